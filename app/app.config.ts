@@ -1,0 +1,42 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The Firebase configuration file of the Android build is supplied by the build machine
+// (GOOGLE_SERVICES_JSON points at it); it is never committed.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+
+const config: ExpoConfig = {
+  name: 'URNALIA',
+  slug: 'urnalia',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/logo_app.png',
+  userInterfaceStyle: 'light',
+  scheme: 'urnalia',
+  android: {
+    package: 'co.urnalia.app',
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+    ],
+    adaptiveIcon: {
+      foregroundImage: './assets/logo_app.png',
+      backgroundColor: '#070B14',
+    },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/logo_app.png',
+  },
+  plugins: [
+    'expo-secure-store',
+    ['expo-notifications', { color: '#2563EB' }],
+  ],
+};
+
+export default config;

@@ -1,0 +1,2 @@
+// Code under test reads the React Native build flag.
+globalThis.__DEV__ = false;
