@@ -1,0 +1,34 @@
+import { test, expect, serverForThisFile } from '../support/fixtures.js';
+import { demoPassword } from '../support/api.js';
+
+const server = serverForThisFile();
+
+test('a team member logs in, is remembered across a reload, and logs out to the selector', async ({ page }) => {
+  await page.goto(server().url);
+  await page.getByTestId('selector-equipo').click();
+
+  await page.getByTestId('login-email').fill('admin@urnalia.local');
+  await page.getByTestId('login-password').fill('no-es-la-clave');
+  await page.getByTestId('login-button').click();
+  const error = page.getByTestId('login-error');
+  await expect(error).toHaveText('Credenciales inválidas');
+  // The error stands for three seconds, then goes away by itself.
+  await page.waitForTimeout(2_000);
+  await expect(error).toBeVisible();
+  await expect(error).toBeHidden({ timeout: 3_000 });
+
+  await page.getByTestId('login-password').fill(demoPassword);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('equipo-shell')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('equipo-shell')).toBeVisible();
+  await expect(page.getByText('admin@urnalia.local').first()).toBeVisible();
+
+  await page.getByTestId('perfil-logout').click();
+  await page.getByTestId('logout-confirmar').click();
+  await expect(page.getByTestId('selector-equipo')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('selector-equipo')).toBeVisible();
+});

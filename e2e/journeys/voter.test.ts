@@ -1,0 +1,89 @@
+import { test, expect, serverForThisFile } from '../support/fixtures.js';
+import { fetchBranding } from '../support/candidato.js';
+import { loginToken, sendPush } from '../support/api.js';
+
+const server = serverForThisFile();
+const knownVoter = '1010101010';
+
+test('first start shows the loading screen, then the selector with the campaign branding', async ({ page, request }) => {
+  const branding = await fetchBranding(request, server().url);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/civix-app/candidato', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto(server().url);
+  await expect(page.getByText('Cargando URNALIA...')).toBeVisible();
+  release();
+
+  await expect(page.getByTestId('selector-candidato')).toHaveText(branding.nombre_candidato);
+  await expect(page.getByTestId('selector-slogan')).toHaveText(`"${branding.slogan ?? ''}"`);
+  await expect(page.getByTestId('selector-votante')).toBeVisible();
+  await expect(page.getByTestId('selector-equipo')).toBeVisible();
+});
+
+test('a voter looks up the cédula, is remembered across a reload, and hands the phone over', async ({ page, request }) => {
+  const miss = await request.post(`${server().url}/api/civix-app/consultar`, { data: { documento: '999000111' } });
+  const missMessage = ((await miss.json()) as { message: string }).message;
+
+  await page.goto(server().url);
+  await page.getByTestId('selector-votante').click();
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+
+  const field = page.getByTestId('consulta-input');
+  await expect(field).toBeVisible({ timeout: 15_000 });
+  await field.fill('999000111');
+  await page.getByTestId('consulta-button').click();
+  await expect(page.getByTestId('consulta-error')).toHaveText(missMessage);
+
+  await field.fill(knownVoter);
+  await expect(page.getByTestId('consulta-error')).toBeHidden();
+  await page.getByTestId('consulta-button').click();
+  await expect(page.getByTestId('info-nombre')).toBeVisible();
+  const name = await page.getByTestId('info-nombre').textContent();
+
+  // A restart goes through the splash straight to the information, never showing the lookup.
+  await page.reload();
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect(page.getByTestId('info-nombre')).toHaveText(name ?? '');
+  await expect(page.getByTestId('consulta-input')).toHaveCount(0);
+
+  await page.getByTestId('info-menu').click();
+  await page.getByTestId('menu-cambiar').click();
+  await page.getByTestId('dialog-confirmar').click();
+  await expect(page.getByTestId('selector-votante')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('selector-votante')).toBeVisible();
+});
+
+test('a message sent by the campaign raises the bell and appears in the inbox', async ({ page, request }) => {
+  await page.goto(server().url);
+  await page.getByTestId('selector-votante').click();
+  const field = page.getByTestId('consulta-input');
+  await expect(field).toBeVisible({ timeout: 15_000 });
+  await field.fill(knownVoter);
+  await page.getByTestId('consulta-button').click();
+  await expect(page.getByTestId('info-nombre')).toBeVisible();
+  await expect(page.getByTestId('info-bell-count')).toHaveCount(0);
+
+  const admin = await loginToken(request, server().url, 'admin@urnalia.local');
+  const sent = await sendPush(request, server().url, admin, {
+    titulo: 'Reunión de campaña',
+    cuerpo: 'Te esperamos el sábado en la sede.',
+    documento: knownVoter,
+  });
+  expect(sent).toBeGreaterThan(0);
+
+  await expect(page.getByTestId('info-bell-count')).toHaveText('1');
+  await page.getByTestId('info-bell').click();
+  await expect(page.getByText('Mensajes', { exact: true })).toBeVisible();
+  await expect(page.getByText('Reunión de campaña')).toBeVisible();
+  await expect(page.getByText('Te esperamos el sábado en la sede.')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByTestId('info-nombre')).toBeVisible();
+  await expect(page.getByTestId('info-bell-count')).toHaveCount(0);
+});

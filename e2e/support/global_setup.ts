@@ -1,0 +1,10 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { rootDir, webBuildIsStale } from '../../scripts/web_build_state.mjs';
+
+// The journeys drive the exported web build; build it once when it is missing or stale.
+export default function globalSetup(): void {
+  if (!webBuildIsStale()) return;
+  const build = spawnSync(process.execPath, [join(rootDir, 'scripts', 'build_web.mjs')], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('La construcción web falló');
+}
