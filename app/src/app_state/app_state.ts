@@ -1,0 +1,429 @@
+import {
+  defaultCandidatoConfig,
+  NotificacionLocal,
+  type Admin,
+  type AppUser,
+  type CandidatoConfig,
+  type ConsultaResult,
+  type Coordinador,
+  type DashboardData,
+  type Lider,
+  type Votante,
+  type VotanteInfo,
+} from '../models/models';
+import type { PushMessage } from '../platform/push/types';
+import type { AppStateDeps } from './app_state_deps';
+
+export type { AppStateApi, AppStateCallService, AppStateDeps } from './app_state_deps';
+
+export enum AppMode {
+  splash = 'splash',
+  selector = 'selector',
+  votante = 'votante',
+  equipo = 'equipo',
+}
+
+export enum VotanteScreen {
+  splash = 'splash',
+  consulta = 'consulta',
+  info = 'info',
+}
+
+/** "AppMode.equipo" and the like. */
+export function appModeText(mode: AppMode): string {
+  return `AppMode.${mode}`;
+}
+
+/** "VotanteScreen.info" and the like. */
+export function votanteScreenText(screen: VotanteScreen): string {
+  return `VotanteScreen.${screen}`;
+}
+
+export const AUTH_TOKEN_KEY = 'auth_token';
+export const DOCUMENTO_VOTANTE_KEY = 'documento_votante';
+export const CREDENCIALES_INVALIDAS = 'Credenciales inválidas';
+export const FCM_ERROR_PREFIX = '[FCM] Error obteniendo token: ';
+
+/** Tokens at most this long, or of the development kind, are never sent to the backend. */
+const MIN_FIT_TOKEN_LENGTH = 81;
+const DEV_TOKEN_PREFIX = 'dev_';
+
+export type AppStateListener = () => void;
+
+/**
+ * The one observable application state. Operations change the fields first and notify after;
+ * those that wait for the backend notify when they start and when they end.
+ */
+export class AppState {
+  private _mode = AppMode.splash;
+  private _candidato: CandidatoConfig = defaultCandidatoConfig;
+  private _isLoading = false;
+  private _consultando = false;
+  private _loadingVotantes = false;
+  private _error: string | null = null;
+  private _fcmToken = '';
+  private _votanteScreen = VotanteScreen.consulta;
+  private _votanteInfo: VotanteInfo | null = null;
+  private _documentoVotante = '';
+  private _splashCounter = 0;
+  private _user: AppUser | null = null;
+  private _token = '';
+  private _dashboard: DashboardData | null = null;
+  private _votantes: readonly Votante[] = [];
+  private _paginaActual = 1;
+  private _ultimaPagina = 1;
+  private _lideres: readonly Lider[] = [];
+  private _coordinadores: readonly Coordinador[] = [];
+  private _admins: readonly Admin[] = [];
+  private _listaNotificaciones: NotificacionLocal[] = [];
+  private _noLeidas = 0;
+
+  private readonly listeners = new Set<AppStateListener>();
+  private _version = 0;
+
+  /** Resolves when the start-up sequence has ended (background lookups may still run). */
+  readonly ready: Promise<void>;
+
+  constructor(private readonly deps: AppStateDeps) {
+    this.ready = this.init();
+    this.escucharMensajesFCM();
+  }
+
+  get mode(): AppMode {
+    return this._mode;
+  }
+  get candidato(): CandidatoConfig {
+    return this._candidato;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get consultando(): boolean {
+    return this._consultando;
+  }
+  get loadingVotantes(): boolean {
+    return this._loadingVotantes;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+  get fcmToken(): string {
+    return this._fcmToken;
+  }
+  get votanteScreen(): VotanteScreen {
+    return this._votanteScreen;
+  }
+  get votanteInfo(): VotanteInfo | null {
+    return this._votanteInfo;
+  }
+  get documentoVotante(): string {
+    return this._documentoVotante;
+  }
+  get splashCounter(): number {
+    return this._splashCounter;
+  }
+  get user(): AppUser | null {
+    return this._user;
+  }
+  get token(): string {
+    return this._token;
+  }
+  get dashboard(): DashboardData | null {
+    return this._dashboard;
+  }
+  get votantes(): readonly Votante[] {
+    return this._votantes;
+  }
+  get paginaActual(): number {
+    return this._paginaActual;
+  }
+  get ultimaPagina(): number {
+    return this._ultimaPagina;
+  }
+  get lideres(): readonly Lider[] {
+    return this._lideres;
+  }
+  get coordinadores(): readonly Coordinador[] {
+    return this._coordinadores;
+  }
+  get admins(): readonly Admin[] {
+    return this._admins;
+  }
+  get listaNotificaciones(): readonly NotificacionLocal[] {
+    return this._listaNotificaciones;
+  }
+  get noLeidas(): number {
+    return this._noLeidas;
+  }
+
+  get isLoggedIn(): boolean {
+    return this._user !== null && this._token !== '';
+  }
+
+  /** A frozen copy of the inbox, newest first. */
+  get notificaciones(): readonly NotificacionLocal[] {
+    return Object.freeze([...this._listaNotificaciones]);
+  }
+
+  // Observable contract.
+
+  /** Raised by one on every notification. */
+  get version(): number {
+    return this._version;
+  }
+
+  readonly subscribe = (listener: AppStateListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private notify(): void {
+    this._version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // Mode switches.
+
+  irASelector(): void {
+    this._mode = AppMode.selector;
+    this.notify();
+  }
+
+  irAModoEquipo(): void {
+    this._mode = AppMode.equipo;
+    this.notify();
+  }
+
+  irAModoVotante(): void {
+    this._mode = AppMode.votante;
+    this.iniciarSplashVotante();
+    this.notify();
+    void this.registrarFcmVotante();
+  }
+
+  clearError(): void {
+    this._error = null;
+    this.notify();
+  }
+
+  finalizarSplashVotante(): void {
+    this._votanteScreen = this._votanteInfo ? VotanteScreen.info : VotanteScreen.consulta;
+    this.notify();
+  }
+
+  // Team session.
+
+  async login(email: string, password: string): Promise<string | null> {
+    const { api, secureStorage } = this.deps;
+    this._isLoading = true;
+    this._error = null;
+    this.notify();
+
+    const answer = await api.login(email, password);
+    if (!answer) {
+      this._isLoading = false;
+      this.notify();
+      return CREDENCIALES_INVALIDAS;
+    }
+
+    this._user = answer.user;
+    this._token = answer.token;
+    api.setAuthToken(answer.token);
+    await secureStorage.setItem(AUTH_TOKEN_KEY, answer.token);
+    this._mode = AppMode.equipo;
+    this._isLoading = false;
+    this.notify();
+    this.startTeamSession(answer.user);
+    return null;
+  }
+
+  async logoutEquipo(): Promise<void> {
+    const { api, secureStorage, callService } = this.deps;
+    callService?.stopPolling();
+    await api.logout();
+
+    this._user = null;
+    this._token = '';
+    api.setAuthToken(null);
+    await secureStorage.removeItem(AUTH_TOKEN_KEY);
+
+    this._dashboard = null;
+    this._votantes = [];
+    this._lideres = [];
+    this._coordinadores = [];
+    this._admins = [];
+    this._mode = AppMode.selector;
+    this.notify();
+  }
+
+  // Voter session.
+
+  async consultarVotante(documento: string): Promise<void> {
+    const { api, preferences } = this.deps;
+    const cedula = documento.trim();
+    this._consultando = true;
+    this._error = null;
+    this._votanteInfo = null;
+    this.notify();
+
+    const result = await api.consultarVotante(cedula, this.fitToken());
+    if (!result.data) {
+      this._error = result.message;
+    } else {
+      this._votanteInfo = result.data;
+      this._votanteScreen = VotanteScreen.info;
+      await preferences.setItem(DOCUMENTO_VOTANTE_KEY, cedula);
+      this._documentoVotante = cedula;
+      if (this.tieneFcmValido) await api.actualizarFcmToken(cedula, this._fcmToken);
+    }
+
+    this._consultando = false;
+    this.notify();
+  }
+
+  async cerrarSesionVotante(): Promise<void> {
+    await this.deps.preferences.removeItem(DOCUMENTO_VOTANTE_KEY);
+    this._documentoVotante = '';
+    this._votanteInfo = null;
+    this._error = null;
+    this._votanteScreen = VotanteScreen.consulta;
+    this._mode = AppMode.selector;
+    this.notify();
+  }
+
+  // Inbox.
+
+  marcarTodasLeidas(): void {
+    this._listaNotificaciones = this._listaNotificaciones.map((entry) => entry.asRead());
+    this._noLeidas = 0;
+    this.notify();
+  }
+
+  // Start-up.
+
+  private async init(): Promise<void> {
+    const { api, secureStorage, preferences, push, log } = this.deps;
+
+    try {
+      await push.requestPermission();
+      const token = await push.getToken();
+      if (typeof token === 'string' && token !== '') this._fcmToken = token;
+      push.onTokenRefresh((fresh) => {
+        this._fcmToken = fresh;
+        void this.registrarFcmVotante();
+      });
+    } catch (error) {
+      log.debugLog(FCM_ERROR_PREFIX + String(error));
+    }
+
+    this._candidato = await api.getCandidato();
+    this.notify();
+
+    const storedToken = (await secureStorage.getItem(AUTH_TOKEN_KEY)) ?? '';
+    if (storedToken !== '') {
+      this._token = storedToken;
+      api.setAuthToken(storedToken);
+      this._user = await api.getUser();
+      if (this._user) {
+        this._mode = AppMode.equipo;
+        this.notify();
+        this.startTeamSession(this._user);
+        return;
+      }
+      await secureStorage.removeItem(AUTH_TOKEN_KEY);
+      this._token = '';
+      api.setAuthToken(null);
+    }
+
+    this._documentoVotante = (await preferences.getItem(DOCUMENTO_VOTANTE_KEY)) ?? '';
+    if (this._documentoVotante !== '') {
+      this._mode = AppMode.votante;
+      this.iniciarSplashVotante();
+      this.notify();
+      void this.registrarFcmVotante();
+      void this.cargarVotanteGuardado();
+    } else {
+      this._mode = AppMode.selector;
+      this.notify();
+    }
+  }
+
+  private startTeamSession(user: AppUser): void {
+    if (this.tieneFcmValido) void this.deps.api.registrarFcmTokenEquipo(this._fcmToken);
+    this.deps.callService?.startPolling(user.id);
+  }
+
+  private async cargarVotanteGuardado(): Promise<void> {
+    const { api, preferences } = this.deps;
+    this._consultando = true;
+    this.notify();
+
+    const result: ConsultaResult = await api.consultarVotante(
+      this._documentoVotante,
+      this.fitToken(),
+    );
+    if (!result.data) {
+      this._documentoVotante = '';
+      await preferences.removeItem(DOCUMENTO_VOTANTE_KEY);
+      this._votanteScreen = VotanteScreen.consulta;
+      this._error = result.message;
+    } else {
+      this._votanteInfo = result.data;
+      this._votanteScreen = VotanteScreen.info;
+    }
+
+    this._consultando = false;
+    this.notify();
+  }
+
+  private iniciarSplashVotante(): void {
+    this._splashCounter += 1;
+    this._votanteScreen = VotanteScreen.splash;
+  }
+
+  // Push messages.
+
+  private get tieneFcmValido(): boolean {
+    const token = this._fcmToken;
+    return token !== '' && !token.startsWith(DEV_TOKEN_PREFIX) && token.length >= MIN_FIT_TOKEN_LENGTH;
+  }
+
+  private fitToken(): string | undefined {
+    return this.tieneFcmValido ? this._fcmToken : undefined;
+  }
+
+  private async registrarFcmVotante(): Promise<void> {
+    if (!this.tieneFcmValido) return;
+    const { api } = this.deps;
+    if (this._documentoVotante !== '') {
+      await api.actualizarFcmToken(this._documentoVotante, this._fcmToken);
+    } else {
+      await api.registrarFcmDispositivoVotante(this._fcmToken);
+    }
+  }
+
+  private escucharMensajesFCM(): void {
+    const { push } = this.deps;
+    push.onMessage((message) => this.recibirMensaje(message));
+    push.onNotificationOpened((message) => this.recibirMensaje(message));
+  }
+
+  private recibirMensaje(message: PushMessage): void {
+    const data = message.data ?? {};
+    if (data.tipo === 'voice_call') void this.deps.callService?.handlePushData({ ...data });
+    const titulo = message.notification?.title ?? data.title ?? 'Mensaje';
+    const cuerpo = message.notification?.body ?? data.body ?? '';
+    this.agregarNotificacion(titulo, cuerpo);
+  }
+
+  private agregarNotificacion(titulo: string, cuerpo: string): void {
+    this._listaNotificaciones = [
+      new NotificacionLocal(titulo, cuerpo, new Date()),
+      ...this._listaNotificaciones,
+    ];
+    this._noLeidas += 1;
+    this.notify();
+  }
+}

@@ -1,0 +1,107 @@
+import {
+  AppUser,
+  ConsultaResult,
+  defaultCandidatoConfig,
+  type CandidatoConfig,
+  type LoginResponse,
+} from '../../models/models';
+import type { AppStateApi, AppStateCallService } from '../app_state_deps';
+
+type Operation = Exclude<keyof AppStateApi, 'setAuthToken'>;
+
+export interface ApiCall {
+  op: Operation | 'setAuthToken';
+  args: unknown[];
+}
+
+/**
+ * The backend in memory: set the answers, read `calls`, and `hold` an operation to decide
+ * when its next call answers.
+ */
+export class FakeApi implements AppStateApi {
+  readonly calls: ApiCall[] = [];
+  authToken: string | null = null;
+
+  candidato: CandidatoConfig = defaultCandidatoConfig;
+  consulta: ConsultaResult = ConsultaResult.notFound('No encontramos tu cédula en el sistema.');
+  loginAnswer: LoginResponse | null = null;
+  user: AppUser | null = null;
+
+  private readonly held = new Map<Operation, Array<() => void>>();
+  private readonly holding = new Set<Operation>();
+
+  /** The next calls of `op` wait until `release(op)`. */
+  hold(op: Operation): void {
+    this.holding.add(op);
+  }
+
+  release(op: Operation): void {
+    this.holding.delete(op);
+    for (const resume of this.held.get(op) ?? []) resume();
+    this.held.delete(op);
+  }
+
+  callsOf(op: ApiCall['op']): unknown[][] {
+    return this.calls.filter((call) => call.op === op).map((call) => call.args);
+  }
+
+  setAuthToken(token: string | null): void {
+    this.calls.push({ op: 'setAuthToken', args: [token] });
+    this.authToken = token;
+  }
+
+  getCandidato(): Promise<CandidatoConfig> {
+    return this.answer('getCandidato', [], () => this.candidato);
+  }
+  consultarVotante(documento: string, fcmToken?: string): Promise<ConsultaResult> {
+    const args = fcmToken === undefined ? [documento] : [documento, fcmToken];
+    return this.answer('consultarVotante', args, () => this.consulta);
+  }
+  actualizarFcmToken(documento: string, fcmToken: string): Promise<void> {
+    return this.answer('actualizarFcmToken', [documento, fcmToken], () => undefined);
+  }
+  registrarFcmDispositivoVotante(fcmToken: string): Promise<void> {
+    return this.answer('registrarFcmDispositivoVotante', [fcmToken], () => undefined);
+  }
+  login(email: string, password: string): Promise<LoginResponse | null> {
+    return this.answer('login', [email, password], () => this.loginAnswer);
+  }
+  logout(): Promise<void> {
+    return this.answer('logout', [], () => undefined);
+  }
+  getUser(): Promise<AppUser | null> {
+    return this.answer('getUser', [], () => this.user);
+  }
+  registrarFcmTokenEquipo(fcmToken: string): Promise<void> {
+    return this.answer('registrarFcmTokenEquipo', [fcmToken], () => undefined);
+  }
+
+  private async answer<T>(op: Operation, args: unknown[], value: () => T): Promise<T> {
+    this.calls.push({ op, args });
+    if (this.holding.has(op)) {
+      await new Promise<void>((resume) => {
+        this.held.set(op, [...(this.held.get(op) ?? []), resume]);
+      });
+    }
+    return value();
+  }
+}
+
+export class FakeCallService implements AppStateCallService {
+  readonly events: string[] = [];
+  readonly pushData: Record<string, string>[] = [];
+
+  startPolling(userId: number): void {
+    this.events.push(`start:${userId}`);
+  }
+  stopPolling(): void {
+    this.events.push('stop');
+  }
+  handlePushData(data: Record<string, string>): void {
+    this.pushData.push(data);
+  }
+}
+
+export function member(id = 7, rol = 'lider'): AppUser {
+  return new AppUser({ id, name: 'Ana', email: 'ana@campana.co', rol, telefono: null, zona: null });
+}

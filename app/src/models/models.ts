@@ -1,0 +1,12 @@
+export { AppUser, type AppUserFields } from './app_user';
+export {
+  CandidatoConfig,
+  defaultCandidatoConfig,
+  type CandidatoConfigFields,
+} from './candidato_config';
+export { ConsultaResult } from './consulta_result';
+export { LoginResponse } from './login_response';
+export { absoluteMediaUrl } from './media_url';
+export { NotificacionLocal } from './notificacion_local';
+export type { Admin, Coordinador, DashboardData, Lider, Votante } from './team_records';
+export { VotanteInfo, type VotanteInfoFields } from './votante_info';

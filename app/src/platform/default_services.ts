@@ -1,0 +1,12 @@
+import { imageCache } from './image_cache';
+import { log } from './log';
+import { permissions } from './permissions';
+import { preferences } from './preferences';
+import { push } from './push';
+import { secureStorage } from './secure_storage';
+import type { PlatformServices } from './services';
+
+/** The real adapters; the bundler picks the native or the web one of each. */
+export function defaultServices(): PlatformServices {
+  return { preferences, secureStorage, push, permissions, imageCache, log };
+}

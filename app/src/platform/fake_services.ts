@@ -1,0 +1,34 @@
+import { FakeImageCache } from './image_cache/fake';
+import { FakeLog } from './log/fake';
+import { FakePermissions } from './permissions/fake';
+import { FakePreferences } from './preferences/fake';
+import { FakePush } from './push/fake';
+import { FakeSecureStorage } from './secure_storage/fake';
+import type { PlatformServices } from './services';
+
+export interface FakeServices extends PlatformServices {
+  preferences: FakePreferences;
+  secureStorage: FakeSecureStorage;
+  push: FakePush;
+  permissions: FakePermissions;
+  imageCache: FakeImageCache;
+  log: FakeLog;
+}
+
+export interface FakeServicesOptions {
+  preferences?: Readonly<Record<string, string>>;
+  secureStorage?: Readonly<Record<string, string>>;
+  pushToken?: string | Error;
+}
+
+/** All adapters in memory, with their test controls. */
+export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
+  return {
+    preferences: new FakePreferences(options.preferences),
+    secureStorage: new FakeSecureStorage(options.secureStorage),
+    push: new FakePush(options.pushToken ?? ''),
+    permissions: new FakePermissions(),
+    imageCache: new FakeImageCache(),
+    log: new FakeLog(),
+  };
+}

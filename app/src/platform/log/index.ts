@@ -1,0 +1,7 @@
+import type { Log } from './types';
+
+export const log = {
+  debugLog(line: string): void {
+    if (__DEV__) console.log(line);
+  },
+} satisfies Log;

@@ -1,0 +1,4 @@
+export interface Origin {
+  /** The backend origin (scheme and host, no trailing slash). */
+  defaultBaseUrl(): string;
+}

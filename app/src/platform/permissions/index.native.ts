@@ -1,0 +1,13 @@
+import * as Notifications from 'expo-notifications';
+
+import type { Permissions } from './types';
+
+export const permissions = {
+  async requestNotificationPermission(): Promise<void> {
+    try {
+      await Notifications.requestPermissionsAsync();
+    } catch {
+      // the answer is not used; a refusal or failure only means no notifications are shown
+    }
+  },
+} satisfies Permissions;

@@ -1,0 +1,4 @@
+export interface Permissions {
+  /** Asks for the notification permission; the answer is not used and failures are swallowed. */
+  requestNotificationPermission(): Promise<void>;
+}

@@ -1,0 +1,64 @@
+// The ways an operation reads the backend's envelope `{ success, data, message }`. The body is
+// decoded as JSON before the status is looked at, so a body that is not JSON is a failure even
+// where the status alone would have done.
+import { asJsonObject, type JsonObject } from '../../models/json_readers';
+import { readJsonBody, type HttpReply } from './http_request';
+
+/** The envelope of a reply, or null when there was no reply or its body is not a JSON object. */
+export function readEnvelope(reply: HttpReply | null): JsonObject | null {
+  if (!reply) return null;
+  const body = readJsonBody(reply);
+  return body.ok ? asJsonObject(body.json) : null;
+}
+
+export interface RecordReplyOptions {
+  /** Some endpoints also require `success` to be true. */
+  requireSuccess?: boolean;
+}
+
+/** Status 200 with a `data` that is not null gives the record read from `data`. */
+export function recordReply<T>(
+  reply: HttpReply | null,
+  read: (data: unknown) => T | null,
+  options: RecordReplyOptions = {},
+): T | null {
+  const envelope = readEnvelope(reply);
+  if (!reply || !envelope || reply.status !== 200) return null;
+  if (options.requireSuccess && envelope.success !== true) return null;
+  const data = envelope.data;
+  if (data === undefined || data === null) return null;
+  return read(data);
+}
+
+/** Status 200 with an array `data` gives one record per element; any unreadable one empties it. */
+export function listReply<T>(reply: HttpReply | null, read: (item: unknown) => T | null): T[] {
+  const envelope = readEnvelope(reply);
+  if (!reply || !envelope || reply.status !== 200 || !Array.isArray(envelope.data)) return [];
+  const items: T[] = [];
+  for (const element of envelope.data as unknown[]) {
+    const item = read(element);
+    if (item === null) return [];
+    items.push(item);
+  }
+  return items;
+}
+
+/** Status 200 alone; the body is not read. */
+export function statusReply(reply: HttpReply | null): boolean {
+  return reply?.status === 200;
+}
+
+/**
+ * Null ("done") when the status is the expected one and `success` is true; otherwise the
+ * server's `message` when it is text, else the fixed text.
+ */
+export function errorTextReply(
+  reply: HttpReply | null,
+  fixedText: string,
+  okStatus = 200,
+): string | null {
+  const envelope = readEnvelope(reply);
+  if (reply && envelope && reply.status === okStatus && envelope.success === true) return null;
+  const message = envelope?.message;
+  return typeof message === 'string' ? message : fixedText;
+}
