@@ -45,6 +45,11 @@ test('a voter looks up the cédula, is remembered across a reload, and hands the
   const name = await page.getByTestId('info-nombre').textContent();
 
   // A restart goes through the splash straight to the information, never showing the lookup.
+  // The background lookup is held back a moment so the splash can be seen before it is replaced.
+  await page.route('**/api/civix-app/consultar', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
   await page.reload();
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.getByTestId('info-nombre')).toHaveText(name ?? '');
