@@ -1,0 +1,119 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import { AppMode, type AppState } from './app_state/app_state';
+import { AppStateProvider, useAppState } from './app_state/app_state_context';
+import { PlatformContext } from './platform/platform_context';
+import type { PlatformServices } from './platform/services';
+import { AppNavigator } from './screens/app_navigator';
+import { EquipoShell } from './screens/equipo_shell';
+import { LoginScreen } from './screens/login_screen';
+import { SelectorScreen } from './screens/selector_screen';
+import { VotanteFlow } from './screens/votante_flow';
+import { AppTheme } from './theme/app_theme';
+import { brand } from './theme/brand';
+import { cssWithOpacity, toCss } from './theme/color';
+import { AppLogo } from './widgets/app_logo';
+import { BrandGradient } from './widgets/brand_gradient';
+import { CallOverlayLayer } from './widgets/call_overlay_layer';
+
+/**
+ * The start-up steps before the first frame of the app. The React Native runtime is ready once
+ * this code runs, and the push client starts with its adapter. Messages that arrive while the app
+ * is not in front are shown by the system alone, so there is no background handler to register.
+ */
+export async function main(services: PlatformServices): Promise<void> {
+  await services.permissions.requestNotificationPermission();
+}
+
+/** The loading screen shown while the state's start-up sequence runs. */
+export function SplashLoading() {
+  return (
+    <BrandGradient style={styles.fill}>
+      <View style={styles.center} testID="splash-loading">
+        <AppLogo height={80} />
+        <View style={{ height: 24 }} />
+        <ActivityIndicator color={toCss(brand.white)} />
+        <View style={{ height: 16 }} />
+        <Text style={styles.loadingText}>Cargando URNALIA...</Text>
+      </View>
+    </BrandGradient>
+  );
+}
+
+/** The top-level screen, chosen by the state's mode. */
+export function RootNavigator() {
+  const state = useAppState();
+  switch (state.mode) {
+    case AppMode.splash:
+      return <SplashLoading />;
+    case AppMode.selector:
+      return <SelectorScreen />;
+    case AppMode.votante:
+      return <VotanteFlow />;
+    case AppMode.equipo:
+      return state.isLoggedIn ? <EquipoShell /> : <LoginScreen />;
+  }
+}
+
+const zeroMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface OrvaliaAppProps {
+  services: PlatformServices;
+  /** Makes the state on first use; the real one over `services` by default. */
+  createState?: () => AppState;
+}
+
+/** The application frame: theme, providers, the page stack, and the call layer above it all. */
+export function OrvaliaApp({ services, createState }: OrvaliaAppProps) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroMetrics}>
+      <PlatformContext.Provider value={services}>
+        <AppStateProvider create={createState}>
+          <View style={styles.fill}>
+            {/* Every page starts with a dark band: light status-bar icons throughout. */}
+            <StatusBar style="light" />
+            <PaperProvider theme={AppTheme.light}>
+              <AppNavigator root={RootNavigator} />
+            </PaperProvider>
+            {/* After the Paper provider, so above its portal host: dialogs included. */}
+            <CallOverlayLayer />
+          </View>
+        </AppStateProvider>
+      </PlatformContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The component to register: runs `main`, then shows the app over `services`. */
+export function createAppRoot(services: PlatformServices, createState?: () => AppState) {
+  return function AppRoot() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      let alive = true;
+      void main(services).then(() => {
+        if (alive) setReady(true);
+      });
+      return () => {
+        alive = false;
+      };
+    }, []);
+    return ready ? (
+      <OrvaliaApp services={services} createState={createState} />
+    ) : (
+      <View style={[styles.fill, styles.before]} testID="before-start" />
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  before: { backgroundColor: toCss(brand.navy) },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { color: cssWithOpacity(brand.white, 0.7), fontSize: 14 },
+});

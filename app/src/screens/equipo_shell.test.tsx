@@ -1,0 +1,59 @@
+import { act, screen } from '@testing-library/react-native';
+import { AppUser } from '../models/models';
+import { FakeCallService } from '../app_state/testing/fake_api';
+import { EquipoShell, ShellCallPollingContext, tabsForRole } from './equipo_shell';
+import { makeHarness, renderScreen } from './testing/harness';
+
+const user = (rol: string) => new AppUser({ id: 42, name: 'Ana Ruiz', email: 'ana@campana.co', rol, telefono: null, zona: null });
+const FOR_EVERY_ROLE = ['Dashboard', 'Votantes', 'Chat', 'Perfil'];
+
+describe('tabsForRole', () => {
+  it.each([
+    ['admin', ['Dashboard', 'Votantes', 'Chat', 'Líderes', 'Coord.', 'Admins', 'Perfil']],
+    ['coordinador', ['Dashboard', 'Votantes', 'Chat', 'Líderes', 'Perfil']],
+    ['lider', FOR_EVERY_ROLE],
+    ['Admin', FOR_EVERY_ROLE],
+    ['', FOR_EVERY_ROLE],
+  ])('%j', (rol, labels) => {
+    expect(tabsForRole(rol).map((tab) => tab.label)).toEqual(labels);
+  });
+});
+
+describe('EquipoShell', () => {
+  async function showShell(rol: string, calls?: FakeCallService) {
+    const harness = makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
+      api.user = user(rol);
+    });
+    const shell = calls ? (
+      <ShellCallPollingContext.Provider value={calls}>
+        <EquipoShell />
+      </ShellCallPollingContext.Provider>
+    ) : (
+      <EquipoShell />
+    );
+    const result = await renderScreen(harness, shell);
+    return { harness, ...result };
+  }
+
+  it.each(['admin', 'coordinador', 'lider'])('for %s lists the tabs whose screens exist, Perfil last', async (rol) => {
+    await showShell(rol);
+    expect(screen.getByTestId('equipo-shell')).toBeOnTheScreen();
+    const built = tabsForRole(rol).filter((tab) => tab.screen !== undefined);
+    for (const tab of tabsForRole(rol)) {
+      const button = screen.queryByTestId(`tab-button-${tab.key}`);
+      if (tab.screen !== undefined) expect(button).toBeOnTheScreen();
+      else expect(button).not.toBeOnTheScreen();
+    }
+    expect(built.at(-1)?.label).toBe('Perfil');
+    expect(screen.getByTestId('perfil-logout')).toBeOnTheScreen();
+  });
+
+  it('keeps the member reachable for calls while it is shown', async () => {
+    const calls = new FakeCallService();
+    const { unmount } = await showShell('lider', calls);
+    await act(async () => undefined);
+    expect(calls.events).toEqual(['start:42']);
+    await unmount();
+    expect(calls.events).toEqual(['start:42', 'stop']);
+  });
+});

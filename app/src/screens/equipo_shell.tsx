@@ -1,0 +1,165 @@
+import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppState } from '../app_state/app_state_context';
+import { AppTheme } from '../theme/app_theme';
+import { PerfilScreen } from './equipo/perfil_screen';
+
+export interface TabItem {
+  key: string;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  /** Not set until the tab's screen is built; such tabs are left out of the bar. */
+  screen: ComponentType | undefined;
+}
+
+interface TabEntry extends TabItem {
+  /** The roles that get the tab; null for every role. */
+  roles: readonly string[] | null;
+}
+
+// In bar order; roles are compared exactly, so any other text gets the tabs for every role.
+const TABS: readonly TabEntry[] = [
+  {
+    key: 'dashboard',
+    label: 'Dashboard',
+    icon: 'view-dashboard-outline',
+    selectedIcon: 'view-dashboard',
+    roles: null,
+    screen: undefined,
+  },
+  {
+    key: 'votantes',
+    label: 'Votantes',
+    icon: 'account-multiple-outline',
+    selectedIcon: 'account-multiple',
+    roles: null,
+    screen: undefined,
+  },
+  { key: 'chat', label: 'Chat', icon: 'chat-outline', selectedIcon: 'chat', roles: null, screen: undefined },
+  {
+    key: 'lideres',
+    label: 'Líderes',
+    icon: 'face-man-outline',
+    selectedIcon: 'face-man',
+    roles: ['admin', 'coordinador'],
+    screen: undefined,
+  },
+  { key: 'coordinadores', label: 'Coord.', icon: 'star-outline', selectedIcon: 'star', roles: ['admin'], screen: undefined },
+  {
+    key: 'admins',
+    label: 'Admins',
+    icon: 'shield-account-outline',
+    selectedIcon: 'shield-account',
+    roles: ['admin'],
+    screen: undefined,
+  },
+  {
+    key: 'perfil',
+    label: 'Perfil',
+    icon: 'account-outline',
+    selectedIcon: 'account',
+    roles: null,
+    screen: PerfilScreen,
+  },
+];
+
+/** The role's tabs, in bar order, built or not. */
+export function tabsForRole(rol: string): TabItem[] {
+  return TABS.filter((tab) => tab.roles === null || tab.roles.includes(rol)).map(
+    ({ roles: _roles, ...tab }) => tab,
+  );
+}
+
+type ShownTab = TabItem & { screen: ComponentType };
+
+function shownTabs(rol: string): ShownTab[] {
+  return tabsForRole(rol).filter((tab): tab is ShownTab => tab.screen !== undefined);
+}
+
+/** What the shell needs of the voice-call service to keep the member reachable. */
+export interface ShellCallPolling {
+  startPolling(userId: number): void;
+  stopPolling(): void;
+}
+
+/** Provided by the voice-call service once it exists; without it the shell polls nothing. */
+export const ShellCallPollingContext = createContext<ShellCallPolling | null>(null);
+
+function useCallPolling(userId: number | undefined): void {
+  const calls = useContext(ShellCallPollingContext);
+  // Login already started the polling; starting it again replaces its timer.
+  useEffect(() => {
+    if (calls && userId !== undefined) calls.startPolling(userId);
+  }, [calls, userId]);
+  useEffect(() => {
+    if (!calls) return;
+    return () => calls.stopPolling();
+  }, [calls]);
+}
+
+/** The home of a logged-in team member: the role's tabs over a bottom bar, all kept alive. */
+export function EquipoShell() {
+  const state = useAppState();
+  const insets = useSafeAreaInsets();
+  const tabs = shownTabs(state.user?.rol ?? '');
+  const [selected, setSelected] = useState(0);
+  useCallPolling(state.user?.id);
+
+  // The list shrinks when the role changes while the shell lives.
+  const index = selected < tabs.length ? selected : 0;
+  if (index !== selected) setSelected(index);
+
+  const bar = AppTheme.navigationBar;
+  return (
+    <View style={styles.fill} testID="equipo-shell">
+      <View style={styles.fill}>
+        {tabs.map((tab, i) => (
+          <View
+            key={tab.key}
+            style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
+            testID={`tab-${tab.key}`}
+          >
+            <tab.screen />
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{
+          index,
+          routes: tabs.map((tab) => ({
+            key: tab.key,
+            title: tab.label,
+            focusedIcon: tab.selectedIcon,
+            unfocusedIcon: tab.icon,
+          })),
+        }}
+        onTabPress={({ route }) => setSelected(tabs.findIndex((tab) => tab.key === route.key))}
+        getTestID={({ route }) => `tab-button-${route.key}`}
+        labeled
+        shifting={false}
+        activeColor={bar.activeColor}
+        inactiveColor={bar.inactiveColor}
+        activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
+        renderLabel={({ route, focused }) => (
+          <Text style={[styles.label, focused ? bar.activeLabel : bar.inactiveLabel]}>{route.title}</Text>
+        )}
+        safeAreaInsets={{ bottom: insets.bottom }}
+        style={styles.bar}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  label: { textAlign: 'center' },
+  bar: {
+    backgroundColor: AppTheme.navigationBar.backgroundColor,
+    elevation: AppTheme.navigationBar.elevation,
+    minHeight: AppTheme.navigationBar.height,
+  },
+});

@@ -1,0 +1,102 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { act, render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { AppState } from '../../app_state/app_state';
+import { AppStateProvider } from '../../app_state/app_state_context';
+import { FakeApi } from '../../app_state/testing/fake_api';
+import {
+  CandidatoConfig,
+  defaultCandidatoConfig,
+  VotanteInfo,
+  type CandidatoConfigFields,
+  type VotanteInfoFields,
+} from '../../models/models';
+import { fakeServices, type FakeServices, type FakeServicesOptions } from '../../platform/fake_services';
+import { PlatformContext } from '../../platform/platform_context';
+import { OrvaliaApp } from '../../main';
+import { AppTheme } from '../../theme/app_theme';
+import { AppNavigator } from '../app_navigator';
+
+export interface Harness {
+  state: AppState;
+  api: FakeApi;
+  services: FakeServices;
+}
+
+/** A real state over fake adapters and a fake backend; `setup` sets the answers before start-up. */
+export function makeHarness(options: FakeServicesOptions = {}, setup?: (api: FakeApi) => void): Harness {
+  const services = fakeServices(options);
+  const api = new FakeApi();
+  setup?.(api);
+  const state = new AppState({ ...services, api });
+  return { state, api, services };
+}
+
+/** The whole app over the harness, after its start-up sequence. */
+export async function renderApp(harness: Harness): Promise<void> {
+  await render(<OrvaliaApp services={harness.services} createState={() => harness.state} />);
+  await act(() => harness.state.ready);
+}
+
+const metrics: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const SlotContext = createContext<ReactNode>(null);
+function Slot() {
+  return <>{useContext(SlotContext)}</>;
+}
+
+/** The app's providers and page stack around one screen, which stands as the root page. */
+export function ScreenFrame({ harness, children }: { harness: Harness; children: ReactNode }) {
+  const [create] = useState(() => () => harness.state);
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PlatformContext.Provider value={harness.services}>
+        <AppStateProvider create={create}>
+          <PaperProvider theme={AppTheme.light}>
+            <SlotContext.Provider value={children}>
+              <AppNavigator root={Slot} />
+            </SlotContext.Provider>
+          </PaperProvider>
+        </AppStateProvider>
+      </PlatformContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+export async function renderScreen(harness: Harness, screen: ReactNode) {
+  const result = await render(<ScreenFrame harness={harness}>{screen}</ScreenFrame>);
+  await act(() => harness.state.ready);
+  return {
+    ...result,
+    rerenderScreen: (next: ReactNode) => result.rerender(<ScreenFrame harness={harness}>{next}</ScreenFrame>),
+  };
+}
+
+const emptyVotante: VotanteInfoFields = {
+  nombres: null,
+  apellidos: null,
+  documento: null,
+  telefono: null,
+  municipio: null,
+  barrio: null,
+  talla_camiseta: null,
+  puesto_votacion: null,
+  direccion_puesto: null,
+  mesa_numero: null,
+  municipio_votacion: null,
+  edad: null,
+  dias_cumpleanos: null,
+  cumple_hoy: false,
+};
+
+export function votante(fields: Partial<VotanteInfoFields> = {}): VotanteInfo {
+  return new VotanteInfo({ ...emptyVotante, ...fields });
+}
+
+export function candidato(fields: Partial<CandidatoConfigFields> = {}): CandidatoConfig {
+  return new CandidatoConfig({ ...defaultCandidatoConfig, ...fields });
+}

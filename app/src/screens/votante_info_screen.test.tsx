@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { VotanteInfoFields } from '../models/models';
+import { VotanteInfoScreen } from './votante_info_screen';
+import { candidato, makeHarness, renderScreen, votante, type Harness } from './testing/harness';
+
+async function showInfo(fields: Partial<VotanteInfoFields>, harness: Harness = makeHarness(), onCerrarSesion = jest.fn()) {
+  await renderScreen(
+    harness,
+    <VotanteInfoScreen info={votante(fields)} candidato={candidato()} onCerrarSesion={onCerrarSesion} />,
+  );
+  return { harness, onCerrarSesion };
+}
+
+describe('VotanteInfoScreen', () => {
+  it.each([
+    ['30 days: near', { dias_cumpleanos: 30, edad: 40 }, 'cumple-cerca', 'Faltan 30 días para tus 41 años.'],
+    ['31 days: none', { dias_cumpleanos: 31, edad: 40 }, null, null],
+    ['no days: none', { edad: 40 }, null, null],
+    ['today wins over the days', { cumple_hoy: true, dias_cumpleanos: 200, edad: 40 }, 'cumple-hoy', 'Hoy cumples 40 años. ¡Que lo disfrutes!'],
+    ['0 days, not today', { dias_cumpleanos: 0, edad: 40 }, 'cumple-cerca', 'Faltan 0 días para tus 41 años.'],
+    ['near without an age', { dias_cumpleanos: 5 }, 'cumple-cerca', 'Faltan 5 días para tus 1 años.'],
+  ] as const)('birthday banner, %s', async (_case, fields, banner, line) => {
+    await showInfo(fields);
+    for (const id of ['cumple-cerca', 'cumple-hoy']) {
+      if (id === banner) expect(screen.getByTestId(id)).toHaveTextContent(line ?? '', { exact: false });
+      else expect(screen.queryByTestId(id)).not.toBeOnTheScreen();
+    }
+  });
+
+  it.each([
+    ['an empty phone gives no row, an empty municipality does', { telefono: '', municipio: '' }, ['Municipio'], false],
+    ['only a phone: its row and the note', { telefono: '300' }, ['Teléfono'], true],
+    [
+      'every personal value',
+      { telefono: '300', municipio: 'Cali', barrio: 'Centro', edad: 33, talla_camiseta: 'M' },
+      ['Teléfono', 'Municipio', 'Barrio', 'Edad', 'Talla Camiseta'],
+      false,
+    ],
+  ] as const)('personal data: %s', async (_case, fields, labels, note) => {
+    await showInfo(fields);
+    for (const label of ['Teléfono', 'Municipio', 'Barrio', 'Edad', 'Talla Camiseta']) {
+      if ((labels as readonly string[]).includes(label)) expect(screen.getByText(label)).toBeOnTheScreen();
+      else expect(screen.queryByText(label)).not.toBeOnTheScreen();
+    }
+    const shown = screen.queryByText('Sin datos personales registrados aún.');
+    if (note) expect(shown).toBeOnTheScreen();
+    else expect(shown).not.toBeOnTheScreen();
+  });
+
+  it('shows the age in years and the polling station rows', async () => {
+    await showInfo({ edad: 33, puesto_votacion: 'Colegio Santa Librada', mesa_numero: '12' });
+    expect(screen.getByText('33 años')).toBeOnTheScreen();
+    expect(screen.getByText('Colegio Santa Librada')).toBeOnTheScreen();
+    expect(screen.getByText('Mesa N°')).toBeOnTheScreen();
+    expect(screen.queryByText('Dirección')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Pendiente')).not.toBeOnTheScreen();
+  });
+
+  it('without a polling station: the pending tag and the two notes', async () => {
+    await showInfo({ nombres: 'Luz' });
+    expect(screen.getByText('Pendiente')).toBeOnTheScreen();
+    expect(screen.getByText('Tu líder aún no ha registrado tu puesto de votación.')).toBeOnTheScreen();
+    expect(screen.getByText('Consulta en la Registraduría Nacional.')).toBeOnTheScreen();
+  });
+
+  it('names the voter with "CC: " and nothing after it when the document is absent', async () => {
+    await showInfo({ nombres: 'Luz', apellidos: 'Díaz' });
+    expect(screen.getByTestId('info-nombre')).toHaveTextContent('Luz Díaz');
+    expect(screen.getByText('LD')).toBeOnTheScreen();
+    expect(screen.getByText('CC:').props.children).toBe('CC: ');
+  });
+
+  it('counts unread messages on the bell: the number, "9+" from 10, nothing at 0', async () => {
+    const { harness } = await showInfo({ nombres: 'Luz' });
+    expect(screen.queryByTestId('info-bell-count')).not.toBeOnTheScreen();
+    const deliver = (n: number) =>
+      act(() => {
+        for (let i = 0; i < n; i += 1) harness.services.push.deliver({ notification: { title: `m${i}` }, data: {} });
+      });
+    await deliver(3);
+    expect(screen.getByTestId('info-bell-count')).toHaveTextContent('3');
+    await deliver(9);
+    expect(screen.getByTestId('info-bell-count')).toHaveTextContent('9+');
+    await act(() => harness.state.marcarTodasLeidas());
+    expect(screen.queryByTestId('info-bell-count')).not.toBeOnTheScreen();
+  });
+
+  it('"Cancelar" only closes the dialog; "Sí, cambiar" closes it and leaves', async () => {
+    const { onCerrarSesion } = await showInfo({ nombres: 'Luz', documento: '123' });
+    const openDialog = async () => {
+      await fireEvent.press(screen.getByTestId('info-menu'));
+      await fireEvent.press(await screen.findByTestId('menu-cambiar'));
+      expect(await screen.findByText('¿Cambiar de votante?')).toBeOnTheScreen();
+    };
+
+    await openDialog();
+    await fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByText('¿Cambiar de votante?')).not.toBeOnTheScreen());
+    expect(onCerrarSesion).not.toHaveBeenCalled();
+    expect(screen.getByTestId('info-nombre')).toBeOnTheScreen();
+
+    await openDialog();
+    expect(
+      within(screen.getByTestId('dialog-confirmar')).getByText('Sí, cambiar'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('dialog-confirmar'));
+    await waitFor(() => expect(screen.queryByText('¿Cambiar de votante?')).not.toBeOnTheScreen());
+    expect(onCerrarSesion).toHaveBeenCalledTimes(1);
+  });
+});

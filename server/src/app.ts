@@ -1,0 +1,131 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { AppContext } from './app_context.js';
+import { createGuard } from './auth/guard.js';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import { openDatabase, type DatabaseHandle } from './db/database.js';
+import { createRepositories, type Repositories } from './db/repositories/index.js';
+import { seedDemo } from './db/seed.js';
+import { errorHandler } from './http/error_handler.js';
+import { acceptEmptyJson } from './http/json_body.js';
+import { registerLimits } from './http/rate_limits.js';
+import { RouteLogController, logSerializers } from './http/request_log.js';
+import { validatorCompiler } from './http/validation.js';
+import { createDevChannel, type DevChannel } from './push/dev_channel.js';
+import { createFcmTransport, type FcmTransport, type FetchLike } from './push/fcm.js';
+import { createPushSender } from './push/sender.js';
+import { accessTokens, loadServiceAccount } from './push/service_account.js';
+import { fail, ok, type Result } from './result.js';
+import { civixAppRoutes } from './routes/civix_app/index.js';
+import { devPushRoutes } from './routes/dev_push/index.js';
+import { notificacionesRoutes } from './routes/notificaciones/index.js';
+import { sessionRoutes } from './routes/session/index.js';
+import { registerWeb } from './routes/web/index.js';
+
+export interface AppDeps {
+  clock?: Clock;
+  /** An open database; the app then leaves closing it to the caller. */
+  database?: DatabaseHandle;
+  /** Where log lines go (stdout when absent). */
+  logStream?: NodeJS.WritableStream;
+  /** The HTTP client of the FCM transport. */
+  fetch?: FetchLike;
+  /** Stand-in for FCM, in place of the service account. */
+  fcm?: FcmTransport;
+  /** The development push channel to use when DEV_PUSH is on. */
+  devChannel?: DevChannel;
+}
+
+async function fcmTransport(config: Config, deps: AppDeps, log: FastifyBaseLogger): Promise<FcmTransport | null> {
+  if (deps.fcm) return deps.fcm;
+  if (!config.fcmServiceAccount) return null;
+  const account = await loadServiceAccount(config.fcmServiceAccount);
+  if (!account.ok) {
+    log.error({ reason: account.error }, 'FCM disabled');
+    return null;
+  }
+  return createFcmTransport({
+    projectId: account.value.projectId,
+    accessToken: accessTokens(account.value),
+    fetch: deps.fetch ?? fetch,
+  });
+}
+
+async function seedIfAsked(config: Config, repos: Repositories, clock: Clock, log: FastifyBaseLogger): Promise<Result<void>> {
+  if (!config.seedDemo) return ok(undefined);
+  const seeded = await seedDemo(repos, { password: config.seedPassword, nodeEnv: config.nodeEnv, clock });
+  if (!seeded.ok) return fail(`no se pudieron cargar los datos de demostración: ${seeded.error}`);
+  if (seeded.value === 'refused_in_production') log.warn('SEED_DEMO ignored: NODE_ENV is production, demo data not loaded');
+  else if (seeded.value === 'seeded') log.info('demo data loaded');
+  else log.info('database not empty, demo data not loaded');
+  return ok(undefined);
+}
+
+// A hop count means: trust that many proxies nearest to the server.
+function trustProxyOption(setting: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
+/** The whole server as a Fastify instance, not yet listening. */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Result<FastifyInstance>> {
+  const clock = deps.clock ?? systemClock;
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: logSerializers,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+    },
+    logController: new RouteLogController(),
+    trustProxy: trustProxyOption(config.trustProxy),
+    bodyLimit: 256 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const opened = deps.database ? ok(deps.database) : await openDatabase(config.database);
+  if (!opened.ok) {
+    await app.close();
+    return fail(opened.error);
+  }
+  const database = opened.value;
+  const closeDatabase = async (): Promise<void> => {
+    if (!deps.database) await database.close();
+  };
+  const repos = createRepositories(database.db, clock);
+
+  const seeded = await seedIfAsked(config, repos, clock, app.log);
+  if (!seeded.ok) {
+    await closeDatabase();
+    await app.close();
+    return seeded;
+  }
+
+  app.setValidatorCompiler(validatorCompiler);
+  app.setErrorHandler(errorHandler);
+  acceptEmptyJson(app);
+  app.decorateRequest('member', null);
+  app.decorateRequest('tokenHash', null);
+
+  if (config.devPush && config.nodeEnv === 'production') app.log.warn('DEV_PUSH is on in production: anyone who knows a push token can read its messages');
+  const limits = await registerLimits(app, config.limits);
+  const devChannel: DevChannel | null = config.devPush ? (deps.devChannel ?? createDevChannel()) : null;
+  const ctx: AppContext = {
+    config,
+    repos,
+    clock,
+    guard: createGuard(repos.authTokens, clock),
+    limits,
+    devChannel,
+    push: createPushSender({ devChannel, fcm: await fcmTransport(config, deps, app.log), pushTokens: repos.pushTokens, log: app.log }),
+  };
+
+  await app.register(civixAppRoutes(ctx), { prefix: '/api/civix-app' });
+  await app.register(sessionRoutes(ctx), { prefix: '/api' });
+  await app.register(notificacionesRoutes(ctx), { prefix: '/api/notificaciones' });
+  await app.register(devPushRoutes(ctx), { prefix: '/api/dev-push' });
+  await registerWeb(app, config.webDir, limits);
+
+  // Event streams never end by themselves: close them first, or closing the server would wait forever.
+  app.addHook('preClose', async () => devChannel?.closeAll());
+  app.addHook('onClose', closeDatabase);
+  return ok(app);
+}

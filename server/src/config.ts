@@ -1,0 +1,134 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { fail, ok, type Result } from './result.js';
+
+// The server package folder, whatever the process's working directory is.
+export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const resourcesDir = join(serverDir, 'resources');
+
+export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface RateLimitSettings {
+  /** Lookups per client address and minute, hits and misses alike. */
+  lookupPerMinute: number;
+  /** Lookups of unknown cédulas per client address and window. */
+  lookupMisses: number;
+  lookupMissWindowMs: number;
+  /** Failed logins per e-mail and client address in the window. */
+  loginFailures: number;
+  /** Failed logins per client address, whatever the e-mail, in the window. */
+  loginFailuresPerAddress: number;
+  loginFailureWindowMs: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  database: DatabaseSettings;
+  webDir: string;
+  seedDemo: boolean;
+  seedPassword: string;
+  devPush: boolean;
+  fcmServiceAccount: string | null;
+  nodeEnv: string;
+  trustProxy: boolean | number | string[];
+  logLevel: string;
+  limits: RateLimitSettings;
+}
+
+/** Every setting the server reads, with its default as written in the environment. */
+export const settingDefaults = {
+  PORT: '8080',
+  HOST: '127.0.0.1',
+  DATABASE_URL: '(sin definir: SQLite en DATA_DIR/urnalia.sqlite)',
+  DATA_DIR: './data',
+  WEB_DIR: '../app/dist (desde la carpeta server)',
+  SEED_DEMO: 'false',
+  SEED_PASSWORD: 'urnalia2026',
+  DEV_PUSH: 'false',
+  FCM_SERVICE_ACCOUNT: '(sin definir)',
+  NODE_ENV: 'development',
+  TRUST_PROXY: 'false',
+  LOG_LEVEL: 'info',
+  LOOKUP_RATE_MAX: '300',
+  LOOKUP_MISS_MAX: '10',
+  LOOKUP_MISS_WINDOW_MINUTES: '15',
+  LOGIN_FAIL_MAX: '5',
+  LOGIN_FAIL_ADDRESS_MAX: '50',
+  LOGIN_FAIL_WINDOW_MINUTES: '15',
+} as const;
+
+export type SettingName = keyof typeof settingDefaults;
+export type Environment = Partial<Record<string, string | undefined>>;
+
+const logLevels = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
+
+function flag(value: string | undefined, name: string, errors: string[]): boolean {
+  if (value === undefined || value.trim() === '') return false;
+  const text = value.trim().toLowerCase();
+  if (text === '1' || text === 'true' || text === 'yes' || text === 'on') return true;
+  if (text === '0' || text === 'false' || text === 'no' || text === 'off') return false;
+  errors.push(`${name} debe ser true o false`);
+  return false;
+}
+
+function whole(value: string | undefined, fallback: number, name: string, errors: string[], min = 1): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const text = value.trim();
+  if (!/^\d+$/.test(text) || Number(text) < min) {
+    errors.push(`${name} debe ser un número entero mayor o igual a ${min}`);
+    return fallback;
+  }
+  return Number(text);
+}
+
+// Fastify's trustProxy: off, on (any hop), a hop count, or the addresses/CIDRs of the proxies.
+function trustProxy(value: string | undefined): boolean | number | string[] {
+  if (value === undefined || value.trim() === '') return false;
+  const text = value.trim().toLowerCase();
+  if (text === 'false' || text === '0' || text === 'off') return false;
+  if (text === 'true' || text === 'on') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return value.split(',').map((part) => part.trim()).filter((part) => part !== '');
+}
+
+function database(env: Environment, cwd: string, errors: string[]): DatabaseSettings {
+  const url = env.DATABASE_URL?.trim();
+  if (url) {
+    if (/^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url };
+    errors.push('DATABASE_URL debe empezar por postgres:// (o no definirse para usar SQLite)');
+  }
+  const dataDir = resolve(cwd, env.DATA_DIR?.trim() || settingDefaults.DATA_DIR);
+  return { kind: 'sqlite', file: join(dataDir, 'urnalia.sqlite') };
+}
+
+/** Reads and checks the settings once; the errors name the settings, never their values. */
+export function loadConfig(env: Environment = process.env, cwd: string = process.cwd()): Result<Config, string[]> {
+  const errors: string[] = [];
+  const minutes = 60_000;
+  const logLevel = env.LOG_LEVEL?.trim() || settingDefaults.LOG_LEVEL;
+  if (!logLevels.has(logLevel)) errors.push('LOG_LEVEL no es un nivel válido');
+  const config: Config = {
+    port: whole(env.PORT, 8080, 'PORT', errors, 0),
+    host: env.HOST?.trim() || settingDefaults.HOST,
+    database: database(env, cwd, errors),
+    webDir: env.WEB_DIR?.trim() ? resolve(cwd, env.WEB_DIR.trim()) : join(serverDir, '..', 'app', 'dist'),
+    seedDemo: flag(env.SEED_DEMO, 'SEED_DEMO', errors),
+    seedPassword: env.SEED_PASSWORD || settingDefaults.SEED_PASSWORD,
+    devPush: flag(env.DEV_PUSH, 'DEV_PUSH', errors),
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT?.trim() ? resolve(cwd, env.FCM_SERVICE_ACCOUNT.trim()) : null,
+    nodeEnv: env.NODE_ENV?.trim() || settingDefaults.NODE_ENV,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    logLevel,
+    limits: {
+      lookupPerMinute: whole(env.LOOKUP_RATE_MAX, 300, 'LOOKUP_RATE_MAX', errors),
+      lookupMisses: whole(env.LOOKUP_MISS_MAX, 10, 'LOOKUP_MISS_MAX', errors),
+      lookupMissWindowMs: whole(env.LOOKUP_MISS_WINDOW_MINUTES, 15, 'LOOKUP_MISS_WINDOW_MINUTES', errors) * minutes,
+      loginFailures: whole(env.LOGIN_FAIL_MAX, 5, 'LOGIN_FAIL_MAX', errors),
+      loginFailuresPerAddress: whole(env.LOGIN_FAIL_ADDRESS_MAX, 50, 'LOGIN_FAIL_ADDRESS_MAX', errors),
+      loginFailureWindowMs: whole(env.LOGIN_FAIL_WINDOW_MINUTES, 15, 'LOGIN_FAIL_WINDOW_MINUTES', errors) * minutes,
+    },
+  };
+  if (config.port > 65535) errors.push('PORT debe estar entre 0 y 65535');
+  return errors.length > 0 ? fail(errors) : ok(config);
+}

@@ -1,0 +1,70 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import pg from 'pg';
+import type { DatabaseSettings } from '../config.js';
+import { fail, ok, type Result } from '../result.js';
+import { migrationProvider } from './migrations/index.js';
+import type { Database, DialectName } from './tables.js';
+
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function connect(settings: DatabaseSettings): Kysely<Database> {
+  if (settings.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: settings.url, max: 10 });
+    // An idle connection that drops must not take the process down; the next query reports it.
+    pool.on('error', () => undefined);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  mkdirSync(dirname(settings.file), { recursive: true });
+  const database = new BetterSqlite3(settings.file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+}
+
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<Result<void>> {
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error === undefined) return ok(undefined);
+  const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+  return fail(`la migración ${failed ?? '(desconocida)'} falló: ${describe(error)}`);
+}
+
+/** Opens the database of the settings and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Result<DatabaseHandle>> {
+  let db: Kysely<Database>;
+  try {
+    db = connect(settings);
+    await sql`select 1`.execute(db);
+  } catch (error) {
+    return fail(`no se pudo abrir la base de datos: ${describe(error)}`);
+  }
+  const dialect: DialectName = settings.kind;
+  const migrated = await migrateToLatest(db, dialect);
+  if (!migrated.ok) {
+    await db.destroy().catch(() => undefined);
+    return migrated;
+  }
+  let closed = false;
+  return ok({
+    db,
+    dialect,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await db.destroy().catch(() => undefined);
+    },
+  });
+}

@@ -1,0 +1,29 @@
+import type { Kysely, Selectable } from 'kysely';
+import { attempt, type DbResult } from '../attempt.js';
+import type { CandidatoTable, Database } from '../tables.js';
+
+export type CandidatoRow = Selectable<CandidatoTable>;
+export type CandidatoFields = Omit<CandidatoRow, 'id' | 'updated_at'>;
+
+const onlyRow = 1;
+
+export function candidatoRepository(db: Kysely<Database>, now: () => string) {
+  return {
+    get(): Promise<DbResult<CandidatoRow | null>> {
+      return attempt(async () => (await db.selectFrom('candidato').selectAll().where('id', '=', onlyRow).executeTakeFirst()) ?? null);
+    },
+
+    save(fields: CandidatoFields): Promise<DbResult<void>> {
+      return attempt(async () => {
+        const row = { ...fields, updated_at: now() };
+        await db
+          .insertInto('candidato')
+          .values({ id: onlyRow, ...row })
+          .onConflict((oc) => oc.column('id').doUpdateSet(row))
+          .execute();
+      });
+    },
+  };
+}
+
+export type CandidatoRepository = ReturnType<typeof candidatoRepository>;

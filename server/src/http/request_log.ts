@@ -1,0 +1,36 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+
+// Log lines name the route pattern, never the raw URL: query strings carry push tokens,
+// and paths can carry cédulas. Headers and bodies are never logged.
+export function routeOf(request: FastifyRequest): string {
+  return request.routeOptions.url ?? '(no route)';
+}
+
+export const logSerializers = {
+  req(request: FastifyRequest) {
+    return { method: request.method, route: routeOf(request) };
+  },
+  res(reply: { statusCode: number }) {
+    return { statusCode: reply.statusCode };
+  },
+};
+
+/** One line per request, when it ends: request id, method, route, status and duration. */
+export class RouteLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: request.method,
+      route: routeOf(request),
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.info({ method: request.method }, 'route not found');
+  }
+}

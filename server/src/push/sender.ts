@@ -1,0 +1,61 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { PushTokensRepository } from '../db/repositories/push_tokens.js';
+import type { DevChannel } from './dev_channel.js';
+import type { FcmTransport } from './fcm.js';
+import { toWire, type PushMessage } from './message.js';
+
+export interface PushSender {
+  /** Sends to each token once; the number of tokens that got the message. */
+  send(tokens: string[], message: PushMessage): Promise<number>;
+}
+
+export interface PushSenderOptions {
+  devChannel: DevChannel | null;
+  fcm: FcmTransport | null;
+  pushTokens: PushTokensRepository;
+  log: FastifyBaseLogger;
+  parallel?: number;
+}
+
+// A token with an open development stream gets the message there; any other goes to FCM when it is set up.
+export function createPushSender(options: PushSenderOptions): PushSender {
+  const parallel = options.parallel ?? 16;
+  return {
+    async send(tokens, message) {
+      const wire = toWire(message);
+      const unique = [...new Set(tokens)];
+      const gone: string[] = [];
+      let delivered = 0;
+      let failed = 0;
+
+      const deliverOne = async (token: string): Promise<void> => {
+        if (options.devChannel && options.devChannel.deliver(token, wire) > 0) {
+          delivered += 1;
+          return;
+        }
+        if (!options.fcm) return;
+        const outcome = await options.fcm.send(token, wire);
+        if (outcome === 'sent') delivered += 1;
+        else if (outcome === 'unregistered') gone.push(token);
+        else failed += 1;
+      };
+
+      let next = 0;
+      const worker = async (): Promise<void> => {
+        while (next < unique.length) {
+          const token = unique[next];
+          next += 1;
+          if (token !== undefined) await deliverOne(token);
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(parallel, unique.length) }, worker));
+
+      if (gone.length > 0) {
+        const removed = await options.pushTokens.remove(gone);
+        if (!removed.ok) options.log.error({ err: removed.error }, 'could not remove unregistered push tokens');
+      }
+      options.log.info({ targets: unique.length, delivered, unregistered: gone.length, failed }, 'push sent');
+      return delivered;
+    },
+  };
+}

@@ -1,0 +1,87 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../app_context.js';
+import type { VotanteRow } from '../../db/repositories/votantes.js';
+import { DoneReply, dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
+import { messages } from '../../http/messages.js';
+import { isPushToken } from '../../push/message.js';
+import { cumpleanos } from '../../votantes/cumpleanos.js';
+import { candidatoDefaults } from './candidato_defaults.js';
+import { Candidato, ConsultaBody, DeviceTokenBody, VotanteInfo, VotanteTokenBody } from './schemas.js';
+
+function votanteInfo(row: VotanteRow, now: Date) {
+  return {
+    nombres: row.nombres,
+    apellidos: row.apellidos,
+    documento: row.documento,
+    telefono: row.telefono,
+    municipio: row.municipio,
+    barrio: row.barrio,
+    talla_camiseta: row.talla_camiseta,
+    puesto_votacion: row.puesto_votacion,
+    direccion_puesto: row.direccion_puesto,
+    mesa_numero: row.mesa_numero,
+    municipio_votacion: row.municipio_votacion,
+    ...cumpleanos(row.fecha_nacimiento, now),
+  };
+}
+
+/** The voter's side: branding, the cédula lookup and push-token registration; no login. */
+export function civixAppRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    const perAddress = { rateLimit: ctx.limits.lookupRoute };
+
+    app.get('/candidato', { schema: { response: replies(dataReply(Candidato)) } }, async (request, reply) => {
+      const found = await ctx.repos.candidato.get();
+      if (!found.ok) return sendInternal(request, reply, found.error);
+      const { id: _id, updated_at: _updated, ...fields } = found.value ?? { id: 0, updated_at: '', ...candidatoDefaults };
+      return { success: true as const, data: fields };
+    });
+
+    app.post(
+      '/consultar',
+      { config: perAddress, schema: { body: ConsultaBody, response: replies(dataReply(VotanteInfo)) } },
+      async (request, reply) => {
+        // Every lookup spends a miss up front and gets it back when the cédula is found,
+        // so parallel guesses cannot slip past the limit.
+        if (await ctx.limits.lookupMisses.hit(request)) return sendFailure(reply, 429, messages.tooManyRequests);
+        const documento = request.body.documento.trim();
+        const found = await ctx.repos.votantes.findByDocumento(documento);
+        if (!found.ok) return sendInternal(request, reply, found.error);
+        if (!found.value) return sendFailure(reply, 404, messages.cedulaNotFound);
+        await ctx.limits.lookupMisses.refund(request);
+
+        const token = request.body.fcm_token?.trim();
+        if (token && isPushToken(token)) {
+          const saved = await ctx.repos.pushTokens.register(token, { kind: 'votante', documento });
+          if (!saved.ok) request.log.warn({ err: saved.error }, 'could not store the push token of a lookup');
+        }
+        return { success: true as const, data: votanteInfo(found.value, ctx.clock()) };
+      },
+    );
+
+    // Answers the same whether the cédula is known or not, so it tells nothing about who is registered.
+    app.post(
+      '/fcm-token',
+      { config: perAddress, schema: { body: VotanteTokenBody, response: replies(DoneReply) } },
+      async (request, reply) => {
+        const documento = request.body.documento.trim();
+        const known = await ctx.repos.votantes.exists(documento);
+        if (!known.ok) return sendInternal(request, reply, known.error);
+        const owner = known.value ? { kind: 'votante' as const, documento } : { kind: 'dispositivo' as const };
+        const saved = await ctx.repos.pushTokens.register(request.body.fcm_token, owner);
+        if (!saved.ok) return sendInternal(request, reply, saved.error);
+        return { success: true as const, message: messages.tokenSaved };
+      },
+    );
+
+    app.post(
+      '/fcm-dispositivo',
+      { config: perAddress, schema: { body: DeviceTokenBody, response: replies(DoneReply) } },
+      async (request, reply) => {
+        const saved = await ctx.repos.pushTokens.register(request.body.fcm_token, { kind: 'dispositivo' });
+        if (!saved.ok) return sendInternal(request, reply, saved.error);
+        return { success: true as const, message: messages.tokenSaved };
+      },
+    );
+  };
+}

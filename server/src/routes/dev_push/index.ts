@@ -1,0 +1,29 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { AppContext } from '../../app_context.js';
+import { dataReply, replies, sendFailure } from '../../http/envelope.js';
+import { messages } from '../../http/messages.js';
+import { PushToken } from '../../http/schemas.js';
+
+/**
+ * The development push channel: a browser or emulator without FCM opens an event stream
+ * for its push token and receives there what the campaign sends to that token.
+ */
+export function devPushRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    const channel = ctx.devChannel;
+
+    app.get('/config', { schema: { response: replies(dataReply(Type.Object({ enabled: Type.Boolean() }))) } }, async (_request, reply) => {
+      if (!channel) return sendFailure(reply, 404, messages.devPushOff);
+      return { success: true as const, data: { enabled: true } };
+    });
+
+    app.get('/stream', { schema: { querystring: Type.Object({ token: PushToken }) } }, async (request, reply) => {
+      if (!channel) return sendFailure(reply, 404, messages.devPushOff);
+      reply.hijack();
+      channel.open(request.query.token, reply.raw);
+      request.log.info({ route: request.routeOptions.url }, 'push stream opened');
+      return reply;
+    });
+  };
+}

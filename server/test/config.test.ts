@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { loadConfig, serverDir } from '../src/config.js';
+
+describe('settings', () => {
+  it('falls back to the documented defaults', () => {
+    const loaded = loadConfig({}, '/srv/urnalia');
+    assert.ok(loaded.ok);
+    const config = loaded.value;
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '127.0.0.1');
+    assert.deepEqual(config.database, { kind: 'sqlite', file: '/srv/urnalia/data/urnalia.sqlite' });
+    assert.equal(config.webDir, join(serverDir, '..', 'app', 'dist'));
+    assert.equal(config.seedDemo, false);
+    assert.equal(config.seedPassword, 'urnalia2026');
+    assert.equal(config.devPush, false);
+    assert.equal(config.fcmServiceAccount, null);
+    assert.equal(config.trustProxy, false);
+    assert.deepEqual(config.limits, {
+      lookupPerMinute: 300,
+      lookupMisses: 10,
+      lookupMissWindowMs: 15 * 60_000,
+      loginFailures: 5,
+      loginFailuresPerAddress: 50,
+      loginFailureWindowMs: 15 * 60_000,
+    });
+  });
+
+  it('reads every kind of value', () => {
+    const loaded = loadConfig(
+      {
+        PORT: '0',
+        DATABASE_URL: 'postgres://u@127.0.0.1:5432/db',
+        SEED_DEMO: 'true',
+        DEV_PUSH: '1',
+        TRUST_PROXY: '2',
+        LOOKUP_MISS_MAX: '3',
+        LOGIN_FAIL_WINDOW_MINUTES: '1',
+      },
+      '/tmp',
+    );
+    assert.ok(loaded.ok);
+    assert.equal(loaded.value.port, 0);
+    assert.deepEqual(loaded.value.database, { kind: 'postgres', url: 'postgres://u@127.0.0.1:5432/db' });
+    assert.equal(loaded.value.seedDemo, true);
+    assert.equal(loaded.value.devPush, true);
+    assert.equal(loaded.value.trustProxy, 2);
+    assert.equal(loaded.value.limits.lookupMisses, 3);
+    assert.equal(loaded.value.limits.loginFailureWindowMs, 60_000);
+  });
+
+  it('takes TRUST_PROXY as on/off, a hop count or a list of proxies', () => {
+    const cases: Array<[string, boolean | number | string[]]> = [
+      ['true', true],
+      ['false', false],
+      ['1', 1],
+      ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+    ];
+    for (const [text, expected] of cases) {
+      const loaded = loadConfig({ TRUST_PROXY: text });
+      assert.ok(loaded.ok);
+      assert.deepEqual(loaded.value.trustProxy, expected, text);
+    }
+  });
+
+  it('refuses bad values, naming the setting and not echoing the value', () => {
+    const loaded = loadConfig({ PORT: 'ochenta', DATABASE_URL: 'mysql://secret@db', SEED_DEMO: 'quizás', LOOKUP_MISS_MAX: '0', LOG_LEVEL: 'loud' });
+    assert.ok(!loaded.ok);
+    const text = loaded.error.join('\n');
+    for (const name of ['PORT', 'DATABASE_URL', 'SEED_DEMO', 'LOOKUP_MISS_MAX', 'LOG_LEVEL']) assert.match(text, new RegExp(name));
+    assert.doesNotMatch(text, /secret|ochenta|quizás/);
+  });
+});

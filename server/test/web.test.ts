@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { buildTestApp, type TestApp } from './helpers/app.js';
+import { dialects } from './helpers/dialects.js';
+
+const indexHtml = '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js"></script></body></html>';
+
+function webBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'urnalia-web-'));
+  writeFileSync(join(dir, 'index.html'), indexHtml);
+  mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log("app");');
+  // Files in the build must never answer for the API.
+  mkdirSync(join(dir, 'api', 'civix-app'), { recursive: true });
+  writeFileSync(join(dir, 'api', 'civix-app', 'candidato'), 'shadow');
+  writeFileSync(join(dir, 'api', 'secreto.txt'), 'shadow');
+  return dir;
+}
+
+for (const dialect of dialects()) {
+  describe(`web build (${dialect.name})`, () => {
+    let t: TestApp;
+    const webDir = webBuild();
+    before(async () => {
+      t = await buildTestApp(dialect, { env: { WEB_DIR: webDir } });
+    });
+    after(async () => {
+      await t.close();
+      rmSync(webDir, { recursive: true, force: true });
+    });
+
+    it('serves the build at / and its files', async () => {
+      const home = await t.app.inject({ method: 'GET', url: '/' });
+      assert.equal(home.statusCode, 200);
+      assert.match(String(home.headers['content-type']), /text\/html/);
+      assert.equal(home.body, indexHtml);
+      assert.equal(home.headers['cache-control'], 'no-cache');
+
+      const bundle = await t.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc.js' });
+      assert.equal(bundle.statusCode, 200);
+      assert.match(String(bundle.headers['cache-control']), /immutable/);
+    });
+
+    it('answers index.html for app routes, and 404 for missing files', async () => {
+      for (const url of ['/equipo', '/votante/info', '/a/b/c?x=1']) {
+        const reply = await t.app.inject({ method: 'GET', url });
+        assert.equal(reply.statusCode, 200, url);
+        assert.equal(reply.body, indexHtml, url);
+      }
+      assert.equal((await t.app.inject({ method: 'GET', url: '/no-existe.js' })).statusCode, 404);
+      assert.equal((await t.app.inject({ method: 'POST', url: '/equipo' })).statusCode, 404);
+    });
+
+    it('never lets the build shadow /api', async () => {
+      const candidato = await t.app.inject({ method: 'GET', url: '/api/civix-app/candidato' });
+      assert.equal(candidato.statusCode, 200);
+      assert.equal(candidato.json<{ success: boolean }>().success, true);
+
+      for (const [method, url] of [
+        ['GET', '/api/secreto.txt'],
+        ['GET', '/api/no-existe'],
+        ['GET', '/api'],
+        ['POST', '/api/votantes/9'],
+        ['DELETE', '/api/login'],
+      ] as const) {
+        const reply = await t.app.inject({ method, url });
+        assert.equal(reply.statusCode, 404, `${method} ${url}`);
+        assert.match(String(reply.headers['content-type']), /application\/json/);
+        assert.deepEqual(reply.json(), { success: false, message: 'Recurso no encontrado' });
+      }
+    });
+
+    it('serves the candidate logo from its own resources', async () => {
+      const reply = await t.app.inject({ method: 'GET', url: '/media/logo.png' });
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['content-type'], 'image/png');
+      assert.deepEqual([...reply.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+      assert.equal((await t.app.inject({ method: 'GET', url: '/media/../package.json' })).statusCode, 404);
+    });
+  });
+
+  describe(`web build missing (${dialect.name})`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await buildTestApp(dialect);
+    });
+    after(() => t.close());
+
+    it('says so in Spanish instead of failing, and keeps the API', async () => {
+      for (const url of ['/', '/equipo']) {
+        const reply = await t.app.inject({ method: 'GET', url });
+        assert.equal(reply.statusCode, 200, url);
+        assert.match(String(reply.headers['content-type']), /text\/plain/);
+        assert.match(reply.body, /versión web .* no está construida/);
+      }
+      assert.equal((await t.app.inject({ method: 'GET', url: '/api/civix-app/candidato' })).statusCode, 200);
+      assert.equal((await t.app.inject({ method: 'GET', url: '/media/logo.png' })).statusCode, 200);
+    });
+  });
+}
