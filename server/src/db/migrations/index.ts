@@ -1,4 +1,4 @@
-import type { Migration, MigrationProvider } from 'kysely/migration';
+import type { Migration, MigrationProvider } from 'kysely';
 import type { DialectName } from '../tables.js';
 import { initialMigration } from './m0001_initial.js';
 
