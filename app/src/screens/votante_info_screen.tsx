@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon, IconButton, Portal } from 'react-native-paper';
+import { Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -10,6 +10,7 @@ import { AppTheme } from '../theme/app_theme';
 import { brand } from '../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../theme/color';
 import { BrandGradient } from '../widgets/brand_gradient';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { Entrance } from '../widgets/entrance';
 import { PopupMenu, PopupMenuItem } from '../widgets/popup_menu';
 import type { AppStackParamList } from './app_navigator';
@@ -238,31 +239,16 @@ export function VotanteInfoScreen({ info, candidato, onCerrarSesion }: VotanteIn
         />
       </PopupMenu>
 
-      <Portal>
-        <Dialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)}>
-          <Dialog.Title>¿Cambiar de votante?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              Esto borrará tu sesión en este dispositivo. Tendrás que ingresar una cédula de nuevo.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setDialogVisible(false)} testID="dialog-cancelar">
-              Cancelar
-            </Button>
-            <Button
-              textColor={red}
-              onPress={() => {
-                setDialogVisible(false);
-                onCerrarSesion();
-              }}
-              testID="dialog-confirmar"
-            >
-              Sí, cambiar
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={dialogVisible}
+        title="¿Cambiar de votante?"
+        message="Esto borrará tu sesión en este dispositivo. Tendrás que ingresar una cédula de nuevo."
+        confirmLabel="Sí, cambiar"
+        destructive
+        onCancel={() => setDialogVisible(false)}
+        onConfirm={onCerrarSesion}
+        testIDPrefix="dialog"
+      />
     </View>
   );
 }
@@ -308,8 +294,7 @@ const styles = StyleSheet.create({
   tagText: { color: toCss(0xff92400e), fontSize: 11, fontWeight: '600' },
   cardDivider: { marginVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
-  rowLabel: { width: 110, marginLeft: 10, color: grey, fontSize: 13 },
+  rowLabel: { width: 110, marginLeft: 10, paddingRight: 8, color: grey, fontSize: 13 },
   rowValue: { flex: 1, color: toCss(0xff1e293b), fontSize: 14, fontWeight: '600' },
   note: { color: grey, textAlign: 'center', fontSize: 13, paddingVertical: 4 },
-  dialogText: { fontSize: 14, color: toCss(0xff334155) },
 });

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon, Portal } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAppState } from '../../app_state/app_state_context';
 import { AppTheme } from '../../theme/app_theme';
 import { brand, perfilGradient } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { CreditLine } from '../../widgets/credit_line';
 
 const ROLES: ReadonlyMap<string, { label: string; color: Argb }> = new Map([
@@ -110,29 +111,16 @@ export function PerfilScreen() {
         <CreditLine color={toCss(0xff94a3b8)} style={styles.credit} />
       </ScrollView>
 
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
-          <Dialog.Title>Cerrar sesión</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>¿Estás seguro que deseas cerrar sesión?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)} testID="logout-cancelar">
-              Cancelar
-            </Button>
-            <Button
-              textColor={toCss(brand.red)}
-              onPress={() => {
-                setConfirming(false);
-                void state.logoutEquipo();
-              }}
-              testID="logout-confirmar"
-            >
-              Cerrar sesión
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={confirming}
+        title="Cerrar sesión"
+        message="¿Estás seguro que deseas cerrar sesión?"
+        confirmLabel="Cerrar sesión"
+        destructive
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => void state.logoutEquipo()}
+        testIDPrefix="logout"
+      />
     </View>
   );
 }
@@ -171,5 +159,4 @@ const styles = StyleSheet.create({
   logout: { marginHorizontal: 16, marginTop: 8, borderColor: toCss(brand.red), borderRadius: 12 },
   logoutContent: { height: 50 },
   credit: { marginTop: 20 },
-  dialogText: { fontSize: 14, color: toCss(0xff334155) },
 });
