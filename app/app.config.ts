@@ -31,6 +31,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'es',
+    themeColor: '#070B14',
     favicon: './assets/logo_app.png',
   },
   plugins: [
