@@ -12,7 +12,7 @@ import {
   type VotanteInfo,
 } from '../models/models';
 import type { PushMessage } from '../platform/push/types';
-import type { AppStateDeps } from './app_state_deps';
+import type { AppStateCallService, AppStateDeps } from './app_state_deps';
 
 export type { AppStateApi, AppStateCallService, AppStateDeps } from './app_state_deps';
 
@@ -154,6 +154,11 @@ export class AppState {
   }
   get noLeidas(): number {
     return this._noLeidas;
+  }
+
+  /** The voice-call service given at creation, for the screens that keep a member reachable. */
+  get callService(): AppStateCallService | null {
+    return this.deps.callService ?? null;
   }
 
   get isLoggedIn(): boolean {

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { AppUser } from '../models/models';
 import { FakeCallService } from '../app_state/testing/fake_api';
-import { EquipoShell, ShellCallPollingContext, tabsForRole } from './equipo_shell';
+import { EquipoShell, tabsForRole } from './equipo_shell';
 import { makeHarness, renderScreen } from './testing/harness';
 
 const user = (rol: string) => new AppUser({ id: 42, name: 'Ana Ruiz', email: 'ana@campana.co', rol, telefono: null, zona: null });
@@ -21,17 +21,14 @@ describe('tabsForRole', () => {
 
 describe('EquipoShell', () => {
   async function showShell(rol: string, calls?: FakeCallService) {
-    const harness = makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
-      api.user = user(rol);
-    });
-    const shell = calls ? (
-      <ShellCallPollingContext.Provider value={calls}>
-        <EquipoShell />
-      </ShellCallPollingContext.Provider>
-    ) : (
-      <EquipoShell />
+    const harness = makeHarness(
+      { secureStorage: { auth_token: 'tok' } },
+      (api) => {
+        api.user = user(rol);
+      },
+      calls,
     );
-    const result = await renderScreen(harness, shell);
+    const result = await renderScreen(harness, <EquipoShell />);
     return { harness, ...result };
   }
 
@@ -52,8 +49,9 @@ describe('EquipoShell', () => {
     const calls = new FakeCallService();
     const { unmount } = await showShell('lider', calls);
     await act(async () => undefined);
-    expect(calls.events).toEqual(['start:42']);
+    // The restored login starts the polling, and the shell's first frame starts it again.
+    expect(calls.events).toEqual(['start:42', 'start:42']);
     await unmount();
-    expect(calls.events).toEqual(['start:42', 'stop']);
+    expect(calls.events).toEqual(['start:42', 'start:42', 'stop']);
   });
 });

@@ -1,7 +1,8 @@
-import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { AppStateCallService } from '../app_state/app_state_deps';
 import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
 import { PerfilScreen } from './equipo/perfil_screen';
@@ -79,18 +80,8 @@ function shownTabs(rol: string): ShownTab[] {
   return tabsForRole(rol).filter((tab): tab is ShownTab => tab.screen !== undefined);
 }
 
-/** What the shell needs of the voice-call service to keep the member reachable. */
-export interface ShellCallPolling {
-  startPolling(userId: number): void;
-  stopPolling(): void;
-}
-
-/** Provided by the voice-call service once it exists; without it the shell polls nothing. */
-export const ShellCallPollingContext = createContext<ShellCallPolling | null>(null);
-
-function useCallPolling(userId: number | undefined): void {
-  const calls = useContext(ShellCallPollingContext);
-  // Login already started the polling; starting it again replaces its timer.
+// Login already started the polling; starting it again replaces its timer.
+function useCallPolling(calls: AppStateCallService | null, userId: number | undefined): void {
   useEffect(() => {
     if (calls && userId !== undefined) calls.startPolling(userId);
   }, [calls, userId]);
@@ -106,7 +97,7 @@ export function EquipoShell() {
   const insets = useSafeAreaInsets();
   const tabs = shownTabs(state.user?.rol ?? '');
   const [selected, setSelected] = useState(0);
-  useCallPolling(state.user?.id);
+  useCallPolling(state.callService, state.user?.id);
 
   // The list shrinks when the role changes while the shell lives.
   const index = selected < tabs.length ? selected : 0;

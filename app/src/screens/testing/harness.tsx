@@ -2,7 +2,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { AppState } from '../../app_state/app_state';
+import { AppState, type AppStateCallService } from '../../app_state/app_state';
 import { AppStateProvider } from '../../app_state/app_state_context';
 import { FakeApi } from '../../app_state/testing/fake_api';
 import {
@@ -25,11 +25,15 @@ export interface Harness {
 }
 
 /** A real state over fake adapters and a fake backend; `setup` sets the answers before start-up. */
-export function makeHarness(options: FakeServicesOptions = {}, setup?: (api: FakeApi) => void): Harness {
+export function makeHarness(
+  options: FakeServicesOptions = {},
+  setup?: (api: FakeApi) => void,
+  callService?: AppStateCallService,
+): Harness {
   const services = fakeServices(options);
   const api = new FakeApi();
   setup?.(api);
-  const state = new AppState({ ...services, api });
+  const state = new AppState({ ...services, api, callService });
   return { state, api, services };
 }
 
