@@ -23,14 +23,17 @@ export function authTokensRepository(db: Kysely<Database>, now: () => string) {
 
     findOwner(tokenHash: string): Promise<DbResult<TokenOwner | null>> {
       return attempt(async () => {
-        const token = await db
+        // Every authenticated request runs this: one round trip for the token and its member.
+        const row = await db
           .selectFrom('auth_tokens')
-          .select(['id', 'user_id', 'last_used_at'])
-          .where('token_hash', '=', tokenHash)
+          .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+          .selectAll('users')
+          .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at as token_last_used_at'])
+          .where('auth_tokens.token_hash', '=', tokenHash)
           .executeTakeFirst();
-        if (!token) return null;
-        const user = await db.selectFrom('users').selectAll().where('id', '=', token.user_id).executeTakeFirst();
-        return user ? { tokenId: token.id, lastUsedAt: token.last_used_at, user } : null;
+        if (!row) return null;
+        const { token_id, token_last_used_at, ...user } = row;
+        return { tokenId: token_id, lastUsedAt: token_last_used_at, user };
       });
     },
 
