@@ -1,0 +1,54 @@
+import type { ExpressionBuilder, ExpressionWrapper, SqlBool } from 'kysely';
+import type { Member } from '../db/repositories/users.js';
+import type { Database } from '../db/tables.js';
+
+// The one place the role rules of the team live: who may read or change which voter and which member.
+// Every query that touches voters or members of a scope filters with these, so the rule is enforced in
+// SQL and never only in the app. A row out of scope is answered as one that does not exist.
+
+type VotantesBuilder = ExpressionBuilder<Database, 'votantes'>;
+type UsersBuilder = ExpressionBuilder<Database, 'users'>;
+
+/**
+ * The voters a member may read and change: a leader those they registered, a coordinator those of
+ * their leaders and their own, an admin all.
+ */
+export function votanteInScope(member: Pick<Member, 'id' | 'rol'>) {
+  return (eb: VotantesBuilder): ExpressionWrapper<Database, 'votantes', SqlBool> => {
+    switch (member.rol) {
+      case 'admin':
+        return eb.lit(true);
+      case 'coordinador':
+        return eb.or([
+          eb('votantes.lider_id', '=', member.id),
+          eb('votantes.lider_id', 'in', eb.selectFrom('users').select('users.id').where('users.coordinador_id', '=', member.id)),
+        ]);
+      case 'lider':
+        return eb('votantes.lider_id', '=', member.id);
+    }
+  };
+}
+
+/**
+ * The leaders a member manages: a coordinator their own, an admin every leader; a leader none.
+ * Coordinators and admins are managed by admins only (`mayManageRole`).
+ */
+export function liderInScope(member: Pick<Member, 'id' | 'rol'>) {
+  return (eb: UsersBuilder): ExpressionWrapper<Database, 'users', SqlBool> => {
+    const leaders = eb('users.rol', '=', 'lider');
+    switch (member.rol) {
+      case 'admin':
+        return leaders;
+      case 'coordinador':
+        return eb.and([leaders, eb('users.coordinador_id', '=', member.id)]);
+      case 'lider':
+        return eb.lit(false);
+    }
+  };
+}
+
+/** Whether a member may list, create, toggle and delete members of a role at all. */
+export function mayManageRole(member: Pick<Member, 'rol'>, rol: Member['rol']): boolean {
+  if (member.rol === 'admin') return true;
+  return member.rol === 'coordinador' && rol === 'lider';
+}
