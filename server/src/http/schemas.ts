@@ -7,6 +7,14 @@ export const Documento = Type.String({ pattern: '^\\s*[0-9]{3,15}\\s*$' });
 
 export const PushToken = Type.String({ pattern: pushTokenPattern });
 
+// Whatever reaches a query is bounded here, so both databases see only what both accept:
+// PostgreSQL refuses NUL in text, and its integer columns end at 2^31 - 1.
+export function QueryText(options: { minLength?: number; maxLength: number }) {
+  return Type.String({ ...options, pattern: '^[^\\u0000]*$' });
+}
+
+export const RowId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+
 export const Member = Type.Object({
   id: Type.Integer(),
   name: Type.String(),

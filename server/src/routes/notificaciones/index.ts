@@ -3,14 +3,14 @@ import { Type } from 'typebox';
 import type { AppContext } from '../../app_context.js';
 import { dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
-import { Documento } from '../../http/schemas.js';
+import { Documento, RowId } from '../../http/schemas.js';
 
 const EnviarBody = Type.Object({
   titulo: Type.String({ minLength: 1, maxLength: 200 }),
   cuerpo: Type.String({ minLength: 1, maxLength: 2000 }),
   data: Type.Optional(Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 1024 }), { maxProperties: 32 })),
   documento: Type.Optional(Documento),
-  user_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  user_id: Type.Optional(RowId),
 });
 
 const EnviarData = Type.Object({ enviados: Type.Integer() });

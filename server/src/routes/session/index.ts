@@ -6,10 +6,10 @@ import { hashToken, newBearerToken } from '../../auth/tokens.js';
 import { toMember } from '../../db/repositories/users.js';
 import { DoneReply, dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
-import { Member, PushToken } from '../../http/schemas.js';
+import { Member, PushToken, QueryText } from '../../http/schemas.js';
 
 const LoginBody = Type.Object({
-  email: Type.String({ minLength: 1, maxLength: 254 }),
+  email: QueryText({ minLength: 1, maxLength: 254 }),
   password: Type.String({ minLength: 1, maxLength: 1024 }),
 });
 

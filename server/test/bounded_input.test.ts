@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
+import { dialects } from './helpers/dialects.js';
+import { addMember, loginAs, password } from './helpers/fixtures.js';
+
+// Inputs that one database takes and the other refuses must be stopped by the schema,
+// so SQLite and PostgreSQL answer the same client error instead of a server failure.
+for (const dialect of dialects()) {
+  describe(`inputs bounded before any query (${dialect.name})`, () => {
+    let t: TestApp;
+    let admin: string;
+
+    before(async () => {
+      t = await buildTestApp(dialect);
+      await addMember(t, 'jefa@campana.co', 'admin');
+      admin = await loginAs(t, 'jefa@campana.co');
+    });
+    after(() => t.close());
+
+    it('answers 422 for NUL characters and ids past the database integer', async () => {
+      const cases: Array<{ name: string; url: string; body: unknown; token?: boolean }> = [
+        { name: 'NUL in the e-mail', url: '/api/login', body: { email: 'jefa@campana.co\u0000', password } },
+        { name: 'NUL alone', url: '/api/login', body: { email: '\u0000', password } },
+        { name: 'user_id past 32 bits', url: '/api/notificaciones/enviar', body: { titulo: 'x', cuerpo: 'y', user_id: 2 ** 31 }, token: true },
+        { name: 'user_id 1e300', url: '/api/notificaciones/enviar', body: '{"titulo":"x","cuerpo":"y","user_id":1e300}', token: true },
+      ];
+      for (const { name, url, body, token } of cases) {
+        const reply = await t.call('POST', url, body, token ? bearer(admin) : {});
+        assert.equal(reply.statusCode, 422, `${name}: ${reply.body}`);
+        assert.equal(reply.json<{ success: boolean }>().success, false, name);
+      }
+    });
+
+    it('still takes the largest id the database holds', async () => {
+      const reply = await t.call('POST', '/api/notificaciones/enviar', { titulo: 'x', cuerpo: 'y', user_id: 2 ** 31 - 1 }, bearer(admin));
+      assert.equal(reply.statusCode, 200, reply.body);
+    });
+  });
+}
