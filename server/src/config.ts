@@ -14,6 +14,10 @@ export interface RateLimitSettings {
   /** Lookups of unknown cédulas per client address and window. */
   lookupMisses: number;
   lookupMissWindowMs: number;
+  /** Past a budget, one lookup of the address is answered per interval... */
+  lookupSlowIntervalMs: number;
+  /** ...and at most this many wait; one more is refused. */
+  lookupQueueMax: number;
   /** Failed logins per e-mail and client address in the window. */
   loginFailures: number;
   /** Failed logins per client address, whatever the e-mail, in the window. */
@@ -53,6 +57,8 @@ export const settingDefaults = {
   LOOKUP_RATE_MAX: '300',
   LOOKUP_MISS_MAX: '10',
   LOOKUP_MISS_WINDOW_MINUTES: '15',
+  LOOKUP_SLOW_INTERVAL_MS: '1000',
+  LOOKUP_QUEUE_MAX: '10',
   LOGIN_FAIL_MAX: '5',
   LOGIN_FAIL_ADDRESS_MAX: '50',
   LOGIN_FAIL_WINDOW_MINUTES: '15',
@@ -60,6 +66,9 @@ export const settingDefaults = {
 
 export type SettingName = keyof typeof settingDefaults;
 export type Environment = Partial<Record<string, string | undefined>>;
+
+/** The longest a lookup may wait in the slow lane; the app gives up on a lookup after 15 s. */
+export const maxLookupWaitMs = 12_000;
 
 const logLevels = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
@@ -124,11 +133,17 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
       lookupPerMinute: whole(env.LOOKUP_RATE_MAX, 300, 'LOOKUP_RATE_MAX', errors),
       lookupMisses: whole(env.LOOKUP_MISS_MAX, 10, 'LOOKUP_MISS_MAX', errors),
       lookupMissWindowMs: whole(env.LOOKUP_MISS_WINDOW_MINUTES, 15, 'LOOKUP_MISS_WINDOW_MINUTES', errors) * minutes,
+      lookupSlowIntervalMs: whole(env.LOOKUP_SLOW_INTERVAL_MS, 1000, 'LOOKUP_SLOW_INTERVAL_MS', errors),
+      lookupQueueMax: whole(env.LOOKUP_QUEUE_MAX, 10, 'LOOKUP_QUEUE_MAX', errors, 0),
       loginFailures: whole(env.LOGIN_FAIL_MAX, 5, 'LOGIN_FAIL_MAX', errors),
       loginFailuresPerAddress: whole(env.LOGIN_FAIL_ADDRESS_MAX, 50, 'LOGIN_FAIL_ADDRESS_MAX', errors),
       loginFailureWindowMs: whole(env.LOGIN_FAIL_WINDOW_MINUTES, 15, 'LOGIN_FAIL_WINDOW_MINUTES', errors) * minutes,
     },
   };
   if (config.port > 65535) errors.push('PORT debe estar entre 0 y 65535');
+  // The last in the slow lane must still be answered well inside the app's 15-second lookup limit.
+  if (config.limits.lookupSlowIntervalMs * config.limits.lookupQueueMax > maxLookupWaitMs) {
+    errors.push(`LOOKUP_SLOW_INTERVAL_MS × LOOKUP_QUEUE_MAX no debe pasar de ${maxLookupWaitMs} ms`);
+  }
   return errors.length > 0 ? fail(errors) : ok(config);
 }

@@ -21,6 +21,8 @@ describe('settings', () => {
       lookupPerMinute: 300,
       lookupMisses: 10,
       lookupMissWindowMs: 15 * 60_000,
+      lookupSlowIntervalMs: 1000,
+      lookupQueueMax: 10,
       loginFailures: 5,
       loginFailuresPerAddress: 50,
       loginFailureWindowMs: 15 * 60_000,
@@ -69,6 +71,10 @@ describe('settings', () => {
     assert.ok(!loaded.ok);
     const text = loaded.error.join('\n');
     for (const name of ['PORT', 'DATABASE_URL', 'SEED_DEMO', 'LOOKUP_MISS_MAX', 'LOG_LEVEL']) assert.match(text, new RegExp(name));
+    // A slow lane whose last place waits past the app's lookup limit.
+    const slow = loadConfig({ LOOKUP_SLOW_INTERVAL_MS: '2000', LOOKUP_QUEUE_MAX: '10' });
+    assert.ok(!slow.ok);
+    assert.match(slow.error.join('\n'), /LOOKUP_SLOW_INTERVAL_MS × LOOKUP_QUEUE_MAX/);
     assert.doesNotMatch(text, /secret|ochenta|quizás/);
   });
 });

@@ -1,10 +1,70 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
+import { sql } from 'kysely';
+import type { LightMyRequestResponse } from 'fastify';
+import { clientKey, unreadableAddress } from '../src/http/client_address.js';
+import { createSlowLane } from '../src/http/slow_lane.js';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
 import { addMember, addVotantes, password, votante } from './helpers/fixtures.js';
 
 const tooMany = { success: false, message: 'Demasiadas solicitudes. Intenta de nuevo en unos minutos.' };
+
+function statuses(replies: LightMyRequestResponse[]): number[] {
+  return replies.map((reply) => reply.statusCode).sort();
+}
+
+describe('client address key', () => {
+  it('groups IPv6 by /64, unwraps IPv4-mapped addresses and never fails on an unreadable one', () => {
+    const cases: Array<[unknown, string]> = [
+      ['10.0.0.1', '10.0.0.1'],
+      ['2001:db8:1:2::1', '2001:db8:1:2::'],
+      ['2001:DB8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::'],
+      ['2001:db8:1:3::1', '2001:db8:1:3::'],
+      ['::ffff:10.0.0.7', '10.0.0.7'],
+      [undefined, unreadableAddress],
+      ['', unreadableAddress],
+      [null, unreadableAddress],
+    ];
+    for (const [ip, key] of cases) assert.equal(clientKey({ ip } as { ip: string }), key, String(ip));
+  });
+});
+
+describe('slow lane', () => {
+  it('lets one request of a key go per interval, first come first served, and refuses past its capacity', async () => {
+    mock.timers.enable({ apis: ['setTimeout', 'Date'], now: 0 });
+    try {
+      const lane = createSlowLane({ intervalMs: 1000, capacity: 3 });
+      const done: string[] = [];
+      const enter = (name: string, key = 'a'): Promise<void> => lane.wait(key).then((turn) => void done.push(`${name}:${turn}`));
+      const settle = async (ms: number): Promise<void> => {
+        mock.timers.tick(ms);
+        for (let i = 0; i < 5; i += 1) await Promise.resolve();
+      };
+      const waits = [enter('1'), enter('2'), enter('3'), enter('4'), enter('otra', 'b')];
+      await settle(0);
+      assert.deepEqual(done, ['4:false', '1:true', 'otra:true']);
+      await settle(999);
+      assert.equal(done.length, 3);
+      await settle(1);
+      await settle(1000);
+      assert.deepEqual(done.slice(3), ['2:true', '3:true']);
+      await Promise.all(waits);
+
+      // A client that asks again as soon as it is answered still waits its interval.
+      const again = enter('5');
+      await settle(999);
+      assert.equal(done.length, 5);
+      await settle(1);
+      await again;
+      assert.equal(done[5], '5:true');
+      await settle(5000);
+      assert.equal(lane.size(), 0);
+    } finally {
+      mock.timers.reset();
+    }
+  });
+});
 
 for (const dialect of dialects()) {
   describe(`rate limits (${dialect.name})`, () => {
@@ -12,7 +72,14 @@ for (const dialect of dialects()) {
 
     before(async () => {
       t = await buildTestApp(dialect, {
-        env: { LOOKUP_MISS_MAX: '3', LOOKUP_RATE_MAX: '12', LOGIN_FAIL_MAX: '2', LOGIN_FAIL_ADDRESS_MAX: '4' },
+        env: {
+          LOOKUP_MISS_MAX: '3',
+          LOOKUP_RATE_MAX: '12',
+          LOOKUP_SLOW_INTERVAL_MS: '30',
+          LOOKUP_QUEUE_MAX: '3',
+          LOGIN_FAIL_MAX: '2',
+          LOGIN_FAIL_ADDRESS_MAX: '4',
+        },
       });
       await addVotantes(t, votante('1010101010'));
       for (const email of ['uno@campana.co', 'dos@campana.co', 'tres@campana.co', 'cuatro@campana.co']) await addMember(t, email, 'lider');
@@ -24,26 +91,29 @@ for (const dialect of dialects()) {
     const login = (email: string, secret: string, remoteAddress: string) =>
       t.app.inject({ method: 'POST', url: '/api/login', payload: { email, password: secret }, remoteAddress });
 
-    it('counts only misses against the strict lookup limit, per address', async () => {
+    it('answers a registered voter behind an address that has spent its miss budget', async () => {
       const address = '10.0.0.1';
       for (let i = 0; i < 5; i += 1) assert.equal((await lookup('1010101010', address)).statusCode, 200, `hit ${i}`);
       for (let i = 0; i < 3; i += 1) assert.equal((await lookup(`55500${i}`, address)).statusCode, 404, `miss ${i}`);
 
-      // Past the misses limit every lookup of that address waits, hits included.
-      const blockedMiss = await lookup('5550099', address);
-      assert.equal(blockedMiss.statusCode, 429);
-      assert.deepEqual(blockedMiss.json(), tooMany);
-      assert.equal((await lookup('1010101010', address)).statusCode, 429);
+      // Past the budget the address waits in its slow lane, hits and misses alike, and is answered.
+      assert.equal((await lookup('1010101010', address)).statusCode, 200);
+      assert.equal((await lookup('5550099', address)).statusCode, 404);
 
-      assert.equal((await lookup('1010101010', '10.0.0.2')).statusCode, 200);
+      // Only an overflowing lane refuses.
+      const burst = await Promise.all(['1010101010', '5550101', '1010101010', '5550102', '1010101010'].map((d) => lookup(d, address)));
+      assert.deepEqual(statuses(burst), [200, 200, 404, 429, 429]);
+      assert.deepEqual(burst.find((reply) => reply.statusCode === 429)?.json(), tooMany);
+
+      assert.equal((await lookup('5550103', '10.0.0.2')).statusCode, 404);
     });
 
-    it('limits all lookups of an address generously', async () => {
+    it('queues the lookups past the all-lookups budget instead of refusing them', async () => {
       const address = '10.0.1.1';
       for (let i = 0; i < 12; i += 1) assert.equal((await lookup('1010101010', address)).statusCode, 200, `lookup ${i}`);
-      const reply = await lookup('1010101010', address);
-      assert.equal(reply.statusCode, 429);
-      assert.deepEqual(reply.json(), tooMany);
+      for (let i = 0; i < 3; i += 1) assert.equal((await lookup('1010101010', address)).statusCode, 200, `queued ${i}`);
+      const burst = await Promise.all(Array.from({ length: 5 }, () => lookup('1010101010', address)));
+      assert.deepEqual(statuses(burst), [200, 200, 200, 429, 429]);
     });
 
     it('limits failed logins per account and address, and a success clears them', async () => {
@@ -67,6 +137,55 @@ for (const dialect of dialects()) {
         assert.equal((await login(email, 'mal', address)).statusCode, 401, email);
       }
       assert.equal((await login('nadie@campana.co', 'mal', address)).statusCode, 429);
+    });
+  });
+
+  // No slow lane here, so a spent budget shows at once as a refusal.
+  describe(`rate limit keys and budgets (${dialect.name})`, () => {
+    let t: TestApp;
+
+    before(async () => {
+      t = await buildTestApp(dialect, {
+        env: { TRUST_PROXY: 'true', LOOKUP_MISS_MAX: '2', LOOKUP_QUEUE_MAX: '0', LOGIN_FAIL_MAX: '2', LOGIN_FAIL_ADDRESS_MAX: '3' },
+      });
+      await addMember(t, 'uno@campana.co', 'lider');
+    });
+    after(() => t.close());
+
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    const lookup = (documento: string, address: string) => t.call('POST', '/api/civix-app/consultar', { documento }, from(address));
+    const login = (email: string, secret: string, address: string) => t.call('POST', '/api/login', { email, password: secret }, from(address));
+    const renameTable = (name: string, to: string) => sql`alter table ${sql.table(name)} rename to ${sql.table(to)}`.execute(t.database.db);
+
+    it('counts the addresses of one IPv6 /64 as one client', async () => {
+      assert.equal((await lookup('5550001', '2001:db8:5:6::1')).statusCode, 404);
+      assert.equal((await lookup('5550002', '2001:db8:5:6:aaaa::2')).statusCode, 404);
+      assert.equal((await lookup('5550003', '2001:db8:5:6:ffff:ffff:ffff:3')).statusCode, 429);
+      assert.equal((await lookup('5550004', '2001:db8:5:7::1')).statusCode, 404);
+
+      for (const [i, email] of ['a@x.co', 'b@x.co', 'c@x.co'].entries()) {
+        assert.equal((await login(email, 'mal', `2001:db8:9:9::${i + 1}`)).statusCode, 401, email);
+      }
+      assert.equal((await login('d@x.co', 'mal', '2001:db8:9:9:1234::1')).statusCode, 429);
+    });
+
+    it('spends no miss or login budget on a failure of the server', async () => {
+      const address = '10.9.0.1';
+      await renameTable('votantes', 'votantes_fuera');
+      await renameTable('users', 'users_fuera');
+      try {
+        for (let i = 0; i < 4; i += 1) {
+          assert.equal((await lookup('5550001', address)).statusCode, 500, `lookup ${i}`);
+          assert.equal((await login('uno@campana.co', 'mal', address)).statusCode, 500, `login ${i}`);
+        }
+      } finally {
+        await renameTable('votantes_fuera', 'votantes');
+        await renameTable('users_fuera', 'users');
+      }
+      assert.deepEqual(statuses([await lookup('5550001', address), await lookup('5550002', address)]), [404, 404]);
+      assert.equal((await lookup('5550003', address)).statusCode, 429);
+      assert.equal((await login('uno@campana.co', 'mal', address)).statusCode, 401);
+      assert.equal((await login('uno@campana.co', password, address)).statusCode, 200);
     });
   });
 }

@@ -115,6 +115,14 @@ for (const dialect of dialects()) {
         assert.deepEqual(reply.json(), { success: false, message: 'No encontramos tu cédula en el sistema.' });
       });
 
+      it('answers a number of the wrong length as an unknown cédula', async () => {
+        for (const documento of ['12', '', ' 7 ', '1234567890123456', '9'.repeat(40)]) {
+          const reply = await t.call('POST', '/api/civix-app/consultar', { documento });
+          assert.equal(reply.statusCode, 404, documento);
+          assert.deepEqual(reply.json(), { success: false, message: 'No encontramos tu cédula en el sistema.' }, documento);
+        }
+      });
+
       it('refuses bad input with an envelope that does not echo it', async () => {
         const cases: Array<{ name: string; body: unknown; status: number; message: RegExp }> = [
           { name: 'malformed JSON', body: '{"documento": "1010', status: 400, message: /JSON/ },
@@ -123,8 +131,7 @@ for (const dialect of dialects()) {
           { name: 'missing documento', body: {}, status: 422, message: /documento/ },
           { name: 'documento as a number', body: { documento: 1010101010 }, status: 422, message: /documento/ },
           { name: 'letters', body: { documento: '10101x1010' }, status: 422, message: /documento/ },
-          { name: 'too short', body: { documento: '12' }, status: 422, message: /documento/ },
-          { name: 'too long', body: { documento: '1234567890123456' }, status: 422, message: /documento/ },
+          { name: 'digits past any length', body: { documento: '1'.repeat(65) }, status: 422, message: /documento/ },
           { name: 'token of the wrong type', body: { documento: '1010101010', fcm_token: 5 }, status: 422, message: /fcm_token/ },
         ];
         for (const { name, body, status, message } of cases) {

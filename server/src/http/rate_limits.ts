@@ -1,7 +1,11 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimitSettings } from '../config.js';
 import { normalizeEmail } from '../db/repositories/users.js';
+import { clientKey } from './client_address.js';
+import { sendFailure } from './envelope.js';
+import { messages } from './messages.js';
+import { createSlowLane } from './slow_lane.js';
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
@@ -14,10 +18,24 @@ export interface Counter {
   reset(request: FastifyRequest): Promise<void>;
 }
 
+type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+
+/**
+ * The hooks that put a route under the cédula lookup's per-address limits; spread them into the
+ * route's options. The route answers 404 for a cédula it does not know: only those answers spend
+ * the address's miss budget. Past the budgets the requests of the address wait in its slow lane
+ * instead of being refused; a full lane answers 429. See server/README.md.
+ */
+export interface LookupHooks {
+  preHandler: Hook;
+  onResponse: Hook;
+}
+
 export interface Limits {
-  /** Per-route option for the generous limit on every lookup. */
+  /** `{ ...ctx.limits.lookupHooks, schema }`: the lookup's limits on a route that answers about a cédula. */
+  lookupHooks: LookupHooks;
+  /** Per-route `config.rateLimit` for voter endpoints that tell nothing about who is registered. */
   lookupRoute: { max: number; timeWindow: number };
-  lookupMisses: Counter;
   loginFailuresPerAccount: Counter;
   loginFailuresPerAddress: Counter;
   /** Unknown API routes, against probing. */
@@ -46,21 +64,49 @@ function counter(limiter: Limiter): Counter {
 function loginKey(request: FastifyRequest): string {
   const body = request.body as { email?: unknown } | undefined;
   const email = typeof body?.email === 'string' ? normalizeEmail(body.email) : '';
-  return `${email}|${request.ip}`;
+  return `${email}|${clientKey(request)}`;
+}
+
+// Each lookup spends a miss up front, so parallel guesses cannot slip past the budget, and gets it
+// back when its answer was not "unknown cédula" (found, or a failure of the server).
+function lookupHooks(app: FastifyInstance, settings: RateLimitSettings): LookupHooks {
+  const misses = counter(
+    app.createRateLimit({ max: settings.lookupMisses, timeWindow: settings.lookupMissWindowMs, keyGenerator: clientKey, skipOnError: true }),
+  );
+  const lookups = counter(app.createRateLimit({ max: settings.lookupPerMinute, timeWindow: 60_000, keyGenerator: clientKey, skipOnError: true }));
+  const lane = createSlowLane({ intervalMs: settings.lookupSlowIntervalMs, capacity: settings.lookupQueueMax });
+  const reserved = new WeakSet<FastifyRequest>();
+
+  return {
+    async preHandler(request, reply) {
+      const pastMisses = await misses.hit(request);
+      reserved.add(request);
+      const pastLookups = await lookups.hit(request);
+      if (!pastMisses && !pastLookups) return undefined;
+      if (await lane.wait(clientKey(request))) return undefined;
+      reserved.delete(request);
+      await misses.refund(request);
+      return sendFailure(reply, 429, messages.tooManyRequests);
+    },
+    async onResponse(request, reply) {
+      if (!reserved.has(request)) return undefined;
+      reserved.delete(request);
+      if (reply.statusCode !== 404) await misses.refund(request);
+      return undefined;
+    },
+  };
 }
 
 export async function registerLimits(app: FastifyInstance, settings: RateLimitSettings): Promise<Limits> {
   // The 429 answers themselves are written by the error handler, in the envelope.
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: clientKey,
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, code: 'FST_RATE_LIMITED' }),
   });
-  const byAddress = (request: FastifyRequest): string => request.ip;
   return {
+    lookupHooks: lookupHooks(app, settings),
     lookupRoute: { max: settings.lookupPerMinute, timeWindow: 60_000 },
-    lookupMisses: counter(
-      app.createRateLimit({ max: settings.lookupMisses, timeWindow: settings.lookupMissWindowMs, keyGenerator: byAddress, skipOnError: true }),
-    ),
     loginFailuresPerAccount: counter(
       app.createRateLimit({ max: settings.loginFailures, timeWindow: settings.loginFailureWindowMs, keyGenerator: loginKey, skipOnError: true }),
     ),
@@ -68,7 +114,7 @@ export async function registerLimits(app: FastifyInstance, settings: RateLimitSe
       app.createRateLimit({
         max: settings.loginFailuresPerAddress,
         timeWindow: settings.loginFailureWindowMs,
-        keyGenerator: byAddress,
+        keyGenerator: clientKey,
         skipOnError: true,
       }),
     ),

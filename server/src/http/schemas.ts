@@ -3,7 +3,18 @@ import { pushTokenPattern } from '../push/message.js';
 import { nullable } from './envelope.js';
 
 // Blanks around the number are allowed and trimmed by the handlers.
-export const Documento = Type.String({ pattern: '^\\s*[0-9]{3,15}\\s*$' });
+const documentoDigits = '[0-9]{3,15}';
+export const Documento = Type.String({ pattern: `^\\s*${documentoDigits}\\s*$` });
+
+/** The lookup's cédula: any digits, so that a number of the wrong length is answered as unknown. */
+export const LookupDocumento = Type.String({ maxLength: 64, pattern: '^\\s*[0-9]*\\s*$' });
+
+const documentoPattern = new RegExp(`^${documentoDigits}$`);
+
+/** Whether a trimmed number has the length of a cédula. */
+export function isDocumento(value: string): boolean {
+  return documentoPattern.test(value);
+}
 
 export const PushToken = Type.String({ pattern: pushTokenPattern });
 

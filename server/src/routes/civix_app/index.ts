@@ -3,6 +3,7 @@ import type { AppContext } from '../../app_context.js';
 import type { VotanteRow } from '../../db/repositories/votantes.js';
 import { DoneReply, dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
+import { isDocumento } from '../../http/schemas.js';
 import { isPushToken } from '../../push/message.js';
 import { cumpleanos } from '../../votantes/cumpleanos.js';
 import { candidatoDefaults } from './candidato_defaults.js';
@@ -39,16 +40,14 @@ export function civixAppRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/consultar',
-      { config: perAddress, schema: { body: ConsultaBody, response: replies(dataReply(VotanteInfo)) } },
+      { ...ctx.limits.lookupHooks, schema: { body: ConsultaBody, response: replies(dataReply(VotanteInfo)) } },
       async (request, reply) => {
-        // Every lookup spends a miss up front and gets it back when the cédula is found,
-        // so parallel guesses cannot slip past the limit.
-        if (await ctx.limits.lookupMisses.hit(request)) return sendFailure(reply, 429, messages.tooManyRequests);
         const documento = request.body.documento.trim();
+        // A number no cédula can have is answered as any unknown one, limits included.
+        if (!isDocumento(documento)) return sendFailure(reply, 404, messages.cedulaNotFound);
         const found = await ctx.repos.votantes.findByDocumento(documento);
         if (!found.ok) return sendInternal(request, reply, found.error);
         if (!found.value) return sendFailure(reply, 404, messages.cedulaNotFound);
-        await ctx.limits.lookupMisses.refund(request);
 
         const token = request.body.fcm_token?.trim();
         if (token && isPushToken(token)) {

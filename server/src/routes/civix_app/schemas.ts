@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { nullable } from '../../http/envelope.js';
-import { Documento, PushToken } from '../../http/schemas.js';
+import { Documento, LookupDocumento, PushToken } from '../../http/schemas.js';
 
 export const Candidato = Type.Object({
   nombre_candidato: Type.String(),
@@ -34,7 +34,7 @@ export const VotanteInfo = Type.Object({
 
 // The lookup takes any token text: an unusable one is ignored rather than failing the lookup.
 export const ConsultaBody = Type.Object({
-  documento: Documento,
+  documento: LookupDocumento,
   fcm_token: Type.Optional(Type.String({ maxLength: 4096 })),
 });
 

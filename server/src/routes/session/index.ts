@@ -25,15 +25,21 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       // Each attempt spends a failure up front; a good password gives it back and clears the account's count.
       const accountBlocked = await limits.loginFailuresPerAccount.hit(request);
       const addressBlocked = await limits.loginFailuresPerAddress.hit(request);
-      if (accountBlocked || addressBlocked) {
-        // A refused attempt checks no password, so it is no failure of either count.
+      // A refused attempt, or one the server failed to check, is no failure of either count.
+      const giveBack = async (): Promise<void> => {
         await limits.loginFailuresPerAccount.refund(request);
         await limits.loginFailuresPerAddress.refund(request);
+      };
+      if (accountBlocked || addressBlocked) {
+        await giveBack();
         return sendFailure(reply, 429, messages.tooManyRequests);
       }
 
       const found = await repos.users.findByEmail(request.body.email);
-      if (!found.ok) return sendInternal(request, reply, found.error);
+      if (!found.ok) {
+        await giveBack();
+        return sendInternal(request, reply, found.error);
+      }
       const user = found.value;
       const passwordOk = user
         ? await verifyPassword(request.body.password, user.password_hash)

@@ -1,0 +1,19 @@
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyRequest } from 'fastify';
+
+// One client, one key: an IPv6 /64 is what a single home line or cloud server gets, so the
+// addresses inside it count as one; an IPv4-mapped IPv6 address counts as its IPv4 address.
+const ipv6Prefix = 64;
+/** Requests whose address cannot be read (the socket already gone) share one key instead of failing. */
+export const unreadableAddress = 'sin-direccion';
+
+/** The key the per-address limits count a request under. */
+export function clientKey(request: Pick<FastifyRequest, 'ip'>): string {
+  try {
+    const ip: unknown = request.ip;
+    if (typeof ip !== 'string' || ip.trim() === '') return unreadableAddress;
+    return normalizeIP(ip.trim(), ipv6Prefix);
+  } catch {
+    return unreadableAddress;
+  }
+}
