@@ -104,6 +104,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   acceptEmptyJson(app);
   app.decorateRequest('member', null);
   app.decorateRequest('tokenHash', null);
+  app.decorateRequest('tokenId', null);
 
   if (config.devPush && config.nodeEnv === 'production') app.log.warn('DEV_PUSH is on in production: anyone who knows a push token can read its messages');
   const limits = await registerLimits(app, config.limits);
@@ -112,7 +113,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     config,
     repos,
     clock,
-    guard: createGuard(repos.authTokens, clock),
+    guard: createGuard(repos.authTokens, clock, { tokenIdleMs: config.tokenIdleDays * 24 * 60 * 60 * 1000 }),
     limits,
     devChannel,
     push: createPushSender({ devChannel, fcm: await fcmTransport(config, deps, app.log), pushTokens: repos.pushTokens, log: app.log }),

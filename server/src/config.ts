@@ -37,6 +37,8 @@ export interface Config {
   nodeEnv: string;
   trustProxy: boolean | number | string[];
   logLevel: string;
+  /** A team token unused for this many days expires. */
+  tokenIdleDays: number;
   limits: RateLimitSettings;
 }
 
@@ -54,6 +56,7 @@ export const settingDefaults = {
   NODE_ENV: 'development',
   TRUST_PROXY: 'false',
   LOG_LEVEL: 'info',
+  TOKEN_IDLE_DAYS: '30',
   LOOKUP_RATE_MAX: '300',
   LOOKUP_MISS_MAX: '10',
   LOOKUP_MISS_WINDOW_MINUTES: '15',
@@ -129,6 +132,7 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
     nodeEnv: env.NODE_ENV?.trim() || settingDefaults.NODE_ENV,
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel,
+    tokenIdleDays: whole(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS', errors),
     limits: {
       lookupPerMinute: whole(env.LOOKUP_RATE_MAX, 300, 'LOOKUP_RATE_MAX', errors),
       lookupMisses: whole(env.LOOKUP_MISS_MAX, 10, 'LOOKUP_MISS_MAX', errors),

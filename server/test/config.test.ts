@@ -17,6 +17,7 @@ describe('settings', () => {
     assert.equal(config.devPush, false);
     assert.equal(config.fcmServiceAccount, null);
     assert.equal(config.trustProxy, false);
+    assert.equal(config.tokenIdleDays, 30);
     assert.deepEqual(config.limits, {
       lookupPerMinute: 300,
       lookupMisses: 10,

@@ -101,6 +101,23 @@ for (const dialect of dialects()) {
       assert.equal((await t.call('GET', '/api/user', undefined, bearer(token))).statusCode, 401);
     });
 
+    it('turns the device of a login back into an anonymous voter device at logout', async () => {
+      const [phone, tablet] = [pushToken('entregado'), pushToken('tableta')];
+      const first = await loginAs(t, 'lider@campana.co');
+      const second = await loginAs(t, 'lider@campana.co');
+      assert.equal((await t.call('POST', '/api/fcm-token', { fcm_token: phone }, bearer(first))).statusCode, 200);
+      assert.equal((await t.call('POST', '/api/fcm-token', { fcm_token: tablet }, bearer(second))).statusCode, 200);
+
+      assert.equal((await t.call('POST', '/api/logout', undefined, bearer(first))).statusCode, 200);
+      const unbound = await t.repos.pushTokens.find(phone);
+      assert.ok(unbound.ok);
+      assert.deepEqual(unbound.value, { kind: 'dispositivo', votante_documento: null, user_id: null });
+      const [member, voters] = [await t.repos.pushTokens.forUser(liderId), await t.repos.pushTokens.forVoters()];
+      assert.ok(member.ok && voters.ok);
+      assert.ok(!member.value.includes(phone) && member.value.includes(tablet));
+      assert.ok(voters.value.includes(phone) && !voters.value.includes(tablet));
+    });
+
     it('stores the push token of the member', async () => {
       const token = await loginAs(t, 'lider@campana.co');
       const device = pushToken('equipo');
@@ -113,6 +130,47 @@ for (const dialect of dialects()) {
 
       assert.equal((await t.call('POST', '/api/fcm-token', { fcm_token: device })).statusCode, 401);
       assert.equal((await t.call('POST', '/api/fcm-token', { fcm_token: 'mal token' }, bearer(token))).statusCode, 422);
+    });
+  });
+}
+
+for (const dialect of dialects()) {
+  describe(`team token expiry (${dialect.name})`, () => {
+    const dayMs = 24 * 60 * 60 * 1000;
+    let now = Date.parse('2026-03-01T12:00:00Z');
+    let t: TestApp;
+
+    before(async () => {
+      t = await buildTestApp(dialect, { clock: () => new Date(now) });
+      await addMember(t, 'lider@campana.co', 'lider');
+    });
+    after(() => t.close());
+
+    const lastUsed = async (): Promise<string[]> =>
+      (await t.database.db.selectFrom('auth_tokens').select('last_used_at').orderBy('id').execute()).map((row) => row.last_used_at);
+
+    it('records use at most once a day and expires a token unused for 30 days, unbinding its device', async () => {
+      const token = await loginAs(t, 'lider@campana.co');
+      const device = pushToken('olvidado');
+      assert.equal((await t.call('POST', '/api/fcm-token', { fcm_token: device }, bearer(token))).statusCode, 200);
+      const user = () => t.call('GET', '/api/user', undefined, bearer(token));
+
+      now += dayMs - 60_000;
+      assert.equal((await user()).statusCode, 200);
+      assert.deepEqual(await lastUsed(), ['2026-03-01T12:00:00.000Z'], 'no write within the day');
+      now += 29 * dayMs;
+      assert.equal((await user()).statusCode, 200);
+      assert.deepEqual(await lastUsed(), [new Date(now).toISOString()]);
+
+      now += 30 * dayMs - 60_000;
+      assert.equal((await user()).statusCode, 200, 'idle for just under 30 days');
+      now += 30 * dayMs;
+      const expired = await user();
+      assert.equal(expired.statusCode, 401);
+      assert.deepEqual(await lastUsed(), []);
+      const stored = await t.repos.pushTokens.find(device);
+      assert.ok(stored.ok);
+      assert.equal(stored.value?.kind, 'dispositivo');
     });
   });
 }

@@ -12,6 +12,8 @@ declare module 'fastify' {
     member: Member | null;
     /** sha256 of that token, so logout can revoke exactly it. */
     tokenHash: string | null;
+    /** The stored row of that token, which the member's push tokens are registered with. */
+    tokenId: number | null;
   }
 }
 
@@ -24,10 +26,16 @@ export interface Guard {
   requireRole(...roles: Rol[]): PreHandler;
 }
 
-// Writing last_used_at on every request would turn each read into a write.
-const touchAfterMs = 60_000;
+const dayMs = 24 * 60 * 60 * 1000;
 
-export function createGuard(authTokens: AuthTokensRepository, clock: () => Date): Guard {
+export interface GuardOptions {
+  /** A token unused for this long is expired and revoked. */
+  tokenIdleMs: number;
+}
+
+// A token's use is recorded at most once a day, so the read path does not write on every request;
+// the idle expiry is counted from that record, so it is exact to within a day.
+export function createGuard(authTokens: AuthTokensRepository, clock: () => Date, options: GuardOptions): Guard {
   return {
     async authenticate(request, reply) {
       const token = bearerFrom(request.headers.authorization);
@@ -36,9 +44,16 @@ export function createGuard(authTokens: AuthTokensRepository, clock: () => Date)
       const found = await authTokens.findOwner(tokenHash);
       if (!found.ok) return sendInternal(request, reply, found.error);
       if (!found.value || found.value.user.activo !== 1) return sendFailure(reply, 401, messages.notAuthenticated);
+      const idleMs = clock().getTime() - Date.parse(found.value.lastUsedAt);
+      if (!(idleMs < options.tokenIdleMs)) {
+        const revoked = await authTokens.revoke(tokenHash);
+        if (!revoked.ok) request.log.warn({ err: revoked.error }, 'could not revoke an expired token');
+        return sendFailure(reply, 401, messages.notAuthenticated);
+      }
       request.member = toMember(found.value.user);
       request.tokenHash = tokenHash;
-      if (clock().getTime() - Date.parse(found.value.lastUsedAt) > touchAfterMs) {
+      request.tokenId = found.value.tokenId;
+      if (idleMs >= dayMs) {
         const touched = await authTokens.touch(found.value.tokenId);
         if (!touched.ok) request.log.warn({ err: touched.error }, 'could not record token use');
       }

@@ -80,6 +80,8 @@ export interface PushTokensTable {
   kind: PushKind;
   votante_documento: string | null;
   user_id: number | null;
+  /** For a team device: the login (auth_tokens.id) that registered it. */
+  auth_token_id: number | null;
   created_at: string;
   updated_at: string;
 }

@@ -43,12 +43,24 @@ export function authTokensRepository(db: Kysely<Database>, now: () => string) {
       });
     },
 
-    /** Revokes a token; true when it existed. */
+    /**
+     * Revokes a token; true when it existed. The devices registered with it become anonymous
+     * voter devices, so a handed-over phone stops receiving the member's messages.
+     */
     revoke(tokenHash: string): Promise<DbResult<boolean>> {
-      return attempt(async () => {
-        const result = await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).executeTakeFirst();
-        return Number(result.numDeletedRows) > 0;
-      });
+      return attempt(() =>
+        db.transaction().execute(async (trx) => {
+          const token = await trx.selectFrom('auth_tokens').select('id').where('token_hash', '=', tokenHash).executeTakeFirst();
+          if (!token) return false;
+          await trx
+            .updateTable('push_tokens')
+            .set({ kind: 'dispositivo', user_id: null, auth_token_id: null, updated_at: now() })
+            .where('auth_token_id', '=', token.id)
+            .execute();
+          await trx.deleteFrom('auth_tokens').where('id', '=', token.id).execute();
+          return true;
+        }),
+      );
     },
   };
 }

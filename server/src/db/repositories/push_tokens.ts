@@ -5,7 +5,7 @@ import type { Database, PushKind } from '../tables.js';
 export type PushOwner =
   | { kind: 'votante'; documento: string }
   | { kind: 'dispositivo' }
-  | { kind: 'equipo'; userId: number };
+  | { kind: 'equipo'; userId: number; authTokenId: number | null };
 
 export function pushTokensRepository(db: Kysely<Database>, now: () => string) {
   const base = () => db.selectFrom('push_tokens').select('token').orderBy('id');
@@ -22,6 +22,7 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string) {
           kind: owner.kind,
           votante_documento: owner.kind === 'votante' ? owner.documento : null,
           user_id: owner.kind === 'equipo' ? owner.userId : null,
+          auth_token_id: owner.kind === 'equipo' ? owner.authTokenId : null,
           updated_at: stamp,
         };
         await db

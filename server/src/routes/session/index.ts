@@ -72,7 +72,7 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { onRequest: guard.authenticate, schema: { body: Type.Object({ fcm_token: PushToken }), response: replies(DoneReply) } },
       async (request, reply) => {
         if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
-        const saved = await repos.pushTokens.register(request.body.fcm_token, { kind: 'equipo', userId: request.member.id });
+        const saved = await repos.pushTokens.register(request.body.fcm_token, { kind: 'equipo', userId: request.member.id, authTokenId: request.tokenId });
         if (!saved.ok) return sendInternal(request, reply, saved.error);
         return { success: true as const, message: messages.tokenSaved };
       },
