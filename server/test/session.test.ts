@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
-import { addMember, loginAs, password, pushToken } from './helpers/fixtures.js';
+import { addMember, loginAs, oldCostHash, password, pushToken } from './helpers/fixtures.js';
 
 interface Envelope<T = Record<string, unknown>> {
   success: boolean;
@@ -61,6 +61,20 @@ for (const dialect of dialects()) {
         assert.ok([400, 422].includes(reply.statusCode), JSON.stringify(body));
         assert.equal(reply.json<Envelope>().success, false);
       }
+    });
+
+    it('rehashes a password of an older cost at the next good login', async () => {
+      const id = await addMember(t, 'antigua@campana.co', 'lider', true, oldCostHash(password));
+      const storedHash = async (): Promise<string> => {
+        const found = await t.repos.users.findById(id);
+        assert.ok(found.ok && found.value);
+        return found.value.password_hash;
+      };
+      assert.equal((await t.call('POST', '/api/login', { email: 'antigua@campana.co', password: 'otra' })).statusCode, 401);
+      assert.match(await storedHash(), /^scrypt\$32768\$/, 'a wrong password changes nothing');
+      await loginAs(t, 'antigua@campana.co');
+      assert.match(await storedHash(), /^scrypt\$131072\$8\$1\$/);
+      await loginAs(t, 'antigua@campana.co');
     });
 
     it('answers the member of a valid token', async () => {

@@ -1,16 +1,49 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-// Encoded as scrypt$N$r$p$salt$hash (base64url), so the cost can rise later
-// without invalidating stored hashes.
-const cost = { N: 2 ** 15, r: 8, p: 1 };
+interface Cost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+// Encoded as scrypt$N$r$p$salt$hash (base64url), so the cost can rise without invalidating
+// stored hashes: a hash of another cost still verifies, and is redone at the next login.
+// OWASP's recommendation: N=2^17, r=8, p=1, which takes 128 MiB per hash.
+const cost: Cost = { N: 2 ** 17, r: 8, p: 1 };
 const keyLength = 32;
 const saltLength = 16;
 
-function derive(password: string, salt: Buffer, options: { N: number; r: number; p: number }): Promise<Buffer | null> {
+// A burst of logins must not take 128 MiB each at once: hashes beyond this many wait their turn.
+// It also leaves libuv's other threads to file and DNS work.
+export const maxConcurrentHashes = 2;
+let running = 0;
+const queue: Array<() => void> = [];
+
+async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= maxConcurrentHashes) await new Promise<void>((resolve) => queue.push(resolve));
+  running += 1;
+  try {
+    return await work();
+  } finally {
+    running -= 1;
+    queue.shift()?.();
+  }
+}
+
+/** How many hashes run right now. */
+export function hashesRunning(): number {
+  return running;
+}
+
+function derive(password: string, salt: Buffer, options: Cost): Promise<Buffer | null> {
+  // scrypt needs 128 · N · r bytes; the bound leaves room for its bookkeeping.
   const scryptOptions: ScryptOptions = { ...options, maxmem: 256 * options.N * options.r };
-  return new Promise((resolve) => {
-    scrypt(password.normalize('NFKC'), salt, keyLength, scryptOptions, (error, key) => resolve(error ? null : key));
-  });
+  return withHashSlot(
+    () =>
+      new Promise((resolve) => {
+        scrypt(password.normalize('NFKC'), salt, keyLength, scryptOptions, (error, key) => resolve(error ? null : key));
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string | null> {
@@ -20,7 +53,7 @@ export async function hashPassword(password: string): Promise<string | null> {
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-function parse(encoded: string): { N: number; r: number; p: number; salt: Buffer; key: Buffer } | null {
+function parse(encoded: string): (Cost & { salt: Buffer; key: Buffer }) | null {
   const parts = encoded.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
@@ -37,6 +70,12 @@ export async function verifyPassword(password: string, encoded: string): Promise
   if (!stored) return false;
   const key = await derive(password, stored.salt, stored);
   return key !== null && key.length === stored.key.length && timingSafeEqual(key, stored.key);
+}
+
+/** Whether a stored hash is of another cost than today's, and should be redone after a good login. */
+export function needsRehash(encoded: string): boolean {
+  const stored = parse(encoded);
+  return !stored || stored.N !== cost.N || stored.r !== cost.r || stored.p !== cost.p;
 }
 
 let dummy: Promise<string | null> | null = null;

@@ -217,9 +217,11 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
   const saved = await repos.candidato.save({ ...demoCandidato });
   if (!saved.ok) return fail(saved.error.message);
 
+  // Each account gets its own salt; the hashes run side by side, as many as the hashing cap lets.
+  const hashes = await Promise.all(demoAccounts.map(() => hashPassword(options.password)));
   const created = new Map<string, UserRow>();
-  for (const account of demoAccounts) {
-    const passwordHash = await hashPassword(options.password);
+  for (const [index, account] of demoAccounts.entries()) {
+    const passwordHash = hashes[index];
     if (!passwordHash) return fail('no se pudo calcular la clave de las cuentas de demostración');
     const coordinador = account.rol === 'lider' ? created.get('coordinador@urnalia.local') : undefined;
     const user = await repos.users.create({ ...account, passwordHash, coordinadorId: coordinador?.id ?? null });

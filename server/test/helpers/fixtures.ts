@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { hashPassword } from '../../src/auth/password.js';
 import type { NewVotante } from '../../src/db/repositories/votantes.js';
 import type { Rol } from '../../src/db/tables.js';
@@ -6,8 +7,19 @@ import type { TestApp } from './app.js';
 
 export const password = 'clave-de-prueba-1';
 
-export async function addMember(t: TestApp, email: string, rol: Rol, activo = true): Promise<number> {
-  const passwordHash = await hashPassword(password);
+// Hashing at today's cost takes a good part of a second: the members of a test share one hash.
+let passwordHashOnce: Promise<string | null> | null = null;
+
+/** A hash of `secret` at the cost used before N=2^17, as older databases hold. */
+export function oldCostHash(secret: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(secret.normalize('NFKC'), salt, 32, { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+  return ['scrypt', 2 ** 15, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function addMember(t: TestApp, email: string, rol: Rol, activo = true, passwordHash?: string): Promise<number> {
+  passwordHashOnce ??= hashPassword(password);
+  passwordHash ??= (await passwordHashOnce) ?? undefined;
   assert.ok(passwordHash);
   const created = await t.repos.users.create({ name: `Miembro ${rol}`, email, passwordHash, rol, telefono: '3009998877' });
   assert.ok(created.ok && created.value);

@@ -94,6 +94,12 @@ export function usersRepository(db: Kysely<Database>, now: () => string) {
       });
     },
 
+    setPasswordHash(id: number, passwordHash: string): Promise<DbResult<void>> {
+      return attempt(async () => {
+        await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now() }).where('id', '=', id).execute();
+      });
+    },
+
     count(): Promise<DbResult<number>> {
       return attempt(async () => {
         const row = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../app_context.js';
-import { prepareDummyHash, verifyAgainstDummy, verifyPassword } from '../../auth/password.js';
+import { hashPassword, needsRehash, prepareDummyHash, verifyAgainstDummy, verifyPassword } from '../../auth/password.js';
 import { hashToken, newBearerToken } from '../../auth/tokens.js';
 import { toMember } from '../../db/repositories/users.js';
 import { DoneReply, dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
@@ -14,6 +15,13 @@ const LoginBody = Type.Object({
 });
 
 const LoginData = Type.Object({ token: Type.String(), user: Member });
+
+// A hash of an older cost is redone with today's, now that the password is at hand.
+async function rehashWith(repos: AppContext['repos'], userId: number, password: string, request: FastifyRequest): Promise<void> {
+  const passwordHash = await hashPassword(password);
+  const saved = passwordHash ? await repos.users.setPasswordHash(userId, passwordHash) : null;
+  if (!saved?.ok) request.log.warn({ err: saved?.error }, 'could not rehash a password of an older cost');
+}
 
 /** Team members: login, logout, the current member and their push token. */
 export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
@@ -48,6 +56,7 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
       await limits.loginFailuresPerAccount.reset(request);
       await limits.loginFailuresPerAddress.refund(request);
+      if (needsRehash(user.password_hash)) await rehashWith(repos, user.id, request.body.password, request);
       const token = newBearerToken();
       const stored = await repos.authTokens.create(user.id, hashToken(token));
       if (!stored.ok) return sendInternal(request, reply, stored.error);
