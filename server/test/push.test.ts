@@ -136,6 +136,37 @@ for (const dialect of dialects()) {
       assert.deepEqual(reply.json(), { success: true, data: { enabled: true } });
     });
 
+    it('caps the open streams per token and per address', async () => {
+      const tooManyStreams = async (s: SseStream): Promise<void> => {
+        assert.equal(s.response.statusCode, 429);
+        await s.ended;
+        assert.deepEqual(JSON.parse(s.raw()), { success: false, message: 'Demasiadas conexiones de notificaciones abiertas desde esta dirección.' });
+      };
+      const same = await Promise.all(Array.from({ length: 4 }, () => stream('tope-token')));
+      assert.ok(same.every((s) => s.response.statusCode === 200));
+      await tooManyStreams(await stream('tope-token'));
+      same.pop()?.close();
+      await eventually(() => channel.streamCount() === 3);
+      const reopened = await stream('tope-token');
+      assert.equal(reopened.response.statusCode, 200);
+
+      const others = await Promise.all(Array.from({ length: 12 }, (_, i) => stream(`tope-otro-${i}`)));
+      assert.ok(others.every((s) => s.response.statusCode === 200));
+      await tooManyStreams(await stream('tope-uno-mas'));
+      await closeAll([...same, reopened, ...others]);
+    });
+
+    it('answers a HEAD on the stream at once, with the stream headers and no body', async () => {
+      const head = await Promise.race([
+        t.app.inject({ method: 'HEAD', url: `/api/dev-push/stream?token=${voterToken}` }),
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the HEAD never ended')), 2000)),
+      ]);
+      assert.equal(head.statusCode, 200);
+      assert.match(String(head.headers['content-type']), /^text\/event-stream/);
+      assert.equal(head.body, '');
+      assert.equal(channel.streamCount(), 0);
+    });
+
     it('refuses stream tokens outside the allowed alphabet', async () => {
       for (const token of ['', 'con espacio', 'x'.repeat(4097), '<script>']) {
         const reply = await t.app.inject({ method: 'GET', url: `/api/dev-push/stream?token=${encodeURIComponent(token)}` });

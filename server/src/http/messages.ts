@@ -15,6 +15,7 @@ export const messages = {
   loggedOut: 'Sesión cerrada',
   tokenSaved: 'Token registrado',
   pushTargetsExclusive: 'Datos inválidos: indica documento o user_id, no ambos.',
+  tooManyStreams: 'Demasiadas conexiones de notificaciones abiertas desde esta dirección.',
   devPushOff: 'El canal de notificaciones de desarrollo está desactivado.',
   webBuildMissing: 'La versión web de URNALIA no está construida. Ejecuta "npm run build:web" y reinicia el servidor.',
   pushSent: (count: number): string =>

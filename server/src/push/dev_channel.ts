@@ -2,8 +2,10 @@ import type { ServerResponse } from 'node:http';
 import type { WireMessage } from './message.js';
 
 export interface DevChannel {
-  /** Takes over an HTTP response as an event stream for the token. */
-  open(token: string, response: ServerResponse): void;
+  /** Whether one more stream of the token, for the client, stays within the caps. */
+  canOpen(token: string, client: string): boolean;
+  /** Takes over an HTTP response as an event stream for the token, opened by the client (its address key). */
+  open(token: string, response: ServerResponse, client: string): void;
   /** Writes the message to every open stream of the token; how many got it. */
   deliver(token: string, message: WireMessage): number;
   hasStream(token: string): boolean;
@@ -14,30 +16,49 @@ export interface DevChannel {
 export interface DevChannelOptions {
   heartbeatMs?: number;
   retryMs?: number;
+  /** Open streams one push token may have (an app instance holds one; a few tabs share a token). */
+  maxPerToken?: number;
+  /** Open streams one client address may have, so nobody exhausts the server's connections. */
+  maxPerClient?: number;
 }
+
+export const devStreamHeaders = {
+  'Content-Type': 'text/event-stream; charset=utf-8',
+  'Cache-Control': 'no-cache, no-transform',
+  Connection: 'keep-alive',
+  'X-Accel-Buffering': 'no',
+} as const;
 
 // Server-Sent Events: each delivery is one "push" event whose data is the message as JSON.
 export function createDevChannel(options: DevChannelOptions = {}): DevChannel {
   const heartbeatMs = options.heartbeatMs ?? 15_000;
   const retryMs = options.retryMs ?? 3_000;
+  const maxPerToken = options.maxPerToken ?? 4;
+  const maxPerClient = options.maxPerClient ?? 16;
   const streams = new Map<string, Set<ServerResponse>>();
+  const perClient = new Map<string, number>();
 
   const detach = (token: string, response: ServerResponse): void => {
     const set = streams.get(token);
-    if (!set) return;
-    set.delete(response);
+    if (!set?.delete(response)) return;
     if (set.size === 0) streams.delete(token);
   };
 
+  const release = (client: string): void => {
+    const count = (perClient.get(client) ?? 1) - 1;
+    if (count <= 0) perClient.delete(client);
+    else perClient.set(client, count);
+  };
+
   return {
-    open(token, response) {
-      response.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-cache, no-transform',
-        Connection: 'keep-alive',
-        'X-Accel-Buffering': 'no',
-      });
+    canOpen(token, client) {
+      return (streams.get(token)?.size ?? 0) < maxPerToken && (perClient.get(client) ?? 0) < maxPerClient;
+    },
+
+    open(token, response, client) {
+      response.writeHead(200, devStreamHeaders);
       response.write(`retry: ${retryMs}\n\n`);
+      perClient.set(client, (perClient.get(client) ?? 0) + 1);
       const set = streams.get(token) ?? new Set<ServerResponse>();
       set.add(response);
       streams.set(token, set);
@@ -50,6 +71,7 @@ export function createDevChannel(options: DevChannelOptions = {}): DevChannel {
       response.once('close', () => {
         clearInterval(heartbeat);
         detach(token, response);
+        release(client);
       });
     },
 

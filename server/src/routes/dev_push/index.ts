@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../../app_context.js';
+import { clientKey } from '../../http/client_address.js';
 import { dataReply, replies, sendFailure } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
 import { PushToken } from '../../http/schemas.js';
+import { devStreamHeaders } from '../../push/dev_channel.js';
 
 /**
  * The development push channel: a browser or emulator without FCM opens an event stream
@@ -20,8 +22,12 @@ export function devPushRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get('/stream', { schema: { querystring: Type.Object({ token: PushToken }) } }, async (request, reply) => {
       if (!channel) return sendFailure(reply, 404, messages.devPushOff);
+      // A HEAD learns what the stream would be, and ends at once.
+      if (request.method === 'HEAD') return reply.code(200).headers(devStreamHeaders).send();
+      const client = clientKey(request);
+      if (!channel.canOpen(request.query.token, client)) return sendFailure(reply, 429, messages.tooManyStreams);
       reply.hijack();
-      channel.open(request.query.token, reply.raw);
+      channel.open(request.query.token, reply.raw, client);
       request.log.info({ route: request.routeOptions.url }, 'push stream opened');
       return reply;
     });
