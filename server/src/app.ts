@@ -7,6 +7,7 @@ import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { createRepositories, type Repositories } from './db/repositories/index.js';
 import { seedDemo } from './db/seed.js';
+import { clientErrorHandler } from './http/client_error.js';
 import { errorHandler } from './http/error_handler.js';
 import { acceptEmptyJson } from './http/json_body.js';
 import { registerLimits } from './http/rate_limits.js';
@@ -79,6 +80,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     logController: new RouteLogController(),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 256 * 1024,
+    // No client holds a connection by sending slowly: the headers, the whole request and any
+    // silence have their limits (event streams talk every 15 s, so they stay open).
+    http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const opened = deps.database ? ok(deps.database) : await openDatabase(config.database);

@@ -37,6 +37,8 @@ export interface Config {
   nodeEnv: string;
   trustProxy: boolean | number | string[];
   logLevel: string;
+  /** The time limits of a connection, in milliseconds. */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number };
   /** A team token unused for this many days expires. */
   tokenIdleDays: number;
   limits: RateLimitSettings;
@@ -57,6 +59,9 @@ export const settingDefaults = {
   TRUST_PROXY: 'false',
   LOG_LEVEL: 'info',
   TOKEN_IDLE_DAYS: '30',
+  HEADERS_TIMEOUT_SECONDS: '15',
+  REQUEST_TIMEOUT_SECONDS: '60',
+  IDLE_TIMEOUT_SECONDS: '30',
   LOOKUP_RATE_MAX: '300',
   LOOKUP_MISS_MAX: '10',
   LOOKUP_MISS_WINDOW_MINUTES: '15',
@@ -117,6 +122,7 @@ function database(env: Environment, cwd: string, errors: string[]): DatabaseSett
 /** Reads and checks the settings once; the errors name the settings, never their values. */
 export function loadConfig(env: Environment = process.env, cwd: string = process.cwd()): Result<Config, string[]> {
   const errors: string[] = [];
+  const seconds = 1000;
   const minutes = 60_000;
   const logLevel = env.LOG_LEVEL?.trim() || settingDefaults.LOG_LEVEL;
   if (!logLevels.has(logLevel)) errors.push('LOG_LEVEL no es un nivel válido');
@@ -133,6 +139,11 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel,
     tokenIdleDays: whole(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS', errors),
+    timeouts: {
+      headersMs: whole(env.HEADERS_TIMEOUT_SECONDS, 15, 'HEADERS_TIMEOUT_SECONDS', errors) * seconds,
+      requestMs: whole(env.REQUEST_TIMEOUT_SECONDS, 60, 'REQUEST_TIMEOUT_SECONDS', errors) * seconds,
+      idleMs: whole(env.IDLE_TIMEOUT_SECONDS, 30, 'IDLE_TIMEOUT_SECONDS', errors) * seconds,
+    },
     limits: {
       lookupPerMinute: whole(env.LOOKUP_RATE_MAX, 300, 'LOOKUP_RATE_MAX', errors),
       lookupMisses: whole(env.LOOKUP_MISS_MAX, 10, 'LOOKUP_MISS_MAX', errors),
@@ -145,6 +156,7 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
     },
   };
   if (config.port > 65535) errors.push('PORT debe estar entre 0 y 65535');
+  if (config.timeouts.headersMs > config.timeouts.requestMs) errors.push('HEADERS_TIMEOUT_SECONDS no puede pasar de REQUEST_TIMEOUT_SECONDS');
   // The last in the slow lane must still be answered well inside the app's 15-second lookup limit.
   if (config.limits.lookupSlowIntervalMs * config.limits.lookupQueueMax > maxLookupWaitMs) {
     errors.push(`LOOKUP_SLOW_INTERVAL_MS × LOOKUP_QUEUE_MAX no debe pasar de ${maxLookupWaitMs} ms`);

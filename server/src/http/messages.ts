@@ -4,6 +4,8 @@ export const messages = {
   malformedJson: 'Solicitud mal formada: el cuerpo no es JSON válido.',
   badRequest: 'Solicitud mal formada.',
   tooLarge: 'La solicitud es demasiado grande.',
+  headersTooLarge: 'Los encabezados de la solicitud son demasiado grandes.',
+  requestTimeout: 'La solicitud tardó demasiado en llegar.',
   unsupportedMedia: 'Tipo de contenido no soportado.',
   internal: 'Error interno del servidor',
   notFound: 'Recurso no encontrado',
