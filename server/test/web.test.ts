@@ -65,6 +65,10 @@ for (const dialect of dialects()) {
         ['GET', '/api'],
         ['POST', '/api/votantes/9'],
         ['DELETE', '/api/login'],
+        // The boundary is decided on the decoded path, as the router decides it.
+        ['GET', '/%61pi/nope'],
+        ['GET', '/api%2fuser'],
+        ['GET', '/%61pi%2Fsecreto.txt'],
       ] as const) {
         const reply = await t.app.inject({ method, url });
         assert.equal(reply.statusCode, 404, `${method} ${url}`);

@@ -7,7 +7,18 @@ import { sendFailure } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
 import type { Limits } from '../../http/rate_limits.js';
 
-function isApi(path: string): boolean {
+// Decided on the decoded path, as the router matches routes: "/%61pi/x" and "/api%2fx" are API
+// paths too, never pages. A path that does not decode is judged as it came.
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+function isApi(rawPath: string): boolean {
+  const path = decoded(rawPath);
   return path === '/api' || path.startsWith('/api/');
 }
 
