@@ -11,7 +11,8 @@ import { clientErrorHandler } from './http/client_error.js';
 import { errorHandler } from './http/error_handler.js';
 import { acceptEmptyJson } from './http/json_body.js';
 import { registerLimits } from './http/rate_limits.js';
-import { RouteLogController, logSerializers } from './http/request_log.js';
+import { RouteLogController, loggerOptions } from './http/request_log.js';
+import { registerSecurityHeaders } from './http/security_headers.js';
 import { validatorCompiler } from './http/validation.js';
 import { createDevChannel, type DevChannel } from './push/dev_channel.js';
 import { createFcmTransport, type FcmTransport, type FetchLike } from './push/fcm.js';
@@ -72,11 +73,7 @@ function trustProxyOption(setting: Config['trustProxy']): boolean | string[] | (
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Result<FastifyInstance>> {
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      serializers: logSerializers,
-      ...(deps.logStream ? { stream: deps.logStream } : {}),
-    },
+    logger: loggerOptions({ level: config.logLevel, nodeEnv: config.nodeEnv, stream: deps.logStream, terminal: process.stdout.isTTY === true }),
     logController: new RouteLogController(),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 256 * 1024,
@@ -106,6 +103,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     return seeded;
   }
 
+  await registerSecurityHeaders(app, config.registraduriaOrigin);
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
   acceptEmptyJson(app);

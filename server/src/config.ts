@@ -39,6 +39,8 @@ export interface Config {
   logLevel: string;
   /** The time limits of a connection, in milliseconds. */
   timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  /** The Registraduría's census page, which the app shows in a frame. */
+  registraduriaOrigin: string;
   /** A team token unused for this many days expires. */
   tokenIdleDays: number;
   limits: RateLimitSettings;
@@ -59,6 +61,7 @@ export const settingDefaults = {
   TRUST_PROXY: 'false',
   LOG_LEVEL: 'info',
   TOKEN_IDLE_DAYS: '30',
+  REGISTRADURIA_ORIGIN: 'https://consultacenso.registraduria.gov.co',
   HEADERS_TIMEOUT_SECONDS: '15',
   REQUEST_TIMEOUT_SECONDS: '60',
   IDLE_TIMEOUT_SECONDS: '30',
@@ -97,6 +100,19 @@ function whole(value: string | undefined, fallback: number, name: string, errors
     return fallback;
   }
   return Number(text);
+}
+
+// A web origin (scheme, host and port), as a policy names it.
+function origin(value: string | undefined, fallback: string, name: string, errors: string[]): string {
+  if (value === undefined || value.trim() === '') return fallback;
+  try {
+    const url = new URL(value.trim());
+    if ((url.protocol === 'https:' || url.protocol === 'http:') && (url.pathname === '/' || url.pathname === '') && !url.search) return url.origin;
+  } catch {
+    // reported below
+  }
+  errors.push(`${name} debe ser un origen web, como https://ejemplo.gov.co`);
+  return fallback;
 }
 
 // Fastify's trustProxy: off, on (any hop), a hop count, or the addresses/CIDRs of the proxies.
@@ -139,6 +155,7 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel,
     tokenIdleDays: whole(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS', errors),
+    registraduriaOrigin: origin(env.REGISTRADURIA_ORIGIN, settingDefaults.REGISTRADURIA_ORIGIN, 'REGISTRADURIA_ORIGIN', errors),
     timeouts: {
       headersMs: whole(env.HEADERS_TIMEOUT_SECONDS, 15, 'HEADERS_TIMEOUT_SECONDS', errors) * seconds,
       requestMs: whole(env.REQUEST_TIMEOUT_SECONDS, 60, 'REQUEST_TIMEOUT_SECONDS', errors) * seconds,

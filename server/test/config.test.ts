@@ -18,6 +18,7 @@ describe('settings', () => {
     assert.equal(config.fcmServiceAccount, null);
     assert.equal(config.trustProxy, false);
     assert.equal(config.tokenIdleDays, 30);
+    assert.equal(config.registraduriaOrigin, 'https://consultacenso.registraduria.gov.co');
     assert.deepEqual(config.timeouts, { headersMs: 15_000, requestMs: 60_000, idleMs: 30_000 });
     assert.deepEqual(config.limits, {
       lookupPerMinute: 300,
@@ -73,6 +74,11 @@ describe('settings', () => {
     assert.ok(!loaded.ok);
     const text = loaded.error.join('\n');
     for (const name of ['PORT', 'DATABASE_URL', 'SEED_DEMO', 'LOOKUP_MISS_MAX', 'LOG_LEVEL']) assert.match(text, new RegExp(name));
+    for (const origin of ['consultacenso.gov.co', 'ftp://censo.gov.co', 'https://censo.gov.co/censo/consultar/']) {
+      const bad = loadConfig({ REGISTRADURIA_ORIGIN: origin });
+      assert.ok(!bad.ok, origin);
+      assert.match(bad.error.join('\n'), /REGISTRADURIA_ORIGIN/);
+    }
     // A slow lane whose last place waits past the app's lookup limit.
     const slow = loadConfig({ LOOKUP_SLOW_INTERVAL_MS: '2000', LOOKUP_QUEUE_MAX: '10' });
     assert.ok(!slow.ok);

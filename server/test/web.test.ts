@@ -77,12 +77,46 @@ for (const dialect of dialects()) {
       }
     });
 
+    it('sends the security headers on the web build and the API', async () => {
+      for (const url of ['/', '/equipo', '/api/civix-app/candidato', '/api/no-existe', '/media/logo.png']) {
+        const reply = await t.app.inject({ method: 'GET', url });
+        const policy = String(reply.headers['content-security-policy']);
+        const directives = new Map(policy.split(';').map((part) => {
+          const [name = '', ...values] = part.trim().split(/\s+/);
+          return [name, values.join(' ')] as const;
+        }));
+        assert.equal(directives.get('default-src'), "'self'", url);
+        assert.equal(directives.get('script-src'), "'self'", url);
+        assert.equal(directives.get('connect-src'), "'self'", url);
+        assert.equal(directives.get('img-src'), "'self' https: data: blob:", url);
+        assert.equal(directives.get('media-src'), "'self' blob: data:", url);
+        assert.equal(directives.get('frame-src'), "'self' https://www.youtube-nocookie.com https://consultacenso.registraduria.gov.co", url);
+        assert.equal(directives.get('frame-ancestors'), "'none'", url);
+        assert.equal(reply.headers['x-content-type-options'], 'nosniff', url);
+        assert.equal(reply.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+        assert.equal(reply.headers['x-frame-options'], 'DENY', url);
+      }
+    });
+
     it('serves the candidate logo from its own resources', async () => {
       const reply = await t.app.inject({ method: 'GET', url: '/media/logo.png' });
       assert.equal(reply.statusCode, 200);
       assert.equal(reply.headers['content-type'], 'image/png');
       assert.deepEqual([...reply.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
       assert.equal((await t.app.inject({ method: 'GET', url: '/media/../package.json' })).statusCode, 404);
+    });
+  });
+
+  describe(`census page origin (${dialect.name})`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await buildTestApp(dialect, { env: { REGISTRADURIA_ORIGIN: 'http://127.0.0.1:8099/' } });
+    });
+    after(() => t.close());
+
+    it('lets the setting name the census page that may be framed', async () => {
+      const reply = await t.app.inject({ method: 'GET', url: '/' });
+      assert.match(String(reply.headers['content-security-policy']), /frame-src 'self' https:\/\/www\.youtube-nocookie\.com http:\/\/127\.0\.0\.1:8099;/);
     });
   });
 

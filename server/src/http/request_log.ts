@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 // Log lines name the route pattern, never the raw URL: query strings carry push tokens,
 // and paths can carry cédulas. Headers and bodies are never logged.
@@ -33,4 +33,26 @@ export class RouteLogController extends LogController {
   override routeNotFound(request: FastifyRequest): void {
     request.log.info({ method: request.method }, 'route not found');
   }
+}
+
+export interface LogTarget {
+  level: string;
+  nodeEnv: string;
+  /** Where lines go instead of stdout (tests). */
+  stream?: NodeJS.WritableStream;
+  /** Whether stdout is a terminal. */
+  terminal: boolean;
+}
+
+/**
+ * A person at a terminal in development reads one coloured line per event; everywhere else
+ * (a file, a pipe, a log collector, production) each line is JSON.
+ */
+export function loggerOptions(target: LogTarget): NonNullable<FastifyServerOptions['logger']> {
+  const base = { level: target.level, serializers: logSerializers };
+  if (target.stream) return { ...base, stream: target.stream };
+  if (target.terminal && target.nodeEnv === 'development') {
+    return { ...base, transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } } };
+  }
+  return base;
 }
