@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { verifyPassword } from '../src/auth/password.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { createRepositories } from '../src/db/repositories/index.js';
+import { buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects, type TestDatabase } from './helpers/dialects.js';
+import { pushToken } from './helpers/fixtures.js';
 import { runScript } from './helpers/process.js';
+import { openSse } from './helpers/sse.js';
 
 for (const dialect of dialects()) {
   describe(`create-admin (${dialect.name})`, () => {
@@ -48,6 +52,40 @@ for (const dialect of dialects()) {
       const count = await createRepositories(database.db, () => new Date()).users.count();
       assert.ok(count.ok);
       assert.equal(count.value, 1);
+    });
+  });
+}
+
+for (const dialect of dialects()) {
+  describe(`push-demo (${dialect.name})`, () => {
+    let t: TestApp;
+    let base: string;
+
+    before(async () => {
+      t = await buildTestApp(dialect, { env: { SEED_DEMO: '1', DEV_PUSH: '1' } });
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+    });
+    after(() => t.close());
+
+    it('sends a message to the demo voter that arrives on its device', async () => {
+      const device = pushToken('demo');
+      assert.equal((await t.call('POST', '/api/civix-app/consultar', { documento: '1010101010', fcm_token: device })).statusCode, 200);
+      const stream = await openSse(`${base}/api/dev-push/stream?token=${device}`);
+      const run = await runScript('src/cli/push_demo.ts', { URNALIA_URL: base }, '', ['Prueba', 'Llegó bien']);
+      assert.equal(run.code, 0, run.output);
+      assert.match(run.output, /Notificación enviada a 1 dispositivo/);
+      assert.deepEqual(JSON.parse((await stream.next('push')).data).notification, { title: 'Prueba', body: 'Llegó bien' });
+      stream.close();
+    });
+
+    it('says what is wrong when the password or the server is not there', async () => {
+      const wrong = await runScript('src/cli/push_demo.ts', { URNALIA_URL: base, SEED_PASSWORD: 'otra-clave' });
+      assert.equal(wrong.code, 1);
+      assert.match(wrong.output, /No se pudo entrar como admin@urnalia\.local: Credenciales inválidas/);
+      const missing = await runScript('src/cli/push_demo.ts', { URNALIA_URL: 'http://127.0.0.1:9' });
+      assert.equal(missing.code, 1);
+      assert.match(missing.output, /No hay un servidor de URNALIA en http:\/\/127\.0\.0\.1:9/);
     });
   });
 }

@@ -8,9 +8,9 @@ export interface Finished {
 }
 
 /** Runs a TypeScript entry point of the server in a child process. */
-export function runScript(script: string, env: Record<string, string>, stdin = ''): Promise<Finished> {
+export function runScript(script: string, env: Record<string, string>, stdin = '', args: string[] = []): Promise<Finished> {
   return new Promise((resolve) => {
-    const child = start(script, env);
+    const child = start(script, env, args);
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -19,8 +19,8 @@ export function runScript(script: string, env: Record<string, string>, stdin = '
   });
 }
 
-export function start(script: string, env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(serverDir, script)], {
+export function start(script: string, env: Record<string, string>, args: string[] = []): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(serverDir, script), ...args], {
     cwd: serverDir,
     env: { PATH: process.env.PATH ?? '', NODE_ENV: 'test', ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
