@@ -24,6 +24,7 @@ import { devPushRoutes } from './routes/dev_push/index.js';
 import { notificacionesRoutes } from './routes/notificaciones/index.js';
 import { sessionRoutes } from './routes/session/index.js';
 import { registerWeb } from './routes/web/index.js';
+import { knownVoterDevice } from './votantes/known_device.js';
 
 export interface AppDeps {
   clock?: Clock;
@@ -112,7 +113,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   app.decorateRequest('tokenId', null);
 
   if (config.devPush && config.nodeEnv === 'production') app.log.warn('DEV_PUSH is on in production: anyone who knows a push token can read its messages');
-  const limits = await registerLimits(app, config.limits);
+  const limits = await registerLimits(app, config.limits, { knownDevice: knownVoterDevice(repos.pushTokens) });
   const devChannel: DevChannel | null = config.devPush ? (deps.devChannel ?? createDevChannel()) : null;
   const ctx: AppContext = {
     config,

@@ -6,7 +6,7 @@ import { clientKey, unreadableAddress } from '../src/http/client_address.js';
 import { createSlowLane } from '../src/http/slow_lane.js';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
-import { addMember, addVotantes, password, votante } from './helpers/fixtures.js';
+import { addMember, addVotantes, password, pushToken, votante } from './helpers/fixtures.js';
 
 const tooMany = { success: false, message: 'Demasiadas solicitudes. Intenta de nuevo en unos minutos.' };
 
@@ -167,6 +167,21 @@ for (const dialect of dialects()) {
         assert.equal((await login(email, 'mal', `2001:db8:9:9::${i + 1}`)).statusCode, 401, email);
       }
       assert.equal((await login('d@x.co', 'mal', '2001:db8:9:9:1234::1')).statusCode, 429);
+    });
+
+    it('answers at once a device already registered with the cédula it asks about', async () => {
+      const address = '10.8.0.1';
+      await addVotantes(t, votante('1010101010'), votante('2020202020'));
+      const [mine, other] = [pushToken('propio'), pushToken('ajeno')];
+      assert.equal((await t.call('POST', '/api/civix-app/fcm-token', { documento: '1010101010', fcm_token: mine })).statusCode, 200);
+      assert.equal((await t.call('POST', '/api/civix-app/fcm-token', { documento: '2020202020', fcm_token: other })).statusCode, 200);
+      for (const documento of ['5550001', '5550002']) assert.equal((await lookup(documento, address)).statusCode, 404);
+
+      const withToken = (documento: string, fcm_token: string) =>
+        t.call('POST', '/api/civix-app/consultar', { documento, fcm_token }, from(address));
+      assert.equal((await lookup('1010101010', address)).statusCode, 429);
+      assert.equal((await withToken('1010101010', other)).statusCode, 429, 'a token of another cédula');
+      for (let i = 0; i < 3; i += 1) assert.equal((await withToken(' 1010101010 ', mine)).statusCode, 200);
     });
 
     it('spends no miss or login budget on a failure of the server', async () => {

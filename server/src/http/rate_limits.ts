@@ -67,9 +67,14 @@ function loginKey(request: FastifyRequest): string {
   return `${email}|${clientKey(request)}`;
 }
 
+export interface LimitOptions {
+  /** Requests that bypass the lookup's limits: a device already registered with the cédula it asks about. */
+  knownDevice?: (request: FastifyRequest) => Promise<boolean>;
+}
+
 // Each lookup spends a miss up front, so parallel guesses cannot slip past the budget, and gets it
 // back when its answer was not "unknown cédula" (found, or a failure of the server).
-function lookupHooks(app: FastifyInstance, settings: RateLimitSettings): LookupHooks {
+function lookupHooks(app: FastifyInstance, settings: RateLimitSettings, options: LimitOptions): LookupHooks {
   const misses = counter(
     app.createRateLimit({ max: settings.lookupMisses, timeWindow: settings.lookupMissWindowMs, keyGenerator: clientKey, skipOnError: true }),
   );
@@ -79,6 +84,7 @@ function lookupHooks(app: FastifyInstance, settings: RateLimitSettings): LookupH
 
   return {
     async preHandler(request, reply) {
+      if (options.knownDevice && (await options.knownDevice(request))) return undefined;
       const pastMisses = await misses.hit(request);
       reserved.add(request);
       const pastLookups = await lookups.hit(request);
@@ -97,7 +103,7 @@ function lookupHooks(app: FastifyInstance, settings: RateLimitSettings): LookupH
   };
 }
 
-export async function registerLimits(app: FastifyInstance, settings: RateLimitSettings): Promise<Limits> {
+export async function registerLimits(app: FastifyInstance, settings: RateLimitSettings, options: LimitOptions = {}): Promise<Limits> {
   // The 429 answers themselves are written by the error handler, in the envelope.
   await app.register(rateLimit, {
     global: false,
@@ -105,7 +111,7 @@ export async function registerLimits(app: FastifyInstance, settings: RateLimitSe
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, code: 'FST_RATE_LIMITED' }),
   });
   return {
-    lookupHooks: lookupHooks(app, settings),
+    lookupHooks: lookupHooks(app, settings, options),
     lookupRoute: { max: settings.lookupPerMinute, timeWindow: 60_000 },
     loginFailuresPerAccount: counter(
       app.createRateLimit({ max: settings.loginFailures, timeWindow: settings.loginFailureWindowMs, keyGenerator: loginKey, skipOnError: true }),

@@ -1,0 +1,19 @@
+import type { FastifyRequest } from 'fastify';
+import type { PushTokensRepository } from '../db/repositories/push_tokens.js';
+import { isPushToken } from '../push/message.js';
+
+/**
+ * Whether a request about a cédula comes from a device already registered with that cédula: the
+ * phone of a voter who looked it up before, asking again at start-up. It proves nothing new is
+ * learnt, since only a device that once knew the cédula holds such a token.
+ */
+export function knownVoterDevice(pushTokens: PushTokensRepository) {
+  return async (request: FastifyRequest): Promise<boolean> => {
+    const body = request.body as { documento?: unknown; fcm_token?: unknown } | undefined;
+    if (typeof body?.documento !== 'string' || typeof body.fcm_token !== 'string') return false;
+    const token = body.fcm_token.trim();
+    if (!isPushToken(token)) return false;
+    const found = await pushTokens.find(token);
+    return found.ok && found.value?.kind === 'votante' && found.value.votante_documento === body.documento.trim();
+  };
+}
