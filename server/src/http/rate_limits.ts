@@ -22,9 +22,11 @@ type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyRep
 
 /**
  * The hooks that put a route under the cédula lookup's per-address limits; spread them into the
- * route's options. The route answers 404 for a cédula it does not know: only those answers spend
- * the address's miss budget. Past the budgets the requests of the address wait in its slow lane
- * instead of being refused; a full lane answers 429. See server/README.md.
+ * route's options (`{ ...ctx.limits.lookupHooks, schema }`), or, for a route with preHandlers of its
+ * own, list this one first and add the onResponse. The route answers 404 for a cédula it does not
+ * know: only those answers spend the address's miss budget. Past the budgets the requests of the
+ * address wait in its slow lane instead of being refused; a full lane answers 429. The budgets and
+ * the lane are shared by every route that uses them. See server/README.md.
  */
 export interface LookupHooks {
   preHandler: Hook;
