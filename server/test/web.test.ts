@@ -95,6 +95,7 @@ for (const dialect of dialects()) {
         assert.equal(reply.headers['x-content-type-options'], 'nosniff', url);
         assert.equal(reply.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
         assert.equal(reply.headers['x-frame-options'], 'DENY', url);
+        assert.equal(reply.headers['strict-transport-security'], 'max-age=31536000', url);
       }
     });
 

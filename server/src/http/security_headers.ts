@@ -34,5 +34,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, censusOrigin
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(censusOrigin) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },
+    // Only this server's own host: other hosts of the campaign's domain may not all speak https.
+    strictTransportSecurity: { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false },
   });
 }
