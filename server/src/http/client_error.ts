@@ -22,7 +22,8 @@ function isHead(error: ConnectionError): boolean {
 export function clientErrorHandler(this: FastifyInstance, error: ConnectionError, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const { status, message } = answerFor(error.code);
-  this.log.info({ statusCode: status, code: error.code }, 'connection refused');
+  // Debug only: anyone can send these by the thousand.
+  this.log.debug({ statusCode: status, code: error.code }, 'connection refused');
   if (!socket.writable) {
     socket.destroy();
     return;
