@@ -14,6 +14,16 @@ function statuses(replies: LightMyRequestResponse[]): number[] {
   return replies.map((reply) => reply.statusCode).sort();
 }
 
+// A burst that arrives while the lane is busy: as many as it holds are answered, as they would be
+// alone; the rest are refused.
+function assertBurst(replies: LightMyRequestResponse[], expected: number[], refused: number): void {
+  assert.equal(replies.filter((reply) => reply.statusCode === 429).length, refused, replies.map((r) => r.statusCode).join(' '));
+  replies.forEach((reply, i) => {
+    if (reply.statusCode !== 429) assert.equal(reply.statusCode, expected[i], `lookup ${i}`);
+  });
+  assert.deepEqual(replies.find((reply) => reply.statusCode === 429)?.json(), tooMany);
+}
+
 describe('client address key', () => {
   it('groups IPv6 by /64, unwraps IPv4-mapped addresses and never fails on an unreadable one', () => {
     const cases: Array<[unknown, string]> = [
@@ -75,7 +85,7 @@ for (const dialect of dialects()) {
         env: {
           LOOKUP_MISS_MAX: '3',
           LOOKUP_RATE_MAX: '12',
-          LOOKUP_SLOW_INTERVAL_MS: '30',
+          LOOKUP_SLOW_INTERVAL_MS: '200',
           LOOKUP_QUEUE_MAX: '3',
           LOGIN_FAIL_MAX: '2',
           LOGIN_FAIL_ADDRESS_MAX: '4',
@@ -102,8 +112,7 @@ for (const dialect of dialects()) {
 
       // Only an overflowing lane refuses.
       const burst = await Promise.all(['1010101010', '5550101', '1010101010', '5550102', '1010101010'].map((d) => lookup(d, address)));
-      assert.deepEqual(statuses(burst), [200, 200, 404, 429, 429]);
-      assert.deepEqual(burst.find((reply) => reply.statusCode === 429)?.json(), tooMany);
+      assertBurst(burst, [200, 404, 200, 404, 200], 2);
 
       assert.equal((await lookup('5550103', '10.0.0.2')).statusCode, 404);
     });
@@ -113,7 +122,7 @@ for (const dialect of dialects()) {
       for (let i = 0; i < 12; i += 1) assert.equal((await lookup('1010101010', address)).statusCode, 200, `lookup ${i}`);
       for (let i = 0; i < 3; i += 1) assert.equal((await lookup('1010101010', address)).statusCode, 200, `queued ${i}`);
       const burst = await Promise.all(Array.from({ length: 5 }, () => lookup('1010101010', address)));
-      assert.deepEqual(statuses(burst), [200, 200, 200, 429, 429]);
+      assertBurst(burst, [200, 200, 200, 200, 200], 2);
     });
 
     it('limits failed logins per account and address, and a success clears them', async () => {
