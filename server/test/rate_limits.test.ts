@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
 import { clientKey, unreadableAddress } from '../src/http/client_address.js';
 import { createSlowLane } from '../src/http/slow_lane.js';
+import { requestWithoutAddress } from './helpers/addressless.js';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
 import { addMember, addVotantes, password, pushToken, votante } from './helpers/fixtures.js';
@@ -176,6 +177,19 @@ for (const dialect of dialects()) {
         assert.equal((await login(email, 'mal', `2001:db8:9:9::${i + 1}`)).statusCode, 401, email);
       }
       assert.equal((await login('d@x.co', 'mal', '2001:db8:9:9:1234::1')).statusCode, 429);
+    });
+
+    it('answers a request whose address cannot be read instead of failing inside a limiter', async () => {
+      const cases: Array<[string, string, unknown, number]> = [
+        ['GET', '/api/no-existe', undefined, 404],
+        ['POST', '/api/civix-app/fcm-dispositivo', { fcm_token: pushToken('sin-direccion') }, 200],
+        ['POST', '/api/civix-app/consultar', { documento: '5559999' }, 404],
+        ['POST', '/api/login', { email: 'nadie@campana.co', password: 'x' }, 401],
+      ];
+      for (const [method, url, body, status] of cases) {
+        const reply = await requestWithoutAddress(t.app, method, url, body);
+        assert.equal(reply.status, status, `${url}: ${reply.body}`);
+      }
     });
 
     it('answers at once a device already registered with the cédula it asks about', async () => {
