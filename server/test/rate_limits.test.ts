@@ -71,6 +71,10 @@ describe('slow lane', () => {
       assert.equal(done[5], '5:true');
       await settle(5000);
       assert.equal(lane.size(), 0);
+
+      const closed = createSlowLane({ intervalMs: 1000, capacity: 0 });
+      assert.equal(await closed.wait('a'), false);
+      assert.equal(closed.size(), 0);
     } finally {
       mock.timers.reset();
     }

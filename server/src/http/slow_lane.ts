@@ -43,6 +43,7 @@ export function createSlowLane(settings: SlowLaneSettings): SlowLane {
   return {
     wait(key) {
       const now = Date.now();
+      if (settings.capacity === 0) return Promise.resolve(false);
       let lane = lanes.get(key);
       if (!lane) {
         lane = { nextAt: now, waiting: 0 };
