@@ -12,6 +12,7 @@ import {
   type VotanteInfo,
 } from '../models/models';
 import type { PushMessage } from '../platform/push/types';
+import { CREDENCIALES_INVALIDAS } from '../services/api_service/session';
 import type { AppStateCallService, AppStateDeps } from './app_state_deps';
 
 export type { AppStateApi, AppStateCallService, AppStateDeps } from './app_state_deps';
@@ -41,7 +42,7 @@ export function votanteScreenText(screen: VotanteScreen): string {
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const DOCUMENTO_VOTANTE_KEY = 'documento_votante';
-export const CREDENCIALES_INVALIDAS = 'Credenciales inválidas';
+export { CREDENCIALES_INVALIDAS };
 export const FCM_ERROR_PREFIX = '[FCM] Error obteniendo token: ';
 
 /** Tokens at most this long, or of the development kind, are never sent to the backend. */
@@ -206,6 +207,11 @@ export class AppState {
     this.iniciarSplashVotante();
     this.notify();
     void this.registrarFcmVotante();
+    // A remembered voter not yet (or no longer) looked up: after a member's logout, or after a
+    // start without network.
+    if (this._documentoVotante !== '' && !this._votanteInfo && !this._consultando) {
+      void this.cargarVotanteGuardado();
+    }
   }
 
   clearError(): void {
@@ -226,12 +232,13 @@ export class AppState {
     this._error = null;
     this.notify();
 
-    const answer = await api.login(email, password);
-    if (!answer) {
+    const result = await api.login(email, password);
+    if (!result.ok) {
       this._isLoading = false;
       this.notify();
-      return CREDENCIALES_INVALIDAS;
+      return result.message;
     }
+    const answer = result.response;
 
     this._user = answer.user;
     this._token = answer.token;
@@ -326,23 +333,28 @@ export class AppState {
     this._candidato = await api.getCandidato();
     this.notify();
 
+    // Read on the team path too: a member who logs out and picks the voter mode finds it.
+    this._documentoVotante = (await preferences.getItem(DOCUMENTO_VOTANTE_KEY)) ?? '';
+
     const storedToken = (await secureStorage.getItem(AUTH_TOKEN_KEY)) ?? '';
     if (storedToken !== '') {
       this._token = storedToken;
       api.setAuthToken(storedToken);
-      this._user = await api.getUser();
-      if (this._user) {
+      const check = await api.checkUser();
+      if (check.kind === 'member') {
+        this._user = check.user;
         this._mode = AppMode.equipo;
         this.notify();
-        this.startTeamSession(this._user);
+        this.startTeamSession(check.user);
         return;
       }
-      await secureStorage.removeItem(AUTH_TOKEN_KEY);
+      // Only the backend's word that the token is invalid drops it; without an answer it stays
+      // stored for the next start.
+      if (check.kind === 'rejected') await secureStorage.removeItem(AUTH_TOKEN_KEY);
       this._token = '';
       api.setAuthToken(null);
     }
 
-    this._documentoVotante = (await preferences.getItem(DOCUMENTO_VOTANTE_KEY)) ?? '';
     if (this._documentoVotante !== '') {
       this._mode = AppMode.votante;
       this.iniciarSplashVotante();
@@ -370,8 +382,12 @@ export class AppState {
       this.fitToken(),
     );
     if (!result.data) {
-      this._documentoVotante = '';
-      await preferences.removeItem(DOCUMENTO_VOTANTE_KEY);
+      // Forgotten only when the backend no longer finds it; any other failure leaves it filled
+      // in on the lookup screen, where "Consultar" tries again.
+      if (result.noEncontrado) {
+        this._documentoVotante = '';
+        await preferences.removeItem(DOCUMENTO_VOTANTE_KEY);
+      }
       this._votanteScreen = VotanteScreen.consulta;
       this._error = result.message;
     } else {
@@ -399,10 +415,13 @@ export class AppState {
     return this.tieneFcmValido ? this._fcmToken : undefined;
   }
 
+  /** Registers the push token for whoever uses the device: the logged-in member, else the voter. */
   private async registrarFcmVotante(): Promise<void> {
     if (!this.tieneFcmValido) return;
     const { api } = this.deps;
-    if (this._documentoVotante !== '') {
+    if (this.isLoggedIn) {
+      await api.registrarFcmTokenEquipo(this._fcmToken);
+    } else if (this._documentoVotante !== '') {
       await api.actualizarFcmToken(this._documentoVotante, this._fcmToken);
     } else {
       await api.registrarFcmDispositivoVotante(this._fcmToken);
