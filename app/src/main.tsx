@@ -15,6 +15,7 @@ import { VotanteFlow } from './screens/votante_flow';
 import { AppTheme } from './theme/app_theme';
 import { brand, onGradientMuted } from './theme/brand';
 import { cssWithOpacity, toCss } from './theme/color';
+import { paperSettings } from './widgets/app_icon';
 import { AppLogo } from './widgets/app_logo';
 import { BrandGradient } from './widgets/brand_gradient';
 import { CallOverlayLayer } from './widgets/call_overlay_layer';
@@ -83,7 +84,7 @@ export function OrvaliaApp({ services, createState }: OrvaliaAppProps) {
             <View style={styles.column}>
               {/* Every page starts with a dark band: light status-bar icons throughout. */}
               <StatusBar style="light" />
-              <PaperProvider theme={AppTheme.light}>
+              <PaperProvider theme={AppTheme.light} settings={paperSettings}>
                 <AppNavigator root={RootNavigator} />
               </PaperProvider>
               {/* After the Paper provider, so above its portal host: dialogs included. */}
