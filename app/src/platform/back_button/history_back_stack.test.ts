@@ -10,6 +10,9 @@ class FakeWindow implements HistoryWindow {
     pushState: (state: unknown) => {
       this.entries.push(state);
     },
+    get state(): unknown {
+      return null;
+    },
     back: () => {
       // the browser answers history.back() in a later task
       setTimeout(() => this.userBack(), 0);
@@ -97,6 +100,16 @@ describe('HistoryBackStack', () => {
     expect(win.entries).toHaveLength(2);
     win.userBack();
     expect(dialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a reload on its guard entry takes it away, so back still leaves the app', async () => {
+    const win = new FakeWindow();
+    win.entries.push({ urnaliaBack: true });
+    Object.defineProperty(win.history, 'state', { get: () => win.entries.at(-1) });
+    new HistoryBackStack(win);
+    await settle();
+    expect(win.entries).toHaveLength(1);
+    expect(win.userBack()).toBe('left');
   });
 
   it('closes dialogs and menus on Escape, never a page', async () => {

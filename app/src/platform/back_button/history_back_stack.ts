@@ -3,7 +3,7 @@ import type { BackButton, BackEntry } from './types';
 
 /** The parts of the browser window the back stack uses. */
 export interface HistoryWindow {
-  history: Pick<History, 'pushState' | 'back'>;
+  history: Pick<History, 'pushState' | 'back' | 'state'>;
   addEventListener(type: 'popstate', listener: () => void): void;
   addEventListener(type: 'keydown', listener: (event: KeyPress) => void): void;
 }
@@ -16,6 +16,10 @@ export interface KeyPress {
 }
 
 const GUARD_STATE = { urnaliaBack: true };
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { urnaliaBack?: unknown }).urnaliaBack === true;
+}
 
 /**
  * The browser's back button as the phone's. While anything claims the back button, one extra
@@ -31,6 +35,9 @@ export class HistoryBackStack implements BackButton {
   private scheduled = false;
 
   constructor(private readonly win: HistoryWindow) {
+    // A reload while a guard stood leaves the page on it: take it as ours.
+    this.guarded = isGuard(win.history.state);
+    this.schedule();
     win.addEventListener('popstate', () => this.onPopState());
     win.addEventListener('keydown', (event) => {
       if (event.key === 'Escape' && !event.defaultPrevented && this.stack.escape()) event.preventDefault();
