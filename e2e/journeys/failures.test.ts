@@ -1,21 +1,18 @@
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword } from '../support/api.js';
 import { expectAccessible } from '../support/axe.js';
+import { knownVoter, lookUp } from '../support/voter.js';
 
 // Two failed logins of an account spend its budget here, so the refusal for too many attempts
 // can be seen without waiting.
 const server = serverForThisFile({ LOGIN_FAIL_MAX: '2' });
-const knownVoter = '1010101010';
 const conexion = 'Error de conexión. Verifica tu internet.';
 
 test('an offline start keeps the cédula, a later lookup finds it, and "Soy Votante" after a logout uses it', async ({ page }) => {
   await page.goto(server().url);
-  await page.getByTestId('selector-votante').click();
-  const field = page.getByTestId('consulta-input');
-  await expect(field).toBeVisible({ timeout: 15_000 });
-  await field.fill(knownVoter);
-  await page.getByTestId('consulta-button').click();
+  await lookUp(page, knownVoter);
   await expect(page.getByTestId('info-nombre')).toBeVisible();
+  const field = page.getByTestId('consulta-input');
   const name = (await page.getByTestId('info-nombre').textContent()) ?? '';
 
   // No network for the background lookup of the next start.

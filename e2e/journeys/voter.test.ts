@@ -2,9 +2,9 @@ import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { fetchBranding } from '../support/candidato.js';
 import { loginToken, sendPush } from '../support/api.js';
 import { expectAccessible } from '../support/axe.js';
+import { knownVoter, lookUp } from '../support/voter.js';
 
 const server = serverForThisFile();
-const knownVoter = '1010101010';
 
 test('first start shows the loading screen, then the selector with the campaign branding', async ({ page, request }) => {
   const branding = await fetchBranding(request, server().url);
@@ -75,11 +75,7 @@ test('a voter looks up the cédula, is remembered across a reload, and hands the
 
 test('a message sent by the campaign raises the bell and appears in the inbox', async ({ page, request }) => {
   await page.goto(server().url);
-  await page.getByTestId('selector-votante').click();
-  const field = page.getByTestId('consulta-input');
-  await expect(field).toBeVisible({ timeout: 15_000 });
-  await field.fill(knownVoter);
-  await page.getByTestId('consulta-button').click();
+  await lookUp(page, knownVoter);
   await expect(page.getByTestId('info-nombre')).toBeVisible();
   await expect(page.getByTestId('info-bell-count')).toHaveCount(0);
 
@@ -92,6 +88,7 @@ test('a message sent by the campaign raises the bell and appears in the inbox', 
   expect(sent).toBeGreaterThan(0);
 
   await expect(page.getByTestId('info-bell-count')).toHaveText('1');
+  await expect(page.getByRole('button', { name: 'Mensajes, 1 sin leer' })).toBeVisible();
   await page.getByTestId('info-bell').click();
   await expect(page.getByText('Mensajes', { exact: true })).toBeVisible();
   await expect(page.getByText('Reunión de campaña')).toBeVisible();

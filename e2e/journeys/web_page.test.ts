@@ -3,19 +3,11 @@ import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword } from '../support/api.js';
 import { expectAccessible } from '../support/axe.js';
 import { expectTouchTargets } from '../support/touch.js';
+import { knownVoter, lookUp } from '../support/voter.js';
 
 // The browser's back button does what the phone's does, Escape closes dialogs and menus, and
 // dialogs keep the keyboard focus; the first page of a mode is where back leaves the app.
 const server = serverForThisFile();
-const knownVoter = '1010101010';
-
-async function lookUp(page: Page, cedula: string): Promise<void> {
-  await page.getByTestId('selector-votante').click();
-  const field = page.getByTestId('consulta-input');
-  await expect(field).toBeVisible({ timeout: 15_000 });
-  await field.fill(cedula);
-  await page.getByTestId('consulta-button').click();
-}
 
 async function expectFocusInside(page: Page, name: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name });
