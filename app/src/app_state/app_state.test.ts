@@ -194,6 +194,29 @@ describe('start-up', () => {
     expect(state.mode).toBe(AppMode.selector);
   });
 
+  it('tries the kept token again when "Soy del Equipo" is chosen, busy meanwhile', async () => {
+    const { state, api, callService } = setup({ secureStorage: { auth_token: 'tok' } }, (a) => {
+      a.userFailure = 'unknown';
+    });
+    await state.ready;
+    expect(state.mode).toBe(AppMode.selector);
+
+    api.user = member(9);
+    api.hold('checkUser');
+    state.irAModoEquipo();
+    expect(state.isLoading).toBe(true);
+    expect(api.authToken).toBe('tok');
+    api.release('checkUser');
+    await settle();
+    expect(state).toMatchObject({ isLoading: false, isLoggedIn: true, mode: AppMode.equipo, token: 'tok' });
+    expect(callService.events).toEqual(['start:9']);
+
+    // Once checked it is not asked for again.
+    await state.logoutEquipo();
+    state.irAModoEquipo();
+    expect(api.callsOf('checkUser')).toHaveLength(2);
+  });
+
   it('restores the kept token at the next start once the backend answers', async () => {
     const first = setup({ secureStorage: { auth_token: 'tok' }, preferences: { documento_votante: '123' } }, (a) => {
       a.userFailure = 'unknown';

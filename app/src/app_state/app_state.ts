@@ -79,6 +79,9 @@ export class AppState {
   private _listaNotificaciones: NotificacionLocal[] = [];
   private _noLeidas = 0;
 
+  /** A stored token the backend could not check (no answer); "" when none. */
+  private tokenSinComprobar = '';
+
   private readonly listeners = new Set<AppStateListener>();
   private _version = 0;
 
@@ -200,6 +203,9 @@ export class AppState {
   irAModoEquipo(): void {
     this._mode = AppMode.equipo;
     this.notify();
+    // A stored login the backend could not check at start-up (no network) is tried again here,
+    // before the member is asked for the password.
+    if (this.tokenSinComprobar !== '' && !this.isLoggedIn && !this._isLoading) void this.reintentarSesionGuardada();
   }
 
   irAModoVotante(): void {
@@ -240,6 +246,7 @@ export class AppState {
     }
     const answer = result.response;
 
+    this.tokenSinComprobar = '';
     this._user = answer.user;
     this._token = answer.token;
     api.setAuthToken(answer.token);
@@ -258,6 +265,7 @@ export class AppState {
 
     this._user = null;
     this._token = '';
+    this.tokenSinComprobar = '';
     api.setAuthToken(null);
     await secureStorage.removeItem(AUTH_TOKEN_KEY);
 
@@ -337,22 +345,12 @@ export class AppState {
     this._documentoVotante = (await preferences.getItem(DOCUMENTO_VOTANTE_KEY)) ?? '';
 
     const storedToken = (await secureStorage.getItem(AUTH_TOKEN_KEY)) ?? '';
-    if (storedToken !== '') {
-      this._token = storedToken;
-      api.setAuthToken(storedToken);
-      const check = await api.checkUser();
-      if (check.kind === 'member') {
-        this._user = check.user;
-        this._mode = AppMode.equipo;
-        this.notify();
-        this.startTeamSession(check.user);
-        return;
-      }
-      // Only the backend's word that the token is invalid drops it; without an answer it stays
-      // stored for the next start.
-      if (check.kind === 'rejected') await secureStorage.removeItem(AUTH_TOKEN_KEY);
-      this._token = '';
-      api.setAuthToken(null);
+    const restored = storedToken !== '' ? await this.restaurarSesion(storedToken) : null;
+    if (restored) {
+      this._mode = AppMode.equipo;
+      this.notify();
+      this.startTeamSession(restored);
+      return;
     }
 
     if (this._documentoVotante !== '') {
@@ -365,6 +363,36 @@ export class AppState {
       this._mode = AppMode.selector;
       this.notify();
     }
+  }
+
+  /**
+   * Asks the backend whose the stored token is. Only its word that the token is invalid (401)
+   * drops it; without an answer it stays stored, to be tried again.
+   */
+  private async restaurarSesion(storedToken: string): Promise<AppUser | null> {
+    const { api, secureStorage } = this.deps;
+    this._token = storedToken;
+    api.setAuthToken(storedToken);
+    const check = await api.checkUser();
+    this.tokenSinComprobar = '';
+    if (check.kind === 'member') {
+      this._user = check.user;
+      return check.user;
+    }
+    if (check.kind === 'rejected') await secureStorage.removeItem(AUTH_TOKEN_KEY);
+    else this.tokenSinComprobar = storedToken;
+    this._token = '';
+    api.setAuthToken(null);
+    return null;
+  }
+
+  private async reintentarSesionGuardada(): Promise<void> {
+    this._isLoading = true;
+    this.notify();
+    const restored = await this.restaurarSesion(this.tokenSinComprobar);
+    this._isLoading = false;
+    this.notify();
+    if (restored) this.startTeamSession(restored);
   }
 
   private startTeamSession(user: AppUser): void {

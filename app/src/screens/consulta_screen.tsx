@@ -125,7 +125,7 @@ export function ConsultaScreen({
           testID="consulta-input"
         />
         {error !== null ? (
-          <HelperText type="error" visible testID="consulta-error">
+          <HelperText type="error" visible role="alert" testID="consulta-error">
             {error}
           </HelperText>
         ) : null}

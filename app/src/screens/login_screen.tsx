@@ -132,7 +132,7 @@ export function LoginScreen() {
             />
 
             {error !== null ? (
-              <View style={styles.errorBox} testID="login-error">
+              <View style={styles.errorBox} role="alert" testID="login-error">
                 <Text style={styles.errorText}>{error}</Text>
               </View>
             ) : null}
