@@ -11,7 +11,8 @@ const server = serverForThisFile();
 
 async function expectFocusInside(page: Page, name: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name });
-  // Round the whole dialog and back: the focus never leaves it.
+  // The focus moves in as the dialog opens, and going round the dialog never leaves it.
+  await expect.poll(() => dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true);
   for (let i = 0; i < 4; i += 1) {
     await page.keyboard.press('Tab');
     expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true);

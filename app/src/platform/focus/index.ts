@@ -16,17 +16,24 @@ function focusablesIn(container: HTMLElement): HTMLElement[] {
   );
 }
 
+const MOUNT_FRAMES = 30;
+
 export function holdFocus(containerId: string): () => void {
   if (typeof document === 'undefined') return () => {};
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const container = () => document.getElementById(containerId);
 
-  // The dialog is drawn in a portal after this call: move in once it is there.
-  const frame = requestAnimationFrame(() => {
+  // The dialog is drawn in a portal a frame or two after this call: move in once it is there.
+  let frame = 0;
+  const moveIn = (framesLeft: number) => {
     const box = container();
-    if (!box || box.contains(document.activeElement)) return;
-    (focusablesIn(box)[0] ?? box).focus();
-  });
+    if (!box) {
+      if (framesLeft > 0) frame = requestAnimationFrame(() => moveIn(framesLeft - 1));
+      return;
+    }
+    if (!box.contains(document.activeElement)) (focusablesIn(box)[0] ?? box).focus();
+  };
+  frame = requestAnimationFrame(() => moveIn(MOUNT_FRAMES));
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Tab') return;
