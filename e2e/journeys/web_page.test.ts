@@ -93,6 +93,8 @@ test('team mode: back leaves the login, closes the logout dialog, and leaves the
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('equipo-shell')).toBeVisible();
   await expectTouchTargets(page, 'the team shell');
+  // The theme's bottom bar: 68 high.
+  expect((await page.getByRole('tab', { name: 'Perfil' }).boundingBox())?.height).toBe(68);
 
   const dialog = page.getByRole('dialog', { name: 'Cerrar sesión' });
   for (const close of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
