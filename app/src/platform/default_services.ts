@@ -1,3 +1,4 @@
+import { backButton } from './back_button';
 import { imageCache } from './image_cache';
 import { log } from './log';
 import { permissions } from './permissions';
@@ -8,5 +9,5 @@ import type { PlatformServices } from './services';
 
 /** The real adapters; the bundler picks the native or the web one of each. */
 export function defaultServices(): PlatformServices {
-  return { preferences, secureStorage, push, permissions, imageCache, log };
+  return { preferences, secureStorage, push, permissions, imageCache, log, backButton };
 }

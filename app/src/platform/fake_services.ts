@@ -1,3 +1,4 @@
+import { FakeBackButton } from './back_button/fake';
 import { FakeImageCache } from './image_cache/fake';
 import { FakeLog } from './log/fake';
 import { FakePermissions } from './permissions/fake';
@@ -13,6 +14,7 @@ export interface FakeServices extends PlatformServices {
   permissions: FakePermissions;
   imageCache: FakeImageCache;
   log: FakeLog;
+  backButton: FakeBackButton;
 }
 
 export interface FakeServicesOptions {
@@ -30,5 +32,6 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     permissions: new FakePermissions(),
     imageCache: new FakeImageCache(),
     log: new FakeLog(),
+    backButton: new FakeBackButton(),
   };
 }

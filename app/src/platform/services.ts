@@ -1,3 +1,4 @@
+import type { BackButton } from './back_button/types';
 import type { ImageCache } from './image_cache/types';
 import type { Log } from './log/types';
 import type { Permissions } from './permissions/types';
@@ -13,4 +14,5 @@ export interface PlatformServices {
   permissions: Permissions;
   imageCache: ImageCache;
   log: Log;
+  backButton: BackButton;
 }

@@ -19,6 +19,7 @@ const PREFETCH_LIMIT_MS = 4000;
 const AFTER_SLOW_PREFETCH_MS = 600;
 const WITHOUT_PREFETCH_MS = 400;
 const AVATAR = 168;
+const CAMPAIGN_LOGO = 'Logo de la campaña';
 
 export interface SplashScreenProps {
   candidato: CandidatoConfig;
@@ -80,9 +81,12 @@ function NetworkLogo({ uri, nombre, secondary }: { uri: string; nombre: string; 
         fadeInMs={350}
         onLoad={() => setStatus('loaded')}
         onError={() => setStatus('failed')}
+        alt={CAMPAIGN_LOGO}
         testID="splash-logo"
       />
-      {status === 'loading' ? <ActivityIndicator size="small" color={cssWithOpacity(secondary, 0.6)} /> : null}
+      {status === 'loading' ? (
+        <ActivityIndicator size="small" color={cssWithOpacity(secondary, 0.6)} accessibilityLabel="Cargando" />
+      ) : null}
     </>
   );
 }
@@ -96,6 +100,7 @@ function InlineLogo({ uri, nombre, secondary }: { uri: string; nombre: string; s
       style={StyleSheet.absoluteFill}
       contentFit="cover"
       onError={() => setFailed(true)}
+      alt={CAMPAIGN_LOGO}
       testID="splash-logo"
     />
   );
@@ -176,7 +181,12 @@ export function SplashScreen({ candidato, onFinalizar, consultando }: SplashScre
             {logoListo ? (
               <AvatarContent candidato={candidato} secondary={secondary} />
             ) : (
-              <ActivityIndicator size="small" color={tint(0.7)} testID="splash-avatar-spinner" />
+              <ActivityIndicator
+                size="small"
+                color={tint(0.7)}
+                accessibilityLabel="Cargando"
+                testID="splash-avatar-spinner"
+              />
             )}
           </View>
         </Entrance>

@@ -1,14 +1,15 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../app_state/app_state_context';
 import type { CandidatoConfig, VotanteInfo } from '../models/models';
 import { AppTheme } from '../theme/app_theme';
-import { brand } from '../theme/brand';
+import { brand, onGradientMuted } from '../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../theme/color';
+import { AppIconButton } from '../widgets/app_icon_button';
 import { BrandGradient } from '../widgets/brand_gradient';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { Entrance } from '../widgets/entrance';
@@ -66,7 +67,9 @@ export function BirthdayBanner({
 export function InfoRow({ icono, label, valor }: { icono: string; label: string; valor: string }) {
   return (
     <View style={styles.row}>
-      <Icon source={icono} size={18} color={toCss(brand.slateIcon)} />
+      <View aria-hidden>
+        <Icon source={icono} size={18} color={toCss(brand.slateIcon)} />
+      </View>
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={styles.rowValue}>{valor}</Text>
     </View>
@@ -89,7 +92,9 @@ export function InfoCard({
   return (
     <View style={[AppTheme.card, styles.card]}>
       <View style={styles.cardHeader}>
-        <Icon source={icono} size={22} color={toCss(color)} />
+        <View aria-hidden>
+          <Icon source={icono} size={22} color={toCss(color)} />
+        </View>
         <Text style={styles.cardTitle}>{titulo}</Text>
         {etiqueta ? (
           <View style={styles.tag}>
@@ -107,6 +112,12 @@ function Nota({ children }: { children: string }) {
   return <Text style={styles.note}>{children}</Text>;
 }
 
+/** "Mensajes", with the unread count when there is one: the bell's spoken name. */
+export function bellLabel(noLeidas: number): string {
+  if (noLeidas === 0) return 'Mensajes';
+  return noLeidas === 1 ? 'Mensajes, 1 sin leer' : `Mensajes, ${noLeidas} sin leer`;
+}
+
 /** The bell with the count of unread inbox messages; opens the inbox over the app (which reads
  * the same branding from the state, so the page needs no params). */
 export function NotifBadge() {
@@ -115,14 +126,15 @@ export function NotifBadge() {
   const count = state.noLeidas;
   return (
     <View>
-      <IconButton
+      <AppIconButton
         icon="bell-outline"
-        iconColor={cssWithOpacity(brand.white, 0.9)}
+        label={bellLabel(count)}
+        color={cssWithOpacity(brand.white, 0.9)}
         onPress={() => navigation.navigate('Notificaciones')}
         testID="info-bell"
       />
       {count > 0 ? (
-        <View style={styles.badge} pointerEvents="none">
+        <View style={styles.badge} pointerEvents="none" aria-hidden>
           <Text style={styles.badgeText} testID="info-bell-count">
             {count > 9 ? '9+' : String(count)}
           </Text>
@@ -198,9 +210,10 @@ export function VotanteInfoScreen({ info, candidato, onCerrarSesion }: VotanteIn
           <Text style={styles.cc}>{`CC: ${info.documento ?? ''}`}</Text>
         </View>
         <NotifBadge />
-        <IconButton
+        <AppIconButton
           icon="dots-vertical"
-          iconColor={cssWithOpacity(brand.white, 0.8)}
+          label="Más opciones"
+          color={cssWithOpacity(brand.white, 0.8)}
           onPress={() => setMenuVisible(true)}
           testID="info-menu"
         />
@@ -267,11 +280,11 @@ const styles = StyleSheet.create({
   avatarText: { color: white, fontWeight: 'bold', fontSize: 16 },
   who: { flex: 1, marginLeft: 12 },
   nombre: { color: white, fontWeight: '900', fontSize: 17 },
-  cc: { marginTop: 2, color: cssWithOpacity(brand.white, 0.8), fontSize: 13 },
+  cc: { marginTop: 2, color: cssWithOpacity(brand.white, onGradientMuted), fontSize: 13 },
   badge: {
     position: 'absolute',
-    top: 6,
-    right: 6,
+    top: 8,
+    right: 8,
     minWidth: 18,
     height: 18,
     paddingHorizontal: 4,

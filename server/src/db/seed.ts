@@ -23,8 +23,8 @@ import {
 export const demoCandidato = {
   nombre_candidato: 'Valentina Ochoa Quintero',
   numero_tarjeton: '27',
-  color_primario: '#0E7C66',
-  color_secundario: '#F5C518',
+  color_primario: '#0B4F3C',
+  color_secundario: '#FFD84D',
   foto_url: null,
   logo_url: '/media/logo.png',
   slogan: 'Con la gente, por la región',

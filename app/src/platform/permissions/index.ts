@@ -1,23 +1,7 @@
 import type { Permissions } from './types';
 
-// Some browsers never settle the request (no prompt in headless or embedded views).
-const PROMPT_LIMIT_MS = 1500;
-
+// Nothing in the browser build shows notifications: its push messages arrive over the backend's
+// development channel and land in the in-app inbox. So the browser is never asked.
 export const permissions = {
-  async requestNotificationPermission(): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      await Promise.race([
-        Notification.requestPermission(),
-        new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, PROMPT_LIMIT_MS);
-        }),
-      ]);
-    } catch {
-      // the answer is not used
-    } finally {
-      clearTimeout(timer);
-    }
-  },
+  async requestNotificationPermission(): Promise<void> {},
 } satisfies Permissions;

@@ -16,6 +16,7 @@ import { fakeServices, type FakeServices, type FakeServicesOptions } from '../..
 import { PlatformContext } from '../../platform/platform_context';
 import { OrvaliaApp } from '../../main';
 import { AppTheme } from '../../theme/app_theme';
+import { paperSettings } from '../../widgets/app_icon';
 import { AppNavigator } from '../app_navigator';
 
 export interface Harness {
@@ -60,7 +61,7 @@ export function ScreenFrame({ harness, children }: { harness: Harness; children:
     <SafeAreaProvider initialMetrics={metrics}>
       <PlatformContext.Provider value={harness.services}>
         <AppStateProvider create={create}>
-          <PaperProvider theme={AppTheme.light}>
+          <PaperProvider theme={AppTheme.light} settings={paperSettings}>
             <SlotContext.Provider value={children}>
               <AppNavigator root={Slot} />
             </SlotContext.Provider>

@@ -1,7 +1,7 @@
 import { apiSettings } from './api_settings';
 import { getCandidato } from './candidato';
 import { commonHeaders, type Headers } from './headers';
-import { getUser, login, logout, registrarFcmTokenEquipo } from './session';
+import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import {
   actualizarFcmToken,
   consultarVotante,
@@ -9,6 +9,7 @@ import {
 } from './votante';
 
 export { CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './votante';
+export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type UserCheck } from './session';
 export type { Headers } from './headers';
 
 /** The client of the campaign backend. No operation throws; failures are fallback values. */
@@ -45,5 +46,6 @@ export class ApiService {
   static readonly login = login;
   static readonly logout = logout;
   static readonly getUser = getUser;
+  static readonly checkUser = checkUser;
   static readonly registrarFcmTokenEquipo = registrarFcmTokenEquipo;
 }

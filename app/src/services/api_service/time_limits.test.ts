@@ -21,8 +21,9 @@ async function untilReceived(count: number): Promise<void> {
 describe.each<[string, string, number, () => Promise<unknown>, unknown]>([
   ['getCandidato', 'GET /api/civix-app/candidato', 10_000, () => ApiService.getCandidato(), defaultCandidatoConfig],
   ['consultarVotante', 'POST /api/civix-app/consultar', 15_000, async () => (await ApiService.consultarVotante('1')).message, ERROR_DE_CONEXION],
-  ['login', 'POST /api/login', 15_000, () => ApiService.login('a', 'b'), null],
+  ['login', 'POST /api/login', 15_000, () => ApiService.login('a', 'b'), { ok: false, message: ERROR_DE_CONEXION }],
   ['getUser', 'GET /api/user', 10_000, () => ApiService.getUser(), null],
+  ['checkUser', 'GET /api/user', 10_000, () => ApiService.checkUser(), { kind: 'unknown' }],
   ['logout', 'POST /api/logout', 10_000, () => ApiService.logout(), undefined],
   ['actualizarFcmToken', 'POST /api/civix-app/fcm-token', 10_000, () => ApiService.actualizarFcmToken('1', 't'), undefined],
   ['registrarFcmDispositivoVotante', 'POST /api/civix-app/fcm-dispositivo', 10_000, () => ApiService.registrarFcmDispositivoVotante('t'), undefined],
