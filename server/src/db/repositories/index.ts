@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock.js';
 import type { Database } from '../tables.js';
 import { authTokensRepository } from './auth_tokens.js';
+import { callsRepository } from './calls.js';
 import { candidatoRepository } from './candidato.js';
+import { chatRepository } from './chat.js';
 import { pushTokensRepository } from './push_tokens.js';
 import { usersRepository } from './users.js';
 import { votantesRepository } from './votantes.js';
@@ -15,6 +17,8 @@ export function createRepositories(db: Kysely<Database>, clock: Clock) {
     votantes: votantesRepository(db, now),
     candidato: candidatoRepository(db, now),
     pushTokens: pushTokensRepository(db, now),
+    chat: chatRepository(db, now),
+    calls: callsRepository(db, now),
   };
 }
 
