@@ -1,3 +1,5 @@
+import { audioPlayers } from './audio_player';
+import { audioRecorder } from './audio_recorder';
 import { imageCache } from './image_cache';
 import { log } from './log';
 import { permissions } from './permissions';
@@ -5,8 +7,21 @@ import { preferences } from './preferences';
 import { push } from './push';
 import { secureStorage } from './secure_storage';
 import type { PlatformServices } from './services';
+import { tempDir } from './temp_dir';
+import { webrtc } from './webrtc';
 
 /** The real adapters; the bundler picks the native or the web one of each. */
 export function defaultServices(): PlatformServices {
-  return { preferences, secureStorage, push, permissions, imageCache, log };
+  return {
+    preferences,
+    secureStorage,
+    push,
+    permissions,
+    imageCache,
+    log,
+    webrtc,
+    audioPlayers,
+    audioRecorder,
+    tempDir,
+  };
 }

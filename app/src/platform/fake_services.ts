@@ -1,3 +1,5 @@
+import { FakeAudioPlayers } from './audio_player/fake';
+import { FakeAudioRecorder } from './audio_recorder/fake';
 import { FakeImageCache } from './image_cache/fake';
 import { FakeLog } from './log/fake';
 import { FakePermissions } from './permissions/fake';
@@ -5,6 +7,8 @@ import { FakePreferences } from './preferences/fake';
 import { FakePush } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 import type { PlatformServices } from './services';
+import { FakeTempDir } from './temp_dir/fake';
+import { FakeWebRtc } from './webrtc/fake';
 
 export interface FakeServices extends PlatformServices {
   preferences: FakePreferences;
@@ -13,6 +17,10 @@ export interface FakeServices extends PlatformServices {
   permissions: FakePermissions;
   imageCache: FakeImageCache;
   log: FakeLog;
+  webrtc: FakeWebRtc;
+  audioPlayers: FakeAudioPlayers;
+  audioRecorder: FakeAudioRecorder;
+  tempDir: FakeTempDir;
 }
 
 export interface FakeServicesOptions {
@@ -30,5 +38,9 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     permissions: new FakePermissions(),
     imageCache: new FakeImageCache(),
     log: new FakeLog(),
+    webrtc: new FakeWebRtc(),
+    audioPlayers: new FakeAudioPlayers(),
+    audioRecorder: new FakeAudioRecorder(),
+    tempDir: new FakeTempDir(),
   };
 }

@@ -1,9 +1,13 @@
+import type { AudioPlayers } from './audio_player/types';
+import type { AudioRecorder } from './audio_recorder/types';
 import type { ImageCache } from './image_cache/types';
 import type { Log } from './log/types';
 import type { Permissions } from './permissions/types';
 import type { Preferences } from './preferences/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
+import type { TempDir } from './temp_dir/types';
+import type { WebRtc } from './webrtc/types';
 
 /** The device capabilities the app uses, one adapter each. */
 export interface PlatformServices {
@@ -13,4 +17,8 @@ export interface PlatformServices {
   permissions: Permissions;
   imageCache: ImageCache;
   log: Log;
+  webrtc: WebRtc;
+  audioPlayers: AudioPlayers;
+  audioRecorder: AudioRecorder;
+  tempDir: TempDir;
 }
