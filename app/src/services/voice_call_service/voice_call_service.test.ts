@@ -319,7 +319,7 @@ describe('answering', () => {
 });
 
 describe('push messages', () => {
-  it.each([
+  it.each<{ data: Record<string, string>; shown: boolean; name: string }>([
     { data: { tipo: 'voice_call', call_id: 'x5', caller_name: 'Ana' }, shown: false, name: '' },
     { data: { tipo: 'otro', call_id: '5' }, shown: false, name: '' },
     { data: { tipo: 'voice_call', call_id: '5', caller_name: '   ', caller_id: '2' }, shown: true, name: 'Equipo' },
