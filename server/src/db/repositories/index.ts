@@ -3,7 +3,11 @@ import type { Clock } from '../../clock.js';
 import type { Database } from '../tables.js';
 import { authTokensRepository } from './auth_tokens.js';
 import { candidatoRepository } from './candidato.js';
+import { convocatoriasRepository } from './convocatorias.js';
+import { e14Repository } from './e14.js';
+import { postulacionesRepository } from './postulaciones.js';
 import { pushTokensRepository } from './push_tokens.js';
+import { trasladosRepository } from './traslados.js';
 import { usersRepository } from './users.js';
 import { votantesRepository } from './votantes.js';
 
@@ -15,6 +19,10 @@ export function createRepositories(db: Kysely<Database>, clock: Clock) {
     votantes: votantesRepository(db, now),
     candidato: candidatoRepository(db, now),
     pushTokens: pushTokensRepository(db, now),
+    postulaciones: postulacionesRepository(db, now),
+    convocatorias: convocatoriasRepository(db, now),
+    traslados: trasladosRepository(db, now),
+    e14: e14Repository(db, now),
   };
 }
 
