@@ -10,3 +10,11 @@ export { absoluteMediaUrl } from './media_url';
 export { NotificacionLocal } from './notificacion_local';
 export type { Admin, Coordinador, DashboardData, Lider, Votante } from './team_records';
 export { VotanteInfo, type VotanteInfoFields } from './votante_info';
+export {
+  ChatCanal,
+  ChatMessage,
+  ChatUsuario,
+  VoiceCallSession,
+  type ChatMessageFields,
+  type IceCandidateMap,
+} from './chat_records';

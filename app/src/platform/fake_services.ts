@@ -1,3 +1,5 @@
+import { FakeAudioPlayers } from './audio_player/fake';
+import { FakeAudioRecorder } from './audio_recorder/fake';
 import { FakeImageCache } from './image_cache/fake';
 import { FakeImagePicker } from './image_picker/fake';
 import { FakeLauncher } from './launcher/fake';
@@ -9,6 +11,8 @@ import { FakePush } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 import type { PlatformServices } from './services';
 import { FakeWebView } from './web_view/fake';
+import { FakeTempDir } from './temp_dir/fake';
+import { FakeWebRtc } from './webrtc/fake';
 
 export interface FakeServices extends PlatformServices {
   preferences: FakePreferences;
@@ -21,6 +25,10 @@ export interface FakeServices extends PlatformServices {
   webView: FakeWebView;
   launcher: FakeLauncher;
   imagePicker: FakeImagePicker;
+  webrtc: FakeWebRtc;
+  audioPlayers: FakeAudioPlayers;
+  audioRecorder: FakeAudioRecorder;
+  tempDir: FakeTempDir;
 }
 
 export interface FakeServicesOptions {
@@ -42,5 +50,9 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     webView: new FakeWebView(),
     launcher: new FakeLauncher(),
     imagePicker: new FakeImagePicker(),
+    webrtc: new FakeWebRtc(),
+    audioPlayers: new FakeAudioPlayers(),
+    audioRecorder: new FakeAudioRecorder(),
+    tempDir: new FakeTempDir(),
   };
 }

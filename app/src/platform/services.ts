@@ -1,3 +1,5 @@
+import type { AudioPlayers } from './audio_player/types';
+import type { AudioRecorder } from './audio_recorder/types';
 import type { ImageCache } from './image_cache/types';
 import type { ImagePicker } from './image_picker/types';
 import type { Launcher } from './launcher/types';
@@ -8,6 +10,8 @@ import type { Preferences } from './preferences/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
 import type { WebViewAdapter } from './web_view/types';
+import type { TempDir } from './temp_dir/types';
+import type { WebRtc } from './webrtc/types';
 
 /** The device capabilities the app uses, one adapter each. */
 export interface PlatformServices {
@@ -21,4 +25,8 @@ export interface PlatformServices {
   webView: WebViewAdapter;
   launcher: Launcher;
   imagePicker: ImagePicker;
+  webrtc: WebRtc;
+  audioPlayers: AudioPlayers;
+  audioRecorder: AudioRecorder;
+  tempDir: TempDir;
 }

@@ -152,6 +152,43 @@ export interface DiaDE14Table {
   created_at: string;
 }
 
+export type CallStatus = 'ringing' | 'active' | 'rejected' | 'cancelled' | 'missed' | 'ended';
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  /** A channel's key, or "privado" for a private conversation. */
+  canal: string;
+  user_id: number;
+  /** The receiver of a private message; null in channels. */
+  receptor_id: number | null;
+  tipo: 'texto' | 'imagen' | 'audio';
+  mensaje: string;
+  /** Relative paths beginning with "/". */
+  imagen_url: string | null;
+  audio_url: string | null;
+  audio_duracion: number | null;
+  created_at: string;
+}
+
+export interface VoiceCallsTable {
+  id: Generated<number>;
+  caller_id: number;
+  callee_id: number;
+  status: CallStatus;
+  offer_sdp: string;
+  answer_sdp: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VoiceCallIceTable {
+  id: Generated<number>;
+  call_id: number;
+  side: 'caller' | 'callee';
+  /** The candidate map as JSON. */
+  candidate: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -163,6 +200,9 @@ export interface Database {
   dia_d_qr_tokens: DiaDQrTokensTable;
   dia_d_traslados: DiaDTrasladosTable;
   dia_d_e14: DiaDE14Table;
+  chat_messages: ChatMessagesTable;
+  voice_calls: VoiceCallsTable;
+  voice_call_ice: VoiceCallIceTable;
 }
 
 export type DialectName = 'sqlite' | 'postgres';

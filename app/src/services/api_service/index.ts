@@ -1,5 +1,24 @@
 import { apiSettings } from './api_settings';
+import {
+  answerVoiceCall,
+  endVoiceCall,
+  getIncomingVoiceCalls,
+  getVoiceCall,
+  initiateVoiceCall,
+  rejectVoiceCall,
+  sendVoiceCallIce,
+} from './calls';
 import { getCandidato } from './candidato';
+import {
+  getChatCanales,
+  getChatMessages,
+  getChatPrivado,
+  getChatUsuarios,
+  sendChatAudio,
+  sendChatImage,
+  sendChatMessage,
+  sendChatPrivado,
+} from './chat';
 import { commonHeaders, type Headers } from './headers';
 import { getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import {
@@ -46,4 +65,23 @@ export class ApiService {
   static readonly logout = logout;
   static readonly getUser = getUser;
   static readonly registrarFcmTokenEquipo = registrarFcmTokenEquipo;
+
+  // Chat.
+  static readonly getChatCanales = getChatCanales;
+  static readonly getChatUsuarios = getChatUsuarios;
+  static readonly getChatMessages = getChatMessages;
+  static readonly getChatPrivado = getChatPrivado;
+  static readonly sendChatMessage = sendChatMessage;
+  static readonly sendChatPrivado = sendChatPrivado;
+  static readonly sendChatImage = sendChatImage;
+  static readonly sendChatAudio = sendChatAudio;
+
+  // Calls.
+  static readonly getIncomingVoiceCalls = getIncomingVoiceCalls;
+  static readonly getVoiceCall = getVoiceCall;
+  static readonly initiateVoiceCall = initiateVoiceCall;
+  static readonly answerVoiceCall = answerVoiceCall;
+  static readonly rejectVoiceCall = rejectVoiceCall;
+  static readonly endVoiceCall = endVoiceCall;
+  static readonly sendVoiceCallIce = sendVoiceCallIce;
 }
