@@ -5,6 +5,13 @@ export {
   type CandidatoConfigFields,
 } from './candidato_config';
 export { ConsultaResult } from './consulta_result';
+export {
+  DiaDConvocatoria,
+  DiaDEstado,
+  DiaDFuncion,
+  DiaDQrTransporte,
+  type DiaDEstadoFields,
+} from './dia_d';
 export { LoginResponse } from './login_response';
 export { absoluteMediaUrl } from './media_url';
 export { NotificacionLocal } from './notificacion_local';

@@ -1,12 +1,16 @@
 import { FakeAudioPlayers } from './audio_player/fake';
 import { FakeAudioRecorder } from './audio_recorder/fake';
 import { FakeImageCache } from './image_cache/fake';
+import { FakeImagePicker } from './image_picker/fake';
+import { FakeLauncher } from './launcher/fake';
+import { FakeLocation } from './location/fake';
 import { FakeLog } from './log/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakePush } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 import type { PlatformServices } from './services';
+import { FakeWebView } from './web_view/fake';
 import { FakeTempDir } from './temp_dir/fake';
 import { FakeWebRtc } from './webrtc/fake';
 
@@ -17,6 +21,10 @@ export interface FakeServices extends PlatformServices {
   permissions: FakePermissions;
   imageCache: FakeImageCache;
   log: FakeLog;
+  location: FakeLocation;
+  webView: FakeWebView;
+  launcher: FakeLauncher;
+  imagePicker: FakeImagePicker;
   webrtc: FakeWebRtc;
   audioPlayers: FakeAudioPlayers;
   audioRecorder: FakeAudioRecorder;
@@ -38,6 +46,10 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     permissions: new FakePermissions(),
     imageCache: new FakeImageCache(),
     log: new FakeLog(),
+    location: new FakeLocation(),
+    webView: new FakeWebView(),
+    launcher: new FakeLauncher(),
+    imagePicker: new FakeImagePicker(),
     webrtc: new FakeWebRtc(),
     audioPlayers: new FakeAudioPlayers(),
     audioRecorder: new FakeAudioRecorder(),

@@ -1,11 +1,15 @@
 import type { AudioPlayers } from './audio_player/types';
 import type { AudioRecorder } from './audio_recorder/types';
 import type { ImageCache } from './image_cache/types';
+import type { ImagePicker } from './image_picker/types';
+import type { Launcher } from './launcher/types';
+import type { LocationService } from './location/types';
 import type { Log } from './log/types';
 import type { Permissions } from './permissions/types';
 import type { Preferences } from './preferences/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
+import type { WebViewAdapter } from './web_view/types';
 import type { TempDir } from './temp_dir/types';
 import type { WebRtc } from './webrtc/types';
 
@@ -17,6 +21,10 @@ export interface PlatformServices {
   permissions: Permissions;
   imageCache: ImageCache;
   log: Log;
+  location: LocationService;
+  webView: WebViewAdapter;
+  launcher: Launcher;
+  imagePicker: ImagePicker;
   webrtc: WebRtc;
   audioPlayers: AudioPlayers;
   audioRecorder: AudioRecorder;

@@ -19,6 +19,16 @@ import {
   sendChatMessage,
   sendChatPrivado,
 } from './chat';
+import {
+  escanearQrTransporte,
+  getDiaDEstado,
+  getQrTransporte,
+  postularPatinadorDiaD,
+  postularTestigoDiaD,
+  postularTransportadorDiaD,
+  publicarConvocatoriaTestigos,
+  subirE14,
+} from './dia_d';
 import { commonHeaders, type Headers } from './headers';
 import { getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import {
@@ -28,6 +38,7 @@ import {
 } from './votante';
 
 export { CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './votante';
+export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_INVALIDO } from './dia_d';
 export type { Headers } from './headers';
 
 /** The client of the campaign backend. No operation throws; failures are fallback values. */
@@ -65,6 +76,16 @@ export class ApiService {
   static readonly logout = logout;
   static readonly getUser = getUser;
   static readonly registrarFcmTokenEquipo = registrarFcmTokenEquipo;
+
+  // Election day.
+  static readonly getDiaDEstado = getDiaDEstado;
+  static readonly getQrTransporte = getQrTransporte;
+  static readonly postularTestigoDiaD = postularTestigoDiaD;
+  static readonly postularTransportadorDiaD = postularTransportadorDiaD;
+  static readonly postularPatinadorDiaD = postularPatinadorDiaD;
+  static readonly subirE14 = subirE14;
+  static readonly publicarConvocatoriaTestigos = publicarConvocatoriaTestigos;
+  static readonly escanearQrTransporte = escanearQrTransporte;
 
   // Chat.
   static readonly getChatCanales = getChatCanales;

@@ -8,6 +8,11 @@ export interface MultipartRequest {
   url: string;
   fields: ReadonlyArray<readonly [string, string]>;
   file: { field: string; path: string; fallbackName: string };
+  /** The common headers (without Content-Type) unless given. */
+  headers?: Headers;
+  limitMs?: number;
+  /** The limit covers reading the reply's body too, not only its status and headers. */
+  limitCoversBody?: boolean;
 }
 
 /** The common headers without Content-Type: the form sets its own, with the boundary. */
@@ -22,14 +27,15 @@ function uploadHeaders(): Headers {
  */
 export async function sendMultipart(request: MultipartRequest): Promise<HttpReply | null> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), UPLOAD_LIMIT_MS);
+  const timer = setTimeout(() => controller.abort(), request.limitMs ?? UPLOAD_LIMIT_MS);
   try {
     const form = new FormData();
     for (const [name, value] of request.fields) form.append(name, value);
     const file = await formFile(request.file.path);
     appendFile(form, request.file.field, file, fileNameOf(request.file.path, request.file.fallbackName));
-    const response = await fetch(request.url, { method: 'POST', headers: uploadHeaders(), body: form, signal: controller.signal });
-    clearTimeout(timer);
+    const headers = request.headers ?? uploadHeaders();
+    const response = await fetch(request.url, { method: 'POST', headers, body: form, signal: controller.signal });
+    if (!request.limitCoversBody) clearTimeout(timer);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: 'application/json; charset=utf-8', bytes };
   } catch {

@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import type { DialectName } from '../tables.js';
 import { initialMigration } from './m0001_initial.js';
+import { diaDMigration } from './m0003_dia_d.js';
 import { chatCallsMigration } from './m0005_chat_calls.js';
 
 // Static list: migrations ship inside the program, never read from a folder at run time.
@@ -9,6 +10,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     async getMigrations(): Promise<Record<string, Migration>> {
       return {
         '0001_initial': initialMigration(dialect),
+        '0003_dia_d': diaDMigration(dialect),
         '0005_chat_calls': chatCallsMigration(dialect),
       };
     },
