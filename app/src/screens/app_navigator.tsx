@@ -6,10 +6,13 @@ import { AppTheme } from '../theme/app_theme';
 import { brandName } from '../theme/brand';
 import { toCss } from '../theme/color';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
+import { CanalChatRoute, PrivadoChatRoute } from './equipo/chat_screen/chat_routes';
 
 export type AppStackParamList = {
   Root: undefined;
   Notificaciones: undefined;
+  CanalChat: { id: string; nombre: string; descripcion: string };
+  PrivadoChat: { id: number; name: string; rol: string };
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -17,7 +20,15 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 // The inbox is a page of its own, so the browser's history (and its back button) leads out of it.
 const linking: LinkingOptions<AppStackParamList> = {
   prefixes: [],
-  config: { initialRouteName: 'Root', screens: { Root: '', Notificaciones: 'mensajes' } },
+  config: {
+    initialRouteName: 'Root',
+    screens: {
+      Root: '',
+      Notificaciones: 'mensajes',
+      CanalChat: 'chat/canal/:id',
+      PrivadoChat: { path: 'chat/privado/:id', parse: { id: Number } },
+    },
+  },
 };
 
 // The bell hands the inbox the branding the app holds; reading it here keeps the params empty.
@@ -53,6 +64,8 @@ export function AppNavigator({ root }: { root: ComponentType }) {
             contentStyle: { backgroundColor: toCss(0xfff8fafc) },
           }}
         />
+        <Stack.Screen name="CanalChat" component={CanalChatRoute} options={{ headerShown: false }} />
+        <Stack.Screen name="PrivadoChat" component={PrivadoChatRoute} options={{ headerShown: false }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AppUser } from '../models/models';
 import { FakeCallService } from '../app_state/testing/fake_api';
 import { EquipoShell, tabsForRole } from './equipo_shell';
-import { makeHarness, renderScreen } from './testing/harness';
+import { makeHarness, pressTab, renderScreen } from './testing/harness';
 
 const user = (rol: string) => new AppUser({ id: 42, name: 'Ana Ruiz', email: 'ana@campana.co', rol, telefono: null, zona: null });
 const FOR_EVERY_ROLE = ['Dashboard', 'Votantes', 'Chat', 'Perfil'];
@@ -42,6 +42,7 @@ describe('EquipoShell', () => {
       else expect(button).not.toBeOnTheScreen();
     }
     expect(built.at(-1)?.label).toBe('Perfil');
+    await pressTab('perfil');
     expect(screen.getByTestId('perfil-logout')).toBeOnTheScreen();
   });
 

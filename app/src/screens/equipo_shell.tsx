@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppStateCallService } from '../app_state/app_state_deps';
 import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
+import { ChatScreen } from './equipo/chat_screen/chat_screen';
 import { PerfilScreen } from './equipo/perfil_screen';
 
 export interface TabItem {
@@ -39,7 +40,7 @@ const TABS: readonly TabEntry[] = [
     roles: null,
     screen: undefined,
   },
-  { key: 'chat', label: 'Chat', icon: 'chat-outline', selectedIcon: 'chat', roles: null, screen: undefined },
+  { key: 'chat', label: 'Chat', icon: 'chat-outline', selectedIcon: 'chat', roles: null, screen: ChatScreen },
   {
     key: 'lideres',
     label: 'Líderes',
