@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { rootDir } from '../../scripts/web_build_state.mjs';
 import { demoPassword } from '../support/api.js';
-import { chromiumPath } from '../support/chromium.js';
+import { chromiumPath, quietChromiumArgs } from '../support/chromium.js';
 import { expect, keepOnLoopback, serverForThisFile, test } from '../support/fixtures.js';
 
 const server = serverForThisFile();
@@ -13,11 +13,7 @@ test.use({
   launchOptions: {
     executablePath: chromiumPath(),
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
+      ...quietChromiumArgs,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',

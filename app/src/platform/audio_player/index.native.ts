@@ -1,16 +1,17 @@
 import { createAudioPlayer, type AudioPlayer as ExpoPlayer } from 'expo-audio';
+import { EndListeners } from './listeners';
 import type { AudioPlayer, AudioPlayers, AudioSource } from './types';
 
 class PhonePlayer implements AudioPlayer {
   private player: ExpoPlayer | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EndListeners();
 
   async play(source: AudioSource, options: { loop?: boolean } = {}): Promise<void> {
     this.stop();
     const player = createAudioPlayer(typeof source === 'string' ? { uri: source } : source);
     player.loop = options.loop ?? false;
     player.addListener('playbackStatusUpdate', (status) => {
-      if (status.didJustFinish && this.player === player && !player.loop) for (const listener of [...this.listeners]) listener();
+      if (status.didJustFinish && this.player === player && !player.loop) this.listeners.emit();
     });
     this.player = player;
     player.play();
@@ -25,10 +26,7 @@ class PhonePlayer implements AudioPlayer {
   }
 
   onEnded(listener: () => void) {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   release(): void {

@@ -1,3 +1,4 @@
+import { EndListeners } from './listeners';
 import type { AudioPlayer, AudioPlayers, AudioSource } from './types';
 
 // Bundled sounds come from the web export as their address (or an object holding it).
@@ -10,14 +11,14 @@ function addressOf(source: AudioSource): string {
 
 class ElementPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EndListeners();
 
   async play(source: AudioSource, options: { loop?: boolean } = {}): Promise<void> {
     this.stop();
     const element = new Audio(addressOf(source));
     element.loop = options.loop ?? false;
     element.onended = () => {
-      if (this.element === element) for (const listener of [...this.listeners]) listener();
+      if (this.element === element) this.listeners.emit();
     };
     this.element = element;
     await element.play();
@@ -34,10 +35,7 @@ class ElementPlayer implements AudioPlayer {
   }
 
   onEnded(listener: () => void) {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   release(): void {

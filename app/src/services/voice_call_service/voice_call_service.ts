@@ -38,6 +38,10 @@ function candidateOf(map: IceCandidateMap): IceCandidate {
   };
 }
 
+function endingText(status: string): string {
+  return status === 'rejected' ? callTexts.rejected : callTexts.ended;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -188,7 +192,7 @@ export class VoiceCallService {
     if (!record || record.id !== callId || !this.isCurrent(generation) || !this.takePoll(seq)) return;
 
     if (endingStatuses.has(record.status)) {
-      this._statusText = record.status === 'rejected' ? callTexts.rejected : callTexts.ended;
+      this._statusText = endingText(record.status);
       this.closeCall(false);
       return;
     }
@@ -295,14 +299,8 @@ export class VoiceCallService {
       this._muted = false;
       this.notify();
 
-      const stream = await this.deps.webrtc.openMicrophone();
-      if (!this.isCurrent(generation)) {
-        stream.stop();
-        return;
-      }
-      this.localStream = stream;
-      const pc = this.openPeerConnection(generation);
-      pc.addStream(stream);
+      const pc = await this.openMedia(generation);
+      if (!pc) return;
       const offer = await pc.createOffer();
       if (!this.isCurrent(generation)) return;
       await pc.setLocalDescription(offer);
@@ -359,18 +357,12 @@ export class VoiceCallService {
       if (!this.isCurrent(generation)) return;
       // Never answer a call that stopped ringing (cancelled, missed) while we were getting here.
       if (!record || !record.offer_sdp || record.status !== 'ringing') {
-        if (record && endingStatuses.has(record.status)) this._statusText = record.status === 'rejected' ? callTexts.rejected : callTexts.ended;
+        if (record && endingStatuses.has(record.status)) this._statusText = endingText(record.status);
         this.closeCall(false);
         return;
       }
-      const stream = await this.deps.webrtc.openMicrophone();
-      if (!this.isCurrent(generation)) {
-        stream.stop();
-        return;
-      }
-      this.localStream = stream;
-      const pc = this.openPeerConnection(generation);
-      pc.addStream(stream);
+      const pc = await this.openMedia(generation);
+      if (!pc) return;
       await pc.setRemoteDescription({ type: 'offer', sdp: record.offer_sdp });
       if (!this.isCurrent(generation)) return;
       this.remoteDescriptionSet = true;
@@ -423,6 +415,19 @@ export class VoiceCallService {
   }
 
   // The media session.
+
+  /** Opens the microphone and the call's connection with it; null (and nothing left open) when the call ended meanwhile. */
+  private async openMedia(generation: number): Promise<PeerConnection | null> {
+    const stream = await this.deps.webrtc.openMicrophone();
+    if (!this.isCurrent(generation)) {
+      stream.stop();
+      return null;
+    }
+    this.localStream = stream;
+    const pc = this.openPeerConnection(generation);
+    pc.addStream(stream);
+    return pc;
+  }
 
   private openPeerConnection(generation: number): PeerConnection {
     const pc = this.deps.webrtc.createPeerConnection({ iceServers: this.deps.iceServers });

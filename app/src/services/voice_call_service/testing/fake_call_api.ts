@@ -1,4 +1,5 @@
 import type { IceCandidateMap, VoiceCallSession } from '../../../models/models';
+import { Holds } from '../../../testing/holds';
 import type { CallApi } from '../deps';
 
 type Op = keyof CallApi;
@@ -18,26 +19,21 @@ export class FakeCallApi implements CallApi {
   record: VoiceCallSession | null = session();
   created: VoiceCallSession | null = session({ id: 9, caller_id: 1 });
   answered = true;
-  private readonly held = new Map<Op, Array<() => void>>();
+  private readonly holds = new Holds<Op>();
 
   hold(op: Op): void {
-    if (!this.held.has(op)) this.held.set(op, []);
+    this.holds.hold(op);
   }
 
   /** Lets the oldest held call of `op` answer (all of them with `all`). */
   release(op: Op, all = false): void {
-    const waiting = this.held.get(op) ?? [];
-    if (all) {
-      this.held.delete(op);
-      for (const resume of waiting) resume();
-    } else {
-      waiting.shift()?.();
-    }
+    if (all) this.holds.release(op);
+    else this.holds.releaseOldest(op);
   }
 
   /** Lets the newest held call of `op` answer, ahead of older ones. */
   releaseNewest(op: Op): void {
-    this.held.get(op)?.pop()?.();
+    this.holds.releaseNewest(op);
   }
 
   argsOf(op: Op): unknown[][] {
@@ -71,8 +67,7 @@ export class FakeCallApi implements CallApi {
     this.calls.push({ op, args });
     // The answer is what was set when the request went out.
     const result = value();
-    const waiting = this.held.get(op);
-    if (waiting) await new Promise<void>((resume) => waiting.push(resume));
+    await this.holds.pass(op);
     return result;
   }
 }

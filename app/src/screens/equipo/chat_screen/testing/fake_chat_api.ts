@@ -1,4 +1,5 @@
 import { ChatCanal, ChatMessage, ChatUsuario, type ChatMessageFields } from '../../../../models/models';
+import { Holds } from '../../../../testing/holds';
 import type { ChatApi } from '../chat_api';
 
 type Op = Exclude<keyof ChatApi, 'baseUrl'>;
@@ -31,16 +32,14 @@ export class FakeChatApi implements ChatApi {
   /** What a send answers; by default the sent text as a new message. */
   sendAnswer: ((text: string) => ChatMessage | null) | null = null;
   private nextId = 100;
-  private readonly held = new Map<Op, Array<() => void>>();
+  private readonly holds = new Holds<Op>();
 
   hold(op: Op): void {
-    if (!this.held.has(op)) this.held.set(op, []);
+    this.holds.hold(op);
   }
 
   release(op: Op): void {
-    const waiting = this.held.get(op) ?? [];
-    this.held.delete(op);
-    for (const resume of waiting) resume();
+    this.holds.release(op);
   }
 
   argsOf(op: Op): unknown[][] {
@@ -81,8 +80,7 @@ export class FakeChatApi implements ChatApi {
   private async answer<T>(op: Op, args: unknown[], value: () => T): Promise<T> {
     this.calls.push({ op, args });
     const result = value();
-    const waiting = this.held.get(op);
-    if (waiting) await new Promise<void>((resume) => waiting.push(resume));
+    await this.holds.pass(op);
     return result;
   }
 }
