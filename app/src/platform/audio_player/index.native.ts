@@ -1,12 +1,11 @@
 import { createAudioPlayer, type AudioPlayer as ExpoPlayer } from 'expo-audio';
-import { EndListeners } from './listeners';
-import type { AudioPlayer, AudioPlayers, AudioSource } from './types';
+import { ListeningPlayer } from './listeners';
+import type { AudioPlayers, AudioSource } from './types';
 
-class PhonePlayer implements AudioPlayer {
+class PhonePlayer extends ListeningPlayer {
   private player: ExpoPlayer | null = null;
-  private readonly listeners = new EndListeners();
 
-  async play(source: AudioSource, options: { loop?: boolean } = {}): Promise<void> {
+  override async play(source: AudioSource, options: { loop?: boolean } = {}): Promise<void> {
     this.stop();
     const player = createAudioPlayer(typeof source === 'string' ? { uri: source } : source);
     player.loop = options.loop ?? false;
@@ -17,21 +16,12 @@ class PhonePlayer implements AudioPlayer {
     player.play();
   }
 
-  stop(): void {
+  override stop(): void {
     const player = this.player;
     this.player = null;
     if (!player) return;
     player.pause();
     player.remove();
-  }
-
-  onEnded(listener: () => void) {
-    return this.listeners.add(listener);
-  }
-
-  release(): void {
-    this.stop();
-    this.listeners.clear();
   }
 }
 

@@ -1,5 +1,5 @@
-import { EndListeners } from './listeners';
-import type { AudioPlayer, AudioPlayers, AudioSource } from './types';
+import { ListeningPlayer } from './listeners';
+import type { AudioPlayers, AudioSource } from './types';
 
 // Bundled sounds come from the web export as their address (or an object holding it).
 function addressOf(source: AudioSource): string {
@@ -9,11 +9,10 @@ function addressOf(source: AudioSource): string {
   return asset.uri ?? asset.default ?? '';
 }
 
-class ElementPlayer implements AudioPlayer {
+class ElementPlayer extends ListeningPlayer {
   private element: HTMLAudioElement | null = null;
-  private readonly listeners = new EndListeners();
 
-  async play(source: AudioSource, options: { loop?: boolean } = {}): Promise<void> {
+  override async play(source: AudioSource, options: { loop?: boolean } = {}): Promise<void> {
     this.stop();
     const element = new Audio(addressOf(source));
     element.loop = options.loop ?? false;
@@ -24,7 +23,7 @@ class ElementPlayer implements AudioPlayer {
     await element.play();
   }
 
-  stop(): void {
+  override stop(): void {
     const element = this.element;
     this.element = null;
     if (!element) return;
@@ -32,15 +31,6 @@ class ElementPlayer implements AudioPlayer {
     element.pause();
     element.removeAttribute('src');
     element.load();
-  }
-
-  onEnded(listener: () => void) {
-    return this.listeners.add(listener);
-  }
-
-  release(): void {
-    this.stop();
-    this.listeners.clear();
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Unsubscribe } from '../types';
+import type { AudioPlayer, AudioSource } from './types';
 
 /** The end-of-playback listeners of one player. */
 export class EndListeners {
@@ -16,6 +17,23 @@ export class EndListeners {
   }
 
   clear(): void {
+    this.listeners.clear();
+  }
+}
+
+/** What every player does the same way: its listeners, and releasing it. */
+export abstract class ListeningPlayer implements AudioPlayer {
+  protected readonly listeners = new EndListeners();
+
+  abstract play(source: AudioSource, options?: { loop?: boolean }): Promise<void>;
+  abstract stop(): void;
+
+  onEnded(listener: () => void): Unsubscribe {
+    return this.listeners.add(listener);
+  }
+
+  release(): void {
+    this.stop();
     this.listeners.clear();
   }
 }
