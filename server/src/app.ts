@@ -18,9 +18,13 @@ import { createPushSender } from './push/sender.js';
 import { accessTokens, loadServiceAccount } from './push/service_account.js';
 import { fail, ok, type Result } from './result.js';
 import { civixAppRoutes } from './routes/civix_app/index.js';
+import { dashboardRoutes } from './routes/dashboard/index.js';
 import { devPushRoutes } from './routes/dev_push/index.js';
+import { membersRoutes } from './routes/members/index.js';
 import { notificacionesRoutes } from './routes/notificaciones/index.js';
+import { barriosRoutes, municipiosRoutes } from './routes/places/index.js';
 import { sessionRoutes } from './routes/session/index.js';
+import { votantesRoutes } from './routes/votantes/index.js';
 import { registerWeb } from './routes/web/index.js';
 
 export interface AppDeps {
@@ -122,6 +126,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(sessionRoutes(ctx), { prefix: '/api' });
   await app.register(notificacionesRoutes(ctx), { prefix: '/api/notificaciones' });
   await app.register(devPushRoutes(ctx), { prefix: '/api/dev-push' });
+  await app.register(votantesRoutes(ctx), { prefix: '/api/votantes' });
+  await app.register(dashboardRoutes(ctx), { prefix: '/api/dashboard' });
+  await app.register(municipiosRoutes(ctx), { prefix: '/api/municipios' });
+  await app.register(barriosRoutes(ctx), { prefix: '/api/barrios' });
+  await app.register(membersRoutes(ctx, 'lider'), { prefix: '/api/lideres' });
+  await app.register(membersRoutes(ctx, 'coordinador'), { prefix: '/api/coordinadores' });
+  await app.register(membersRoutes(ctx, 'admin'), { prefix: '/api/administradores' });
   await registerWeb(app, config.webDir, limits);
 
   // Event streams never end by themselves: close them first, or closing the server would wait forever.

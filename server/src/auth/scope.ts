@@ -52,3 +52,14 @@ export function mayManageRole(member: Pick<Member, 'rol'>, rol: Member['rol']): 
   if (member.rol === 'admin') return true;
   return member.rol === 'coordinador' && rol === 'lider';
 }
+
+/**
+ * The members of a role that a member manages: the leaders of `liderInScope`, and for the other
+ * roles every member of it when `mayManageRole` allows, else none.
+ */
+export function memberInScope(member: Pick<Member, 'id' | 'rol'>, rol: Member['rol']) {
+  return (eb: UsersBuilder): ExpressionWrapper<Database, 'users', SqlBool> => {
+    if (rol === 'lider') return liderInScope(member)(eb);
+    return mayManageRole(member, rol) ? eb('users.rol', '=', rol) : eb.lit(false);
+  };
+}

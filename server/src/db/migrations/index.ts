@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import type { DialectName } from '../tables.js';
 import { initialMigration } from './m0001_initial.js';
+import { votantesBusquedaMigration } from './m0004_votantes_busqueda.js';
 
 // Static list: migrations ship inside the program, never read from a folder at run time.
 export function migrationProvider(dialect: DialectName): MigrationProvider {
@@ -8,6 +9,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
     async getMigrations(): Promise<Record<string, Migration>> {
       return {
         '0001_initial': initialMigration(dialect),
+        '0004_votantes_busqueda': votantesBusquedaMigration(),
       };
     },
   };

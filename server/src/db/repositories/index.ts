@@ -3,6 +3,7 @@ import type { Clock } from '../../clock.js';
 import type { Database } from '../tables.js';
 import { authTokensRepository } from './auth_tokens.js';
 import { candidatoRepository } from './candidato.js';
+import { dashboardRepository } from './dashboard.js';
 import { pushTokensRepository } from './push_tokens.js';
 import { usersRepository } from './users.js';
 import { votantesRepository } from './votantes.js';
@@ -15,6 +16,7 @@ export function createRepositories(db: Kysely<Database>, clock: Clock) {
     votantes: votantesRepository(db, now),
     candidato: candidatoRepository(db, now),
     pushTokens: pushTokensRepository(db, now),
+    dashboard: dashboardRepository(db),
   };
 }
 
