@@ -25,6 +25,8 @@ export interface Config {
   port: number;
   host: string;
   database: DatabaseSettings;
+  /** The data folder: the SQLite file (when no DATABASE_URL) and the uploaded files. */
+  dataDir: string;
   webDir: string;
   seedDemo: boolean;
   seedPassword: string;
@@ -92,14 +94,17 @@ function trustProxy(value: string | undefined): boolean | number | string[] {
   return value.split(',').map((part) => part.trim()).filter((part) => part !== '');
 }
 
+function dataDir(env: Environment, cwd: string): string {
+  return resolve(cwd, env.DATA_DIR?.trim() || settingDefaults.DATA_DIR);
+}
+
 function database(env: Environment, cwd: string, errors: string[]): DatabaseSettings {
   const url = env.DATABASE_URL?.trim();
   if (url) {
     if (/^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url };
     errors.push('DATABASE_URL debe empezar por postgres:// (o no definirse para usar SQLite)');
   }
-  const dataDir = resolve(cwd, env.DATA_DIR?.trim() || settingDefaults.DATA_DIR);
-  return { kind: 'sqlite', file: join(dataDir, 'urnalia.sqlite') };
+  return { kind: 'sqlite', file: join(dataDir(env, cwd), 'urnalia.sqlite') };
 }
 
 /** Reads and checks the settings once; the errors name the settings, never their values. */
@@ -112,6 +117,7 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
     port: whole(env.PORT, 8080, 'PORT', errors, 0),
     host: env.HOST?.trim() || settingDefaults.HOST,
     database: database(env, cwd, errors),
+    dataDir: dataDir(env, cwd),
     webDir: env.WEB_DIR?.trim() ? resolve(cwd, env.WEB_DIR.trim()) : join(serverDir, '..', 'app', 'dist'),
     seedDemo: flag(env.SEED_DEMO, 'SEED_DEMO', errors),
     seedPassword: env.SEED_PASSWORD || settingDefaults.SEED_PASSWORD,

@@ -1,12 +1,27 @@
 import { imageCache } from './image_cache';
+import { imagePicker } from './image_picker';
+import { launcher } from './launcher';
+import { location } from './location';
 import { log } from './log';
 import { permissions } from './permissions';
 import { preferences } from './preferences';
 import { push } from './push';
 import { secureStorage } from './secure_storage';
 import type { PlatformServices } from './services';
+import { webView } from './web_view';
 
 /** The real adapters; the bundler picks the native or the web one of each. */
 export function defaultServices(): PlatformServices {
-  return { preferences, secureStorage, push, permissions, imageCache, log };
+  return {
+    preferences,
+    secureStorage,
+    push,
+    permissions,
+    imageCache,
+    log,
+    location,
+    webView,
+    launcher,
+    imagePicker,
+  };
 }

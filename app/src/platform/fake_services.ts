@@ -1,10 +1,14 @@
 import { FakeImageCache } from './image_cache/fake';
+import { FakeImagePicker } from './image_picker/fake';
+import { FakeLauncher } from './launcher/fake';
+import { FakeLocation } from './location/fake';
 import { FakeLog } from './log/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakePush } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 import type { PlatformServices } from './services';
+import { FakeWebView } from './web_view/fake';
 
 export interface FakeServices extends PlatformServices {
   preferences: FakePreferences;
@@ -13,6 +17,10 @@ export interface FakeServices extends PlatformServices {
   permissions: FakePermissions;
   imageCache: FakeImageCache;
   log: FakeLog;
+  location: FakeLocation;
+  webView: FakeWebView;
+  launcher: FakeLauncher;
+  imagePicker: FakeImagePicker;
 }
 
 export interface FakeServicesOptions {
@@ -30,5 +38,9 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     permissions: new FakePermissions(),
     imageCache: new FakeImageCache(),
     log: new FakeLog(),
+    location: new FakeLocation(),
+    webView: new FakeWebView(),
+    launcher: new FakeLauncher(),
+    imagePicker: new FakeImagePicker(),
   };
 }

@@ -1,9 +1,13 @@
 import type { ImageCache } from './image_cache/types';
+import type { ImagePicker } from './image_picker/types';
+import type { Launcher } from './launcher/types';
+import type { LocationService } from './location/types';
 import type { Log } from './log/types';
 import type { Permissions } from './permissions/types';
 import type { Preferences } from './preferences/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
+import type { WebViewAdapter } from './web_view/types';
 
 /** The device capabilities the app uses, one adapter each. */
 export interface PlatformServices {
@@ -13,4 +17,8 @@ export interface PlatformServices {
   permissions: Permissions;
   imageCache: ImageCache;
   log: Log;
+  location: LocationService;
+  webView: WebViewAdapter;
+  launcher: Launcher;
+  imagePicker: ImagePicker;
 }
