@@ -2,6 +2,7 @@ import { apiSettings } from './api_settings';
 import { getCandidato } from './candidato';
 import { commonHeaders, type Headers } from './headers';
 import { getUser, login, logout, registrarFcmTokenEquipo } from './session';
+import * as team from './team';
 import {
   actualizarFcmToken,
   consultarVotante,
@@ -10,6 +11,7 @@ import {
 
 export { CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './votante';
 export type { Headers } from './headers';
+export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome } from './team';
 
 /** The client of the campaign backend. No operation throws; failures are fallback values. */
 export class ApiService {
@@ -46,4 +48,32 @@ export class ApiService {
   static readonly logout = logout;
   static readonly getUser = getUser;
   static readonly registrarFcmTokenEquipo = registrarFcmTokenEquipo;
+
+  static readonly getVotantes = team.getVotantes;
+  static readonly crearVotante = team.crearVotante;
+  static readonly actualizarVotante = team.actualizarVotante;
+  static readonly eliminarVotante = team.eliminarVotante;
+  static readonly eliminarVotanteOutcome = team.eliminarVotanteOutcome;
+  static readonly getDashboard = team.getDashboard;
+  static readonly getDepartamentos = team.getDepartamentos;
+  static readonly getMunicipiosDe = team.getMunicipiosDe;
+  static readonly getBarrios = team.getBarrios;
+  static readonly detectarUbicacion = team.detectarUbicacion;
+  static readonly getMiembros = team.getMiembros;
+  static readonly crearMiembro = team.crearMiembro;
+  static readonly eliminarMiembro = team.eliminarMiembro;
+  static readonly toggleMiembro = team.toggleMiembro;
+  static readonly toggleMiembroOutcome = team.toggleMiembroOutcome;
+  static readonly getLideres = team.getLideres;
+  static readonly crearLider = team.crearLider;
+  static readonly eliminarLider = team.eliminarLider;
+  static readonly toggleLider = team.toggleLider;
+  static readonly getCoordinadores = team.getCoordinadores;
+  static readonly crearCoordinador = team.crearCoordinador;
+  static readonly eliminarCoordinador = team.eliminarCoordinador;
+  static readonly toggleCoordinador = team.toggleCoordinador;
+  static readonly getAdmins = team.getAdmins;
+  static readonly crearAdmin = team.crearAdmin;
+  static readonly eliminarAdmin = team.eliminarAdmin;
+  static readonly toggleAdmin = team.toggleAdmin;
 }
