@@ -1,3 +1,4 @@
+import { barcodeScanner } from './barcode_scanner';
 import { imageCache } from './image_cache';
 import { imagePicker } from './image_picker';
 import { launcher } from './launcher';
@@ -23,5 +24,6 @@ export function defaultServices(): PlatformServices {
     webView,
     launcher,
     imagePicker,
+    barcodeScanner,
   };
 }

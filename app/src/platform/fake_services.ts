@@ -1,3 +1,4 @@
+import { FakeBarcodeScanner } from './barcode_scanner/fake';
 import { FakeImageCache } from './image_cache/fake';
 import { FakeImagePicker } from './image_picker/fake';
 import { FakeLauncher } from './launcher/fake';
@@ -21,6 +22,7 @@ export interface FakeServices extends PlatformServices {
   webView: FakeWebView;
   launcher: FakeLauncher;
   imagePicker: FakeImagePicker;
+  barcodeScanner: FakeBarcodeScanner;
 }
 
 export interface FakeServicesOptions {
@@ -42,5 +44,6 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     webView: new FakeWebView(),
     launcher: new FakeLauncher(),
     imagePicker: new FakeImagePicker(),
+    barcodeScanner: new FakeBarcodeScanner(),
   };
 }

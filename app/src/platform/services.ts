@@ -1,3 +1,4 @@
+import type { BarcodeScanner } from './barcode_scanner/types';
 import type { ImageCache } from './image_cache/types';
 import type { ImagePicker } from './image_picker/types';
 import type { Launcher } from './launcher/types';
@@ -21,4 +22,5 @@ export interface PlatformServices {
   webView: WebViewAdapter;
   launcher: Launcher;
   imagePicker: ImagePicker;
+  barcodeScanner: BarcodeScanner;
 }

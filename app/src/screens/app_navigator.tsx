@@ -5,11 +5,18 @@ import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
 import { brandName } from '../theme/brand';
 import { toCss } from '../theme/color';
+import { SnackBarHost } from '../widgets/snack_bar';
+import { teamPageOptions, TeamRoutes } from './equipo/team_routes';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
 
 export type AppStackParamList = {
   Root: undefined;
   Notificaciones: undefined;
+  /** With the id of a voter of the list on screen to edit them; without, a new voter. */
+  NuevoVotante: { votanteId?: number };
+  Registraduria: { cedula: string };
+  DiaDScan: undefined;
+  Aprobaciones: undefined;
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -17,7 +24,18 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 // The inbox is a page of its own, so the browser's history (and its back button) leads out of it.
 const linking: LinkingOptions<AppStackParamList> = {
   prefixes: [],
-  config: { initialRouteName: 'Root', screens: { Root: '', Notificaciones: 'mensajes' } },
+  config: {
+    initialRouteName: 'Root',
+    screens: {
+      Root: '',
+      Notificaciones: 'mensajes',
+      NuevoVotante: 'votante',
+      // The cédula stays out of the address bar and the browser's history.
+      Registraduria: { path: 'registraduria', stringify: { cedula: () => '' } },
+      DiaDScan: 'escanear',
+      Aprobaciones: 'postulaciones',
+    },
+  },
 };
 
 // The bell hands the inbox the branding the app holds; reading it here keeps the params empty.
@@ -38,6 +56,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
       linking={linking}
       documentTitle={{ formatter: () => brandName }}
     >
+      <SnackBarHost>
       <Stack.Navigator initialRouteName="Root">
         <Stack.Screen name="Root" component={root} options={{ headerShown: false, animation: 'none' }} />
         <Stack.Screen
@@ -53,7 +72,12 @@ export function AppNavigator({ root }: { root: ComponentType }) {
             contentStyle: { backgroundColor: toCss(0xfff8fafc) },
           }}
         />
+        <Stack.Screen name="NuevoVotante" component={TeamRoutes.NuevoVotante} options={teamPageOptions.NuevoVotante} />
+        <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={teamPageOptions.Registraduria} />
+        <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={teamPageOptions.DiaDScan} />
+        <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={teamPageOptions.Aprobaciones} />
       </Stack.Navigator>
+      </SnackBarHost>
     </NavigationContainer>
   );
 }
