@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fail, ok, type Result } from './result.js';
+import { parseIsoDate } from './votantes/civil_date.js';
 
 // The server package folder, whatever the process's working directory is.
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,6 +37,8 @@ export interface Config {
   trustProxy: boolean | number | string[];
   logLevel: string;
   limits: RateLimitSettings;
+  /** Election day ("AAAA-MM-DD"), the end of which ride QR codes expire at; null when unset. */
+  fechaEleccion: string | null;
 }
 
 /** Every setting the server reads, with its default as written in the environment. */
@@ -58,6 +61,7 @@ export const settingDefaults = {
   LOGIN_FAIL_MAX: '5',
   LOGIN_FAIL_ADDRESS_MAX: '50',
   LOGIN_FAIL_WINDOW_MINUTES: '15',
+  FECHA_ELECCION: '(sin definir: el QR de transporte vale 24 horas)',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;
@@ -134,7 +138,9 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
       loginFailuresPerAddress: whole(env.LOGIN_FAIL_ADDRESS_MAX, 50, 'LOGIN_FAIL_ADDRESS_MAX', errors),
       loginFailureWindowMs: whole(env.LOGIN_FAIL_WINDOW_MINUTES, 15, 'LOGIN_FAIL_WINDOW_MINUTES', errors) * minutes,
     },
+    fechaEleccion: env.FECHA_ELECCION?.trim() || null,
   };
+  if (config.fechaEleccion !== null && !(/^\d{4}-\d{2}-\d{2}$/.test(config.fechaEleccion) && parseIsoDate(config.fechaEleccion))) errors.push('FECHA_ELECCION debe ser una fecha AAAA-MM-DD');
   if (config.port > 65535) errors.push('PORT debe estar entre 0 y 65535');
   return errors.length > 0 ? fail(errors) : ok(config);
 }

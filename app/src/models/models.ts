@@ -5,6 +5,13 @@ export {
   type CandidatoConfigFields,
 } from './candidato_config';
 export { ConsultaResult } from './consulta_result';
+export {
+  DiaDConvocatoria,
+  DiaDEstado,
+  DiaDFuncion,
+  DiaDQrTransporte,
+  type DiaDEstadoFields,
+} from './dia_d';
 export { LoginResponse } from './login_response';
 export { absoluteMediaUrl } from './media_url';
 export { NotificacionLocal } from './notificacion_local';
@@ -26,3 +33,12 @@ export {
   type VotanteFields,
 } from './team_records';
 export { VotanteInfo, type VotanteInfoFields } from './votante_info';
+export {
+  ChatCanal,
+  ChatMessage,
+  ChatUsuario,
+  VoiceCallSession,
+  type ChatMessageFields,
+  type IceCandidateMap,
+} from './chat_records';
+export { ESTADOS_POSTULACION, PostulacionEquipo, type EstadoPostulacion, type PostulanteEquipo } from './postulacion';

@@ -1,4 +1,6 @@
 import { barcodeScanner } from './barcode_scanner';
+import { audioPlayers } from './audio_player';
+import { audioRecorder } from './audio_recorder';
 import { imageCache } from './image_cache';
 import { imagePicker } from './image_picker';
 import { launcher } from './launcher';
@@ -10,6 +12,8 @@ import { push } from './push';
 import { secureStorage } from './secure_storage';
 import type { PlatformServices } from './services';
 import { webView } from './web_view';
+import { tempDir } from './temp_dir';
+import { webrtc } from './webrtc';
 
 /** The real adapters; the bundler picks the native or the web one of each. */
 export function defaultServices(): PlatformServices {
@@ -25,5 +29,9 @@ export function defaultServices(): PlatformServices {
     launcher,
     imagePicker,
     barcodeScanner,
+    webrtc,
+    audioPlayers,
+    audioRecorder,
+    tempDir,
   };
 }

@@ -1,4 +1,6 @@
 import { FakeBarcodeScanner } from './barcode_scanner/fake';
+import { FakeAudioPlayers } from './audio_player/fake';
+import { FakeAudioRecorder } from './audio_recorder/fake';
 import { FakeImageCache } from './image_cache/fake';
 import { FakeImagePicker } from './image_picker/fake';
 import { FakeLauncher } from './launcher/fake';
@@ -10,6 +12,8 @@ import { FakePush } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 import type { PlatformServices } from './services';
 import { FakeWebView } from './web_view/fake';
+import { FakeTempDir } from './temp_dir/fake';
+import { FakeWebRtc } from './webrtc/fake';
 
 export interface FakeServices extends PlatformServices {
   preferences: FakePreferences;
@@ -23,6 +27,10 @@ export interface FakeServices extends PlatformServices {
   launcher: FakeLauncher;
   imagePicker: FakeImagePicker;
   barcodeScanner: FakeBarcodeScanner;
+  webrtc: FakeWebRtc;
+  audioPlayers: FakeAudioPlayers;
+  audioRecorder: FakeAudioRecorder;
+  tempDir: FakeTempDir;
 }
 
 export interface FakeServicesOptions {
@@ -45,5 +53,9 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     launcher: new FakeLauncher(),
     imagePicker: new FakeImagePicker(),
     barcodeScanner: new FakeBarcodeScanner(),
+    webrtc: new FakeWebRtc(),
+    audioPlayers: new FakeAudioPlayers(),
+    audioRecorder: new FakeAudioRecorder(),
+    tempDir: new FakeTempDir(),
   };
 }

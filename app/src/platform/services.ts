@@ -1,4 +1,6 @@
 import type { BarcodeScanner } from './barcode_scanner/types';
+import type { AudioPlayers } from './audio_player/types';
+import type { AudioRecorder } from './audio_recorder/types';
 import type { ImageCache } from './image_cache/types';
 import type { ImagePicker } from './image_picker/types';
 import type { Launcher } from './launcher/types';
@@ -9,6 +11,8 @@ import type { Preferences } from './preferences/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
 import type { WebViewAdapter } from './web_view/types';
+import type { TempDir } from './temp_dir/types';
+import type { WebRtc } from './webrtc/types';
 
 /** The device capabilities the app uses, one adapter each. */
 export interface PlatformServices {
@@ -23,4 +27,8 @@ export interface PlatformServices {
   launcher: Launcher;
   imagePicker: ImagePicker;
   barcodeScanner: BarcodeScanner;
+  webrtc: WebRtc;
+  audioPlayers: AudioPlayers;
+  audioRecorder: AudioRecorder;
+  tempDir: TempDir;
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import send from '@fastify/send';
@@ -88,6 +88,8 @@ const namePattern = /^[A-Za-z0-9_-]{24}\.[a-z0-9]{2,5}$/;
 export interface UploadStore {
   readonly dir: string;
   save(bytes: Buffer, type: MediaType): Promise<Result<StoredUpload, Error>>;
+  /** Drops a stored file, for a request refused after its file was stored. */
+  remove(name: string): Promise<void>;
   /** The content type of a stored name, or null for a name this store never makes. */
   contentTypeOf(name: string): string | null;
 }
@@ -107,6 +109,9 @@ export function createUploadStore(dir: string, types: MediaTypes): UploadStore {
       } catch (error) {
         return fail(error instanceof Error ? error : new Error(String(error)));
       }
+    },
+    async remove(name) {
+      if (namePattern.test(name)) await rm(join(dir, name), { force: true }).catch(() => undefined);
     },
     contentTypeOf(name) {
       if (!namePattern.test(name)) return null;

@@ -6,10 +6,10 @@ import type { TestApp } from './app.js';
 
 export const password = 'clave-de-prueba-1';
 
-export async function addMember(t: TestApp, email: string, rol: Rol, activo = true): Promise<number> {
+export async function addMember(t: TestApp, email: string, rol: Rol, activo = true, coordinadorId: number | null = null): Promise<number> {
   const passwordHash = await hashPassword(password);
   assert.ok(passwordHash);
-  const created = await t.repos.users.create({ name: `Miembro ${rol}`, email, passwordHash, rol, telefono: '3009998877' });
+  const created = await t.repos.users.create({ name: `Miembro ${rol}`, email, passwordHash, rol, telefono: '3009998877', coordinadorId });
   assert.ok(created.ok && created.value);
   if (!activo) assert.ok((await t.repos.users.setActivo(created.value.id, false)).ok);
   return created.value.id;

@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
+import { launchPicker } from './launch';
 import type { ImagePicker, PickedImage, PickImageOptions } from './types';
 
 // The package's web typings (read by the web type pass too) describe the module as its class; on
@@ -45,17 +46,7 @@ export const imagePicker = {
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     try {
       if (!(await mayUse(options.source))) return null;
-      const settings: Picker.ImagePickerOptions = {
-        mediaTypes: ['images'],
-        quality: options.quality / 100,
-        allowsMultipleSelection: false,
-        cameraType: Picker.CameraType.back,
-      };
-      const result =
-        options.source === 'camera'
-          ? await Picker.launchCameraAsync(settings)
-          : await Picker.launchImageLibraryAsync(settings);
-      const asset = result.canceled ? undefined : result.assets[0];
+      const asset = await launchPicker(options);
       return asset ? await scaledDown(asset, options) : null;
     } catch {
       return null;

@@ -1,5 +1,4 @@
-import * as Picker from 'expo-image-picker';
-
+import { launchPicker } from './launch';
 import type { ImagePicker, PickedImage, PickImageOptions } from './types';
 
 function decoded(file: Blob): Promise<HTMLImageElement | null> {
@@ -57,16 +56,8 @@ async function scaledDown(file: File, options: PickImageOptions): Promise<Picked
 export const imagePicker = {
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     try {
-      const settings: Picker.ImagePickerOptions = {
-        mediaTypes: ['images'],
-        allowsMultipleSelection: false,
-        cameraType: Picker.CameraType.back,
-      };
-      const result =
-        options.source === 'camera'
-          ? await Picker.launchCameraAsync(settings)
-          : await Picker.launchImageLibraryAsync(settings);
-      const file = result.canceled ? undefined : result.assets[0]?.file;
+      // The browser's picker ignores the quality; `scaledDown` applies it.
+      const file = (await launchPicker(options))?.file;
       return file ? await scaledDown(file, options) : null;
     } catch {
       return null;

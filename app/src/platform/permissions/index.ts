@@ -20,4 +20,16 @@ export const permissions = {
       clearTimeout(timer);
     }
   },
+
+  // The browser asks when the microphone is first opened; opening and closing it here asks up front.
+  async requestMicrophonePermission(): Promise<boolean> {
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return false;
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+      for (const track of stream.getTracks()) track.stop();
+      return true;
+    } catch {
+      return false;
+    }
+  },
 } satisfies Permissions;

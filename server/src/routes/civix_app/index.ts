@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../app_context.js';
 import type { VotanteRow } from '../../db/repositories/votantes.js';
-import { DoneReply, dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
+import { DoneReply, dataReply, replies, sendInternal, sendRefusal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
+import { lookUpVoter } from '../../http/voter_lookup.js';
 import { isPushToken } from '../../push/message.js';
 import { cumpleanos } from '../../votantes/cumpleanos.js';
 import { candidatoDefaults } from './candidato_defaults.js';
@@ -41,14 +42,9 @@ export function civixAppRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/consultar',
       { config: perAddress, schema: { body: ConsultaBody, response: replies(dataReply(VotanteInfo)) } },
       async (request, reply) => {
-        // Every lookup spends a miss up front and gets it back when the cédula is found,
-        // so parallel guesses cannot slip past the limit.
-        if (await ctx.limits.lookupMisses.hit(request)) return sendFailure(reply, 429, messages.tooManyRequests);
         const documento = request.body.documento.trim();
-        const found = await ctx.repos.votantes.findByDocumento(documento);
-        if (!found.ok) return sendInternal(request, reply, found.error);
-        if (!found.value) return sendFailure(reply, 404, messages.cedulaNotFound);
-        await ctx.limits.lookupMisses.refund(request);
+        const found = await lookUpVoter(ctx, request, documento);
+        if (!found.ok) return sendRefusal(request, reply, found.error);
 
         const token = request.body.fcm_token?.trim();
         if (token && isPushToken(token)) {
