@@ -239,7 +239,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     setSaving(false);
     if (outcome.success) {
       snack(editing ? 'Votante actualizado' : 'Votante creado exitosamente', 'success');
-      navigation.goBack();
+      if (navigation.canGoBack()) navigation.goBack();
       void state.loadVotantes();
     } else {
       snack(outcome.message || 'Error al crear votante', 'error');
