@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppUser, PaginatedVotantes, Votante } from '../../models/models';
-import { ApiService } from '../../services/api_service';
 import { makeHarness, renderScreen } from '../testing/harness';
 import { lugarDe } from './votante_card';
 import { VotantesScreen } from './votantes_screen';
