@@ -1,3 +1,4 @@
+import { barcodeScanner } from './barcode_scanner';
 import { audioPlayers } from './audio_player';
 import { audioRecorder } from './audio_recorder';
 import { imageCache } from './image_cache';
@@ -27,6 +28,7 @@ export function defaultServices(): PlatformServices {
     webView,
     launcher,
     imagePicker,
+    barcodeScanner,
     webrtc,
     audioPlayers,
     audioRecorder,

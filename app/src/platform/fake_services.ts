@@ -1,3 +1,4 @@
+import { FakeBarcodeScanner } from './barcode_scanner/fake';
 import { FakeAudioPlayers } from './audio_player/fake';
 import { FakeAudioRecorder } from './audio_recorder/fake';
 import { FakeImageCache } from './image_cache/fake';
@@ -25,6 +26,7 @@ export interface FakeServices extends PlatformServices {
   webView: FakeWebView;
   launcher: FakeLauncher;
   imagePicker: FakeImagePicker;
+  barcodeScanner: FakeBarcodeScanner;
   webrtc: FakeWebRtc;
   audioPlayers: FakeAudioPlayers;
   audioRecorder: FakeAudioRecorder;
@@ -50,6 +52,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     webView: new FakeWebView(),
     launcher: new FakeLauncher(),
     imagePicker: new FakeImagePicker(),
+    barcodeScanner: new FakeBarcodeScanner(),
     webrtc: new FakeWebRtc(),
     audioPlayers: new FakeAudioPlayers(),
     audioRecorder: new FakeAudioRecorder(),

@@ -1,3 +1,4 @@
+import type { BarcodeScanner } from './barcode_scanner/types';
 import type { AudioPlayers } from './audio_player/types';
 import type { AudioRecorder } from './audio_recorder/types';
 import type { ImageCache } from './image_cache/types';
@@ -25,6 +26,7 @@ export interface PlatformServices {
   webView: WebViewAdapter;
   launcher: Launcher;
   imagePicker: ImagePicker;
+  barcodeScanner: BarcodeScanner;
   webrtc: WebRtc;
   audioPlayers: AudioPlayers;
   audioRecorder: AudioRecorder;

@@ -5,6 +5,8 @@ import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
 import { brandName } from '../theme/brand';
 import { toCss } from '../theme/color';
+import { SnackBarHost } from '../widgets/snack_bar';
+import { teamPageOptions, TeamRoutes } from './equipo/team_routes';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
 import { CanalChatRoute, PrivadoChatRoute } from './equipo/chat_screen/chat_routes';
 
@@ -13,6 +15,11 @@ export type AppStackParamList = {
   Notificaciones: undefined;
   CanalChat: { id: string; nombre: string; descripcion: string };
   PrivadoChat: { id: number; name: string; rol: string };
+  /** With the id of a voter of the list on screen to edit them; without, a new voter. */
+  NuevoVotante: { votanteId?: number };
+  Registraduria: { cedula: string };
+  DiaDScan: undefined;
+  Aprobaciones: undefined;
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -27,6 +34,11 @@ const linking: LinkingOptions<AppStackParamList> = {
       Notificaciones: 'mensajes',
       CanalChat: 'chat/canal/:id',
       PrivadoChat: { path: 'chat/privado/:id', parse: { id: Number } },
+      NuevoVotante: 'votante',
+      // The cédula stays out of the address bar and the browser's history.
+      Registraduria: { path: 'registraduria', stringify: { cedula: () => '' } },
+      DiaDScan: 'escanear',
+      Aprobaciones: 'postulaciones',
     },
   },
 };
@@ -49,6 +61,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
       linking={linking}
       documentTitle={{ formatter: () => brandName }}
     >
+      <SnackBarHost>
       <Stack.Navigator initialRouteName="Root">
         <Stack.Screen name="Root" component={root} options={{ headerShown: false, animation: 'none' }} />
         <Stack.Screen
@@ -66,7 +79,12 @@ export function AppNavigator({ root }: { root: ComponentType }) {
         />
         <Stack.Screen name="CanalChat" component={CanalChatRoute} options={{ headerShown: false }} />
         <Stack.Screen name="PrivadoChat" component={PrivadoChatRoute} options={{ headerShown: false }} />
+        <Stack.Screen name="NuevoVotante" component={TeamRoutes.NuevoVotante} options={teamPageOptions.NuevoVotante} />
+        <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={teamPageOptions.Registraduria} />
+        <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={teamPageOptions.DiaDScan} />
+        <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={teamPageOptions.Aprobaciones} />
       </Stack.Navigator>
+      </SnackBarHost>
     </NavigationContainer>
   );
 }

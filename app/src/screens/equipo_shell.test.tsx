@@ -42,8 +42,10 @@ describe('EquipoShell', () => {
       else expect(button).not.toBeOnTheScreen();
     }
     expect(built.at(-1)?.label).toBe('Perfil');
+    expect(screen.getByTestId('dashboard-screen')).toBeOnTheScreen();
     await pressTab('perfil');
     expect(screen.getByTestId('perfil-logout')).toBeOnTheScreen();
+    expect(screen.queryByTestId('dashboard-screen')).not.toBeOnTheScreen();
   });
 
   it('keeps the member reachable for calls while it is shown', async () => {

@@ -50,6 +50,14 @@ export function authTokensRepository(db: Kysely<Database>, now: () => string) {
         return Number(result.numDeletedRows) > 0;
       });
     },
+
+    /** Revokes every token of a member; how many there were. */
+    revokeAllOf(userId: number): Promise<DbResult<number>> {
+      return attempt(async () => {
+        const result = await db.deleteFrom('auth_tokens').where('user_id', '=', userId).executeTakeFirst();
+        return Number(result.numDeletedRows);
+      });
+    },
   };
 }
 
