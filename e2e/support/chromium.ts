@@ -10,3 +10,12 @@ export function chromiumPath(): string {
     throw new Error('Chromium no encontrado: instala el paquete chromium o define CHROMIUM_PATH');
   }
 }
+
+/** The switches every run of Chromium gets: nothing reaches beyond this machine on its own. */
+export const quietChromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];

@@ -7,11 +7,21 @@ import { brandName } from '../theme/brand';
 import { toCss } from '../theme/color';
 import { AppIconButton } from '../widgets/app_icon_button';
 import { useBackHandler } from '../widgets/back_handling';
+import { SnackBarHost } from '../widgets/snack_bar';
+import { teamPageOptions, TeamRoutes } from './equipo/team_routes';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
+import { CanalChatRoute, PrivadoChatRoute } from './equipo/chat_screen/chat_routes';
 
 export type AppStackParamList = {
   Root: undefined;
   Notificaciones: undefined;
+  CanalChat: { id: string; nombre: string; descripcion: string };
+  PrivadoChat: { id: number; name: string; rol: string };
+  /** With the id of a voter of the list on screen to edit them; without, a new voter. */
+  NuevoVotante: { votanteId?: number };
+  Registraduria: { cedula: string };
+  DiaDScan: undefined;
+  Aprobaciones: undefined;
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -19,6 +29,7 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 // No page has an address of its own: every start, whatever the address, goes through the
 // loading screen, and the inbox is reached only from the bell of the voter's information.
 // The browser's back button reaches the pages through the app's back handling instead.
+// Team pages pushed over the shell claim it for themselves.
 
 function useVolver() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
@@ -46,6 +57,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
   const accent = toCss(accentOf(state.candidato));
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => brandName }}>
+      <SnackBarHost>
       <Stack.Navigator initialRouteName="Root">
         <Stack.Screen name="Root" component={root} options={{ headerShown: false, animation: 'none' }} />
         <Stack.Screen
@@ -62,7 +74,14 @@ export function AppNavigator({ root }: { root: ComponentType }) {
             contentStyle: { backgroundColor: toCss(0xfff8fafc) },
           }}
         />
+        <Stack.Screen name="CanalChat" component={CanalChatRoute} options={{ headerShown: false }} />
+        <Stack.Screen name="PrivadoChat" component={PrivadoChatRoute} options={{ headerShown: false }} />
+        <Stack.Screen name="NuevoVotante" component={TeamRoutes.NuevoVotante} options={teamPageOptions.NuevoVotante} />
+        <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={teamPageOptions.Registraduria} />
+        <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={teamPageOptions.DiaDScan} />
+        <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={teamPageOptions.Aprobaciones} />
       </Stack.Navigator>
+      </SnackBarHost>
     </NavigationContainer>
   );
 }

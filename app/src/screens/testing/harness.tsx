@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppState, type AppStateCallService } from '../../app_state/app_state';
@@ -18,11 +18,19 @@ import { OrvaliaApp } from '../../main';
 import { AppTheme } from '../../theme/app_theme';
 import { paperSettings } from '../../widgets/app_icon';
 import { AppNavigator } from '../app_navigator';
+import { ChatApiContext } from '../equipo/chat_screen/chat_api';
+import { FakeChatApi } from '../equipo/chat_screen/testing/fake_chat_api';
+import { VoiceCallContext } from '../../services/voice_call_service/voice_call_context';
+import type { VoiceCallService } from '../../services/voice_call_service/voice_call_service';
 
 export interface Harness {
   state: AppState;
   api: FakeApi;
   services: FakeServices;
+  /** The chat's backend. */
+  chat: FakeChatApi;
+  /** The call service the call layer and buttons draw, when a test gives one. */
+  calls?: VoiceCallService;
 }
 
 /** A real state over fake adapters and a fake backend; `setup` sets the answers before start-up. */
@@ -35,12 +43,16 @@ export function makeHarness(
   const api = new FakeApi();
   setup?.(api);
   const state = new AppState({ ...services, api, callService });
-  return { state, api, services };
+  return { state, api, services, chat: new FakeChatApi() };
 }
 
 /** The whole app over the harness, after its start-up sequence. */
 export async function renderApp(harness: Harness): Promise<void> {
-  await render(<OrvaliaApp services={harness.services} createState={() => harness.state} />);
+  await render(
+    <ChatApiContext.Provider value={harness.chat}>
+      <OrvaliaApp services={harness.services} createState={() => harness.state} callService={harness.calls ?? null} />
+    </ChatApiContext.Provider>,
+  );
   await act(() => harness.state.ready);
 }
 
@@ -60,13 +72,17 @@ export function ScreenFrame({ harness, children }: { harness: Harness; children:
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PlatformContext.Provider value={harness.services}>
-        <AppStateProvider create={create}>
-          <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-            <SlotContext.Provider value={children}>
-              <AppNavigator root={Slot} />
-            </SlotContext.Provider>
-          </PaperProvider>
-        </AppStateProvider>
+        <VoiceCallContext.Provider value={harness.calls ?? null}>
+          <ChatApiContext.Provider value={harness.chat}>
+            <AppStateProvider create={create}>
+              <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+                <SlotContext.Provider value={children}>
+                  <AppNavigator root={Slot} />
+                </SlotContext.Provider>
+              </PaperProvider>
+            </AppStateProvider>
+          </ChatApiContext.Provider>
+        </VoiceCallContext.Provider>
       </PlatformContext.Provider>
     </SafeAreaProvider>
   );
@@ -104,4 +120,12 @@ export function votante(fields: Partial<VotanteInfoFields> = {}): VotanteInfo {
 
 export function candidato(fields: Partial<CandidatoConfigFields> = {}): CandidatoConfig {
   return new CandidatoConfig({ ...defaultCandidatoConfig, ...fields });
+}
+
+/** Chooses a tab of the team shell; the bar takes presses only once it has been laid out. */
+export async function pressTab(key: string): Promise<void> {
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  await fireEvent.press(screen.getByTestId(`tab-button-${key}`));
 }
