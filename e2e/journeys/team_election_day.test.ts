@@ -1,4 +1,5 @@
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
+import { watchConsole } from '../support/console.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
@@ -6,6 +7,7 @@ const passenger = '1010101010';
 const registraduria = 'https://wsp.registraduria.gov.co';
 
 test('the census view opens the Registraduría’s page with the cédula in the query and offers the browser', async ({ page, context }) => {
+  const problems = watchConsole(page);
   // A page of our own stands for the Registraduría's; nothing leaves the machine.
   await context.route(`${registraduria}/censo/consultar/**`, (route) =>
     route.fulfill({
@@ -34,9 +36,11 @@ test('the census view opens the Registraduría’s page with the cédula in the 
 
   await page.goBack();
   await expect(page.getByTestId('form-documento')).toHaveValue('98765432');
+  expect(problems).toEqual([]);
 });
 
 test('a coordinator approves a witness with a table, and the voter’s application is approved', async ({ page, request }) => {
+  const problems = watchConsole(page);
   const applied = await request.post(`${server().url}/api/civix-app/dia-d/postular-testigo`, { data: { documento: passenger } });
   expect(applied.status()).toBe(201);
 
@@ -53,4 +57,5 @@ test('a coordinator approves a witness with a table, and the voter’s applicati
   const estado = await request.get(`${server().url}/api/civix-app/dia-d/estado?documento=${passenger}`);
   const testigo = ((await estado.json()) as { data: { testigo: { estado: string; mesa_numero: string } } }).data.testigo;
   expect(testigo).toMatchObject({ estado: 'aprobado', mesa_numero: '012' });
+  expect(problems).toEqual([]);
 });
