@@ -2,7 +2,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
-import { chromiumPath } from '../support/chromium.js';
+import { chromiumPath, quietChromiumArgs } from '../support/chromium.js';
 import { writeQrVideo } from '../support/fake_camera.js';
 import { watchConsole } from '../support/console.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
@@ -18,11 +18,7 @@ test.use({
   launchOptions: {
     executablePath: chromiumPath(),
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
+      ...quietChromiumArgs,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,

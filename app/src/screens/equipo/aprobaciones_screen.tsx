@@ -5,6 +5,7 @@ import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
 import { AppTheme } from '../../theme/app_theme';
 import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import {
   aprobacionesApi,
@@ -101,15 +102,8 @@ export function AprobacionesScreen() {
   const [texto, setTexto] = useState('');
   const [dialogError, setDialogError] = useState<string | null>(null);
   const [deciding, setDeciding] = useState<number | null>(null);
-  const alive = useRef(true);
+  const { alive } = useScreenTimers();
   const latestLoad = useRef(0);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const load = useCallback(async () => {
     const load = ++latestLoad.current;
@@ -118,7 +112,7 @@ export function AprobacionesScreen() {
     // A failed reload keeps the list shown.
     if (answer) setItems(answer);
     setFailed(answer === null);
-  }, []);
+  }, [alive]);
 
   useEffect(() => {
     void load();

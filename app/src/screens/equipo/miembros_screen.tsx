@@ -13,6 +13,7 @@ import { toCss, type Argb } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useDialogDismiss } from '../../widgets/dialog_dismiss';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
+import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CrearMiembroDialog, type CampoMiembro } from './crear_miembro_dialog';
 import { MiembroCard, type MiembroLook } from './miembro_card';
@@ -120,17 +121,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
   const [aEliminar, setAEliminar] = useState<MiembroDe<R> | null>(null);
   const [toggling, setToggling] = useState<ReadonlySet<number>>(new Set());
   const togglingRef = useRef(new Set<number>());
-  const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    alive.current = true;
-    const pending = timers.current;
-    return () => {
-      alive.current = false;
-      for (const timer of pending) clearTimeout(timer);
-    };
-  }, []);
+  const { alive, later } = useScreenTimers();
 
   const load = useCallback((buscar: string | null) => state.loadMiembros(rol, buscar), [state, rol]);
 
@@ -141,11 +132,9 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
   const onChangeText = (value: string) => {
     textoRef.current = value;
     setTexto(value);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (alive.current && textoRef.current === value) void load(value === '' ? null : value);
-    }, MEMBER_SEARCH_DELAY_MS);
-    timers.current.add(timer);
+    later(MEMBER_SEARCH_DELAY_MS, () => {
+      if (textoRef.current === value) void load(value === '' ? null : value);
+    });
   };
 
   const refresh = async () => {

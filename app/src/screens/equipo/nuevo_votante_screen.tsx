@@ -13,6 +13,7 @@ import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import { AppButton } from '../../widgets/app_button';
 import { ChoiceField } from '../../widgets/choice_field';
+import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import type { AppStackParamList } from '../app_navigator';
 import {
@@ -67,18 +68,11 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
   const [gps, setGps] = useState<Coordenadas | null>(null);
   const [locationText, setLocationText] = useState<string | null>(null);
 
-  const alive = useRef(true);
+  const { alive } = useScreenTimers();
   const savingNow = useRef(false);
   // Only the answer for the latest choice fills a list.
   const municipiosLoad = useRef(0);
   const barriosLoad = useRef(0);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const choose = useCallback((changes: Partial<FormChoices>) => {
     choicesRef.current = { ...choicesRef.current, ...changes };
@@ -92,7 +86,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     if (!alive.current) return;
     setDepartamentos(list);
     setLoadingDepartamentos(false);
-  }, []);
+  }, [alive]);
 
   const loadMunicipios = useCallback(
     async (departamento: string) => {
@@ -118,7 +112,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       }
       setLoadingMunicipios(false);
     },
-    [choose],
+    [choose, alive],
   );
 
   const loadBarrios = useCallback(
@@ -132,7 +126,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       setBarrios(list);
       setLoadingBarrios(false);
     },
-    [choose],
+    [choose, alive],
   );
 
   const elegirDepartamento = (departamento: string) => {
@@ -179,7 +173,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       }
       if (alive.current) setFilling(false);
     })();
-  }, [votante, loadDepartamentos, loadMunicipios, loadBarrios, choose]);
+  }, [votante, loadDepartamentos, loadMunicipios, loadBarrios, choose, alive]);
 
   const capturarUbicacion = async () => {
     setCapturing(true);

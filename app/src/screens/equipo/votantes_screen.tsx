@@ -11,6 +11,7 @@ import { cssWithOpacity, toCss } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useDialogDismiss } from '../../widgets/dialog_dismiss';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
+import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import type { AppStackParamList } from '../app_navigator';
 import { ConvocatoriaButton } from './convocatoria_dialog';
@@ -30,18 +31,8 @@ export function VotantesScreen() {
   const [aEliminar, setAEliminar] = useState<Votante | null>(null);
   const lastSearch = useRef('');
   const textoRef = useRef('');
-  const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const { alive, later } = useScreenTimers();
   const pendingReload = useRef<Reload | null>(null);
-
-  useEffect(() => {
-    alive.current = true;
-    const pending = timers.current;
-    return () => {
-      alive.current = false;
-      for (const timer of pending) clearTimeout(timer);
-    };
-  }, []);
 
   useEffect(() => {
     void state.loadVotantes();
@@ -79,11 +70,7 @@ export function VotantesScreen() {
   const onChangeText = (value: string) => {
     textoRef.current = value;
     setTexto(value);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (alive.current) buscar();
-    }, SEARCH_DELAY_MS);
-    timers.current.add(timer);
+    later(SEARCH_DELAY_MS, buscar);
   };
 
   const refresh = async () => {
