@@ -5,6 +5,7 @@ import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
 import { brandName } from '../theme/brand';
 import { toCss } from '../theme/color';
+import { SnackBarHost } from '../widgets/snack_bar';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
 
 export type AppStackParamList = {
@@ -38,6 +39,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
       linking={linking}
       documentTitle={{ formatter: () => brandName }}
     >
+      <SnackBarHost>
       <Stack.Navigator initialRouteName="Root">
         <Stack.Screen name="Root" component={root} options={{ headerShown: false, animation: 'none' }} />
         <Stack.Screen
@@ -54,6 +56,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
           }}
         />
       </Stack.Navigator>
+      </SnackBarHost>
     </NavigationContainer>
   );
 }
