@@ -15,6 +15,7 @@ import {
   type EstadoPostulacion,
   type PostulacionEquipo,
 } from './aprobaciones_api';
+import { touchTarget } from '../../widgets/touch_target';
 
 const ESTADO_LOOK: Record<EstadoPostulacion, { label: string; plural: string; color: Argb }> = {
   pendiente: { label: 'Pendiente', plural: 'Pendientes', color: 0xffb45309 },
@@ -240,10 +241,10 @@ export function AprobacionesScreen() {
             ) : null}
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={cerrar} disabled={deciding !== null}>
+            <Button contentStyle={touchTarget.button} onPress={cerrar} disabled={deciding !== null}>
               Cancelar
             </Button>
-            <Button
+            <Button contentStyle={touchTarget.button}
               onPress={() => void decidir()}
               loading={deciding !== null}
               textColor={dialogo?.kind === 'rechazar' ? toCss(brand.red) : undefined}

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 import type { FieldMap, Outcome } from '../../services/api_service';
 import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { touchTarget } from '../../widgets/touch_target';
 
 export interface CampoMiembro {
   key: 'name' | 'email' | 'password' | 'telefono' | 'zona';
@@ -84,10 +85,10 @@ export function CrearMiembroDialog({ visible, title, fields, buttonColor, onClos
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={close} disabled={sending} testID={`${testIDPrefix}-cancelar`}>
+          <Button contentStyle={touchTarget.button} onPress={close} disabled={sending} testID={`${testIDPrefix}-cancelar`}>
             Cancelar
           </Button>
-          <Button
+          <Button contentStyle={touchTarget.button}
             mode="contained"
             buttonColor={buttonColor}
             loading={sending}

@@ -3,6 +3,7 @@ import { Icon, IconButton } from 'react-native-paper';
 import type { MemberFields } from '../../models/models';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
+import { touchTarget } from '../../widgets/touch_target';
 
 export interface MiembroLook {
   avatarIcon: string;
@@ -46,7 +47,7 @@ export function MiembroCard({ miembro, lines, look, onToggle, onDelete, toggling
         ))}
       </View>
       <View style={styles.actions}>
-        <IconButton
+        <IconButton style={touchTarget.icon}
           icon={activo ? 'toggle-switch' : 'toggle-switch-off-outline'}
           iconColor={toCss(activo ? ON : OFF)}
           size={30}
@@ -58,7 +59,7 @@ export function MiembroCard({ miembro, lines, look, onToggle, onDelete, toggling
           }}
           testID={`miembro-toggle-${miembro.id}`}
         />
-        <IconButton
+        <IconButton style={touchTarget.icon}
           icon="delete-outline"
           iconColor={toCss(look.deleteColor)}
           accessibilityLabel={`Eliminar a ${name}`}

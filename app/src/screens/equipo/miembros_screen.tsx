@@ -17,6 +17,7 @@ import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CrearMiembroDialog, type CampoMiembro } from './crear_miembro_dialog';
 import { MiembroCard, type MiembroLook } from './miembro_card';
+import { touchTarget } from '../../widgets/touch_target';
 
 export const MEMBER_SEARCH_DELAY_MS = 500;
 
@@ -170,7 +171,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
 
   const miembros = state.miembros(rol);
   const addButton = (
-    <IconButton
+    <IconButton style={touchTarget.icon}
       icon="plus"
       mode="contained"
       containerColor={toCss(config.addColor)}

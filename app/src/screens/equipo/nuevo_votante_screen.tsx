@@ -30,6 +30,7 @@ import {
   type FormTexts,
   type TextField,
 } from './votante_form_rules';
+import { touchTarget } from '../../widgets/touch_target';
 
 export const GPS_LIMIT_MS = 15_000;
 const ANTIOQUIA = 'Antioquia';
@@ -302,7 +303,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
         <View style={styles.warningRow}>
           <Icon source="alert-outline" size={20} color={toCss(0xffb45309)} />
           <Text style={styles.warning}>No se cargaron departamentos</Text>
-          <Button
+          <Button contentStyle={touchTarget.button}
             onPress={() => {
               setLoadingDepartamentos(true);
               void loadDepartamentos();

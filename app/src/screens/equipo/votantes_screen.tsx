@@ -16,6 +16,7 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import type { AppStackParamList } from '../app_navigator';
 import { ConvocatoriaButton } from './convocatoria_dialog';
 import { VotanteCard } from './votante_card';
+import { touchTarget } from '../../widgets/touch_target';
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -93,7 +94,7 @@ export function VotantesScreen() {
   const trailing = (
     <View style={styles.actions}>
       {rol === 'lider' ? <ConvocatoriaButton /> : null}
-      <IconButton
+      <IconButton style={touchTarget.icon}
         icon="qrcode-scan"
         iconColor={toCss(brand.white)}
         containerColor={cssWithOpacity(brand.white, 0.15)}
@@ -101,7 +102,7 @@ export function VotantesScreen() {
         onPress={() => navigation.navigate('DiaDScan')}
         testID="votantes-escanear"
       />
-      <IconButton
+      <IconButton style={touchTarget.icon}
         icon="plus"
         mode="contained"
         iconColor={toCss(brand.white)}
@@ -120,21 +121,27 @@ export function VotantesScreen() {
   return (
     <View style={styles.page} testID="votantes-screen">
       <EquipoPageHeader title="Votantes" subtitle={`${votantes.length} en esta página`} trailing={trailing} />
-      <TextInput
-        mode="outlined"
-        value={texto}
-        onChangeText={onChangeText}
-        placeholder="Buscar por cédula o nombre..."
-        accessibilityLabel="Buscar por cédula o nombre"
-        left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
-        right={
-          texto !== '' ? (
-            <TextInput.Icon icon="close" accessibilityLabel="Borrar búsqueda" onPress={reloadFromStart} testID="votantes-limpiar" />
-          ) : undefined
-        }
-        style={styles.search}
-        testID="votantes-buscar"
-      />
+      <View style={styles.searchRow}>
+        <TextInput
+          mode="outlined"
+          value={texto}
+          onChangeText={onChangeText}
+          placeholder="Buscar por cédula o nombre..."
+          accessibilityLabel="Buscar por cédula o nombre"
+          left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
+          style={styles.search}
+          testID="votantes-buscar"
+        />
+        {texto !== '' ? (
+          <IconButton
+            style={touchTarget.icon}
+            icon="close"
+            accessibilityLabel="Borrar búsqueda"
+            onPress={reloadFromStart}
+            testID="votantes-limpiar"
+          />
+        ) : null}
+      </View>
       <View style={styles.body}>
         {state.loadingVotantes && votantes.length === 0 ? (
           <ActivityIndicator style={styles.center} accessibilityLabel="Cargando votantes" />
@@ -160,7 +167,7 @@ export function VotantesScreen() {
             <Text style={styles.empty} testID="votantes-vacio">
               {state.error ?? 'No se encontraron votantes'}
             </Text>
-            <Button icon="refresh" mode="text" onPress={reloadFromStart} style={styles.retry} testID="votantes-reintentar">
+            <Button contentStyle={touchTarget.button} icon="refresh" mode="text" onPress={reloadFromStart} style={styles.retry} testID="votantes-reintentar">
               Reintentar
             </Button>
           </View>
@@ -168,7 +175,7 @@ export function VotantesScreen() {
       </View>
       {state.ultimaPagina > 1 ? (
         <View style={styles.pager}>
-          <IconButton
+          <IconButton style={touchTarget.icon}
             icon="chevron-left"
             disabled={state.paginaActual < 2}
             accessibilityLabel="Página anterior"
@@ -176,7 +183,7 @@ export function VotantesScreen() {
             testID="votantes-anterior"
           />
           <Text style={styles.pageText} testID="votantes-pagina">{`${state.paginaActual} / ${state.ultimaPagina}`}</Text>
-          <IconButton
+          <IconButton style={touchTarget.icon}
             icon="chevron-right"
             disabled={state.paginaActual >= state.ultimaPagina}
             accessibilityLabel="Página siguiente"
@@ -204,7 +211,8 @@ export function VotantesScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.pageBackground },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  search: { marginHorizontal: 16, marginVertical: 12, backgroundColor: toCss(brand.white) },
+  searchRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginVertical: 12, gap: 4 },
+  search: { flex: 1, backgroundColor: toCss(brand.white) },
   body: { flex: 1 },
   list: { paddingBottom: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
