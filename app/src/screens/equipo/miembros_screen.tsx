@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -170,6 +170,18 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
   useDialogDismiss(aEliminar !== null, closeDelete);
 
   const miembros = state.miembros(rol);
+  // An admin names a new leader's coordinator; a coordinator's leaders are always their own.
+  const eleccion = useMemo(
+    () =>
+      rol === 'lider' && state.user?.rol === 'admin'
+        ? {
+            key: 'coordinador_id',
+            label: 'Coordinador',
+            options: new Map(state.coordinadores.filter((c) => c.activo).map((c) => [`${c.name} (${c.email})`, c.id])),
+          }
+        : undefined,
+    [rol, state.user?.rol, state.coordinadores],
+  );
   const addButton = (
     <IconButton style={touchTarget.icon}
       icon="plus"
@@ -241,6 +253,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
         visible={creating}
         title={config.dialogTitle}
         fields={config.fields}
+        eleccion={eleccion}
         buttonColor={config.createButtonColor === null ? undefined : toCss(config.createButtonColor)}
         onClose={() => setCreating(false)}
         onCreate={crear}
