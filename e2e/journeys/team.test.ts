@@ -23,7 +23,8 @@ test('a team member logs in, is remembered across a reload, and logs out to the 
 
   await page.reload();
   await expect(page.getByTestId('equipo-shell')).toBeVisible();
-  await expect(page.getByText('admin@urnalia.local').first()).toBeVisible();
+  await page.getByTestId('tab-button-perfil').click();
+  await expect(page.getByTestId('tab-perfil').getByText('admin@urnalia.local').first()).toBeVisible();
 
   await page.getByTestId('perfil-logout').click();
   await page.getByTestId('logout-confirmar').click();
