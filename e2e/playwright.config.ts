@@ -19,7 +19,7 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: quietChromiumArgs,
+      args: [...quietChromiumArgs],
     },
   },
 });

@@ -1,5 +1,6 @@
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword, loginToken } from '../support/api.js';
+import { watchConsole } from '../support/console.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
@@ -11,6 +12,7 @@ test.describe('the leader registers voters door to door', () => {
   test.use({ geolocation: laureles, permissions: ['geolocation'] });
 
   test('registers a voter with GPS, finds them without accents, edits the phone and deletes them', async ({ page }) => {
+    const problems = watchConsole(page);
     await loginAsMember(page, server().url, 'lider@urnalia.local');
     await openTab(page, 'votantes');
     await page.getByTestId('votantes-nuevo').click();
@@ -47,6 +49,7 @@ test.describe('the leader registers voters door to door', () => {
     await page.getByTestId('eliminar-votante-confirmar').click();
     await expect(page.getByText('Votante eliminado')).toBeVisible();
     await expect(card).toBeHidden();
+    expect(problems).toEqual([]);
   });
 
   test('a duplicate cédula is refused with the server’s reason and the form keeps what was typed', async ({ page }) => {
@@ -62,6 +65,38 @@ test.describe('the leader registers voters door to door', () => {
     await expect(page.getByText('Ya hay un votante registrado con esa cédula.')).toBeVisible();
     await expect(page.getByTestId('form-nombres')).toHaveValue('Otra');
   });
+});
+
+test('dialogs close on Escape and on the browser’s back, and the page stays', async ({ page }) => {
+  const problems = watchConsole(page);
+  await loginAsMember(page, server().url, 'lider@urnalia.local');
+  await openTab(page, 'votantes');
+  await page.getByTestId('votantes-buscar').fill('1010101010');
+  const eliminar = page.getByLabel('Eliminar a María Fernanda Zapata Londoño');
+  const dialogText = page.getByText('¿Estás seguro de eliminar a María Fernanda Zapata Londoño?');
+
+  await eliminar.click();
+  await expect(dialogText).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialogText).toBeHidden();
+
+  await eliminar.click();
+  await expect(dialogText).toBeVisible();
+  await page.goBack();
+  await expect(dialogText).toBeHidden();
+  await expect(page.getByTestId('votantes-screen')).toBeVisible();
+  await expect(page.getByText('CC: 1010101010')).toBeVisible();
+
+  // On a page of its own: back closes the list of choices first, then the page.
+  await page.getByTestId('votantes-nuevo').click();
+  await page.getByTestId('form-genero').click();
+  await expect(page.getByLabel('Femenino')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByLabel('Femenino')).toBeHidden();
+  await expect(page.getByTestId('nuevo-votante-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('votantes-screen')).toBeVisible();
+  expect(problems).toEqual([]);
 });
 
 test('each role sees its own voters and tabs', async ({ page }) => {

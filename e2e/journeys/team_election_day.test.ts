@@ -1,4 +1,5 @@
-import { test, expect, serverForThisFile } from '../support/fixtures.js';
+import { test, expect, keepOnLoopback, serverForThisFile } from '../support/fixtures.js';
+import { watchConsole } from '../support/console.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
@@ -6,6 +7,7 @@ const passenger = '1010101010';
 const registraduria = 'https://wsp.registraduria.gov.co';
 
 test('the census view opens the Registraduría’s page with the cédula in the query and offers the browser', async ({ page, context }) => {
+  const problems = watchConsole(page);
   // A page of our own stands for the Registraduría's; nothing leaves the machine.
   await context.route(`${registraduria}/censo/consultar/**`, (route) =>
     route.fulfill({
@@ -34,9 +36,11 @@ test('the census view opens the Registraduría’s page with the cédula in the 
 
   await page.goBack();
   await expect(page.getByTestId('form-documento')).toHaveValue('98765432');
+  expect(problems).toEqual([]);
 });
 
-test('a coordinator approves a witness with a table, and the voter’s application is approved', async ({ page, request }) => {
+test('a coordinator approves a witness with a table, and the voter then sees the green chip', async ({ page, request, browser }) => {
+  const problems = watchConsole(page);
   const applied = await request.post(`${server().url}/api/civix-app/dia-d/postular-testigo`, { data: { documento: passenger } });
   expect(applied.status()).toBe(201);
 
@@ -53,4 +57,18 @@ test('a coordinator approves a witness with a table, and the voter’s applicati
   const estado = await request.get(`${server().url}/api/civix-app/dia-d/estado?documento=${passenger}`);
   const testigo = ((await estado.json()) as { data: { testigo: { estado: string; mesa_numero: string } } }).data.testigo;
   expect(testigo).toMatchObject({ estado: 'aprobado', mesa_numero: '012' });
+
+  // The voter, on a phone of their own, sees the green chip.
+  const voterContext = await browser.newContext();
+  await keepOnLoopback(voterContext);
+  const voterPage = await voterContext.newPage();
+  await voterPage.goto(server().url);
+  await voterPage.getByTestId('selector-votante').click();
+  await voterPage.getByTestId('consulta-input').fill(passenger);
+  await voterPage.getByTestId('consulta-button').click();
+  const chip = voterPage.getByTestId('dia-d-chip-testigo');
+  await expect(chip).toHaveText('Testigo: aprobado', { timeout: 15_000 });
+  await expect(chip).toHaveCSS('background-color', 'rgba(22, 163, 74, 0.12)');
+  await voterContext.close();
+  expect(problems).toEqual([]);
 });

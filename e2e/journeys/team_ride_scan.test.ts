@@ -2,8 +2,9 @@ import { existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
-import { chromiumPath } from '../support/chromium.js';
+import { chromiumPath, quietChromiumArgs } from '../support/chromium.js';
 import { writeQrVideo } from '../support/fake_camera.js';
+import { watchConsole } from '../support/console.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
@@ -17,11 +18,7 @@ test.use({
   launchOptions: {
     executablePath: chromiumPath(),
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
+      ...quietChromiumArgs,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
@@ -39,6 +36,7 @@ test.afterAll(() => {
 });
 
 test('reads the voter’s ride QR from the camera and registers the ride', async ({ page, request }) => {
+  const problems = watchConsole(page);
   await loginAsMember(page, server().url, 'lider@urnalia.local');
   await openTab(page, 'votantes');
   await page.getByTestId('votantes-escanear').click();
@@ -51,4 +49,5 @@ test('reads the voter’s ride QR from the camera and registers the ride', async
   await expect(page.getByTestId('scan-resultado')).toHaveText('Traslado ya registrado');
   const estado = await request.get(`${server().url}/api/civix-app/dia-d/estado?documento=${passenger}`);
   expect(((await estado.json()) as { data: { transportes_recibidos: number } }).data.transportes_recibidos).toBe(1);
+  expect(problems).toEqual([]);
 });

@@ -11,8 +11,8 @@ export function chromiumPath(): string {
   }
 }
 
-/** The switches every run of Chromium gets: nothing reaches beyond this machine on its own. */
-export const quietChromiumArgs = [
+/** What every Chromium of the journeys runs with: no traffic of its own beyond the page's. */
+export const quietChromiumArgs: readonly string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

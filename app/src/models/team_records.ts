@@ -228,19 +228,26 @@ function readMember(r: FieldReader): MemberFields {
   return { id: r.intOr('id', 0), name: r.textOr('name', ''), email: r.textOr('email', ''), activo };
 }
 
-export class Lider implements MemberFields {
+/** What every team member's record holds. */
+abstract class MemberRecord implements MemberFields {
   readonly id: number;
   readonly name: string;
   readonly email: string;
   readonly activo: boolean;
 
+  constructor(fields: MemberFields) {
+    ({ id: this.id, name: this.name, email: this.email, activo: this.activo } = fields);
+  }
+}
+
+export class Lider extends MemberRecord {
   constructor(
     fields: MemberFields,
     readonly telefono: string | null,
     readonly zona: string | null,
     readonly votantes_count: number,
   ) {
-    ({ id: this.id, name: this.name, email: this.email, activo: this.activo } = fields);
+    super(fields);
   }
 
   static fromJson(json: unknown): Lider | null {
@@ -254,12 +261,7 @@ export class Lider implements MemberFields {
   }
 }
 
-export class Coordinador implements MemberFields {
-  readonly id: number;
-  readonly name: string;
-  readonly email: string;
-  readonly activo: boolean;
-
+export class Coordinador extends MemberRecord {
   constructor(
     fields: MemberFields,
     readonly telefono: string | null,
@@ -267,7 +269,7 @@ export class Coordinador implements MemberFields {
     readonly lideres_count: number,
     readonly total_votantes: number,
   ) {
-    ({ id: this.id, name: this.name, email: this.email, activo: this.activo } = fields);
+    super(fields);
   }
 
   static fromJson(json: unknown): Coordinador | null {
@@ -285,16 +287,7 @@ export class Coordinador implements MemberFields {
   }
 }
 
-export class Admin implements MemberFields {
-  readonly id: number;
-  readonly name: string;
-  readonly email: string;
-  readonly activo: boolean;
-
-  constructor(fields: MemberFields) {
-    ({ id: this.id, name: this.name, email: this.email, activo: this.activo } = fields);
-  }
-
+export class Admin extends MemberRecord {
   static fromJson(json: unknown): Admin | null {
     const r = FieldReader.of(json);
     if (!r) return null;

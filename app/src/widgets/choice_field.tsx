@@ -4,6 +4,7 @@ import { Button, Dialog, Icon, Portal, TextInput, TouchableRipple } from 'react-
 import { brand } from '../theme/brand';
 import { toCss } from '../theme/color';
 import { useDialogDismiss } from './dialog_dismiss';
+import { touchTarget } from './touch_target';
 
 export interface ChoiceFieldProps {
   label: string;
@@ -92,7 +93,7 @@ export function ChoiceField({ label, value, options, onChange, testID }: ChoiceF
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={close}>Cancelar</Button>
+            <Button contentStyle={touchTarget.button} onPress={close}>Cancelar</Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>

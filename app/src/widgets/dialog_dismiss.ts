@@ -1,6 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+// Dialogs open over one another (a choice list inside a form dialog): only the top one answers.
+const openDialogs: symbol[] = [];
+const isTop = (id: symbol): boolean => openDialogs[openDialogs.length - 1] === id;
+
 /**
  * On the web, a shown dialog closes on Escape and on the browser's back, as the phone's back
  * button closes it (the toolkit's dialog handles that one). The dialog takes a history entry of
@@ -13,11 +17,14 @@ export function useDialogDismiss(visible: boolean, onDismiss: () => void): void 
   });
   useEffect(() => {
     if (!visible || Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latest.current();
-    };
+    const id = Symbol('dialog');
+    openDialogs.push(id);
     let popped = false;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && isTop(id)) latest.current();
+    };
     const onPop = () => {
+      if (!isTop(id) || popped) return;
       popped = true;
       latest.current();
     };
@@ -27,6 +34,7 @@ export function useDialogDismiss(visible: boolean, onDismiss: () => void): void 
     return () => {
       window.removeEventListener('keydown', onKey);
       window.removeEventListener('popstate', onPop);
+      openDialogs.splice(openDialogs.indexOf(id), 1);
       if (!popped) window.history.back();
     };
   }, [visible]);

@@ -64,7 +64,6 @@ function BrowserWebView({
           title={title}
           style={{ border: 0, width: '100%', height: '100%', backgroundColor }}
           allow={FRAME_ALLOW}
-          allowFullScreen
           referrerPolicy="strict-origin-when-cross-origin"
           onLoad={finished}
           onError={() => handlers.current.onLoadError?.()}

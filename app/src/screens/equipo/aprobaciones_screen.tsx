@@ -5,6 +5,7 @@ import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
 import { AppTheme } from '../../theme/app_theme';
 import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import {
   aprobacionesApi,
@@ -14,6 +15,7 @@ import {
   type EstadoPostulacion,
   type PostulacionEquipo,
 } from './aprobaciones_api';
+import { touchTarget } from '../../widgets/touch_target';
 
 const ESTADO_LOOK: Record<EstadoPostulacion, { label: string; plural: string; color: Argb }> = {
   pendiente: { label: 'Pendiente', plural: 'Pendientes', color: 0xffb45309 },
@@ -101,15 +103,8 @@ export function AprobacionesScreen() {
   const [texto, setTexto] = useState('');
   const [dialogError, setDialogError] = useState<string | null>(null);
   const [deciding, setDeciding] = useState<number | null>(null);
-  const alive = useRef(true);
+  const { alive } = useScreenTimers();
   const latestLoad = useRef(0);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const load = useCallback(async () => {
     const load = ++latestLoad.current;
@@ -118,7 +113,7 @@ export function AprobacionesScreen() {
     // A failed reload keeps the list shown.
     if (answer) setItems(answer);
     setFailed(answer === null);
-  }, []);
+  }, [alive]);
 
   useEffect(() => {
     void load();
@@ -246,10 +241,10 @@ export function AprobacionesScreen() {
             ) : null}
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={cerrar} disabled={deciding !== null}>
+            <Button contentStyle={touchTarget.button} onPress={cerrar} disabled={deciding !== null}>
               Cancelar
             </Button>
-            <Button
+            <Button contentStyle={touchTarget.button}
               onPress={() => void decidir()}
               loading={deciding !== null}
               textColor={dialogo?.kind === 'rechazar' ? toCss(brand.red) : undefined}

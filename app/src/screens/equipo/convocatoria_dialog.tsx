@@ -6,6 +6,7 @@ import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss } from '../../theme/color';
 import { useDialogDismiss } from '../../widgets/dialog_dismiss';
 import { useSnackBar } from '../../widgets/snack_bar';
+import { touchTarget } from '../../widgets/touch_target';
 
 export const TITULO_CONVOCATORIA = 'Convocatoria testigos de mesa';
 export const MENSAJE_CONVOCATORIA = 'Postúlate como testigo desde URNALIA en el perfil de tus votantes (Puesto de votación).';
@@ -38,7 +39,7 @@ export function ConvocatoriaButton() {
 
   return (
     <>
-      <IconButton
+      <IconButton style={touchTarget.icon}
         icon="bullhorn-outline"
         iconColor={toCss(brand.white)}
         containerColor={cssWithOpacity(brand.white, 0.15)}
@@ -63,10 +64,10 @@ export function ConvocatoriaButton() {
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={close} testID="convocatoria-cancelar">
+            <Button contentStyle={touchTarget.button} onPress={close} testID="convocatoria-cancelar">
               Cancelar
             </Button>
-            <Button onPress={() => void publicar()} testID="convocatoria-publicar">
+            <Button contentStyle={touchTarget.button} onPress={() => void publicar()} testID="convocatoria-publicar">
               Publicar
             </Button>
           </Dialog.Actions>

@@ -2,17 +2,28 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 import type { FieldMap, Outcome } from '../../services/api_service';
+import { ChoiceField } from '../../widgets/choice_field';
 import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { touchTarget } from '../../widgets/touch_target';
 
 export interface CampoMiembro {
   key: 'name' | 'email' | 'password' | 'telefono' | 'zona';
   label: string;
 }
 
+/** An optional choice of the dialog (an admin names a new leader's coordinator). */
+export interface EleccionMiembro {
+  key: string;
+  label: string;
+  /** Shown text → the value sent. */
+  options: ReadonlyMap<string, number>;
+}
+
 export interface CrearMiembroDialogProps {
   visible: boolean;
   title: string;
   fields: readonly CampoMiembro[];
+  eleccion?: EleccionMiembro;
   /** The "Crear" button's colour; the toolkit's own when absent. */
   buttonColor?: string;
   onClose: () => void;
@@ -24,14 +35,16 @@ export interface CrearMiembroDialogProps {
 const OPTIONAL = new Set(['telefono', 'zona']);
 
 /** The create dialog of a member screen: one field each; a refusal stays on screen with its reason. */
-export function CrearMiembroDialog({ visible, title, fields, buttonColor, onClose, onCreate, testIDPrefix }: CrearMiembroDialogProps) {
+export function CrearMiembroDialog({ visible, title, fields, eleccion, buttonColor, onClose, onCreate, testIDPrefix }: CrearMiembroDialogProps) {
   const [values, setValues] = useState<Record<string, string>>({});
+  const [elegido, setElegido] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
 
   const close = () => {
     if (sending) return;
     setValues({});
+    setElegido('');
     setError(null);
     onClose();
   };
@@ -39,17 +52,20 @@ export function CrearMiembroDialog({ visible, title, fields, buttonColor, onClos
 
   const crear = async () => {
     if (sending) return;
-    const map: Record<string, string> = {};
+    const map: Record<string, string | number> = {};
     for (const { key } of fields) {
       const value = values[key] ?? '';
       if (!OPTIONAL.has(key) || value !== '') map[key] = value;
     }
+    const chosen = eleccion?.options.get(elegido);
+    if (eleccion && chosen !== undefined) map[eleccion.key] = chosen;
     setSending(true);
     setError(null);
     const outcome = await onCreate(map);
     setSending(false);
     if (outcome.success) {
       setValues({});
+      setElegido('');
       onClose();
     } else {
       setError(outcome.message || 'No se pudo crear. Revisa los datos e intenta de nuevo.');
@@ -76,6 +92,15 @@ export function CrearMiembroDialog({ visible, title, fields, buttonColor, onClos
                 testID={`${testIDPrefix}-${key}`}
               />
             ))}
+            {eleccion && eleccion.options.size > 0 ? (
+              <ChoiceField
+                label={eleccion.label}
+                value={elegido}
+                options={[...eleccion.options.keys()]}
+                onChange={setElegido}
+                testID={`${testIDPrefix}-${eleccion.key}`}
+              />
+            ) : null}
             {error ? (
               <HelperText type="error" visible accessibilityLiveRegion="polite" testID={`${testIDPrefix}-error`}>
                 {error}
@@ -84,10 +109,10 @@ export function CrearMiembroDialog({ visible, title, fields, buttonColor, onClos
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={close} disabled={sending} testID={`${testIDPrefix}-cancelar`}>
+          <Button contentStyle={touchTarget.button} onPress={close} disabled={sending} testID={`${testIDPrefix}-cancelar`}>
             Cancelar
           </Button>
-          <Button
+          <Button contentStyle={touchTarget.button}
             mode="contained"
             buttonColor={buttonColor}
             loading={sending}

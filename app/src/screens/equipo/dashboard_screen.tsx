@@ -11,6 +11,7 @@ import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
 import type { AppStackParamList } from '../app_navigator';
 import { mayDecideApplications } from './aprobaciones_rules';
+import { touchTarget } from '../../widgets/touch_target';
 
 export function StatCard({ label, value, icon, color }: { label: string; value: string; icon: string; color: Argb }) {
   return (
@@ -124,7 +125,7 @@ export function DashboardScreen() {
   }, [state]);
 
   const trailing = mayDecideApplications(rol) ? (
-    <IconButton
+    <IconButton style={touchTarget.icon}
       icon="clipboard-check-outline"
       iconColor={toCss(brand.white)}
       containerColor={cssWithOpacity(brand.white, 0.15)}

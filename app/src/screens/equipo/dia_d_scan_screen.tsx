@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 import type { ScannedCode } from '../../platform/barcode_scanner/types';
@@ -6,6 +6,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { ApiService } from '../../services/api_service';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss } from '../../theme/color';
+import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { tokenDeQr } from './qr_token';
 
@@ -25,14 +26,7 @@ export function DiaDScanScreen() {
   const busyRef = useRef(false);
   const [result, setResult] = useState<string | null>(null);
   const lastAnswered = useRef<{ token: string; at: number } | null>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const { alive } = useScreenTimers();
 
   const procesarQr = async (text: string) => {
     if (busyRef.current) return;

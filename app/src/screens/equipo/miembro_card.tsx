@@ -4,6 +4,7 @@ import type { MemberFields } from '../../models/models';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
 import { CallIconButton } from '../../widgets/call_icon_button';
+import { touchTarget } from '../../widgets/touch_target';
 
 export interface MiembroLook {
   avatarIcon: string;
@@ -49,6 +50,7 @@ export function MiembroCard({ miembro, lines, look, onToggle, onDelete, toggling
       <View style={styles.actions}>
         <CallIconButton peerId={miembro.id} peerName={name} size={20} />
         <IconButton
+          style={touchTarget.icon}
           icon={activo ? 'toggle-switch' : 'toggle-switch-off-outline'}
           iconColor={toCss(activo ? ON : OFF)}
           size={30}
@@ -60,7 +62,7 @@ export function MiembroCard({ miembro, lines, look, onToggle, onDelete, toggling
           }}
           testID={`miembro-toggle-${miembro.id}`}
         />
-        <IconButton
+        <IconButton style={touchTarget.icon}
           icon="delete-outline"
           iconColor={toCss(look.deleteColor)}
           accessibilityLabel={`Eliminar a ${name}`}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,9 +13,11 @@ import { toCss, type Argb } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useDialogDismiss } from '../../widgets/dialog_dismiss';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
+import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CrearMiembroDialog, type CampoMiembro } from './crear_miembro_dialog';
 import { MiembroCard, type MiembroLook } from './miembro_card';
+import { touchTarget } from '../../widgets/touch_target';
 
 export const MEMBER_SEARCH_DELAY_MS = 500;
 
@@ -120,17 +122,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
   const [aEliminar, setAEliminar] = useState<MiembroDe<R> | null>(null);
   const [toggling, setToggling] = useState<ReadonlySet<number>>(new Set());
   const togglingRef = useRef(new Set<number>());
-  const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    alive.current = true;
-    const pending = timers.current;
-    return () => {
-      alive.current = false;
-      for (const timer of pending) clearTimeout(timer);
-    };
-  }, []);
+  const { alive, later } = useScreenTimers();
 
   const load = useCallback((buscar: string | null) => state.loadMiembros(rol, buscar), [state, rol]);
 
@@ -141,11 +133,9 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
   const onChangeText = (value: string) => {
     textoRef.current = value;
     setTexto(value);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (alive.current && textoRef.current === value) void load(value === '' ? null : value);
-    }, MEMBER_SEARCH_DELAY_MS);
-    timers.current.add(timer);
+    later(MEMBER_SEARCH_DELAY_MS, () => {
+      if (textoRef.current === value) void load(value === '' ? null : value);
+    });
   };
 
   const refresh = async () => {
@@ -180,8 +170,20 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
   useDialogDismiss(aEliminar !== null, closeDelete);
 
   const miembros = state.miembros(rol);
+  // An admin names a new leader's coordinator; a coordinator's leaders are always their own.
+  const eleccion = useMemo(
+    () =>
+      rol === 'lider' && state.user?.rol === 'admin'
+        ? {
+            key: 'coordinador_id',
+            label: 'Coordinador',
+            options: new Map(state.coordinadores.filter((c) => c.activo).map((c) => [`${c.name} (${c.email})`, c.id])),
+          }
+        : undefined,
+    [rol, state.user?.rol, state.coordinadores],
+  );
   const addButton = (
-    <IconButton
+    <IconButton style={touchTarget.icon}
       icon="plus"
       mode="contained"
       containerColor={toCss(config.addColor)}
@@ -251,6 +253,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
         visible={creating}
         title={config.dialogTitle}
         fields={config.fields}
+        eleccion={eleccion}
         buttonColor={config.createButtonColor === null ? undefined : toCss(config.createButtonColor)}
         onClose={() => setCreating(false)}
         onCreate={crear}

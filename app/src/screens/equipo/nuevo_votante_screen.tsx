@@ -13,6 +13,7 @@ import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import { AppButton } from '../../widgets/app_button';
 import { ChoiceField } from '../../widgets/choice_field';
+import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import type { AppStackParamList } from '../app_navigator';
 import {
@@ -29,6 +30,7 @@ import {
   type FormTexts,
   type TextField,
 } from './votante_form_rules';
+import { touchTarget } from '../../widgets/touch_target';
 
 export const GPS_LIMIT_MS = 15_000;
 const ANTIOQUIA = 'Antioquia';
@@ -67,18 +69,11 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
   const [gps, setGps] = useState<Coordenadas | null>(null);
   const [locationText, setLocationText] = useState<string | null>(null);
 
-  const alive = useRef(true);
+  const { alive } = useScreenTimers();
   const savingNow = useRef(false);
   // Only the answer for the latest choice fills a list.
   const municipiosLoad = useRef(0);
   const barriosLoad = useRef(0);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const choose = useCallback((changes: Partial<FormChoices>) => {
     choicesRef.current = { ...choicesRef.current, ...changes };
@@ -92,7 +87,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     if (!alive.current) return;
     setDepartamentos(list);
     setLoadingDepartamentos(false);
-  }, []);
+  }, [alive]);
 
   const loadMunicipios = useCallback(
     async (departamento: string) => {
@@ -118,7 +113,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       }
       setLoadingMunicipios(false);
     },
-    [choose],
+    [choose, alive],
   );
 
   const loadBarrios = useCallback(
@@ -132,7 +127,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       setBarrios(list);
       setLoadingBarrios(false);
     },
-    [choose],
+    [choose, alive],
   );
 
   const elegirDepartamento = (departamento: string) => {
@@ -179,7 +174,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       }
       if (alive.current) setFilling(false);
     })();
-  }, [votante, loadDepartamentos, loadMunicipios, loadBarrios, choose]);
+  }, [votante, loadDepartamentos, loadMunicipios, loadBarrios, choose, alive]);
 
   const capturarUbicacion = async () => {
     setCapturing(true);
@@ -308,7 +303,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
         <View style={styles.warningRow}>
           <Icon source="alert-outline" size={20} color={toCss(0xffb45309)} />
           <Text style={styles.warning}>No se cargaron departamentos</Text>
-          <Button
+          <Button contentStyle={touchTarget.button}
             onPress={() => {
               setLoadingDepartamentos(true);
               void loadDepartamentos();

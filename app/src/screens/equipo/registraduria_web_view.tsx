@@ -7,6 +7,7 @@ import type { WebViewHandle, WebViewSource } from '../../platform/web_view/types
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import { censoAddress, fillInScript, isRegistraduriaPage } from './registraduria';
+import { touchTarget } from '../../widgets/touch_target';
 
 export const REGISTRADURIA_BAR = 0xff0f172a;
 
@@ -23,7 +24,7 @@ export function RegistraduriaWebView({ cedula }: { cedula: string }) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <IconButton
+        <IconButton style={touchTarget.icon}
           icon="refresh"
           iconColor={toCss(brand.white)}
           accessibilityLabel="Recargar"

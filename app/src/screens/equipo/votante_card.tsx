@@ -3,6 +3,7 @@ import { IconButton } from 'react-native-paper';
 import type { Votante } from '../../models/models';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
+import { touchTarget } from '../../widgets/touch_target';
 
 export interface VotanteCardProps {
   votante: Votante;
@@ -35,7 +36,7 @@ export function VotanteCard({ votante, onEdit, onDelete }: VotanteCardProps) {
           </Text>
         ) : null}
       </View>
-      <IconButton
+      <IconButton style={touchTarget.icon}
         icon="pencil"
         iconColor={toCss(0xffb45309)}
         size={22}
@@ -43,7 +44,7 @@ export function VotanteCard({ votante, onEdit, onDelete }: VotanteCardProps) {
         onPress={onEdit}
         testID={`votante-editar-${votante.id}`}
       />
-      <IconButton
+      <IconButton style={touchTarget.icon}
         icon="delete-outline"
         iconColor={toCss(brand.red)}
         size={22}

@@ -11,10 +11,12 @@ import { cssWithOpacity, toCss } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useDialogDismiss } from '../../widgets/dialog_dismiss';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
+import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import type { AppStackParamList } from '../app_navigator';
 import { ConvocatoriaButton } from './convocatoria_dialog';
 import { VotanteCard } from './votante_card';
+import { touchTarget } from '../../widgets/touch_target';
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -30,18 +32,8 @@ export function VotantesScreen() {
   const [aEliminar, setAEliminar] = useState<Votante | null>(null);
   const lastSearch = useRef('');
   const textoRef = useRef('');
-  const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const { alive, later } = useScreenTimers();
   const pendingReload = useRef<Reload | null>(null);
-
-  useEffect(() => {
-    alive.current = true;
-    const pending = timers.current;
-    return () => {
-      alive.current = false;
-      for (const timer of pending) clearTimeout(timer);
-    };
-  }, []);
 
   useEffect(() => {
     void state.loadVotantes();
@@ -79,11 +71,7 @@ export function VotantesScreen() {
   const onChangeText = (value: string) => {
     textoRef.current = value;
     setTexto(value);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (alive.current) buscar();
-    }, SEARCH_DELAY_MS);
-    timers.current.add(timer);
+    later(SEARCH_DELAY_MS, buscar);
   };
 
   const refresh = async () => {
@@ -106,7 +94,7 @@ export function VotantesScreen() {
   const trailing = (
     <View style={styles.actions}>
       {rol === 'lider' ? <ConvocatoriaButton /> : null}
-      <IconButton
+      <IconButton style={touchTarget.icon}
         icon="qrcode-scan"
         iconColor={toCss(brand.white)}
         containerColor={cssWithOpacity(brand.white, 0.15)}
@@ -114,7 +102,7 @@ export function VotantesScreen() {
         onPress={() => navigation.navigate('DiaDScan')}
         testID="votantes-escanear"
       />
-      <IconButton
+      <IconButton style={touchTarget.icon}
         icon="plus"
         mode="contained"
         iconColor={toCss(brand.white)}
@@ -133,21 +121,27 @@ export function VotantesScreen() {
   return (
     <View style={styles.page} testID="votantes-screen">
       <EquipoPageHeader title="Votantes" subtitle={`${votantes.length} en esta página`} trailing={trailing} />
-      <TextInput
-        mode="outlined"
-        value={texto}
-        onChangeText={onChangeText}
-        placeholder="Buscar por cédula o nombre..."
-        accessibilityLabel="Buscar por cédula o nombre"
-        left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
-        right={
-          texto !== '' ? (
-            <TextInput.Icon icon="close" accessibilityLabel="Borrar búsqueda" onPress={reloadFromStart} testID="votantes-limpiar" />
-          ) : undefined
-        }
-        style={styles.search}
-        testID="votantes-buscar"
-      />
+      <View style={styles.searchRow}>
+        <TextInput
+          mode="outlined"
+          value={texto}
+          onChangeText={onChangeText}
+          placeholder="Buscar por cédula o nombre..."
+          accessibilityLabel="Buscar por cédula o nombre"
+          left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
+          style={styles.search}
+          testID="votantes-buscar"
+        />
+        {texto !== '' ? (
+          <IconButton
+            style={touchTarget.icon}
+            icon="close"
+            accessibilityLabel="Borrar búsqueda"
+            onPress={reloadFromStart}
+            testID="votantes-limpiar"
+          />
+        ) : null}
+      </View>
       <View style={styles.body}>
         {state.loadingVotantes && votantes.length === 0 ? (
           <ActivityIndicator style={styles.center} accessibilityLabel="Cargando votantes" />
@@ -173,7 +167,7 @@ export function VotantesScreen() {
             <Text style={styles.empty} testID="votantes-vacio">
               {state.error ?? 'No se encontraron votantes'}
             </Text>
-            <Button icon="refresh" mode="text" onPress={reloadFromStart} style={styles.retry} testID="votantes-reintentar">
+            <Button contentStyle={touchTarget.button} icon="refresh" mode="text" onPress={reloadFromStart} style={styles.retry} testID="votantes-reintentar">
               Reintentar
             </Button>
           </View>
@@ -181,7 +175,7 @@ export function VotantesScreen() {
       </View>
       {state.ultimaPagina > 1 ? (
         <View style={styles.pager}>
-          <IconButton
+          <IconButton style={touchTarget.icon}
             icon="chevron-left"
             disabled={state.paginaActual < 2}
             accessibilityLabel="Página anterior"
@@ -189,7 +183,7 @@ export function VotantesScreen() {
             testID="votantes-anterior"
           />
           <Text style={styles.pageText} testID="votantes-pagina">{`${state.paginaActual} / ${state.ultimaPagina}`}</Text>
-          <IconButton
+          <IconButton style={touchTarget.icon}
             icon="chevron-right"
             disabled={state.paginaActual >= state.ultimaPagina}
             accessibilityLabel="Página siguiente"
@@ -217,7 +211,8 @@ export function VotantesScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.pageBackground },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  search: { marginHorizontal: 16, marginVertical: 12, backgroundColor: toCss(brand.white) },
+  searchRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginVertical: 12, gap: 4 },
+  search: { flex: 1, backgroundColor: toCss(brand.white) },
   body: { flex: 1 },
   list: { paddingBottom: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

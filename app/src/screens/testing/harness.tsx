@@ -17,6 +17,8 @@ import { PlatformContext } from '../../platform/platform_context';
 import { OrvaliaApp } from '../../main';
 import { AppTheme } from '../../theme/app_theme';
 import { paperSettings } from '../../widgets/app_icon';
+import { DiaDApiContext } from '../../widgets/votante_electoral_section';
+import { FakeDiaDApi } from '../../widgets/testing/fake_dia_d_api';
 import { AppNavigator } from '../app_navigator';
 import { ChatApiContext } from '../equipo/chat_screen/chat_api';
 import { FakeChatApi } from '../equipo/chat_screen/testing/fake_chat_api';
@@ -31,6 +33,8 @@ export interface Harness {
   chat: FakeChatApi;
   /** The call service the call layer and buttons draw, when a test gives one. */
   calls?: VoiceCallService;
+  /** The election-day backend of the voter's section. */
+  diaD: FakeDiaDApi;
 }
 
 /** A real state over fake adapters and a fake backend; `setup` sets the answers before start-up. */
@@ -43,7 +47,7 @@ export function makeHarness(
   const api = new FakeApi();
   setup?.(api);
   const state = new AppState({ ...services, api, callService });
-  return { state, api, services, chat: new FakeChatApi() };
+  return { state, api, services, chat: new FakeChatApi(), diaD: new FakeDiaDApi() };
 }
 
 /** The whole app over the harness, after its start-up sequence. */
@@ -74,13 +78,15 @@ export function ScreenFrame({ harness, children }: { harness: Harness; children:
       <PlatformContext.Provider value={harness.services}>
         <VoiceCallContext.Provider value={harness.calls ?? null}>
           <ChatApiContext.Provider value={harness.chat}>
-            <AppStateProvider create={create}>
-              <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-                <SlotContext.Provider value={children}>
-                  <AppNavigator root={Slot} />
-                </SlotContext.Provider>
-              </PaperProvider>
-            </AppStateProvider>
+            <DiaDApiContext.Provider value={harness.diaD}>
+              <AppStateProvider create={create}>
+                <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+                  <SlotContext.Provider value={children}>
+                    <AppNavigator root={Slot} />
+                  </SlotContext.Provider>
+                </PaperProvider>
+              </AppStateProvider>
+            </DiaDApiContext.Provider>
           </ChatApiContext.Provider>
         </VoiceCallContext.Provider>
       </PlatformContext.Provider>
