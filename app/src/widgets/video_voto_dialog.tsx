@@ -31,7 +31,7 @@ export function VideoVotoDialog({ url, onClose }: VideoVotoDialogProps) {
   const WebView = webView.View;
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label="Cómo votar">
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Cerrar el video" accessibilityRole="button" />
       <View style={[styles.panel, { height: height * 0.72 }]} accessibilityViewIsModal testID="video-dialog">
         <View style={styles.header}>
