@@ -299,7 +299,8 @@ for (const dialect of dialects()) {
     });
 
     it('counts unknown cédulas against the address\'s lookup misses, lookups included', async () => {
-      const f = await buildTestApp(dialect, { env: { LOOKUP_MISS_MAX: '2' } });
+      // No slow lane, so a spent budget shows at once as a refusal.
+      const f = await buildTestApp(dialect, { env: { LOOKUP_MISS_MAX: '2', LOOKUP_QUEUE_MAX: '0' } });
       try {
         await addVotantes(f, votante('6666666666'));
         // Known cédulas do not count.
