@@ -46,6 +46,8 @@ export interface AppDeps {
   fcm?: FcmTransport;
   /** The development push channel to use when DEV_PUSH is on. */
   devChannel?: DevChannel;
+  /** Runs on the bare instance before any hook or route is added (tests watch the route table with it). */
+  instrument?: (app: FastifyInstance) => void;
 }
 
 async function fcmTransport(config: Config, deps: AppDeps, log: FastifyBaseLogger): Promise<FcmTransport | null> {
@@ -93,6 +95,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     connectionTimeout: config.timeouts.idleMs,
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  deps.instrument?.(app);
 
   const opened = deps.database ? ok(deps.database) : await openDatabase(config.database);
   if (!opened.ok) {

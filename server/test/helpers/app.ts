@@ -10,6 +10,15 @@ import { loadConfig, type Config, type Environment } from '../../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../../src/db/database.js';
 import { createRepositories, type Repositories } from '../../src/db/repositories/index.js';
 import type { TestDialect } from './dialects.js';
+import { personalValues, scanLogs, type LogHit } from './log_scan.js';
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+/** What the log scans of the process found so far: test apps closed and personal values seen in their logs. */
+export const logScanFigures = { apps: 0, hits: [] as LogHit[] };
 
 export interface TestApp {
   app: FastifyInstance;
@@ -18,6 +27,10 @@ export interface TestApp {
   repos: Repositories;
   /** Every log line written so far, as raw JSON text. */
   logs: string[];
+  /** The server's route table, as registered (HEAD routes included). */
+  routes: RouteEntry[];
+  /** Bearer tokens the server handed out at login; the log scan looks for them too. */
+  issuedTokens: Set<string>;
   /** Shortcut for JSON requests. */
   call(method: InjectOptions['method'], url: string, body?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
@@ -52,7 +65,21 @@ export async function buildTestApp(dialect: TestDialect, options: TestAppOptions
       done();
     },
   });
-  const built = await buildApp(config, { ...options.deps, clock: options.clock, database, logStream });
+  const routes: RouteEntry[] = [];
+  const issuedTokens = new Set<string>();
+  const instrument = (instance: FastifyInstance) => {
+    instance.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+    });
+    instance.addHook('onSend', async (request, _reply, payload) => {
+      if (request.url === '/api/login' && typeof payload === 'string') {
+        const token = /"token":"([^"]+)"/.exec(payload)?.[1];
+        if (token) issuedTokens.add(token);
+      }
+      return payload;
+    });
+  };
+  const built = await buildApp(config, { ...options.deps, clock: options.clock, database, logStream, instrument });
   if (!built.ok) throw new Error(built.error);
   const app = built.value;
   await app.ready();
@@ -63,6 +90,8 @@ export async function buildTestApp(dialect: TestDialect, options: TestAppOptions
     database,
     repos: createRepositories(database.db, options.clock ?? (() => new Date())),
     logs,
+    routes,
+    issuedTokens,
     call(method, url, body, headers = {}) {
       return app.inject({
         method,
@@ -73,9 +102,17 @@ export async function buildTestApp(dialect: TestDialect, options: TestAppOptions
     },
     async close() {
       await app.close();
+      // Every test app's log is scanned for the personal data and secrets its database and logins held.
+      // A test that closed the database itself leaves only the tokens to look for.
+      const values = await personalValues(database.db).catch(() => new Map<string, string>());
+      for (const token of issuedTokens) values.set(token, 'bearer token');
+      const hits = scanLogs(logs, values);
+      logScanFigures.apps += 1;
+      logScanFigures.hits.push(...hits);
       await database.close();
       await testDb.drop();
       if (!options.env?.DATA_DIR) rmSync(dataDir, { recursive: true, force: true });
+      if (hits.length > 0) throw new Error(`personal data in the server log: ${hits.map((hit) => `${hit.kind} in ${hit.line}`).join('\n')}`);
     },
   };
 }
