@@ -94,6 +94,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     requestTimeout: config.timeouts.requestMs,
     connectionTimeout: config.timeouts.idleMs,
     clientErrorHandler,
+    // A path the router cannot take (a broken escape, a parameter past its length) is answered by
+    // the one error handler, in the envelope and without the path, like every other refusal.
+    frameworkErrors: errorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
   deps.instrument?.(app);
 

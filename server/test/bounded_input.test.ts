@@ -32,6 +32,19 @@ for (const dialect of dialects()) {
       }
     });
 
+    it('answers a path the router cannot take in the envelope, without echoing it', async () => {
+      const cases = [
+        { name: 'a parameter past the router\'s length', url: `/api/votantes/${'1'.repeat(150)}`, status: 414 },
+        { name: 'a broken escape in a parameter', url: '/api/votantes/%E0%A4%A', status: 400 },
+      ];
+      for (const { name, url, status } of cases) {
+        const reply = await t.call('GET', url, undefined, bearer(admin));
+        assert.equal(reply.statusCode, status, `${name}: ${reply.body}`);
+        assert.deepEqual(Object.keys(reply.json<object>()).sort(), ['message', 'success'], name);
+        assert.ok(!reply.body.includes('/api/votantes'), `${name} echoes the path: ${reply.body}`);
+      }
+    });
+
     it('still takes the largest id the database holds', async () => {
       const reply = await t.call('POST', '/api/notificaciones/enviar', { titulo: 'x', cuerpo: 'y', user_id: 2 ** 31 - 1 }, bearer(admin));
       assert.equal(reply.statusCode, 200, reply.body);
