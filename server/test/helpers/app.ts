@@ -15,6 +15,8 @@ import { personalValues, scanLogs, type LogHit } from './log_scan.js';
 export interface RouteEntry {
   method: string;
   url: string;
+  /** The route's JSON schemas of body, querystring and params, as registered. */
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown };
 }
 
 /** What the log scans of the process found so far: test apps closed and personal values seen in their logs. */
@@ -69,7 +71,8 @@ export async function buildTestApp(dialect: TestDialect, options: TestAppOptions
   const issuedTokens = new Set<string>();
   const instrument = (instance: FastifyInstance) => {
     instance.addHook('onRoute', (route) => {
-      for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+      const schema = route.schema as RouteEntry['schema'];
+      for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema });
     });
     instance.addHook('onSend', async (request, _reply, payload) => {
       if (request.url === '/api/login' && typeof payload === 'string') {
