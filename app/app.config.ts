@@ -37,6 +37,8 @@ const config: ExpoConfig = {
     favicon: './assets/logo_app.png',
   },
   plugins: [
+    // Release builds speak HTTPS only; the debug build's own manifest still lets Metro in over HTTP.
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     'expo-secure-store',
     ['expo-notifications', { color: '#2563EB' }],
     [
