@@ -48,6 +48,8 @@ function NativeWebView({
       }
       javaScriptEnabled
       domStorageEnabled
+      // Remote debugging of embedded pages is for development builds only.
+      webviewDebuggingEnabled={__DEV__}
       originWhitelist={['http://*', 'https://*', 'about:*']}
       onShouldStartLoadWithRequest={mayNavigate}
       setSupportMultipleWindows={false}
