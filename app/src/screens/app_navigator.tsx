@@ -7,6 +7,7 @@ import { brandName } from '../theme/brand';
 import { toCss } from '../theme/color';
 import { AppIconButton } from '../widgets/app_icon_button';
 import { useBackHandler } from '../widgets/back_handling';
+import { SnackBarHost } from '../widgets/snack_bar';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
 
 export type AppStackParamList = {
@@ -46,6 +47,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
   const accent = toCss(accentOf(state.candidato));
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => brandName }}>
+      <SnackBarHost>
       <Stack.Navigator initialRouteName="Root">
         <Stack.Screen name="Root" component={root} options={{ headerShown: false, animation: 'none' }} />
         <Stack.Screen
@@ -63,6 +65,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
           }}
         />
       </Stack.Navigator>
+      </SnackBarHost>
     </NavigationContainer>
   );
 }
