@@ -178,12 +178,16 @@ export function AprobacionesScreen() {
         onValueChange={(value) => setEstado(value as EstadoPostulacion)}
         buttons={ESTADOS.map((value) => ({
           value,
-          label: `${ESTADO_LOOK[value].plural} (${counts[value]})`,
+          label: ESTADO_LOOK[value].plural,
+          accessibilityLabel: `${ESTADO_LOOK[value].plural}: ${counts[value]}`,
           testID: `aprobaciones-filtro-${value}`,
           style: styles.segment,
         }))}
         style={styles.filter}
       />
+      <Text style={styles.counts} testID="aprobaciones-cuentas">
+        {ESTADOS.map((value) => `${ESTADO_LOOK[value].plural}: ${counts[value]}`).join(' · ')}
+      </Text>
       {items === null && !failed ? (
         <ActivityIndicator style={styles.center} accessibilityLabel="Cargando postulaciones" />
       ) : (
@@ -261,7 +265,8 @@ export function AprobacionesScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.pageBackground },
-  filter: { margin: 16 },
+  filter: { marginHorizontal: 16, marginTop: 16 },
+  counts: { marginHorizontal: 16, marginTop: 8, marginBottom: 8, fontSize: 13, color: toCss(0xff475569), textAlign: 'center' },
   segment: { minHeight: 48 },
   center: { marginTop: 48 },
   list: { paddingBottom: 24 },
