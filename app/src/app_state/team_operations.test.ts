@@ -67,7 +67,7 @@ describe('team data operations', () => {
     expect(state.votantes.map((v) => v.nombres)).toEqual(['resultado de xy']);
   });
 
-  it('applies only the latest member search, and the dashboard of the latest load', async () => {
+  it('applies only the answer of the latest member search', async () => {
     const { state, api } = await setup((a) => {
       a.miembrosFor = (_rol, buscar) => ({ ok: true, items: [lider(1, `para ${buscar}`)] });
     });
