@@ -4,6 +4,7 @@ import type { Database } from '../tables.js';
 import { authTokensRepository } from './auth_tokens.js';
 import { callsRepository } from './calls.js';
 import { candidatoRepository } from './candidato.js';
+import { dashboardRepository } from './dashboard.js';
 import { convocatoriasRepository } from './convocatorias.js';
 import { e14Repository } from './e14.js';
 import { postulacionesRepository } from './postulaciones.js';
@@ -21,6 +22,7 @@ export function createRepositories(db: Kysely<Database>, clock: Clock) {
     votantes: votantesRepository(db, now),
     candidato: candidatoRepository(db, now),
     pushTokens: pushTokensRepository(db, now),
+    dashboard: dashboardRepository(db),
     postulaciones: postulacionesRepository(db, now),
     convocatorias: convocatoriasRepository(db, now),
     traslados: trasladosRepository(db, now),

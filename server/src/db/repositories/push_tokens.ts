@@ -65,6 +65,14 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string) {
       });
     },
 
+    /** Unbinds every device of a team member. */
+    removeForUser(userId: number): Promise<DbResult<number>> {
+      return attempt(async () => {
+        const result = await db.deleteFrom('push_tokens').where('kind', '=', 'equipo').where('user_id', '=', userId).executeTakeFirst();
+        return Number(result.numDeletedRows);
+      });
+    },
+
     find(token: string): Promise<DbResult<{ kind: PushKind; votante_documento: string | null; user_id: number | null } | null>> {
       return attempt(
         async () =>
