@@ -1,7 +1,7 @@
-import { iceServersFrom } from './ice_servers';
+import { iceServersFrom, type IceSettings } from './ice_servers';
 
 describe('ICE servers of the build', () => {
-  it.each([
+  it.each<[IceSettings, string[]]>([
     [{}, ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302']],
     [{ EXPO_PUBLIC_ICE_SERVERS: '[]' }, []],
     [{ EXPO_PUBLIC_ICE_SERVERS: '[{"urls":"stun:a:3478"},{"nada":1}]' }, ['stun:a:3478']],
