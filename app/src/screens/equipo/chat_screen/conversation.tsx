@@ -78,6 +78,7 @@ export function ConversationBody({ spec }: { spec: ConversationSpec }) {
   const api = useChatApi();
   const { imagePicker } = usePlatform();
   const { snack, show } = useSnack();
+  const insets = useSafeAreaInsets();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [loading, setLoading] = useState(true);
   const [inFlight, setInFlight] = useState(0);
@@ -223,7 +224,7 @@ export function ConversationBody({ spec }: { spec: ConversationSpec }) {
         )}
       </View>
       {audio ? <RecordingBanner controller={audio.controller} /> : null}
-      <View style={styles.inputBar}>
+      <View style={[styles.inputBar, { paddingBottom: 6 + insets.bottom }]}>
         <IconAction icon="image" label="Enviar imagen" color={toCss(brand.blue)} onPress={() => void sendImage()} testID="chat-imagen" />
         {audio ? (
           <Pressable
