@@ -21,6 +21,7 @@ export const chatTexts = {
   textFailed: 'No se pudo enviar el mensaje. Tu texto sigue en el campo.',
   imageFailed: 'No se pudo enviar la imagen.',
   audioFailed: 'No se pudo enviar la nota de voz.',
+  recordFailed: 'No se pudo grabar. Revisa el permiso del micrófono.',
 } as const;
 
 export interface ConversationSpec {
@@ -162,7 +163,11 @@ export function ConversationBody({ spec }: { spec: ConversationSpec }) {
       .startRecording(() => {
         if (alive.current) redraw((n) => n + 1);
       })
-      .then(() => {
+      .then((started) => {
+        if (!started) {
+          if (alive.current) show(chatTexts.recordFailed, 'error');
+          return;
+        }
         // Let go before the recorder had started: stop it at once.
         if (!holding.current && audio.controller.isRecording) void audio.controller.stopRecording(() => redraw((n) => n + 1));
       });
