@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { rootDir } from '../../scripts/web_build_state.mjs';
 import { demoPassword } from '../support/api.js';
 import { chromiumPath, quietChromiumArgs } from '../support/chromium.js';
-import { expect, keepOnLoopback, serverForThisFile, test } from '../support/fixtures.js';
+import { expect, keepLoopback, serverForThisFile, test } from '../support/fixtures.js';
 
 const server = serverForThisFile();
 
@@ -42,7 +42,7 @@ function watchPeerConnections(): void {
 
 async function memberContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ permissions: ['microphone', 'camera'] });
-  await keepOnLoopback(context);
+  await keepLoopback(context);
   // Candidates that are not on 127.0.0.1 never reach the server.
   await context.route('**/api/calls/*/ice', async (route) => {
     const body = route.request().postDataJSON() as { candidate?: { candidate?: string } } | null;

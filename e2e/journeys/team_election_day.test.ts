@@ -1,4 +1,4 @@
-import { test, expect, keepOnLoopback, serverForThisFile } from '../support/fixtures.js';
+import { test, expect, keepLoopback, serverForThisFile } from '../support/fixtures.js';
 import { watchConsole } from '../support/console.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
@@ -60,7 +60,7 @@ test('a coordinator approves a witness with a table, and the voter then sees the
 
   // The voter, on a phone of their own, sees the green chip.
   const voterContext = await browser.newContext();
-  await keepOnLoopback(voterContext);
+  await keepLoopback(voterContext);
   const voterPage = await voterContext.newPage();
   await voterPage.goto(server().url);
   await voterPage.getByTestId('selector-votante').click();

@@ -13,22 +13,22 @@ function isLoopback(address: string): boolean {
   }
 }
 
-/** Lets a browser context speak only to this machine. */
-export async function keepOnLoopback(context: BrowserContext): Promise<void> {
+// A failed request the app expects (a lookup answered 404, a refused login) is logged by the
+// browser itself, not by the app.
+const browserNetworkLine = /^Failed to load resource/;
+
+/** Lets the context speak to this machine only. */
+export async function keepLoopback(context: BrowserContext): Promise<void> {
   await context.route('**/*', (route) =>
     isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
   );
 }
 
-// A failed request the app expects (a lookup answered 404, a refused login) is logged by the
-// browser itself, not by the app.
-const browserNetworkLine = /^Failed to load resource/;
-
 // Every browser context may only speak to this machine, and no page may log a warning or an
 // error of its own.
 export const test = base.extend({
   context: async ({ context }, use) => {
-    await keepOnLoopback(context);
+    await keepLoopback(context);
     await use(context);
   },
   page: async ({ page }, use) => {

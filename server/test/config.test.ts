@@ -83,6 +83,7 @@ describe('settings', () => {
     });
     assert.ok(!loaded.ok);
     const text = loaded.error.join('\n');
+    for (const name of ['PORT', 'DATABASE_URL', 'SEED_DEMO', 'LOOKUP_MISS_MAX', 'LOG_LEVEL', 'FECHA_ELECCION']) assert.match(text, new RegExp(name));
     for (const origin of ['consultacenso.gov.co', 'ftp://censo.gov.co', 'https://censo.gov.co/censo/consultar/']) {
       const bad = loadConfig({ REGISTRADURIA_ORIGIN: origin });
       assert.ok(!bad.ok, origin);
@@ -92,7 +93,6 @@ describe('settings', () => {
     const slow = loadConfig({ LOOKUP_SLOW_INTERVAL_MS: '2000', LOOKUP_QUEUE_MAX: '10' });
     assert.ok(!slow.ok);
     assert.match(slow.error.join('\n'), /LOOKUP_SLOW_INTERVAL_MS × LOOKUP_QUEUE_MAX/);
-    for (const name of ['PORT', 'DATABASE_URL', 'SEED_DEMO', 'LOOKUP_MISS_MAX', 'LOG_LEVEL', 'FECHA_ELECCION']) assert.match(text, new RegExp(name));
     assert.doesNotMatch(text, /secret|ochenta|quizás/);
   });
 });

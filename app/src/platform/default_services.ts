@@ -25,7 +25,6 @@ export function defaultServices(): PlatformServices {
     permissions,
     imageCache,
     log,
-    backButton,
     location,
     webView,
     launcher,
@@ -35,5 +34,6 @@ export function defaultServices(): PlatformServices {
     audioPlayers,
     audioRecorder,
     tempDir,
+    backButton,
   };
 }

@@ -29,7 +29,6 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 // No page has an address of its own: every start, whatever the address, goes through the
 // loading screen, and the inbox is reached only from the bell of the voter's information.
 // The browser's back button reaches the pages through the app's back handling instead.
-// Team pages pushed over the shell claim it for themselves.
 
 function useVolver() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
@@ -76,10 +75,10 @@ export function AppNavigator({ root }: { root: ComponentType }) {
         />
         <Stack.Screen name="CanalChat" component={CanalChatRoute} options={{ headerShown: false }} />
         <Stack.Screen name="PrivadoChat" component={PrivadoChatRoute} options={{ headerShown: false }} />
-        <Stack.Screen name="NuevoVotante" component={TeamRoutes.NuevoVotante} options={teamPageOptions.NuevoVotante} />
-        <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={teamPageOptions.Registraduria} />
-        <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={teamPageOptions.DiaDScan} />
-        <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={teamPageOptions.Aprobaciones} />
+        <Stack.Screen name="NuevoVotante" component={TeamRoutes.NuevoVotante} options={{ ...teamPageOptions.NuevoVotante, headerLeft: VolverButton }} />
+        <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={{ ...teamPageOptions.Registraduria, headerLeft: VolverButton }} />
+        <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={{ ...teamPageOptions.DiaDScan, headerLeft: VolverButton }} />
+        <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={{ ...teamPageOptions.Aprobaciones, headerLeft: VolverButton }} />
       </Stack.Navigator>
       </SnackBarHost>
     </NavigationContainer>

@@ -30,9 +30,9 @@ export interface LogoContentProps {
   fadeInMs: number;
   /** `<prefix>-logo` for the picture, `<prefix>-initials` for the letters. */
   testIDPrefix: string;
+  /** The picture's accessible name; without one the picture is decorative. */
+  alt?: string;
 }
-
-const CAMPAIGN_LOGO = 'Logo de la campaña';
 
 type Look = Omit<LogoContentProps, 'candidato'> & { nombre: string };
 
@@ -59,11 +59,15 @@ function NetworkLogo({ uri, ...look }: Look & { uri: string }) {
         fadeInMs={look.fadeInMs}
         onLoad={() => setStatus('loaded')}
         onError={() => setStatus('failed')}
-        alt={CAMPAIGN_LOGO}
+        alt={look.alt}
         testID={`${look.testIDPrefix}-logo`}
       />
       {status === 'loading' ? (
-        <ActivityIndicator size={look.spinnerSize} color={cssWithOpacity(look.color, 0.6)} accessibilityLabel="Cargando" />
+        <ActivityIndicator
+          size={look.spinnerSize}
+          color={cssWithOpacity(look.color, 0.6)}
+          accessibilityLabel="Cargando"
+        />
       ) : null}
     </>
   );
@@ -78,7 +82,7 @@ function InlineLogo({ uri, ...look }: Look & { uri: string }) {
       style={StyleSheet.absoluteFill}
       contentFit="cover"
       onError={() => setFailed(true)}
-      alt={CAMPAIGN_LOGO}
+      alt={look.alt}
       testID={`${look.testIDPrefix}-logo`}
     />
   );

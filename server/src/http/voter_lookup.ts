@@ -12,9 +12,9 @@ export interface Refusal {
 }
 
 /**
- * The voter of a cédula, for the endpoints without a login. The route takes the lookup's limits
- * (`ctx.limits.lookupHooks`), which count its 404 as a miss of the address; a number no cédula can
- * have is answered as any unknown one.
+ * The voter of a cédula, for the endpoints without a login. Their routes take the lookup's limits
+ * (`ctx.limits.lookupHooks`), which count a 404 as a miss; so a number no cédula can have answers
+ * as an unknown one, limits included.
  */
 export async function lookUpVoter(ctx: AppContext, documento: string): Promise<Result<VotanteRow, Refusal>> {
   const trimmed = documento.trim();

@@ -1,7 +1,7 @@
-import { iceServersFrom } from './ice_servers';
+import { iceServersFrom, type IceSettings } from './ice_servers';
 
 describe('ICE servers of the build', () => {
-  it.each([
+  it.each<[IceSettings, string[]]>([
     [{}, ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302']],
     [{ EXPO_PUBLIC_ICE_SERVERS: '[]' }, []],
     [{ EXPO_PUBLIC_ICE_SERVERS: '[{"urls":"stun:a:3478"},{"nada":1}]' }, ['stun:a:3478']],
@@ -10,6 +10,6 @@ describe('ICE servers of the build', () => {
   ])('%j', (settings, urls) => {
     const servers = iceServersFrom(settings);
     expect(servers.map((s) => s.urls)).toEqual(urls);
-    if ('EXPO_PUBLIC_TURN_URL' in settings) expect(servers.at(-1)).toEqual({ urls: 'turn:t:3478', username: 'u', credential: 'c' });
+    if (settings.EXPO_PUBLIC_TURN_URL) expect(servers.at(-1)).toEqual({ urls: 'turn:t:3478', username: 'u', credential: 'c' });
   });
 });

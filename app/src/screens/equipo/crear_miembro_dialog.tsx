@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 import type { FieldMap, Outcome } from '../../services/api_service';
 import { ChoiceField } from '../../widgets/choice_field';
-import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { useOverlay } from '../../widgets/back_handling';
 import { touchTarget } from '../../widgets/touch_target';
 
 export interface CampoMiembro {
@@ -48,7 +48,7 @@ export function CrearMiembroDialog({ visible, title, fields, eleccion, buttonCol
     setError(null);
     onClose();
   };
-  useDialogDismiss(visible, close);
+  useOverlay(visible, close);
 
   const crear = async () => {
     if (sending) return;

@@ -3,8 +3,8 @@ import { Icon, IconButton } from 'react-native-paper';
 import type { MemberFields } from '../../models/models';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
-import { CallIconButton } from '../../widgets/call_icon_button';
 import { touchTarget } from '../../widgets/touch_target';
+import { CallIconButton } from '../../widgets/call_icon_button';
 
 export interface MiembroLook {
   avatarIcon: string;

@@ -11,7 +11,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss, type Argb } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { useOverlay } from '../../widgets/back_handling';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -167,7 +167,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
   };
 
   const closeDelete = () => setAEliminar(null);
-  useDialogDismiss(aEliminar !== null, closeDelete);
+  useOverlay(aEliminar !== null, closeDelete);
 
   const miembros = state.miembros(rol);
   // An admin names a new leader's coordinator; a coordinator's leaders are always their own.

@@ -29,12 +29,12 @@ export interface Harness {
   state: AppState;
   api: FakeApi;
   services: FakeServices;
+  /** The election-day backend of the voter's section. */
+  diaD: FakeDiaDApi;
   /** The chat's backend. */
   chat: FakeChatApi;
   /** The call service the call layer and buttons draw, when a test gives one. */
   calls?: VoiceCallService;
-  /** The election-day backend of the voter's section. */
-  diaD: FakeDiaDApi;
 }
 
 /** A real state over fake adapters and a fake backend; `setup` sets the answers before start-up. */
@@ -47,7 +47,7 @@ export function makeHarness(
   const api = new FakeApi();
   setup?.(api);
   const state = new AppState({ ...services, api, callService });
-  return { state, api, services, chat: new FakeChatApi(), diaD: new FakeDiaDApi() };
+  return { state, api, services, diaD: new FakeDiaDApi(), chat: new FakeChatApi() };
 }
 
 /** The whole app over the harness, after its start-up sequence. */

@@ -365,4 +365,18 @@ describe('the connection', () => {
     calls.stopPolling();
     expect(clock.running).toBe(false);
   });
+
+  it('ends the call on screen when the polls stop at logout', async () => {
+    const { api, calls, webrtc } = await outgoing();
+    calls.stopPolling();
+    expect([calls.state, webrtc.microphones[0]?.stopped]).toEqual(['idle', true]);
+    expect(api.argsOf('endVoiceCall')).toEqual([[9]]);
+
+    const callee = setup(2);
+    callee.api.incoming = [session()];
+    await callee.clock.tick();
+    callee.calls.stopPolling();
+    expect([callee.calls.state, callee.ringing()]).toEqual(['idle', false]);
+    expect(callee.api.argsOf('rejectVoiceCall')).toEqual([[5]]);
+  });
 });

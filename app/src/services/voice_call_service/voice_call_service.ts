@@ -169,9 +169,16 @@ export class VoiceCallService {
     void this.poll();
   }
 
+  /**
+   * Stops asking. The member is leaving the team session (logout, or the shell going away), so a
+   * call on screen ends with it: a ringing one is refused, any other hung up; a logged-out phone
+   * never goes on ringing or keeps its microphone open.
+   */
   stopPolling(): void {
     this.stopTimer?.();
     this.stopTimer = null;
+    if (this._state === 'incoming') void this.rejectCall();
+    else if (this._state !== 'idle') void this.hangUp();
   }
 
   private async poll(): Promise<void> {

@@ -141,7 +141,7 @@ export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       };
 
       const documento = fields.documento?.trim() ?? '';
-      if (!/^[0-9]{3,15}$/.test(documento)) return discard({ status: 422, message: messages.invalidData });
+      if (!/^[0-9]{1,64}$/.test(documento)) return discard({ status: 422, message: messages.invalidData });
       const latitud = coordinate(fields.latitud, 90);
       const longitud = coordinate(fields.longitud, 180);
       if (!latitud.ok || !longitud.ok) return discard({ status: 422, message: messages.diaD.posicionInvalida });
