@@ -99,7 +99,7 @@ export const rules: Record<string, Rule> = {
   'GET /api/votantes': { who: everyRole, request: () => get('/api/votantes/') },
   'POST /api/votantes': {
     who: everyRole,
-    request: (_w, as) => post('/api/votantes/', { documento: `80${as.length}${as.charCodeAt(0)}0001`, nombres: 'Nuevo', apellidos: 'Votante', telefono: '3001234567' }),
+    request: (_w, as) => post('/api/votantes/', { documento: `80${as.length}${as.charCodeAt(0)}0001`, nombres: 'Nuevo', apellidos: 'Votante', telefono: '3001234567', departamento: 'Antioquia', municipio: 'Medellín' }),
   },
   'GET /api/votantes/:id': { who: everyRole, request: (w) => get(`/api/votantes/${w.voterId.mine}`), outOfScope: { as: ['lider2', 'coord2'], status: 404 } },
   'PUT /api/votantes/:id': {
