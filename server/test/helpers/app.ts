@@ -22,6 +22,11 @@ export interface RouteEntry {
 /** What the log scans of the process found so far: test apps closed and personal values seen in their logs. */
 export const logScanFigures = { apps: 0, hits: [] as LogHit[] };
 
+// Each test file runs in a process of its own: its figure is printed as it ends.
+process.once('exit', () => {
+  if (logScanFigures.apps > 0) console.log(`# log scan: ${logScanFigures.apps} server logs, ${logScanFigures.hits.length} hits of personal data or tokens`);
+});
+
 export interface TestApp {
   app: FastifyInstance;
   config: Config;
