@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
 import { addMember, loginAs, password } from './helpers/fixtures.js';
+import { media } from './helpers/media.js';
+import { multipartBody } from './helpers/multipart.js';
 
 // Inputs that one database takes and the other refuses must be stopped by the schema,
 // so SQLite and PostgreSQL answer the same client error instead of a server failure.
@@ -42,6 +44,24 @@ for (const dialect of dialects()) {
         assert.equal(reply.statusCode, status, `${name}: ${reply.body}`);
         assert.deepEqual(Object.keys(reply.json<object>()).sort(), ['message', 'success'], name);
         assert.ok(!reply.body.includes('/api/votantes'), `${name} echoes the path: ${reply.body}`);
+      }
+    });
+
+    it('answers 422 for member ids past the database integer, wherever they come in', async () => {
+      const past = 2 ** 31;
+      const picture = await multipartBody({ canal: 'privado', receptor_id: String(past) }, [{ field: 'imagen', bytes: media.png(), filename: 'foto.png' }]);
+      const cases: Array<{ name: string; method: 'GET' | 'POST'; url: string; body?: unknown; multipart?: typeof picture }> = [
+        { name: 'private conversation user_id', method: 'GET', url: `/api/chat/privado?user_id=${past}` },
+        { name: 'private message receptor_id', method: 'POST', url: '/api/chat/privado', body: { receptor_id: past, mensaje: 'hola' } },
+        { name: 'new leader coordinador_id', method: 'POST', url: '/api/lideres', body: { name: 'Líder', email: 'nuevo@campana.co', password, coordinador_id: past } },
+        { name: 'private picture receptor_id', method: 'POST', url: '/api/chat/imagen', multipart: picture },
+      ];
+      for (const { name, method, url, body, multipart } of cases) {
+        const reply = multipart
+          ? await t.app.inject({ method, url, payload: multipart.payload, headers: { ...multipart.headers, ...bearer(admin) } })
+          : await t.call(method, url, body, bearer(admin));
+        assert.equal(reply.statusCode, 422, `${name}: ${reply.body}`);
+        assert.equal(reply.json<{ success: boolean }>().success, false, name);
       }
     });
 

@@ -24,7 +24,10 @@ export function QueryText(options: { minLength?: number; maxLength: number }) {
   return Type.String({ ...options, pattern: '^[^\\u0000]*$' });
 }
 
-export const RowId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+/** The largest id an integer column holds. */
+export const maxRowId = 2_147_483_647;
+
+export const RowId = Type.Integer({ minimum: 1, maximum: maxRowId });
 
 export const Member = Type.Object({
   id: Type.Integer(),

@@ -9,6 +9,7 @@ import type { ChatMessageRow } from '../../db/repositories/chat.js';
 import type { Member } from '../../db/repositories/users.js';
 import { dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
+import { maxRowId } from '../../http/schemas.js';
 import { pushToMember } from '../../push/to_member.js';
 import {
   audioTypes,
@@ -167,7 +168,8 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         return isRefusal(canal) ? canal : { canal: canal.id, receptorId: null };
       }
       const receptor = /^[1-9][0-9]{0,9}$/.test(fields.receptor_id ?? '') ? Number(fields.receptor_id) : null;
-      if (receptor === null) return { status: 422, message: chatMessages.badReceptor };
+      // Past the database's integer no member can be; PostgreSQL would refuse the query.
+      if (receptor === null || receptor > maxRowId) return { status: 422, message: chatMessages.badReceptor };
       const other = await repos.chat.reachableMember(member, receptor);
       if (!other.ok) return other.error;
       return other.value ? { canal: PRIVADO, receptorId: other.value.id } : { status: 403, message: chatMessages.unreachable };

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { nullable } from '../../http/envelope.js';
+import { RowId } from '../../http/schemas.js';
 
 export const Canal = Type.Object({ id: Type.String(), nombre: Type.String(), descripcion: Type.String() });
 
@@ -31,7 +32,7 @@ export const ChatMessage = Type.Object({
 const Texto = Type.String({ minLength: 1, maxLength: 4000, pattern: '\\S' });
 
 export const CanalQuery = Type.Object({ canal: Type.String({ minLength: 1, maxLength: 64 }) });
-export const PrivadoQuery = Type.Object({ user_id: Type.Integer({ minimum: 1 }) });
+export const PrivadoQuery = Type.Object({ user_id: RowId });
 export const SendCanalBody = Type.Object({ mensaje: Texto, canal: Type.String({ minLength: 1, maxLength: 64 }) });
-export const SendPrivadoBody = Type.Object({ receptor_id: Type.Integer({ minimum: 1 }), mensaje: Texto });
+export const SendPrivadoBody = Type.Object({ receptor_id: RowId, mensaje: Texto });
 export const MediaParams = Type.Object({ name: Type.String({ maxLength: 64 }) });

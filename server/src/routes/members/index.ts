@@ -8,6 +8,7 @@ import type { Member, MemberListed } from '../../db/repositories/users.js';
 import type { Rol } from '../../db/tables.js';
 import { DoneReply, dataReply, nullable, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
+import { RowId } from '../../http/schemas.js';
 import { setMemberActive } from '../../members/activation.js';
 import { foldName } from '../../places/place_names.js';
 import { IdParams, StoredText } from '../votantes/schemas.js';
@@ -19,7 +20,7 @@ const CreateBody = Type.Object({
   password: Type.String({ maxLength: 200 }),
   telefono: Type.Optional(nullable(StoredText(30))),
   zona: Type.Optional(nullable(StoredText(120))),
-  coordinador_id: Type.Optional(nullable(Type.Integer({ minimum: 1 }))),
+  coordinador_id: Type.Optional(nullable(RowId)),
 });
 
 const ListQuery = Type.Object({ buscar: Type.Optional(Type.String({ maxLength: 100 })) });
