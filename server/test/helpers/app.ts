@@ -20,6 +20,21 @@ export interface RouteEntry {
 }
 
 /** What the log scans of the process found so far: test apps closed and personal values seen in their logs. */
+const personalFields: Readonly<Record<string, string>> = {
+  documento: 'cédula',
+  documento_transportador: 'cédula',
+  email: 'e-mail',
+  telefono: 'phone',
+  nombres: 'name',
+  apellidos: 'name',
+  name: 'name',
+  password: 'password',
+  fcm_token: 'push token',
+  token: 'push token',
+};
+
+const plausible = /^[\p{L}\p{N}][\p{L}\p{N} @.+:_'-]{4,199}$/u;
+
 export const logScanFigures = { apps: 0, hits: [] as LogHit[] };
 
 // Each test file runs in a process of its own: its figure is printed as it ends.
@@ -74,10 +89,22 @@ export async function buildTestApp(dialect: TestDialect, options: TestAppOptions
   });
   const routes: RouteEntry[] = [];
   const issuedTokens = new Set<string>();
+  const carried = new Map<string, string>();
   const instrument = (instance: FastifyInstance) => {
     instance.addHook('onRoute', (route) => {
       const schema = route.schema as RouteEntry['schema'];
       for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema });
+    });
+    // What requests carried that is personal: the scan looks for it too, deleted rows included.
+    instance.addHook('preHandler', async (request) => {
+      for (const source of [request.body, request.query]) {
+        if (!source || typeof source !== 'object') continue;
+        for (const [key, value] of Object.entries(source)) {
+          const kind = personalFields[key];
+          // Fuzzed garbage is nobody's data: only values shaped like a real one count.
+          if (kind && typeof value === 'string' && plausible.test(value)) carried.set(value.trim(), kind);
+        }
+      }
     });
     instance.addHook('onSend', async (request, _reply, payload) => {
       if (request.url === '/api/login' && typeof payload === 'string') {
@@ -113,6 +140,7 @@ export async function buildTestApp(dialect: TestDialect, options: TestAppOptions
       // Every test app's log is scanned for the personal data and secrets its database and logins held.
       // A test that closed the database itself leaves only the tokens to look for.
       const values = await personalValues(database.db).catch(() => new Map<string, string>());
+      for (const [value, kind] of carried) values.set(value, kind);
       for (const token of issuedTokens) values.set(token, 'bearer token');
       const hits = scanLogs(logs, values);
       logScanFigures.apps += 1;
