@@ -10,6 +10,7 @@ import { seedDemo } from './db/seed.js';
 import { clientErrorHandler } from './http/client_error.js';
 import { errorHandler } from './http/error_handler.js';
 import { acceptEmptyJson } from './http/json_body.js';
+import { registerOverload } from './http/overload.js';
 import { registerLimits } from './http/rate_limits.js';
 import { RouteLogController, loggerOptions } from './http/request_log.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
@@ -86,7 +87,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const opened = deps.database ? ok(deps.database) : await openDatabase(config.database);
+  const opened = deps.database ? ok(deps.database) : await openDatabase(config.database, { poolSize: config.databasePoolSize });
   if (!opened.ok) {
     await app.close();
     return fail(opened.error);
@@ -95,7 +96,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   const closeDatabase = async (): Promise<void> => {
     if (!deps.database) await database.close();
   };
-  const repos = createRepositories(database.db, clock);
+  const repos = createRepositories(database.db, clock, database.prepared);
 
   const seeded = await seedIfAsked(config, repos, clock, app.log);
   if (!seeded.ok) {
@@ -104,6 +105,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     return seeded;
   }
 
+  await registerOverload(app, config.overload);
   await registerSecurityHeaders(app, config.registraduriaOrigin);
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
+import { hotQuery, type PreparedStatements } from '../prepared.js';
 import type { Database, VotantesTable } from '../tables.js';
 
 export type VotanteRow = Selectable<VotantesTable>;
@@ -7,12 +8,11 @@ export type NewVotante = Omit<Insertable<VotantesTable>, 'id' | 'created_at' | '
 
 const insertBatch = 100;
 
-export function votantesRepository(db: Kysely<Database>, now: () => string) {
+export function votantesRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
+  const byDocumento = hotQuery(prepared, 'votante_by_documento', (documento: string) => db.selectFrom('votantes').selectAll().where('documento', '=', documento), ['']);
   return {
     findByDocumento(documento: string): Promise<DbResult<VotanteRow | null>> {
-      return attempt(
-        async () => (await db.selectFrom('votantes').selectAll().where('documento', '=', documento).executeTakeFirst()) ?? null,
-      );
+      return attempt(async () => (await byDocumento(documento)) ?? null);
     },
 
     exists(documento: string): Promise<DbResult<boolean>> {

@@ -51,7 +51,7 @@ export function civixAppRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
         const token = request.body.fcm_token?.trim();
         if (token && isPushToken(token)) {
-          const saved = await ctx.repos.pushTokens.register(token, { kind: 'votante', documento });
+          const saved = await ctx.repos.pushTokens.bindToVoter(token, documento);
           if (!saved.ok) request.log.warn({ err: saved.error }, 'could not store the push token of a lookup');
         }
         return { success: true as const, data: votanteInfo(found.value, ctx.clock()) };
