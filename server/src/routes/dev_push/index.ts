@@ -20,7 +20,7 @@ export function devPushRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return { success: true as const, data: { enabled: true } };
     });
 
-    app.get('/stream', { schema: { querystring: Type.Object({ token: PushToken }) } }, async (request, reply) => {
+    app.get('/stream', { config: { longLived: true }, schema: { querystring: Type.Object({ token: PushToken }) } }, async (request, reply) => {
       if (!channel) return sendFailure(reply, 404, messages.devPushOff);
       // A HEAD learns what the stream would be, and ends at once.
       if (request.method === 'HEAD') return reply.code(200).headers(devStreamHeaders).send();
