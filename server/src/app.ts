@@ -16,9 +16,11 @@ import { RouteLogController, loggerOptions } from './http/request_log.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { validatorCompiler } from './http/validation.js';
 import { createDevChannel, type DevChannel } from './push/dev_channel.js';
+import { relayThroughRedis } from './push/dev_relay.js';
 import { createFcmTransport, type FcmTransport, type FetchLike } from './push/fcm.js';
 import { createPushSender } from './push/sender.js';
 import { accessTokens, loadServiceAccount } from './push/service_account.js';
+import { connectRedis, type RedisLink } from './redis.js';
 import { fail, ok, type Result } from './result.js';
 import { civixAppRoutes } from './routes/civix_app/index.js';
 import { devPushRoutes } from './routes/dev_push/index.js';
@@ -39,6 +41,11 @@ export interface AppDeps {
   fcm?: FcmTransport;
   /** The development push channel to use when DEV_PUSH is on. */
   devChannel?: DevChannel;
+}
+
+// Without REDIS_URL the process keeps all its state in memory.
+async function redisIfSet(config: Config): Promise<Result<RedisLink | null>> {
+  return config.redisUrl ? connectRedis(config.redisUrl) : ok(null);
 }
 
 async function fcmTransport(config: Config, deps: AppDeps, log: FastifyBaseLogger): Promise<FcmTransport | null> {
@@ -93,9 +100,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     return fail(opened.error);
   }
   const database = opened.value;
+  const redis = await redisIfSet(config);
   const closeDatabase = async (): Promise<void> => {
+    if (redis.ok) await redis.value?.close();
     if (!deps.database) await database.close();
   };
+  if (!redis.ok) {
+    await closeDatabase();
+    await app.close();
+    return redis;
+  }
   const repos = createRepositories(database.db, clock, database.prepared);
 
   const seeded = await seedIfAsked(config, repos, clock, app.log);
@@ -115,8 +129,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   app.decorateRequest('tokenId', null);
 
   if (config.devPush && config.nodeEnv === 'production') app.log.warn('DEV_PUSH is on in production: anyone who knows a push token can read its messages');
-  const limits = await registerLimits(app, config.limits, { knownDevice: knownVoterDevice(repos.pushTokens) });
-  const devChannel: DevChannel | null = config.devPush ? (deps.devChannel ?? createDevChannel()) : null;
+  const limits = await registerLimits(app, config.limits, { knownDevice: knownVoterDevice(repos.pushTokens), redis: redis.value?.commands });
+  const localChannel = config.devPush ? (deps.devChannel ?? createDevChannel()) : null;
+  const devChannel: DevChannel | null = localChannel && redis.value ? relayThroughRedis(localChannel, redis.value) : localChannel;
   const ctx: AppContext = {
     config,
     repos,
