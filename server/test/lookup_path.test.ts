@@ -22,7 +22,6 @@ for (const dialect of dialects()) {
       t.database.db.selectFrom('push_tokens').select(['votante_documento', 'updated_at']).where('token', '=', token).executeTakeFirst();
 
     it('writes nothing for a token already bound to the cédula, and rebinds a token that moved', async () => {
-      const token = pushToken('phone');
       const steps = [
         { at: '2026-03-10T15:00:00Z', documento: '1010101010', expected: { votante_documento: '1010101010', updated_at: '2026-03-10T15:00:00.000Z' } },
         // The same phone at its next start: read only, the row keeps its stamp.
@@ -31,11 +30,15 @@ for (const dialect of dialects()) {
         { at: '2026-03-12T08:00:00Z', documento: '30303030', expected: { votante_documento: '30303030', updated_at: '2026-03-12T08:00:00.000Z' } },
         { at: '2026-03-13T08:00:00Z', documento: '1010101010', expected: { votante_documento: '1010101010', updated_at: '2026-03-13T08:00:00.000Z' } },
       ];
-      for (const step of steps) {
-        now = new Date(step.at);
-        const reply = await t.call('POST', '/api/civix-app/consultar', { documento: step.documento, fcm_token: token });
-        assert.equal(reply.statusCode, 200, step.at);
-        assert.deepEqual(await storedAt(token), step.expected, step.at);
+      // The app registers the token again after each lookup; that registration reads only, too.
+      for (const url of ['/api/civix-app/consultar', '/api/civix-app/fcm-token']) {
+        const token = pushToken(`phone-${url.split('/').pop()}`);
+        for (const step of steps) {
+          now = new Date(step.at);
+          const reply = await t.call('POST', url, { documento: step.documento, fcm_token: token });
+          assert.equal(reply.statusCode, 200, step.at);
+          assert.deepEqual(await storedAt(token), step.expected, `${url} ${step.at}`);
+        }
       }
     });
 
