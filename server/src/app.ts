@@ -119,7 +119,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     return seeded;
   }
 
-  await registerOverload(app, config.overload);
+  registerOverload(app, config.overload);
   await registerSecurityHeaders(app, config.registraduriaOrigin);
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);

@@ -45,3 +45,41 @@ for (const dialect of sqliteOnly) {
     });
   });
 }
+
+describe('shedding load when the event loop lags', () => {
+  it('answers 503 while the loop lags and serves again once it keeps up', async () => {
+    const [sqlite] = sqliteOnly;
+    assert.ok(sqlite);
+    const t = await buildTestApp(sqlite, { env: { OVERLOAD_EVENT_LOOP_DELAY_MS: '50' } });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/api/civix-app/candidato`;
+      assert.equal((await fetch(url)).status, 200);
+      // The server shares this process's loop: keep it busy most of the time, as a flood would.
+      const busy = setInterval(() => {
+        const until = Date.now() + 200;
+        while (Date.now() < until) {
+          // busy
+        }
+      }, 250);
+      const statuses: number[] = [];
+      try {
+        for (let i = 0; i < 40 && !statuses.includes(503); i += 1) {
+          statuses.push((await fetch(url)).status);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      } finally {
+        clearInterval(busy);
+      }
+      assert.ok(statuses.includes(503), statuses.join(','));
+      let status = 0;
+      for (let i = 0; i < 60 && status !== 200; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        status = (await fetch(url)).status;
+      }
+      assert.equal(status, 200);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { sendFailure } from './envelope.js';
 import { messages } from './messages.js';
-import { isOverloadError, sendOverloaded } from './overload.js';
 import { validationMessage } from './validation.js';
 
 function clientMessage(error: FastifyError, status: number): string {
@@ -24,8 +23,6 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     request.log.info({ validationContext: error.validationContext }, 'invalid request data');
     return sendFailure(reply, 422, validationMessage(error.validation));
   }
-  // Shedding load must stay cheap: no log line per refused request.
-  if (isOverloadError(error)) return sendOverloaded(reply);
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');

@@ -1,10 +1,10 @@
-import underPressure from '@fastify/under-pressure';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendFailure } from './envelope.js';
 import { messages } from './messages.js';
 
 export interface OverloadSettings {
-  /** Past this mean event-loop delay (ms, sampled every second) new requests are refused. */
+  /** Past this mean event-loop delay (ms, over the last second) new requests are refused. */
   maxEventLoopDelayMs: number;
   /** Requests read and not yet answered; one more is refused. */
   maxPending: number;
@@ -23,35 +23,39 @@ export interface OverloadGauge {
   pending(): number;
 }
 
+const resolutionMs = 20;
+
 /**
  * Sheds load when the process cannot keep up: a request that would only wait (the event loop lags,
  * or too many are already pending) is answered at once with 503 and a Retry-After, instead of sitting
- * unread until the phone gives up. Nothing but overload answers 503.
+ * unread until the phone gives up. Nothing but overload answers 503. The delay is measured from the
+ * moment the server listens, so the work of starting up never counts as overload.
  */
-const overloadedCode = 'FST_UNDER_PRESSURE';
-
-/** Whether a Fastify error is the event-loop guard's refusal. */
-export function isOverloadError(error: { code?: string; statusCode?: number }): boolean {
-  return error.code === overloadedCode && error.statusCode === 503;
-}
-
-/** The answer to a request refused for overload; the Retry-After header is already set. */
-export function sendOverloaded(reply: FastifyReply): FastifyReply {
-  return sendFailure(reply.header('Connection', 'close'), 503, messages.overloaded);
-}
-
-export async function registerOverload(app: FastifyInstance, settings: OverloadSettings): Promise<OverloadGauge> {
-  // Its refusal reaches the error handler, which answers it with sendOverloaded.
-  await app.register(underPressure, {
-    maxEventLoopDelay: settings.maxEventLoopDelayMs,
-    sampleInterval: 1000,
-    retryAfter: settings.retryAfterSeconds,
+export function registerOverload(app: FastifyInstance, settings: OverloadSettings): OverloadGauge {
+  const histogram = monitorEventLoopDelay({ resolution: resolutionMs });
+  let lagMs = 0;
+  let sampler: NodeJS.Timeout | null = null;
+  app.addHook('onListen', async () => {
+    histogram.enable();
+    sampler = setInterval(() => {
+      const mean = histogram.mean / 1e6 - resolutionMs;
+      lagMs = Number.isFinite(mean) ? Math.max(0, mean) : 0;
+      histogram.reset();
+    }, 1000);
+    sampler.unref();
   });
+  app.addHook('onClose', async () => {
+    if (sampler) clearInterval(sampler);
+    histogram.disable();
+  });
+
+  const refuse = (reply: FastifyReply): FastifyReply =>
+    sendFailure(reply.header('Retry-After', String(settings.retryAfterSeconds)).header('Connection', 'close'), 503, messages.overloaded);
 
   let pending = 0;
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.longLived) return undefined;
-    if (pending >= settings.maxPending) return sendOverloaded(reply.header('Retry-After', String(settings.retryAfterSeconds)));
+    if (lagMs > settings.maxEventLoopDelayMs || pending >= settings.maxPending) return refuse(reply);
     pending += 1;
     reply.raw.once('close', () => {
       pending -= 1;

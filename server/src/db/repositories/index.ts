@@ -15,7 +15,7 @@ export function createRepositories(db: Kysely<Database>, clock: Clock, prepared:
     users: usersRepository(db, now),
     authTokens: authTokensRepository(db, now, prepared),
     votantes: votantesRepository(db, now, prepared),
-    candidato: candidatoRepository(db, now),
+    candidato: candidatoRepository(db, now, prepared),
     pushTokens: pushTokensRepository(db, now, prepared),
   };
 }
