@@ -31,6 +31,11 @@ export default tseslint.config(
     },
   },
   {
+    // Metro reads its configuration as CommonJS.
+    files: ['app/metro.config.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'check-file': checkFile },
     rules: {
