@@ -13,8 +13,9 @@ import { LoginScreen } from './screens/login_screen';
 import { SelectorScreen } from './screens/selector_screen';
 import { VotanteFlow } from './screens/votante_flow';
 import { AppTheme } from './theme/app_theme';
-import { brand } from './theme/brand';
+import { brand, onGradientMuted } from './theme/brand';
 import { cssWithOpacity, toCss } from './theme/color';
+import { paperSettings } from './widgets/app_icon';
 import { AppLogo } from './widgets/app_logo';
 import { BrandGradient } from './widgets/brand_gradient';
 import { CallOverlayLayer } from './widgets/call_overlay_layer';
@@ -35,7 +36,7 @@ export function SplashLoading() {
       <View style={styles.center} testID="splash-loading">
         <AppLogo height={80} />
         <View style={{ height: 24 }} />
-        <ActivityIndicator color={toCss(brand.white)} />
+        <ActivityIndicator color={toCss(brand.white)} accessibilityLabel="Cargando" />
         <View style={{ height: 16 }} />
         <Text style={styles.loadingText}>Cargando URNALIA...</Text>
       </View>
@@ -58,6 +59,9 @@ export function RootNavigator() {
   }
 }
 
+/** The widest a page stands: a large phone. */
+export const PAGE_MAX_WIDTH = 480;
+
 const zeroMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 0, height: 0 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -75,14 +79,17 @@ export function OrvaliaApp({ services, createState }: OrvaliaAppProps) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroMetrics}>
       <PlatformContext.Provider value={services}>
         <AppStateProvider create={createState}>
-          <View style={styles.fill}>
-            {/* Every page starts with a dark band: light status-bar icons throughout. */}
-            <StatusBar style="light" />
-            <PaperProvider theme={AppTheme.light}>
-              <AppNavigator root={RootNavigator} />
-            </PaperProvider>
-            {/* After the Paper provider, so above its portal host: dialogs included. */}
-            <CallOverlayLayer />
+          <View style={styles.outside}>
+            {/* On wide screens the pages stand in a centred column of phone width. */}
+            <View style={styles.column}>
+              {/* Every page starts with a dark band: light status-bar icons throughout. */}
+              <StatusBar style="light" />
+              <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+                <AppNavigator root={RootNavigator} />
+              </PaperProvider>
+              {/* After the Paper provider, so above its portal host: dialogs included. */}
+              <CallOverlayLayer />
+            </View>
           </View>
         </AppStateProvider>
       </PlatformContext.Provider>
@@ -113,7 +120,9 @@ export function createAppRoot(services: PlatformServices, createState?: () => Ap
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  outside: { flex: 1, alignItems: 'center', backgroundColor: toCss(brand.navy) },
+  column: { flex: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, overflow: 'hidden' },
   before: { backgroundColor: toCss(brand.navy) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingText: { color: cssWithOpacity(brand.white, 0.7), fontSize: 14 },
+  loadingText: { color: cssWithOpacity(brand.white, onGradientMuted), fontSize: 14 },
 });

@@ -1,5 +1,6 @@
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword } from '../support/api.js';
+import { expectAccessible } from '../support/axe.js';
 
 const server = serverForThisFile();
 
@@ -16,6 +17,7 @@ test('a team member logs in, is remembered across a reload, and logs out to the 
   await page.waitForTimeout(2_000);
   await expect(error).toBeVisible();
   await expect(error).toBeHidden({ timeout: 3_000 });
+  await expectAccessible(page, 'the login');
 
   await page.getByTestId('login-password').fill(demoPassword);
   await page.getByTestId('login-button').click();
@@ -24,8 +26,11 @@ test('a team member logs in, is remembered across a reload, and logs out to the 
   await page.reload();
   await expect(page.getByTestId('equipo-shell')).toBeVisible();
   await expect(page.getByText('admin@urnalia.local').first()).toBeVisible();
+  await expectAccessible(page, 'the team shell');
 
   await page.getByTestId('perfil-logout').click();
+  await expect(page.getByRole('dialog', { name: 'Cerrar sesión' })).toBeVisible();
+  await expectAccessible(page, 'the logout dialog');
   await page.getByTestId('logout-confirmar').click();
   await expect(page.getByTestId('selector-equipo')).toBeVisible();
 

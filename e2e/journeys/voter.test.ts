@@ -1,9 +1,10 @@
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { fetchBranding } from '../support/candidato.js';
 import { loginToken, sendPush } from '../support/api.js';
+import { expectAccessible } from '../support/axe.js';
+import { knownVoter, lookUp } from '../support/voter.js';
 
 const server = serverForThisFile();
-const knownVoter = '1010101010';
 
 test('first start shows the loading screen, then the selector with the campaign branding', async ({ page, request }) => {
   const branding = await fetchBranding(request, server().url);
@@ -22,6 +23,7 @@ test('first start shows the loading screen, then the selector with the campaign 
   await expect(page.getByTestId('selector-slogan')).toHaveText(`"${branding.slogan ?? ''}"`);
   await expect(page.getByTestId('selector-votante')).toBeVisible();
   await expect(page.getByTestId('selector-equipo')).toBeVisible();
+  await expectAccessible(page, 'the selector');
 });
 
 test('a voter looks up the cédula, is remembered across a reload, and hands the phone over', async ({ page, request }) => {
@@ -37,12 +39,16 @@ test('a voter looks up the cédula, is remembered across a reload, and hands the
   await field.fill('999000111');
   await page.getByTestId('consulta-button').click();
   await expect(page.getByTestId('consulta-error')).toHaveText(missMessage);
+  // The field takes the focus back, so a deleted digit clears the error at once.
+  await expect(field).toBeFocused();
+  await expectAccessible(page, 'the lookup with its error');
 
   await field.fill(knownVoter);
   await expect(page.getByTestId('consulta-error')).toBeHidden();
   await page.getByTestId('consulta-button').click();
   await expect(page.getByTestId('info-nombre')).toBeVisible();
   const name = await page.getByTestId('info-nombre').textContent();
+  await expectAccessible(page, 'the voter information');
 
   // A restart goes through the splash straight to the information, never showing the lookup.
   // The background lookup is held back a moment so the splash can be seen before it is replaced.
@@ -56,7 +62,10 @@ test('a voter looks up the cédula, is remembered across a reload, and hands the
   await expect(page.getByTestId('consulta-input')).toHaveCount(0);
 
   await page.getByTestId('info-menu').click();
+  await expectAccessible(page, 'the voter menu');
   await page.getByTestId('menu-cambiar').click();
+  await expect(page.getByRole('dialog', { name: '¿Cambiar de votante?' })).toBeVisible();
+  await expectAccessible(page, 'the change-voter dialog');
   await page.getByTestId('dialog-confirmar').click();
   await expect(page.getByTestId('selector-votante')).toBeVisible();
 
@@ -66,11 +75,7 @@ test('a voter looks up the cédula, is remembered across a reload, and hands the
 
 test('a message sent by the campaign raises the bell and appears in the inbox', async ({ page, request }) => {
   await page.goto(server().url);
-  await page.getByTestId('selector-votante').click();
-  const field = page.getByTestId('consulta-input');
-  await expect(field).toBeVisible({ timeout: 15_000 });
-  await field.fill(knownVoter);
-  await page.getByTestId('consulta-button').click();
+  await lookUp(page, knownVoter);
   await expect(page.getByTestId('info-nombre')).toBeVisible();
   await expect(page.getByTestId('info-bell-count')).toHaveCount(0);
 
@@ -83,10 +88,12 @@ test('a message sent by the campaign raises the bell and appears in the inbox', 
   expect(sent).toBeGreaterThan(0);
 
   await expect(page.getByTestId('info-bell-count')).toHaveText('1');
+  await expect(page.getByRole('button', { name: 'Mensajes, 1 sin leer' })).toBeVisible();
   await page.getByTestId('info-bell').click();
   await expect(page.getByText('Mensajes', { exact: true })).toBeVisible();
   await expect(page.getByText('Reunión de campaña')).toBeVisible();
   await expect(page.getByText('Te esperamos el sábado en la sede.')).toBeVisible();
+  await expectAccessible(page, 'the inbox');
 
   await page.goBack();
   await expect(page.getByTestId('info-nombre')).toBeVisible();

@@ -13,7 +13,12 @@ function isLoopback(address: string): boolean {
   }
 }
 
-// Every browser context may only speak to this machine.
+// A failed request the app expects (a lookup answered 404, a refused login) is logged by the
+// browser itself, not by the app.
+const browserNetworkLine = /^Failed to load resource/;
+
+// Every browser context may only speak to this machine, and no page may log a warning or an
+// error of its own.
 export const test = base.extend({
   context: async ({ context }, use) => {
     await context.route('**/*', (route) =>
@@ -21,15 +26,27 @@ export const test = base.extend({
     );
     await use(context);
   },
+  page: async ({ page }, use) => {
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      const kind = message.type();
+      if (kind === 'warning' || (kind === 'error' && !browserNetworkLine.test(message.text()))) {
+        logged.push(`${kind}: ${message.text()}`);
+      }
+    });
+    page.on('pageerror', (error) => logged.push(`uncaught: ${error.message}`));
+    await use(page);
+    expect(logged, 'console warnings and errors of the page').toEqual([]);
+  },
 });
 
 export { expect };
 
 // A server with a fresh database for the calling test file; its tests share it in order.
-export function serverForThisFile(): () => RunningServer {
+export function serverForThisFile(settings: Record<string, string> = {}): () => RunningServer {
   let server: RunningServer | undefined;
   test.beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(settings);
   });
   test.afterAll(async () => {
     await server?.stop();

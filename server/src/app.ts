@@ -22,7 +22,11 @@ import { createPushSender } from './push/sender.js';
 import { accessTokens, loadServiceAccount } from './push/service_account.js';
 import { connectRedis, type RedisLink } from './redis.js';
 import { fail, ok, type Result } from './result.js';
+import { callsRoutes } from './routes/calls/index.js';
+import { chatMediaRoutes, chatMediaPrefix, chatRoutes } from './routes/chat/index.js';
 import { civixAppRoutes } from './routes/civix_app/index.js';
+import { diaDTeamRoutes } from './routes/dia_d/team.js';
+import { diaDVoterRoutes } from './routes/dia_d/voter.js';
 import { devPushRoutes } from './routes/dev_push/index.js';
 import { notificacionesRoutes } from './routes/notificaciones/index.js';
 import { sessionRoutes } from './routes/session/index.js';
@@ -143,9 +147,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   };
 
   await app.register(civixAppRoutes(ctx), { prefix: '/api/civix-app' });
+  await app.register(diaDVoterRoutes(ctx), { prefix: '/api/civix-app/dia-d' });
+  await app.register(diaDTeamRoutes(ctx), { prefix: '/api/dia-d' });
   await app.register(sessionRoutes(ctx), { prefix: '/api' });
   await app.register(notificacionesRoutes(ctx), { prefix: '/api/notificaciones' });
   await app.register(devPushRoutes(ctx), { prefix: '/api/dev-push' });
+  await app.register(chatRoutes(ctx), { prefix: '/api/chat' });
+  await app.register(chatMediaRoutes(ctx), { prefix: chatMediaPrefix });
+  await app.register(callsRoutes(ctx), { prefix: '/api/calls' });
   await registerWeb(app, config.webDir, limits);
 
   // Event streams never end by themselves: close them first, or closing the server would wait forever.

@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fail, ok, type Result } from './result.js';
+import { parseIsoDate } from './votantes/civil_date.js';
 
 // The server package folder, whatever the process's working directory is.
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,6 +30,8 @@ export interface Config {
   port: number;
   host: string;
   database: DatabaseSettings;
+  /** The data folder: the SQLite file (when no DATABASE_URL) and the uploaded files. */
+  dataDir: string;
   webDir: string;
   seedDemo: boolean;
   seedPassword: string;
@@ -52,6 +55,8 @@ export interface Config {
   redisUrl: string | null;
   /** PostgreSQL connections each process keeps. */
   databasePoolSize: number;
+  /** Election day ("AAAA-MM-DD"), the end of which ride QR codes expire at; null when unset. */
+  fechaEleccion: string | null;
 }
 
 /** Every setting the server reads, with its default as written in the environment. */
@@ -87,6 +92,7 @@ export const settingDefaults = {
   WORKERS: '1',
   REDIS_URL: '(sin definir: todo el estado en la memoria del proceso)',
   DATABASE_POOL_SIZE: '10',
+  FECHA_ELECCION: '(sin definir: el QR de transporte vale 24 horas)',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;
@@ -147,14 +153,17 @@ function redisUrl(value: string | undefined, errors: string[]): string | null {
   return null;
 }
 
+function dataDir(env: Environment, cwd: string): string {
+  return resolve(cwd, env.DATA_DIR?.trim() || settingDefaults.DATA_DIR);
+}
+
 function database(env: Environment, cwd: string, errors: string[]): DatabaseSettings {
   const url = env.DATABASE_URL?.trim();
   if (url) {
     if (/^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url };
     errors.push('DATABASE_URL debe empezar por postgres:// (o no definirse para usar SQLite)');
   }
-  const dataDir = resolve(cwd, env.DATA_DIR?.trim() || settingDefaults.DATA_DIR);
-  return { kind: 'sqlite', file: join(dataDir, 'urnalia.sqlite') };
+  return { kind: 'sqlite', file: join(dataDir(env, cwd), 'urnalia.sqlite') };
 }
 
 /** Reads and checks the settings once; the errors name the settings, never their values. */
@@ -168,6 +177,7 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
     port: whole(env.PORT, 8080, 'PORT', errors, 0),
     host: env.HOST?.trim() || settingDefaults.HOST,
     database: database(env, cwd, errors),
+    dataDir: dataDir(env, cwd),
     webDir: env.WEB_DIR?.trim() ? resolve(cwd, env.WEB_DIR.trim()) : join(serverDir, '..', 'app', 'dist'),
     seedDemo: flag(env.SEED_DEMO, 'SEED_DEMO', errors),
     seedPassword: env.SEED_PASSWORD || settingDefaults.SEED_PASSWORD,
@@ -201,11 +211,13 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
     workers: whole(env.WORKERS, 1, 'WORKERS', errors),
     redisUrl: redisUrl(env.REDIS_URL, errors),
     databasePoolSize: whole(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE', errors),
+    fechaEleccion: env.FECHA_ELECCION?.trim() || null,
   };
   // Several processes with limits of their own would each grant the whole budget.
   if (config.workers > 1 && !config.redisUrl) {
     errors.push('WORKERS mayor que 1 necesita REDIS_URL: los límites de solicitudes y las notificaciones se comparten entre procesos a través de Redis');
   }
+  if (config.fechaEleccion !== null && !(/^\d{4}-\d{2}-\d{2}$/.test(config.fechaEleccion) && parseIsoDate(config.fechaEleccion))) errors.push('FECHA_ELECCION debe ser una fecha AAAA-MM-DD');
   if (config.port > 65535) errors.push('PORT debe estar entre 0 y 65535');
   if (config.timeouts.headersMs > config.timeouts.requestMs) errors.push('HEADERS_TIMEOUT_SECONDS no puede pasar de REQUEST_TIMEOUT_SECONDS');
   // The last in the slow lane must still be answered well inside the app's 15-second lookup limit.

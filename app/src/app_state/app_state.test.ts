@@ -51,7 +51,7 @@ describe('start-up', () => {
     expect(state.fcmToken).toBe(FIT_TOKEN);
     expect(state.candidato).toBe(branding);
     expect(seen.map((s) => s.mode)).toEqual([AppMode.splash, AppMode.selector]);
-    expect(api.callsOf('getUser')).toEqual([]);
+    expect(api.callsOf('checkUser')).toEqual([]);
     expect(state.votanteScreen).toBe(VotanteScreen.consulta);
   });
 
@@ -88,6 +88,50 @@ describe('start-up', () => {
     expect(state.documentoVotante).toBe('');
     expect(services.preferences.values.has('documento_votante')).toBe(false);
     expect(state.mode).toBe(AppMode.votante);
+  });
+
+  it.each([
+    ['no network', 'Error de conexión. Verifica tu internet.'],
+    ['too many lookups', 'Demasiadas solicitudes. Intenta de nuevo en unos minutos.'],
+    ['a server fault', 'Error interno del servidor'],
+  ])('keeps the stored cédula when the background lookup fails with %s; "Consultar" then finds it', async (_, message) => {
+    const { state, api, services } = setup({ preferences: { documento_votante: '123' } }, (a) => {
+      a.consulta = ConsultaResult.failed(message);
+    });
+    await state.ready;
+    await settle();
+    expect(state).toMatchObject({
+      mode: AppMode.votante,
+      votanteScreen: VotanteScreen.consulta,
+      error: message,
+      documentoVotante: '123',
+      consultando: false,
+    });
+    expect(services.preferences.values.get('documento_votante')).toBe('123');
+
+    api.consulta = ConsultaResult.found(ana);
+    await state.consultarVotante(state.documentoVotante);
+    expect(state.votanteScreen).toBe(VotanteScreen.info);
+    expect(state.votanteInfo).toBe(ana);
+    expect(state.error).toBeNull();
+  });
+
+  it('looks the kept cédula up again when the voter mode is entered anew', async () => {
+    const { state, api } = setup({ preferences: { documento_votante: '123' } }, (a) => {
+      a.consulta = ConsultaResult.failed('Error de conexión. Verifica tu internet.');
+    });
+    await state.ready;
+    await settle();
+    state.irASelector();
+    api.consulta = ConsultaResult.found(ana);
+    state.irAModoVotante();
+    await settle();
+    expect(api.callsOf('consultarVotante')).toEqual([
+      ['123', FIT_TOKEN],
+      ['123', FIT_TOKEN],
+    ]);
+    expect(state.votanteInfo).toBe(ana);
+    expect(state.votanteScreen).toBe(VotanteScreen.info);
   });
 
   it('with a stored token the backend accepts opens team mode and starts the session', async () => {
@@ -139,14 +183,56 @@ describe('start-up', () => {
     expect(callService.events).toEqual([]);
   });
 
-  it('drops the stored token when the backend cannot be reached', async () => {
+  it('keeps the stored token when the backend cannot be reached, and goes on without it', async () => {
     ApiService.baseUrl = 'http://127.0.0.1:1';
     const services = fakeServices({ secureStorage: { auth_token: 'tok' } });
     const state = new AppState({ ...services, api: ApiService });
     await state.ready;
-    expect(services.secureStorage.values.has('auth_token')).toBe(false);
+    expect(services.secureStorage.values.get('auth_token')).toBe('tok');
     expect(ApiService.authToken).toBeNull();
+    expect(state.token).toBe('');
     expect(state.mode).toBe(AppMode.selector);
+  });
+
+  it('tries the kept token again when "Soy del Equipo" is chosen, busy meanwhile', async () => {
+    const { state, api, callService } = setup({ secureStorage: { auth_token: 'tok' } }, (a) => {
+      a.userFailure = 'unknown';
+    });
+    await state.ready;
+    expect(state.mode).toBe(AppMode.selector);
+
+    api.user = member(9);
+    api.hold('checkUser');
+    state.irAModoEquipo();
+    expect(state.isLoading).toBe(true);
+    expect(api.authToken).toBe('tok');
+    api.release('checkUser');
+    await settle();
+    expect(state).toMatchObject({ isLoading: false, isLoggedIn: true, mode: AppMode.equipo, token: 'tok' });
+    expect(callService.events).toEqual(['start:9']);
+
+    // Once checked it is not asked for again.
+    await state.logoutEquipo();
+    state.irAModoEquipo();
+    expect(api.callsOf('checkUser')).toHaveLength(2);
+  });
+
+  it('restores the kept token at the next start once the backend answers', async () => {
+    const first = setup({ secureStorage: { auth_token: 'tok' }, preferences: { documento_votante: '123' } }, (a) => {
+      a.userFailure = 'unknown';
+      a.consulta = ConsultaResult.failed('Error de conexión. Verifica tu internet.');
+    });
+    await first.state.ready;
+    expect(first.state.mode).toBe(AppMode.votante);
+    expect(first.state.isLoggedIn).toBe(false);
+
+    const stored = Object.fromEntries(first.services.secureStorage.values);
+    const second = setup({ secureStorage: stored }, (a) => {
+      a.user = member(8);
+    });
+    await second.state.ready;
+    expect(second.state.isLoggedIn).toBe(true);
+    expect(second.state.mode).toBe(AppMode.equipo);
   });
 
   it('logs a push set-up failure and goes on', async () => {
@@ -268,6 +354,14 @@ describe('team session', () => {
     expect(state.isLoggedIn).toBe(false);
     expect(services.secureStorage.values.size).toBe(0);
     expect(callService.events).toEqual([]);
+  });
+
+  it('returns the refusal text the client gives', async () => {
+    const { state } = setup({}, (a) => {
+      a.loginRefusal = 'Demasiadas solicitudes. Intenta de nuevo en unos minutos.';
+    });
+    await state.ready;
+    expect(await state.login('a', 'b')).toBe('Demasiadas solicitudes. Intenta de nuevo en unos minutos.');
   });
 
   it('with an empty token enters team mode without being logged in', async () => {
@@ -425,7 +519,7 @@ describe('push messages', () => {
     expect(state.notificaciones).not.toBe(copy);
   });
 
-  it('answers a token refresh with the voter registration, even with a member logged in', async () => {
+  it('registers a token refreshed while a member is logged in for the member, after logout for the voter', async () => {
     const { state, api, services } = setup({}, (a) => {
       a.consulta = ConsultaResult.found(ana);
       a.loginAnswer = new LoginResponse(member(), 'bearer');
@@ -437,27 +531,43 @@ describe('push messages', () => {
     services.push.refreshToken(fresh);
     await settle();
     expect(state.fcmToken).toBe(fresh);
+    expect(api.callsOf('registrarFcmTokenEquipo')).toEqual([[FIT_TOKEN], [fresh]]);
+    expect(api.callsOf('actualizarFcmToken')).toEqual([['123', FIT_TOKEN]]);
+
+    await state.logoutEquipo();
+    const later = 's'.repeat(90);
+    services.push.refreshToken(later);
+    await settle();
     expect(api.callsOf('actualizarFcmToken')).toEqual([
       ['123', FIT_TOKEN],
-      ['123', fresh],
+      ['123', later],
     ]);
-    expect(api.callsOf('registrarFcmTokenEquipo')).toEqual([[FIT_TOKEN]]);
+    expect(api.callsOf('registrarFcmTokenEquipo')).toHaveLength(2);
   });
 
-  it('after a restored login a refresh registers the device: the cédula was never read', async () => {
-    const { state, api, services } = setup(
+  it('after a restored login keeps the stored cédula for "Soy Votante" after the logout', async () => {
+    const { state, api } = setup(
       { secureStorage: { auth_token: 'tok' }, preferences: { documento_votante: '123' } },
       (a) => {
         a.user = member();
+        a.consulta = ConsultaResult.found(ana);
       },
     );
     await state.ready;
-    const fresh = 'r'.repeat(90);
-    services.push.refreshToken(fresh);
+    expect(state.documentoVotante).toBe('123');
     await settle();
-    expect(state.documentoVotante).toBe('');
-    expect(api.callsOf('registrarFcmDispositivoVotante')).toEqual([[fresh]]);
-    expect(api.callsOf('registrarFcmTokenEquipo')).toEqual([[FIT_TOKEN]]);
+    // while the member is logged in, nothing moves the device off the member
+    expect(api.callsOf('actualizarFcmToken')).toEqual([]);
+    expect(api.callsOf('consultarVotante')).toEqual([]);
+
+    await state.logoutEquipo();
+    state.irAModoVotante();
+    await settle();
+    expect(api.callsOf('actualizarFcmToken')).toEqual([['123', FIT_TOKEN]]);
+    expect(api.callsOf('registrarFcmDispositivoVotante')).toEqual([]);
+    expect(api.callsOf('consultarVotante')).toEqual([['123', FIT_TOKEN]]);
+    expect(state.votanteInfo).toBe(ana);
+    expect(state.votanteScreen).toBe(VotanteScreen.info);
   });
 
   it('registers a refreshed token as an anonymous device when no cédula is known', async () => {

@@ -12,6 +12,7 @@ import {
   type VotanteInfo,
 } from '../models/models';
 import type { PushMessage } from '../platform/push/types';
+import { CREDENCIALES_INVALIDAS } from '../services/api_service/session';
 import type { AppStateCallService, AppStateDeps } from './app_state_deps';
 
 export type { AppStateApi, AppStateCallService, AppStateDeps } from './app_state_deps';
@@ -41,7 +42,7 @@ export function votanteScreenText(screen: VotanteScreen): string {
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const DOCUMENTO_VOTANTE_KEY = 'documento_votante';
-export const CREDENCIALES_INVALIDAS = 'Credenciales inválidas';
+export { CREDENCIALES_INVALIDAS };
 export const FCM_ERROR_PREFIX = '[FCM] Error obteniendo token: ';
 
 /** Tokens at most this long, or of the development kind, are never sent to the backend. */
@@ -77,6 +78,9 @@ export class AppState {
   private _admins: readonly Admin[] = [];
   private _listaNotificaciones: NotificacionLocal[] = [];
   private _noLeidas = 0;
+
+  /** A stored token the backend could not check (no answer); "" when none. */
+  private tokenSinComprobar = '';
 
   private readonly listeners = new Set<AppStateListener>();
   private _version = 0;
@@ -199,6 +203,9 @@ export class AppState {
   irAModoEquipo(): void {
     this._mode = AppMode.equipo;
     this.notify();
+    // A stored login the backend could not check at start-up (no network) is tried again here,
+    // before the member is asked for the password.
+    if (this.tokenSinComprobar !== '' && !this.isLoggedIn && !this._isLoading) void this.reintentarSesionGuardada();
   }
 
   irAModoVotante(): void {
@@ -206,6 +213,11 @@ export class AppState {
     this.iniciarSplashVotante();
     this.notify();
     void this.registrarFcmVotante();
+    // A remembered voter not yet (or no longer) looked up: after a member's logout, or after a
+    // start without network.
+    if (this._documentoVotante !== '' && !this._votanteInfo && !this._consultando) {
+      void this.cargarVotanteGuardado();
+    }
   }
 
   clearError(): void {
@@ -226,13 +238,15 @@ export class AppState {
     this._error = null;
     this.notify();
 
-    const answer = await api.login(email, password);
-    if (!answer) {
+    const result = await api.login(email, password);
+    if (!result.ok) {
       this._isLoading = false;
       this.notify();
-      return CREDENCIALES_INVALIDAS;
+      return result.message;
     }
+    const answer = result.response;
 
+    this.tokenSinComprobar = '';
     this._user = answer.user;
     this._token = answer.token;
     api.setAuthToken(answer.token);
@@ -251,6 +265,7 @@ export class AppState {
 
     this._user = null;
     this._token = '';
+    this.tokenSinComprobar = '';
     api.setAuthToken(null);
     await secureStorage.removeItem(AUTH_TOKEN_KEY);
 
@@ -326,23 +341,18 @@ export class AppState {
     this._candidato = await api.getCandidato();
     this.notify();
 
+    // Read on the team path too: a member who logs out and picks the voter mode finds it.
+    this._documentoVotante = (await preferences.getItem(DOCUMENTO_VOTANTE_KEY)) ?? '';
+
     const storedToken = (await secureStorage.getItem(AUTH_TOKEN_KEY)) ?? '';
-    if (storedToken !== '') {
-      this._token = storedToken;
-      api.setAuthToken(storedToken);
-      this._user = await api.getUser();
-      if (this._user) {
-        this._mode = AppMode.equipo;
-        this.notify();
-        this.startTeamSession(this._user);
-        return;
-      }
-      await secureStorage.removeItem(AUTH_TOKEN_KEY);
-      this._token = '';
-      api.setAuthToken(null);
+    const restored = storedToken !== '' ? await this.restaurarSesion(storedToken) : null;
+    if (restored) {
+      this._mode = AppMode.equipo;
+      this.notify();
+      this.startTeamSession(restored);
+      return;
     }
 
-    this._documentoVotante = (await preferences.getItem(DOCUMENTO_VOTANTE_KEY)) ?? '';
     if (this._documentoVotante !== '') {
       this._mode = AppMode.votante;
       this.iniciarSplashVotante();
@@ -353,6 +363,36 @@ export class AppState {
       this._mode = AppMode.selector;
       this.notify();
     }
+  }
+
+  /**
+   * Asks the backend whose the stored token is. Only its word that the token is invalid (401)
+   * drops it; without an answer it stays stored, to be tried again.
+   */
+  private async restaurarSesion(storedToken: string): Promise<AppUser | null> {
+    const { api, secureStorage } = this.deps;
+    this._token = storedToken;
+    api.setAuthToken(storedToken);
+    const check = await api.checkUser();
+    this.tokenSinComprobar = '';
+    if (check.kind === 'member') {
+      this._user = check.user;
+      return check.user;
+    }
+    if (check.kind === 'rejected') await secureStorage.removeItem(AUTH_TOKEN_KEY);
+    else this.tokenSinComprobar = storedToken;
+    this._token = '';
+    api.setAuthToken(null);
+    return null;
+  }
+
+  private async reintentarSesionGuardada(): Promise<void> {
+    this._isLoading = true;
+    this.notify();
+    const restored = await this.restaurarSesion(this.tokenSinComprobar);
+    this._isLoading = false;
+    this.notify();
+    if (restored) this.startTeamSession(restored);
   }
 
   private startTeamSession(user: AppUser): void {
@@ -370,8 +410,12 @@ export class AppState {
       this.fitToken(),
     );
     if (!result.data) {
-      this._documentoVotante = '';
-      await preferences.removeItem(DOCUMENTO_VOTANTE_KEY);
+      // Forgotten only when the backend no longer finds it; any other failure leaves it filled
+      // in on the lookup screen, where "Consultar" tries again.
+      if (result.noEncontrado) {
+        this._documentoVotante = '';
+        await preferences.removeItem(DOCUMENTO_VOTANTE_KEY);
+      }
       this._votanteScreen = VotanteScreen.consulta;
       this._error = result.message;
     } else {
@@ -399,10 +443,13 @@ export class AppState {
     return this.tieneFcmValido ? this._fcmToken : undefined;
   }
 
+  /** Registers the push token for whoever uses the device: the logged-in member, else the voter. */
   private async registrarFcmVotante(): Promise<void> {
     if (!this.tieneFcmValido) return;
     const { api } = this.deps;
-    if (this._documentoVotante !== '') {
+    if (this.isLoggedIn) {
+      await api.registrarFcmTokenEquipo(this._fcmToken);
+    } else if (this._documentoVotante !== '') {
       await api.actualizarFcmToken(this._documentoVotante, this._fcmToken);
     } else {
       await api.registrarFcmDispositivoVotante(this._fcmToken);

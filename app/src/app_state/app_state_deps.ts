@@ -1,13 +1,9 @@
-import type {
-  AppUser,
-  CandidatoConfig,
-  ConsultaResult,
-  LoginResponse,
-} from '../models/models';
+import type { CandidatoConfig, ConsultaResult } from '../models/models';
 import type { Log } from '../platform/log/types';
 import type { Preferences } from '../platform/preferences/types';
 import type { PushService } from '../platform/push/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
+import type { LoginResult, UserCheck } from '../services/api_service/session';
 
 /** The backend operations the state uses; `ApiService` itself fits. None of them throws. */
 export interface AppStateApi {
@@ -15,9 +11,9 @@ export interface AppStateApi {
   consultarVotante(documento: string, fcmToken?: string): Promise<ConsultaResult>;
   actualizarFcmToken(documento: string, fcmToken: string): Promise<void>;
   registrarFcmDispositivoVotante(fcmToken: string): Promise<void>;
-  login(email: string, password: string): Promise<LoginResponse | null>;
+  login(email: string, password: string): Promise<LoginResult>;
   logout(): Promise<void>;
-  getUser(): Promise<AppUser | null>;
+  checkUser(): Promise<UserCheck>;
   registrarFcmTokenEquipo(fcmToken: string): Promise<void>;
   setAuthToken(token: string | null): void;
 }

@@ -1,10 +1,13 @@
 import type { ComponentType } from 'react';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
 import { brandName } from '../theme/brand';
 import { toCss } from '../theme/color';
+import { AppIconButton } from '../widgets/app_icon_button';
+import { useBackHandler } from '../widgets/back_handling';
+import { SnackBarHost } from '../widgets/snack_bar';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
 
 export type AppStackParamList = {
@@ -14,16 +17,26 @@ export type AppStackParamList = {
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
-// The inbox is a page of its own, so the browser's history (and its back button) leads out of it.
-const linking: LinkingOptions<AppStackParamList> = {
-  prefixes: [],
-  config: { initialRouteName: 'Root', screens: { Root: '', Notificaciones: 'mensajes' } },
-};
+// No page has an address of its own: every start, whatever the address, goes through the
+// loading screen, and the inbox is reached only from the bell of the voter's information.
+// The browser's back button reaches the pages through the app's back handling instead.
+
+function useVolver() {
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+  return () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+}
 
 // The bell hands the inbox the branding the app holds; reading it here keeps the params empty.
 function NotificacionesRoute() {
   const state = useAppState();
+  useBackHandler(true, useVolver());
   return <NotificacionesScreen candidato={state.candidato} />;
+}
+
+function VolverButton() {
+  return <AppIconButton icon="arrow-left" label="Volver" color={AppTheme.topBar.tintColor} onPress={useVolver()} testID="volver" />;
 }
 
 const navigationTheme = AppTheme.navigation;
@@ -33,11 +46,8 @@ export function AppNavigator({ root }: { root: ComponentType }) {
   const state = useAppState();
   const accent = toCss(accentOf(state.candidato));
   return (
-    <NavigationContainer
-      theme={navigationTheme}
-      linking={linking}
-      documentTitle={{ formatter: () => brandName }}
-    >
+    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => brandName }}>
+      <SnackBarHost>
       <Stack.Navigator initialRouteName="Root">
         <Stack.Screen name="Root" component={root} options={{ headerShown: false, animation: 'none' }} />
         <Stack.Screen
@@ -45,6 +55,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
           component={NotificacionesRoute}
           options={{
             title: notificacionesTitle,
+            headerLeft: VolverButton,
             headerStyle: { backgroundColor: accent },
             headerTintColor: AppTheme.topBar.tintColor,
             headerTitleStyle: { fontWeight: 'bold', color: AppTheme.topBar.tintColor },
@@ -54,6 +65,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
           }}
         />
       </Stack.Navigator>
+      </SnackBarHost>
     </NavigationContainer>
   );
 }

@@ -86,10 +86,20 @@ describe('ConsultaScreen', () => {
     expect(await screen.findByTestId('info-nombre')).toHaveTextContent('Luz Díaz');
   });
 
-  it('goes back to the selector with the arrow, also during a lookup', async () => {
+  it('goes back to the selector with the named arrow and the back button, also during a lookup', async () => {
     const p = props({ consultando: true });
-    await renderScreen(makeHarness(), <ConsultaScreen {...p} />);
-    await fireEvent.press(screen.getByTestId('consulta-volver'));
-    expect(p.onVolver).toHaveBeenCalledTimes(1);
+    const harness = makeHarness();
+    await renderScreen(harness, <ConsultaScreen {...p} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(harness.services.backButton.pressBack()).toBe(true);
+    // Escape closes dialogs and menus, never a page.
+    expect(harness.services.backButton.pressEscape()).toBe(false);
+    expect(p.onVolver).toHaveBeenCalledTimes(2);
+  });
+
+  it('names the field by its label and the busy button\'s spinner', async () => {
+    await renderScreen(makeHarness(), <ConsultaScreen {...props({ consultando: true })} />);
+    expect(screen.getByLabelText('Número de Cédula')).toBe(input());
+    expect(within(button()).getByRole('progressbar')).toHaveAccessibleName('Cargando');
   });
 });

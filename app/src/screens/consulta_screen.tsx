@@ -1,14 +1,17 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HelperText, Icon, IconButton, TextInput } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, Icon, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CandidatoConfig } from '../models/models';
 import { AppTheme } from '../theme/app_theme';
-import { brand } from '../theme/brand';
+import { brand, onGradientMuted } from '../theme/brand';
 import { cssWithOpacity, toCss } from '../theme/color';
 import { AppButton } from '../widgets/app_button';
+import { AppIconButton } from '../widgets/app_icon_button';
 import { AppLogo } from '../widgets/app_logo';
+import { useBackHandler } from '../widgets/back_handling';
 import { BrandGradient } from '../widgets/brand_gradient';
+import { MIN_TOUCH } from '../widgets/touch';
 
 export interface ConsultaScreenProps {
   candidato: CandidatoConfig;
@@ -22,10 +25,11 @@ export interface ConsultaScreenProps {
 
 const blue = toCss(brand.blue);
 const white = toCss(brand.white);
-const grey = toCss(0xff64748b);
+// Dark enough to read on the page background.
+const grey = toCss(brand.greyText);
 const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
 // The back arrow's footprint, mirrored on the right so the middle stays centred.
-const ARROW_SPACE = 52;
+const ARROW_SPACE = MIN_TOUCH;
 
 /** Where the voter types the cédula and asks for their registered information. */
 export function ConsultaScreen({
@@ -38,6 +42,8 @@ export function ConsultaScreen({
   onVolver,
 }: ConsultaScreenProps) {
   const insets = useSafeAreaInsets();
+  const inputRef = useRef<NativeTextInput>(null);
+  useBackHandler(true, onVolver);
   const [text, setText] = useState(documentoInicial);
   const [lastInicial, setLastInicial] = useState(documentoInicial);
 
@@ -46,6 +52,13 @@ export function ConsultaScreen({
     setLastInicial(documentoInicial);
     if (documentoInicial !== '' && text === '') setText(documentoInicial);
   }
+
+  // After a failed lookup the field, disabled while it ran, takes the focus back, so deleting a
+  // digit clears the error at once.
+  const failed = !consultando && error !== null;
+  useEffect(() => {
+    if (failed) inputRef.current?.focus();
+  }, [failed]);
 
   const documento = text.trim();
   const puedeConsultar = !consultando && documento !== '';
@@ -66,7 +79,7 @@ export function ConsultaScreen({
     <View style={styles.page}>
       <BrandGradient style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <View style={styles.headerRow}>
-          <IconButton icon="arrow-left" iconColor={white} onPress={onVolver} testID="consulta-volver" />
+          <AppIconButton icon="arrow-left" label="Volver" color={white} onPress={onVolver} testID="consulta-volver" />
           <View style={styles.headerMiddle}>
             <AppLogo height={56} />
             <Text style={styles.headerName}>{candidato.nombre_candidato}</Text>
@@ -80,7 +93,7 @@ export function ConsultaScreen({
       </BrandGradient>
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <View style={styles.centered}>
+        <View style={styles.centered} aria-hidden>
           <Icon source="card-account-details-outline" size={64} color={blue} />
         </View>
         <Text style={styles.title}>Ingresa tu número de cédula</Text>
@@ -89,10 +102,12 @@ export function ConsultaScreen({
         </Text>
 
         <TextInput
+          ref={inputRef}
           mode="outlined"
           label="Número de Cédula"
+          accessibilityLabel="Número de Cédula"
           placeholder="Ej: 1234567890"
-          placeholderTextColor={toCss(0xff94a3b8)}
+          placeholderTextColor={grey}
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={ejecutarConsulta}
@@ -101,7 +116,7 @@ export function ConsultaScreen({
           returnKeyType="search"
           disabled={consultando}
           error={error !== null}
-          left={<TextInput.Icon icon="magnify" color={blue} />}
+          left={<TextInput.Icon icon="magnify" color={blue} aria-hidden tabIndex={-1} />}
           outlineColor={toCss(0xffcbd5e1)}
           activeOutlineColor={blue}
           outlineStyle={styles.outline}
@@ -110,7 +125,7 @@ export function ConsultaScreen({
           testID="consulta-input"
         />
         {error !== null ? (
-          <HelperText type="error" visible testID="consulta-error">
+          <HelperText type="error" visible role="alert" testID="consulta-error">
             {error}
           </HelperText>
         ) : null}
@@ -136,8 +151,8 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   headerMiddle: { flex: 1, alignItems: 'center' },
   headerName: { marginTop: 6, color: white, fontSize: 20, fontWeight: '900', textAlign: 'center' },
-  tarjeton: { marginTop: 4, color: cssWithOpacity(brand.white, 0.85), textAlign: 'center', fontSize: 14 },
-  headerLine: { marginTop: 4, color: cssWithOpacity(brand.white, 0.75), textAlign: 'center', fontSize: 13 },
+  tarjeton: { marginTop: 4, color: cssWithOpacity(brand.white, onGradientMuted), textAlign: 'center', fontSize: 14 },
+  headerLine: { marginTop: 4, color: cssWithOpacity(brand.white, onGradientMuted), textAlign: 'center', fontSize: 13 },
   body: { padding: 24 },
   centered: { alignItems: 'center', marginTop: 8 },
   title: {

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppStateCallService } from '../app_state/app_state_deps';
 import { useAppState } from '../app_state/app_state_context';
@@ -137,6 +137,12 @@ export function EquipoShell() {
         renderLabel={({ route, focused }) => (
           <Text style={[styles.label, focused ? bar.activeLabel : bar.inactiveLabel]}>{route.title}</Text>
         )}
+        renderTouchable={({ key, style, children, ...touchable }) => (
+          // The toolkit's items are 80 high; the theme's bar is 68.
+          <TouchableRipple key={key} {...touchable} style={[style, styles.item]}>
+            <View style={styles.itemContent}>{children}</View>
+          </TouchableRipple>
+        )}
         safeAreaInsets={{ bottom: insets.bottom }}
         style={styles.bar}
       />
@@ -151,6 +157,9 @@ const styles = StyleSheet.create({
   bar: {
     backgroundColor: AppTheme.navigationBar.backgroundColor,
     elevation: AppTheme.navigationBar.elevation,
-    minHeight: AppTheme.navigationBar.height,
+    // The web draws no elevation: the same lift as a shadow above the bar.
+    boxShadow: AppTheme.navigationBar.shadow,
   },
+  item: { height: AppTheme.navigationBar.height, overflow: 'hidden' },
+  itemContent: { marginTop: -4 },
 });

@@ -56,6 +56,27 @@ describe('LoginScreen', () => {
     expect(button()).toBeEnabled();
   });
 
+  it('labels its fields, names the eye by what it does, and leaves with the back button unless busy', async () => {
+    const { harness } = await showLogin();
+    expect(screen.getByLabelText('Correo electrónico')).toBe(email());
+    expect(screen.getByLabelText('Contraseña')).toBe(password());
+    expect(password()).toHaveProp('autoComplete', 'current-password');
+    await fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(screen.getByRole('button', { name: 'Ocultar contraseña' })).toBeOnTheScreen();
+
+    await act(() => harness.state.irAModoEquipo());
+    await fill('ana@campana.co', 'clave');
+    harness.api.hold('login');
+    await fireEvent.press(button());
+    expect(harness.services.backButton.pressBack()).toBe(true);
+    expect(harness.state.mode).toBe('equipo');
+    await act(async () => harness.api.release('login'));
+    await act(async () => {
+      harness.services.backButton.pressBack();
+    });
+    expect(harness.state.mode).toBe('selector');
+  });
+
   describe('error box', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

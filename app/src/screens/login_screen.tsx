@@ -4,12 +4,14 @@ import { Button, Surface, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
-import { brand, brandName } from '../theme/brand';
+import { brand, brandName, onGradientMuted } from '../theme/brand';
 import { cssWithOpacity, toCss } from '../theme/color';
 import { AppButton } from '../widgets/app_button';
 import { AppLogo } from '../widgets/app_logo';
+import { useBackHandler } from '../widgets/back_handling';
 import { BrandGradient } from '../widgets/brand_gradient';
 import { CreditLine } from '../widgets/credit_line';
+import { MIN_TOUCH } from '../widgets/touch';
 
 export const LOGIN_ERROR_MS = 3000;
 
@@ -38,6 +40,10 @@ export function LoginScreen() {
   }, []);
 
   const isLoading = state.isLoading;
+  // Back does what "Volver al inicio" does, and nothing while the login runs.
+  useBackHandler(true, () => {
+    if (!state.isLoading) state.irASelector();
+  });
   // The password is taken as typed: blanks count.
   const puedeIngresar = email.trim() !== '' && password !== '';
   const canSubmit = puedeIngresar && !isLoading;
@@ -70,6 +76,7 @@ export function LoginScreen() {
             <TextInput
               mode="outlined"
               label="Correo electrónico"
+              accessibilityLabel="Correo electrónico"
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
@@ -81,7 +88,7 @@ export function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => passwordRef.current?.focus()}
               disabled={isLoading}
-              left={<TextInput.Icon icon="email-outline" />}
+              left={<TextInput.Icon icon="email-outline" aria-hidden tabIndex={-1} />}
               outlineColor={field.outlineColor}
               activeOutlineColor={field.activeOutlineColor}
               outlineStyle={styles.outline}
@@ -93,22 +100,26 @@ export function LoginScreen() {
               ref={passwordRef}
               mode="outlined"
               label="Contraseña"
+              accessibilityLabel="Contraseña"
               value={password}
               onChangeText={setPassword}
               secureTextEntry={!showPassword}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              autoComplete="current-password"
               returnKeyType="done"
               onSubmitEditing={() => {
                 if (canSubmit) void doLogin();
               }}
               disabled={isLoading}
-              left={<TextInput.Icon icon="lock-outline" />}
+              left={<TextInput.Icon icon="lock-outline" aria-hidden tabIndex={-1} />}
               right={
                 <TextInput.Icon
                   icon={showPassword ? 'eye-off-outline' : 'eye-outline'}
                   onPress={() => setShowPassword((shown) => !shown)}
+                  forceTextInputFocus={false}
+                  accessibilityLabel={showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                  style={styles.eye}
                   testID="login-ver-password"
                 />
               }
@@ -121,7 +132,7 @@ export function LoginScreen() {
             />
 
             {error !== null ? (
-              <View style={styles.errorBox} testID="login-error">
+              <View style={styles.errorBox} role="alert" testID="login-error">
                 <Text style={styles.errorText}>{error}</Text>
               </View>
             ) : null}
@@ -146,11 +157,12 @@ export function LoginScreen() {
             disabled={isLoading}
             onPress={() => state.irASelector()}
             style={styles.volver}
+            contentStyle={styles.volverContent}
             testID="login-volver"
           >
             Volver al inicio
           </Button>
-          <CreditLine color={cssWithOpacity(brand.white, 0.4)} style={styles.credit} />
+          <CreditLine color={cssWithOpacity(brand.white, onGradientMuted)} style={styles.credit} />
         </ScrollView>
       </SafeAreaView>
     </BrandGradient>
@@ -161,7 +173,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   brand: { marginTop: 12, color: white, fontSize: 30, fontWeight: '900', letterSpacing: 3 },
-  subtitle: { marginTop: 4, color: cssWithOpacity(brand.white, 0.7), fontSize: 14 },
+  subtitle: { marginTop: 4, color: cssWithOpacity(brand.white, onGradientMuted), fontSize: 14 },
   card: {
     alignSelf: 'stretch',
     marginTop: 28,
@@ -181,7 +193,9 @@ const styles = StyleSheet.create({
     backgroundColor: toCss(0xfffee2e2),
     alignItems: 'center',
   },
-  errorText: { color: toCss(brand.red), textAlign: 'center', fontSize: 14 },
+  errorText: { color: toCss(brand.redText), textAlign: 'center', fontSize: 14 },
+  eye: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 0 },
   volver: { marginTop: 20 },
+  volverContent: { minHeight: MIN_TOUCH },
   credit: { marginTop: 16 },
 });

@@ -58,7 +58,7 @@ describe('NotificacionesScreen', () => {
     await act(() => {
       for (let i = 0; i < 12; i += 1) deliver(harness, `m${i}`);
     });
-    expect(screen.getByTestId('info-bell-count')).toHaveTextContent('9+');
+    expect(screen.getByTestId('info-bell-count', { includeHiddenElements: true })).toHaveTextContent('9+');
 
     await fireEvent.press(screen.getByTestId('info-bell'));
     expect(await screen.findByTestId('notificaciones-list')).toBeOnTheScreen();
@@ -72,6 +72,20 @@ describe('NotificacionesScreen', () => {
     await fireEvent(pages[pages.length - 1]!, 'dismissed', { nativeEvent: { dismissCount: 1 } });
     await waitFor(() => expect(screen.queryByTestId('notificaciones-list')).not.toBeOnTheScreen());
     expect(screen.getByTestId('info-nombre')).toBeOnTheScreen();
-    expect(screen.queryByTestId('info-bell-count')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('info-bell-count', { includeHiddenElements: true })).not.toBeOnTheScreen();
+
+    // The back button, and the title bar's named arrow, lead back to the information as well.
+    for (const leave of [
+      () => harness.services.backButton.pressBack(),
+      () => fireEvent.press(screen.getByLabelText('Volver')),
+    ]) {
+      await fireEvent.press(screen.getByTestId('info-bell'));
+      expect(await screen.findByTestId('notificaciones-list')).toBeOnTheScreen();
+      await act(async () => {
+        await leave();
+      });
+      await waitFor(() => expect(screen.queryByTestId('notificaciones-list')).not.toBeOnTheScreen());
+      expect(screen.getByTestId('info-nombre')).toBeOnTheScreen();
+    }
   });
 });

@@ -32,7 +32,7 @@ function MensajeCard({ mensaje, accent }: { mensaje: NotificacionLocal; accent: 
       ]}
       testID={unread ? 'mensaje-no-leido' : 'mensaje-leido'}
     >
-      <View style={[styles.badge, { backgroundColor: cssWithOpacity(accent, 0.12) }]}>
+      <View style={[styles.badge, { backgroundColor: cssWithOpacity(accent, 0.12) }]} aria-hidden>
         <Icon source="bullhorn-outline" size={22} color={toCss(accent)} />
       </View>
       <View style={styles.texts}>
@@ -62,7 +62,9 @@ export function NotificacionesScreen({ candidato }: { candidato: Pick<CandidatoC
   if (mensajes.length === 0) {
     return (
       <View style={styles.empty} testID="notificaciones-vacio">
-        <Icon source="bell-outline" size={80} color={cssWithOpacity(accent, 0.3)} />
+        <View aria-hidden>
+          <Icon source="bell-outline" size={80} color={cssWithOpacity(accent, 0.3)} />
+        </View>
         <Text style={styles.emptyTitle}>Sin mensajes aún</Text>
         <Text style={styles.emptyText}>Aquí verás los mensajes del equipo de campaña</Text>
       </View>
@@ -96,7 +98,7 @@ const styles = StyleSheet.create({
   titulo: { flex: 1, fontSize: 15, fontWeight: 'bold', color: toCss(0xff0f172a) },
   dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 8 },
   cuerpo: { marginTop: 4, fontSize: 14, lineHeight: 21, color: toCss(0xff64748b) },
-  fecha: { marginTop: 8, fontSize: 11, color: toCss(0xff94a3b8) },
+  fecha: { marginTop: 8, fontSize: 11, color: toCss(0xff64748b) },
   empty: {
     flex: 1,
     alignItems: 'center',
@@ -105,5 +107,5 @@ const styles = StyleSheet.create({
     backgroundColor: toCss(0xfff8fafc),
   },
   emptyTitle: { marginTop: 16, fontSize: 16, fontWeight: '600', color: toCss(0xff64748b) },
-  emptyText: { marginTop: 6, fontSize: 13, color: toCss(0xff94a3b8), textAlign: 'center' },
+  emptyText: { marginTop: 6, fontSize: 13, color: toCss(0xff64748b), textAlign: 'center' },
 });

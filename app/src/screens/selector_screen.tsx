@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppState } from '../app_state/app_state_context';
-import { brand, brandName } from '../theme/brand';
+import { brand, brandName, onGradientMuted } from '../theme/brand';
 import { cssWithOpacity, toCss } from '../theme/color';
 import { AppLogo } from '../widgets/app_logo';
 import { BrandGradient } from '../widgets/brand_gradient';
@@ -60,7 +60,7 @@ export function SelectorScreen() {
           Soy del Equipo
         </Button>
         <View style={{ flex: 1 }} />
-        <CreditLine color={cssWithOpacity(brand.white, 0.4)} style={styles.credit} />
+        <CreditLine color={cssWithOpacity(brand.white, onGradientMuted)} style={styles.credit} />
       </SafeAreaView>
     </BrandGradient>
   );
@@ -72,19 +72,19 @@ const styles = StyleSheet.create({
   title: { marginTop: 16, color: white, fontSize: 34, fontWeight: '900', letterSpacing: 3 },
   candidato: {
     marginTop: 8,
-    color: cssWithOpacity(brand.white, 0.85),
+    color: cssWithOpacity(brand.white, Math.max(0.85, onGradientMuted)),
     fontSize: 18,
     fontWeight: '600',
     textAlign: 'center',
   },
   slogan: {
     marginTop: 6,
-    color: cssWithOpacity(brand.white, 0.65),
+    color: cssWithOpacity(brand.white, onGradientMuted),
     fontSize: 15,
     fontStyle: 'italic',
     textAlign: 'center',
   },
-  subtitle: { marginTop: 14, color: cssWithOpacity(brand.white, 0.5), fontSize: 12, textAlign: 'center' },
+  subtitle: { marginTop: 14, color: cssWithOpacity(brand.white, onGradientMuted), fontSize: 12, textAlign: 'center' },
   button: { alignSelf: 'stretch', borderRadius: 14 },
   buttonContent: { height: 56 },
   buttonLabel: { fontSize: 16, fontWeight: '700' },

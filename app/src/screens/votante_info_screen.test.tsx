@@ -70,19 +70,67 @@ describe('VotanteInfoScreen', () => {
     expect(screen.getByText('CC:').props.children).toBe('CC: ');
   });
 
-  it('counts unread messages on the bell: the number, "9+" from 10, nothing at 0', async () => {
+  it.each([
+    ['with a polling station', { puesto_votacion: 'I.E. San José' }],
+    ['without one', {}],
+  ])('puts the campaign card first and, %s, the election-day section in the station card', async (_case, fields) => {
+    const harness = makeHarness();
+    await showInfo({ documento: '1010101010', ...fields }, harness);
+    await act(async () => {});
+    expect(screen.getByTestId('campana-card')).toBeOnTheScreen();
+    expect(screen.getByText('Día electoral')).toBeOnTheScreen();
+    expect(screen.getByTestId('dia-d-section')).toBeOnTheScreen();
+    expect(harness.diaD.calls).toEqual([{ op: 'getDiaDEstado', args: ['1010101010'] }]);
+  });
+
+  it('has no election-day section without a cédula', async () => {
+    const { harness } = await showInfo({ nombres: 'Luz', puesto_votacion: 'I.E. San José' });
+    expect(screen.queryByText('Día electoral')).not.toBeOnTheScreen();
+    expect(harness.diaD.calls).toEqual([]);
+  });
+
+  it('counts unread messages on the bell: the number, "9+" from 10, nothing at 0; its name says the count', async () => {
     const { harness } = await showInfo({ nombres: 'Luz' });
-    expect(screen.queryByTestId('info-bell-count')).not.toBeOnTheScreen();
+    // The drawn count is hidden from screen readers: the bell's name carries it.
+    const drawn = () => screen.queryByTestId('info-bell-count', { includeHiddenElements: true });
+    const bell = () => screen.getByTestId('info-bell');
+    expect(drawn()).not.toBeOnTheScreen();
+    expect(bell()).toHaveAccessibleName('Mensajes');
     const deliver = (n: number) =>
       act(() => {
         for (let i = 0; i < n; i += 1) harness.services.push.deliver({ notification: { title: `m${i}` }, data: {} });
       });
-    await deliver(3);
-    expect(screen.getByTestId('info-bell-count')).toHaveTextContent('3');
+    await deliver(1);
+    expect(bell()).toHaveAccessibleName('Mensajes, 1 sin leer');
+    await deliver(2);
+    expect(drawn()).toHaveTextContent('3');
     await deliver(9);
-    expect(screen.getByTestId('info-bell-count')).toHaveTextContent('9+');
+    expect(drawn()).toHaveTextContent('9+');
+    expect(bell()).toHaveAccessibleName('Mensajes, 12 sin leer');
     await act(() => harness.state.marcarTodasLeidas());
-    expect(screen.queryByTestId('info-bell-count')).not.toBeOnTheScreen();
+    expect(drawn()).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['back', (h: Harness) => h.services.backButton.pressBack()],
+    ['Escape', (h: Harness) => h.services.backButton.pressEscape()],
+  ])('%s closes the menu, then the dialog, and leaves the app only when nothing is open', async (_, press) => {
+    const { harness, onCerrarSesion } = await showInfo({ nombres: 'Luz', documento: '123' });
+    await fireEvent.press(screen.getByTestId('info-menu'));
+    expect(await screen.findByTestId('menu-cambiar')).toBeOnTheScreen();
+    expect(screen.getByRole('menuitem', { name: 'No soy yo / Cambiar' })).toBeOnTheScreen();
+    expect(await act(() => press(harness))).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('menu-cambiar')).not.toBeOnTheScreen());
+
+    await fireEvent.press(screen.getByTestId('info-menu'));
+    await fireEvent.press(await screen.findByTestId('menu-cambiar'));
+    expect(await screen.findByText('¿Cambiar de votante?')).toBeOnTheScreen();
+    expect(await act(() => press(harness))).toBe(true);
+    await waitFor(() => expect(screen.queryByText('¿Cambiar de votante?')).not.toBeOnTheScreen());
+    expect(onCerrarSesion).not.toHaveBeenCalled();
+
+    // The voter's information is the first page of the voter mode.
+    expect(harness.services.backButton.pressBack()).toBe(false);
   });
 
   it('"Cancelar" only closes the dialog; "Sí, cambiar" closes it and leaves', async () => {

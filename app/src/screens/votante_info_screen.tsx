@@ -1,18 +1,21 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../app_state/app_state_context';
 import type { CandidatoConfig, VotanteInfo } from '../models/models';
 import { AppTheme } from '../theme/app_theme';
-import { brand } from '../theme/brand';
+import { brand, onGradientMuted } from '../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../theme/color';
+import { AppIconButton } from '../widgets/app_icon_button';
 import { BrandGradient } from '../widgets/brand_gradient';
+import { CandidatoCampanaCard } from '../widgets/candidato_campana_card';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { Entrance } from '../widgets/entrance';
 import { PopupMenu, PopupMenuItem } from '../widgets/popup_menu';
+import { VotanteElectoralSection } from '../widgets/votante_electoral_section';
 import type { AppStackParamList } from './app_navigator';
 
 export interface VotanteInfoScreenProps {
@@ -66,7 +69,9 @@ export function BirthdayBanner({
 export function InfoRow({ icono, label, valor }: { icono: string; label: string; valor: string }) {
   return (
     <View style={styles.row}>
-      <Icon source={icono} size={18} color={toCss(brand.slateIcon)} />
+      <View aria-hidden>
+        <Icon source={icono} size={18} color={toCss(brand.slateIcon)} />
+      </View>
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={styles.rowValue}>{valor}</Text>
     </View>
@@ -89,7 +94,9 @@ export function InfoCard({
   return (
     <View style={[AppTheme.card, styles.card]}>
       <View style={styles.cardHeader}>
-        <Icon source={icono} size={22} color={toCss(color)} />
+        <View aria-hidden>
+          <Icon source={icono} size={22} color={toCss(color)} />
+        </View>
         <Text style={styles.cardTitle}>{titulo}</Text>
         {etiqueta ? (
           <View style={styles.tag}>
@@ -107,6 +114,12 @@ function Nota({ children }: { children: string }) {
   return <Text style={styles.note}>{children}</Text>;
 }
 
+/** "Mensajes", with the unread count when there is one: the bell's spoken name. */
+export function bellLabel(noLeidas: number): string {
+  if (noLeidas === 0) return 'Mensajes';
+  return noLeidas === 1 ? 'Mensajes, 1 sin leer' : `Mensajes, ${noLeidas} sin leer`;
+}
+
 /** The bell with the count of unread inbox messages; opens the inbox over the app (which reads
  * the same branding from the state, so the page needs no params). */
 export function NotifBadge() {
@@ -115,14 +128,15 @@ export function NotifBadge() {
   const count = state.noLeidas;
   return (
     <View>
-      <IconButton
+      <AppIconButton
         icon="bell-outline"
-        iconColor={cssWithOpacity(brand.white, 0.9)}
+        label={bellLabel(count)}
+        color={cssWithOpacity(brand.white, 0.9)}
         onPress={() => navigation.navigate('Notificaciones')}
         testID="info-bell"
       />
       {count > 0 ? (
-        <View style={styles.badge} pointerEvents="none">
+        <View style={styles.badge} pointerEvents="none" aria-hidden>
           <Text style={styles.badgeText} testID="info-bell-count">
             {count > 9 ? '9+' : String(count)}
           </Text>
@@ -151,11 +165,23 @@ function datosPersonales(info: VotanteInfo): ReactNode[] {
   return filas;
 }
 
-function puestoVotacion(info: VotanteInfo): ReactNode[] {
+function diaElectoral(info: VotanteInfo, accent: Argb): ReactNode[] {
+  if (info.documento === null) return [];
+  return [
+    <View key="dia-d-divider" style={[AppTheme.divider, styles.diaDDivider]} />,
+    <Text key="dia-d-titulo" style={[styles.diaDTitulo, { color: toCss(accent) }]} accessibilityRole="header">
+      Día electoral
+    </Text>,
+    <VotanteElectoralSection key="dia-d" documento={info.documento} info={info} color={accent} />,
+  ];
+}
+
+function puestoVotacion(info: VotanteInfo, accent: Argb): ReactNode[] {
   if (info.puesto_votacion === null) {
     return [
       <Nota key="n1">Tu líder aún no ha registrado tu puesto de votación.</Nota>,
       <Nota key="n2">Consulta en la Registraduría Nacional.</Nota>,
+      ...diaElectoral(info, accent),
     ];
   }
   const filas: ReactNode[] = [<InfoRow key="puesto" icono="school" label="Puesto" valor={info.puesto_votacion} />];
@@ -170,7 +196,7 @@ function puestoVotacion(info: VotanteInfo): ReactNode[] {
       <InfoRow key="munv" icono="map-marker" label="Municipio Votación" valor={info.municipio_votacion} />,
     );
   }
-  return filas;
+  return [...filas, ...diaElectoral(info, accent)];
 }
 
 /** The voter's home once the cédula was recognised. */
@@ -198,9 +224,10 @@ export function VotanteInfoScreen({ info, candidato, onCerrarSesion }: VotanteIn
           <Text style={styles.cc}>{`CC: ${info.documento ?? ''}`}</Text>
         </View>
         <NotifBadge />
-        <IconButton
+        <AppIconButton
           icon="dots-vertical"
-          iconColor={cssWithOpacity(brand.white, 0.8)}
+          label="Más opciones"
+          color={cssWithOpacity(brand.white, 0.8)}
           onPress={() => setMenuVisible(true)}
           testID="info-menu"
         />
@@ -212,6 +239,7 @@ export function VotanteInfoScreen({ info, candidato, onCerrarSesion }: VotanteIn
             <BirthdayBanner esHoy={info.cumple_hoy} edad={info.edad} diasParaCumple={info.dias_cumpleanos} />
           </Entrance>
         ) : null}
+        <CandidatoCampanaCard candidato={candidato} />
         <Entrance since={shownAt} delayMs={100} fadeMs={400} slide={{ fraction: 0.1, durationMs: 400 }}>
           <InfoCard titulo="Datos Personales" icono="account" color={accent} filas={datosPersonales(info)} />
         </Entrance>
@@ -221,7 +249,7 @@ export function VotanteInfoScreen({ info, candidato, onCerrarSesion }: VotanteIn
             icono="vote"
             color={accent}
             etiqueta={info.puesto_votacion === null ? 'Pendiente' : null}
-            filas={puestoVotacion(info)}
+            filas={puestoVotacion(info, accent)}
           />
         </Entrance>
       </ScrollView>
@@ -267,11 +295,11 @@ const styles = StyleSheet.create({
   avatarText: { color: white, fontWeight: 'bold', fontSize: 16 },
   who: { flex: 1, marginLeft: 12 },
   nombre: { color: white, fontWeight: '900', fontSize: 17 },
-  cc: { marginTop: 2, color: cssWithOpacity(brand.white, 0.8), fontSize: 13 },
+  cc: { marginTop: 2, color: cssWithOpacity(brand.white, onGradientMuted), fontSize: 13 },
   badge: {
     position: 'absolute',
-    top: 6,
-    right: 6,
+    top: 8,
+    right: 8,
     minWidth: 18,
     height: 18,
     paddingHorizontal: 4,
@@ -293,6 +321,8 @@ const styles = StyleSheet.create({
   tag: { backgroundColor: toCss(0xfffef3c7), borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
   tagText: { color: toCss(0xff92400e), fontSize: 11, fontWeight: '600' },
   cardDivider: { marginVertical: 12 },
+  diaDDivider: { marginTop: 12, marginBottom: 8 },
+  diaDTitulo: { fontWeight: '700', fontSize: 15, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   rowLabel: { width: 110, marginLeft: 10, paddingRight: 8, color: grey, fontSize: 13 },
   rowValue: { flex: 1, color: toCss(0xff1e293b), fontSize: 14, fontWeight: '600' },

@@ -72,10 +72,12 @@ const navigationBar = {
   elevation: 8,
   indicatorColor: cssWithOpacity(primary, 0.12),
   activeColor: toCss(primary),
-  inactiveColor: toCss(brand.slateIcon),
+  // Darker than the slate of the other icons, so labels and icons read on white (4.5:1).
+  inactiveColor: toCss(0xff64748b),
   iconSize: 24,
+  shadow: '0px -2px 8px rgba(0, 0, 0, 0.12)',
   activeLabel: { fontSize: 11, fontWeight: '700', color: toCss(primary) } satisfies TextStyle,
-  inactiveLabel: { fontSize: 11, fontWeight: '500', color: toCss(brand.slateIcon) } satisfies TextStyle,
+  inactiveLabel: { fontSize: 11, fontWeight: '500', color: toCss(0xff64748b) } satisfies TextStyle,
 } as const;
 
 const textField = {

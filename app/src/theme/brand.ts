@@ -12,7 +12,14 @@ export const brand = {
   pageBackground: 0xfff0f4f8,
   slate: 0xffcbd5e1,
   slateIcon: 0xff94a3b8,
+  // Small grey texts: 4.5:1 on white and on the page background.
+  greyText: 0xff475569,
+  // Red texts on light backgrounds other than white (error boxes, outlined buttons).
+  redText: 0xffb91c1c,
 } as const satisfies Record<string, Argb>;
+
+/** The faintest white for texts on the brand gradient: 4.5:1 even on its bluest corner. */
+export const onGradientMuted = 0.9;
 
 /** The brand background of the loading screen, selector, login and team headers (top-left → bottom-right). */
 export const brandGradient = {

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { AppTheme } from '../theme/app_theme';
 import { brand } from '../theme/brand';
 import { cssWithOpacity, toCss } from '../theme/color';
@@ -15,27 +15,30 @@ export interface AppButtonProps {
   testID?: string;
 }
 
-/** The full-width blue action button; pale slate while it cannot be pressed. */
+/** The full-width blue action button; pale slate while it cannot be pressed. While busy it
+ * stays blue, so its white spinner reads well, and the spinner is named. */
 export function AppButton({ label, onPress, disabled, busy = false, icon, height, testID }: AppButtonProps) {
-  const content = disabled ? cssWithOpacity(brand.white, 0.7) : toCss(brand.white);
+  const pale = disabled && !busy;
+  const content = pale ? cssWithOpacity(brand.white, 0.7) : toCss(brand.white);
   return (
     <Button
       mode="contained"
       onPress={onPress}
       disabled={disabled}
-      loading={busy}
-      icon={busy ? undefined : icon}
+      icon={busy ? busySpinner : icon}
       testID={testID}
-      style={[
-        styles.button,
-        disabled ? styles.disabled : styles.enabled,
-      ]}
+      accessibilityLabel={busy ? `${label}: cargando` : label}
+      style={[styles.button, pale ? styles.disabled : styles.enabled]}
       contentStyle={{ height }}
       labelStyle={[AppTheme.raisedButton.label, { color: content }]}
     >
       {busy ? '' : label}
     </Button>
   );
+}
+
+function busySpinner({ size, color }: { size: number; color: string }) {
+  return <ActivityIndicator size={size} color={color} accessibilityLabel="Cargando" testID="app-button-spinner" />;
 }
 
 const styles = StyleSheet.create({

@@ -11,6 +11,8 @@ export function AppLogo({ height, style }: { height: number; style?: StyleProp<I
       source={logo}
       resizeMode="contain"
       accessibilityIgnoresInvertColors
+      accessibilityLabel="Logo de URNALIA"
+      role="img"
       style={[{ height, width: height * LOGO_ASPECT }, style]}
     />
   );

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
-import { brand } from '../theme/brand';
+import { Dialog } from 'react-native-paper';
 import { toCss } from '../theme/color';
+import { AppDialog, DialogButton } from './app_dialog';
 
 interface ConfirmDialogProps {
   visible: boolean;
@@ -27,29 +27,29 @@ export function ConfirmDialog({
   testIDPrefix,
 }: ConfirmDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.message}>{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel} testID={`${testIDPrefix}-cancelar`}>
-            Cancelar
-          </Button>
-          <Button
-            textColor={destructive ? toCss(brand.red) : undefined}
-            onPress={() => {
-              onCancel();
-              onConfirm();
-            }}
-            testID={`${testIDPrefix}-confirmar`}
-          >
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      title={title}
+      onDismiss={onCancel}
+      testID={`${testIDPrefix}-dialog`}
+      actions={[
+        <DialogButton key="cancelar" label="Cancelar" onPress={onCancel} testID={`${testIDPrefix}-cancelar`} />,
+        <DialogButton
+          key="confirmar"
+          label={confirmLabel}
+          destructive={destructive}
+          onPress={() => {
+            onCancel();
+            onConfirm();
+          }}
+          testID={`${testIDPrefix}-confirmar`}
+        />,
+      ]}
+    >
+      <Dialog.Content>
+        <Text style={styles.message}>{message}</Text>
+      </Dialog.Content>
+    </AppDialog>
   );
 }
 

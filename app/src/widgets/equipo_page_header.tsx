@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { brand, brandName } from '../theme/brand';
+import { brand, brandName, onGradientMuted } from '../theme/brand';
 import { cssWithOpacity, toCss } from '../theme/color';
 import { AppLogo } from './app_logo';
 import { BrandGradient } from './brand_gradient';
@@ -36,12 +36,12 @@ const styles = StyleSheet.create({
   brandRow: { flexDirection: 'row', alignItems: 'center' },
   brand: {
     marginLeft: 6,
-    color: cssWithOpacity(brand.white, 0.6),
+    color: cssWithOpacity(brand.white, onGradientMuted),
     fontSize: 11,
     fontWeight: '900',
     letterSpacing: 1.5,
   },
   title: { marginTop: 8, color: toCss(brand.white), fontSize: 26, fontWeight: 'bold' },
-  subtitle: { marginTop: 2, color: cssWithOpacity(brand.white, 0.7), fontSize: 14 },
+  subtitle: { marginTop: 2, color: cssWithOpacity(brand.white, onGradientMuted), fontSize: 14 },
   trailing: { marginLeft: 12 },
 });

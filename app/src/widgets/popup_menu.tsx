@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Portal, TouchableRipple } from 'react-native-paper';
 import { toCss } from '../theme/color';
+import { useOverlay } from './back_handling';
+import { MIN_TOUCH } from './touch';
 
 export interface PopupMenuProps {
   visible: boolean;
@@ -11,14 +13,25 @@ export interface PopupMenuProps {
   children: ReactNode;
 }
 
-/** A small menu at the top-right corner over everything; a tap outside closes it. Its place is
- * given by the caller, so it needs no measuring of its anchor. */
+/** A small menu at the top-right corner over everything; a tap outside, back and Escape close
+ * it, and the focus stays in it while open. Its place is given by the caller, so it needs no
+ * measuring of its anchor. */
 export function PopupMenu({ visible, onDismiss, top, children }: PopupMenuProps) {
+  const id = useId();
+  useOverlay(visible, onDismiss, id);
   if (!visible) return null;
   return (
     <Portal>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Cerrar menú" />
-      <View style={[styles.menu, { top }]}>{children}</View>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityLabel="Cerrar menú"
+        role="button"
+        tabIndex={-1}
+      />
+      <View nativeID={id} role="menu" style={[styles.menu, { top }]}>
+        {children}
+      </View>
     </Portal>
   );
 }
@@ -37,7 +50,7 @@ export function PopupMenuItem({
   testID?: string;
 }) {
   return (
-    <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="menuitem">
+    <TouchableRipple onPress={onPress} testID={testID} role="menuitem" accessibilityLabel={title}>
       <View style={styles.item}>
         <Icon source={icon} size={22} color={iconColor} />
         <Text style={styles.title}>{title}</Text>
@@ -60,6 +73,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 48 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: MIN_TOUCH },
   title: { marginLeft: 14, fontSize: 15, color: toCss(0xff0f172a) },
 });

@@ -5,6 +5,7 @@ import {
   type CandidatoConfig,
   type LoginResponse,
 } from '../../models/models';
+import type { LoginResult, UserCheck } from '../../services/api_service/session';
 import type { AppStateApi, AppStateCallService } from '../app_state_deps';
 
 type Operation = Exclude<keyof AppStateApi, 'setAuthToken'>;
@@ -25,7 +26,11 @@ export class FakeApi implements AppStateApi {
   candidato: CandidatoConfig = defaultCandidatoConfig;
   consulta: ConsultaResult = ConsultaResult.notFound('No encontramos tu cédula en el sistema.');
   loginAnswer: LoginResponse | null = null;
+  /** The text of a refused login (when `loginAnswer` is null). */
+  loginRefusal = 'Credenciales inválidas';
   user: AppUser | null = null;
+  /** How the backend treats the stored token when there is no `user`. */
+  userFailure: 'rejected' | 'unknown' = 'rejected';
 
   private readonly held = new Map<Operation, Array<() => void>>();
   private readonly holding = new Set<Operation>();
@@ -63,14 +68,20 @@ export class FakeApi implements AppStateApi {
   registrarFcmDispositivoVotante(fcmToken: string): Promise<void> {
     return this.answer('registrarFcmDispositivoVotante', [fcmToken], () => undefined);
   }
-  login(email: string, password: string): Promise<LoginResponse | null> {
-    return this.answer('login', [email, password], () => this.loginAnswer);
+  login(email: string, password: string): Promise<LoginResult> {
+    return this.answer('login', [email, password], () =>
+      this.loginAnswer
+        ? { ok: true, response: this.loginAnswer }
+        : { ok: false, message: this.loginRefusal },
+    );
   }
   logout(): Promise<void> {
     return this.answer('logout', [], () => undefined);
   }
-  getUser(): Promise<AppUser | null> {
-    return this.answer('getUser', [], () => this.user);
+  checkUser(): Promise<UserCheck> {
+    return this.answer('checkUser', [], () =>
+      this.user ? { kind: 'member', user: this.user } : { kind: this.userFailure },
+    );
   }
   registrarFcmTokenEquipo(fcmToken: string): Promise<void> {
     return this.answer('registrarFcmTokenEquipo', [fcmToken], () => undefined);

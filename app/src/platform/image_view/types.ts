@@ -10,6 +10,8 @@ export interface AppImageProps {
   fadeInMs?: number;
   onLoad?: () => void;
   onError?: () => void;
+  /** The picture's Spanish name for assistive technology; none marks it as decoration. */
+  alt?: string;
   testID?: string;
 }
 

@@ -1,23 +1,19 @@
 import type { Permissions } from './types';
 
-// Some browsers never settle the request (no prompt in headless or embedded views).
-const PROMPT_LIMIT_MS = 1500;
-
+// Nothing in the browser build shows notifications: its push messages arrive over the backend's
+// development channel and land in the in-app inbox. So the browser is never asked.
 export const permissions = {
-  async requestNotificationPermission(): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+  async requestNotificationPermission(): Promise<void> {},
+
+  // The browser asks when the microphone is first opened; opening and closing it here asks up front.
+  async requestMicrophonePermission(): Promise<boolean> {
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return false;
     try {
-      await Promise.race([
-        Notification.requestPermission(),
-        new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, PROMPT_LIMIT_MS);
-        }),
-      ]);
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+      for (const track of stream.getTracks()) track.stop();
+      return true;
     } catch {
-      // the answer is not used
-    } finally {
-      clearTimeout(timer);
+      return false;
     }
   },
 } satisfies Permissions;

@@ -10,12 +10,13 @@ import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { CreditLine } from '../../widgets/credit_line';
 
-const ROLES: ReadonlyMap<string, { label: string; color: Argb }> = new Map([
-  ['admin', { label: 'Administrador', color: 0xffef4444 }],
-  ['coordinador', { label: 'Coordinador', color: 0xff8b5cf6 }],
-  ['lider', { label: 'Líder', color: 0xfff59e0b }],
+const ROLES: ReadonlyMap<string, { label: string; color: Argb; text: Argb }> = new Map([
+  ['admin', { label: 'Administrador', color: 0xffef4444, text: 0xfffca5a5 }],
+  ['coordinador', { label: 'Coordinador', color: 0xff8b5cf6, text: 0xffc4b5fd }],
+  ['lider', { label: 'Líder', color: 0xfff59e0b, text: 0xfffcd34d }],
 ]);
 const SLATE = 0xff64748b;
+const SLATE_TEXT = 0xffcbd5e1;
 
 /** Roles are compared exactly; an unknown role is shown as it came, and no user has "Sin rol". */
 export function rolLabel(rol: string | null | undefined): string {
@@ -26,6 +27,12 @@ export function rolLabel(rol: string | null | undefined): string {
 export function rolColor(rol: string | null | undefined): Argb {
   if (rol === null || rol === undefined) return SLATE;
   return ROLES.get(rol)?.color ?? SLATE;
+}
+
+/** The badge's text: a light tint of the role colour, 4.5:1 on the dark header. */
+function rolTextColor(rol: string | null | undefined): Argb {
+  if (rol === null || rol === undefined) return SLATE_TEXT;
+  return ROLES.get(rol)?.text ?? SLATE_TEXT;
 }
 
 /** First letters of the first two words in capitals, one letter for one word, else "?". */
@@ -40,7 +47,7 @@ export function perfilInitials(name: string | null | undefined): string {
 export function InfoTile({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <View style={styles.tile}>
-      <View style={styles.tileIcon}>
+      <View style={styles.tileIcon} aria-hidden>
         <Icon source={icon} size={22} color={toCss(0xff1d4ed8)} />
       </View>
       <View style={styles.tileTexts}>
@@ -82,7 +89,7 @@ export function PerfilScreen() {
               { backgroundColor: cssWithOpacity(color, 0.2), borderColor: cssWithOpacity(color, 0.5) },
             ]}
           >
-            <Text style={[styles.roleText, { color: toCss(color) }]} testID="perfil-rol">
+            <Text style={[styles.roleText, { color: toCss(rolTextColor(rol)) }]} testID="perfil-rol">
               {rolLabel(rol)}
             </Text>
           </View>
@@ -100,7 +107,7 @@ export function PerfilScreen() {
         <Button
           mode="outlined"
           icon="logout"
-          textColor={toCss(brand.red)}
+          textColor={toCss(brand.redText)}
           style={styles.logout}
           contentStyle={styles.logoutContent}
           onPress={() => setConfirming(true)}
@@ -108,7 +115,7 @@ export function PerfilScreen() {
         >
           Cerrar Sesión
         </Button>
-        <CreditLine color={toCss(0xff94a3b8)} style={styles.credit} />
+        <CreditLine color={toCss(brand.greyText)} style={styles.credit} />
       </ScrollView>
 
       <ConfirmDialog

@@ -16,12 +16,17 @@ import { fakeServices, type FakeServices, type FakeServicesOptions } from '../..
 import { PlatformContext } from '../../platform/platform_context';
 import { OrvaliaApp } from '../../main';
 import { AppTheme } from '../../theme/app_theme';
+import { paperSettings } from '../../widgets/app_icon';
+import { DiaDApiContext } from '../../widgets/votante_electoral_section';
+import { FakeDiaDApi } from '../../widgets/testing/fake_dia_d_api';
 import { AppNavigator } from '../app_navigator';
 
 export interface Harness {
   state: AppState;
   api: FakeApi;
   services: FakeServices;
+  /** The election-day backend of the voter's section. */
+  diaD: FakeDiaDApi;
 }
 
 /** A real state over fake adapters and a fake backend; `setup` sets the answers before start-up. */
@@ -34,7 +39,7 @@ export function makeHarness(
   const api = new FakeApi();
   setup?.(api);
   const state = new AppState({ ...services, api, callService });
-  return { state, api, services };
+  return { state, api, services, diaD: new FakeDiaDApi() };
 }
 
 /** The whole app over the harness, after its start-up sequence. */
@@ -59,13 +64,15 @@ export function ScreenFrame({ harness, children }: { harness: Harness; children:
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PlatformContext.Provider value={harness.services}>
+        <DiaDApiContext.Provider value={harness.diaD}>
         <AppStateProvider create={create}>
-          <PaperProvider theme={AppTheme.light}>
+          <PaperProvider theme={AppTheme.light} settings={paperSettings}>
             <SlotContext.Provider value={children}>
               <AppNavigator root={Slot} />
             </SlotContext.Provider>
           </PaperProvider>
         </AppStateProvider>
+        </DiaDApiContext.Provider>
       </PlatformContext.Provider>
     </SafeAreaProvider>
   );

@@ -1,5 +1,11 @@
 import { defaultCandidatoConfig } from '../../models/models';
-import { ApiService, CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './index';
+import {
+  ApiService,
+  CEDULA_NO_ENCONTRADA,
+  CREDENCIALES_INVALIDAS,
+  DEMASIADOS_INTENTOS,
+  ERROR_DE_CONEXION,
+} from './index';
 import { LoopbackServer } from './testing/loopback_server';
 
 const server = new LoopbackServer();
@@ -160,11 +166,11 @@ describe('getCandidato', () => {
   });
 
   it.each([
-    ['data:image/png;base64,AAA', (b: string) => `${b}/data:image/png;base64,AAA`],
+    ['data:image/png;base64,AAA', () => 'data:image/png;base64,AAA'],
     ['/f.png', (b: string) => `${b}/f.png`],
     ['http://x.test/f.png', () => 'http://x.test/f.png'],
     [42, (b: string) => `${b}/42`],
-  ])('foto_url %j becomes text joined like any relative path', async (value, expected) => {
+  ])('foto_url %j becomes text, joined to baseUrl unless inline or absolute', async (value, expected) => {
     server.reply(route, ok({ foto_url: value }));
     expect((await ApiService.getCandidato()).foto_url).toBe(expected(server.baseUrl));
   });
@@ -215,32 +221,38 @@ describe('consultarVotante', () => {
     expect(result.data?.nombreCompleto).toBe('Luz  Marina');
   });
 
-  it.each<[string, Parameters<LoopbackServer['reply']>[1], string]>([
-    ['404 with a message', { status: 404, body: { success: false, message: 'No está' } }, 'No está'],
-    ['404 without message', { status: 404, body: { success: false } }, CEDULA_NO_ENCONTRADA],
-    ['404 with a null message', { status: 404, body: { message: null } }, CEDULA_NO_ENCONTRADA],
-    ['200 with success false', { status: 200, body: { success: false, message: 'No' } }, 'No'],
-    ['a message that is not text', { status: 404, body: { message: 5 } }, ERROR_DE_CONEXION],
-    ['500 HTML', { status: 500, body: '<html/>', contentType: 'text/html' }, ERROR_DE_CONEXION],
-    ['an empty body', { status: 404, body: '', contentType: null }, ERROR_DE_CONEXION],
-    ['a JSON array', { status: 404, body: '[]', contentType: 'application/json' }, ERROR_DE_CONEXION],
-    ['mesa_numero as a number', ok({ nombres: 'A', mesa_numero: 4 }), ERROR_DE_CONEXION],
-    ['edad not an integer', ok({ edad: 40.5 }), ERROR_DE_CONEXION],
-    ['data not an object', ok('123'), ERROR_DE_CONEXION],
-    ['data null', ok(null), ERROR_DE_CONEXION],
-  ])('answers %s with its message', async (_, reply, message) => {
+  // The last column: whether the answer says the cédula is not registered (which forgets a
+  // remembered one) rather than some other failure.
+  it.each<[string, Parameters<LoopbackServer['reply']>[1], string, boolean]>([
+    ['404 with a message', { status: 404, body: { success: false, message: 'No está' } }, 'No está', true],
+    ['404 without message', { status: 404, body: { success: false } }, CEDULA_NO_ENCONTRADA, true],
+    ['404 with a null message', { status: 404, body: { message: null } }, CEDULA_NO_ENCONTRADA, true],
+    ['200 with success false', { status: 200, body: { success: false, message: 'No' } }, 'No', false],
+    ['429 with a message', { status: 429, body: { success: false, message: 'Espera' } }, 'Espera', false],
+    ['500 with a message', { status: 500, body: { success: false, message: 'Falla' } }, 'Falla', false],
+    ['a message that is not text', { status: 404, body: { message: 5 } }, ERROR_DE_CONEXION, false],
+    ['500 HTML', { status: 500, body: '<html/>', contentType: 'text/html' }, ERROR_DE_CONEXION, false],
+    ['an empty body', { status: 404, body: '', contentType: null }, ERROR_DE_CONEXION, false],
+    ['a JSON array', { status: 404, body: '[]', contentType: 'application/json' }, ERROR_DE_CONEXION, false],
+    ['mesa_numero as a number', ok({ nombres: 'A', mesa_numero: 4 }), ERROR_DE_CONEXION, false],
+    ['edad not an integer', ok({ edad: 40.5 }), ERROR_DE_CONEXION, false],
+    ['data not an object', ok('123'), ERROR_DE_CONEXION, false],
+    ['data null', ok(null), ERROR_DE_CONEXION, false],
+  ])('answers %s with its message', async (_, reply, message, noEncontrado) => {
     server.reply(route, reply);
     const result = await ApiService.consultarVotante('123');
     expect(result.data).toBeNull();
     expect(result.message).toBe(message);
+    expect(result.noEncontrado).toBe(noEncontrado);
   });
 
   it('gives the connection error when nothing listens', async () => {
     await server.stop();
     try {
-      expect((await ApiService.consultarVotante('1')).message).toBe(ERROR_DE_CONEXION);
+      expect(await ApiService.consultarVotante('1')).toMatchObject({ message: ERROR_DE_CONEXION, noEncontrado: false });
       expect(await ApiService.getUser()).toBeNull();
-      expect(await ApiService.login('a', 'b')).toBeNull();
+      expect(await ApiService.checkUser()).toEqual({ kind: 'unknown' });
+      expect(await ApiService.login('a', 'b')).toEqual({ ok: false, message: ERROR_DE_CONEXION });
       expect(await ApiService.getCandidato()).toEqual(defaultCandidatoConfig);
       await expect(ApiService.logout()).resolves.toBeUndefined();
     } finally {
@@ -261,29 +273,48 @@ describe('login and getUser', () => {
         },
       },
     });
-    const answer = await ApiService.login('a@b.co', 'x');
+    const result = await ApiService.login('a@b.co', 'x');
+    const answer = result.ok ? result.response : null;
     expect(answer?.token).toBe('t0k');
     expect(answer?.user).toMatchObject({ id: 9, name: 'Ana', rol: 'admin', zona: 'Norte' });
   });
 
   it('fills the defaults when data has a token but no user', async () => {
     server.reply('POST /api/login', ok({ token: 'abc' }));
-    const answer = await ApiService.login('a', 'b');
+    const result = await ApiService.login('a', 'b');
+    const answer = result.ok ? result.response : null;
     expect(answer?.token).toBe('abc');
     expect(answer?.user).toMatchObject({ id: 0, name: '', email: '', rol: 'lider', telefono: null });
   });
 
-  it.each<[string, Parameters<LoopbackServer['reply']>[1]]>([
-    ['401', { status: 401, body: { success: false, message: 'No' } }],
-    ['data null', ok(null)],
-    ['id not an integer', ok({ token: 't', user: { id: '9' } })],
-    ['token not text', ok({ token: 5 })],
-    ['user not an object', ok({ token: 't', user: 'ana' })],
-    ['foto not text', ok({ token: 't', user: { id: 1, foto: 3 } })],
-    ['a body that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],
-  ])('login fails on %s', async (_, reply) => {
+  it.each<[string, Parameters<LoopbackServer['reply']>[1], string]>([
+    ['401 (wrong password, deactivated account)', { status: 401, body: { success: false, message: 'No' } }, CREDENCIALES_INVALIDAS],
+    ['422', { status: 422, body: { success: false, message: 'Datos inválidos: revisa email.' } }, CREDENCIALES_INVALIDAS],
+    ['429 with a message', { status: 429, body: { success: false, message: 'Demasiadas solicitudes.' } }, 'Demasiadas solicitudes.'],
+    ['429 without one', { status: 429, body: { success: false } }, DEMASIADOS_INTENTOS],
+    ['500 with a message', { status: 500, body: { success: false, message: 'Error interno del servidor' } }, 'Error interno del servidor'],
+    ['503 without a message', { status: 503, body: { success: false } }, ERROR_DE_CONEXION],
+    ['502 from a proxy page', { status: 502, body: '<html/>', contentType: 'text/html' }, ERROR_DE_CONEXION],
+    ['data null', ok(null), CREDENCIALES_INVALIDAS],
+    ['id not an integer', ok({ token: 't', user: { id: '9' } }), CREDENCIALES_INVALIDAS],
+    ['token not text', ok({ token: 5 }), CREDENCIALES_INVALIDAS],
+    ['user not an object', ok({ token: 't', user: 'ana' }), CREDENCIALES_INVALIDAS],
+    ['foto not text', ok({ token: 't', user: { id: 1, foto: 3 } }), CREDENCIALES_INVALIDAS],
+    ['a body that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }, CREDENCIALES_INVALIDAS],
+  ])('login fails on %s', async (_, reply, message) => {
     server.reply('POST /api/login', reply);
-    expect(await ApiService.login('a', 'b')).toBeNull();
+    expect(await ApiService.login('a', 'b')).toEqual({ ok: false, message });
+  });
+
+  it.each<[string, Parameters<LoopbackServer['reply']>[1], string]>([
+    ['401', { status: 401, body: { success: false, message: 'Sesión no válida.' } }, 'rejected'],
+    ['403', { status: 403, body: { success: false } }, 'unknown'],
+    ['500', { status: 500, body: { success: false } }, 'unknown'],
+    ['429', { status: 429, body: { success: false } }, 'unknown'],
+    ['an unreadable member', ok({ id: 'x' }), 'unknown'],
+  ])('checkUser tells a rejected token from a failure: %s', async (_, reply, kind) => {
+    server.reply('GET /api/user', reply);
+    expect((await ApiService.checkUser()).kind).toBe(kind);
   });
 
   it.each<[string, Parameters<LoopbackServer['reply']>[1], unknown]>([

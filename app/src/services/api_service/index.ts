@@ -1,7 +1,36 @@
 import { apiSettings } from './api_settings';
+import {
+  answerVoiceCall,
+  endVoiceCall,
+  getIncomingVoiceCalls,
+  getVoiceCall,
+  initiateVoiceCall,
+  rejectVoiceCall,
+  sendVoiceCallIce,
+} from './calls';
 import { getCandidato } from './candidato';
+import {
+  getChatCanales,
+  getChatMessages,
+  getChatPrivado,
+  getChatUsuarios,
+  sendChatAudio,
+  sendChatImage,
+  sendChatMessage,
+  sendChatPrivado,
+} from './chat';
+import {
+  escanearQrTransporte,
+  getDiaDEstado,
+  getQrTransporte,
+  postularPatinadorDiaD,
+  postularTestigoDiaD,
+  postularTransportadorDiaD,
+  publicarConvocatoriaTestigos,
+  subirE14,
+} from './dia_d';
 import { commonHeaders, type Headers } from './headers';
-import { getUser, login, logout, registrarFcmTokenEquipo } from './session';
+import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import {
   actualizarFcmToken,
   consultarVotante,
@@ -9,6 +38,8 @@ import {
 } from './votante';
 
 export { CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './votante';
+export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type UserCheck } from './session';
+export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_INVALIDO } from './dia_d';
 export type { Headers } from './headers';
 
 /** The client of the campaign backend. No operation throws; failures are fallback values. */
@@ -45,5 +76,35 @@ export class ApiService {
   static readonly login = login;
   static readonly logout = logout;
   static readonly getUser = getUser;
+  static readonly checkUser = checkUser;
   static readonly registrarFcmTokenEquipo = registrarFcmTokenEquipo;
+
+  // Election day.
+  static readonly getDiaDEstado = getDiaDEstado;
+  static readonly getQrTransporte = getQrTransporte;
+  static readonly postularTestigoDiaD = postularTestigoDiaD;
+  static readonly postularTransportadorDiaD = postularTransportadorDiaD;
+  static readonly postularPatinadorDiaD = postularPatinadorDiaD;
+  static readonly subirE14 = subirE14;
+  static readonly publicarConvocatoriaTestigos = publicarConvocatoriaTestigos;
+  static readonly escanearQrTransporte = escanearQrTransporte;
+
+  // Chat.
+  static readonly getChatCanales = getChatCanales;
+  static readonly getChatUsuarios = getChatUsuarios;
+  static readonly getChatMessages = getChatMessages;
+  static readonly getChatPrivado = getChatPrivado;
+  static readonly sendChatMessage = sendChatMessage;
+  static readonly sendChatPrivado = sendChatPrivado;
+  static readonly sendChatImage = sendChatImage;
+  static readonly sendChatAudio = sendChatAudio;
+
+  // Calls.
+  static readonly getIncomingVoiceCalls = getIncomingVoiceCalls;
+  static readonly getVoiceCall = getVoiceCall;
+  static readonly initiateVoiceCall = initiateVoiceCall;
+  static readonly answerVoiceCall = answerVoiceCall;
+  static readonly rejectVoiceCall = rejectVoiceCall;
+  static readonly endVoiceCall = endVoiceCall;
+  static readonly sendVoiceCallIce = sendVoiceCallIce;
 }

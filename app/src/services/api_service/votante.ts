@@ -8,6 +8,7 @@ import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 
 export const CEDULA_NO_ENCONTRADA = 'No encontramos tu cédula en el sistema.';
 export const ERROR_DE_CONEXION = 'Error de conexión. Verifica tu internet.';
+const NOT_FOUND = 404;
 
 /** Looks a voter up by cédula; the push token travels only when given. */
 export async function consultarVotante(
@@ -25,15 +26,20 @@ export async function consultarVotante(
   });
 
   const envelope = readEnvelope(reply);
-  if (!reply || !envelope) return ConsultaResult.notFound(ERROR_DE_CONEXION);
+  if (!reply || !envelope) return ConsultaResult.failed(ERROR_DE_CONEXION);
   if (reply.status === 200 && envelope.success === true) {
     const data = asJsonObject(envelope.data);
     const info = data ? VotanteInfo.fromJson(data) : null;
-    return info ? ConsultaResult.found(info) : ConsultaResult.notFound(ERROR_DE_CONEXION);
+    return info ? ConsultaResult.found(info) : ConsultaResult.failed(ERROR_DE_CONEXION);
   }
   const message = envelope.message;
-  if (message === undefined || message === null) return ConsultaResult.notFound(CEDULA_NO_ENCONTRADA);
-  return ConsultaResult.notFound(typeof message === 'string' ? message : ERROR_DE_CONEXION);
+  if (message !== undefined && message !== null && typeof message !== 'string') {
+    return ConsultaResult.failed(ERROR_DE_CONEXION);
+  }
+  const text = message ?? CEDULA_NO_ENCONTRADA;
+  // Only the backend's "not registered" answer says the cédula is unknown; a refusal for too
+  // many lookups or a server fault says nothing about it.
+  return reply.status === NOT_FOUND ? ConsultaResult.notFound(text) : ConsultaResult.failed(text);
 }
 
 /** Ties this device's push token to the voter's cédula. Outcome ignored. */

@@ -3,8 +3,14 @@ import type { Clock } from '../../clock.js';
 import { kyselyPrepared, type PreparedStatements } from '../prepared.js';
 import type { Database } from '../tables.js';
 import { authTokensRepository } from './auth_tokens.js';
+import { callsRepository } from './calls.js';
 import { candidatoRepository } from './candidato.js';
+import { convocatoriasRepository } from './convocatorias.js';
+import { e14Repository } from './e14.js';
+import { postulacionesRepository } from './postulaciones.js';
+import { chatRepository } from './chat.js';
 import { pushTokensRepository } from './push_tokens.js';
+import { trasladosRepository } from './traslados.js';
 import { usersRepository } from './users.js';
 import { votantesRepository } from './votantes.js';
 
@@ -17,6 +23,12 @@ export function createRepositories(db: Kysely<Database>, clock: Clock, prepared:
     votantes: votantesRepository(db, now, prepared),
     candidato: candidatoRepository(db, now, prepared),
     pushTokens: pushTokensRepository(db, now, prepared),
+    postulaciones: postulacionesRepository(db, now),
+    convocatorias: convocatoriasRepository(db, now),
+    traslados: trasladosRepository(db, now),
+    e14: e14Repository(db, now),
+    chat: chatRepository(db, now),
+    calls: callsRepository(db, now),
   };
 }
 

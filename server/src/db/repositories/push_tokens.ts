@@ -56,6 +56,17 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string, pr
       return attempt(() => tokensWhere((query) => query.where('kind', '=', 'votante').where('votante_documento', '=', documento)));
     },
 
+    /** The devices of the voters a leader registered. */
+    forVotersOfLider(liderId: number): Promise<DbResult<string[]>> {
+      return attempt(() =>
+        tokensWhere((query) =>
+          query
+            .where('kind', '=', 'votante')
+            .where('votante_documento', 'in', db.selectFrom('votantes').select('votantes.documento').where('votantes.lider_id', '=', liderId)),
+        ),
+      );
+    },
+
     forUser(userId: number): Promise<DbResult<string[]>> {
       return attempt(() => tokensWhere((query) => query.where('kind', '=', 'equipo').where('user_id', '=', userId)));
     },
