@@ -49,6 +49,10 @@ const config: ExpoConfig = {
         photosPermission: 'URNALIA usa tus fotos para enviar imágenes en el chat del equipo.',
       },
     ],
+    [
+      'expo-camera',
+      { cameraPermission: 'URNALIA usa la cámara para fotografiar el formulario E14 y escanear los QR de transporte.' },
+    ],
   ],
 };
 

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type BrowserContext } from '@playwright/test';
 import { startServer, type RunningServer } from './server.js';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -17,13 +17,18 @@ function isLoopback(address: string): boolean {
 // browser itself, not by the app.
 const browserNetworkLine = /^Failed to load resource/;
 
+/** Lets the context speak to this machine only. */
+export async function keepLoopback(context: BrowserContext): Promise<void> {
+  await context.route('**/*', (route) =>
+    isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
+  );
+}
+
 // Every browser context may only speak to this machine, and no page may log a warning or an
 // error of its own.
 export const test = base.extend({
   context: async ({ context }, use) => {
-    await context.route('**/*', (route) =>
-      isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
-    );
+    await keepLoopback(context);
     await use(context);
   },
   page: async ({ page }, use) => {

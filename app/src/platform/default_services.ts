@@ -1,4 +1,5 @@
 import { backButton } from './back_button';
+import { barcodeScanner } from './barcode_scanner';
 import { audioPlayers } from './audio_player';
 import { audioRecorder } from './audio_recorder';
 import { imageCache } from './image_cache';
@@ -28,6 +29,7 @@ export function defaultServices(): PlatformServices {
     webView,
     launcher,
     imagePicker,
+    barcodeScanner,
     webrtc,
     audioPlayers,
     audioRecorder,

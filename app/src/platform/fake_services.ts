@@ -1,4 +1,5 @@
 import { FakeBackButton } from './back_button/fake';
+import { FakeBarcodeScanner } from './barcode_scanner/fake';
 import { FakeAudioPlayers } from './audio_player/fake';
 import { FakeAudioRecorder } from './audio_recorder/fake';
 import { FakeImageCache } from './image_cache/fake';
@@ -27,6 +28,7 @@ export interface FakeServices extends PlatformServices {
   webView: FakeWebView;
   launcher: FakeLauncher;
   imagePicker: FakeImagePicker;
+  barcodeScanner: FakeBarcodeScanner;
   webrtc: FakeWebRtc;
   audioPlayers: FakeAudioPlayers;
   audioRecorder: FakeAudioRecorder;
@@ -53,6 +55,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     webView: new FakeWebView(),
     launcher: new FakeLauncher(),
     imagePicker: new FakeImagePicker(),
+    barcodeScanner: new FakeBarcodeScanner(),
     webrtc: new FakeWebRtc(),
     audioPlayers: new FakeAudioPlayers(),
     audioRecorder: new FakeAudioRecorder(),

@@ -1,4 +1,5 @@
 import type { BackButton } from './back_button/types';
+import type { BarcodeScanner } from './barcode_scanner/types';
 import type { AudioPlayers } from './audio_player/types';
 import type { AudioRecorder } from './audio_recorder/types';
 import type { ImageCache } from './image_cache/types';
@@ -27,6 +28,7 @@ export interface PlatformServices {
   webView: WebViewAdapter;
   launcher: Launcher;
   imagePicker: ImagePicker;
+  barcodeScanner: BarcodeScanner;
   webrtc: WebRtc;
   audioPlayers: AudioPlayers;
   audioRecorder: AudioRecorder;

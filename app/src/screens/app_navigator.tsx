@@ -8,11 +8,17 @@ import { toCss } from '../theme/color';
 import { AppIconButton } from '../widgets/app_icon_button';
 import { useBackHandler } from '../widgets/back_handling';
 import { SnackBarHost } from '../widgets/snack_bar';
+import { teamPageOptions, TeamRoutes } from './equipo/team_routes';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
 
 export type AppStackParamList = {
   Root: undefined;
   Notificaciones: undefined;
+  /** With the id of a voter of the list on screen to edit them; without, a new voter. */
+  NuevoVotante: { votanteId?: number };
+  Registraduria: { cedula: string };
+  DiaDScan: undefined;
+  Aprobaciones: undefined;
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -64,6 +70,10 @@ export function AppNavigator({ root }: { root: ComponentType }) {
             contentStyle: { backgroundColor: toCss(0xfff8fafc) },
           }}
         />
+        <Stack.Screen name="NuevoVotante" component={TeamRoutes.NuevoVotante} options={{ ...teamPageOptions.NuevoVotante, headerLeft: VolverButton }} />
+        <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={{ ...teamPageOptions.Registraduria, headerLeft: VolverButton }} />
+        <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={{ ...teamPageOptions.DiaDScan, headerLeft: VolverButton }} />
+        <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={{ ...teamPageOptions.Aprobaciones, headerLeft: VolverButton }} />
       </Stack.Navigator>
       </SnackBarHost>
     </NavigationContainer>

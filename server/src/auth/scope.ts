@@ -54,6 +54,17 @@ export function mayManageRole(member: Pick<Member, 'rol'>, rol: Member['rol']): 
 }
 
 /**
+ * The members of a role that a member manages: the leaders of `liderInScope`, and for the other
+ * roles every member of it when `mayManageRole` allows, else none.
+ */
+export function memberInScope(member: Pick<Member, 'id' | 'rol'>, rol: Member['rol']) {
+  return (eb: UsersBuilder): ExpressionWrapper<Database, 'users', SqlBool> => {
+    if (rol === 'lider') return liderInScope(member)(eb);
+    return mayManageRole(member, rol) ? eb('users.rol', '=', rol) : eb.lit(false);
+  };
+}
+
+/**
  * The active members a member may write to privately and call: an admin everyone; a coordinator
  * admins, coordinators and their own leaders; a leader admins and their own coordinator. Never
  * oneself. The relation is symmetric.

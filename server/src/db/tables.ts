@@ -58,6 +58,8 @@ export interface VotantesTable {
   lider_id: number | null;
   created_at: string;
   updated_at: string;
+  /** The names folded for searching (no accents, lower case); kept by the repository. */
+  busqueda: Generated<string>;
 }
 
 export interface CandidatoTable {

@@ -42,6 +42,12 @@ export const messages = {
   tooManyStreams: 'Demasiadas conexiones de notificaciones abiertas desde esta dirección.',
   devPushOff: 'El canal de notificaciones de desarrollo está desactivado.',
   webBuildMissing: 'La versión web de URNALIA no está construida. Ejecuta "npm run build:web" y reinicia el servidor.',
+  votanteNotFound: 'Votante no encontrado',
+  votanteCreated: 'Votante creado',
+  votanteUpdated: 'Votante actualizado',
+  votanteDeleted: 'Votante eliminado',
+  departamentoNotFound: 'Departamento no encontrado',
+  ubicacionFueraDeColombia: 'La posición está lejos de todo municipio de Colombia. Selecciona la ubicación manualmente.',
   pushSent: (count: number): string =>
     count === 1 ? 'Notificación enviada a 1 dispositivo.' : `Notificación enviada a ${count} dispositivos.`,
   reservedDataKey: (key: string): string => `Datos inválidos: la clave "${key}" de data está reservada.`,

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppState, type AppStateCallService } from '../../app_state/app_state';
@@ -110,4 +110,12 @@ export function votante(fields: Partial<VotanteInfoFields> = {}): VotanteInfo {
 
 export function candidato(fields: Partial<CandidatoConfigFields> = {}): CandidatoConfig {
   return new CandidatoConfig({ ...defaultCandidatoConfig, ...fields });
+}
+
+/** Chooses a tab of the team shell; the bar takes presses only once it has been laid out. */
+export async function pressTab(key: string): Promise<void> {
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  await fireEvent.press(screen.getByTestId(`tab-button-${key}`));
 }

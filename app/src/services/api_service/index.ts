@@ -31,6 +31,8 @@ import {
 } from './dia_d';
 import { commonHeaders, type Headers } from './headers';
 import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
+import * as team from './team';
+import { decidirPostulacion, getPostulaciones } from './postulaciones';
 import {
   actualizarFcmToken,
   consultarVotante,
@@ -41,6 +43,8 @@ export { CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './votante';
 export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type UserCheck } from './session';
 export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_INVALIDO } from './dia_d';
 export type { Headers } from './headers';
+export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome } from './team';
+export type { Decision } from './postulaciones';
 
 /** The client of the campaign backend. No operation throws; failures are fallback values. */
 export class ApiService {
@@ -79,6 +83,35 @@ export class ApiService {
   static readonly checkUser = checkUser;
   static readonly registrarFcmTokenEquipo = registrarFcmTokenEquipo;
 
+  static readonly getVotantes = team.getVotantes;
+  static readonly crearVotante = team.crearVotante;
+  static readonly actualizarVotante = team.actualizarVotante;
+  static readonly eliminarVotante = team.eliminarVotante;
+  static readonly eliminarVotanteOutcome = team.eliminarVotanteOutcome;
+  static readonly getDashboard = team.getDashboard;
+  static readonly getDepartamentos = team.getDepartamentos;
+  static readonly getMunicipiosDe = team.getMunicipiosDe;
+  static readonly getBarrios = team.getBarrios;
+  static readonly detectarUbicacion = team.detectarUbicacion;
+  static readonly getMiembros = team.getMiembros;
+  static readonly crearMiembro = team.crearMiembro;
+  static readonly eliminarMiembro = team.eliminarMiembro;
+  static readonly toggleMiembro = team.toggleMiembro;
+  static readonly toggleMiembroOutcome = team.toggleMiembroOutcome;
+  static readonly getLideres = team.getLideres;
+  static readonly crearLider = team.crearLider;
+  static readonly eliminarLider = team.eliminarLider;
+  static readonly toggleLider = team.toggleLider;
+  static readonly getCoordinadores = team.getCoordinadores;
+  static readonly crearCoordinador = team.crearCoordinador;
+  static readonly eliminarCoordinador = team.eliminarCoordinador;
+  static readonly toggleCoordinador = team.toggleCoordinador;
+  static readonly getAdmins = team.getAdmins;
+  static readonly crearAdmin = team.crearAdmin;
+  static readonly eliminarAdmin = team.eliminarAdmin;
+  static readonly toggleAdmin = team.toggleAdmin;
+  static readonly getPostulaciones = getPostulaciones;
+  static readonly decidirPostulacion = decidirPostulacion;
   // Election day.
   static readonly getDiaDEstado = getDiaDEstado;
   static readonly getQrTransporte = getQrTransporte;

@@ -5,6 +5,7 @@ import type { Database } from '../tables.js';
 import { authTokensRepository } from './auth_tokens.js';
 import { callsRepository } from './calls.js';
 import { candidatoRepository } from './candidato.js';
+import { dashboardRepository } from './dashboard.js';
 import { convocatoriasRepository } from './convocatorias.js';
 import { e14Repository } from './e14.js';
 import { postulacionesRepository } from './postulaciones.js';
@@ -23,6 +24,7 @@ export function createRepositories(db: Kysely<Database>, clock: Clock, prepared:
     votantes: votantesRepository(db, now, prepared),
     candidato: candidatoRepository(db, now, prepared),
     pushTokens: pushTokensRepository(db, now, prepared),
+    dashboard: dashboardRepository(db),
     postulaciones: postulacionesRepository(db, now),
     convocatorias: convocatoriasRepository(db, now),
     traslados: trasladosRepository(db, now),

@@ -79,6 +79,14 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string, pr
       });
     },
 
+    /** Unbinds every device of a team member. */
+    removeForUser(userId: number): Promise<DbResult<number>> {
+      return attempt(async () => {
+        const result = await db.deleteFrom('push_tokens').where('kind', '=', 'equipo').where('user_id', '=', userId).executeTakeFirst();
+        return Number(result.numDeletedRows);
+      });
+    },
+
     find(token: string): Promise<DbResult<PushTokenBinding | null>> {
       return attempt(async () => (await byToken(token)) ?? null);
     },

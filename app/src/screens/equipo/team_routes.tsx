@@ -1,0 +1,80 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { AppMode } from '../../app_state/app_state';
+import { useAppState } from '../../app_state/app_state_context';
+import { AppTheme } from '../../theme/app_theme';
+import { toCss } from '../../theme/color';
+import { useBackHandler } from '../../widgets/back_handling';
+import type { AppStackParamList } from '../app_navigator';
+import { AprobacionesScreen } from './aprobaciones_screen';
+import { DiaDScanScreen } from './dia_d_scan_screen';
+import { NuevoVotanteScreen } from './nuevo_votante_screen';
+import { REGISTRADURIA_BAR, RegistraduriaWebView } from './registraduria_web_view';
+
+type Props<R extends keyof AppStackParamList> = NativeStackScreenProps<AppStackParamList, R>;
+type AnyProps = NativeStackScreenProps<AppStackParamList>;
+
+/** The team's pages are for a logged-in member: opened otherwise (a reload after logging out), they leave. */
+function useMemberOnly(navigation: AnyProps['navigation']): boolean {
+  const state = useAppState();
+  const away = state.mode !== AppMode.splash && !state.isLoggedIn;
+  useEffect(() => {
+    if (away) navigation.popTo('Root');
+  }, [navigation, away]);
+  return !away && state.isLoggedIn;
+}
+
+function memberOnly<P extends AnyProps>(Page: ComponentType<P>) {
+  return function MemberOnlyPage(props: P) {
+    // Pushed over the shell: back (the phone's, the browser's) returns to the page below.
+    useBackHandler(true, () => {
+      if (props.navigation.canGoBack()) props.navigation.goBack();
+    });
+    return useMemberOnly(props.navigation) ? <Page {...props} /> : null;
+  };
+}
+
+// The voter to edit comes from the page on screen; a page opened afresh (a reload on the web)
+// has none, and goes back to the list.
+function NuevoVotanteRoute({ route, navigation }: Props<'NuevoVotante'>) {
+  const state = useAppState();
+  const id = route.params?.votanteId;
+  const [votante] = useState(() => (id === undefined ? null : (state.votantes.find((v) => v.id === id) ?? null)));
+  const missing = id !== undefined && votante === null;
+  useEffect(() => {
+    navigation.setOptions({ title: votante ? 'Editar Votante' : 'Nuevo Votante' });
+    if (missing) navigation.popTo('Root');
+  }, [navigation, votante, missing]);
+  return missing ? null : <NuevoVotanteScreen votante={votante} />;
+}
+
+function RegistraduriaRoute({ route, navigation }: Props<'Registraduria'>) {
+  const cedula = route.params?.cedula ?? '';
+  useEffect(() => {
+    if (cedula === '') navigation.popTo('Root');
+  }, [navigation, cedula]);
+  return cedula === '' ? null : <RegistraduriaWebView cedula={cedula} />;
+}
+
+export const TeamRoutes = {
+  NuevoVotante: memberOnly(NuevoVotanteRoute),
+  Registraduria: memberOnly(RegistraduriaRoute),
+  DiaDScan: memberOnly(DiaDScanScreen),
+  Aprobaciones: memberOnly(AprobacionesScreen),
+};
+
+const page: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: AppTheme.topBar.backgroundColor },
+  headerTintColor: AppTheme.topBar.tintColor,
+  headerTitleStyle: { fontWeight: 'bold', color: AppTheme.topBar.tintColor },
+  headerTitleAlign: 'left',
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: AppTheme.pageBackground },
+};
+
+export const teamPageOptions: Record<keyof typeof TeamRoutes, NativeStackNavigationOptions> = {
+  NuevoVotante: { ...page, title: 'Nuevo Votante' },
+  Registraduria: { ...page, title: 'Registraduría', headerStyle: { backgroundColor: toCss(REGISTRADURIA_BAR) } },
+  DiaDScan: { ...page, title: 'Escanear QR transporte' },
+  Aprobaciones: { ...page, title: 'Postulaciones' },
+};
