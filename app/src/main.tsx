@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
@@ -8,7 +8,6 @@ import { AppStateProvider, useAppState } from './app_state/app_state_context';
 import { PlatformContext } from './platform/platform_context';
 import type { PlatformServices } from './platform/services';
 import { AppNavigator } from './screens/app_navigator';
-import { EquipoShell } from './screens/equipo_shell';
 import { LoginScreen } from './screens/login_screen';
 import { SelectorScreen } from './screens/selector_screen';
 import { VotanteFlow } from './screens/votante_flow';
@@ -44,6 +43,10 @@ export function SplashLoading() {
   );
 }
 
+// The team's pages past the login are loaded when a member first reaches them: the voter's path
+// never downloads them.
+const EquipoShell = lazy(() => import('./screens/equipo_shell').then((module) => ({ default: module.EquipoShell })));
+
 /** The top-level screen, chosen by the state's mode. */
 export function RootNavigator() {
   const state = useAppState();
@@ -55,7 +58,13 @@ export function RootNavigator() {
     case AppMode.votante:
       return <VotanteFlow />;
     case AppMode.equipo:
-      return state.isLoggedIn ? <EquipoShell /> : <LoginScreen />;
+      return state.isLoggedIn ? (
+        <Suspense fallback={<SplashLoading />}>
+          <EquipoShell />
+        </Suspense>
+      ) : (
+        <LoginScreen />
+      );
   }
 }
 

@@ -41,7 +41,9 @@ async function main(): Promise<number | null> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   try {
-    await app.listen({ port: config.port, host: config.host });
+    // A burst of phones connecting at once waits in the kernel's queue instead of being dropped
+    // and retried by the phone seconds later (the kernel caps it at its own somaxconn).
+    await app.listen({ port: config.port, host: config.host, backlog: 4096 });
   } catch (error) {
     app.log.error({ err: error }, 'listen failed');
     await app.close().catch(() => undefined);
