@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.js';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
 import { addMember, addVotantes, loginAs, pushToken, votante } from './helpers/fixtures.js';
-import { start } from './helpers/process.js';
+import { outputOf, start, waitForOutput } from './helpers/process.js';
 import { openSse } from './helpers/sse.js';
 
 const redisUrl = process.env.TEST_REDIS_URL?.trim();
@@ -119,21 +119,9 @@ describe('WORKERS processes', { skip }, () => {
     const testDb = await dialects()[0]!.create();
     const url = await emptied(redisDatabase(13));
     const child = start('src/server.ts', { ...testDb.env, PORT: '0', HOST: '127.0.0.1', WORKERS: '2', REDIS_URL: url, SEED_DEMO: '1', LOG_LEVEL: 'warn' });
-    let output = '';
+    const output = outputOf(child);
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    const base = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 30_000);
-      const onData = (chunk: Buffer): void => {
-        output += chunk.toString();
-        const match = listening.exec(output);
-        if (match?.[1]) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      };
-      child.stdout?.on('data', onData);
-      child.stderr?.on('data', onData);
-    });
+    const base = (await waitForOutput(child, output, listening, 30_000))[1] ?? '';
     // Both workers may take a while to listen; every answer must be right whichever one answers.
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
@@ -142,7 +130,7 @@ describe('WORKERS processes', { skip }, () => {
     );
     assert.deepEqual(new Set(answers.map((answer) => answer.status)), new Set([200]));
     child.kill('SIGTERM');
-    assert.equal(await exited, 0, output);
+    assert.equal(await exited, 0, output());
     await testDb.drop();
   });
 });

@@ -37,6 +37,10 @@ function connect(settings: DatabaseSettings, options: ConnectOptions): { db: Kys
   mkdirSync(dirname(settings.file), { recursive: true });
   const database = new BetterSqlite3(settings.file);
   database.pragma('journal_mode = WAL');
+  // In WAL mode a commit is written to the log without waiting for the disk to flush it (the
+  // checkpoints do that): a stored row survives the process crashing, and writes no longer hold
+  // up every reader in this single-threaded process for a disk flush each.
+  database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), prepared: sqlitePrepared(database) };
