@@ -49,6 +49,7 @@ test('an offline start keeps the cédula, a later lookup finds it, and "Soy Vota
   await page.reload();
   await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 15_000 });
 
+  await page.getByTestId('tab-button-perfil').click();
   await page.getByTestId('perfil-logout').click();
   await page.getByTestId('logout-confirmar').click();
   await page.getByTestId('selector-votante').click();

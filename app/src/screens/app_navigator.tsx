@@ -10,10 +10,13 @@ import { useBackHandler } from '../widgets/back_handling';
 import { SnackBarHost } from '../widgets/snack_bar';
 import { teamPageOptions, TeamRoutes } from './equipo/team_routes';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
+import { CanalChatRoute, PrivadoChatRoute } from './equipo/chat_screen/chat_routes';
 
 export type AppStackParamList = {
   Root: undefined;
   Notificaciones: undefined;
+  CanalChat: { id: string; nombre: string; descripcion: string };
+  PrivadoChat: { id: number; name: string; rol: string };
   /** With the id of a voter of the list on screen to edit them; without, a new voter. */
   NuevoVotante: { votanteId?: number };
   Registraduria: { cedula: string };
@@ -70,6 +73,8 @@ export function AppNavigator({ root }: { root: ComponentType }) {
             contentStyle: { backgroundColor: toCss(0xfff8fafc) },
           }}
         />
+        <Stack.Screen name="CanalChat" component={CanalChatRoute} options={{ headerShown: false }} />
+        <Stack.Screen name="PrivadoChat" component={PrivadoChatRoute} options={{ headerShown: false }} />
         <Stack.Screen name="NuevoVotante" component={TeamRoutes.NuevoVotante} options={{ ...teamPageOptions.NuevoVotante, headerLeft: VolverButton }} />
         <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={{ ...teamPageOptions.Registraduria, headerLeft: VolverButton }} />
         <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={{ ...teamPageOptions.DiaDScan, headerLeft: VolverButton }} />

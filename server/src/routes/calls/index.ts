@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../app_context.js';
+import { memberOf } from '../../auth/guard.js';
 import { finishedStatuses, type CallRecord, type CallSide } from '../../db/repositories/calls.js';
 import type { Member } from '../../db/repositories/users.js';
 import type { CallStatus } from '../../db/tables.js';
@@ -85,11 +86,6 @@ export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     const { guard, repos } = ctx;
     app.addHook('onRequest', guard.authenticate);
 
-    const memberOf = (request: FastifyRequest): Member => {
-      if (!request.member) throw new Error('authenticate runs first');
-      return request.member;
-    };
-
     // Ringing calls nobody answered in time turn missed whenever calls are read.
     const expire = () => repos.calls.expireRinging(new Date(ctx.clock().getTime() - ringTimeoutMs).toISOString());
 
@@ -126,12 +122,21 @@ export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!callee.value) return sendFailure(reply, 403, callMessages.unreachable);
         const expired = await expire();
         if (!expired.ok) return sendInternal(request, reply, expired.error);
-        const busy = await repos.calls.anyLive([member.id, calleeId]);
+        const parties = [member.id, calleeId];
+        const busy = await repos.calls.liveIds(parties);
         if (!busy.ok) return sendInternal(request, reply, busy.error);
-        if (busy.value) return sendFailure(reply, 409, callMessages.busy);
+        if (busy.value.length > 0) return sendFailure(reply, 409, callMessages.busy);
 
         const created = await repos.calls.create(member.id, calleeId, request.body.offer_sdp);
         if (!created.ok) return sendInternal(request, reply, created.error);
+        // Two calls made at once for the same member: the older one stands, the newer withdraws.
+        const live = await repos.calls.liveIds(parties);
+        if (!live.ok) return sendInternal(request, reply, live.error);
+        if (live.value[0] !== created.value) {
+          const withdrawn = await repos.calls.transition(created.value, ['ringing'], 'cancelled');
+          if (!withdrawn.ok) return sendInternal(request, reply, withdrawn.error);
+          return sendFailure(reply, 409, callMessages.busy);
+        }
         const found = await repos.calls.find(created.value);
         if (!found.ok || !found.value) return sendInternal(request, reply, found.ok ? new Error('call vanished') : found.error);
 
