@@ -1,15 +1,13 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppMode } from '../../app_state/app_state';
 import { useAppState } from '../../app_state/app_state_context';
-import { AppTheme } from '../../theme/app_theme';
-import { toCss } from '../../theme/color';
 import { useBackHandler } from '../../widgets/back_handling';
 import type { AppStackParamList } from '../app_navigator';
 import { AprobacionesScreen } from './aprobaciones_screen';
 import { DiaDScanScreen } from './dia_d_scan_screen';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
-import { REGISTRADURIA_BAR, RegistraduriaWebView } from './registraduria_web_view';
+import { RegistraduriaWebView } from './registraduria_web_view';
 
 type Props<R extends keyof AppStackParamList> = NativeStackScreenProps<AppStackParamList, R>;
 type AnyProps = NativeStackScreenProps<AppStackParamList>;
@@ -61,20 +59,4 @@ export const TeamRoutes = {
   Registraduria: memberOnly(RegistraduriaRoute),
   DiaDScan: memberOnly(DiaDScanScreen),
   Aprobaciones: memberOnly(AprobacionesScreen),
-};
-
-const page: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: AppTheme.topBar.backgroundColor },
-  headerTintColor: AppTheme.topBar.tintColor,
-  headerTitleStyle: { fontWeight: 'bold', color: AppTheme.topBar.tintColor },
-  headerTitleAlign: 'left',
-  headerShadowVisible: false,
-  contentStyle: { backgroundColor: AppTheme.pageBackground },
-};
-
-export const teamPageOptions: Record<keyof typeof TeamRoutes, NativeStackNavigationOptions> = {
-  NuevoVotante: { ...page, title: 'Nuevo Votante' },
-  Registraduria: { ...page, title: 'Registraduría', headerStyle: { backgroundColor: toCss(REGISTRADURIA_BAR) } },
-  DiaDScan: { ...page, title: 'Escanear QR transporte' },
-  Aprobaciones: { ...page, title: 'Postulaciones' },
 };

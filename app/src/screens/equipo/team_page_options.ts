@@ -1,0 +1,26 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { AppTheme } from '../../theme/app_theme';
+import { toCss } from '../../theme/color';
+
+/** The team's pages pushed over the shell. */
+export type TeamPage = 'NuevoVotante' | 'Registraduria' | 'DiaDScan' | 'Aprobaciones';
+
+/** The census page's own dark bar. */
+export const REGISTRADURIA_BAR = 0xff0f172a;
+
+const page: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: AppTheme.topBar.backgroundColor },
+  headerTintColor: AppTheme.topBar.tintColor,
+  headerTitleStyle: { fontWeight: 'bold', color: AppTheme.topBar.tintColor },
+  headerTitleAlign: 'left',
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: AppTheme.pageBackground },
+};
+
+// Apart from the pages themselves, so the page stack can name them without loading them.
+export const teamPageOptions: Record<TeamPage, NativeStackNavigationOptions> = {
+  NuevoVotante: { ...page, title: 'Nuevo Votante' },
+  Registraduria: { ...page, title: 'Registraduría', headerStyle: { backgroundColor: toCss(REGISTRADURIA_BAR) } },
+  DiaDScan: { ...page, title: 'Escanear QR transporte' },
+  Aprobaciones: { ...page, title: 'Postulaciones' },
+};
