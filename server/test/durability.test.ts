@@ -8,7 +8,7 @@ import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { createRepositories } from '../src/db/repositories/index.js';
 import { dialects, type TestDatabase } from './helpers/dialects.js';
 import { votante } from './helpers/fixtures.js';
-import { start } from './helpers/process.js';
+import { outputOf, start, waitForOutput } from './helpers/process.js';
 
 const listening = /URNALIA escuchando en (http:\/\/127\.0\.0\.1:\d+)/;
 // Writes in flight at once, per kind.
@@ -20,7 +20,7 @@ async function open(testDb: TestDatabase): Promise<DatabaseHandle> {
   return opened.value;
 }
 
-function startServer(testDb: TestDatabase): Promise<{ child: ChildProcess; base: string; exited: Promise<unknown> }> {
+async function startServer(testDb: TestDatabase): Promise<{ child: ChildProcess; base: string; exited: Promise<unknown> }> {
   const child = start('src/server.ts', {
     ...testDb.env,
     PORT: '0',
@@ -30,20 +30,8 @@ function startServer(testDb: TestDatabase): Promise<{ child: ChildProcess; base:
     LOOKUP_MISS_MAX: '1000000',
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const base = listening.exec(output)?.[1];
-      if (base) {
-        clearTimeout(timer);
-        resolve({ child, base, exited });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-  });
+  const match = await waitForOutput(child, outputOf(child), listening, 30_000);
+  return { child, base: match[1]!, exited };
 }
 
 for (const dialect of dialects()) {
