@@ -38,6 +38,21 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     ['expo-notifications', { color: '#2563EB' }],
+    [
+      'expo-location',
+      { locationWhenInUsePermission: 'URNALIA usa tu ubicación para registrar dónde se envía cada reporte.' },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'URNALIA usa la cámara para fotografiar el formulario E14.',
+        photosPermission: 'URNALIA usa tus fotos para enviar imágenes en el chat del equipo.',
+      },
+    ],
+    [
+      'expo-camera',
+      { cameraPermission: 'URNALIA usa la cámara para fotografiar el formulario E14 y escanear los QR de transporte.' },
+    ],
   ],
 };
 

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './support/chromium.js';
+import { chromiumPath, quietChromiumArgs } from './support/chromium.js';
 
 export default defineConfig({
   testDir: './journeys',
@@ -19,13 +19,7 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: [...quietChromiumArgs],
     },
   },
 });

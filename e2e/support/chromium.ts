@@ -10,3 +10,12 @@ export function chromiumPath(): string {
     throw new Error('Chromium no encontrado: instala el paquete chromium o define CHROMIUM_PATH');
   }
 }
+
+/** What every Chromium of the journeys runs with: no traffic of its own beyond the page's. */
+export const quietChromiumArgs: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];

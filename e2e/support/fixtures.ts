@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type BrowserContext } from '@playwright/test';
 import { startServer, type RunningServer } from './server.js';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -13,6 +13,13 @@ function isLoopback(address: string): boolean {
   }
 }
 
+/** Lets the context speak to this machine only. */
+export async function keepLoopback(context: BrowserContext): Promise<void> {
+  await context.route('**/*', (route) =>
+    isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
+  );
+}
+
 // A failed request the app expects (a lookup answered 404, a refused login) is logged by the
 // browser itself, not by the app.
 const browserNetworkLine = /^Failed to load resource/;
@@ -21,9 +28,7 @@ const browserNetworkLine = /^Failed to load resource/;
 // error of its own.
 export const test = base.extend({
   context: async ({ context }, use) => {
-    await context.route('**/*', (route) =>
-      isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
-    );
+    await keepLoopback(context);
     await use(context);
   },
   page: async ({ page }, use) => {

@@ -6,6 +6,8 @@ import { rootDir, webDir } from '../../scripts/web_build_state.mjs';
 
 export interface RunningServer {
   url: string;
+  /** The server's data folder: its SQLite file and the uploads. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -55,6 +57,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
 
   return {
     url,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

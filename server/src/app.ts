@@ -19,10 +19,18 @@ import { createFcmTransport, type FcmTransport, type FetchLike } from './push/fc
 import { createPushSender } from './push/sender.js';
 import { accessTokens, loadServiceAccount } from './push/service_account.js';
 import { fail, ok, type Result } from './result.js';
+import { callsRoutes } from './routes/calls/index.js';
+import { chatMediaRoutes, chatMediaPrefix, chatRoutes } from './routes/chat/index.js';
 import { civixAppRoutes } from './routes/civix_app/index.js';
+import { dashboardRoutes } from './routes/dashboard/index.js';
+import { diaDTeamRoutes } from './routes/dia_d/team.js';
+import { diaDVoterRoutes } from './routes/dia_d/voter.js';
 import { devPushRoutes } from './routes/dev_push/index.js';
+import { membersRoutes } from './routes/members/index.js';
 import { notificacionesRoutes } from './routes/notificaciones/index.js';
+import { barriosRoutes, municipiosRoutes } from './routes/places/index.js';
 import { sessionRoutes } from './routes/session/index.js';
+import { votantesRoutes } from './routes/votantes/index.js';
 import { registerWeb } from './routes/web/index.js';
 import { knownVoterDevice } from './votantes/known_device.js';
 
@@ -126,9 +134,21 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   };
 
   await app.register(civixAppRoutes(ctx), { prefix: '/api/civix-app' });
+  await app.register(diaDVoterRoutes(ctx), { prefix: '/api/civix-app/dia-d' });
+  await app.register(diaDTeamRoutes(ctx), { prefix: '/api/dia-d' });
   await app.register(sessionRoutes(ctx), { prefix: '/api' });
   await app.register(notificacionesRoutes(ctx), { prefix: '/api/notificaciones' });
   await app.register(devPushRoutes(ctx), { prefix: '/api/dev-push' });
+  await app.register(votantesRoutes(ctx), { prefix: '/api/votantes' });
+  await app.register(dashboardRoutes(ctx), { prefix: '/api/dashboard' });
+  await app.register(municipiosRoutes(ctx), { prefix: '/api/municipios' });
+  await app.register(barriosRoutes(ctx), { prefix: '/api/barrios' });
+  await app.register(membersRoutes(ctx, 'lider'), { prefix: '/api/lideres' });
+  await app.register(membersRoutes(ctx, 'coordinador'), { prefix: '/api/coordinadores' });
+  await app.register(membersRoutes(ctx, 'admin'), { prefix: '/api/administradores' });
+  await app.register(chatRoutes(ctx), { prefix: '/api/chat' });
+  await app.register(chatMediaRoutes(ctx), { prefix: chatMediaPrefix });
+  await app.register(callsRoutes(ctx), { prefix: '/api/calls' });
   await registerWeb(app, config.webDir, limits);
 
   // Event streams never end by themselves: close them first, or closing the server would wait forever.

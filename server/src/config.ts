@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fail, ok, type Result } from './result.js';
+import { parseIsoDate } from './votantes/civil_date.js';
 
 // The server package folder, whatever the process's working directory is.
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,6 +30,8 @@ export interface Config {
   port: number;
   host: string;
   database: DatabaseSettings;
+  /** The data folder: the SQLite file (when no DATABASE_URL) and the uploaded files. */
+  dataDir: string;
   webDir: string;
   seedDemo: boolean;
   seedPassword: string;
@@ -44,6 +47,8 @@ export interface Config {
   /** A team token unused for this many days expires. */
   tokenIdleDays: number;
   limits: RateLimitSettings;
+  /** Election day ("AAAA-MM-DD"), the end of which ride QR codes expire at; null when unset. */
+  fechaEleccion: string | null;
 }
 
 /** Every setting the server reads, with its default as written in the environment. */
@@ -73,6 +78,7 @@ export const settingDefaults = {
   LOGIN_FAIL_MAX: '5',
   LOGIN_FAIL_ADDRESS_MAX: '50',
   LOGIN_FAIL_WINDOW_MINUTES: '15',
+  FECHA_ELECCION: '(sin definir: el QR de transporte vale 24 horas)',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;
@@ -125,14 +131,17 @@ function trustProxy(value: string | undefined): boolean | number | string[] {
   return value.split(',').map((part) => part.trim()).filter((part) => part !== '');
 }
 
+function dataDir(env: Environment, cwd: string): string {
+  return resolve(cwd, env.DATA_DIR?.trim() || settingDefaults.DATA_DIR);
+}
+
 function database(env: Environment, cwd: string, errors: string[]): DatabaseSettings {
   const url = env.DATABASE_URL?.trim();
   if (url) {
     if (/^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url };
     errors.push('DATABASE_URL debe empezar por postgres:// (o no definirse para usar SQLite)');
   }
-  const dataDir = resolve(cwd, env.DATA_DIR?.trim() || settingDefaults.DATA_DIR);
-  return { kind: 'sqlite', file: join(dataDir, 'urnalia.sqlite') };
+  return { kind: 'sqlite', file: join(dataDir(env, cwd), 'urnalia.sqlite') };
 }
 
 /** Reads and checks the settings once; the errors name the settings, never their values. */
@@ -146,6 +155,7 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
     port: whole(env.PORT, 8080, 'PORT', errors, 0),
     host: env.HOST?.trim() || settingDefaults.HOST,
     database: database(env, cwd, errors),
+    dataDir: dataDir(env, cwd),
     webDir: env.WEB_DIR?.trim() ? resolve(cwd, env.WEB_DIR.trim()) : join(serverDir, '..', 'app', 'dist'),
     seedDemo: flag(env.SEED_DEMO, 'SEED_DEMO', errors),
     seedPassword: env.SEED_PASSWORD || settingDefaults.SEED_PASSWORD,
@@ -171,7 +181,9 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
       loginFailuresPerAddress: whole(env.LOGIN_FAIL_ADDRESS_MAX, 50, 'LOGIN_FAIL_ADDRESS_MAX', errors),
       loginFailureWindowMs: whole(env.LOGIN_FAIL_WINDOW_MINUTES, 15, 'LOGIN_FAIL_WINDOW_MINUTES', errors) * minutes,
     },
+    fechaEleccion: env.FECHA_ELECCION?.trim() || null,
   };
+  if (config.fechaEleccion !== null && !(/^\d{4}-\d{2}-\d{2}$/.test(config.fechaEleccion) && parseIsoDate(config.fechaEleccion))) errors.push('FECHA_ELECCION debe ser una fecha AAAA-MM-DD');
   if (config.port > 65535) errors.push('PORT debe estar entre 0 y 65535');
   if (config.timeouts.headersMs > config.timeouts.requestMs) errors.push('HEADERS_TIMEOUT_SECONDS no puede pasar de REQUEST_TIMEOUT_SECONDS');
   // The last in the slow lane must still be answered well inside the app's 15-second lookup limit.

@@ -53,6 +53,9 @@ describe('settings', () => {
     assert.equal(loaded.value.trustProxy, 2);
     assert.equal(loaded.value.limits.lookupMisses, 3);
     assert.equal(loaded.value.limits.loginFailureWindowMs, 60_000);
+    const election = loadConfig({ FECHA_ELECCION: ' 2026-03-08 ' });
+    assert.ok(election.ok);
+    assert.equal(election.value.fechaEleccion, '2026-03-08');
   });
 
   it('takes TRUST_PROXY as on/off, a hop count or a list of proxies', () => {
@@ -70,10 +73,17 @@ describe('settings', () => {
   });
 
   it('refuses bad values, naming the setting and not echoing the value', () => {
-    const loaded = loadConfig({ PORT: 'ochenta', DATABASE_URL: 'mysql://secret@db', SEED_DEMO: 'quizás', LOOKUP_MISS_MAX: '0', LOG_LEVEL: 'loud' });
+    const loaded = loadConfig({
+      PORT: 'ochenta',
+      DATABASE_URL: 'mysql://secret@db',
+      SEED_DEMO: 'quizás',
+      LOOKUP_MISS_MAX: '0',
+      LOG_LEVEL: 'loud',
+      FECHA_ELECCION: '2026-02-30',
+    });
     assert.ok(!loaded.ok);
     const text = loaded.error.join('\n');
-    for (const name of ['PORT', 'DATABASE_URL', 'SEED_DEMO', 'LOOKUP_MISS_MAX', 'LOG_LEVEL']) assert.match(text, new RegExp(name));
+    for (const name of ['PORT', 'DATABASE_URL', 'SEED_DEMO', 'LOOKUP_MISS_MAX', 'LOG_LEVEL', 'FECHA_ELECCION']) assert.match(text, new RegExp(name));
     for (const origin of ['consultacenso.gov.co', 'ftp://censo.gov.co', 'https://censo.gov.co/censo/consultar/']) {
       const bad = loadConfig({ REGISTRADURIA_ORIGIN: origin });
       assert.ok(!bad.ok, origin);

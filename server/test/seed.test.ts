@@ -6,6 +6,8 @@ import {
   demoNoStationDocumento,
   demoUnknownDocumento,
   demoVoterCount,
+  demoWitnessDocumento,
+  demoWitnessMesa,
   seedDemo,
 } from '../src/db/seed.js';
 import { buildTestApp, fixedClock, type TestApp } from './helpers/app.js';
@@ -73,6 +75,35 @@ for (const dialect of dialects()) {
       assert.equal(noStation.success, true);
       assert.equal(noStation.data?.puesto_votacion, null);
       assert.equal(noStation.data?.mesa_numero, null);
+    });
+
+    it('has the how-to-vote clip, the leader\'s open call and applications in every state', async () => {
+      const candidato = (await t.call('GET', '/api/civix-app/candidato')).json<Envelope<{ video_voto_url: string }>>();
+      const clip = await t.app.inject({ method: 'GET', url: candidato.data?.video_voto_url ?? '' });
+      assert.equal(clip.statusCode, 200);
+      assert.match(String(clip.headers['content-type']), /^video\/mp4/);
+      assert.equal(clip.rawPayload.subarray(4, 8).toString('latin1'), 'ftyp');
+
+      type Estado = Record<string, unknown> & { testigo: { estado: string; mesa_numero: string | null } | null; transportador: { estado: string } | null };
+      const estado = async (documento: string) =>
+        (await t.call('GET', `/api/civix-app/dia-d/estado?documento=${documento}`)).json<Envelope<Estado>>().data;
+      const newcomer = await estado(demoCompleteDocumento);
+      assert.equal(newcomer?.convocatoria_abierta, true);
+      assert.deepEqual(
+        [newcomer?.testigo, newcomer?.transportador, newcomer?.patinador, newcomer?.puede_postular_testigo, newcomer?.puede_postular_transportador],
+        [null, null, null, true, true],
+      );
+      const witness = await estado(demoWitnessDocumento);
+      assert.deepEqual([witness?.testigo?.estado, witness?.testigo?.mesa_numero, witness?.transportador?.estado], ['aprobado', demoWitnessMesa, 'aprobado']);
+      // The other leader has no call open.
+      assert.equal((await estado(demoNoStationDocumento))?.convocatoria_abierta, false);
+
+      const login = await t.call('POST', '/api/login', { email: 'coordinador@urnalia.local', password: 'demo-clave' });
+      const token = login.json<Envelope<{ token: string }>>().data?.token ?? '';
+      const list = await t.call('GET', '/api/dia-d/postulaciones', undefined, { authorization: `Bearer ${token}` });
+      const rows = list.json<Envelope<Array<{ tipo: string; estado: string }>>>().data ?? [];
+      for (const tipo of ['testigo', 'transportador', 'patinador']) assert.ok(rows.some((r) => r.tipo === tipo), tipo);
+      for (const state of ['pendiente', 'aprobado', 'rechazado']) assert.ok(rows.some((r) => r.estado === state), state);
     });
 
     it('is the same every time', async () => {

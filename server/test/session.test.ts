@@ -64,7 +64,7 @@ for (const dialect of dialects()) {
     });
 
     it('rehashes a password of an older cost at the next good login', async () => {
-      const id = await addMember(t, 'antigua@campana.co', 'lider', true, oldCostHash(password));
+      const id = await addMember(t, 'antigua@campana.co', 'lider', true, null, oldCostHash(password));
       const storedHash = async (): Promise<string> => {
         const found = await t.repos.users.findById(id);
         assert.ok(found.ok && found.value);

@@ -13,7 +13,8 @@ import {
 } from '../models/models';
 import type { PushMessage } from '../platform/push/types';
 import { CREDENCIALES_INVALIDAS } from '../services/api_service/session';
-import type { AppStateCallService, AppStateDeps } from './app_state_deps';
+import type { FieldMap, MemberRole, Outcome } from '../services/api_service/team';
+import type { AppStateCallService, AppStateDeps, MiembroDe } from './app_state_deps';
 
 export type { AppStateApi, AppStateCallService, AppStateDeps } from './app_state_deps';
 
@@ -44,6 +45,13 @@ export const AUTH_TOKEN_KEY = 'auth_token';
 export const DOCUMENTO_VOTANTE_KEY = 'documento_votante';
 export { CREDENCIALES_INVALIDAS };
 export const FCM_ERROR_PREFIX = '[FCM] Error obteniendo token: ';
+export const NO_SE_PUDO_CARGAR_VOTANTES = 'No se pudo cargar votantes';
+
+/** Named arguments of `loadVotantes`. */
+export interface LoadVotantesArgs {
+  buscar?: string | null;
+  page?: number;
+}
 
 /** Tokens at most this long, or of the development kind, are never sent to the backend. */
 const MIN_FIT_TOKEN_LENGTH = 81;
@@ -81,6 +89,10 @@ export class AppState {
 
   /** A stored token the backend could not check (no answer); "" when none. */
   private tokenSinComprobar = '';
+  /** Team-side operations running now; `isLoading` is on while any of them runs. */
+  private busyCount = 0;
+  /** The number of the latest load started per list: only its answer is applied. */
+  private readonly latestLoad = { dashboard: 0, votantes: 0, lider: 0, coordinador: 0, admin: 0 };
 
   private readonly listeners = new Set<AppStateListener>();
   private _version = 0;
@@ -234,13 +246,13 @@ export class AppState {
 
   async login(email: string, password: string): Promise<string | null> {
     const { api, secureStorage } = this.deps;
-    this._isLoading = true;
+    this.beginBusy();
     this._error = null;
     this.notify();
 
     const result = await api.login(email, password);
     if (!result.ok) {
-      this._isLoading = false;
+      this.endBusy();
       this.notify();
       return result.message;
     }
@@ -252,7 +264,7 @@ export class AppState {
     api.setAuthToken(answer.token);
     await secureStorage.setItem(AUTH_TOKEN_KEY, answer.token);
     this._mode = AppMode.equipo;
-    this._isLoading = false;
+    this.endBusy();
     this.notify();
     this.startTeamSession(answer.user);
     return null;
@@ -274,8 +286,164 @@ export class AppState {
     this._lideres = [];
     this._coordinadores = [];
     this._admins = [];
+    // Answers of loads started before the logout belong to nobody now.
+    for (const key of Object.keys(this.latestLoad) as Array<keyof typeof this.latestLoad>) this.latestLoad[key] += 1;
     this._mode = AppMode.selector;
     this.notify();
+  }
+
+  // Team data.
+
+  async loadDashboard(): Promise<void> {
+    const load = ++this.latestLoad.dashboard;
+    this.beginBusy();
+    this.notify();
+    const answer = await this.deps.api.getDashboard();
+    // A failed load keeps the figures already shown.
+    if (answer && load === this.latestLoad.dashboard) this._dashboard = answer;
+    this.endBusy();
+    this.notify();
+  }
+
+  async loadVotantes({ buscar = null, page = 1 }: LoadVotantesArgs = {}): Promise<void> {
+    const { api, log } = this.deps;
+    const load = ++this.latestLoad.votantes;
+    this._loadingVotantes = true;
+    this._error = null;
+    this.notify();
+
+    const answer = await api.getVotantes(buscar, page);
+    log.debugLog(
+      `[STATE] loadVotantes result: ${answer ? `${answer.data.length} items, page ${answer.current_page}/${answer.last_page}` : 'NULL'}`,
+    );
+    // A later load owns the list and the flag: an earlier answer that comes last changes nothing.
+    if (load !== this.latestLoad.votantes) return;
+    if (!answer) {
+      this._error = NO_SE_PUDO_CARGAR_VOTANTES;
+    } else {
+      this._votantes = answer.data;
+      this._paginaActual = answer.current_page;
+      this._ultimaPagina = answer.last_page;
+    }
+    this._loadingVotantes = false;
+    this.notify();
+  }
+
+  /** The outcome carries the server's text, so a refused voter says what to fix. */
+  crearVotante(map: FieldMap): Promise<Outcome> {
+    return this.whileBusy(() => this.deps.api.crearVotante(map));
+  }
+
+  actualizarVotante(id: number, map: FieldMap): Promise<Outcome> {
+    return this.whileBusy(() => this.deps.api.actualizarVotante(id, map));
+  }
+
+  async eliminarVotante(id: number): Promise<Outcome> {
+    const outcome = await this.deps.api.eliminarVotanteOutcome(id);
+    if (outcome.success) this._votantes = this._votantes.filter((votante) => votante.id !== id);
+    this.notify();
+    return outcome;
+  }
+
+  loadLideres({ buscar = null }: { buscar?: string | null } = {}): Promise<void> {
+    return this.loadMiembros('lider', buscar);
+  }
+  crearLider(map: FieldMap): Promise<Outcome> {
+    return this.crearMiembro('lider', map);
+  }
+  eliminarLider(id: number): Promise<Outcome> {
+    return this.eliminarMiembro('lider', id);
+  }
+  toggleLider(id: number): Promise<Outcome> {
+    return this.toggleMiembro('lider', id);
+  }
+
+  loadCoordinadores({ buscar = null }: { buscar?: string | null } = {}): Promise<void> {
+    return this.loadMiembros('coordinador', buscar);
+  }
+  crearCoordinador(map: FieldMap): Promise<Outcome> {
+    return this.crearMiembro('coordinador', map);
+  }
+  eliminarCoordinador(id: number): Promise<Outcome> {
+    return this.eliminarMiembro('coordinador', id);
+  }
+  toggleCoordinador(id: number): Promise<Outcome> {
+    return this.toggleMiembro('coordinador', id);
+  }
+
+  loadAdmins(): Promise<void> {
+    return this.loadMiembros('admin', null);
+  }
+  crearAdmin(map: FieldMap): Promise<Outcome> {
+    return this.crearMiembro('admin', map);
+  }
+  eliminarAdmin(id: number): Promise<Outcome> {
+    return this.eliminarMiembro('admin', id);
+  }
+  toggleAdmin(id: number): Promise<Outcome> {
+    return this.toggleMiembro('admin', id);
+  }
+
+  /** The members of a role as the state holds them. */
+  miembros<R extends MemberRole>(rol: R): readonly MiembroDe<R>[] {
+    const lists = { lider: this._lideres, coordinador: this._coordinadores, admin: this._admins };
+    return lists[rol] as readonly MiembroDe<R>[];
+  }
+
+  async loadMiembros(rol: MemberRole, buscar: string | null): Promise<void> {
+    const load = ++this.latestLoad[rol];
+    this.beginBusy();
+    this.notify();
+    const answer = await this.deps.api.getMiembros(rol, buscar);
+    // A failed load keeps the members already shown.
+    if (answer.ok && load === this.latestLoad[rol]) this.setMiembros(rol, answer.items);
+    this.endBusy();
+    this.notify();
+  }
+
+  async crearMiembro(rol: MemberRole, map: FieldMap): Promise<Outcome> {
+    const outcome = await this.deps.api.crearMiembro(rol, map);
+    if (outcome.success) await this.loadMiembros(rol, null);
+    return outcome;
+  }
+
+  async eliminarMiembro(rol: MemberRole, id: number): Promise<Outcome> {
+    const outcome = await this.deps.api.eliminarMiembro(rol, id);
+    if (outcome.success) this.setMiembros(rol, this.miembros(rol).filter((m) => m.id !== id));
+    this.notify();
+    return outcome;
+  }
+
+  /** Asks for the switch, then reloads the list whatever the answer, which shows the real state. */
+  async toggleMiembro(rol: MemberRole, id: number): Promise<Outcome> {
+    const outcome = await this.deps.api.toggleMiembroOutcome(rol, id);
+    await this.loadMiembros(rol, null);
+    return outcome;
+  }
+
+  private setMiembros(rol: MemberRole, items: readonly MiembroDe<MemberRole>[]): void {
+    if (rol === 'lider') this._lideres = items as readonly Lider[];
+    else if (rol === 'coordinador') this._coordinadores = items as readonly Coordinador[];
+    else this._admins = items as readonly Admin[];
+  }
+
+  private beginBusy(): void {
+    this.busyCount += 1;
+    this._isLoading = true;
+  }
+
+  private endBusy(): void {
+    this.busyCount = Math.max(0, this.busyCount - 1);
+    this._isLoading = this.busyCount > 0;
+  }
+
+  private async whileBusy<T>(work: () => Promise<T>): Promise<T> {
+    this.beginBusy();
+    this.notify();
+    const result = await work();
+    this.endBusy();
+    this.notify();
+    return result;
   }
 
   // Voter session.
@@ -387,10 +555,10 @@ export class AppState {
   }
 
   private async reintentarSesionGuardada(): Promise<void> {
-    this._isLoading = true;
+    this.beginBusy();
     this.notify();
     const restored = await this.restaurarSesion(this.tokenSinComprobar);
-    this._isLoading = false;
+    this.endBusy();
     this.notify();
     if (restored) this.startTeamSession(restored);
   }

@@ -1,4 +1,10 @@
-import type { CandidatoConfig, ConsultaResult } from '../models/models';
+import type {
+  CandidatoConfig,
+  ConsultaResult,
+  DashboardData,
+  PaginatedVotantes,
+} from '../models/models';
+import type { FieldMap, ListResult, MemberOf, MemberRole, Outcome } from '../services/api_service/team';
 import type { Log } from '../platform/log/types';
 import type { Preferences } from '../platform/preferences/types';
 import type { PushService } from '../platform/push/types';
@@ -16,7 +22,21 @@ export interface AppStateApi {
   checkUser(): Promise<UserCheck>;
   registrarFcmTokenEquipo(fcmToken: string): Promise<void>;
   setAuthToken(token: string | null): void;
+
+  // Team data: each failure is told apart from an empty answer.
+  getDashboard(): Promise<DashboardData | null>;
+  getVotantes(buscar: string | null, page: number): Promise<PaginatedVotantes | null>;
+  crearVotante(map: FieldMap): Promise<Outcome>;
+  actualizarVotante(id: number, map: FieldMap): Promise<Outcome>;
+  eliminarVotanteOutcome(id: number): Promise<Outcome>;
+  getMiembros<R extends MemberRole>(rol: R, buscar?: string | null): Promise<ListResult<MiembroDe<R>>>;
+  crearMiembro(rol: MemberRole, map: FieldMap): Promise<Outcome>;
+  eliminarMiembro(rol: MemberRole, id: number): Promise<Outcome>;
+  toggleMiembroOutcome(rol: MemberRole, id: number): Promise<Outcome>;
 }
+
+/** The record of a member of each role. */
+export type MiembroDe<R extends MemberRole> = MemberOf<R>;
 
 /** The part of the voice-call service the state drives. */
 export interface AppStateCallService {

@@ -46,7 +46,8 @@ export class CandidatoConfig implements Readonly<CandidatoConfigFields> {
       numero_tarjeton: r.text('numero_tarjeton'),
       color_primario: r.textOr('color_primario', '#1d4ed8'),
       color_secundario: r.textOr('color_secundario', '#ffffff'),
-      foto_url: foto === null ? null : absoluteMediaUrl(foto, baseUrl),
+      // An inline photo stays inline, as the logo does: the logo falls back to it.
+      foto_url: foto === null ? null : absoluteMediaUrl(foto, baseUrl, { keepInline: true }),
       logo_url: logo === null ? null : absoluteMediaUrl(logo, baseUrl, { keepInline: true }),
       slogan: r.text('slogan'),
       video_voto_url: r.text('video_voto_url'),

@@ -44,13 +44,16 @@ describe('VotanteInfo', () => {
 });
 
 describe('CandidatoConfig', () => {
-  it('keeps inline logos but joins inline photos to the origin', () => {
+  it('keeps inline logos and inline photos, so the logo can fall back to the photo', () => {
     const config = CandidatoConfig.fromJson(
       { logo_url: 'data:image/png;base64,A', foto_url: 'data:image/png;base64,B' },
       'https://c.test',
     );
     expect(config?.logo_url).toBe('data:image/png;base64,A');
-    expect(config?.foto_url).toBe('https://c.test/data:image/png;base64,B');
+    expect(config?.foto_url).toBe('data:image/png;base64,B');
+    expect(CandidatoConfig.fromJson({ foto_url: 'fotos/c.png' }, 'https://c.test')?.foto_url).toBe(
+      'https://c.test/fotos/c.png',
+    );
   });
 
   it('turns any JSON value into text before joining', () => {

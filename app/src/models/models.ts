@@ -5,8 +5,40 @@ export {
   type CandidatoConfigFields,
 } from './candidato_config';
 export { ConsultaResult } from './consulta_result';
+export {
+  DiaDConvocatoria,
+  DiaDEstado,
+  DiaDFuncion,
+  DiaDQrTransporte,
+  type DiaDEstadoFields,
+} from './dia_d';
 export { LoginResponse } from './login_response';
 export { absoluteMediaUrl } from './media_url';
 export { NotificacionLocal } from './notificacion_local';
-export type { Admin, Coordinador, DashboardData, Lider, Votante } from './team_records';
+export {
+  Admin,
+  Barrio,
+  Coordinador,
+  DashboardData,
+  DashboardVotante,
+  Lider,
+  Municipio,
+  PaginatedVotantes,
+  toDouble,
+  toInt,
+  Votante,
+  VOTANTE_TEXT_KEYS,
+  type DashboardCounter,
+  type MemberFields,
+  type VotanteFields,
+} from './team_records';
 export { VotanteInfo, type VotanteInfoFields } from './votante_info';
+export {
+  ChatCanal,
+  ChatMessage,
+  ChatUsuario,
+  VoiceCallSession,
+  type ChatMessageFields,
+  type IceCandidateMap,
+} from './chat_records';
+export { ESTADOS_POSTULACION, PostulacionEquipo, type EstadoPostulacion, type PostulanteEquipo } from './postulacion';

@@ -1,11 +1,20 @@
 import { FakeBackButton } from './back_button/fake';
+import { FakeBarcodeScanner } from './barcode_scanner/fake';
+import { FakeAudioPlayers } from './audio_player/fake';
+import { FakeAudioRecorder } from './audio_recorder/fake';
 import { FakeImageCache } from './image_cache/fake';
+import { FakeImagePicker } from './image_picker/fake';
+import { FakeLauncher } from './launcher/fake';
+import { FakeLocation } from './location/fake';
 import { FakeLog } from './log/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakePush } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 import type { PlatformServices } from './services';
+import { FakeWebView } from './web_view/fake';
+import { FakeTempDir } from './temp_dir/fake';
+import { FakeWebRtc } from './webrtc/fake';
 
 export interface FakeServices extends PlatformServices {
   preferences: FakePreferences;
@@ -15,6 +24,15 @@ export interface FakeServices extends PlatformServices {
   imageCache: FakeImageCache;
   log: FakeLog;
   backButton: FakeBackButton;
+  location: FakeLocation;
+  webView: FakeWebView;
+  launcher: FakeLauncher;
+  imagePicker: FakeImagePicker;
+  barcodeScanner: FakeBarcodeScanner;
+  webrtc: FakeWebRtc;
+  audioPlayers: FakeAudioPlayers;
+  audioRecorder: FakeAudioRecorder;
+  tempDir: FakeTempDir;
 }
 
 export interface FakeServicesOptions {
@@ -33,5 +51,14 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     imageCache: new FakeImageCache(),
     log: new FakeLog(),
     backButton: new FakeBackButton(),
+    location: new FakeLocation(),
+    webView: new FakeWebView(),
+    launcher: new FakeLauncher(),
+    imagePicker: new FakeImagePicker(),
+    barcodeScanner: new FakeBarcodeScanner(),
+    webrtc: new FakeWebRtc(),
+    audioPlayers: new FakeAudioPlayers(),
+    audioRecorder: new FakeAudioRecorder(),
+    tempDir: new FakeTempDir(),
   };
 }

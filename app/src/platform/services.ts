@@ -1,10 +1,19 @@
 import type { BackButton } from './back_button/types';
+import type { BarcodeScanner } from './barcode_scanner/types';
+import type { AudioPlayers } from './audio_player/types';
+import type { AudioRecorder } from './audio_recorder/types';
 import type { ImageCache } from './image_cache/types';
+import type { ImagePicker } from './image_picker/types';
+import type { Launcher } from './launcher/types';
+import type { LocationService } from './location/types';
 import type { Log } from './log/types';
 import type { Permissions } from './permissions/types';
 import type { Preferences } from './preferences/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
+import type { WebViewAdapter } from './web_view/types';
+import type { TempDir } from './temp_dir/types';
+import type { WebRtc } from './webrtc/types';
 
 /** The device capabilities the app uses, one adapter each. */
 export interface PlatformServices {
@@ -15,4 +24,13 @@ export interface PlatformServices {
   imageCache: ImageCache;
   log: Log;
   backButton: BackButton;
+  location: LocationService;
+  webView: WebViewAdapter;
+  launcher: Launcher;
+  imagePicker: ImagePicker;
+  barcodeScanner: BarcodeScanner;
+  webrtc: WebRtc;
+  audioPlayers: AudioPlayers;
+  audioRecorder: AudioRecorder;
+  tempDir: TempDir;
 }

@@ -1,17 +1,24 @@
 import type { ComponentType } from 'react';
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
 import { brandName } from '../theme/brand';
 import { toCss } from '../theme/color';
-import { AppIconButton } from '../widgets/app_icon_button';
 import { useBackHandler } from '../widgets/back_handling';
+import { SnackBarHost } from '../widgets/snack_bar';
+import { useVolver, VolverButton } from './page_back';
+import { teamPageOptions, TeamRoutes } from './equipo/team_routes';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
 
 export type AppStackParamList = {
   Root: undefined;
   Notificaciones: undefined;
+  /** With the id of a voter of the list on screen to edit them; without, a new voter. */
+  NuevoVotante: { votanteId?: number };
+  Registraduria: { cedula: string };
+  DiaDScan: undefined;
+  Aprobaciones: undefined;
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -20,22 +27,11 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 // loading screen, and the inbox is reached only from the bell of the voter's information.
 // The browser's back button reaches the pages through the app's back handling instead.
 
-function useVolver() {
-  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
-  return () => {
-    if (navigation.canGoBack()) navigation.goBack();
-  };
-}
-
 // The bell hands the inbox the branding the app holds; reading it here keeps the params empty.
 function NotificacionesRoute() {
   const state = useAppState();
   useBackHandler(true, useVolver());
   return <NotificacionesScreen candidato={state.candidato} />;
-}
-
-function VolverButton() {
-  return <AppIconButton icon="arrow-left" label="Volver" color={AppTheme.topBar.tintColor} onPress={useVolver()} testID="volver" />;
 }
 
 const navigationTheme = AppTheme.navigation;
@@ -46,6 +42,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
   const accent = toCss(accentOf(state.candidato));
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => brandName }}>
+      <SnackBarHost>
       <Stack.Navigator initialRouteName="Root">
         <Stack.Screen name="Root" component={root} options={{ headerShown: false, animation: 'none' }} />
         <Stack.Screen
@@ -62,7 +59,12 @@ export function AppNavigator({ root }: { root: ComponentType }) {
             contentStyle: { backgroundColor: toCss(0xfff8fafc) },
           }}
         />
+        <Stack.Screen name="NuevoVotante" component={TeamRoutes.NuevoVotante} options={teamPageOptions.NuevoVotante} />
+        <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={teamPageOptions.Registraduria} />
+        <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={teamPageOptions.DiaDScan} />
+        <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={teamPageOptions.Aprobaciones} />
       </Stack.Navigator>
+      </SnackBarHost>
     </NavigationContainer>
   );
 }

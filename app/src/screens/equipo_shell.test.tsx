@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AppUser } from '../models/models';
 import { FakeCallService } from '../app_state/testing/fake_api';
 import { EquipoShell, tabsForRole } from './equipo_shell';
-import { makeHarness, renderScreen } from './testing/harness';
+import { makeHarness, pressTab, renderScreen } from './testing/harness';
 
 const user = (rol: string) => new AppUser({ id: 42, name: 'Ana Ruiz', email: 'ana@campana.co', rol, telefono: null, zona: null });
 const FOR_EVERY_ROLE = ['Dashboard', 'Votantes', 'Chat', 'Perfil'];
@@ -42,7 +42,10 @@ describe('EquipoShell', () => {
       else expect(button).not.toBeOnTheScreen();
     }
     expect(built.at(-1)?.label).toBe('Perfil');
+    expect(screen.getByTestId('dashboard-screen')).toBeOnTheScreen();
+    await pressTab('perfil');
     expect(screen.getByTestId('perfil-logout')).toBeOnTheScreen();
+    expect(screen.queryByTestId('dashboard-screen')).not.toBeOnTheScreen();
   });
 
   it('keeps the member reachable for calls while it is shown', async () => {

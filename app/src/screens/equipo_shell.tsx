@@ -5,7 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppStateCallService } from '../app_state/app_state_deps';
 import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
+import { DashboardScreen } from './equipo/dashboard_screen';
+import { AdminsScreen, CoordinadoresScreen, LideresScreen } from './equipo/miembros_screen';
 import { PerfilScreen } from './equipo/perfil_screen';
+import { VotantesScreen } from './equipo/votantes_screen';
 
 export interface TabItem {
   key: string;
@@ -29,7 +32,7 @@ const TABS: readonly TabEntry[] = [
     icon: 'view-dashboard-outline',
     selectedIcon: 'view-dashboard',
     roles: null,
-    screen: undefined,
+    screen: DashboardScreen,
   },
   {
     key: 'votantes',
@@ -37,7 +40,7 @@ const TABS: readonly TabEntry[] = [
     icon: 'account-multiple-outline',
     selectedIcon: 'account-multiple',
     roles: null,
-    screen: undefined,
+    screen: VotantesScreen,
   },
   { key: 'chat', label: 'Chat', icon: 'chat-outline', selectedIcon: 'chat', roles: null, screen: undefined },
   {
@@ -46,16 +49,23 @@ const TABS: readonly TabEntry[] = [
     icon: 'face-man-outline',
     selectedIcon: 'face-man',
     roles: ['admin', 'coordinador'],
-    screen: undefined,
+    screen: LideresScreen,
   },
-  { key: 'coordinadores', label: 'Coord.', icon: 'star-outline', selectedIcon: 'star', roles: ['admin'], screen: undefined },
+  {
+    key: 'coordinadores',
+    label: 'Coord.',
+    icon: 'star-outline',
+    selectedIcon: 'star',
+    roles: ['admin'],
+    screen: CoordinadoresScreen,
+  },
   {
     key: 'admins',
     label: 'Admins',
     icon: 'shield-account-outline',
     selectedIcon: 'shield-account',
     roles: ['admin'],
-    screen: undefined,
+    screen: AdminsScreen,
   },
   {
     key: 'perfil',

@@ -4,22 +4,21 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { CandidatoConfig } from '../models/models';
-import { AppImage } from '../platform/image_view';
 import type { ImageCache } from '../platform/image_cache/types';
 import { usePlatform } from '../platform/platform_context';
 import { AppTheme } from '../theme/app_theme';
 import { brand } from '../theme/brand';
-import { cssWithOpacity, toCss, withOpacity, type Argb } from '../theme/color';
+import { cssWithOpacity, toCss, withOpacity } from '../theme/color';
 import { Entrance, elasticOut } from '../widgets/entrance';
-import { inlineImageUri, isInlineImage } from '../widgets/inline_image';
+import { isInlineImage } from '../widgets/inline_image';
 import { Lifetime } from '../widgets/lifetime';
+import { LogoContent, logoAddress } from '../widgets/logo_content';
 
 export const SPLASH_MS = 6000;
 const PREFETCH_LIMIT_MS = 4000;
 const AFTER_SLOW_PREFETCH_MS = 600;
 const WITHOUT_PREFETCH_MS = 400;
 const AVATAR = 168;
-const CAMPAIGN_LOGO = 'Logo de la campaña';
 
 export interface SplashScreenProps {
   candidato: CandidatoConfig;
@@ -27,20 +26,7 @@ export interface SplashScreenProps {
   consultando: boolean;
 }
 
-/** `logo_url`, or `foto_url` only when there is no logo at all (an empty logo stays empty). */
-export function logoAddress(candidato: CandidatoConfig): string | null {
-  return candidato.logo_url ?? candidato.foto_url;
-}
-
-/** The capitals of the first two words; "" for an empty name. */
-export function splashInitials(nombre: string): string {
-  return nombre
-    .split(' ')
-    .filter((piece) => piece !== '')
-    .slice(0, 2)
-    .map((piece) => piece.charAt(0).toUpperCase())
-    .join('');
-}
+export { candidatoInitials as splashInitials, logoAddress } from '../widgets/logo_content';
 
 /** Fetches the network logo into the image cache so the screens after the splash draw it at once. */
 export async function precargarLogo(candidato: CandidatoConfig, cache: ImageCache, life: Lifetime): Promise<void> {
@@ -59,66 +45,6 @@ export async function precargarLogo(candidato: CandidatoConfig, cache: ImageCach
   // A failure the cache reports ends the wait; only a slow or unstartable fetch costs more.
   const outcome = await life.within(fetching, PREFETCH_LIMIT_MS);
   if (outcome !== 'done') await life.sleep(AFTER_SLOW_PREFETCH_MS);
-}
-
-function Initials({ nombre, color }: { nombre: string; color: Argb }) {
-  return (
-    <Text style={[styles.initials, { color: toCss(color) }]} testID="splash-initials">
-      {splashInitials(nombre)}
-    </Text>
-  );
-}
-
-function NetworkLogo({ uri, nombre, secondary }: { uri: string; nombre: string; secondary: Argb }) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (status === 'failed') return <Initials nombre={nombre} color={secondary} />;
-  return (
-    <>
-      <AppImage
-        uri={uri}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        fadeInMs={350}
-        onLoad={() => setStatus('loaded')}
-        onError={() => setStatus('failed')}
-        alt={CAMPAIGN_LOGO}
-        testID="splash-logo"
-      />
-      {status === 'loading' ? (
-        <ActivityIndicator size="small" color={cssWithOpacity(secondary, 0.6)} accessibilityLabel="Cargando" />
-      ) : null}
-    </>
-  );
-}
-
-function InlineLogo({ uri, nombre, secondary }: { uri: string; nombre: string; secondary: Argb }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <Initials nombre={nombre} color={secondary} />;
-  return (
-    <AppImage
-      uri={uri}
-      style={StyleSheet.absoluteFill}
-      contentFit="cover"
-      onError={() => setFailed(true)}
-      alt={CAMPAIGN_LOGO}
-      testID="splash-logo"
-    />
-  );
-}
-
-function AvatarContent({ candidato, secondary }: { candidato: CandidatoConfig; secondary: Argb }) {
-  const address = logoAddress(candidato);
-  const nombre = candidato.nombre_candidato;
-  if (!address) return <Initials nombre={nombre} color={secondary} />;
-  if (isInlineImage(address)) {
-    const uri = inlineImageUri(address);
-    return uri ? (
-      <InlineLogo key={uri} uri={uri} nombre={nombre} secondary={secondary} />
-    ) : (
-      <Initials nombre={nombre} color={secondary} />
-    );
-  }
-  return <NetworkLogo key={address} uri={address} nombre={nombre} secondary={secondary} />;
 }
 
 /** The voter splash: six seconds of branding while the logo is fetched into the cache. */
@@ -179,7 +105,14 @@ export function SplashScreen({ candidato, onFinalizar, consultando }: SplashScre
             testID="splash-avatar"
           >
             {logoListo ? (
-              <AvatarContent candidato={candidato} secondary={secondary} />
+              <LogoContent
+                candidato={candidato}
+                color={secondary}
+                initialsSize={64}
+                spinnerSize="small"
+                fadeInMs={350}
+                testIDPrefix="splash"
+              />
             ) : (
               <ActivityIndicator
                 size="small"
@@ -253,7 +186,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 8,
   },
-  initials: { fontSize: 64, fontWeight: '900' },
   nombre: { fontSize: 30, fontWeight: '900', textAlign: 'center' },
   gapSmall: { marginTop: 16 },
   gapWide: { marginTop: 48 },

@@ -70,6 +70,25 @@ describe('VotanteInfoScreen', () => {
     expect(screen.getByText('CC:').props.children).toBe('CC: ');
   });
 
+  it.each([
+    ['with a polling station', { puesto_votacion: 'I.E. San José' }],
+    ['without one', {}],
+  ])('puts the campaign card first and, %s, the election-day section in the station card', async (_case, fields) => {
+    const harness = makeHarness();
+    await showInfo({ documento: '1010101010', ...fields }, harness);
+    await act(async () => {});
+    expect(screen.getByTestId('campana-card')).toBeOnTheScreen();
+    expect(screen.getByText('Día electoral')).toBeOnTheScreen();
+    expect(screen.getByTestId('dia-d-section')).toBeOnTheScreen();
+    expect(harness.diaD.calls).toEqual([{ op: 'getDiaDEstado', args: ['1010101010'] }]);
+  });
+
+  it('has no election-day section without a cédula', async () => {
+    const { harness } = await showInfo({ nombres: 'Luz', puesto_votacion: 'I.E. San José' });
+    expect(screen.queryByText('Día electoral')).not.toBeOnTheScreen();
+    expect(harness.diaD.calls).toEqual([]);
+  });
+
   it('counts unread messages on the bell: the number, "9+" from 10, nothing at 0; its name says the count', async () => {
     const { harness } = await showInfo({ nombres: 'Luz' });
     // The drawn count is hidden from screen readers: the bell's name carries it.

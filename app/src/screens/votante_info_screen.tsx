@@ -11,9 +11,11 @@ import { brand, onGradientMuted } from '../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../theme/color';
 import { AppIconButton } from '../widgets/app_icon_button';
 import { BrandGradient } from '../widgets/brand_gradient';
+import { CandidatoCampanaCard } from '../widgets/candidato_campana_card';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { Entrance } from '../widgets/entrance';
 import { PopupMenu, PopupMenuItem } from '../widgets/popup_menu';
+import { VotanteElectoralSection } from '../widgets/votante_electoral_section';
 import type { AppStackParamList } from './app_navigator';
 
 export interface VotanteInfoScreenProps {
@@ -163,11 +165,23 @@ function datosPersonales(info: VotanteInfo): ReactNode[] {
   return filas;
 }
 
-function puestoVotacion(info: VotanteInfo): ReactNode[] {
+function diaElectoral(info: VotanteInfo, accent: Argb): ReactNode[] {
+  if (info.documento === null) return [];
+  return [
+    <View key="dia-d-divider" style={[AppTheme.divider, styles.diaDDivider]} />,
+    <Text key="dia-d-titulo" style={[styles.diaDTitulo, { color: toCss(accent) }]} accessibilityRole="header">
+      Día electoral
+    </Text>,
+    <VotanteElectoralSection key="dia-d" documento={info.documento} info={info} color={accent} />,
+  ];
+}
+
+function puestoVotacion(info: VotanteInfo, accent: Argb): ReactNode[] {
   if (info.puesto_votacion === null) {
     return [
       <Nota key="n1">Tu líder aún no ha registrado tu puesto de votación.</Nota>,
       <Nota key="n2">Consulta en la Registraduría Nacional.</Nota>,
+      ...diaElectoral(info, accent),
     ];
   }
   const filas: ReactNode[] = [<InfoRow key="puesto" icono="school" label="Puesto" valor={info.puesto_votacion} />];
@@ -182,7 +196,7 @@ function puestoVotacion(info: VotanteInfo): ReactNode[] {
       <InfoRow key="munv" icono="map-marker" label="Municipio Votación" valor={info.municipio_votacion} />,
     );
   }
-  return filas;
+  return [...filas, ...diaElectoral(info, accent)];
 }
 
 /** The voter's home once the cédula was recognised. */
@@ -225,6 +239,7 @@ export function VotanteInfoScreen({ info, candidato, onCerrarSesion }: VotanteIn
             <BirthdayBanner esHoy={info.cumple_hoy} edad={info.edad} diasParaCumple={info.dias_cumpleanos} />
           </Entrance>
         ) : null}
+        <CandidatoCampanaCard candidato={candidato} />
         <Entrance since={shownAt} delayMs={100} fadeMs={400} slide={{ fraction: 0.1, durationMs: 400 }}>
           <InfoCard titulo="Datos Personales" icono="account" color={accent} filas={datosPersonales(info)} />
         </Entrance>
@@ -234,7 +249,7 @@ export function VotanteInfoScreen({ info, candidato, onCerrarSesion }: VotanteIn
             icono="vote"
             color={accent}
             etiqueta={info.puesto_votacion === null ? 'Pendiente' : null}
-            filas={puestoVotacion(info)}
+            filas={puestoVotacion(info, accent)}
           />
         </Entrance>
       </ScrollView>
@@ -306,6 +321,8 @@ const styles = StyleSheet.create({
   tag: { backgroundColor: toCss(0xfffef3c7), borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
   tagText: { color: toCss(0xff92400e), fontSize: 11, fontWeight: '600' },
   cardDivider: { marginVertical: 12 },
+  diaDDivider: { marginTop: 12, marginBottom: 8 },
+  diaDTitulo: { fontWeight: '700', fontSize: 15, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   rowLabel: { width: 110, marginLeft: 10, paddingRight: 8, color: grey, fontSize: 13 },
   rowValue: { flex: 1, color: toCss(0xff1e293b), fontSize: 14, fontWeight: '600' },

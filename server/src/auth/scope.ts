@@ -52,3 +52,48 @@ export function mayManageRole(member: Pick<Member, 'rol'>, rol: Member['rol']): 
   if (member.rol === 'admin') return true;
   return member.rol === 'coordinador' && rol === 'lider';
 }
+
+/**
+ * The members of a role that a member manages: the leaders of `liderInScope`, and for the other
+ * roles every member of it when `mayManageRole` allows, else none.
+ */
+export function memberInScope(member: Pick<Member, 'id' | 'rol'>, rol: Member['rol']) {
+  return (eb: UsersBuilder): ExpressionWrapper<Database, 'users', SqlBool> => {
+    if (rol === 'lider') return liderInScope(member)(eb);
+    return mayManageRole(member, rol) ? eb('users.rol', '=', rol) : eb.lit(false);
+  };
+}
+
+/**
+ * The active members a member may write to privately and call: an admin everyone; a coordinator
+ * admins, coordinators and their own leaders; a leader admins and their own coordinator. Never
+ * oneself. The relation is symmetric.
+ */
+export function reachableInChat(member: Pick<Member, 'id' | 'rol'>) {
+  return (eb: UsersBuilder): ExpressionWrapper<Database, 'users', SqlBool> => {
+    const active = [eb('users.activo', '=', 1), eb('users.id', '!=', member.id)];
+    switch (member.rol) {
+      case 'admin':
+        return eb.and(active);
+      case 'coordinador':
+        return eb.and([
+          ...active,
+          eb.or([
+            eb('users.rol', 'in', ['admin', 'coordinador']),
+            eb.and([eb('users.rol', '=', 'lider'), eb('users.coordinador_id', '=', member.id)]),
+          ]),
+        ]);
+      case 'lider':
+        return eb.and([
+          ...active,
+          eb.or([
+            eb('users.rol', '=', 'admin'),
+            eb.and([
+              eb('users.rol', '=', 'coordinador'),
+              eb('users.id', '=', eb.selectFrom('users as me').select('me.coordinador_id').where('me.id', '=', member.id)),
+            ]),
+          ]),
+        ]);
+    }
+  };
+}

@@ -5,7 +5,8 @@ import { addDays, bogotaDate, formatIsoDate, isLeapYear, type CivilDate } from '
 import type { Repositories } from './repositories/index.js';
 import type { NewVotante } from './repositories/votantes.js';
 import type { UserRow } from './repositories/users.js';
-import type { Rol } from './tables.js';
+import type { Decision } from './repositories/postulaciones.js';
+import type { Rol, TipoPostulacion } from './tables.js';
 import {
   generos,
   givenNamesFemale,
@@ -28,7 +29,7 @@ export const demoCandidato = {
   foto_url: null,
   logo_url: '/media/logo.png',
   slogan: 'Con la gente, por la región',
-  video_voto_url: null,
+  video_voto_url: '/media/como_votar.mp4',
 } as const;
 
 export const demoAccounts: ReadonlyArray<{ email: string; name: string; rol: Rol; telefono: string; zona: string | null }> = [
@@ -42,6 +43,9 @@ export const demoAccounts: ReadonlyArray<{ email: string; name: string; rol: Rol
 export const demoCompleteDocumento = '1010101010';
 /** A voter without a polling station. */
 export const demoNoStationDocumento = '2020202020';
+/** An approved witness (table `demoWitnessMesa`) and approved motorbike transporter. */
+export const demoWitnessDocumento = '3030303030';
+export const demoWitnessMesa = '007';
 /** Never seeded, for trying a lookup that misses. */
 export const demoUnknownDocumento = '999000111';
 export const demoVoterCount = 300;
@@ -166,6 +170,28 @@ function namedVoters(today: CivilDate, leaders: Leaders, places: Places): NewVot
       lider_id: leaders.antioquia,
     },
     {
+      documento: demoWitnessDocumento,
+      nombres: 'Juan Pablo',
+      apellidos: 'Ospina Cardona',
+      telefono: '3126549870',
+      direccion: 'Carrera 70 # 44-18',
+      genero: 'Masculino',
+      fecha_nacimiento: '1979-11-02',
+      talla_camiseta: 'L',
+      departamento: 'Antioquia',
+      municipio: 'Medellín',
+      barrio: 'Estadio',
+      latitud: null,
+      longitud: null,
+      ubicacion_gps: 0,
+      puesto_votacion: 'I.E. Javiera Londoño, sede Laureles',
+      direccion_puesto: 'Carrera 76 # 33A-40',
+      mesa_numero: '7',
+      municipio_votacion: 'Medellín',
+      observaciones: null,
+      lider_id: leaders.antioquia,
+    },
+    {
       documento: demoNoStationDocumento,
       nombres: 'Carlos Andrés',
       apellidos: 'Rentería Mina',
@@ -235,14 +261,56 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
 
   const today = bogotaDate(options.clock());
   let voters: NewVotante[];
+  let named: Set<string>;
   try {
-    const named = namedVoters(today, leaders, places);
-    const taken = new Set([...named.map((v) => v.documento), demoUnknownDocumento]);
-    voters = [...named, ...generatedVoters(prng(20260308), places, leaders, demoVoterCount - named.length, taken)];
+    const namedRows = namedVoters(today, leaders, places);
+    named = new Set(namedRows.map((v) => v.documento));
+    const taken = new Set([...named, demoUnknownDocumento]);
+    voters = [...namedRows, ...generatedVoters(prng(20260308), places, leaders, demoVoterCount - namedRows.length, taken)];
   } catch {
     return fail('no se pudieron generar los votantes de demostración');
   }
   const inserted = await repos.votantes.insertMany(voters);
   if (!inserted.ok) return fail(inserted.error.message);
+
+  const coordinador = created.get('coordinador@urnalia.local');
+  if (!coordinador) return fail('no se creó el coordinador de demostración');
+  const generatedOfLider = voters.filter((v) => v.lider_id === lider.id && !named.has(v.documento)).map((v) => v.documento);
+  const electionDay = await seedElectionDay(repos, lider.id, coordinador, generatedOfLider);
+  if (!electionDay.ok) return electionDay;
   return ok('seeded');
+}
+
+type DemoApplication = [documento: string, tipo: TipoPostulacion, decision: Decision | null];
+
+// Election day of the demo: the leader's open call for witnesses and applications in every state.
+async function seedElectionDay(repos: Repositories, liderId: number, coordinador: UserRow, others: string[]): Promise<Result<void>> {
+  const call = await repos.convocatorias.publish(
+    liderId,
+    'Convocatoria de testigos de mesa',
+    'Buscamos testigos electorales para los puestos de Medellín. Postúlate desde la app: tu coordinador te asignará la mesa.',
+  );
+  if (!call.ok) return fail(call.error.message);
+  const [a, b, c, d, e] = others;
+  if (!a || !b || !c || !d || !e) return fail('faltan votantes para las postulaciones de demostración');
+  const applications: DemoApplication[] = [
+    [demoWitnessDocumento, 'testigo', { estado: 'aprobado', mesaNumero: demoWitnessMesa }],
+    [demoWitnessDocumento, 'transportador', { estado: 'aprobado', mesaNumero: null }],
+    [a, 'testigo', null],
+    [b, 'testigo', { estado: 'rechazado', motivo: 'La mesa de su puesto ya tiene testigo.' }],
+    [c, 'transportador', null],
+    [d, 'transportador', { estado: 'aprobado', mesaNumero: null }],
+    [e, 'patinador', { estado: 'rechazado', motivo: 'No alcanzamos a cubrir su zona.' }],
+    [a, 'patinador', null],
+  ];
+  for (const [documento, tipo, decision] of applications) {
+    const votante = await repos.votantes.findByDocumento(documento);
+    if (!votante.ok || !votante.value) return fail(`no se encontró el votante de una postulación de demostración`);
+    const made = await repos.postulaciones.create(votante.value.id, tipo, tipo === 'testigo' ? null : votante.value.barrio);
+    if (!made.ok || !made.value) return fail('no se pudo crear una postulación de demostración');
+    if (!decision) continue;
+    const decided = await repos.postulaciones.decide(coordinador, made.value.id, decision);
+    if (!decided.ok || decided.value.kind !== 'decided') return fail('no se pudo decidir una postulación de demostración');
+  }
+  return ok(undefined);
 }

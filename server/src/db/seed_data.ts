@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { resourcesDir } from '../config.js';
+import { places } from '../places/places.js';
 
 // Invented people and polling stations; real municipality and barrio names.
 export const givenNamesFemale = [
@@ -37,18 +35,6 @@ export const schoolNames = [
 /** Barrios of the towns the demo does not have a list for. */
 export const townBarrios = ['Centro', 'El Carmen', 'La Esperanza', 'San José', 'Obrero', 'El Porvenir', 'Villa del Río', 'La Floresta'];
 
-interface MunicipiosFile {
-  departamentos: Array<{ departamento: string; municipios: Array<{ municipio: string }> }>;
-}
-
-interface BarriosFile {
-  barrios: Array<{ barrio: string; comuna: string }>;
-}
-
-function readJson<T>(name: string): T {
-  return JSON.parse(readFileSync(join(resourcesDir, 'places', name), 'utf8')) as T;
-}
-
 export interface Places {
   /** Department name → its municipality names. */
   municipios: Map<string, string[]>;
@@ -57,10 +43,14 @@ export interface Places {
 }
 
 export function loadPlaces(): Places {
-  const file = readJson<MunicipiosFile>('municipios.json');
+  const all = places();
+  const municipios = new Map<string, string[]>();
+  for (const municipio of all.municipios) {
+    municipios.set(municipio.departamento, [...(municipios.get(municipio.departamento) ?? []), municipio.municipio]);
+  }
   return {
-    municipios: new Map(file.departamentos.map((dep) => [dep.departamento, dep.municipios.map((m) => m.municipio)])),
-    barriosMedellin: [...new Set(readJson<BarriosFile>('barrios_medellin.json').barrios.map((b) => b.barrio))],
-    barriosCali: [...new Set(readJson<BarriosFile>('barrios_cali.json').barrios.map((b) => b.barrio))],
+    municipios,
+    barriosMedellin: [...new Set(all.medellin.barrios.map((b) => b.barrio))],
+    barriosCali: [...new Set(all.cali.barrios.map((b) => b.barrio))],
   };
 }

@@ -58,6 +58,8 @@ export interface VotantesTable {
   lider_id: number | null;
   created_at: string;
   updated_at: string;
+  /** The names folded for searching (no accents, lower case); kept by the repository. */
+  busqueda: Generated<string>;
 }
 
 export interface CandidatoTable {
@@ -86,12 +88,125 @@ export interface PushTokensTable {
   updated_at: string;
 }
 
+/** Election-day roles a voter applies for. */
+export type TipoPostulacion = 'testigo' | 'transportador' | 'patinador';
+/** "activo" counts as approved. */
+export type EstadoPostulacion = 'pendiente' | 'aprobado' | 'rechazado' | 'activo';
+
+export interface DiaDPostulacionesTable {
+  id: Generated<number>;
+  votante_id: number;
+  tipo: TipoPostulacion;
+  estado: EstadoPostulacion;
+  /** The table a witness is assigned to. */
+  mesa_numero: string | null;
+  motivo_rechazo: string | null;
+  zona: string | null;
+  decidido_por: number | null;
+  decidido_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A leader's call for witnesses; at most one open (`abierta` 1) per leader. */
+export interface DiaDConvocatoriasTable {
+  id: Generated<number>;
+  lider_id: number;
+  titulo: string;
+  mensaje: string;
+  abierta: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The ride token a voter shows as a QR code. */
+export interface DiaDQrTokensTable {
+  id: Generated<number>;
+  token: string;
+  votante_id: number;
+  expira_en: string;
+  /** When a ride was last counted on it: one ride per window. */
+  ultimo_traslado_at: string | null;
+  created_at: string;
+}
+
+export interface DiaDTrasladosTable {
+  id: Generated<number>;
+  qr_token_id: number;
+  pasajero_id: number;
+  transportador_id: number;
+  escaneado_por: number | null;
+  latitud: number | null;
+  longitud: number | null;
+  created_at: string;
+}
+
+/** A photo of an E14 tally form sent by a witness; every upload is kept. */
+export interface DiaDE14Table {
+  id: Generated<number>;
+  votante_id: number;
+  mesa_numero: string | null;
+  archivo: string;
+  content_type: string;
+  tamano: number;
+  latitud: number | null;
+  longitud: number | null;
+  direccion_ip: string;
+  fcm_token: string | null;
+  created_at: string;
+}
+
+export type CallStatus = 'ringing' | 'active' | 'rejected' | 'cancelled' | 'missed' | 'ended';
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  /** A channel's key, or "privado" for a private conversation. */
+  canal: string;
+  user_id: number;
+  /** The receiver of a private message; null in channels. */
+  receptor_id: number | null;
+  tipo: 'texto' | 'imagen' | 'audio';
+  mensaje: string;
+  /** Relative paths beginning with "/". */
+  imagen_url: string | null;
+  audio_url: string | null;
+  audio_duracion: number | null;
+  created_at: string;
+}
+
+export interface VoiceCallsTable {
+  id: Generated<number>;
+  caller_id: number;
+  callee_id: number;
+  status: CallStatus;
+  offer_sdp: string;
+  answer_sdp: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VoiceCallIceTable {
+  id: Generated<number>;
+  call_id: number;
+  side: 'caller' | 'callee';
+  /** The candidate map as JSON. */
+  candidate: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   votantes: VotantesTable;
   candidato: CandidatoTable;
   push_tokens: PushTokensTable;
+  dia_d_postulaciones: DiaDPostulacionesTable;
+  dia_d_convocatorias: DiaDConvocatoriasTable;
+  dia_d_qr_tokens: DiaDQrTokensTable;
+  dia_d_traslados: DiaDTrasladosTable;
+  dia_d_e14: DiaDE14Table;
+  chat_messages: ChatMessagesTable;
+  voice_calls: VoiceCallsTable;
+  voice_call_ice: VoiceCallIceTable;
 }
 
 export type DialectName = 'sqlite' | 'postgres';

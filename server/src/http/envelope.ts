@@ -29,3 +29,9 @@ export function sendInternal(request: FastifyRequest, reply: FastifyReply, error
   request.log.error({ err: error }, 'request failed');
   return sendFailure(reply, 500, messages.internal);
 }
+
+/** Answers a refusal in the envelope; a server fault is logged with its cause. */
+export function sendRefusal(request: FastifyRequest, reply: FastifyReply, refusal: { status: number; message: string; cause?: Error }): FastifyReply {
+  if (refusal.status >= 500) return sendInternal(request, reply, refusal.cause ?? new Error(refusal.message));
+  return sendFailure(reply, refusal.status, refusal.message);
+}

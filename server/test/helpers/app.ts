@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -37,7 +38,9 @@ export async function buildTestApp(dialect: TestDialect, options: TestAppOptions
     ...options.env,
   });
   if (!loaded.ok) throw new Error(`bad test config: ${loaded.error.join(', ')}`);
-  const config: Config = { ...loaded.value, database: testDb.settings };
+  // Uploads land in a folder of the test's own, never in the server's data folder.
+  const dataDir = options.env?.DATA_DIR ? loaded.value.dataDir : mkdtempSync(join(tmpdir(), 'urnalia-data-'));
+  const config: Config = { ...loaded.value, database: testDb.settings, dataDir };
   const opened = await openDatabase(config.database);
   if (!opened.ok) throw new Error(opened.error);
   const database = opened.value;
@@ -72,6 +75,7 @@ export async function buildTestApp(dialect: TestDialect, options: TestAppOptions
       await app.close();
       await database.close();
       await testDb.drop();
+      if (!options.env?.DATA_DIR) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -17,11 +17,18 @@ export function oldCostHash(secret: string): string {
   return ['scrypt', 2 ** 15, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function addMember(t: TestApp, email: string, rol: Rol, activo = true, passwordHash?: string): Promise<number> {
+export async function addMember(
+  t: TestApp,
+  email: string,
+  rol: Rol,
+  activo = true,
+  coordinadorId: number | null = null,
+  passwordHash?: string,
+): Promise<number> {
   passwordHashOnce ??= hashPassword(password);
   passwordHash ??= (await passwordHashOnce) ?? undefined;
   assert.ok(passwordHash);
-  const created = await t.repos.users.create({ name: `Miembro ${rol}`, email, passwordHash, rol, telefono: '3009998877' });
+  const created = await t.repos.users.create({ name: `Miembro ${rol}`, email, passwordHash, rol, telefono: '3009998877', coordinadorId });
   assert.ok(created.ok && created.value);
   if (!activo) assert.ok((await t.repos.users.setActivo(created.value.id, false)).ok);
   return created.value.id;

@@ -3,10 +3,13 @@ import {
   ConsultaResult,
   defaultCandidatoConfig,
   type CandidatoConfig,
+  type DashboardData,
   type LoginResponse,
+  type PaginatedVotantes,
 } from '../../models/models';
 import type { LoginResult, UserCheck } from '../../services/api_service/session';
-import type { AppStateApi, AppStateCallService } from '../app_state_deps';
+import type { FieldMap, ListResult, MemberRole, Outcome } from '../../services/api_service/team';
+import type { AppStateApi, AppStateCallService, MiembroDe } from '../app_state_deps';
 
 type Operation = Exclude<keyof AppStateApi, 'setAuthToken'>;
 
@@ -32,12 +35,28 @@ export class FakeApi implements AppStateApi {
   /** How the backend treats the stored token when there is no `user`. */
   userFailure: 'rejected' | 'unknown' = 'rejected';
 
+  dashboard: DashboardData | null = null;
+  /** The page for each request, decided when the call answers. */
+  votantesFor: (buscar: string | null, page: number) => PaginatedVotantes | null = () => null;
+  saveOutcome: Outcome = { success: true, message: '' };
+  deleteOutcome: Outcome = { success: true, message: '' };
+  toggleOutcome: Outcome = { success: true, message: '' };
+  /** The members of each role, decided when the call answers. */
+  miembrosFor: (rol: MemberRole, buscar: string | null) => ListResult<MiembroDe<MemberRole>> = () => ({ ok: true, items: [] });
+
   private readonly held = new Map<Operation, Array<() => void>>();
   private readonly holding = new Set<Operation>();
 
   /** The next calls of `op` wait until `release(op)`. */
   hold(op: Operation): void {
     this.holding.add(op);
+  }
+
+  /** Answers the `index`-th held call of `op` (in the order made), leaving the others held. */
+  releaseOne(op: Operation, index: number): void {
+    const waiting = this.held.get(op) ?? [];
+    const [resume] = waiting.splice(index, 1);
+    resume?.();
   }
 
   release(op: Operation): void {
@@ -85,6 +104,34 @@ export class FakeApi implements AppStateApi {
   }
   registrarFcmTokenEquipo(fcmToken: string): Promise<void> {
     return this.answer('registrarFcmTokenEquipo', [fcmToken], () => undefined);
+  }
+
+  getDashboard(): Promise<DashboardData | null> {
+    return this.answer('getDashboard', [], () => this.dashboard);
+  }
+  getVotantes(buscar: string | null, page: number): Promise<PaginatedVotantes | null> {
+    return this.answer('getVotantes', [buscar, page], () => this.votantesFor(buscar, page));
+  }
+  crearVotante(map: FieldMap): Promise<Outcome> {
+    return this.answer('crearVotante', [map], () => this.saveOutcome);
+  }
+  actualizarVotante(id: number, map: FieldMap): Promise<Outcome> {
+    return this.answer('actualizarVotante', [id, map], () => this.saveOutcome);
+  }
+  eliminarVotanteOutcome(id: number): Promise<Outcome> {
+    return this.answer('eliminarVotanteOutcome', [id], () => this.deleteOutcome);
+  }
+  getMiembros<R extends MemberRole>(rol: R, buscar: string | null = null): Promise<ListResult<MiembroDe<R>>> {
+    return this.answer('getMiembros', [rol, buscar], () => this.miembrosFor(rol, buscar) as ListResult<MiembroDe<R>>);
+  }
+  crearMiembro(rol: MemberRole, map: FieldMap): Promise<Outcome> {
+    return this.answer('crearMiembro', [rol, map], () => this.saveOutcome);
+  }
+  eliminarMiembro(rol: MemberRole, id: number): Promise<Outcome> {
+    return this.answer('eliminarMiembro', [rol, id], () => this.deleteOutcome);
+  }
+  toggleMiembroOutcome(rol: MemberRole, id: number): Promise<Outcome> {
+    return this.answer('toggleMiembroOutcome', [rol, id], () => this.toggleOutcome);
   }
 
   private async answer<T>(op: Operation, args: unknown[], value: () => T): Promise<T> {

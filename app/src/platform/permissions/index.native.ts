@@ -1,3 +1,4 @@
+import { requestRecordingPermissionsAsync } from 'expo-audio';
 import * as Notifications from 'expo-notifications';
 
 import type { Permissions } from './types';
@@ -8,6 +9,14 @@ export const permissions = {
       await Notifications.requestPermissionsAsync();
     } catch {
       // the answer is not used; a refusal or failure only means no notifications are shown
+    }
+  },
+
+  async requestMicrophonePermission(): Promise<boolean> {
+    try {
+      return (await requestRecordingPermissionsAsync()).granted;
+    } catch {
+      return false;
     }
   },
 } satisfies Permissions;

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppUser, type AppUserFields } from '../../models/models';
-import { makeHarness, renderApp, renderScreen } from '../testing/harness';
+import { makeHarness, pressTab, renderApp, renderScreen } from '../testing/harness';
 import { PerfilScreen, perfilInitials, rolColor, rolLabel } from './perfil_screen';
 
 const member = (fields: Partial<AppUserFields> = {}) =>
@@ -63,6 +63,7 @@ describe('PerfilScreen', () => {
     });
     await renderApp(harness);
     expect(screen.getByTestId('equipo-shell')).toBeOnTheScreen();
+    await pressTab('perfil');
 
     await fireEvent.press(screen.getByTestId('perfil-logout'));
     expect(await screen.findByText('¿Estás seguro que deseas cerrar sesión?')).toBeOnTheScreen();

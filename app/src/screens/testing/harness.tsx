@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppState, type AppStateCallService } from '../../app_state/app_state';
@@ -17,12 +17,16 @@ import { PlatformContext } from '../../platform/platform_context';
 import { OrvaliaApp } from '../../main';
 import { AppTheme } from '../../theme/app_theme';
 import { paperSettings } from '../../widgets/app_icon';
+import { DiaDApiContext } from '../../widgets/votante_electoral_section';
+import { FakeDiaDApi } from '../../widgets/testing/fake_dia_d_api';
 import { AppNavigator } from '../app_navigator';
 
 export interface Harness {
   state: AppState;
   api: FakeApi;
   services: FakeServices;
+  /** The election-day backend of the voter's section. */
+  diaD: FakeDiaDApi;
 }
 
 /** A real state over fake adapters and a fake backend; `setup` sets the answers before start-up. */
@@ -35,7 +39,7 @@ export function makeHarness(
   const api = new FakeApi();
   setup?.(api);
   const state = new AppState({ ...services, api, callService });
-  return { state, api, services };
+  return { state, api, services, diaD: new FakeDiaDApi() };
 }
 
 /** The whole app over the harness, after its start-up sequence. */
@@ -60,6 +64,7 @@ export function ScreenFrame({ harness, children }: { harness: Harness; children:
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PlatformContext.Provider value={harness.services}>
+        <DiaDApiContext.Provider value={harness.diaD}>
         <AppStateProvider create={create}>
           <PaperProvider theme={AppTheme.light} settings={paperSettings}>
             <SlotContext.Provider value={children}>
@@ -67,6 +72,7 @@ export function ScreenFrame({ harness, children }: { harness: Harness; children:
             </SlotContext.Provider>
           </PaperProvider>
         </AppStateProvider>
+        </DiaDApiContext.Provider>
       </PlatformContext.Provider>
     </SafeAreaProvider>
   );
@@ -104,4 +110,12 @@ export function votante(fields: Partial<VotanteInfoFields> = {}): VotanteInfo {
 
 export function candidato(fields: Partial<CandidatoConfigFields> = {}): CandidatoConfig {
   return new CandidatoConfig({ ...defaultCandidatoConfig, ...fields });
+}
+
+/** Chooses a tab of the team shell; the bar takes presses only once it has been laid out. */
+export async function pressTab(key: string): Promise<void> {
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  await fireEvent.press(screen.getByTestId(`tab-button-${key}`));
 }

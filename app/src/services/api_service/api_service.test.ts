@@ -166,11 +166,11 @@ describe('getCandidato', () => {
   });
 
   it.each([
-    ['data:image/png;base64,AAA', (b: string) => `${b}/data:image/png;base64,AAA`],
+    ['data:image/png;base64,AAA', () => 'data:image/png;base64,AAA'],
     ['/f.png', (b: string) => `${b}/f.png`],
     ['http://x.test/f.png', () => 'http://x.test/f.png'],
     [42, (b: string) => `${b}/42`],
-  ])('foto_url %j becomes text joined like any relative path', async (value, expected) => {
+  ])('foto_url %j becomes text, joined to baseUrl unless inline or absolute', async (value, expected) => {
     server.reply(route, ok({ foto_url: value }));
     expect((await ApiService.getCandidato()).foto_url).toBe(expected(server.baseUrl));
   });

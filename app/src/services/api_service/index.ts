@@ -1,7 +1,38 @@
 import { apiSettings } from './api_settings';
+import {
+  answerVoiceCall,
+  endVoiceCall,
+  getIncomingVoiceCalls,
+  getVoiceCall,
+  initiateVoiceCall,
+  rejectVoiceCall,
+  sendVoiceCallIce,
+} from './calls';
 import { getCandidato } from './candidato';
+import {
+  getChatCanales,
+  getChatMessages,
+  getChatPrivado,
+  getChatUsuarios,
+  sendChatAudio,
+  sendChatImage,
+  sendChatMessage,
+  sendChatPrivado,
+} from './chat';
+import {
+  escanearQrTransporte,
+  getDiaDEstado,
+  getQrTransporte,
+  postularPatinadorDiaD,
+  postularTestigoDiaD,
+  postularTransportadorDiaD,
+  publicarConvocatoriaTestigos,
+  subirE14,
+} from './dia_d';
 import { commonHeaders, type Headers } from './headers';
 import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
+import * as team from './team';
+import { decidirPostulacion, getPostulaciones } from './postulaciones';
 import {
   actualizarFcmToken,
   consultarVotante,
@@ -10,7 +41,10 @@ import {
 
 export { CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './votante';
 export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type UserCheck } from './session';
+export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_INVALIDO } from './dia_d';
 export type { Headers } from './headers';
+export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome } from './team';
+export type { Decision } from './postulaciones';
 
 /** The client of the campaign backend. No operation throws; failures are fallback values. */
 export class ApiService {
@@ -48,4 +82,62 @@ export class ApiService {
   static readonly getUser = getUser;
   static readonly checkUser = checkUser;
   static readonly registrarFcmTokenEquipo = registrarFcmTokenEquipo;
+
+  static readonly getVotantes = team.getVotantes;
+  static readonly crearVotante = team.crearVotante;
+  static readonly actualizarVotante = team.actualizarVotante;
+  static readonly eliminarVotante = team.eliminarVotante;
+  static readonly eliminarVotanteOutcome = team.eliminarVotanteOutcome;
+  static readonly getDashboard = team.getDashboard;
+  static readonly getDepartamentos = team.getDepartamentos;
+  static readonly getMunicipiosDe = team.getMunicipiosDe;
+  static readonly getBarrios = team.getBarrios;
+  static readonly detectarUbicacion = team.detectarUbicacion;
+  static readonly getMiembros = team.getMiembros;
+  static readonly crearMiembro = team.crearMiembro;
+  static readonly eliminarMiembro = team.eliminarMiembro;
+  static readonly toggleMiembro = team.toggleMiembro;
+  static readonly toggleMiembroOutcome = team.toggleMiembroOutcome;
+  static readonly getLideres = team.getLideres;
+  static readonly crearLider = team.crearLider;
+  static readonly eliminarLider = team.eliminarLider;
+  static readonly toggleLider = team.toggleLider;
+  static readonly getCoordinadores = team.getCoordinadores;
+  static readonly crearCoordinador = team.crearCoordinador;
+  static readonly eliminarCoordinador = team.eliminarCoordinador;
+  static readonly toggleCoordinador = team.toggleCoordinador;
+  static readonly getAdmins = team.getAdmins;
+  static readonly crearAdmin = team.crearAdmin;
+  static readonly eliminarAdmin = team.eliminarAdmin;
+  static readonly toggleAdmin = team.toggleAdmin;
+  static readonly getPostulaciones = getPostulaciones;
+  static readonly decidirPostulacion = decidirPostulacion;
+  // Election day.
+  static readonly getDiaDEstado = getDiaDEstado;
+  static readonly getQrTransporte = getQrTransporte;
+  static readonly postularTestigoDiaD = postularTestigoDiaD;
+  static readonly postularTransportadorDiaD = postularTransportadorDiaD;
+  static readonly postularPatinadorDiaD = postularPatinadorDiaD;
+  static readonly subirE14 = subirE14;
+  static readonly publicarConvocatoriaTestigos = publicarConvocatoriaTestigos;
+  static readonly escanearQrTransporte = escanearQrTransporte;
+
+  // Chat.
+  static readonly getChatCanales = getChatCanales;
+  static readonly getChatUsuarios = getChatUsuarios;
+  static readonly getChatMessages = getChatMessages;
+  static readonly getChatPrivado = getChatPrivado;
+  static readonly sendChatMessage = sendChatMessage;
+  static readonly sendChatPrivado = sendChatPrivado;
+  static readonly sendChatImage = sendChatImage;
+  static readonly sendChatAudio = sendChatAudio;
+
+  // Calls.
+  static readonly getIncomingVoiceCalls = getIncomingVoiceCalls;
+  static readonly getVoiceCall = getVoiceCall;
+  static readonly initiateVoiceCall = initiateVoiceCall;
+  static readonly answerVoiceCall = answerVoiceCall;
+  static readonly rejectVoiceCall = rejectVoiceCall;
+  static readonly endVoiceCall = endVoiceCall;
+  static readonly sendVoiceCallIce = sendVoiceCallIce;
 }

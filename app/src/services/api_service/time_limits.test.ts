@@ -28,6 +28,14 @@ describe.each<[string, string, number, () => Promise<unknown>, unknown]>([
   ['actualizarFcmToken', 'POST /api/civix-app/fcm-token', 10_000, () => ApiService.actualizarFcmToken('1', 't'), undefined],
   ['registrarFcmDispositivoVotante', 'POST /api/civix-app/fcm-dispositivo', 10_000, () => ApiService.registrarFcmDispositivoVotante('t'), undefined],
   ['registrarFcmTokenEquipo', 'POST /api/fcm-token', 10_000, () => ApiService.registrarFcmTokenEquipo('t'), undefined],
+  ['getDiaDEstado', 'GET /api/civix-app/dia-d/estado?documento=1', 12_000, () => ApiService.getDiaDEstado('1'), null],
+  ['getQrTransporte', 'GET /api/civix-app/dia-d/qr-transporte?documento=1', 12_000, () => ApiService.getQrTransporte('1'), null],
+  ['postularTestigoDiaD', 'POST /api/civix-app/dia-d/postular-testigo', 30_000, () => ApiService.postularTestigoDiaD('1'), 'Error de conexión'],
+  ['postularTransportadorDiaD', 'POST /api/civix-app/dia-d/postular-transportador', 30_000, () => ApiService.postularTransportadorDiaD('1', 'Centro'), 'Error de conexión'],
+  ['postularPatinadorDiaD', 'POST /api/civix-app/dia-d/postular-patinador', 30_000, () => ApiService.postularPatinadorDiaD('1'), 'Error de conexión'],
+  ['escanearQrTransporte', 'POST /api/dia-d/escanear-qr', 30_000, () => ApiService.escanearQrTransporte('1', null, null, 't1'), 'Error de conexión'],
+  ['publicarConvocatoriaTestigos', 'POST /api/dia-d/convocatoria', 30_000, () => ApiService.publicarConvocatoriaTestigos('t', 'm'), null],
+  ['subirE14', 'POST /api/civix-app/dia-d/e14', 60_000, () => ApiService.subirE14('1', 'data:image/jpeg;base64,/9j/4A=='), 'Error de conexión'],
 ])('%s', (_, route, limitMs, call, failureValue) => {
   it(`gives up after ${limitMs} ms without an answer`, async () => {
     server.reply(route, { hang: true });
@@ -42,4 +50,18 @@ describe.each<[string, string, number, () => Promise<unknown>, unknown]>([
     await jest.advanceTimersByTimeAsync(1);
     expect(await pending).toEqual(failureValue);
   });
+});
+
+it('gives up on the E14 upload when its reply stalls after the headers', async () => {
+  server.reply('POST /api/civix-app/dia-d/e14', { status: 201, body: { success: true }, stallBody: true });
+  let settled = false;
+  const pending = ApiService.subirE14('1', 'data:image/jpeg;base64,/9j/4A==').then((value) => {
+    settled = true;
+    return value;
+  });
+  await untilReceived(1);
+  await jest.advanceTimersByTimeAsync(59_999);
+  expect(settled).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
+  expect(await pending).toBe('Error de conexión');
 });

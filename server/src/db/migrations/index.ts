@@ -2,6 +2,9 @@ import type { Migration, MigrationProvider } from 'kysely';
 import type { DialectName } from '../tables.js';
 import { initialMigration } from './m0001_initial.js';
 import { pushTokenLoginMigration } from './m0002_push_token_login.js';
+import { votantesBusquedaMigration } from './m0004_votantes_busqueda.js';
+import { diaDMigration } from './m0003_dia_d.js';
+import { chatCallsMigration } from './m0005_chat_calls.js';
 
 // Static list: migrations ship inside the program, never read from a folder at run time.
 export function migrationProvider(dialect: DialectName): MigrationProvider {
@@ -10,6 +13,9 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
       return {
         '0001_initial': initialMigration(dialect),
         '0002_push_token_login': pushTokenLoginMigration,
+        '0004_votantes_busqueda': votantesBusquedaMigration(),
+        '0003_dia_d': diaDMigration(dialect),
+        '0005_chat_calls': chatCallsMigration(dialect),
       };
     },
   };

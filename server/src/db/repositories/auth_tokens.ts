@@ -62,6 +62,14 @@ export function authTokensRepository(db: Kysely<Database>, now: () => string) {
         }),
       );
     },
+
+    /** Revokes every token of a member; how many there were. */
+    revokeAllOf(userId: number): Promise<DbResult<number>> {
+      return attempt(async () => {
+        const result = await db.deleteFrom('auth_tokens').where('user_id', '=', userId).executeTakeFirst();
+        return Number(result.numDeletedRows);
+      });
+    },
   };
 }
 

@@ -2,8 +2,15 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock.js';
 import type { Database } from '../tables.js';
 import { authTokensRepository } from './auth_tokens.js';
+import { callsRepository } from './calls.js';
 import { candidatoRepository } from './candidato.js';
+import { dashboardRepository } from './dashboard.js';
+import { convocatoriasRepository } from './convocatorias.js';
+import { e14Repository } from './e14.js';
+import { postulacionesRepository } from './postulaciones.js';
+import { chatRepository } from './chat.js';
 import { pushTokensRepository } from './push_tokens.js';
+import { trasladosRepository } from './traslados.js';
 import { usersRepository } from './users.js';
 import { votantesRepository } from './votantes.js';
 
@@ -15,6 +22,13 @@ export function createRepositories(db: Kysely<Database>, clock: Clock) {
     votantes: votantesRepository(db, now),
     candidato: candidatoRepository(db, now),
     pushTokens: pushTokensRepository(db, now),
+    dashboard: dashboardRepository(db),
+    postulaciones: postulacionesRepository(db, now),
+    convocatorias: convocatoriasRepository(db, now),
+    traslados: trasladosRepository(db, now),
+    e14: e14Repository(db, now),
+    chat: chatRepository(db, now),
+    calls: callsRepository(db, now),
   };
 }
 

@@ -42,6 +42,17 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string) {
       return attempt(() => tokensWhere((query) => query.where('kind', '=', 'votante').where('votante_documento', '=', documento)));
     },
 
+    /** The devices of the voters a leader registered. */
+    forVotersOfLider(liderId: number): Promise<DbResult<string[]>> {
+      return attempt(() =>
+        tokensWhere((query) =>
+          query
+            .where('kind', '=', 'votante')
+            .where('votante_documento', 'in', db.selectFrom('votantes').select('votantes.documento').where('votantes.lider_id', '=', liderId)),
+        ),
+      );
+    },
+
     forUser(userId: number): Promise<DbResult<string[]>> {
       return attempt(() => tokensWhere((query) => query.where('kind', '=', 'equipo').where('user_id', '=', userId)));
     },
@@ -50,6 +61,14 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string) {
       return attempt(async () => {
         if (tokens.length === 0) return 0;
         const result = await db.deleteFrom('push_tokens').where('token', 'in', tokens).executeTakeFirst();
+        return Number(result.numDeletedRows);
+      });
+    },
+
+    /** Unbinds every device of a team member. */
+    removeForUser(userId: number): Promise<DbResult<number>> {
+      return attempt(async () => {
+        const result = await db.deleteFrom('push_tokens').where('kind', '=', 'equipo').where('user_id', '=', userId).executeTakeFirst();
         return Number(result.numDeletedRows);
       });
     },

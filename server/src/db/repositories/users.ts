@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { memberInScope } from '../../auth/scope.js';
 import { attempt, type DbResult } from '../attempt.js';
 import type { Database, Rol, UsersTable } from '../tables.js';
 
@@ -41,6 +42,14 @@ export function toMember(row: UserRow): Member {
     activo: row.activo === 1,
     foto: row.foto,
   };
+}
+
+/** A member as the team lists show them, with the counts of their role. */
+export interface MemberListed extends UserRow {
+  coordinador_name: string | null;
+  votantes_count: number;
+  lideres_count: number;
+  total_votantes: number;
 }
 
 export function usersRepository(db: Kysely<Database>, now: () => string) {
@@ -97,6 +106,65 @@ export function usersRepository(db: Kysely<Database>, now: () => string) {
     setPasswordHash(id: number, passwordHash: string): Promise<DbResult<void>> {
       return attempt(async () => {
         await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now() }).where('id', '=', id).execute();
+      });
+    },
+
+    /** The members of a role that `manager` manages, by name. */
+    listManaged(manager: Pick<Member, 'id' | 'rol'>, rol: Rol, id?: number): Promise<DbResult<MemberListed[]>> {
+      return attempt(async () => {
+        let query = db
+          .selectFrom('users')
+          .leftJoin('users as coordinador', 'coordinador.id', 'users.coordinador_id')
+          .selectAll('users')
+          .select((eb) => [
+            'coordinador.name as coordinador_name',
+            eb.selectFrom('votantes').select(eb.fn.countAll().as('n')).whereRef('votantes.lider_id', '=', 'users.id').as('votantes_count'),
+            eb
+              .selectFrom('users as lider')
+              .select(eb.fn.countAll().as('n'))
+              .whereRef('lider.coordinador_id', '=', 'users.id')
+              .where('lider.rol', '=', 'lider')
+              .as('lideres_count'),
+            eb
+              .selectFrom('votantes')
+              .select(eb.fn.countAll().as('n'))
+              .where((inner) =>
+                inner.or([
+                  inner('votantes.lider_id', '=', inner.ref('users.id')),
+                  inner('votantes.lider_id', 'in', inner.selectFrom('users as l2').select('l2.id').whereRef('l2.coordinador_id', '=', 'users.id')),
+                ]),
+              )
+              .as('total_votantes'),
+          ])
+          .where(memberInScope(manager, rol));
+        if (id !== undefined) query = query.where('users.id', '=', id);
+        const rows = await query.orderBy('users.name').orderBy('users.id').execute();
+        return rows.map((row) => ({
+          ...row,
+          votantes_count: Number(row.votantes_count ?? 0),
+          lideres_count: Number(row.lideres_count ?? 0),
+          total_votantes: Number(row.total_votantes ?? 0),
+        }));
+      });
+    },
+
+    /** True when the member existed. Their tokens and devices go with them. */
+    delete(id: number): Promise<DbResult<boolean>> {
+      return attempt(async () => {
+        const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+        return Number(result.numDeletedRows) > 0;
+      });
+    },
+
+    countActiveOfRole(rol: Rol): Promise<DbResult<number>> {
+      return attempt(async () => {
+        const row = await db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('rol', '=', rol)
+          .where('activo', '=', 1)
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
       });
     },
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../app_context.js';
 import type { VotanteRow } from '../../db/repositories/votantes.js';
-import { DoneReply, dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
+import { DoneReply, dataReply, replies, sendInternal, sendRefusal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
-import { isDocumento } from '../../http/schemas.js';
+import { lookUpVoter } from '../../http/voter_lookup.js';
 import { isPushToken } from '../../push/message.js';
 import { cumpleanos } from '../../votantes/cumpleanos.js';
 import { candidatoDefaults } from './candidato_defaults.js';
@@ -43,11 +43,8 @@ export function civixAppRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { ...ctx.limits.lookupHooks, schema: { body: ConsultaBody, response: replies(dataReply(VotanteInfo)) } },
       async (request, reply) => {
         const documento = request.body.documento.trim();
-        // A number no cédula can have is answered as any unknown one, limits included.
-        if (!isDocumento(documento)) return sendFailure(reply, 404, messages.cedulaNotFound);
-        const found = await ctx.repos.votantes.findByDocumento(documento);
-        if (!found.ok) return sendInternal(request, reply, found.error);
-        if (!found.value) return sendFailure(reply, 404, messages.cedulaNotFound);
+        const found = await lookUpVoter(ctx, request, documento);
+        if (!found.ok) return sendRefusal(request, reply, found.error);
 
         const token = request.body.fcm_token?.trim();
         if (token && isPushToken(token)) {

@@ -16,6 +16,8 @@ export interface CannedReply {
   contentType?: string | null;
   /** Never answer (for time limits). */
   hang?: boolean;
+  /** Send the status, the headers and the start of the body, then nothing more. */
+  stallBody?: boolean;
 }
 
 /** An HTTP server on 127.0.0.1 with canned replies per "METHOD /path". */
@@ -65,6 +67,10 @@ export class LoopbackServer {
             : canned.contentType;
         res.statusCode = canned.status ?? 200;
         if (contentType !== null) res.setHeader('Content-Type', contentType);
+        if (canned.stallBody) {
+          res.write(payload.slice(0, 1));
+          return;
+        }
         res.end(payload);
       });
     });

@@ -1,0 +1,130 @@
+import { asJsonObject, FieldReader, type JsonObject } from './json_readers';
+
+/** One election-day role of a voter: its state as the backend wrote it and, for a witness, the table. */
+export class DiaDFuncion {
+  constructor(
+    readonly estado: string,
+    readonly mesa_numero: string | null,
+  ) {}
+
+  /** "activo" counts as approved too. */
+  get esAprobado(): boolean {
+    return this.estado === 'aprobado' || this.estado === 'activo';
+  }
+
+  static fromJson(json: unknown): DiaDFuncion | null {
+    const r = FieldReader.of(json);
+    if (!r) return null;
+    r.int('id');
+    const funcion = new DiaDFuncion(r.anyText('estado') ?? '', r.anyText('mesa_numero'));
+    return r.failed ? null : funcion;
+  }
+}
+
+/** A leader's call for witnesses. */
+export class DiaDConvocatoria {
+  constructor(
+    readonly titulo: string,
+    readonly mensaje: string,
+  ) {}
+
+  static fromJson(json: unknown): DiaDConvocatoria | null {
+    const r = FieldReader.of(json);
+    if (!r) return null;
+    r.int('id');
+    const convocatoria = new DiaDConvocatoria(r.anyText('titulo') ?? '', r.anyText('mensaje') ?? '');
+    return r.failed ? null : convocatoria;
+  }
+}
+
+export interface DiaDEstadoFields {
+  convocatoria_abierta: boolean;
+  convocatoria: DiaDConvocatoria | null;
+  testigo: DiaDFuncion | null;
+  transportador: DiaDFuncion | null;
+  patinador: DiaDFuncion | null;
+  puede_postular_testigo: boolean;
+  puede_postular_transportador: boolean;
+  puede_postular_patinador: boolean;
+  transportes_recibidos: number;
+}
+
+const NOT_READ = Symbol('not read');
+
+/** A nested record, read only when the value is an object; an unreadable object fails the parent. */
+function nested<T>(obj: JsonObject, key: string, read: (json: unknown) => T | null): T | null | typeof NOT_READ {
+  const value = asJsonObject(obj[key]);
+  if (!value) return null;
+  return read(value) ?? NOT_READ;
+}
+
+/** A JSON integer unchanged; any other value read as the text of a decimal integer, else 0. */
+function wholeCount(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (value === undefined || value === null) return 0;
+  const text = (typeof value === 'string' ? value : JSON.stringify(value)).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** The election-day status of one voter. */
+export class DiaDEstado implements Readonly<DiaDEstadoFields> {
+  readonly convocatoria_abierta: boolean;
+  readonly convocatoria: DiaDConvocatoria | null;
+  readonly testigo: DiaDFuncion | null;
+  readonly transportador: DiaDFuncion | null;
+  readonly patinador: DiaDFuncion | null;
+  readonly puede_postular_testigo: boolean;
+  readonly puede_postular_transportador: boolean;
+  readonly puede_postular_patinador: boolean;
+  readonly transportes_recibidos: number;
+
+  constructor(fields: DiaDEstadoFields) {
+    this.convocatoria_abierta = fields.convocatoria_abierta;
+    this.convocatoria = fields.convocatoria;
+    this.testigo = fields.testigo;
+    this.transportador = fields.transportador;
+    this.patinador = fields.patinador;
+    this.puede_postular_testigo = fields.puede_postular_testigo;
+    this.puede_postular_transportador = fields.puede_postular_transportador;
+    this.puede_postular_patinador = fields.puede_postular_patinador;
+    this.transportes_recibidos = fields.transportes_recibidos;
+  }
+
+  static fromJson(json: unknown): DiaDEstado | null {
+    const r = FieldReader.of(json);
+    if (!r) return null;
+    const convocatoria = nested(r.obj, 'convocatoria', DiaDConvocatoria.fromJson);
+    const testigo = nested(r.obj, 'testigo', DiaDFuncion.fromJson);
+    const transportador = nested(r.obj, 'transportador', DiaDFuncion.fromJson);
+    const patinador = nested(r.obj, 'patinador', DiaDFuncion.fromJson);
+    if (convocatoria === NOT_READ || testigo === NOT_READ || transportador === NOT_READ || patinador === NOT_READ) {
+      return null;
+    }
+    return new DiaDEstado({
+      convocatoria_abierta: r.isTrue('convocatoria_abierta'),
+      convocatoria,
+      testigo,
+      transportador,
+      patinador,
+      puede_postular_testigo: r.isTrue('puede_postular_testigo'),
+      puede_postular_transportador: r.isTrue('puede_postular_transportador'),
+      puede_postular_patinador: r.isTrue('puede_postular_patinador'),
+      transportes_recibidos: wholeCount(r.obj.transportes_recibidos),
+    });
+  }
+}
+
+/** What a voter's transport QR code holds. */
+export class DiaDQrTransporte {
+  constructor(
+    /** The text the QR code encodes. */
+    readonly qr_data: string,
+    readonly puesto_destino: string | null,
+  ) {}
+
+  static fromJson(json: unknown): DiaDQrTransporte | null {
+    const r = FieldReader.of(json);
+    if (!r) return null;
+    return new DiaDQrTransporte(r.anyText('qr_data') ?? '', r.anyText('puesto_destino'));
+  }
+}

@@ -1,0 +1,51 @@
+import type { AudioPlayer, AudioPlayers, AudioSource } from './types';
+
+// Bundled sounds come from the web export as their address (or an object holding it).
+function addressOf(source: AudioSource): string {
+  if (typeof source === 'string') return source;
+  const asset = source as unknown as { uri?: string; default?: string } | string;
+  if (typeof asset === 'string') return asset;
+  return asset.uri ?? asset.default ?? '';
+}
+
+class ElementPlayer implements AudioPlayer {
+  private element: HTMLAudioElement | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  async play(source: AudioSource, options: { loop?: boolean } = {}): Promise<void> {
+    this.stop();
+    const element = new Audio(addressOf(source));
+    element.loop = options.loop ?? false;
+    element.onended = () => {
+      if (this.element === element) for (const listener of [...this.listeners]) listener();
+    };
+    this.element = element;
+    await element.play();
+  }
+
+  stop(): void {
+    const element = this.element;
+    this.element = null;
+    if (!element) return;
+    element.onended = null;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+  }
+
+  onEnded(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  release(): void {
+    this.stop();
+    this.listeners.clear();
+  }
+}
+
+export const audioPlayers: AudioPlayers = {
+  create: () => new ElementPlayer(),
+};

@@ -1,0 +1,281 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, HelperText, Portal, SegmentedButtons, TextInput } from 'react-native-paper';
+import { brand } from '../../theme/brand';
+import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
+import { AppTheme } from '../../theme/app_theme';
+import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { useScreenTimers } from '../../widgets/screen_timers';
+import { useSnackBar } from '../../widgets/snack_bar';
+import {
+  aprobacionesApi,
+  ESTADOS,
+  TIPOS,
+  type Decision,
+  type EstadoPostulacion,
+  type PostulacionEquipo,
+} from './aprobaciones_api';
+import { touchTarget } from '../../widgets/touch_target';
+
+const ESTADO_LOOK: Record<EstadoPostulacion, { label: string; plural: string; color: Argb }> = {
+  pendiente: { label: 'Pendiente', plural: 'Pendientes', color: 0xffb45309 },
+  aprobado: { label: 'Aprobado', plural: 'Aprobadas', color: 0xff15803d },
+  rechazado: { label: 'Rechazado', plural: 'Rechazadas', color: 0xffdc2626 },
+};
+
+const TIPO_LABEL: Record<string, string> = {
+  testigo: 'Testigos de mesa',
+  transportador: 'Motos transportadoras',
+  patinador: 'Patinadores',
+};
+
+type Dialogo = { kind: 'aprobar' | 'rechazar'; postulacion: PostulacionEquipo } | null;
+
+function PostulacionCard({
+  postulacion,
+  onAprobar,
+  onRechazar,
+  busy,
+}: {
+  postulacion: PostulacionEquipo;
+  onAprobar: () => void;
+  onRechazar: () => void;
+  busy: boolean;
+}) {
+  const { votante } = postulacion;
+  const look = ESTADO_LOOK[postulacion.estado];
+  const nombre = `${votante.nombres} ${votante.apellidos}`.trim();
+  return (
+    <View style={styles.card} testID={`postulacion-${postulacion.id}`}>
+      <View style={styles.cardTop}>
+        <Text style={styles.name}>{nombre}</Text>
+        <View style={[styles.chip, { backgroundColor: cssWithOpacity(look.color, 0.12) }]}>
+          <Text style={[styles.chipText, { color: toCss(look.color) }]}>{look.label}</Text>
+        </View>
+      </View>
+      <Text style={styles.line}>CC: {votante.documento}</Text>
+      {votante.barrio ? <Text style={styles.line}>Barrio: {votante.barrio}</Text> : null}
+      {votante.puesto_votacion ? <Text style={styles.line}>Puesto: {votante.puesto_votacion}</Text> : null}
+      {postulacion.tipo === 'testigo' && postulacion.mesa_numero ? <Text style={styles.line}>Mesa: {postulacion.mesa_numero}</Text> : null}
+      {postulacion.estado === 'rechazado' && postulacion.motivo_rechazo ? (
+        <Text style={styles.line}>Motivo: {postulacion.motivo_rechazo}</Text>
+      ) : null}
+      <View style={styles.actions}>
+        {postulacion.estado !== 'aprobado' ? (
+          <Button
+            mode="contained"
+            buttonColor={toCss(0xff15803d)}
+            onPress={onAprobar}
+            disabled={busy}
+            contentStyle={styles.buttonContent}
+            accessibilityLabel={`Aprobar a ${nombre}`}
+            testID={`postulacion-aprobar-${postulacion.id}`}
+          >
+            Aprobar
+          </Button>
+        ) : null}
+        {postulacion.estado !== 'rechazado' ? (
+          <Button
+            mode="outlined"
+            textColor={toCss(brand.red)}
+            onPress={onRechazar}
+            disabled={busy}
+            contentStyle={styles.buttonContent}
+            accessibilityLabel={`Rechazar a ${nombre}`}
+            testID={`postulacion-rechazar-${postulacion.id}`}
+          >
+            Rechazar
+          </Button>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The election-day applications of the member's scope, by role and state, to approve or reject. */
+export function AprobacionesScreen() {
+  const snack = useSnackBar();
+  const [items, setItems] = useState<PostulacionEquipo[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [estado, setEstado] = useState<EstadoPostulacion>('pendiente');
+  const [refreshing, setRefreshing] = useState(false);
+  const [dialogo, setDialogo] = useState<Dialogo>(null);
+  const [texto, setTexto] = useState('');
+  const [dialogError, setDialogError] = useState<string | null>(null);
+  const [deciding, setDeciding] = useState<number | null>(null);
+  const { alive } = useScreenTimers();
+  const latestLoad = useRef(0);
+
+  const load = useCallback(async () => {
+    const load = ++latestLoad.current;
+    const answer = await aprobacionesApi.listar();
+    if (!alive.current || load !== latestLoad.current) return;
+    // A failed reload keeps the list shown.
+    if (answer) setItems(answer);
+    setFailed(answer === null);
+  }, [alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (alive.current) setRefreshing(false);
+  };
+
+  const counts = useMemo(() => {
+    const result: Record<EstadoPostulacion, number> = { pendiente: 0, aprobado: 0, rechazado: 0 };
+    for (const item of items ?? []) result[item.estado] += 1;
+    return result;
+  }, [items]);
+
+  const abrir = (kind: 'aprobar' | 'rechazar', postulacion: PostulacionEquipo) => {
+    setTexto(kind === 'aprobar' ? (postulacion.mesa_numero ?? '') : '');
+    setDialogError(null);
+    setDialogo({ kind, postulacion });
+  };
+  const cerrar = () => {
+    if (deciding === null) setDialogo(null);
+  };
+  useDialogDismiss(dialogo !== null, cerrar);
+
+  const decidir = async () => {
+    if (!dialogo || deciding !== null) return;
+    const { kind, postulacion } = dialogo;
+    const valor = texto.trim();
+    if (kind === 'rechazar' && valor === '') {
+      setDialogError('Escribe el motivo del rechazo.');
+      return;
+    }
+    if (kind === 'aprobar' && valor !== '' && !/^[0-9]{1,6}$/.test(valor)) {
+      setDialogError('La mesa debe ser un número.');
+      return;
+    }
+    const decision: Decision =
+      kind === 'aprobar'
+        ? { estado: 'aprobado', ...(postulacion.tipo === 'testigo' && valor !== '' ? { mesa_numero: valor } : {}) }
+        : { estado: 'rechazado', motivo_rechazo: valor };
+    setDeciding(postulacion.id);
+    const error = await aprobacionesApi.decidir(postulacion.id, decision);
+    if (!alive.current) return;
+    setDeciding(null);
+    if (error !== null) {
+      setDialogError(error);
+      return;
+    }
+    setDialogo(null);
+    snack(kind === 'aprobar' ? 'Postulación aprobada' : 'Postulación rechazada', 'success');
+    await load();
+  };
+
+  const shown = (items ?? []).filter((item) => item.estado === estado);
+  return (
+    <View style={styles.page} testID="aprobaciones-screen">
+      <SegmentedButtons
+        value={estado}
+        onValueChange={(value) => setEstado(value as EstadoPostulacion)}
+        buttons={ESTADOS.map((value) => ({
+          value,
+          label: `${ESTADO_LOOK[value].plural} (${counts[value]})`,
+          testID: `aprobaciones-filtro-${value}`,
+          style: styles.segment,
+        }))}
+        style={styles.filter}
+      />
+      {items === null && !failed ? (
+        <ActivityIndicator style={styles.center} accessibilityLabel="Cargando postulaciones" />
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        >
+          {failed ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              No se pudieron cargar las postulaciones. Desliza hacia abajo para reintentar.
+            </Text>
+          ) : null}
+          {shown.length === 0 && !failed ? <Text style={styles.empty}>No hay postulaciones en este estado</Text> : null}
+          {TIPOS.map((tipo) => {
+            const group = shown.filter((item) => item.tipo === tipo);
+            if (group.length === 0) return null;
+            return (
+              <View key={tipo} style={styles.group}>
+                <Text style={styles.groupTitle} accessibilityRole="header">{`${TIPO_LABEL[tipo] ?? tipo} (${group.length})`}</Text>
+                {group.map((postulacion) => (
+                  <PostulacionCard
+                    key={postulacion.id}
+                    postulacion={postulacion}
+                    busy={deciding === postulacion.id}
+                    onAprobar={() => abrir('aprobar', postulacion)}
+                    onRechazar={() => abrir('rechazar', postulacion)}
+                  />
+                ))}
+              </View>
+            );
+          })}
+        </ScrollView>
+      )}
+      <Portal>
+        <Dialog visible={dialogo !== null} onDismiss={cerrar}>
+          <Dialog.Title>{dialogo?.kind === 'aprobar' ? 'Aprobar postulación' : 'Rechazar postulación'}</Dialog.Title>
+          <Dialog.Content style={styles.dialogContent}>
+            {dialogo?.kind === 'aprobar' && dialogo.postulacion.tipo !== 'testigo' ? (
+              <Text>¿Aprobar a {dialogo.postulacion.votante.nombres}?</Text>
+            ) : (
+              <TextInput
+                mode="outlined"
+                label={dialogo?.kind === 'aprobar' ? 'Mesa N° (opcional)' : 'Motivo del rechazo'}
+                value={texto}
+                onChangeText={setTexto}
+                keyboardType={dialogo?.kind === 'aprobar' ? 'number-pad' : 'default'}
+                multiline={dialogo?.kind === 'rechazar'}
+                testID="decision-texto"
+              />
+            )}
+            {dialogError ? (
+              <HelperText type="error" visible testID="decision-error">
+                {dialogError}
+              </HelperText>
+            ) : null}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button contentStyle={touchTarget.button} onPress={cerrar} disabled={deciding !== null}>
+              Cancelar
+            </Button>
+            <Button contentStyle={touchTarget.button}
+              onPress={() => void decidir()}
+              loading={deciding !== null}
+              textColor={dialogo?.kind === 'rechazar' ? toCss(brand.red) : undefined}
+              testID="decision-confirmar"
+            >
+              {dialogo?.kind === 'aprobar' ? 'Aprobar' : 'Rechazar'}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.pageBackground },
+  filter: { margin: 16 },
+  segment: { minHeight: 48 },
+  center: { marginTop: 48 },
+  list: { paddingBottom: 24 },
+  error: { marginHorizontal: 16, marginBottom: 8, color: toCss(0xffdc2626) },
+  empty: { textAlign: 'center', marginTop: 32, color: toCss(0xff475569) },
+  group: { marginBottom: 8 },
+  groupTitle: { marginHorizontal: 16, marginBottom: 8, fontSize: 16, fontWeight: 'bold', color: toCss(0xff0f172a) },
+  card: { backgroundColor: toCss(brand.white), borderRadius: 14, padding: 14, marginHorizontal: 16, marginBottom: 10, gap: 2 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  name: { flex: 1, fontSize: 15, fontWeight: '600', color: toCss(0xff0f172a) },
+  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  chipText: { fontSize: 12, fontWeight: '700' },
+  line: { fontSize: 13, color: toCss(0xff475569) },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  buttonContent: { minHeight: 48 },
+  dialogContent: { gap: 8 },
+});

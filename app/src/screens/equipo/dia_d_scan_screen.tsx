@@ -1,0 +1,112 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
+import type { ScannedCode } from '../../platform/barcode_scanner/types';
+import { usePlatform } from '../../platform/platform_context';
+import { ApiService } from '../../services/api_service';
+import { brand } from '../../theme/brand';
+import { cssWithOpacity, toCss } from '../../theme/color';
+import { useScreenTimers } from '../../widgets/screen_timers';
+import { useSnackBar } from '../../widgets/snack_bar';
+import { tokenDeQr } from './qr_token';
+
+export const POSITION_LIMIT_MS = 10_000;
+/** A code that shows the token just answered is not sent again within this time. */
+export const REPEAT_WINDOW_MS = 3_000;
+export const MIN_CEDULA_TRANSPORTADOR = 5;
+export const TRANSPORTE_REGISTRADO = 'Transporte registrado correctamente';
+
+/** The ride scanner: the transporter's cédula, the camera, and the backend's answer for each code. */
+export function DiaDScanScreen() {
+  const { barcodeScanner, location } = usePlatform();
+  const snack = useSnackBar();
+  const [cedula, setCedula] = useState('');
+  const cedulaRef = useRef('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [result, setResult] = useState<string | null>(null);
+  const lastAnswered = useRef<{ token: string; at: number } | null>(null);
+  const { alive } = useScreenTimers();
+
+  const procesarQr = async (text: string) => {
+    if (busyRef.current) return;
+    const transportador = cedulaRef.current.trim();
+    if (transportador.length < MIN_CEDULA_TRANSPORTADOR) {
+      snack('Ingresa la cédula del transportador primero', 'warning');
+      return;
+    }
+    const token = tokenDeQr(text);
+    if (!token) {
+      snack('QR no reconocido', 'plain');
+      return;
+    }
+    const last = lastAnswered.current;
+    if (last && last.token === token && Date.now() - last.at < REPEAT_WINDOW_MS) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    const fix = await location.getCurrentPosition({ timeoutMs: POSITION_LIMIT_MS });
+    const position = fix.ok ? fix.position : null;
+    const error = await ApiService.escanearQrTransporte(transportador, position?.latitude ?? null, position?.longitude ?? null, token);
+    busyRef.current = false;
+    lastAnswered.current = { token, at: Date.now() };
+    if (!alive.current) return;
+    setBusy(false);
+    const shownText = error ?? TRANSPORTE_REGISTRADO;
+    setResult(shownText);
+    snack(shownText, error === null ? 'success' : 'error');
+  };
+
+  const onCodes = (codes: readonly ScannedCode[]) => {
+    const first = codes.find((code) => code.rawValue !== null && code.rawValue !== '');
+    if (first?.rawValue) void procesarQr(first.rawValue);
+  };
+
+  return (
+    <View style={styles.page} testID="dia-d-scan-screen">
+      <View style={styles.top}>
+        <Text style={styles.label}>Cédula del moto transportador (votante aprobado)</Text>
+        <TextInput
+          mode="outlined"
+          value={cedula}
+          onChangeText={(value) => {
+            cedulaRef.current = value;
+            setCedula(value);
+          }}
+          placeholder="Documento transportador"
+          keyboardType="number-pad"
+          accessibilityLabel="Documento transportador"
+          left={<TextInput.Icon icon="card-account-details-outline" accessibilityElementsHidden importantForAccessibility="no" />}
+          style={styles.input}
+          testID="scan-cedula"
+        />
+      </View>
+      <View style={styles.camera}>
+        <barcodeScanner.View onCodes={onCodes} title="Cámara para escanear el QR de transporte" style={StyleSheet.absoluteFill} testID="scan-camara" />
+        {busy ? (
+          <View style={[StyleSheet.absoluteFill, styles.busy]}>
+            <ActivityIndicator color={toCss(brand.white)} accessibilityLabel="Registrando transporte" />
+          </View>
+        ) : null}
+      </View>
+      {result !== null ? (
+        <View style={styles.result}>
+          <Text style={styles.resultText} accessibilityLiveRegion="polite" testID="scan-resultado">
+            {result}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: toCss(brand.white) },
+  top: { padding: 16, gap: 8 },
+  label: { fontSize: 14, color: toCss(0xff0f172a) },
+  input: { backgroundColor: toCss(brand.white) },
+  camera: { flex: 1, backgroundColor: toCss(brand.black) },
+  busy: { backgroundColor: cssWithOpacity(brand.black, 0.5), alignItems: 'center', justifyContent: 'center' },
+  result: { backgroundColor: toCss(0xfff0f4f8), padding: 16 },
+  resultText: { textAlign: 'center', fontSize: 15, color: toCss(0xff0f172a) },
+});

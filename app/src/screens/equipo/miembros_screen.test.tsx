@@ -1,0 +1,84 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppUser, Coordinador, Lider } from '../../models/models';
+import { makeHarness, renderScreen } from '../testing/harness';
+import { AdminsScreen, CoordinadoresScreen, LideresScreen } from './miembros_screen';
+
+const lider = (id: number, fields: Record<string, unknown> = {}) =>
+  Lider.fromJson({ id, name: `Líder ${id}`, email: `l${id}@c.co`, activo: true, votantes_count: 3, ...fields }) as Lider;
+const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+async function show(screenElement: React.ReactElement, configure: (h: ReturnType<typeof makeHarness>) => void = () => {}) {
+  const harness = makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
+    api.user = new AppUser({ id: 1, name: 'Admin', email: 'a@c.co', rol: 'admin', telefono: null, zona: null });
+    api.miembrosFor = (rol) =>
+      rol === 'lider'
+        ? { ok: true, items: [lider(2, { zona: '', telefono: '' }), lider(3, { activo: 0, telefono: '300', zona: 'Norte' })] }
+        : rol === 'coordinador'
+          ? { ok: true, items: [Coordinador.fromJson({ id: 4, name: 'Coord', email: 'c@c.co', lideres_count: 2, total_votantes: 9 }) as Coordinador] }
+          : { ok: true, items: [] };
+  });
+  configure(harness);
+  await renderScreen(harness, screenElement);
+  return harness;
+}
+
+describe('member screens', () => {
+  it('draws each card’s lines, and each role’s count line', async () => {
+    await show(<LideresScreen />);
+    expect(await screen.findByText('Líder 2')).toBeOnTheScreen();
+    expect(screen.getAllByText('3 votantes')).toHaveLength(2);
+    expect(screen.getByText('📞 300')).toBeOnTheScreen();
+    expect(screen.queryByText('📞 ')).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Desactivar a Líder 2')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Activar a Líder 3')).toBeOnTheScreen();
+  });
+
+  it('searches once for a burst of typing, with the text as typed', async () => {
+    const { api } = await show(<CoordinadoresScreen />);
+    expect(await screen.findByText('2 líderes · 9 votantes')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByTestId('miembros-coordinador-buscar'), 'c');
+    await fireEvent.changeText(screen.getByTestId('miembros-coordinador-buscar'), 'co ');
+    await wait(650);
+    expect(api.callsOf('getMiembros')).toEqual([['coordinador', null], ['coordinador', 'co ']]);
+  });
+
+  it('keeps a refused creation’s dialog open with what was typed and the reason; "Crear" waits for its answer', async () => {
+    const { api } = await show(<AdminsScreen />, (h) => {
+      h.api.saveOutcome = { success: false, message: 'Ya existe un miembro del equipo con ese correo.' };
+      h.api.hold('crearMiembro');
+    });
+    expect(await screen.findByText('No hay administradores')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('fab_nuevo_admin'));
+    await fireEvent.changeText(screen.getByTestId('crear-admin-name'), 'Nueva');
+    await fireEvent.press(screen.getByTestId('crear-admin-crear'));
+    await fireEvent.press(screen.getByTestId('crear-admin-crear'));
+    await act(async () => api.release('crearMiembro'));
+    expect(api.callsOf('crearMiembro')).toEqual([['admin', { name: 'Nueva', email: '', password: '' }]]);
+    expect(await screen.findByTestId('crear-admin-error')).toHaveTextContent('Ya existe un miembro del equipo con ese correo.');
+    expect(screen.getByTestId('crear-admin-name').props.value).toBe('Nueva');
+
+    api.saveOutcome = { success: true, message: '' };
+    await fireEvent.press(screen.getByTestId('crear-admin-crear'));
+    expect(await screen.findByText('Administrador creado')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('crear-admin-name')).not.toBeOnTheScreen());
+  });
+
+  it('sends one switch per member while it runs and shows a refusal; a refused deletion keeps the card', async () => {
+    const { api } = await show(<LideresScreen />, (h) => {
+      h.api.toggleOutcome = { success: false, message: 'No puedes desactivar tu propia cuenta.' };
+      h.api.deleteOutcome = { success: false, message: 'No se puede eliminar: el líder tiene 3 votantes registrados.' };
+      h.api.hold('toggleMiembroOutcome');
+    });
+    await fireEvent.press(await screen.findByTestId('miembro-toggle-2'));
+    await fireEvent.press(screen.getByTestId('miembro-toggle-2'));
+    await act(async () => api.release('toggleMiembroOutcome'));
+    expect(api.callsOf('toggleMiembroOutcome')).toEqual([['lider', 2]]);
+    expect(await screen.findByText('No puedes desactivar tu propia cuenta.')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('miembro-eliminar-2'));
+    expect(screen.getByText('¿Eliminar a Líder 2?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('eliminar-lider-confirmar'));
+    expect(await screen.findByText('No se puede eliminar: el líder tiene 3 votantes registrados.')).toBeOnTheScreen();
+    expect(screen.getByText('Líder 2')).toBeOnTheScreen();
+  });
+});

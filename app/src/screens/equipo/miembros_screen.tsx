@@ -1,0 +1,286 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useAppState } from '../../app_state/app_state_context';
+import type { MiembroDe } from '../../app_state/app_state_deps';
+import type { Admin, Coordinador, Lider } from '../../models/models';
+import type { FieldMap, MemberRole } from '../../services/api_service';
+import { AppTheme } from '../../theme/app_theme';
+import { brand } from '../../theme/brand';
+import { toCss, type Argb } from '../../theme/color';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { EquipoPageHeader } from '../../widgets/equipo_page_header';
+import { useScreenTimers } from '../../widgets/screen_timers';
+import { useSnackBar } from '../../widgets/snack_bar';
+import { CrearMiembroDialog, type CampoMiembro } from './crear_miembro_dialog';
+import { MiembroCard, type MiembroLook } from './miembro_card';
+import { touchTarget } from '../../widgets/touch_target';
+
+export const MEMBER_SEARCH_DELAY_MS = 500;
+
+interface RoleScreen<R extends MemberRole> {
+  rol: R;
+  title: string;
+  searchHint: string | null;
+  emptyText: string;
+  addTag: string;
+  addColor: Argb;
+  createButtonColor: Argb | null;
+  look: MiembroLook;
+  dialogTitle: string;
+  fields: readonly CampoMiembro[];
+  createdText: string;
+  deleteTitle: string;
+  lines: (miembro: MiembroDe<R>) => string[];
+}
+
+const BASE_FIELDS: readonly CampoMiembro[] = [
+  { key: 'name', label: 'Nombre *' },
+  { key: 'email', label: 'Correo *' },
+  { key: 'password', label: 'Contraseña *' },
+  { key: 'telefono', label: 'Teléfono' },
+];
+const WITH_ZONE: readonly CampoMiembro[] = [...BASE_FIELDS, { key: 'zona', label: 'Zona' }];
+
+// The red of deletions at 4.5:1 on white.
+const DELETE_RED = 0xffdc2626;
+
+function phoneLine(telefono: string | null): string[] {
+  return telefono ? [`📞 ${telefono}`] : [];
+}
+
+function zoneLine(zona: string | null): string[] {
+  return zona !== null ? [zona] : [];
+}
+
+const LIDERES: RoleScreen<'lider'> = {
+  rol: 'lider',
+  title: 'Líderes',
+  searchHint: 'Buscar líder...',
+  emptyText: 'No hay líderes',
+  addTag: 'fab_nuevo_lider',
+  addColor: 0xff1d4ed8,
+  createButtonColor: 0xff1d4ed8,
+  look: { avatarIcon: 'face-man', avatarColor: 0xff1d4ed8, avatarOpacity: 0.1, deleteColor: DELETE_RED },
+  dialogTitle: 'Nuevo Líder',
+  fields: WITH_ZONE,
+  createdText: 'Líder creado',
+  deleteTitle: 'Eliminar líder',
+  lines: (l: Lider) => [l.email, ...zoneLine(l.zona), `${l.votantes_count} votantes`, ...phoneLine(l.telefono)],
+};
+
+const COORDINADORES: RoleScreen<'coordinador'> = {
+  rol: 'coordinador',
+  title: 'Coordinadores',
+  searchHint: 'Buscar coordinador...',
+  emptyText: 'No hay coordinadores',
+  addTag: 'fab_nuevo_coord',
+  addColor: 0xff8b5cf6,
+  // The violet of the role carries white text at 4.5:1 only a shade darker.
+  createButtonColor: 0xff7c3aed,
+  look: { avatarIcon: 'star', avatarColor: 0xff8b5cf6, avatarOpacity: 0.1, deleteColor: DELETE_RED },
+  dialogTitle: 'Nuevo Coordinador',
+  fields: WITH_ZONE,
+  createdText: 'Coordinador creado',
+  deleteTitle: 'Eliminar coordinador',
+  lines: (c: Coordinador) => [
+    c.email,
+    ...zoneLine(c.zona),
+    `${c.lideres_count} líderes · ${c.total_votantes} votantes`,
+    ...phoneLine(c.telefono),
+  ],
+};
+
+const ADMINS: RoleScreen<'admin'> = {
+  rol: 'admin',
+  title: 'Administradores',
+  searchHint: null,
+  emptyText: 'No hay administradores',
+  addTag: 'fab_nuevo_admin',
+  addColor: 0xffdc2626,
+  createButtonColor: null,
+  look: { avatarIcon: 'shield-account', avatarColor: 0xff2563eb, avatarOpacity: 0.12, deleteColor: DELETE_RED },
+  dialogTitle: 'Nuevo Administrador',
+  fields: BASE_FIELDS,
+  createdText: 'Administrador creado',
+  deleteTitle: 'Eliminar administrador',
+  lines: (a: Admin) => [a.email],
+};
+
+function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R> }) {
+  const state = useAppState();
+  const snack = useSnackBar();
+  const insets = useSafeAreaInsets();
+  const { rol } = config;
+  const [texto, setTexto] = useState('');
+  const textoRef = useRef('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const [aEliminar, setAEliminar] = useState<MiembroDe<R> | null>(null);
+  const [toggling, setToggling] = useState<ReadonlySet<number>>(new Set());
+  const togglingRef = useRef(new Set<number>());
+  const { alive, later } = useScreenTimers();
+
+  const load = useCallback((buscar: string | null) => state.loadMiembros(rol, buscar), [state, rol]);
+
+  useEffect(() => {
+    void load(null);
+  }, [load]);
+
+  const onChangeText = (value: string) => {
+    textoRef.current = value;
+    setTexto(value);
+    later(MEMBER_SEARCH_DELAY_MS, () => {
+      if (textoRef.current === value) void load(value === '' ? null : value);
+    });
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load(null);
+    if (alive.current) setRefreshing(false);
+  };
+
+  const toggle = async (id: number) => {
+    if (togglingRef.current.has(id)) return;
+    togglingRef.current.add(id);
+    setToggling(new Set(togglingRef.current));
+    const outcome = await state.toggleMiembro(rol, id);
+    togglingRef.current.delete(id);
+    if (!alive.current) return;
+    setToggling(new Set(togglingRef.current));
+    if (!outcome.success && outcome.message) snack(outcome.message, 'error');
+  };
+
+  const eliminar = async (id: number) => {
+    const outcome = await state.eliminarMiembro(rol, id);
+    if (alive.current && !outcome.success && outcome.message) snack(outcome.message, 'error');
+  };
+
+  const crear = async (map: FieldMap) => {
+    const outcome = await state.crearMiembro(rol, map);
+    if (outcome.success && alive.current) snack(config.createdText);
+    return outcome;
+  };
+
+  const closeDelete = () => setAEliminar(null);
+  useDialogDismiss(aEliminar !== null, closeDelete);
+
+  const miembros = state.miembros(rol);
+  const addButton = (
+    <IconButton style={touchTarget.icon}
+      icon="plus"
+      mode="contained"
+      containerColor={toCss(config.addColor)}
+      iconColor={toCss(brand.white)}
+      accessibilityLabel={config.dialogTitle}
+      onPress={() => setCreating(true)}
+      testID={config.addTag}
+    />
+  );
+
+  return (
+    <View style={styles.page} testID={`miembros-${rol}`}>
+      {rol === 'admin' ? (
+        <EquipoPageHeader title={config.title} subtitle="Gestión de cuentas admin" trailing={addButton} />
+      ) : (
+        <LinearGradient
+          colors={[toCss(0xff0f172a), toCss(0xff1e3a8a)]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[styles.band, { paddingTop: insets.top + 18 }]}
+        >
+          <Text style={styles.bandTitle} accessibilityRole="header">
+            {config.title}
+          </Text>
+          {addButton}
+        </LinearGradient>
+      )}
+      {config.searchHint ? (
+        <TextInput
+          mode="outlined"
+          value={texto}
+          onChangeText={onChangeText}
+          placeholder={config.searchHint}
+          accessibilityLabel={config.searchHint.replace('...', '')}
+          left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
+          style={styles.search}
+          testID={`miembros-${rol}-buscar`}
+        />
+      ) : null}
+      <View style={styles.body}>
+        {state.isLoading && miembros.length === 0 ? (
+          <ActivityIndicator style={styles.center} accessibilityLabel="Cargando" />
+        ) : miembros.length === 0 ? (
+          <View style={styles.center}>
+            <Text style={styles.empty}>{config.emptyText}</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={miembros as readonly MiembroDe<R>[]}
+            keyExtractor={(m) => String(m.id)}
+            renderItem={({ item }) => (
+              <MiembroCard
+                miembro={item}
+                lines={config.lines(item)}
+                look={config.look}
+                toggling={toggling.has(item.id)}
+                onToggle={() => void toggle(item.id)}
+                onDelete={() => setAEliminar(item)}
+              />
+            )}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </View>
+      <CrearMiembroDialog
+        visible={creating}
+        title={config.dialogTitle}
+        fields={config.fields}
+        buttonColor={config.createButtonColor === null ? undefined : toCss(config.createButtonColor)}
+        onClose={() => setCreating(false)}
+        onCreate={crear}
+        testIDPrefix={`crear-${rol}`}
+      />
+      <ConfirmDialog
+        visible={aEliminar !== null}
+        title={config.deleteTitle}
+        message={`¿Eliminar a ${aEliminar?.name ?? ''}?`}
+        confirmLabel="Eliminar"
+        destructive
+        onCancel={closeDelete}
+        onConfirm={() => {
+          if (aEliminar) void eliminar(aEliminar.id);
+        }}
+        testIDPrefix={`eliminar-${rol}`}
+      />
+    </View>
+  );
+}
+
+export function LideresScreen() {
+  return <MiembrosScreen config={LIDERES} />;
+}
+
+export function CoordinadoresScreen() {
+  return <MiembrosScreen config={COORDINADORES} />;
+}
+
+export function AdminsScreen() {
+  return <MiembrosScreen config={ADMINS} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.pageBackground },
+  band: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingBottom: 16 },
+  bandTitle: { color: toCss(brand.white), fontSize: 26, fontWeight: 'bold' },
+  search: { marginHorizontal: 16, marginVertical: 12, backgroundColor: toCss(brand.white) },
+  body: { flex: 1 },
+  list: { paddingBottom: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 15, color: toCss(0xff475569) },
+});

@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Votante } from '../../models/models';
+import { ApiService } from '../../services/api_service';
+import { makeHarness, renderScreen } from '../testing/harness';
+import { NuevoVotanteScreen } from './nuevo_votante_screen';
+import { choose, fillNewVoter, stubPlaces } from './testing/form_steps';
+import { textoDeteccion, votanteMap } from './votante_form_rules';
+
+const stored = Votante.fromJson({
+  id: 5,
+  documento: '1010101010',
+  nombres: 'María',
+  apellidos: 'Zapata',
+  genero: 'No binario',
+  departamento: 'Antioquia',
+  municipio: 'Medellín',
+  barrio: 'Laureles',
+  latitud: 6.2452,
+  longitud: -75.5947,
+}) as Votante;
+
+async function show(votante: Votante | null, configure: (h: ReturnType<typeof makeHarness>) => void = () => {}) {
+  const harness = makeHarness();
+  configure(harness);
+  await renderScreen(harness, <NuevoVotanteScreen votante={votante} />);
+  return harness;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('NuevoVotanteScreen', () => {
+  it('saves once for two taps, and a refusal shows the server’s reason and keeps the form', async () => {
+    stubPlaces();
+    const { api } = await show(null, (h) => {
+      h.api.saveOutcome = { success: false, message: 'Ya hay un votante registrado con esa cédula.' };
+      h.api.hold('crearVotante');
+    });
+    await fillNewVoter();
+    expect(screen.getByTestId('form-documento').props.value).toBe('123456');
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    await act(async () => api.release('crearVotante'));
+    expect(api.callsOf('crearVotante')).toHaveLength(1);
+    expect(await screen.findByText('Ya hay un votante registrado con esa cédula.')).toBeOnTheScreen();
+    expect(screen.getByTestId('form-nombres').props.value).toBe(' Ana ');
+  });
+
+  it('cannot save without a municipality, and a new department asks for it again', async () => {
+    stubPlaces();
+    await show(null);
+    await fillNewVoter();
+    expect(screen.getByTestId('form-guardar')).toBeEnabled();
+    await choose('form-departamento', 'Valle del Cauca');
+    expect(screen.getByTestId('form-guardar')).toBeDisabled();
+  });
+
+  it('fills an edited voter in only after the lists arrive, saving disabled meanwhile, and keeps an unknown gender', async () => {
+    const places = stubPlaces();
+    let releaseBarrios: () => void = () => undefined;
+    places.barrios.mockImplementation(
+      () => new Promise((resolve) => (releaseBarrios = () => resolve([{ barrio: 'Laureles' }] as never))),
+    );
+    const { api } = await show(stored);
+    expect(await screen.findByTestId('form-barrio', {}, { timeout: 100 }).catch(() => null)).toBeNull();
+    expect(screen.getByTestId('form-guardar')).toBeDisabled();
+    await act(async () => releaseBarrios());
+    await waitFor(() => expect(screen.getByTestId('form-guardar')).toBeEnabled());
+    expect(screen.getByTestId('form-barrio')).toHaveTextContent(/Laureles/);
+    expect(screen.getByTestId('form-documento').props.editable).toBe(false);
+    expect(screen.getByText('Coordenadas: 6.24520, -75.59470')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    const [[id, map]] = api.callsOf('actualizarVotante') as [[number, Record<string, unknown>]];
+    expect(id).toBe(5);
+    expect(map).toMatchObject({ genero: 'No binario', talla_camiseta: null, barrio: 'Laureles', latitud: 6.2452, ubicacion_gps: true });
+  });
+
+  it('captures the position, asks for the neighbourhood and fills the chain in', async () => {
+    stubPlaces();
+    const detect = jest.spyOn(ApiService, 'detectarUbicacion').mockResolvedValue({
+      success: true,
+      data: { departamento: 'Antioquia', municipio: 'Medellín', barrio: 'Laureles', distancia_barrio_metros: 42 },
+    });
+    const { services } = await show(null, (h) => h.services.location.move(6.2437, -75.5953));
+    const position = jest.spyOn(services.location, 'getCurrentPosition');
+    await fireEvent.press(await screen.findByTestId('form-gps'));
+    expect(await screen.findByText('GPS capturado (6.24370, -75.59530)\nBarrio detectado: Laureles (~42m del centro)')).toBeOnTheScreen();
+    expect(detect).toHaveBeenCalledWith('Antioquia', null, 6.2437, -75.5953);
+    expect(screen.getByTestId('form-municipio')).toHaveTextContent(/Medellín/);
+    expect(screen.getByTestId('form-barrio')).toHaveTextContent(/Laureles/);
+    expect(position).toHaveBeenCalledWith({ timeoutMs: 15_000 });
+  });
+
+  it.each([
+    ['the service off', (h: ReturnType<typeof makeHarness>) => (h.services.location.serviceEnabled = false), 'Activa el GPS del dispositivo e intenta de nuevo'],
+    ['the permission refused', (h: ReturnType<typeof makeHarness>) => h.services.location.refuse(), 'Permiso de ubicación denegado'],
+    ['a position that never comes', (h: ReturnType<typeof makeHarness>) => {
+      jest.spyOn(h.services.location, 'getCurrentPosition').mockResolvedValue({ ok: false, reason: 'timeout' });
+    }, 'Error al capturar ubicación: tiempo de espera agotado'],
+  ])('reports %s under the button', async (_label, configure, text) => {
+    stubPlaces();
+    await show(null, configure);
+    await fireEvent.press(await screen.findByTestId('form-gps'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it('keeps the census button disabled below five digits', async () => {
+    stubPlaces();
+    await show(null);
+    await fireEvent.changeText(await screen.findByTestId('form-documento'), '1234');
+    expect(screen.getByTestId('form-registraduria')).toBeDisabled();
+  });
+});
+
+describe('the form’s rules', () => {
+  const texts = { documento: ' 1 ', nombres: 'A', apellidos: 'B', telefono: '', direccion: '', fecha_nacimiento: '', puesto_votacion: '', municipio_votacion: '', direccion_puesto: '', mesa_numero: '' };
+  const choices = { genero: '', talla: '', departamento: 'Antioquia', municipio: 'Medellín', barrio: '' };
+
+  it('sends the default size only for a new voter, and the position only when captured', () => {
+    expect(votanteMap(texts, choices, null, true)).toMatchObject({ documento: '1', talla_camiseta: 'M', telefono: null });
+    expect(votanteMap(texts, choices, null, false).talla_camiseta).toBeNull();
+    expect(votanteMap(texts, choices, null, true)).not.toHaveProperty('latitud');
+    expect(votanteMap(texts, choices, { latitud: 1, longitud: 2 }, true)).toMatchObject({ latitud: 1, longitud: 2, ubicacion_gps: true });
+  });
+
+  it.each([
+    [{ departamento: 'Antioquia', municipio: 'Medellín', barrio: 'Laureles', distancia: null }, 'GPS capturado (1.00000, 2.00000)\nBarrio detectado: Laureles'],
+    [{ departamento: 'Antioquia', municipio: 'Envigado', barrio: '', distancia: null }, 'GPS capturado (1.00000, 2.00000)\nMunicipio: Envigado. Selecciona el barrio manualmente.'],
+    [{ departamento: '', municipio: '', barrio: '', distancia: null }, 'GPS capturado (1.00000, 2.00000). Completa la ubicación manualmente.'],
+  ])('a detection of %j reads %j', (found, text) => {
+    expect(textoDeteccion({ latitud: 1, longitud: 2 }, found)).toBe(text);
+  });
+});

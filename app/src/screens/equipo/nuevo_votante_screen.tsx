@@ -1,0 +1,418 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, TextInput, type TextInputProps } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useAppState } from '../../app_state/app_state_context';
+import { asJsonObject } from '../../models/json_readers';
+import { Municipio, type Barrio, type Votante } from '../../models/models';
+import { usePlatform } from '../../platform/platform_context';
+import { ApiService } from '../../services/api_service';
+import { AppTheme } from '../../theme/app_theme';
+import { brand } from '../../theme/brand';
+import { toCss } from '../../theme/color';
+import { AppButton } from '../../widgets/app_button';
+import { ChoiceField } from '../../widgets/choice_field';
+import { useScreenTimers } from '../../widgets/screen_timers';
+import { useSnackBar } from '../../widgets/snack_bar';
+import type { AppStackParamList } from '../app_navigator';
+import {
+  coordsText,
+  emptyTexts,
+  GENEROS,
+  MIN_CEDULA_REGISTRADURIA,
+  puedeGuardar,
+  TALLAS,
+  textoDeteccion,
+  votanteMap,
+  type Coordenadas,
+  type FormChoices,
+  type FormTexts,
+  type TextField,
+} from './votante_form_rules';
+import { touchTarget } from '../../widgets/touch_target';
+
+export const GPS_LIMIT_MS = 15_000;
+const ANTIOQUIA = 'Antioquia';
+
+const emptyChoices: FormChoices = { genero: '', talla: '', departamento: '', municipio: '', barrio: '' };
+
+interface FieldOptions {
+  hint?: string;
+  keyboard?: TextInputProps['keyboardType'];
+  readOnly?: boolean;
+  digitsOnly?: boolean;
+}
+
+/** Registers a new voter, or edits the one given. */
+export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
+  const state = useAppState();
+  const { location } = usePlatform();
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+  const snack = useSnackBar();
+  const editing = votante !== null;
+
+  const [texts, setTexts] = useState<FormTexts>(emptyTexts);
+  const [choices, setChoices] = useState<FormChoices>(emptyChoices);
+  const choicesRef = useRef<FormChoices>(emptyChoices);
+  const [departamentos, setDepartamentos] = useState<string[]>([]);
+  const [municipios, setMunicipios] = useState<Municipio[]>([]);
+  const [barrios, setBarrios] = useState<Barrio[]>([]);
+  const [loadingDepartamentos, setLoadingDepartamentos] = useState(true);
+  const [loadingMunicipios, setLoadingMunicipios] = useState(false);
+  const [loadingBarrios, setLoadingBarrios] = useState(false);
+  const [municipiosError, setMunicipiosError] = useState('');
+  const [capturing, setCapturing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  // Until an edited voter's stored values are all in, saving would send them half filled.
+  const [filling, setFilling] = useState(editing);
+  const [gps, setGps] = useState<Coordenadas | null>(null);
+  const [locationText, setLocationText] = useState<string | null>(null);
+
+  const { alive } = useScreenTimers();
+  const savingNow = useRef(false);
+  // Only the answer for the latest choice fills a list.
+  const municipiosLoad = useRef(0);
+  const barriosLoad = useRef(0);
+
+  const choose = useCallback((changes: Partial<FormChoices>) => {
+    choicesRef.current = { ...choicesRef.current, ...changes };
+    setChoices(choicesRef.current);
+  }, []);
+
+  const setText = (key: TextField, value: string) => setTexts((current) => ({ ...current, [key]: value }));
+
+  const loadDepartamentos = useCallback(async () => {
+    const list = await ApiService.getDepartamentos();
+    if (!alive.current) return;
+    setDepartamentos(list);
+    setLoadingDepartamentos(false);
+  }, [alive]);
+
+  const loadMunicipios = useCallback(
+    async (departamento: string) => {
+      const load = ++municipiosLoad.current;
+      barriosLoad.current += 1;
+      setMunicipios([]);
+      setBarrios([]);
+      choose({ municipio: '', barrio: '' });
+      setLoadingMunicipios(true);
+      setLoadingBarrios(false);
+      setMunicipiosError('');
+      const answer = await ApiService.getMunicipiosDe(departamento);
+      if (!alive.current || load !== municipiosLoad.current) return;
+      if (answer.ok) {
+        const list: Municipio[] = [];
+        for (const item of answer.items) {
+          const municipio = Municipio.fromJson(item);
+          if (municipio) list.push(municipio);
+        }
+        setMunicipios(list);
+      } else {
+        setMunicipiosError(answer.error);
+      }
+      setLoadingMunicipios(false);
+    },
+    [choose, alive],
+  );
+
+  const loadBarrios = useCallback(
+    async (departamento: string, municipio: string) => {
+      const load = ++barriosLoad.current;
+      setBarrios([]);
+      choose({ barrio: '' });
+      setLoadingBarrios(true);
+      const list = await ApiService.getBarrios(departamento, municipio);
+      if (!alive.current || load !== barriosLoad.current) return;
+      setBarrios(list);
+      setLoadingBarrios(false);
+    },
+    [choose, alive],
+  );
+
+  const elegirDepartamento = (departamento: string) => {
+    choose({ departamento, municipio: '', barrio: '' });
+    void loadMunicipios(departamento);
+  };
+
+  const elegirMunicipio = (municipio: string) => {
+    choose({ municipio, barrio: '' });
+    if (choicesRef.current.departamento) void loadBarrios(choicesRef.current.departamento, municipio);
+  };
+
+  useEffect(() => {
+    void (async () => {
+      await loadDepartamentos();
+      if (!votante || !alive.current) return;
+      const f = votante.fields;
+      setTexts({
+        documento: f.documento ?? '',
+        nombres: f.nombres ?? '',
+        apellidos: f.apellidos ?? '',
+        telefono: f.telefono ?? '',
+        direccion: f.direccion ?? '',
+        fecha_nacimiento: f.fecha_nacimiento ?? '',
+        puesto_votacion: f.puesto_votacion ?? '',
+        municipio_votacion: f.municipio_votacion ?? '',
+        direccion_puesto: f.direccion_puesto ?? '',
+        mesa_numero: f.mesa_numero ?? '',
+      });
+      choose({ genero: f.genero ?? '', talla: f.talla_camiseta ?? '' });
+      if (votante.latitud !== null && votante.longitud !== null) {
+        const stored = { latitud: votante.latitud, longitud: votante.longitud };
+        setGps(stored);
+        setLocationText(`Coordenadas: ${coordsText(stored)}`);
+      }
+      if (f.departamento) {
+        choose({ departamento: f.departamento });
+        await loadMunicipios(f.departamento);
+        if (f.municipio && alive.current) {
+          choose({ municipio: f.municipio });
+          await loadBarrios(f.departamento, f.municipio);
+          if (f.barrio && alive.current) choose({ barrio: f.barrio });
+        }
+      }
+      if (alive.current) setFilling(false);
+    })();
+  }, [votante, loadDepartamentos, loadMunicipios, loadBarrios, choose, alive]);
+
+  const capturarUbicacion = async () => {
+    setCapturing(true);
+    setLocationText('Obteniendo ubicación GPS...');
+    const finish = (text: string) => {
+      if (!alive.current) return;
+      setLocationText(text);
+      setCapturing(false);
+    };
+    if (!(await location.isServiceEnabled())) return finish('Activa el GPS del dispositivo e intenta de nuevo');
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission !== 'granted') return finish('Permiso de ubicación denegado');
+    const fix = await location.getCurrentPosition({ timeoutMs: GPS_LIMIT_MS });
+    if (!alive.current) return;
+    if (!fix.ok) return finish(`Error al capturar ubicación: ${fix.reason === 'timeout' ? 'tiempo de espera agotado' : 'posición no disponible'}`);
+    const coords = { latitud: fix.position.latitude, longitud: fix.position.longitude };
+    setGps(coords);
+
+    const elegido = choicesRef.current;
+    const answer = await ApiService.detectarUbicacion(
+      elegido.departamento || ANTIOQUIA,
+      elegido.municipio || null,
+      coords.latitud,
+      coords.longitud,
+    );
+    if (!alive.current) return;
+    const data = asJsonObject(answer.data);
+    if (answer.success !== true || !data) {
+      const message = typeof answer.message === 'string' ? answer.message : 'No se detectó barrio. Selección manual.';
+      return finish(`GPS: ${coordsText(coords)}\n${message}`);
+    }
+    const text = (key: string): string => (typeof data[key] === 'string' ? (data[key] as string) : '');
+    const found = { departamento: text('departamento'), municipio: text('municipio'), barrio: text('barrio'), distancia: data.distancia_barrio_metros };
+    if (found.departamento) {
+      choose({ departamento: found.departamento, municipio: '', barrio: '' });
+      await loadMunicipios(found.departamento);
+    }
+    if (found.municipio && alive.current) {
+      choose({ municipio: found.municipio, barrio: '' });
+      if (choicesRef.current.departamento) await loadBarrios(choicesRef.current.departamento, found.municipio);
+    }
+    if (found.barrio && alive.current) choose({ barrio: found.barrio });
+    finish(textoDeteccion(coords, found));
+  };
+
+  const canSave = puedeGuardar(texts, choices) && !saving && !filling;
+
+  const guardar = async () => {
+    if (!canSave || savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    const map = votanteMap(texts, choicesRef.current, gps, !editing);
+    const outcome = votante ? await state.actualizarVotante(votante.id, map) : await state.crearVotante(map);
+    savingNow.current = false;
+    if (!alive.current) return;
+    setSaving(false);
+    if (outcome.success) {
+      snack(editing ? 'Votante actualizado' : 'Votante creado exitosamente', 'success');
+      if (navigation.canGoBack()) navigation.goBack();
+      void state.loadVotantes();
+    } else {
+      snack(outcome.message || 'Error al crear votante', 'error');
+    }
+  };
+
+  const cedula = texts.documento.trim();
+  const registraduriaReady = cedula.length >= MIN_CEDULA_REGISTRADURIA;
+  const abrirRegistraduria = () => {
+    if (registraduriaReady) navigation.navigate('Registraduria', { cedula });
+    else snack('Ingrese la cédula primero (mín. 5 dígitos)', 'warning');
+  };
+
+  const field = (key: TextField, label: string, options: FieldOptions = {}) => (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={texts[key]}
+      onChangeText={(value) => setText(key, options.digitsOnly ? value.replace(/\D+/g, '') : value)}
+      placeholder={options.hint}
+      keyboardType={options.keyboard ?? 'default'}
+      editable={!options.readOnly}
+      accessibilityLabel={label.replace(' *', '')}
+      style={styles.input}
+      testID={`form-${key}`}
+    />
+  );
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="nuevo-votante-screen">
+      <Text style={styles.heading} accessibilityRole="header">Datos Personales</Text>
+      {field('documento', 'Cédula *', { keyboard: 'number-pad', readOnly: editing, digitsOnly: true })}
+      {field('nombres', 'Nombre *')}
+      {field('apellidos', 'Apellido *')}
+      {field('telefono', 'Teléfono', { keyboard: 'phone-pad' })}
+      {field('direccion', 'Dirección')}
+      {field('fecha_nacimiento', 'Fecha Nacimiento (AAAA-MM-DD)', { hint: 'Ej: 1990-05-15' })}
+      <ChoiceField label="Género" value={choices.genero} options={GENEROS} onChange={(genero) => choose({ genero })} testID="form-genero" />
+      <ChoiceField label="Talla camiseta" value={choices.talla} options={TALLAS} onChange={(talla) => choose({ talla })} testID="form-talla" />
+
+      <Text style={styles.heading} accessibilityRole="header">Ubicación</Text>
+      <View style={styles.gpsCard}>
+        <Text style={styles.gpsHint}>Captura la ubicación en la casa del votante para detectar el barrio automáticamente.</Text>
+        <Button
+          mode="outlined"
+          icon={capturing ? undefined : 'crosshairs-gps'}
+          loading={capturing}
+          disabled={capturing}
+          onPress={() => void capturarUbicacion()}
+          style={styles.gpsButton}
+          contentStyle={styles.buttonContent}
+          testID="form-gps"
+        >
+          {capturing ? 'Capturando...' : 'Capturar ubicación GPS'}
+        </Button>
+        {locationText ? (
+          <Text style={styles.gpsText} accessibilityLiveRegion="polite" testID="form-gps-texto">
+            {locationText}
+          </Text>
+        ) : null}
+      </View>
+
+      {loadingDepartamentos ? (
+        <Loading text="Cargando departamentos..." />
+      ) : departamentos.length === 0 ? (
+        <View style={styles.warningRow}>
+          <Icon source="alert-outline" size={20} color={toCss(0xffb45309)} />
+          <Text style={styles.warning}>No se cargaron departamentos</Text>
+          <Button contentStyle={touchTarget.button}
+            onPress={() => {
+              setLoadingDepartamentos(true);
+              void loadDepartamentos();
+            }}
+          >
+            Reintentar
+          </Button>
+        </View>
+      ) : (
+        <ChoiceField label="Departamento *" value={choices.departamento} options={departamentos} onChange={elegirDepartamento} testID="form-departamento" />
+      )}
+      {choices.departamento ? (
+        loadingMunicipios ? (
+          <Loading text="Cargando municipios..." />
+        ) : (
+          <>
+            {municipiosError ? <Text style={styles.error}>{municipiosError}</Text> : null}
+            <ChoiceField
+              label="Municipio *"
+              value={choices.municipio}
+              options={municipios.map((m) => m.municipio ?? '')}
+              onChange={elegirMunicipio}
+              testID="form-municipio"
+            />
+            <Text style={styles.count}>{`${municipios.length} municipios disponibles`}</Text>
+          </>
+        )
+      ) : null}
+      {choices.municipio ? (
+        loadingBarrios ? (
+          <Loading text="Cargando barrios..." />
+        ) : (
+          <>
+            <ChoiceField
+              label="Barrio"
+              value={choices.barrio}
+              options={barrios.map((b) => b.barrio ?? '')}
+              onChange={(barrio) => choose({ barrio })}
+              testID="form-barrio"
+            />
+            <Text style={styles.count}>{`${barrios.length} barrios disponibles`}</Text>
+          </>
+        )
+      ) : null}
+
+      <View style={[AppTheme.divider, styles.divider]} />
+      <View style={styles.headingRow}>
+        <Icon source="vote" size={20} color={toCss(0xff0f172a)} />
+        <Text style={[styles.heading, styles.headingInRow]} accessibilityRole="header">Puesto de Votación</Text>
+      </View>
+      <Button
+        mode="outlined"
+        icon="magnify"
+        onPress={abrirRegistraduria}
+        disabled={!registraduriaReady}
+        style={[styles.registraduria, { borderColor: toCss(registraduriaReady ? 0xff1d4ed8 : 0xff94a3b8) }]}
+        contentStyle={styles.buttonContent}
+        testID="form-registraduria"
+      >
+        Consultar en Registraduría
+      </Button>
+      {field('puesto_votacion', 'Puesto de Votación', { hint: 'Ej: Colegio San José' })}
+      {field('municipio_votacion', 'Municipio de Votación', { hint: 'Ej: Bogotá' })}
+      {field('direccion_puesto', 'Dirección del Puesto', { hint: 'Ej: Calle 10 # 5-20' })}
+      {field('mesa_numero', 'Mesa N°', { hint: 'Ej: 005', keyboard: 'number-pad' })}
+
+      <View style={styles.save}>
+        <AppButton
+          label={editing ? 'Guardar cambios' : 'Guardar Votante'}
+          icon="content-save"
+          onPress={() => void guardar()}
+          disabled={!canSave}
+          busy={saving}
+          height={52}
+          testID="form-guardar"
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+function Loading({ text }: { text: string }) {
+  return (
+    <View style={styles.loadingRow}>
+      <ActivityIndicator size={16} />
+      <Text style={styles.loadingText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.pageBackground },
+  content: { padding: 16, gap: 12, paddingBottom: 40 },
+  heading: { fontSize: 17, fontWeight: 'bold', color: toCss(0xff0f172a), marginTop: 4 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headingInRow: { marginTop: 0 },
+  input: { backgroundColor: toCss(brand.white) },
+  gpsCard: { backgroundColor: toCss(0xffeff6ff), borderRadius: 12, padding: 14, gap: 10 },
+  gpsHint: { fontSize: 13, color: toCss(0xff1e3a8a) },
+  gpsButton: { borderColor: toCss(0xff1d4ed8) },
+  buttonContent: { minHeight: 48 },
+  gpsText: { fontSize: 13, color: toCss(0xff0f172a) },
+  warningRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  warning: { flex: 1, color: toCss(0xffb45309), fontSize: 14 },
+  error: { color: toCss(0xffdc2626), fontSize: 12 },
+  count: { fontSize: 12, color: toCss(0xff475569) },
+  loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
+  loadingText: { fontSize: 14, color: toCss(0xff475569) },
+  divider: { marginVertical: 8 },
+  registraduria: { borderWidth: 1 },
+  save: { marginTop: 12 },
+});

@@ -1,0 +1,97 @@
+// The voter form's rules, apart from its screen: what it sends and what the GPS line says.
+import type { FieldMap } from '../../services/api_service';
+
+export const GENEROS = ['Masculino', 'Femenino', 'Otro'] as const;
+export const TALLAS = ['XS', 'S', 'M', 'L', 'XL', 'XXL', 'XXXL'] as const;
+export const TALLA_POR_DEFECTO = 'M';
+export const MIN_CEDULA_REGISTRADURIA = 5;
+
+export const TEXT_FIELDS = [
+  'documento',
+  'nombres',
+  'apellidos',
+  'telefono',
+  'direccion',
+  'fecha_nacimiento',
+  'puesto_votacion',
+  'municipio_votacion',
+  'direccion_puesto',
+  'mesa_numero',
+] as const;
+
+export type TextField = (typeof TEXT_FIELDS)[number];
+export type FormTexts = Record<TextField, string>;
+
+export interface FormChoices {
+  genero: string;
+  talla: string;
+  departamento: string;
+  municipio: string;
+  barrio: string;
+}
+
+export interface Coordenadas {
+  latitud: number;
+  longitud: number;
+}
+
+export const emptyTexts = (): FormTexts =>
+  Object.fromEntries(TEXT_FIELDS.map((key) => [key, ''])) as FormTexts;
+
+/** Cédula, names and a municipality: the rest is optional. */
+export function puedeGuardar(texts: FormTexts, choices: FormChoices): boolean {
+  return texts.documento.trim() !== '' && texts.nombres.trim() !== '' && texts.apellidos.trim() !== '' && choices.municipio !== '';
+}
+
+const orNull = (text: string): string | null => (text === '' ? null : text);
+
+/**
+ * Every key in the backend's order; empty optional texts as null. The default size applies only
+ * to a new voter, so an edit never gives a voter a size they did not have.
+ */
+export function votanteMap(texts: FormTexts, choices: FormChoices, gps: Coordenadas | null, creating: boolean): FieldMap {
+  const t = (key: TextField) => texts[key].trim();
+  const map: Record<string, unknown> = {
+    documento: t('documento'),
+    nombres: t('nombres'),
+    apellidos: t('apellidos'),
+    telefono: orNull(t('telefono')),
+    direccion: orNull(t('direccion')),
+    genero: orNull(choices.genero),
+    talla_camiseta: choices.talla || (creating ? TALLA_POR_DEFECTO : null),
+    departamento: orNull(choices.departamento),
+    municipio: orNull(choices.municipio),
+    barrio: orNull(choices.barrio),
+    fecha_nacimiento: orNull(t('fecha_nacimiento')),
+    puesto_votacion: orNull(t('puesto_votacion')),
+    municipio_votacion: orNull(t('municipio_votacion')),
+    direccion_puesto: orNull(t('direccion_puesto')),
+    mesa_numero: orNull(t('mesa_numero')),
+  };
+  if (gps) {
+    map.latitud = gps.latitud;
+    map.longitud = gps.longitud;
+    map.ubicacion_gps = true;
+  }
+  return map;
+}
+
+export const coordsText = ({ latitud, longitud }: Coordenadas): string => `${latitud.toFixed(5)}, ${longitud.toFixed(5)}`;
+
+export interface Deteccion {
+  departamento: string;
+  municipio: string;
+  barrio: string;
+  distancia: unknown;
+}
+
+/** The line under the GPS button after a detection answered. */
+export function textoDeteccion(gps: Coordenadas, found: Deteccion): string {
+  const c = coordsText(gps);
+  if (found.barrio) {
+    const distance = found.distancia === null || found.distancia === undefined ? '' : ` (~${String(found.distancia)}m del centro)`;
+    return `GPS capturado (${c})\nBarrio detectado: ${found.barrio}${distance}`;
+  }
+  if (found.municipio) return `GPS capturado (${c})\nMunicipio: ${found.municipio}. Selecciona el barrio manualmente.`;
+  return `GPS capturado (${c}). Completa la ubicación manualmente.`;
+}

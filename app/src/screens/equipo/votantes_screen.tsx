@@ -1,0 +1,223 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, TextInput } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useAppState } from '../../app_state/app_state_context';
+import type { Votante } from '../../models/models';
+import { AppTheme } from '../../theme/app_theme';
+import { brand } from '../../theme/brand';
+import { cssWithOpacity, toCss } from '../../theme/color';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { EquipoPageHeader } from '../../widgets/equipo_page_header';
+import { useScreenTimers } from '../../widgets/screen_timers';
+import { useSnackBar } from '../../widgets/snack_bar';
+import type { AppStackParamList } from '../app_navigator';
+import { ConvocatoriaButton } from './convocatoria_dialog';
+import { VotanteCard } from './votante_card';
+import { touchTarget } from '../../widgets/touch_target';
+
+export const SEARCH_DELAY_MS = 500;
+
+type Reload = 'nuevo' | 'editar';
+
+/** The "Votantes" tab: the member's voters a page at a time, with search, editing and deletion. */
+export function VotantesScreen() {
+  const state = useAppState();
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+  const snack = useSnackBar();
+  const [texto, setTexto] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [aEliminar, setAEliminar] = useState<Votante | null>(null);
+  const lastSearch = useRef('');
+  const textoRef = useRef('');
+  const { alive, later } = useScreenTimers();
+  const pendingReload = useRef<Reload | null>(null);
+
+  useEffect(() => {
+    void state.loadVotantes();
+  }, [state]);
+
+  const search = (): string | null => lastSearch.current || null;
+
+  /** Page 1 without a search, and the field and the remembered search emptied to match. */
+  const reloadFromStart = useCallback(() => {
+    lastSearch.current = '';
+    textoRef.current = '';
+    setTexto('');
+    void state.loadVotantes();
+  }, [state]);
+
+  // Back from the voter form: a new voter shows page 1 unfiltered, an edit keeps page and search.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const reload = pendingReload.current;
+        pendingReload.current = null;
+        if (reload === 'nuevo') reloadFromStart();
+        else if (reload === 'editar') void state.loadVotantes({ buscar: search(), page: state.paginaActual });
+      }),
+    [navigation, reloadFromStart, state],
+  );
+
+  const buscar = () => {
+    const trimmed = textoRef.current.trim();
+    if (trimmed === lastSearch.current) return;
+    lastSearch.current = trimmed;
+    void state.loadVotantes({ buscar: trimmed || null });
+  };
+
+  const onChangeText = (value: string) => {
+    textoRef.current = value;
+    setTexto(value);
+    later(SEARCH_DELAY_MS, buscar);
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await state.loadVotantes({ buscar: search() });
+    if (alive.current) setRefreshing(false);
+  };
+
+  const eliminar = async (votante: Votante) => {
+    const outcome = await state.eliminarVotante(votante.id);
+    if (!alive.current) return;
+    if (outcome.success) snack('Votante eliminado');
+    else if (outcome.message) snack(outcome.message, 'error');
+  };
+
+  const closeDelete = () => setAEliminar(null);
+  useDialogDismiss(aEliminar !== null, closeDelete);
+
+  const rol = state.user?.rol ?? '';
+  const trailing = (
+    <View style={styles.actions}>
+      {rol === 'lider' ? <ConvocatoriaButton /> : null}
+      <IconButton style={touchTarget.icon}
+        icon="qrcode-scan"
+        iconColor={toCss(brand.white)}
+        containerColor={cssWithOpacity(brand.white, 0.15)}
+        accessibilityLabel="Escanear QR transporte"
+        onPress={() => navigation.navigate('DiaDScan')}
+        testID="votantes-escanear"
+      />
+      <IconButton style={touchTarget.icon}
+        icon="plus"
+        mode="contained"
+        iconColor={toCss(brand.white)}
+        containerColor={toCss(brand.blue)}
+        accessibilityLabel="Nuevo votante"
+        onPress={() => {
+          pendingReload.current = 'nuevo';
+          navigation.navigate('NuevoVotante', {});
+        }}
+        testID="votantes-nuevo"
+      />
+    </View>
+  );
+
+  const votantes = state.votantes;
+  return (
+    <View style={styles.page} testID="votantes-screen">
+      <EquipoPageHeader title="Votantes" subtitle={`${votantes.length} en esta página`} trailing={trailing} />
+      <View style={styles.searchRow}>
+        <TextInput
+          mode="outlined"
+          value={texto}
+          onChangeText={onChangeText}
+          placeholder="Buscar por cédula o nombre..."
+          accessibilityLabel="Buscar por cédula o nombre"
+          left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
+          style={styles.search}
+          testID="votantes-buscar"
+        />
+        {texto !== '' ? (
+          <IconButton
+            style={touchTarget.icon}
+            icon="close"
+            accessibilityLabel="Borrar búsqueda"
+            onPress={reloadFromStart}
+            testID="votantes-limpiar"
+          />
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        {state.loadingVotantes && votantes.length === 0 ? (
+          <ActivityIndicator style={styles.center} accessibilityLabel="Cargando votantes" />
+        ) : votantes.length > 0 ? (
+          <FlatList
+            data={votantes}
+            keyExtractor={(votante) => String(votante.id)}
+            renderItem={({ item }) => (
+              <VotanteCard
+                votante={item}
+                onEdit={() => {
+                  pendingReload.current = 'editar';
+                  navigation.navigate('NuevoVotante', { votanteId: item.id });
+                }}
+                onDelete={() => setAEliminar(item)}
+              />
+            )}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+            contentContainerStyle={styles.list}
+          />
+        ) : (
+          <View style={styles.center}>
+            <Text style={styles.empty} testID="votantes-vacio">
+              {state.error ?? 'No se encontraron votantes'}
+            </Text>
+            <Button contentStyle={touchTarget.button} icon="refresh" mode="text" onPress={reloadFromStart} style={styles.retry} testID="votantes-reintentar">
+              Reintentar
+            </Button>
+          </View>
+        )}
+      </View>
+      {state.ultimaPagina > 1 ? (
+        <View style={styles.pager}>
+          <IconButton style={touchTarget.icon}
+            icon="chevron-left"
+            disabled={state.paginaActual < 2}
+            accessibilityLabel="Página anterior"
+            onPress={() => void state.loadVotantes({ buscar: search(), page: state.paginaActual - 1 })}
+            testID="votantes-anterior"
+          />
+          <Text style={styles.pageText} testID="votantes-pagina">{`${state.paginaActual} / ${state.ultimaPagina}`}</Text>
+          <IconButton style={touchTarget.icon}
+            icon="chevron-right"
+            disabled={state.paginaActual >= state.ultimaPagina}
+            accessibilityLabel="Página siguiente"
+            onPress={() => void state.loadVotantes({ buscar: search(), page: state.paginaActual + 1 })}
+            testID="votantes-siguiente"
+          />
+        </View>
+      ) : null}
+      <ConfirmDialog
+        visible={aEliminar !== null}
+        title="Eliminar votante"
+        message={`¿Estás seguro de eliminar a ${aEliminar?.nombreCompleto ?? ''}?`}
+        confirmLabel="Eliminar"
+        destructive
+        onCancel={closeDelete}
+        onConfirm={() => {
+          if (aEliminar) void eliminar(aEliminar);
+        }}
+        testIDPrefix="eliminar-votante"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.pageBackground },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginVertical: 12, gap: 4 },
+  search: { flex: 1, backgroundColor: toCss(brand.white) },
+  body: { flex: 1 },
+  list: { paddingBottom: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontSize: 15, color: toCss(0xff475569), textAlign: 'center' },
+  retry: { marginTop: 8 },
+  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  pageText: { fontSize: 15, color: toCss(0xff0f172a), marginHorizontal: 8 },
+});

@@ -1,0 +1,51 @@
+import { VoiceCallSession, type IceCandidateMap } from '../../models/models';
+import { apiRoot } from './api_settings';
+import { commonHeaders } from './headers';
+import { sendRequest, type HttpRequest } from './http_request';
+import { listReply, readEnvelope, recordReply, statusReply } from './reply_reading';
+import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
+
+const readSession = (data: unknown) => VoiceCallSession.fromJson(data);
+
+function callRequest(method: HttpRequest['method'], path: string, limitMs: number, body?: unknown): HttpRequest {
+  return {
+    method,
+    url: `${apiRoot()}/calls${path}`,
+    headers: commonHeaders(),
+    limitMs,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  };
+}
+
+export async function getIncomingVoiceCalls(): Promise<VoiceCallSession[]> {
+  return listReply(await sendRequest(callRequest('GET', '/incoming', SHORT_LIMIT_MS)), readSession);
+}
+
+export async function getVoiceCall(callId: number): Promise<VoiceCallSession | null> {
+  return recordReply(await sendRequest(callRequest('GET', `/${callId}`, SHORT_LIMIT_MS)), readSession);
+}
+
+/** The new call; this one operation takes 201 as well as 200. */
+export async function initiateVoiceCall(calleeId: number, offerSdp: string): Promise<VoiceCallSession | null> {
+  const reply = await sendRequest(callRequest('POST', '', LONG_LIMIT_MS, { callee_id: calleeId, offer_sdp: offerSdp }));
+  if (!reply || (reply.status !== 200 && reply.status !== 201)) return null;
+  const data = readEnvelope(reply)?.data;
+  return data === undefined || data === null ? null : readSession(data);
+}
+
+export async function answerVoiceCall(callId: number, answerSdp: string): Promise<boolean> {
+  return statusReply(await sendRequest(callRequest('POST', `/${callId}/answer`, LONG_LIMIT_MS, { answer_sdp: answerSdp })));
+}
+
+export async function rejectVoiceCall(callId: number): Promise<boolean> {
+  return statusReply(await sendRequest(callRequest('POST', `/${callId}/reject`, SHORT_LIMIT_MS)));
+}
+
+export async function endVoiceCall(callId: number): Promise<boolean> {
+  return statusReply(await sendRequest(callRequest('POST', `/${callId}/end`, SHORT_LIMIT_MS)));
+}
+
+export async function sendVoiceCallIce(callId: number, candidate: IceCandidateMap): Promise<boolean> {
+  return statusReply(await sendRequest(callRequest('POST', `/${callId}/ice`, SHORT_LIMIT_MS, { candidate })));
+}
+

@@ -1,0 +1,141 @@
+import { ApiService } from './index';
+import { LoopbackServer } from './testing/loopback_server';
+
+const server = new LoopbackServer();
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  ApiService.baseUrl = server.baseUrl;
+  ApiService.authToken = 'tok';
+});
+
+const ok = (data: unknown, status = 200) => ({ status, body: { success: true, data } });
+const message = (fields: Record<string, unknown> = {}) => ({ id: 1, user_id: 2, mensaje: 'hola', created_at: '2026-12-20T10:00:00Z', ...fields });
+const picture = 'data:image/png;base64,iVBORw0KGgo=';
+
+describe('chat and call requests', () => {
+  it.each([
+    { call: () => ApiService.getChatCanales(), route: 'GET /api/chat/canales', body: '' },
+    { call: () => ApiService.getChatUsuarios(), route: 'GET /api/chat/usuarios', body: '' },
+    { call: () => ApiService.getChatMessages('a b&c'), route: 'GET /api/chat?canal=a%20b%26c', body: '' },
+    { call: () => ApiService.getChatPrivado(7), route: 'GET /api/chat/privado?user_id=7', body: '' },
+    { call: () => ApiService.sendChatMessage('hola', 'general'), route: 'POST /api/chat', body: '{"mensaje":"hola","canal":"general"}' },
+    { call: () => ApiService.sendChatPrivado(7, 'hola'), route: 'POST /api/chat/privado', body: '{"receptor_id":7,"mensaje":"hola"}' },
+    { call: () => ApiService.getIncomingVoiceCalls(), route: 'GET /api/calls/incoming', body: '' },
+    { call: () => ApiService.getVoiceCall(5), route: 'GET /api/calls/5', body: '' },
+    { call: () => ApiService.initiateVoiceCall(7, 'v=0'), route: 'POST /api/calls', body: '{"callee_id":7,"offer_sdp":"v=0"}' },
+    { call: () => ApiService.answerVoiceCall(5, 'v=1'), route: 'POST /api/calls/5/answer', body: '{"answer_sdp":"v=1"}' },
+    { call: () => ApiService.rejectVoiceCall(5), route: 'POST /api/calls/5/reject', body: '' },
+    { call: () => ApiService.endVoiceCall(5), route: 'POST /api/calls/5/end', body: '' },
+    {
+      call: () => ApiService.sendVoiceCallIce(5, { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 }),
+      route: 'POST /api/calls/5/ice',
+      body: '{"candidate":{"candidate":"c","sdpMid":"0","sdpMLineIndex":0}}',
+    },
+  ])('$route', async ({ call, route, body }) => {
+    await call();
+    expect(`${server.last?.method} ${server.last?.path}`).toBe(route);
+    expect(server.last?.body).toBe(body);
+    expect(server.last?.headers.authorization).toBe('Bearer tok');
+  });
+
+  it.each([
+    {
+      name: 'a channel picture',
+      call: () => ApiService.sendChatImage(picture, 'general'),
+      route: '/api/chat/imagen',
+      fields: ['canal'],
+      values: ['general'],
+      file: 'imagen',
+    },
+    {
+      name: 'a private picture',
+      call: () => ApiService.sendChatImage(picture, 'privado', { receptorId: 9 }),
+      route: '/api/chat/imagen',
+      fields: ['canal', 'receptor_id'],
+      values: ['privado', '9'],
+      file: 'imagen',
+    },
+    {
+      name: 'a voice note',
+      call: () => ApiService.sendChatAudio(picture, 'general', 12),
+      route: '/api/chat/audio',
+      fields: ['canal', 'duracion'],
+      values: ['general', '12'],
+      file: 'audio',
+    },
+  ])('uploads $name: fields first, then the file part, without a JSON content type', async ({ call, route, fields, values, file }) => {
+    server.reply(`POST ${route}`, ok(message({ tipo: 'imagen' })));
+    expect(await call()).not.toBeNull();
+    const received = server.last;
+    expect(received?.path).toBe(route);
+    expect(received?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(received?.headers.authorization).toBe('Bearer tok');
+    const names = [...(received?.body ?? '').matchAll(/(?<!file)name="([^"]+)"/g)].map((m) => m[1]);
+    expect(names).toEqual([...fields, file]);
+    for (const value of values) expect(received?.body).toContain(`\r\n\r\n${value}\r\n`);
+    expect(received?.body).toMatch(new RegExp(`name="${file}"; filename="[^"]+\\.[a-z0-9]+"`));
+  });
+});
+
+describe('reading chat and call replies', () => {
+  it('reads messages by their defaults, and one mistyped key empties the list', async () => {
+    server.reply('GET /api/chat?canal=general', ok([message({ tipo: undefined, user_name: undefined }), message({ audio_duracion: 7, tipo: 'audio' })]));
+    const [text, note] = await ApiService.getChatMessages('general');
+    expect([text?.tipo, text?.user_name, note?.audio_duracion]).toEqual(['texto', 'Usuario', 7]);
+
+    for (const bad of [{ audio_duracion: 7.5 }, { receptor_id: '3' }, { user_foto: 5 }, { mensaje: 5 }]) {
+      server.reply('GET /api/chat?canal=general', ok([message(), message(bad)]));
+      expect(await ApiService.getChatMessages('general')).toEqual([]);
+    }
+    server.reply('GET /api/chat/canales', ok([{ id: 'general', nombre: 'General' }, { id: 3, nombre: 'x' }]));
+    expect(await ApiService.getChatCanales()).toEqual([]);
+    server.reply('GET /api/chat/usuarios', ok([{ id: 1, name: 'Ana', rol: 'admin', foto: null, telefono: 300 }]));
+    expect((await ApiService.getChatUsuarios()).map((u) => u.name)).toEqual(['Ana']);
+  });
+
+  it('counts only status 200 as a sent message', async () => {
+    server.reply('POST /api/chat', ok(message(), 201));
+    expect(await ApiService.sendChatMessage('hola', 'general')).toBeNull();
+    server.reply('POST /api/chat', ok(message()));
+    expect((await ApiService.sendChatMessage('hola', 'general'))?.mensaje).toBe('hola');
+    server.reply('POST /api/chat/privado', ok('texto'));
+    expect(await ApiService.sendChatPrivado(1, 'hola')).toBeNull();
+  });
+
+  it('reads call records loosely where the protocol says so', async () => {
+    server.reply('GET /api/calls/5', ok({ id: 5, caller_id: 2, status: 7, caller: 'Ana', caller_ice: [{ candidate: 'a' }], offer_sdp: 'v=0' }));
+    const record = await ApiService.getVoiceCall(5);
+    expect(record).toEqual({
+      id: 5,
+      caller_id: 2,
+      status: '7',
+      offer_sdp: 'v=0',
+      answer_sdp: null,
+      caller_ice: [{ candidate: 'a' }],
+      callee_ice: [],
+      callerName: null,
+    });
+    server.reply('GET /api/calls/5', ok({ id: 5, caller: { name: 'Ana' }, callee_ice: ['x'] }));
+    expect(await ApiService.getVoiceCall(5)).toBeNull();
+    server.reply('GET /api/calls/5', ok({ id: 5, callee_id: 'x' }));
+    expect(await ApiService.getVoiceCall(5)).toBeNull();
+    server.reply('GET /api/calls/incoming', ok([{ id: 5, caller: { name: 'Ana' } }]));
+    expect((await ApiService.getIncomingVoiceCalls())[0]?.callerName).toBe('Ana');
+  });
+
+  it('takes a new call answered 200 or 201, and reads statuses alone', async () => {
+    for (const status of [200, 201]) {
+      server.reply('POST /api/calls', ok({ id: 9, status: 'ringing' }, status));
+      expect((await ApiService.initiateVoiceCall(1, 'v=0'))?.id).toBe(9);
+    }
+    server.reply('POST /api/calls', ok({ id: 9 }, 202));
+    expect(await ApiService.initiateVoiceCall(1, 'v=0')).toBeNull();
+    server.reply('POST /api/calls/9/end', { status: 200, body: 'no es JSON' });
+    expect(await ApiService.endVoiceCall(9)).toBe(true);
+    server.reply('POST /api/calls/9/answer', { status: 409, body: { success: false } });
+    expect(await ApiService.answerVoiceCall(9, 'v=1')).toBe(false);
+  });
+});

@@ -1,0 +1,140 @@
+import { asJsonObject, type JsonObject } from '../../models/json_readers';
+import { DiaDEstado, DiaDQrTransporte } from '../../models/models';
+import { apiRoot, voterRoot } from './api_settings';
+import { commonHeaders, plainJsonHeaders } from './headers';
+import { sendRequest, type HttpReply } from './http_request';
+import { sendMultipart } from './multipart';
+import { readEnvelope, recordReply } from './reply_reading';
+
+export const NO_SE_PUDO_POSTULAR = 'No se pudo postular';
+export const ERROR_AL_SUBIR_E14 = 'Error al subir E14';
+export const QR_INVALIDO = 'QR inválido';
+export const ERROR_DE_CONEXION_DIA_D = 'Error de conexión';
+
+const STATUS_LIMIT_MS = 12_000;
+// A stalled network must not leave the section or the scanner busy for good.
+const ACTION_LIMIT_MS = 30_000;
+const E14_LIMIT_MS = 60_000;
+
+/**
+ * Null ("done") for the success status with `success` true; otherwise the server's `message` as
+ * text, or the fixed text when there is none. No reply, or a body that is not a JSON object,
+ * gives the connection error.
+ */
+function errorText(reply: HttpReply | null, okStatus: number, fixedText: string): string | null {
+  const envelope = readEnvelope(reply);
+  if (!reply || !envelope) return ERROR_DE_CONEXION_DIA_D;
+  if (reply.status === okStatus && envelope.success === true) return null;
+  const message = envelope.message;
+  if (message === undefined || message === null) return fixedText;
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+function voterGet<T>(path: string, documento: string, read: (data: JsonObject) => T | null): Promise<T | null> {
+  return sendRequest({
+    method: 'GET',
+    url: `${voterRoot()}/dia-d/${path}?documento=${encodeURIComponent(documento)}`,
+    headers: {},
+    limitMs: STATUS_LIMIT_MS,
+  }).then((reply) =>
+    recordReply(
+      reply,
+      (data) => {
+        const obj = asJsonObject(data);
+        return obj ? read({ ...obj }) : null;
+      },
+      { requireSuccess: true },
+    ),
+  );
+}
+
+export function getDiaDEstado(documento: string): Promise<DiaDEstado | null> {
+  return voterGet('estado', documento, (data) => DiaDEstado.fromJson(data));
+}
+
+export function getQrTransporte(documento: string): Promise<DiaDQrTransporte | null> {
+  return voterGet('qr-transporte', documento, (data) => DiaDQrTransporte.fromJson(data));
+}
+
+async function postular(path: string, body: Record<string, string>): Promise<string | null> {
+  const reply = await sendRequest({
+    method: 'POST',
+    url: `${voterRoot()}/dia-d/${path}`,
+    headers: plainJsonHeaders(),
+    body: JSON.stringify(body),
+    limitMs: ACTION_LIMIT_MS,
+  });
+  return errorText(reply, 201, NO_SE_PUDO_POSTULAR);
+}
+
+function withZona(documento: string, zona?: string | null): Record<string, string> {
+  return zona === undefined || zona === null ? { documento } : { documento, zona };
+}
+
+/** Null when the application was made; otherwise the text to show. */
+export function postularTestigoDiaD(documento: string): Promise<string | null> {
+  return postular('postular-testigo', { documento });
+}
+
+export function postularTransportadorDiaD(documento: string, zona?: string | null): Promise<string | null> {
+  return postular('postular-transportador', withZona(documento, zona));
+}
+
+export function postularPatinadorDiaD(documento: string, zona?: string | null): Promise<string | null> {
+  return postular('postular-patinador', withZona(documento, zona));
+}
+
+/** Sends the E14 photo at `photoPath` (a file on the phone, a blob address in the browser). */
+export async function subirE14(
+  documento: string,
+  photoPath: string,
+  latitud?: number | null,
+  longitud?: number | null,
+): Promise<string | null> {
+  const fields: Array<[string, string]> = [['documento', documento]];
+  if (latitud !== undefined && latitud !== null) fields.push(['latitud', String(latitud)]);
+  if (longitud !== undefined && longitud !== null) fields.push(['longitud', String(longitud)]);
+  const reply = await sendMultipart({
+    url: `${voterRoot()}/dia-d/e14`,
+    fields,
+    file: { field: 'foto', path: photoPath, fallbackName: 'foto_e14.jpg' },
+    headers: {},
+    limitMs: E14_LIMIT_MS,
+    limitCoversBody: true,
+  });
+  return errorText(reply, 201, ERROR_AL_SUBIR_E14);
+}
+
+/** The whole decoded reply when the call was published; null otherwise. */
+export async function publicarConvocatoriaTestigos(titulo: string, mensaje: string): Promise<Record<string, unknown> | null> {
+  const reply = await sendRequest({
+    method: 'POST',
+    url: `${apiRoot()}/dia-d/convocatoria`,
+    headers: commonHeaders(),
+    body: JSON.stringify({ titulo, mensaje, abrir_postulaciones: true }),
+    limitMs: ACTION_LIMIT_MS,
+  });
+  const envelope = readEnvelope(reply);
+  if (!reply || !envelope || (reply.status !== 200 && reply.status !== 201) || envelope.success !== true) return null;
+  return { ...envelope };
+}
+
+/** Registers a ride; null when counted, otherwise the text to show. */
+export async function escanearQrTransporte(
+  documentoTransportador: string,
+  latitud: number | null | undefined,
+  longitud: number | null | undefined,
+  qrToken: string,
+): Promise<string | null> {
+  const body: Record<string, string | number> = { documento_transportador: documentoTransportador, qr_token: qrToken };
+  if (latitud !== undefined && latitud !== null) body.latitud = latitud;
+  if (longitud !== undefined && longitud !== null) body.longitud = longitud;
+  const reply = await sendRequest({
+    method: 'POST',
+    url: `${apiRoot()}/dia-d/escanear-qr`,
+    headers: commonHeaders(),
+    body: JSON.stringify(body),
+    limitMs: ACTION_LIMIT_MS,
+  });
+  return errorText(reply, 200, QR_INVALIDO);
+}

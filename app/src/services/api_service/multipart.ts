@@ -1,0 +1,46 @@
+import { appendFile, fileNameOf, formFile } from '../../platform/upload_file';
+import { commonHeaders, type Headers } from './headers';
+import type { HttpReply } from './http_request';
+
+export const UPLOAD_LIMIT_MS = 30_000;
+
+export interface MultipartRequest {
+  url: string;
+  fields: ReadonlyArray<readonly [string, string]>;
+  file: { field: string; path: string; fallbackName: string };
+  /** The common headers (without Content-Type) unless given. */
+  headers?: Headers;
+  limitMs?: number;
+  /** The limit covers reading the reply's body too, not only its status and headers. */
+  limitCoversBody?: boolean;
+}
+
+/** The common headers without Content-Type: the form sets its own, with the boundary. */
+function uploadHeaders(): Headers {
+  const { 'Content-Type': _contentType, ...rest } = commonHeaders();
+  return rest;
+}
+
+/**
+ * Sends a form of text fields followed by one file. The limit covers the reply's status and
+ * headers; the body is read afterwards, as UTF-8. Null when no reply came.
+ */
+export async function sendMultipart(request: MultipartRequest): Promise<HttpReply | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), request.limitMs ?? UPLOAD_LIMIT_MS);
+  try {
+    const form = new FormData();
+    for (const [name, value] of request.fields) form.append(name, value);
+    const file = await formFile(request.file.path);
+    appendFile(form, request.file.field, file, fileNameOf(request.file.path, request.file.fallbackName));
+    const headers = request.headers ?? uploadHeaders();
+    const response = await fetch(request.url, { method: 'POST', headers, body: form, signal: controller.signal });
+    if (!request.limitCoversBody) clearTimeout(timer);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: 'application/json; charset=utf-8', bytes };
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}

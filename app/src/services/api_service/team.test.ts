@@ -1,0 +1,85 @@
+import { ApiService } from './index';
+import { LoopbackServer } from './testing/loopback_server';
+
+const server = new LoopbackServer();
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  ApiService.baseUrl = server.baseUrl;
+  ApiService.authToken = 'tok';
+});
+
+describe('team requests', () => {
+  it.each([
+    ['getVotantes with a search', () => ApiService.getVotantes('ana & pé', 2), 'GET /api/votantes?page=2&buscar=ana%20%26%20p%C3%A9', ''],
+    ['getVotantes with blanks only', () => ApiService.getVotantes('  ', 1), 'GET /api/votantes?page=1&buscar=%20%20', ''],
+    ['getVotantes with an empty search', () => ApiService.getVotantes('', 1), 'GET /api/votantes?page=1', ''],
+    ['crearVotante drops nulls', () => ApiService.crearVotante({ documento: '1', barrio: null }), 'POST /api/votantes', '{"documento":"1"}'],
+    ['actualizarVotante keeps nulls', () => ApiService.actualizarVotante(7, { barrio: null }), 'PUT /api/votantes/7', '{"barrio":null}'],
+    ['getBarrios', () => ApiService.getBarrios('Valle del Cauca', 'Cali'), 'GET /api/barrios/por-municipio/Valle%20del%20Cauca/Cali', ''],
+    ['detectarUbicacion', () => ApiService.detectarUbicacion('Antioquia', null, 6.2, -75.5), 'POST /api/barrios/detectar', '{"latitud":6.2,"longitud":-75.5,"departamento":"Antioquia"}'],
+    ['getLideres with a search', () => ApiService.getLideres('a b'), 'GET /api/lideres?buscar=a%20b', ''],
+    ['toggleCoordinador', () => ApiService.toggleCoordinador(3), 'POST /api/coordinadores/3/toggle', ''],
+    ['eliminarAdmin', () => ApiService.eliminarAdmin(4), 'DELETE /api/administradores/4', ''],
+    ['getMunicipiosDe', () => ApiService.getMunicipiosDe('Bogotá, D.C.'), 'GET /api/municipios/por-departamento/Bogot%C3%A1%2C%20D.C.', ''],
+  ])('%s', async (_name, call, route, body) => {
+    await call();
+    expect(`${server.last?.method} ${server.last?.path}`).toBe(route);
+    expect(server.last?.body).toBe(body);
+    expect(server.last?.headers.authorization).toBe('Bearer tok');
+  });
+});
+
+describe('team replies', () => {
+  it('reads the page inside the envelope', async () => {
+    server.reply('GET /api/votantes?page=1', { body: { success: true, data: { data: [{ id: 1, nombres: 'Ana' }], current_page: 1, last_page: 4 } } });
+    const page = await ApiService.getVotantes(null, 1);
+    expect([page?.data[0]?.nombres, page?.last_page]).toEqual(['Ana', 4]);
+  });
+
+  it.each([
+    [201, { success: false }, true, ''],
+    [200, { success: true, message: 'ok' }, true, 'ok'],
+    [409, { success: false, message: 'Ya hay un votante registrado con esa cédula.' }, false, 'Ya hay un votante registrado con esa cédula.'],
+  ])('a creation answered %d %j succeeds: %j', async (status, body, success, message) => {
+    server.reply('POST /api/lideres', { status, body });
+    expect(await ApiService.crearLider({ name: 'x' })).toEqual({ success, message });
+  });
+
+  it('a creation answered with a body that is not JSON fails with the error prefix', async () => {
+    server.reply('POST /api/lideres', { status: 422, body: 'nope', contentType: 'text/plain' });
+    const outcome = await ApiService.crearLider({});
+    expect(outcome.success).toBe(false);
+    expect(outcome.message.startsWith('Error: ')).toBe(true);
+  });
+
+  it('an update counts only the reply’s success, whatever the status', async () => {
+    server.reply('PUT /api/votantes/1', { status: 500, body: { success: true } });
+    expect((await ApiService.actualizarVotante(1, {})).success).toBe(true);
+    server.reply('PUT /api/votantes/1', { status: 200, body: { success: false, message: 'La mesa debe ser un número.' } });
+    expect(await ApiService.actualizarVotante(1, {})).toEqual({ success: false, message: 'La mesa debe ser un número.' });
+  });
+
+  it('tells a failed member list from an empty one, and a refused deletion carries the server’s text', async () => {
+    server.reply('GET /api/lideres', { body: { success: true, data: [] } });
+    expect(await ApiService.getMiembros('lider')).toEqual({ ok: true, items: [] });
+    server.reply('GET /api/lideres', { body: { success: true, data: [{ id: 1 }, { id: 'x' }] } });
+    expect(await ApiService.getMiembros('lider')).toEqual({ ok: false });
+    expect(await ApiService.getLideres()).toEqual([]);
+    server.reply('DELETE /api/lideres/1', { status: 409, body: { success: false, message: 'No se puede eliminar: el líder tiene 2 votantes registrados.' } });
+    expect(await ApiService.eliminarMiembro('lider', 1)).toEqual({ success: false, message: 'No se puede eliminar: el líder tiene 2 votantes registrados.' });
+  });
+
+  it('reads the place lists as bare arrays only', async () => {
+    server.reply('GET /api/municipios/departamentos', { body: { success: true, data: ['Antioquia'] } });
+    expect(await ApiService.getDepartamentos()).toEqual([]);
+    server.reply('GET /api/municipios/departamentos', { body: ['Antioquia', 'Caldas'] });
+    expect(await ApiService.getDepartamentos()).toEqual(['Antioquia', 'Caldas']);
+    server.reply('GET /api/municipios/por-departamento/X', { body: { success: true } });
+    expect(await ApiService.getMunicipiosDe('X')).toEqual({ ok: false, error: 'Resp no es lista: object' });
+    server.reply('GET /api/municipios/por-departamento/Y', { status: 404, body: 'x'.repeat(150), contentType: 'text/plain' });
+    expect(await ApiService.getMunicipiosDe('Y')).toEqual({ ok: false, error: `Status 404: ${'x'.repeat(100)}` });
+  });
+});

@@ -1,0 +1,116 @@
+import { useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Icon, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { brand } from '../theme/brand';
+import { toCss } from '../theme/color';
+import { useDialogDismiss } from './dialog_dismiss';
+import { touchTarget } from './touch_target';
+
+export interface ChoiceFieldProps {
+  label: string;
+  /** The chosen text; "" when none. A text outside the options still shows. */
+  value: string;
+  options: readonly string[];
+  onChange: (value: string) => void;
+  testID: string;
+}
+
+// Long lists (municipalities, neighbourhoods) get a filter over them.
+const FILTER_FROM = 12;
+
+function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/** A choice list: a field that opens a dialog with the options, filtered when they are many. */
+export function ChoiceField({ label, value, options, onChange, testID }: ChoiceFieldProps) {
+  const [open, setOpen] = useState(false);
+  const [filter, setFilter] = useState('');
+  const close = () => {
+    setOpen(false);
+    setFilter('');
+  };
+  useDialogDismiss(open, close);
+  const shown = useMemo(() => {
+    const wanted = fold(filter.trim());
+    return wanted ? options.filter((option) => fold(option).includes(wanted)) : options;
+  }, [filter, options]);
+
+  return (
+    <>
+      <TouchableRipple
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${value || 'sin elegir'}`}
+        style={styles.field}
+        testID={testID}
+      >
+        <View style={styles.fieldInner}>
+          <View style={styles.fieldTexts}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={value ? styles.value : styles.placeholder}>{value || 'Selecciona...'}</Text>
+          </View>
+          <Icon source="menu-down" size={24} color={toCss(0xff475569)} />
+        </View>
+      </TouchableRipple>
+      <Portal>
+        <Dialog visible={open} onDismiss={close} style={styles.dialog}>
+          <Dialog.Title>{label}</Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            {options.length >= FILTER_FROM ? (
+              <TextInput
+                mode="outlined"
+                dense
+                value={filter}
+                onChangeText={setFilter}
+                placeholder="Buscar..."
+                accessibilityLabel={`Buscar en ${label}`}
+                testID={`${testID}-filtro`}
+              />
+            ) : null}
+            <FlatList
+              data={shown}
+              keyExtractor={(option, i) => `${option}-${i}`}
+              style={styles.options}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <TouchableRipple
+                  onPress={() => {
+                    onChange(item);
+                    close();
+                  }}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: item === value }}
+                  accessibilityLabel={item}
+                  testID={`${testID}-opcion`}
+                >
+                  <View style={styles.option}>
+                    <Icon source={item === value ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={toCss(brand.blue)} />
+                    <Text style={styles.optionText}>{item}</Text>
+                  </View>
+                </TouchableRipple>
+              )}
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button contentStyle={touchTarget.button} onPress={close}>Cancelar</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { borderWidth: 1, borderColor: toCss(0xff94a3b8), borderRadius: 6, backgroundColor: toCss(brand.white) },
+  fieldInner: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 14 },
+  fieldTexts: { flex: 1 },
+  label: { fontSize: 12, color: toCss(0xff475569) },
+  value: { fontSize: 16, color: toCss(0xff0f172a) },
+  placeholder: { fontSize: 16, color: toCss(0xff64748b) },
+  dialog: { maxHeight: '85%' },
+  content: { maxHeight: 460 },
+  options: { marginTop: 8 },
+  option: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 12 },
+  optionText: { fontSize: 15, color: toCss(0xff0f172a), flex: 1 },
+});

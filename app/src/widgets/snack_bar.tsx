@@ -1,0 +1,68 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+import { brand } from '../theme/brand';
+import { toCss, type Argb } from '../theme/color';
+
+export type SnackKind = 'success' | 'error' | 'warning' | 'plain';
+
+export interface SnackMessage {
+  text: string;
+  kind: SnackKind;
+}
+
+// The white text of the toolkit reaches 4.5:1 only on the red; green and amber carry dark text.
+const looks: Record<SnackKind, { background: Argb; text: Argb }> = {
+  success: { background: brand.green, text: 0xff0f172a },
+  error: { background: brand.red, text: brand.white },
+  warning: { background: brand.amber, text: 0xff0f172a },
+  plain: { background: 0xff1e293b, text: brand.white },
+};
+
+export const SNACK_DURATION_MS = 4_000;
+
+type Show = (text: string, kind?: SnackKind) => void;
+
+const SnackContext = createContext<Show | null>(null);
+
+/**
+ * Short messages at the bottom of every page. A new message replaces the one showing; the same
+ * message while it shows is not shown again.
+ */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<(SnackMessage & { key: number }) | null>(null);
+  const show = useCallback<Show>((text, kind = 'plain') => {
+    setMessage((current) =>
+      current && current.text === text && current.kind === kind ? current : { text, kind, key: (current?.key ?? 0) + 1 },
+    );
+  }, []);
+  const look = looks[message?.kind ?? 'plain'];
+  const value = useMemo(() => show, [show]);
+  return (
+    <SnackContext.Provider value={value}>
+      {children}
+      <Portal>
+        <Snackbar
+          key={message?.key ?? 0}
+          visible={message !== null}
+          onDismiss={() => setMessage(null)}
+          duration={SNACK_DURATION_MS}
+          style={[styles.bar, { backgroundColor: toCss(look.background) }]}
+          theme={{ colors: { inverseOnSurface: toCss(look.text) } }}
+          testID="snack-bar"
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </Portal>
+    </SnackContext.Provider>
+  );
+}
+
+/** Shows a short message; outside a host (some screen tests) it does nothing. */
+export function useSnackBar(): Show {
+  return useContext(SnackContext) ?? noSnack;
+}
+
+const noSnack: Show = () => {};
+
+const styles = StyleSheet.create({ bar: { marginBottom: 16 } });

@@ -1,0 +1,287 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, ProgressBar } from 'react-native-paper';
+import type { DiaDEstado, DiaDFuncion, DiaDQrTransporte, VotanteInfo } from '../models/models';
+import { usePlatform } from '../platform/platform_context';
+import { ApiService } from '../services/api_service';
+import { brand } from '../theme/brand';
+import { cssWithOpacity, toCss, type Argb } from '../theme/color';
+import { QrCode } from './qr_code';
+import { useSnackBar } from './snack_bar';
+
+/** The backend operations the section uses; `ApiService` itself fits. */
+export type DiaDVoterApi = Pick<
+  typeof ApiService,
+  'getDiaDEstado' | 'getQrTransporte' | 'postularTestigoDiaD' | 'postularTransportadorDiaD' | 'postularPatinadorDiaD' | 'subirE14'
+>;
+
+export const DiaDApiContext = createContext<DiaDVoterApi>(ApiService);
+
+export const E14_PHOTO = { source: 'camera', maxWidth: 2000, quality: 85 } as const;
+export const E14_POSITION_LIMIT_MS = 15_000;
+
+export const textos = {
+  postulacionTestigo: 'Postulación enviada al coordinador.',
+  postulacionTransportador: 'Postulación como transportador enviada.',
+  postulacionPatinador: 'Postulación como patinador enviada.',
+  e14Registrada: 'Foto E14 registrada.',
+  qrFallido: 'No se pudo generar el QR',
+  avisoConvocatoria: 'Tu líder anunciará la convocatoria de testigos.',
+} as const;
+
+const green = brand.green;
+// The green and the amber as texts on white read under 4.5:1; their darker shades keep the hue.
+const greenText: Argb = 0xff15803d;
+const amberText: Argb = 0xffb45309;
+const slate = toCss(0xff475569);
+const dark = toCss(0xff0f172a);
+// Orange 50 of the material palette.
+const orange50 = toCss(0xfffff3e0);
+
+export interface VotanteElectoralSectionProps {
+  documento: string;
+  info: VotanteInfo;
+  color: Argb;
+}
+
+function Accion({
+  label,
+  icon,
+  color,
+  disabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: string;
+  color: Argb;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Button
+      mode="text"
+      icon={icon}
+      textColor={toCss(color)}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.action}
+      contentStyle={styles.actionContent}
+      labelStyle={styles.actionLabel}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function EstadoChip({ rol, funcion, testID }: { rol: string; funcion: DiaDFuncion; testID: string }) {
+  return (
+    <View style={[styles.chip, { backgroundColor: funcion.esAprobado ? cssWithOpacity(green, 0.12) : orange50 }]} testID={testID}>
+      <Text style={styles.chipText}>{`${rol}: ${funcion.estado}`}</Text>
+    </View>
+  );
+}
+
+function QrSheet({ qr, onClose }: { qr: DiaDQrTransporte; onClose: () => void }) {
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar el código QR" testID="qr-sheet-fondo" />
+      <View style={styles.sheet} accessibilityViewIsModal testID="qr-sheet">
+        <View style={styles.handle} />
+        <Text style={styles.sheetTitle} accessibilityRole="header">
+          QR para transporte al puesto
+        </Text>
+        <QrCode value={qr.qr_data} size={200} accessibilityLabel="Código QR para el transporte al puesto" testID="qr-code" />
+        {qr.puesto_destino !== null ? <Text style={styles.destino}>{`Destino: ${qr.puesto_destino}`}</Text> : null}
+      </View>
+    </Modal>
+  );
+}
+
+/** The voter's election-day panel: the witness call, the applications, the E14 photo and the ride QR. */
+export function VotanteElectoralSection({ documento, info, color }: VotanteElectoralSectionProps) {
+  const api = useContext(DiaDApiContext);
+  const { imagePicker, location } = usePlatform();
+  const snack = useSnackBar();
+  const [estado, setEstado] = useState<DiaDEstado | null>(null);
+  const [cargando, setCargando] = useState(true);
+  const [enviando, setEnviando] = useState(false);
+  const [qr, setQr] = useState<DiaDQrTransporte | null>(null);
+  const alive = useRef(true);
+  // Set in the same event as the tap, so a second tap before the next frame starts nothing.
+  const busy = useRef(false);
+  const accent = color;
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** After an action the status shown stays when the reload fails. */
+  const cargar = useCallback(
+    async (keepOnFailure: boolean) => {
+      setCargando(true);
+      const loaded = await api.getDiaDEstado(documento);
+      if (!alive.current) return;
+      setEstado((previous) => loaded ?? (keepOnFailure ? previous : null));
+      setCargando(false);
+    },
+    [api, documento],
+  );
+
+  useEffect(() => {
+    void cargar(false);
+  }, [cargar]);
+
+  /** Runs one action at a time; `work` gives null when done or the text of its failure. */
+  const accion = async (work: () => Promise<string | null>, exito: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    setEnviando(true);
+    const fallo = await work();
+    busy.current = false;
+    if (!alive.current) return;
+    setEnviando(false);
+    if (fallo === null) {
+      snack(exito, 'success');
+      void cargar(true);
+    } else {
+      snack(fallo, 'error');
+    }
+  };
+
+  const barrio = info.barrio;
+  const postularTestigo = () => accion(() => api.postularTestigoDiaD(documento), textos.postulacionTestigo);
+  const postularTransportador = () =>
+    accion(() => api.postularTransportadorDiaD(documento, barrio), textos.postulacionTransportador);
+  const postularPatinador = () => accion(() => api.postularPatinadorDiaD(documento, barrio), textos.postulacionPatinador);
+
+  const posicion = async (): Promise<{ lat: number | null; lng: number | null }> => {
+    const none = { lat: null, lng: null };
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission !== 'granted') return none;
+    const fix = await location.getCurrentPosition({ timeoutMs: E14_POSITION_LIMIT_MS });
+    return fix.ok ? { lat: fix.position.latitude, lng: fix.position.longitude } : none;
+  };
+
+  const subirE14 = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const foto = await imagePicker.pickImage(E14_PHOTO);
+    busy.current = false;
+    if (!foto || !alive.current) return;
+    await accion(async () => {
+      const { lat, lng } = await posicion();
+      return api.subirE14(documento, foto.uri, lat, lng);
+    }, textos.e14Registrada);
+  };
+
+  const mostrarQr = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setEnviando(true);
+    const answer = await api.getQrTransporte(documento);
+    busy.current = false;
+    if (!alive.current) return;
+    setEnviando(false);
+    // An empty code would draw nothing a scanner can read.
+    if (!answer || answer.qr_data === '') snack(textos.qrFallido, 'error');
+    else setQr(answer);
+  };
+
+  if (cargando) {
+    return (
+      <View style={styles.loading} testID="dia-d-cargando">
+        <ActivityIndicator size="small" color={toCss(accent)} accessibilityLabel="Cargando el día electoral" />
+      </View>
+    );
+  }
+
+  const testigo = estado?.testigo ?? null;
+  const testigoAprobado = testigo?.esAprobado ?? false;
+  const sinConvocatoria = !estado || (!estado.convocatoria_abierta && !testigo);
+
+  return (
+    <View style={styles.column} testID="dia-d-section">
+      {estado?.convocatoria ? (
+        <View style={[styles.convocatoria, { backgroundColor: cssWithOpacity(accent, 0.08) }]} testID="dia-d-convocatoria">
+          <Text style={[styles.convocatoriaTitulo, { color: toCss(accent) }]}>{estado.convocatoria.titulo}</Text>
+          <Text style={styles.convocatoriaMensaje}>{estado.convocatoria.mensaje}</Text>
+        </View>
+      ) : null}
+      {estado?.puede_postular_testigo ? (
+        <Accion label="Postularme como testigo de mesa" icon="vote" color={accent} disabled={enviando} onPress={() => void postularTestigo()} testID="dia-d-postular-testigo" />
+      ) : null}
+      {testigo ? <EstadoChip rol="Testigo" funcion={testigo} testID="dia-d-chip-testigo" /> : null}
+      {testigo && testigoAprobado && testigo.mesa_numero !== null ? (
+        <Text style={styles.mesa}>{`Mesa asignada: ${testigo.mesa_numero}`}</Text>
+      ) : null}
+      {testigo && testigoAprobado ? (
+        <Accion label="Registrar foto E14" icon="camera" color={greenText} disabled={enviando} onPress={() => void subirE14()} testID="dia-d-e14" />
+      ) : null}
+      {sinConvocatoria ? <Text style={styles.aviso}>{textos.avisoConvocatoria}</Text> : null}
+      <Divider style={styles.divider} />
+      {estado?.puede_postular_transportador ? (
+        <Accion
+          label="Postularme como moto transportador"
+          icon="motorbike"
+          color={accent}
+          disabled={enviando}
+          onPress={() => void postularTransportador()}
+          testID="dia-d-postular-transportador"
+        />
+      ) : null}
+      {estado?.transportador ? <EstadoChip rol="Moto" funcion={estado.transportador} testID="dia-d-chip-transportador" /> : null}
+      {estado?.puede_postular_patinador ? (
+        <Accion label="Postularme como patinador" icon="skateboard" color={accent} disabled={enviando} onPress={() => void postularPatinador()} testID="dia-d-postular-patinador" />
+      ) : null}
+      {estado?.patinador ? <EstadoChip rol="Patinador" funcion={estado.patinador} testID="dia-d-chip-patinador" /> : null}
+      <Accion label="Mi QR — transporte al puesto" icon="qrcode" color={accent} disabled={enviando} onPress={() => void mostrarQr()} testID="dia-d-qr" />
+      {estado && estado.transportes_recibidos > 0 ? (
+        <Text style={styles.traslados}>{`Traslados registrados: ${estado.transportes_recibidos}`}</Text>
+      ) : null}
+      {enviando ? <ProgressBar indeterminate color={toCss(accent)} style={styles.progress} testID="dia-d-enviando" /> : null}
+      {qr ? <QrSheet qr={qr} onClose={() => setQr(null)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { paddingVertical: 16, alignItems: 'center' },
+  column: { alignItems: 'stretch' },
+  convocatoria: { borderRadius: 10, padding: 12, marginBottom: 8 },
+  convocatoriaTitulo: { fontWeight: '700', fontSize: 15 },
+  convocatoriaMensaje: { color: slate, fontSize: 14, marginTop: 4 },
+  action: { alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center' },
+  actionContent: { minHeight: 48, justifyContent: 'flex-start' },
+  actionLabel: { fontSize: 14, fontWeight: '600' },
+  chip: { alignSelf: 'flex-start', marginVertical: 4, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
+  chipText: { fontSize: 12, color: dark },
+  mesa: { fontWeight: '600', color: dark, marginVertical: 4 },
+  aviso: { color: toCss(amberText), fontSize: 14, marginVertical: 6 },
+  divider: { marginVertical: 8 },
+  traslados: { color: toCss(greenText), fontWeight: '600', marginTop: 4 },
+  progress: { marginTop: 8 },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: cssWithOpacity(brand.black, 0.5) },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: toCss(brand.white),
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    alignItems: 'center',
+    paddingTop: 12,
+    paddingBottom: 32,
+    paddingHorizontal: 24,
+  },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: toCss(brand.slate), marginBottom: 16 },
+  sheetTitle: { fontSize: 17, fontWeight: '700', color: dark, marginBottom: 16 },
+  destino: { fontWeight: '600', color: dark, marginTop: 16, textAlign: 'center' },
+});

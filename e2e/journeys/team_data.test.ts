@@ -1,0 +1,159 @@
+import { test, expect, serverForThisFile } from '../support/fixtures.js';
+import { demoPassword, loginToken } from '../support/api.js';
+import { watchConsole } from '../support/console.js';
+import { loginAsMember, openTab } from '../support/team_login.js';
+
+const server = serverForThisFile();
+
+// Beside the centre of Laureles, in Medellín.
+const laureles = { latitude: 6.2437, longitude: -75.5953 };
+
+test.describe('the leader registers voters door to door', () => {
+  test.use({ geolocation: laureles, permissions: ['geolocation'] });
+
+  test('registers a voter with GPS, finds them without accents, edits the phone and deletes them', async ({ page }) => {
+    const problems = watchConsole(page);
+    await loginAsMember(page, server().url, 'lider@urnalia.local');
+    await openTab(page, 'votantes');
+    await page.getByTestId('votantes-nuevo').click();
+
+    await page.getByTestId('form-documento').fill('55667788');
+    await page.getByTestId('form-nombres').fill('Sebastián');
+    await page.getByTestId('form-apellidos').fill('Núñez Álvarez');
+    await page.getByTestId('form-gps').click();
+    await expect(page.getByTestId('form-gps-texto')).toContainText('Barrio detectado: Laureles');
+    await expect(page.getByTestId('form-gps-texto')).toContainText('GPS capturado (6.24370, -75.59530)');
+    await expect(page.getByTestId('form-departamento')).toContainText('Antioquia');
+    await expect(page.getByTestId('form-municipio')).toContainText('Medellín');
+    await expect(page.getByTestId('form-barrio')).toContainText('Laureles');
+    await page.getByTestId('form-guardar').click();
+    await expect(page.getByText('Votante creado exitosamente')).toBeVisible();
+
+    await page.getByTestId('votantes-buscar').fill('nunez alva');
+    const card = page.getByText('Sebastián Núñez Álvarez');
+    await expect(card).toBeVisible();
+    await expect(page.getByText('📍 Ubicación GPS')).toBeVisible();
+    await expect(page.getByText('Medellín · Laureles')).toBeVisible();
+
+    await page.getByLabel('Editar a Sebastián Núñez Álvarez').click();
+    await expect(page.getByTestId('form-documento')).toHaveValue('55667788');
+    await expect(page.getByTestId('form-barrio')).toContainText('Laureles');
+    await page.getByTestId('form-telefono').fill('3001112233');
+    await page.getByTestId('form-guardar').click();
+    await expect(page.getByText('Votante actualizado')).toBeVisible();
+    // Back on the list, the search still stands and shows the change.
+    await expect(page.getByTestId('votantes-buscar')).toHaveValue('nunez alva');
+    await expect(page.getByText('📞 3001112233')).toBeVisible();
+
+    await page.getByLabel('Eliminar a Sebastián Núñez Álvarez').click();
+    await page.getByTestId('eliminar-votante-confirmar').click();
+    await expect(page.getByText('Votante eliminado')).toBeVisible();
+    await expect(card).toBeHidden();
+    expect(problems).toEqual([]);
+  });
+
+  test('a duplicate cédula is refused with the server’s reason and the form keeps what was typed', async ({ page }) => {
+    await loginAsMember(page, server().url, 'lider@urnalia.local');
+    await openTab(page, 'votantes');
+    await page.getByTestId('votantes-nuevo').click();
+    await page.getByTestId('form-documento').fill('2020202020');
+    await page.getByTestId('form-nombres').fill('Otra');
+    await page.getByTestId('form-apellidos').fill('Persona');
+    await page.getByTestId('form-gps').click();
+    await expect(page.getByTestId('form-municipio')).toContainText('Medellín');
+    await page.getByTestId('form-guardar').click();
+    await expect(page.getByText('Ya hay un votante registrado con esa cédula.')).toBeVisible();
+    await expect(page.getByTestId('form-nombres')).toHaveValue('Otra');
+  });
+});
+
+test('dialogs close on Escape and on the browser’s back, and the page stays', async ({ page }) => {
+  const problems = watchConsole(page);
+  await loginAsMember(page, server().url, 'lider@urnalia.local');
+  await openTab(page, 'votantes');
+  await page.getByTestId('votantes-buscar').fill('1010101010');
+  const eliminar = page.getByLabel('Eliminar a María Fernanda Zapata Londoño');
+  const dialogText = page.getByText('¿Estás seguro de eliminar a María Fernanda Zapata Londoño?');
+
+  await eliminar.click();
+  await expect(dialogText).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialogText).toBeHidden();
+
+  await eliminar.click();
+  await expect(dialogText).toBeVisible();
+  await page.goBack();
+  await expect(dialogText).toBeHidden();
+  await expect(page.getByTestId('votantes-screen')).toBeVisible();
+  await expect(page.getByText('CC: 1010101010')).toBeVisible();
+
+  // On a page of its own: back closes the list of choices first, then the page.
+  await page.getByTestId('votantes-nuevo').click();
+  await page.getByTestId('form-genero').click();
+  await expect(page.getByLabel('Femenino')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByLabel('Femenino')).toBeHidden();
+  await expect(page.getByTestId('nuevo-votante-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('votantes-screen')).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test('each role sees its own voters and tabs', async ({ page }) => {
+  const find = async (documento: string) => {
+    await page.getByTestId('votantes-buscar').fill(documento);
+    return page.getByText(`CC: ${documento}`);
+  };
+
+  await loginAsMember(page, server().url, 'lider@urnalia.local');
+  await openTab(page, 'votantes');
+  await expect(await find('1010101010')).toBeVisible();
+  // The other leader's voter is not there.
+  await page.getByTestId('votantes-buscar').fill('2020202020');
+  await expect(page.getByTestId('votantes-vacio')).toHaveText('No se encontraron votantes');
+  await expect(page.getByTestId('tab-button-lideres')).toHaveCount(0);
+
+  await openTab(page, 'perfil');
+  await page.getByTestId('perfil-logout').click();
+  await page.getByTestId('logout-confirmar').click();
+
+  await loginAsMember(page, server().url, 'coordinador@urnalia.local');
+  await expect(page.getByTestId('tab-button-lideres')).toBeVisible();
+  await expect(page.getByTestId('tab-button-coordinadores')).toHaveCount(0);
+  await expect(page.getByTestId('tab-button-admins')).toHaveCount(0);
+  await openTab(page, 'votantes');
+  await expect(await find('1010101010')).toBeVisible();
+  await expect(await find('2020202020')).toBeVisible();
+  await openTab(page, 'lideres');
+  await expect(page.getByText('lider@urnalia.local')).toBeVisible();
+  await expect(page.getByText('lider2@urnalia.local')).toBeVisible();
+});
+
+test('the admin creates a coordinator, switches them off, and their login is refused', async ({ page, request }) => {
+  await loginAsMember(page, server().url, 'admin@urnalia.local');
+  await openTab(page, 'coordinadores');
+  await page.getByTestId('fab_nuevo_coord').click();
+  await page.getByTestId('crear-coordinador-name').fill('Marta Lucía Ospina');
+  await page.getByTestId('crear-coordinador-email').fill('marta@urnalia.local');
+  await page.getByTestId('crear-coordinador-password').fill('corta');
+  await page.getByTestId('crear-coordinador-crear').click();
+  // Refused: the dialog stays with what was typed and says why.
+  await expect(page.getByTestId('crear-coordinador-error')).toContainText('al menos 8 caracteres');
+  await expect(page.getByTestId('crear-coordinador-name')).toHaveValue('Marta Lucía Ospina');
+  await page.getByTestId('crear-coordinador-password').fill('clave-de-marta-1');
+  await page.getByTestId('crear-coordinador-crear').click();
+  await expect(page.getByText('Coordinador creado')).toBeVisible();
+  await expect(page.getByText('marta@urnalia.local')).toBeVisible();
+
+  const token = await loginToken(request, server().url, 'admin@urnalia.local');
+  const list = await request.get(`${server().url}/api/coordinadores?buscar=marta`, { headers: { Authorization: `Bearer ${token}` } });
+  const marta = ((await list.json()) as { data: Array<{ id: number }> }).data[0];
+  expect(marta).toBeDefined();
+  await page.getByLabel('Desactivar a Marta Lucía Ospina').click();
+  await expect(page.getByLabel('Activar a Marta Lucía Ospina')).toBeVisible();
+
+  const login = await request.post(`${server().url}/api/login`, { data: { email: 'marta@urnalia.local', password: 'clave-de-marta-1' } });
+  expect(login.status()).toBe(401);
+  expect(((await login.json()) as { message: string }).message).toBe('Credenciales inválidas');
+  expect(demoPassword).not.toBe('clave-de-marta-1');
+});

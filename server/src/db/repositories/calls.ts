@@ -1,0 +1,117 @@
+import type { Kysely, Selectable } from 'kysely';
+import { attempt, type DbResult } from '../attempt.js';
+import type { CallStatus, Database, VoiceCallsTable } from '../tables.js';
+
+export type CallRow = Selectable<VoiceCallsTable>;
+export type CallSide = 'caller' | 'callee';
+
+export interface CallRecord extends CallRow {
+  caller_name: string;
+  callee_name: string;
+  caller_ice: unknown[];
+  callee_ice: unknown[];
+}
+
+export const finishedStatuses: readonly CallStatus[] = ['rejected', 'cancelled', 'missed', 'ended'];
+
+export function callsRepository(db: Kysely<Database>, now: () => string) {
+  const named = () =>
+    db
+      .selectFrom('voice_calls')
+      .innerJoin('users as caller', 'caller.id', 'voice_calls.caller_id')
+      .innerJoin('users as callee', 'callee.id', 'voice_calls.callee_id')
+      .selectAll('voice_calls')
+      .select(['caller.name as caller_name', 'callee.name as callee_name']);
+
+  return {
+    create(callerId: number, calleeId: number, offerSdp: string): Promise<DbResult<number>> {
+      return attempt(async () => {
+        const stamp = now();
+        const row = await db
+          .insertInto('voice_calls')
+          .values({ caller_id: callerId, callee_id: calleeId, status: 'ringing', offer_sdp: offerSdp, answer_sdp: null, created_at: stamp, updated_at: stamp })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+    },
+
+    /** The call with both names and both sides' candidates in the order they came. */
+    find(id: number): Promise<DbResult<CallRecord | null>> {
+      return attempt(async () => {
+        const call = await named().where('voice_calls.id', '=', id).executeTakeFirst();
+        if (!call) return null;
+        const ice = await db.selectFrom('voice_call_ice').select(['side', 'candidate']).where('call_id', '=', id).orderBy('id').execute();
+        const of = (side: CallSide) => ice.filter((row) => row.side === side).map((row) => JSON.parse(row.candidate) as unknown);
+        return { ...call, caller_ice: of('caller'), callee_ice: of('callee') };
+      });
+    },
+
+    /** Moves the call to `to` only if it is in one of `from`, in one statement; whether it moved. */
+    transition(id: number, from: readonly CallStatus[], to: CallStatus, answerSdp?: string): Promise<DbResult<boolean>> {
+      return attempt(async () => {
+        const result = await db
+          .updateTable('voice_calls')
+          .set({ status: to, updated_at: now(), ...(answerSdp === undefined ? {} : { answer_sdp: answerSdp }) })
+          .where('id', '=', id)
+          .where('status', 'in', [...from])
+          .executeTakeFirst();
+        return Number(result.numUpdatedRows) > 0;
+      });
+    },
+
+    /** Calls still ringing since before `cutoff` become missed. */
+    expireRinging(cutoff: string): Promise<DbResult<void>> {
+      return attempt(async () => {
+        await db
+          .updateTable('voice_calls')
+          .set({ status: 'missed', updated_at: now() })
+          .where('status', '=', 'ringing')
+          .where('created_at', '<', cutoff)
+          .execute();
+      });
+    },
+
+    /** Whether any of the members is in a ringing or running call. */
+    anyLive(userIds: number[]): Promise<DbResult<boolean>> {
+      return attempt(async () => {
+        const row = await db
+          .selectFrom('voice_calls')
+          .select('id')
+          .where('status', 'in', ['ringing', 'active'])
+          .where((eb) => eb.or([eb('caller_id', 'in', userIds), eb('callee_id', 'in', userIds)]))
+          .executeTakeFirst();
+        return row !== undefined;
+      });
+    },
+
+    /** Ids of the calls ringing at the member, newest first. */
+    ringingFor(calleeId: number): Promise<DbResult<number[]>> {
+      return attempt(async () =>
+        (
+          await db.selectFrom('voice_calls').select('id').where('callee_id', '=', calleeId).where('status', '=', 'ringing').orderBy('id', 'desc').execute()
+        ).map((row) => row.id),
+      );
+    },
+
+    countIce(callId: number, side: CallSide): Promise<DbResult<number>> {
+      return attempt(async () => {
+        const row = await db
+          .selectFrom('voice_call_ice')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('call_id', '=', callId)
+          .where('side', '=', side)
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
+      });
+    },
+
+    addIce(callId: number, side: CallSide, candidate: unknown): Promise<DbResult<void>> {
+      return attempt(async () => {
+        await db.insertInto('voice_call_ice').values({ call_id: callId, side, candidate: JSON.stringify(candidate) }).execute();
+      });
+    },
+  };
+}
+
+export type CallsRepository = ReturnType<typeof callsRepository>;

@@ -1,0 +1,32 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import { attempt, type DbResult } from '../attempt.js';
+import type { Database, DiaDE14Table } from '../tables.js';
+
+export type E14Row = Selectable<DiaDE14Table>;
+export type NewE14 = Omit<Insertable<DiaDE14Table>, 'id' | 'created_at'>;
+
+/** The E14 photos witnesses sent; none is ever overwritten. */
+export function e14Repository(db: Kysely<Database>, now: () => string) {
+  return {
+    add(photo: NewE14): Promise<DbResult<E14Row>> {
+      return attempt(() => db.insertInto('dia_d_e14').values({ ...photo, created_at: now() }).returningAll().executeTakeFirstOrThrow());
+    },
+
+    countOf(votanteId: number): Promise<DbResult<number>> {
+      return attempt(async () => {
+        const row = await db
+          .selectFrom('dia_d_e14')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('votante_id', '=', votanteId)
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
+      });
+    },
+
+    listOf(votanteId: number): Promise<DbResult<E14Row[]>> {
+      return attempt(() => db.selectFrom('dia_d_e14').selectAll().where('votante_id', '=', votanteId).orderBy('id').execute());
+    },
+  };
+}
+
+export type E14Repository = ReturnType<typeof e14Repository>;

@@ -1,0 +1,27 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../app_context.js';
+import type { VotanteRow } from '../db/repositories/votantes.js';
+import { fail, ok, type Result } from '../result.js';
+import { messages } from './messages.js';
+import { isDocumento } from './schemas.js';
+
+/** Why a request was refused: the status and the envelope's text; `cause` is logged, never shown. */
+export interface Refusal {
+  status: number;
+  message: string;
+  cause?: Error;
+}
+
+/**
+ * The voter of a cédula, for the endpoints without a login, whose routes take the lookup's limits
+ * (`ctx.limits.lookupHooks`). An unknown cédula, or a number no cédula can have, answers 404 as the
+ * lookup does, which is what spends the address's miss budget.
+ */
+export async function lookUpVoter(ctx: AppContext, _request: FastifyRequest, documento: string): Promise<Result<VotanteRow, Refusal>> {
+  const trimmed = documento.trim();
+  if (!isDocumento(trimmed)) return fail({ status: 404, message: messages.cedulaNotFound });
+  const found = await ctx.repos.votantes.findByDocumento(trimmed);
+  if (!found.ok) return fail({ status: 500, message: messages.internal, cause: found.error });
+  if (!found.value) return fail({ status: 404, message: messages.cedulaNotFound });
+  return ok(found.value);
+}

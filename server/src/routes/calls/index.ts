@@ -1,0 +1,228 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../../app_context.js';
+import { finishedStatuses, type CallRecord, type CallSide } from '../../db/repositories/calls.js';
+import type { Member } from '../../db/repositories/users.js';
+import type { CallStatus } from '../../db/tables.js';
+import { DoneReply, dataReply, nullable, replies, sendFailure, sendInternal } from '../../http/envelope.js';
+import { pushToMember } from '../../push/to_member.js';
+
+/** A call nobody answers within this time is missed. */
+export const ringTimeoutMs = 45_000;
+
+export const iceLimits = { perSide: 64, candidateChars: 2048 } as const;
+
+const callMessages = {
+  self: 'No puedes llamarte a ti mismo',
+  unreachable: 'No puedes llamar a este miembro del equipo.',
+  busy: 'El miembro ya está en una llamada.',
+  notFound: 'Llamada no encontrada',
+  notRinging: 'La llamada ya no está sonando.',
+  onlyCallee: 'Solo quien recibe la llamada puede contestarla o rechazarla.',
+  finished: 'La llamada ya terminó.',
+  tooManyCandidates: 'Demasiados candidatos ICE para esta llamada.',
+  ended: 'Llamada finalizada',
+} as const;
+
+const Sdp = Type.String({ minLength: 1, maxLength: 20_000 });
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+
+// The keys a browser or phone puts in a candidate; anything else is dropped.
+const Candidate = Type.Object({
+  candidate: Type.String({ minLength: 1, maxLength: iceLimits.candidateChars }),
+  sdpMid: Type.Optional(nullable(Type.String({ maxLength: 64 }))),
+  sdpMLineIndex: Type.Optional(nullable(Type.Integer({ minimum: 0, maximum: 64 }))),
+  usernameFragment: Type.Optional(nullable(Type.String({ maxLength: 256 }))),
+});
+
+const Party = Type.Object({ id: Type.Integer(), name: Type.String() });
+const CallSession = Type.Object({
+  id: Type.Integer(),
+  caller_id: Type.Integer(),
+  callee_id: Type.Integer(),
+  status: Type.String(),
+  offer_sdp: Type.String(),
+  answer_sdp: nullable(Type.String()),
+  caller_ice: Type.Array(Type.Record(Type.String(), Type.Unknown())),
+  callee_ice: Type.Array(Type.Record(Type.String(), Type.Unknown())),
+  caller: Party,
+  callee: Party,
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+function sessionJson(call: CallRecord) {
+  return {
+    id: call.id,
+    caller_id: call.caller_id,
+    callee_id: call.callee_id,
+    status: call.status,
+    offer_sdp: call.offer_sdp,
+    answer_sdp: call.answer_sdp,
+    caller_ice: call.caller_ice as Array<Record<string, unknown>>,
+    callee_ice: call.callee_ice as Array<Record<string, unknown>>,
+    caller: { id: call.caller_id, name: call.caller_name },
+    callee: { id: call.callee_id, name: call.callee_name },
+    created_at: call.created_at,
+    updated_at: call.updated_at,
+  };
+}
+
+function sideOf(call: CallRecord, member: Member): CallSide | null {
+  if (call.caller_id === member.id) return 'caller';
+  if (call.callee_id === member.id) return 'callee';
+  return null;
+}
+
+/**
+ * Voice calls between team members: the server keeps each call's record, through which the two
+ * phones exchange their session descriptions and ICE candidates. Every change of status is one
+ * conditional update, so two requests that race can never both win.
+ */
+export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    const { guard, repos } = ctx;
+    app.addHook('onRequest', guard.authenticate);
+
+    const memberOf = (request: FastifyRequest): Member => {
+      if (!request.member) throw new Error('authenticate runs first');
+      return request.member;
+    };
+
+    // Ringing calls nobody answered in time turn missed whenever calls are read.
+    const expire = () => repos.calls.expireRinging(new Date(ctx.clock().getTime() - ringTimeoutMs).toISOString());
+
+    type Loaded = { call: CallRecord; side: CallSide };
+    // The call when the member takes part in it; others are told it does not exist.
+    const load = async (request: FastifyRequest, reply: FastifyReply, id: number): Promise<Loaded | FastifyReply> => {
+      const expired = await expire();
+      if (!expired.ok) return sendInternal(request, reply, expired.error);
+      const found = await repos.calls.find(id);
+      if (!found.ok) return sendInternal(request, reply, found.error);
+      const side = found.value ? sideOf(found.value, memberOf(request)) : null;
+      if (!found.value || !side) return sendFailure(reply, 404, callMessages.notFound);
+      return { call: found.value, side };
+    };
+    const isLoaded = (value: Loaded | FastifyReply): value is Loaded => 'call' in value;
+
+    // Moves a call and answers; a finished call stays as it is and the answer is still a success.
+    const finish = async (request: FastifyRequest, reply: FastifyReply, loaded: Loaded, to: CallStatus, from: CallStatus[]) => {
+      if (finishedStatuses.includes(loaded.call.status)) return { success: true as const, message: callMessages.ended };
+      const moved = await repos.calls.transition(loaded.call.id, from, to);
+      if (!moved.ok) return sendInternal(request, reply, moved.error);
+      return { success: true as const, message: callMessages.ended };
+    };
+
+    app.post(
+      '/',
+      { schema: { body: Type.Object({ callee_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), offer_sdp: Sdp }), response: replies(dataReply(CallSession)) } },
+      async (request, reply) => {
+        const member = memberOf(request);
+        const calleeId = request.body.callee_id;
+        if (calleeId === member.id) return sendFailure(reply, 422, callMessages.self);
+        const callee = await repos.chat.reachableMember(member, calleeId);
+        if (!callee.ok) return sendInternal(request, reply, callee.error);
+        if (!callee.value) return sendFailure(reply, 403, callMessages.unreachable);
+        const expired = await expire();
+        if (!expired.ok) return sendInternal(request, reply, expired.error);
+        const busy = await repos.calls.anyLive([member.id, calleeId]);
+        if (!busy.ok) return sendInternal(request, reply, busy.error);
+        if (busy.value) return sendFailure(reply, 409, callMessages.busy);
+
+        const created = await repos.calls.create(member.id, calleeId, request.body.offer_sdp);
+        if (!created.ok) return sendInternal(request, reply, created.error);
+        const found = await repos.calls.find(created.value);
+        if (!found.ok || !found.value) return sendInternal(request, reply, found.ok ? new Error('call vanished') : found.error);
+
+        pushToMember({ push: ctx.push, pushTokens: repos.pushTokens, log: request.log }, calleeId, {
+          titulo: 'Llamada entrante',
+          cuerpo: `${member.name} te está llamando`,
+          data: { tipo: 'voice_call', call_id: String(created.value), caller_id: String(member.id), caller_name: member.name },
+        });
+        return { success: true as const, data: sessionJson(found.value) };
+      },
+    );
+
+    app.get('/incoming', { schema: { response: replies(dataReply(Type.Array(CallSession))) } }, async (request, reply) => {
+      const expired = await expire();
+      if (!expired.ok) return sendInternal(request, reply, expired.error);
+      const ids = await repos.calls.ringingFor(memberOf(request).id);
+      if (!ids.ok) return sendInternal(request, reply, ids.error);
+      const data = [];
+      for (const id of ids.value) {
+        const found = await repos.calls.find(id);
+        if (!found.ok) return sendInternal(request, reply, found.error);
+        if (found.value) data.push(sessionJson(found.value));
+      }
+      return { success: true as const, data };
+    });
+
+    app.get('/:id', { schema: { params: IdParams, response: replies(dataReply(CallSession)) } }, async (request, reply) => {
+      const loaded = await load(request, reply, request.params.id);
+      if (!isLoaded(loaded)) return loaded;
+      return { success: true as const, data: sessionJson(loaded.call) };
+    });
+
+    app.post(
+      '/:id/answer',
+      { schema: { params: IdParams, body: Type.Object({ answer_sdp: Sdp }), response: replies(DoneReply) } },
+      async (request, reply) => {
+        const loaded = await load(request, reply, request.params.id);
+        if (!isLoaded(loaded)) return loaded;
+        if (loaded.side !== 'callee') return sendFailure(reply, 403, callMessages.onlyCallee);
+        const moved = await repos.calls.transition(loaded.call.id, ['ringing'], 'active', request.body.answer_sdp);
+        if (!moved.ok) return sendInternal(request, reply, moved.error);
+        if (!moved.value) return sendFailure(reply, 409, callMessages.notRinging);
+        return { success: true as const, message: 'Llamada contestada' };
+      },
+    );
+
+    app.post('/:id/reject', { schema: { params: IdParams, response: replies(DoneReply) } }, async (request, reply) => {
+      const loaded = await load(request, reply, request.params.id);
+      if (!isLoaded(loaded)) return loaded;
+      if (loaded.side !== 'callee') return sendFailure(reply, 403, callMessages.onlyCallee);
+      if (loaded.call.status === 'active') return sendFailure(reply, 409, callMessages.notRinging);
+      return finish(request, reply, loaded, 'rejected', ['ringing']);
+    });
+
+    app.post('/:id/end', { schema: { params: IdParams, response: replies(DoneReply) } }, async (request, reply) => {
+      const loaded = await load(request, reply, request.params.id);
+      if (!isLoaded(loaded)) return loaded;
+      const { call, side } = loaded;
+      if (call.status === 'ringing') {
+        // Ending a call that still rings: the caller cancels it, the callee turns it down.
+        const ringingEnd: CallStatus = side === 'caller' ? 'cancelled' : 'rejected';
+        const moved = await repos.calls.transition(call.id, ['ringing'], ringingEnd);
+        if (!moved.ok) return sendInternal(request, reply, moved.error);
+        // Answered in the meantime: end the running call instead.
+        if (!moved.value) return finish(request, reply, loaded, 'ended', ['active']);
+        return { success: true as const, message: callMessages.ended };
+      }
+      return finish(request, reply, loaded, 'ended', ['active']);
+    });
+
+    app.post(
+      '/:id/ice',
+      { schema: { params: IdParams, body: Type.Object({ candidate: Candidate }), response: replies(DoneReply) } },
+      async (request, reply) => {
+        const loaded = await load(request, reply, request.params.id);
+        if (!isLoaded(loaded)) return loaded;
+        const { call, side } = loaded;
+        if (call.status !== 'ringing' && call.status !== 'active') return sendFailure(reply, 409, callMessages.finished);
+        const count = await repos.calls.countIce(call.id, side);
+        if (!count.ok) return sendInternal(request, reply, count.error);
+        if (count.value >= iceLimits.perSide) return sendFailure(reply, 422, callMessages.tooManyCandidates);
+        const { candidate, sdpMid = null, sdpMLineIndex = null, usernameFragment } = request.body.candidate;
+        const stored = await repos.calls.addIce(call.id, side, {
+          candidate,
+          sdpMid,
+          sdpMLineIndex,
+          ...(usernameFragment ? { usernameFragment } : {}),
+        });
+        if (!stored.ok) return sendInternal(request, reply, stored.error);
+        return { success: true as const };
+      },
+    );
+  };
+}

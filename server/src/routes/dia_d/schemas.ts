@@ -1,0 +1,107 @@
+import { Type, type TSchema } from 'typebox';
+import { FailureReply, nullable } from '../../http/envelope.js';
+import { Documento } from '../../http/schemas.js';
+
+// Texts that reach a query: bounded, and without NUL, which PostgreSQL refuses in text.
+function Texto(options: { minLength?: number; maxLength: number }) {
+  return Type.String({ ...options, pattern: '^[^\\u0000]*$' });
+}
+
+/** The response schemas of a route whose success answer is 201. */
+export function createdReplies<T extends TSchema>(success: T) {
+  return { 201: success, '4xx': FailureReply, '5xx': FailureReply };
+}
+
+export const Tipo = Type.Union([Type.Literal('testigo'), Type.Literal('transportador'), Type.Literal('patinador')]);
+export const Estado = Type.Union([Type.Literal('pendiente'), Type.Literal('aprobado'), Type.Literal('rechazado'), Type.Literal('activo')]);
+
+export const DocumentoQuery = Type.Object({ documento: Documento });
+
+export const PostularBody = Type.Object({
+  documento: Documento,
+  zona: Type.Optional(nullable(Texto({ maxLength: 120 }))),
+});
+
+const Funcion = Type.Object({
+  id: Type.Integer(),
+  tipo: Tipo,
+  estado: Estado,
+  mesa_numero: nullable(Type.String()),
+  zona: nullable(Type.String()),
+  puesto_votacion: nullable(Type.String()),
+});
+
+export const DiaDEstado = Type.Object({
+  convocatoria_abierta: Type.Boolean(),
+  convocatoria: nullable(Type.Object({ id: Type.Integer(), titulo: Type.String(), mensaje: Type.String() })),
+  testigo: nullable(Funcion),
+  transportador: nullable(Funcion),
+  patinador: nullable(Funcion),
+  puede_postular_testigo: Type.Boolean(),
+  puede_postular_transportador: Type.Boolean(),
+  puede_postular_patinador: Type.Boolean(),
+  transportes_recibidos: Type.Integer(),
+  e14_enviados: Type.Integer(),
+});
+
+export const QrTransporte = Type.Object({
+  qr_data: Type.String(),
+  token: Type.String(),
+  expira_en: Type.String(),
+  puesto_destino: nullable(Type.String()),
+});
+
+export const E14Data = Type.Object({ id: Type.Integer(), mesa_numero: nullable(Type.String()) });
+
+export const ConvocatoriaBody = Type.Object({
+  titulo: Type.Optional(Texto({ maxLength: 200 })),
+  mensaje: Type.Optional(Texto({ maxLength: 2000 })),
+  abrir_postulaciones: Type.Optional(Type.Boolean()),
+});
+
+export const ConvocatoriaData = Type.Object({
+  id: nullable(Type.Integer()),
+  titulo: nullable(Type.String()),
+  mensaje: nullable(Type.String()),
+  abierta: Type.Boolean(),
+  enviados: Type.Integer(),
+});
+
+// Tokens are base64url; anything else is not one of ours.
+export const EscanearBody = Type.Object({
+  documento_transportador: Documento,
+  qr_token: Type.String({ minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' }),
+  latitud: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  longitud: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+});
+
+export const TrasladoData = Type.Object({ transportes_recibidos: Type.Integer() });
+
+export const PostulacionesQuery = Type.Object({ tipo: Type.Optional(Tipo), estado: Type.Optional(Estado) });
+
+export const Postulacion = Type.Object({
+  id: Type.Integer(),
+  tipo: Tipo,
+  estado: Estado,
+  mesa_numero: nullable(Type.String()),
+  motivo_rechazo: nullable(Type.String()),
+});
+
+export const PostulacionListada = Type.Object({
+  ...Postulacion.properties,
+  votante: Type.Object({
+    documento: Type.String(),
+    nombres: Type.String(),
+    apellidos: Type.String(),
+    barrio: nullable(Type.String()),
+    puesto_votacion: nullable(Type.String()),
+  }),
+});
+
+export const DecisionParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+
+export const DecisionBody = Type.Object({
+  estado: Type.Union([Type.Literal('aprobado'), Type.Literal('rechazado')]),
+  mesa_numero: Type.Optional(nullable(Texto({ maxLength: 10 }))),
+  motivo_rechazo: Type.Optional(nullable(Texto({ maxLength: 500 }))),
+});

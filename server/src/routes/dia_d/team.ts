@@ -1,0 +1,139 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { AppContext } from '../../app_context.js';
+import { esAprobada, type Decision } from '../../db/repositories/postulaciones.js';
+import { avisoConvocatoria, avisoDecision } from '../../dia_d/avisos.js';
+import { rideWindowMs } from '../../dia_d/ride_token.js';
+import { dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
+import { messages } from '../../http/messages.js';
+import {
+  ConvocatoriaBody,
+  ConvocatoriaData,
+  createdReplies,
+  DecisionBody,
+  DecisionParams,
+  EscanearBody,
+  Postulacion,
+  PostulacionesQuery,
+  PostulacionListada,
+  TrasladoData,
+} from './schemas.js';
+
+/** The team's side of election day: the call for witnesses, the ride scan and the decisions on applications. */
+export function diaDTeamRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.addHook('onRequest', ctx.guard.authenticate);
+
+    app.post(
+      '/convocatoria',
+      {
+        onRequest: ctx.guard.requireRole('lider'),
+        schema: {
+          body: ConvocatoriaBody,
+          response: { ...createdReplies(dataReply(ConvocatoriaData)), 200: dataReply(ConvocatoriaData) },
+        },
+      },
+      async (request, reply) => {
+        const lider = request.member!;
+        if (request.body.abrir_postulaciones === false) {
+          const closed = await ctx.repos.convocatorias.close(lider.id);
+          if (!closed.ok) return sendInternal(request, reply, closed.error);
+          return {
+            success: true as const,
+            data: { id: null, titulo: null, mensaje: null, abierta: false, enviados: 0 },
+            message: messages.diaD.convocatoriaFinalizada,
+          };
+        }
+        const titulo = request.body.titulo?.trim() ?? '';
+        const mensaje = request.body.mensaje?.trim() ?? '';
+        if (titulo === '' || mensaje === '') return sendFailure(reply, 422, messages.diaD.convocatoriaIncompleta);
+        const published = await ctx.repos.convocatorias.publish(lider.id, titulo, mensaje);
+        if (!published.ok) return sendInternal(request, reply, published.error);
+        const tokens = await ctx.repos.pushTokens.forVotersOfLider(lider.id);
+        if (!tokens.ok) request.log.warn({ err: tokens.error }, 'could not read the push tokens of the call');
+        const enviados = tokens.ok ? await ctx.push.send(tokens.value, avisoConvocatoria(titulo, mensaje)) : 0;
+        const { id } = published.value;
+        return reply.code(201).send({
+          success: true as const,
+          data: { id, titulo, mensaje, abierta: true, enviados },
+          message: messages.diaD.convocatoriaPublicada,
+        });
+      },
+    );
+
+    app.post('/escanear-qr', { schema: { body: EscanearBody, response: replies(dataReply(TrasladoData)) } }, async (request, reply) => {
+      const { documento_transportador: documento, qr_token: qrToken, latitud, longitud } = request.body;
+      const token = await ctx.repos.traslados.findToken(qrToken);
+      if (!token.ok) return sendInternal(request, reply, token.error);
+      if (!token.value) return sendFailure(reply, 404, messages.diaD.qrNoValido);
+      const now = ctx.clock();
+      if (token.value.expira_en <= now.toISOString()) return sendFailure(reply, 422, messages.diaD.qrVencido);
+
+      const transportador = await ctx.repos.votantes.findByDocumento(documento.trim());
+      if (!transportador.ok) return sendInternal(request, reply, transportador.error);
+      if (!transportador.value) return sendFailure(reply, 404, messages.diaD.transportadorNoEncontrado);
+      if (transportador.value.id === token.value.votante_id) return sendFailure(reply, 422, messages.diaD.transportadorEsPasajero);
+      const roles = await ctx.repos.postulaciones.latestByVotante(transportador.value.id);
+      if (!roles.ok) return sendInternal(request, reply, roles.error);
+      const rol = roles.value.transportador;
+      if (!rol || !esAprobada(rol.estado)) return sendFailure(reply, 422, messages.diaD.transportadorNoAprobado);
+
+      const registered = await ctx.repos.traslados.register({
+        qrTokenId: token.value.id,
+        pasajeroId: token.value.votante_id,
+        transportadorId: transportador.value.id,
+        escaneadoPor: request.member!.id,
+        latitud: latitud ?? null,
+        longitud: longitud ?? null,
+        windowStart: new Date(now.getTime() - rideWindowMs).toISOString(),
+      });
+      if (!registered.ok) return sendInternal(request, reply, registered.error);
+      if (registered.value === 'repeat') return sendFailure(reply, 409, messages.diaD.trasladoRepetido);
+      const rides = await ctx.repos.traslados.ridesOf(token.value.votante_id);
+      if (!rides.ok) return sendInternal(request, reply, rides.error);
+      return { success: true as const, data: { transportes_recibidos: rides.value }, message: messages.diaD.trasladoRegistrado };
+    });
+
+    const deciders = ctx.guard.requireRole('admin', 'coordinador');
+
+    app.get(
+      '/postulaciones',
+      { onRequest: deciders, schema: { querystring: PostulacionesQuery, response: replies(dataReply(Type.Array(PostulacionListada))) } },
+      async (request, reply) => {
+        const listed = await ctx.repos.postulaciones.list(request.member!, request.query);
+        if (!listed.ok) return sendInternal(request, reply, listed.error);
+        return { success: true as const, data: listed.value };
+      },
+    );
+
+    app.post(
+      '/postulaciones/:id/decision',
+      { onRequest: deciders, schema: { params: DecisionParams, body: DecisionBody, response: replies(dataReply(Postulacion)) } },
+      async (request, reply) => {
+        const body = request.body;
+        let decision: Decision;
+        if (body.estado === 'rechazado') {
+          const motivo = body.motivo_rechazo?.trim() ?? '';
+          if (motivo === '') return sendFailure(reply, 422, messages.diaD.motivoRequerido);
+          decision = { estado: 'rechazado', motivo };
+        } else {
+          decision = { estado: 'aprobado', mesaNumero: body.mesa_numero?.trim() || null };
+        }
+        const decided = await ctx.repos.postulaciones.decide(request.member!, request.params.id, decision);
+        if (!decided.ok) return sendInternal(request, reply, decided.error);
+        // Another team's application is answered as one that does not exist.
+        if (decided.value.kind === 'not_found') return sendFailure(reply, 404, messages.notFound);
+        if (decided.value.kind === 'conflict') return sendFailure(reply, 409, messages.diaD.otraPostulacionAbierta);
+        const { row, documento } = decided.value;
+        const tokens = await ctx.repos.pushTokens.forDocumento(documento);
+        if (tokens.ok) await ctx.push.send(tokens.value, avisoDecision(row.tipo, decision));
+        else request.log.warn({ err: tokens.error }, 'could not read the push tokens of a decision');
+        return {
+          success: true as const,
+          data: { id: row.id, tipo: row.tipo, estado: row.estado, mesa_numero: row.mesa_numero, motivo_rechazo: row.motivo_rechazo },
+          message: messages.diaD.decisionRegistrada,
+        };
+      },
+    );
+  };
+}

@@ -1,0 +1,172 @@
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
+import type { AppContext } from '../../app_context.js';
+import { esAprobada, tiposPostulacion } from '../../db/repositories/postulaciones.js';
+import type { VotanteRow } from '../../db/repositories/votantes.js';
+import type { TipoPostulacion } from '../../db/tables.js';
+import { nombreRol } from '../../dia_d/avisos.js';
+import { newRideToken, rideQrData, rideTokenExpiry } from '../../dia_d/ride_token.js';
+import { DoneReply, dataReply, replies, sendRefusal } from '../../http/envelope.js';
+import { messages } from '../../http/messages.js';
+import { lookUpVoter, type Refusal } from '../../http/voter_lookup.js';
+import { isPushToken } from '../../push/message.js';
+import { fail, ok, type Result } from '../../result.js';
+import { createUploadStore, imageTypes, receiveUpload, registerMultipart, sendUploadFailure } from '../../storage/uploads.js';
+import { createdReplies, DiaDEstado, DocumentoQuery, E14Data, PostularBody, QrTransporte } from './schemas.js';
+
+/** Largest E14 photo accepted; the app sends at most 2000 pixels wide at JPEG quality 85. */
+export const e14MaxBytes = 10 * 1024 * 1024;
+
+type Estado = Static<typeof DiaDEstado>;
+
+async function estadoOf(ctx: AppContext, votante: VotanteRow): Promise<Result<Estado, Error>> {
+  const [latest, convocatoria, rides, e14] = await Promise.all([
+    ctx.repos.postulaciones.latestByVotante(votante.id),
+    votante.lider_id === null ? Promise.resolve(ok(null)) : ctx.repos.convocatorias.openOf(votante.lider_id),
+    ctx.repos.traslados.ridesOf(votante.id),
+    ctx.repos.e14.countOf(votante.id),
+  ]);
+  if (!latest.ok) return fail(latest.error);
+  if (!convocatoria.ok) return fail(convocatoria.error);
+  if (!rides.ok) return fail(rides.error);
+  if (!e14.ok) return fail(e14.error);
+
+  const funcion = (tipo: TipoPostulacion) => {
+    const row = latest.value[tipo];
+    if (!row) return null;
+    return { id: row.id, tipo, estado: row.estado, mesa_numero: row.mesa_numero, zona: row.zona, puesto_votacion: votante.puesto_votacion };
+  };
+  // A new application is possible with none of that role yet or after a rejection.
+  const puede = (tipo: TipoPostulacion): boolean => {
+    const row = latest.value[tipo];
+    return !row || row.estado === 'rechazado';
+  };
+  const abierta = convocatoria.value !== null;
+  return ok({
+    convocatoria_abierta: abierta,
+    convocatoria: convocatoria.value ? { id: convocatoria.value.id, titulo: convocatoria.value.titulo, mensaje: convocatoria.value.mensaje } : null,
+    testigo: funcion('testigo'),
+    transportador: funcion('transportador'),
+    patinador: funcion('patinador'),
+    puede_postular_testigo: abierta && puede('testigo'),
+    puede_postular_transportador: puede('transportador'),
+    puede_postular_patinador: puede('patinador'),
+    transportes_recibidos: rides.value,
+    e14_enviados: e14.value,
+  });
+}
+
+async function postular(ctx: AppContext, request: FastifyRequest, votante: VotanteRow, tipo: TipoPostulacion, zona: string | null): Promise<Result<void, Refusal>> {
+  if (tipo === 'testigo') {
+    const convocatoria = votante.lider_id === null ? ok(null) : await ctx.repos.convocatorias.openOf(votante.lider_id);
+    if (!convocatoria.ok) return fail({ status: 500, message: messages.internal, cause: convocatoria.error });
+    if (!convocatoria.value) return fail({ status: 409, message: messages.diaD.convocatoriaCerrada });
+  }
+  const created = await ctx.repos.postulaciones.create(votante.id, tipo, zona);
+  if (!created.ok) return fail({ status: 500, message: messages.internal, cause: created.error });
+  if (!created.value) return fail({ status: 409, message: messages.diaD.postulacionAbierta(nombreRol[tipo]) });
+  request.log.info({ postulacion: created.value.id, tipo }, 'application made');
+  return ok(undefined);
+}
+
+function coordinate(text: string | undefined, limit: number): Result<number | null, null> {
+  if (text === undefined || text.trim() === '') return ok(null);
+  const value = Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? ok(value) : fail(null);
+}
+
+/** The voter's election day, with no login: status, applications, ride QR and the E14 photo. */
+export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    const e14Store = createUploadStore(join(ctx.config.dataDir, 'e14'), imageTypes);
+    await registerMultipart(app);
+
+    const refuse = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => sendRefusal(request, reply, refusal);
+
+    app.get('/estado', { ...ctx.limits.lookupHooks, schema: { querystring: DocumentoQuery, response: replies(dataReply(DiaDEstado)) } }, async (request, reply) => {
+      const votante = await lookUpVoter(ctx, request, request.query.documento);
+      if (!votante.ok) return refuse(request, reply, votante.error);
+      const estado = await estadoOf(ctx, votante.value);
+      if (!estado.ok) return refuse(request, reply, { status: 500, message: messages.internal, cause: estado.error });
+      return { success: true as const, data: estado.value };
+    });
+
+    for (const tipo of tiposPostulacion) {
+      app.post(
+        `/postular-${tipo}`,
+        { ...ctx.limits.lookupHooks, schema: { body: PostularBody, response: createdReplies(DoneReply) } },
+        async (request, reply) => {
+          const votante = await lookUpVoter(ctx, request, request.body.documento);
+          if (!votante.ok) return refuse(request, reply, votante.error);
+          // Only transporters and runners work a zone; a witness sits at a table.
+          const zona = tipo === 'testigo' ? null : request.body.zona?.trim() || null;
+          const done = await postular(ctx, request, votante.value, tipo, zona);
+          if (!done.ok) return refuse(request, reply, done.error);
+          return reply.code(201).send({ success: true as const, message: messages.diaD.postulacionEnviada });
+        },
+      );
+    }
+
+    app.get('/qr-transporte', { ...ctx.limits.lookupHooks, schema: { querystring: DocumentoQuery, response: replies(dataReply(QrTransporte)) } }, async (request, reply) => {
+      const votante = await lookUpVoter(ctx, request, request.query.documento);
+      if (!votante.ok) return refuse(request, reply, votante.error);
+      const now = ctx.clock();
+      const current = await ctx.repos.traslados.validTokenOf(votante.value.id, now.toISOString());
+      if (!current.ok) return refuse(request, reply, { status: 500, message: messages.internal, cause: current.error });
+      const token = current.value
+        ? ok(current.value)
+        : await ctx.repos.traslados.issue(votante.value.id, newRideToken(), rideTokenExpiry(now, ctx.config.fechaEleccion).toISOString());
+      if (!token.ok) return refuse(request, reply, { status: 500, message: messages.internal, cause: token.error });
+      return {
+        success: true as const,
+        data: {
+          qr_data: rideQrData(token.value.token),
+          token: token.value.token,
+          expira_en: token.value.expira_en,
+          puesto_destino: votante.value.puesto_votacion,
+        },
+      };
+    });
+
+    app.post('/e14', { ...ctx.limits.lookupHooks, schema: { response: createdReplies(dataReply(E14Data)) } }, async (request, reply) => {
+      const received = await receiveUpload(request, { field: 'foto', types: imageTypes, maxBytes: e14MaxBytes }, e14Store);
+      if (!received.ok) return sendUploadFailure(request, reply, received.error);
+      const { fields, file } = received.value;
+      const discard = async (refusal: Refusal) => {
+        await unlink(join(e14Store.dir, file.name)).catch(() => undefined);
+        return refuse(request, reply, refusal);
+      };
+
+      const documento = fields.documento?.trim() ?? '';
+      if (!/^[0-9]{3,15}$/.test(documento)) return discard({ status: 422, message: messages.invalidData });
+      const latitud = coordinate(fields.latitud, 90);
+      const longitud = coordinate(fields.longitud, 180);
+      if (!latitud.ok || !longitud.ok) return discard({ status: 422, message: messages.diaD.posicionInvalida });
+      const votante = await lookUpVoter(ctx, request, documento);
+      if (!votante.ok) return discard(votante.error);
+      const latest = await ctx.repos.postulaciones.latestByVotante(votante.value.id);
+      if (!latest.ok) return discard({ status: 500, message: messages.internal, cause: latest.error });
+      const testigo = latest.value.testigo;
+      if (!testigo || !esAprobada(testigo.estado)) return discard({ status: 403, message: messages.diaD.e14SoloTestigos });
+
+      const token = fields.fcm_token?.trim();
+      const saved = await ctx.repos.e14.add({
+        votante_id: votante.value.id,
+        mesa_numero: testigo.mesa_numero ?? votante.value.mesa_numero,
+        archivo: file.name,
+        content_type: file.contentType,
+        tamano: file.size,
+        latitud: latitud.value,
+        longitud: longitud.value,
+        direccion_ip: request.ip,
+        fcm_token: token && isPushToken(token) ? token : null,
+      });
+      if (!saved.ok) return discard({ status: 500, message: messages.internal, cause: saved.error });
+      request.log.info({ e14: saved.value.id, size: file.size }, 'E14 photo stored');
+      return reply.code(201).send({ success: true as const, data: { id: saved.value.id, mesa_numero: saved.value.mesa_numero }, message: messages.diaD.e14Registrada });
+    });
+  };
+}

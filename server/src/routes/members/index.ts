@@ -1,0 +1,186 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { hashPassword } from '../../auth/password.js';
+import { mayManageRole } from '../../auth/scope.js';
+import type { AppContext } from '../../app_context.js';
+import type { Member, MemberListed } from '../../db/repositories/users.js';
+import type { Rol } from '../../db/tables.js';
+import { DoneReply, dataReply, nullable, replies, sendFailure, sendInternal } from '../../http/envelope.js';
+import { messages } from '../../http/messages.js';
+import { setMemberActive } from '../../members/activation.js';
+import { foldName } from '../../places/place_names.js';
+import { IdParams } from '../votantes/schemas.js';
+import { memberMessages, roleNouns } from './member_messages.js';
+
+const CreateBody = Type.Object({
+  name: Type.String({ maxLength: 120 }),
+  email: Type.String({ maxLength: 254 }),
+  password: Type.String({ maxLength: 200 }),
+  telefono: Type.Optional(nullable(Type.String({ maxLength: 30 }))),
+  zona: Type.Optional(nullable(Type.String({ maxLength: 120 }))),
+  coordinador_id: Type.Optional(nullable(Type.Integer({ minimum: 1 }))),
+});
+
+const ListQuery = Type.Object({ buscar: Type.Optional(Type.String({ maxLength: 100 })) });
+
+const MemberRecord = Type.Object({}, { additionalProperties: true });
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const minPassword = 8;
+
+/** A member as the list of their role shows them. */
+function memberJson(row: MemberListed, rol: Rol) {
+  const common = { id: row.id, name: row.name, email: row.email, activo: row.activo === 1, created_at: row.created_at };
+  switch (rol) {
+    case 'lider':
+      return {
+        ...common,
+        telefono: row.telefono,
+        zona: row.zona,
+        votantes_count: row.votantes_count,
+        coordinador: row.coordinador_name,
+        coordinador_id: row.coordinador_id,
+      };
+    case 'coordinador':
+      return { ...common, telefono: row.telefono, zona: row.zona, lideres_count: row.lideres_count, total_votantes: row.total_votantes };
+    case 'admin':
+      return { ...common, telefono: row.telefono, foto: row.foto };
+  }
+}
+
+function optionalText(value: string | null | undefined): string | null {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/** Listing, creation, switching and deletion of the members of one role. */
+export function membersRoutes(ctx: AppContext, rol: Rol): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    const { guard, repos } = ctx;
+    const noun = roleNouns[rol];
+    app.addHook('onRequest', guard.authenticate);
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
+      if (!mayManageRole(request.member, rol)) return sendFailure(reply, 403, messages.forbidden);
+      return undefined;
+    });
+
+    const findManaged = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      manager: Member,
+      id: number,
+    ): Promise<{ row: MemberListed } | { sent: FastifyReply }> => {
+      const found = await repos.users.listManaged(manager, rol, id);
+      if (!found.ok) return { sent: sendInternal(request, reply, found.error) };
+      const [row] = found.value;
+      return row ? { row } : { sent: sendFailure(reply, 404, noun.notFound) };
+    };
+
+    /** Why a member may not be switched off or deleted, or null. */
+    const refusal = async (manager: Member, target: MemberListed, deleting: boolean): Promise<string | Error | null> => {
+      if (target.id === manager.id) return deleting ? memberMessages.selfDelete : memberMessages.selfDeactivate;
+      if (target.rol === 'admin' && target.activo === 1) {
+        const active = await repos.users.countActiveOfRole('admin');
+        if (!active.ok) return active.error;
+        if (active.value <= 1) return memberMessages.lastAdmin;
+      }
+      if (!deleting) return null;
+      if (target.lideres_count > 0) return memberMessages.hasLeaders(target.lideres_count);
+      if (target.votantes_count > 0) return memberMessages.hasVoters(noun.article, target.votantes_count);
+      return null;
+    };
+
+    app.get('/', { schema: { querystring: ListQuery, response: replies(dataReply(Type.Array(MemberRecord))) } }, async (request, reply) => {
+      if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
+      const listed = await repos.users.listManaged(request.member, rol);
+      if (!listed.ok) return sendInternal(request, reply, listed.error);
+      const buscar = foldName(request.query.buscar ?? '');
+      const rows = buscar
+        ? listed.value.filter((row) => [row.name, row.email, row.zona ?? '', row.telefono ?? ''].some((text) => foldName(text).includes(buscar)))
+        : listed.value;
+      return { success: true as const, data: rows.map((row) => memberJson(row, rol)) };
+    });
+
+    app.post(
+      '/',
+      { schema: { body: CreateBody, response: { 201: dataReply(MemberRecord), ...replies(dataReply(MemberRecord)) } } },
+      async (request, reply) => {
+        const manager = request.member;
+        if (!manager) return sendFailure(reply, 401, messages.notAuthenticated);
+        const { body } = request;
+        const name = body.name.trim();
+        const email = body.email.trim();
+        if (name === '') return sendFailure(reply, 422, memberMessages.name);
+        if (!emailPattern.test(email)) return sendFailure(reply, 422, memberMessages.email);
+        if (body.password.length < minPassword) return sendFailure(reply, 422, memberMessages.password(minPassword));
+
+        let coordinadorId: number | null = null;
+        if (rol === 'lider' && manager.rol === 'coordinador') {
+          if (body.coordinador_id && body.coordinador_id !== manager.id) return sendFailure(reply, 403, messages.forbidden);
+          coordinadorId = manager.id;
+        } else if (rol === 'lider' && body.coordinador_id) {
+          const coordinador = await repos.users.findById(body.coordinador_id);
+          if (!coordinador.ok) return sendInternal(request, reply, coordinador.error);
+          if (coordinador.value?.rol !== 'coordinador') return sendFailure(reply, 422, memberMessages.coordinadorUnknown);
+          coordinadorId = coordinador.value.id;
+        }
+
+        const passwordHash = await hashPassword(body.password);
+        if (!passwordHash) return sendInternal(request, reply, new Error('password hashing failed'));
+        const created = await repos.users.create({
+          name,
+          email,
+          passwordHash,
+          rol,
+          telefono: optionalText(body.telefono),
+          zona: rol === 'admin' ? null : optionalText(body.zona),
+          coordinadorId,
+        });
+        if (!created.ok) return sendInternal(request, reply, created.error);
+        if (!created.value) return sendFailure(reply, 409, memberMessages.emailTaken);
+        const listed = await repos.users.listManaged(manager, rol, created.value.id);
+        if (!listed.ok) return sendInternal(request, reply, listed.error);
+        const [row] = listed.value;
+        if (!row) return sendInternal(request, reply, new Error('created member not in scope'));
+        return reply.code(201).send({ success: true as const, data: memberJson(row, rol), message: noun.created });
+      },
+    );
+
+    app.post('/:id/toggle', { schema: { params: IdParams, response: replies(dataReply(MemberRecord)) } }, async (request, reply) => {
+      const manager = request.member;
+      if (!manager) return sendFailure(reply, 401, messages.notAuthenticated);
+      const found = await findManaged(request, reply, manager, request.params.id);
+      if ('sent' in found) return found.sent;
+      const target = found.row;
+      const activar = target.activo !== 1;
+      if (!activar) {
+        const refused = await refusal(manager, target, false);
+        if (refused instanceof Error) return sendInternal(request, reply, refused);
+        if (refused) return sendFailure(reply, 409, refused);
+      }
+      const switched = await setMemberActive(repos, target.id, activar);
+      if (!switched.ok) return sendInternal(request, reply, switched.error);
+      return {
+        success: true as const,
+        data: memberJson({ ...target, activo: activar ? 1 : 0 }, rol),
+        message: activar ? memberMessages.activated : memberMessages.deactivated,
+      };
+    });
+
+    app.delete('/:id', { schema: { params: IdParams, response: replies(DoneReply) } }, async (request, reply) => {
+      const manager = request.member;
+      if (!manager) return sendFailure(reply, 401, messages.notAuthenticated);
+      const found = await findManaged(request, reply, manager, request.params.id);
+      if ('sent' in found) return found.sent;
+      const target = found.row;
+      const refused = await refusal(manager, target, true);
+      if (refused instanceof Error) return sendInternal(request, reply, refused);
+      if (refused) return sendFailure(reply, 409, refused);
+      const deleted = await repos.users.delete(target.id);
+      if (!deleted.ok) return sendInternal(request, reply, deleted.error);
+      return { success: true as const, message: noun.deleted };
+    });
+  };
+}

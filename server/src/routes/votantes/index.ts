@@ -1,0 +1,98 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../app_context.js';
+import type { VotanteListed } from '../../db/repositories/votantes.js';
+import { DoneReply, dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
+import { messages } from '../../http/messages.js';
+import { readNewVotante, readVotanteChanges, votanteMessages } from '../../votantes/votante_input.js';
+import { IdParams, Votante, VotanteBody, VotantesPage, VotantesQuery } from './schemas.js';
+
+export function votanteJson(row: VotanteListed) {
+  return {
+    id: row.id,
+    documento: row.documento,
+    nombres: row.nombres,
+    apellidos: row.apellidos,
+    telefono: row.telefono,
+    direccion: row.direccion,
+    genero: row.genero,
+    fecha_nacimiento: row.fecha_nacimiento,
+    talla_camiseta: row.talla_camiseta,
+    departamento: row.departamento,
+    municipio: row.municipio,
+    barrio: row.barrio,
+    latitud: row.latitud === null ? null : Number(row.latitud),
+    longitud: row.longitud === null ? null : Number(row.longitud),
+    ubicacion_gps: row.ubicacion_gps === 1,
+    puesto_votacion: row.puesto_votacion,
+    direccion_puesto: row.direccion_puesto,
+    mesa_numero: row.mesa_numero,
+    municipio_votacion: row.municipio_votacion,
+    observaciones: row.observaciones,
+    lider_id: row.lider_id,
+    lider: row.lider_id !== null && row.lider_name !== null ? { id: row.lider_id, name: row.lider_name } : null,
+    created_at: row.created_at,
+  };
+}
+
+/** The voters of the member's scope: a page with search, creation, change and deletion. */
+export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    const { guard, repos } = ctx;
+    app.addHook('onRequest', guard.authenticate);
+
+    app.get('/', { schema: { querystring: VotantesQuery, response: replies(dataReply(VotantesPage)) } }, async (request, reply) => {
+      if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
+      const buscar = request.query.buscar?.trim() || null;
+      const page = await repos.votantes.page(request.member, buscar, request.query.page ?? 1);
+      if (!page.ok) return sendInternal(request, reply, page.error);
+      const { rows, total, lastPage } = page.value;
+      return {
+        success: true as const,
+        data: { data: rows.map(votanteJson), current_page: page.value.page, last_page: lastPage, per_page: 20, total },
+      };
+    });
+
+    app.get('/:id', { schema: { params: IdParams, response: replies(dataReply(Votante)) } }, async (request, reply) => {
+      if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
+      const found = await repos.votantes.findInScope(request.member, request.params.id);
+      if (!found.ok) return sendInternal(request, reply, found.error);
+      if (!found.value) return sendFailure(reply, 404, messages.votanteNotFound);
+      return { success: true as const, data: votanteJson(found.value) };
+    });
+
+    app.post(
+      '/',
+      { schema: { body: VotanteBody, response: { 201: dataReply(Votante), ...replies(dataReply(Votante)) } } },
+      async (request, reply) => {
+        if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
+        const input = readNewVotante(request.body, request.member.id, ctx.clock());
+        if (!input.ok) return sendFailure(reply, 422, input.error);
+        const created = await repos.votantes.create(input.value);
+        if (!created.ok) return sendInternal(request, reply, created.error);
+        if (!created.value) return sendFailure(reply, 409, votanteMessages.duplicado);
+        return reply.code(201).send({ success: true as const, data: votanteJson(created.value), message: messages.votanteCreated });
+      },
+    );
+
+    app.put('/:id', { schema: { params: IdParams, body: VotanteBody, response: replies(dataReply(Votante)) } }, async (request, reply) => {
+      if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
+      const current = await repos.votantes.findInScope(request.member, request.params.id);
+      if (!current.ok) return sendInternal(request, reply, current.error);
+      if (!current.value) return sendFailure(reply, 404, messages.votanteNotFound);
+      const changes = readVotanteChanges(request.body, current.value, ctx.clock());
+      if (!changes.ok) return sendFailure(reply, 422, changes.error);
+      const updated = await repos.votantes.update(request.member, request.params.id, changes.value);
+      if (!updated.ok) return sendInternal(request, reply, updated.error);
+      if (!updated.value) return sendFailure(reply, 404, messages.votanteNotFound);
+      return { success: true as const, data: votanteJson(updated.value), message: messages.votanteUpdated };
+    });
+
+    app.delete('/:id', { schema: { params: IdParams, response: replies(DoneReply) } }, async (request, reply) => {
+      if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
+      const deleted = await repos.votantes.delete(request.member, request.params.id);
+      if (!deleted.ok) return sendInternal(request, reply, deleted.error);
+      if (!deleted.value) return sendFailure(reply, 404, messages.votanteNotFound);
+      return { success: true as const, message: messages.votanteDeleted };
+    });
+  };
+}

@@ -1,0 +1,70 @@
+import { Type } from 'typebox';
+import { nullable } from '../../http/envelope.js';
+
+const text = (maxLength: number) => Type.Optional(nullable(Type.String({ maxLength })));
+
+// Types and lengths here; the rules with their own Spanish messages are in votante_input.
+export const VotanteBody = Type.Object({
+  documento: text(30),
+  nombres: text(100),
+  apellidos: text(100),
+  telefono: text(30),
+  direccion: text(200),
+  genero: text(30),
+  fecha_nacimiento: text(20),
+  talla_camiseta: text(10),
+  departamento: text(100),
+  municipio: text(100),
+  barrio: text(120),
+  puesto_votacion: text(150),
+  municipio_votacion: text(100),
+  direccion_puesto: text(200),
+  mesa_numero: text(10),
+  observaciones: text(1000),
+  latitud: Type.Optional(nullable(Type.Number({ minimum: -90, maximum: 90 }))),
+  longitud: Type.Optional(nullable(Type.Number({ minimum: -180, maximum: 180 }))),
+  ubicacion_gps: Type.Optional(nullable(Type.Boolean())),
+});
+
+const ntext = nullable(Type.String());
+
+export const Votante = Type.Object({
+  id: Type.Integer(),
+  documento: Type.String(),
+  nombres: Type.String(),
+  apellidos: Type.String(),
+  telefono: ntext,
+  direccion: ntext,
+  genero: ntext,
+  fecha_nacimiento: ntext,
+  talla_camiseta: ntext,
+  departamento: ntext,
+  municipio: ntext,
+  barrio: ntext,
+  latitud: nullable(Type.Number()),
+  longitud: nullable(Type.Number()),
+  ubicacion_gps: Type.Boolean(),
+  puesto_votacion: ntext,
+  direccion_puesto: ntext,
+  mesa_numero: ntext,
+  municipio_votacion: ntext,
+  observaciones: ntext,
+  lider_id: nullable(Type.Integer()),
+  lider: nullable(Type.Object({ id: Type.Integer(), name: Type.String() })),
+  created_at: Type.String(),
+});
+
+export const VotantesPage = Type.Object({
+  data: Type.Array(Votante),
+  current_page: Type.Integer(),
+  last_page: Type.Integer(),
+  per_page: Type.Integer(),
+  total: Type.Integer(),
+});
+
+export const VotantesQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  buscar: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });

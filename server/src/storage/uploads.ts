@@ -1,0 +1,214 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import send from '@fastify/send';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fileTypeFromBuffer } from 'file-type';
+import { sendFailure } from '../http/envelope.js';
+import { messages } from '../http/messages.js';
+import { fail, ok, type Result } from '../result.js';
+
+// Uploaded files: received from multipart requests, recognised by their first bytes (never by the
+// name or the announced type), kept under generated names and served back so that no upload can
+// ever run as a page of our origin.
+
+/** How a kind of file is stored and served: its file extension and the one content type it is served with. */
+export interface MediaType {
+  ext: string;
+  contentType: string;
+}
+
+/** The kinds of file one use accepts, keyed by the extension the first-bytes check reports. */
+export type MediaTypes = Readonly<Record<string, MediaType>>;
+
+export const imageTypes: MediaTypes = {
+  jpg: { ext: 'jpg', contentType: 'image/jpeg' },
+  png: { ext: 'png', contentType: 'image/png' },
+  webp: { ext: 'webp', contentType: 'image/webp' },
+};
+
+// MP4 holding audio only reports the generic "mp4" brand; it is kept and served as audio.
+export const audioTypes: MediaTypes = {
+  m4a: { ext: 'm4a', contentType: 'audio/mp4' },
+  mp4: { ext: 'm4a', contentType: 'audio/mp4' },
+  aac: { ext: 'aac', contentType: 'audio/aac' },
+  webm: { ext: 'webm', contentType: 'audio/webm' },
+  ogg: { ext: 'ogg', contentType: 'audio/ogg' },
+  oga: { ext: 'ogg', contentType: 'audio/ogg' },
+  opus: { ext: 'ogg', contentType: 'audio/ogg' },
+};
+
+/** What one upload endpoint accepts. */
+export interface UploadRule {
+  /** Name of the file part. */
+  field: string;
+  types: MediaTypes;
+  maxBytes: number;
+}
+
+export interface StoredUpload {
+  /** The generated file name, safe to put in a path. */
+  name: string;
+  contentType: string;
+  size: number;
+}
+
+export interface ReceivedUpload {
+  /** The text fields of the form, wherever they stood. */
+  fields: Record<string, string>;
+  file: StoredUpload;
+}
+
+/** Why an upload was refused: the status and the text of the envelope. */
+export interface UploadFailure {
+  status: 400 | 413 | 415 | 422 | 500;
+  message: string;
+  cause?: Error;
+}
+
+export const uploadMessages = {
+  missingFile: 'Falta el archivo.',
+  wrongType: 'Tipo de archivo no permitido.',
+  notMultipart: 'Se esperaba un formulario multipart.',
+  notFound: 'Archivo no encontrado',
+} as const;
+
+// Part counts and field sizes bound what a request can make the server hold, whatever the file limit.
+const formLimits = { fields: 10, fieldSize: 4096, files: 1, parts: 12, headerPairs: 100 };
+
+/** Registers the multipart parser in the scope of the routes that take uploads. */
+export async function registerMultipart(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, { limits: formLimits, throwFileSizeLimit: true });
+}
+
+// 18 random bytes: 24 characters of base64url, not to be guessed.
+const namePattern = /^[A-Za-z0-9_-]{24}\.[a-z0-9]{2,5}$/;
+
+export interface UploadStore {
+  readonly dir: string;
+  save(bytes: Buffer, type: MediaType): Promise<Result<StoredUpload, Error>>;
+  /** Drops a stored file, for a request refused after its file was stored. */
+  remove(name: string): Promise<void>;
+  /** The content type of a stored name, or null for a name this store never makes. */
+  contentTypeOf(name: string): string | null;
+}
+
+/** A folder of uploads of the given kinds. */
+export function createUploadStore(dir: string, types: MediaTypes): UploadStore {
+  const byExt = new Map(Object.values(types).map((type) => [type.ext, type.contentType]));
+  return {
+    dir,
+    async save(bytes, type) {
+      const name = `${randomBytes(18).toString('base64url')}.${type.ext}`;
+      try {
+        await mkdir(dir, { recursive: true });
+        // "wx": a name is never reused, even in the unlikely event of a collision.
+        await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
+        return ok({ name, contentType: type.contentType, size: bytes.length });
+      } catch (error) {
+        return fail(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+    async remove(name) {
+      if (namePattern.test(name)) await rm(join(dir, name), { force: true }).catch(() => undefined);
+    },
+    contentTypeOf(name) {
+      if (!namePattern.test(name)) return null;
+      return byExt.get(name.slice(name.lastIndexOf('.') + 1)) ?? null;
+    },
+  };
+}
+
+function statusOf(error: unknown): number | undefined {
+  const code = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof code === 'number' ? code : undefined;
+}
+
+/**
+ * Reads a multipart form with one file: the text fields, and the file checked by its first bytes
+ * and stored under a generated name. The file's own name and announced type are never used.
+ */
+export async function receiveUpload(
+  request: FastifyRequest,
+  rule: UploadRule,
+  store: UploadStore,
+): Promise<Result<ReceivedUpload, UploadFailure>> {
+  if (!request.isMultipart()) return fail({ status: 415, message: uploadMessages.notMultipart });
+  const fields: Record<string, string> = {};
+  let bytes: Buffer | null = null;
+  try {
+    for await (const part of request.parts({ limits: { ...formLimits, fileSize: rule.maxBytes } })) {
+      if (part.type === 'field') {
+        if (part.valueTruncated || typeof part.value !== 'string') return fail({ status: 400, message: messages.badRequest });
+        fields[part.fieldname] = part.value;
+      } else if (part.fieldname === rule.field && bytes === null) {
+        bytes = await part.toBuffer();
+      } else {
+        // Any other file is read past and dropped.
+        part.file.resume();
+      }
+    }
+  } catch (error) {
+    const status = statusOf(error);
+    if (status === 413) return fail({ status: 413, message: messages.tooLarge });
+    if (status !== undefined && status >= 400 && status < 500) return fail({ status: 400, message: messages.badRequest });
+    return fail({ status: 500, message: messages.internal, cause: error instanceof Error ? error : undefined });
+  }
+  if (bytes === null || bytes.length === 0) return fail({ status: 422, message: uploadMessages.missingFile });
+
+  const detected = await fileTypeFromBuffer(bytes);
+  const type = detected ? rule.types[detected.ext] : undefined;
+  if (!type) return fail({ status: 415, message: uploadMessages.wrongType });
+
+  const saved = await store.save(bytes, type);
+  if (!saved.ok) return fail({ status: 500, message: messages.internal, cause: saved.error });
+  return ok({ fields, file: saved.value });
+}
+
+/** Answers a refused upload in the envelope; server faults are logged with their cause. */
+export function sendUploadFailure(request: FastifyRequest, reply: FastifyReply, failure: UploadFailure): FastifyReply {
+  if (failure.status >= 500) request.log.error({ err: failure.cause }, 'upload failed');
+  return sendFailure(reply, failure.status, failure.message);
+}
+
+// An upload is data, never a page: no sniffing, and a policy that would stop any script even if a
+// browser were made to render one as a document of our origin.
+export const uploadHeaders = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+  'Cache-Control': 'private, max-age=31536000, immutable',
+} as const;
+
+/** Serves a stored upload by its generated name, with byte ranges when `ranges` is set (audio seeks). */
+export async function sendUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  store: UploadStore,
+  name: string,
+  options: { ranges: boolean },
+): Promise<FastifyReply> {
+  const contentType = store.contentTypeOf(name);
+  if (!contentType) return sendFailure(reply, 404, uploadMessages.notFound);
+  const sent = await send(request.raw, name, {
+    root: store.dir,
+    acceptRanges: options.ranges,
+    cacheControl: false,
+    contentType: false,
+    dotfiles: 'deny',
+    index: false,
+    extensions: false,
+  });
+  if (sent.type !== 'file') {
+    sent.stream.destroy();
+    if (sent.statusCode === 416) {
+      return reply.code(416).headers(uploadHeaders).header('Content-Range', sent.headers['Content-Range']).send();
+    }
+    if (sent.statusCode === 404) return sendFailure(reply, 404, uploadMessages.notFound);
+    request.log.error({ err: sent.type === 'error' ? sent.metadata.error : undefined }, 'upload could not be read');
+    return sendFailure(reply, 500, messages.internal);
+  }
+  reply.code(sent.statusCode).headers(sent.headers).headers(uploadHeaders);
+  if (sent.statusCode !== 304) reply.header('Content-Type', contentType);
+  return reply.send(sent.stream);
+}

@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { iceLimits, ringTimeoutMs } from '../src/routes/calls/index.js';
+import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
+import { dialects } from './helpers/dialects.js';
+import { eventually } from './helpers/sse.js';
+import { addTeam, reachable, recordingFcm, type Team, type TeamKey } from './helpers/team.js';
+
+interface Envelope<T = unknown> {
+  success: boolean;
+  data?: T;
+  message?: string;
+}
+
+interface Session {
+  id: number;
+  caller_id: number;
+  callee_id: number;
+  status: string;
+  offer_sdp: string;
+  answer_sdp: string | null;
+  caller_ice: Array<Record<string, unknown>>;
+  callee_ice: Array<Record<string, unknown>>;
+  caller: { name: string };
+}
+
+const candidate = (n: number) => ({ candidate: `candidate:${n} 1 udp 2122260223 127.0.0.1 ${50000 + n} typ host`, sdpMid: '0', sdpMLineIndex: 0 });
+
+for (const dialect of dialects()) {
+  describe(`voice calls (${dialect.name})`, () => {
+    let t: TestApp;
+    let team: Team;
+    let now = Date.parse('2026-12-20T10:00:00.000Z');
+    const fcm = recordingFcm();
+
+    before(async () => {
+      t = await buildTestApp(dialect, { deps: { fcm }, clock: () => new Date(now) });
+      team = await addTeam(t);
+    });
+    after(() => t.close());
+    // Each test starts with nobody in a call: whatever rang before has long been missed.
+    beforeEach(() => {
+      now += 10 * ringTimeoutMs;
+    });
+
+    const as = (key: TeamKey) => bearer(team[key].token);
+    const call = async (from: TeamKey, to: TeamKey) => t.call('POST', '/api/calls', { callee_id: team[to].id, offer_sdp: 'v=0 oferta' }, as(from));
+    const started = async (from: TeamKey, to: TeamKey): Promise<number> => {
+      const reply = await call(from, to);
+      assert.equal(reply.statusCode, 200, reply.body);
+      return reply.json<Envelope<Session>>().data?.id ?? 0;
+    };
+    const read = async (id: number, key: TeamKey): Promise<Session | undefined> =>
+      (await t.call('GET', `/api/calls/${id}`, undefined, as(key))).json<Envelope<Session>>().data;
+    const act = (id: number, verb: 'answer' | 'reject' | 'end', key: TeamKey) =>
+      t.call('POST', `/api/calls/${id}/${verb}`, verb === 'answer' ? { answer_sdp: 'v=0 respuesta' } : undefined, as(key));
+
+    it('refuses calls without a token, to oneself and to members out of reach', async () => {
+      assert.equal((await t.call('POST', '/api/calls', { callee_id: team.admin.id, offer_sdp: 'x' })).statusCode, 401);
+      assert.equal((await t.call('GET', '/api/calls/incoming')).statusCode, 401);
+      assert.equal((await call('admin', 'admin')).statusCode, 422);
+      for (const [from, to] of [['lider1', 'lider2'], ['lider1', 'coord2'], ['coord2', 'lider1'], ['admin', 'inactivo']] as Array<[TeamKey, TeamKey]>) {
+        const reply = await call(from, to);
+        assert.equal(reply.statusCode, 403, `${from} → ${to}`);
+        assert.equal(reply.json<Envelope>().success, false);
+      }
+      // Every reachable pair can ring.
+      for (const [from, targets] of Object.entries(reachable) as Array<[TeamKey, TeamKey[]]>) {
+        for (const to of targets) {
+          const id = await started(from, to);
+          assert.equal((await act(id, 'end', from)).statusCode, 200);
+        }
+      }
+    });
+
+    it('rings the callee: the record, the incoming list and a push message', async () => {
+      fcm.sent.length = 0;
+      const id = await started('lider1', 'admin');
+      const incoming = await t.call('GET', '/api/calls/incoming', undefined, as('admin'));
+      const list = incoming.json<Envelope<Session[]>>().data ?? [];
+      assert.deepEqual(list.map((s) => [s.id, s.status, s.caller_id, s.caller.name, s.offer_sdp]), [[id, 'ringing', team.lider1.id, 'Miembro lider', 'v=0 oferta']]);
+      assert.deepEqual((await t.call('GET', '/api/calls/incoming', undefined, as('lider1'))).json<Envelope<Session[]>>().data, []);
+      await eventually(() => fcm.sent.length > 0);
+      assert.deepEqual(fcm.sent.map((s) => s.token), [team.admin.push]);
+      const { data, notification } = fcm.sent[0]?.message ?? { data: {}, notification: { title: '', body: '' } };
+      assert.deepEqual(
+        { tipo: data.tipo, call_id: data.call_id, caller_id: data.caller_id, caller_name: data.caller_name },
+        { tipo: 'voice_call', call_id: String(id), caller_id: String(team.lider1.id), caller_name: 'Miembro lider' },
+      );
+      assert.equal(notification.title, 'Llamada entrante');
+      // Only the two participants can read it.
+      for (const key of ['admin2', 'coord1'] as TeamKey[]) {
+        assert.equal((await t.call('GET', `/api/calls/${id}`, undefined, as(key))).statusCode, 404, key);
+        assert.equal((await act(id, 'end', key)).statusCode, 404, key);
+      }
+      assert.equal((await t.call('GET', '/api/calls/999999', undefined, as('admin'))).statusCode, 404);
+    });
+
+    it('refuses a second live call for either member', async () => {
+      const id = await started('coord1', 'lider1');
+      assert.equal((await call('admin', 'lider1')).statusCode, 409);
+      assert.equal((await call('coord1', 'admin')).statusCode, 409);
+      assert.equal((await call('lider1b', 'coord1')).statusCode, 409);
+      assert.equal((await act(id, 'answer', 'lider1')).statusCode, 200);
+      assert.equal((await call('admin', 'coord1')).statusCode, 409);
+      assert.equal((await act(id, 'end', 'lider1')).statusCode, 200);
+      await act((await started('admin', 'coord1')), 'end', 'admin');
+    });
+
+    it('follows the state machine; a finished call never changes again', async () => {
+      const cases: Array<{ steps: Array<[verb: 'answer' | 'reject' | 'end', by: TeamKey, status: number]>; final: string }> = [
+        { steps: [['answer', 'lider1', 403], ['answer', 'admin', 200], ['answer', 'admin', 409], ['reject', 'admin', 409], ['end', 'lider1', 200], ['end', 'admin', 200], ['reject', 'admin', 200], ['answer', 'admin', 409]], final: 'ended' },
+        { steps: [['reject', 'lider1', 403], ['reject', 'admin', 200], ['reject', 'admin', 200], ['end', 'lider1', 200], ['answer', 'admin', 409]], final: 'rejected' },
+        // Answer after cancel.
+        { steps: [['end', 'lider1', 200], ['answer', 'admin', 409], ['end', 'admin', 200]], final: 'cancelled' },
+        { steps: [['end', 'admin', 200]], final: 'rejected' },
+      ];
+      for (const c of cases) {
+        const id = await started('lider1', 'admin');
+        for (const [verb, by, status] of c.steps) assert.equal((await act(id, verb, by)).statusCode, status, `${verb} por ${by} → ${c.final}`);
+        assert.equal((await read(id, 'lider1'))?.status, c.final);
+        const answered = c.steps.some(([verb, , status]) => verb === 'answer' && status === 200);
+        assert.equal((await read(id, 'admin'))?.answer_sdp, answered ? 'v=0 respuesta' : null);
+      }
+    });
+
+    it('survives races: both ending at once, answering while the caller cancels', async () => {
+      const running = await started('coord2', 'lider2');
+      await act(running, 'answer', 'lider2');
+      const both = await Promise.all([act(running, 'end', 'coord2'), act(running, 'end', 'lider2')]);
+      assert.deepEqual(both.map((r) => r.statusCode), [200, 200]);
+      assert.equal((await read(running, 'coord2'))?.status, 'ended');
+
+      const ringing = await started('coord2', 'lider2');
+      const [answer, cancel] = await Promise.all([act(ringing, 'answer', 'lider2'), act(ringing, 'end', 'coord2')]);
+      const status = (await read(ringing, 'lider2'))?.status;
+      // Whichever came first wins; the other sees a finished or running call, never a mix.
+      if (answer.statusCode === 200) assert.equal(status, 'ended');
+      else assert.deepEqual([answer.statusCode, status], [409, 'cancelled']);
+      assert.equal(cancel.statusCode, 200);
+    });
+
+    it('turns a call nobody answers into a missed one after the ring time', async () => {
+      const id = await started('admin', 'coord1');
+      now += ringTimeoutMs - 1000;
+      assert.equal((await read(id, 'coord1'))?.status, 'ringing');
+      now += 2000;
+      assert.deepEqual((await t.call('GET', '/api/calls/incoming', undefined, as('coord1'))).json<Envelope<Session[]>>().data, []);
+      assert.equal((await read(id, 'admin'))?.status, 'missed');
+      assert.equal((await act(id, 'answer', 'coord1')).statusCode, 409);
+      assert.equal((await act(id, 'end', 'admin')).statusCode, 200);
+      assert.equal((await read(id, 'admin'))?.status, 'missed');
+      // Nobody is busy any more.
+      await act(await started('coord1', 'admin'), 'end', 'coord1');
+    });
+
+    it("files each candidate under its sender's side, in order, within caps", async () => {
+      const id = await started('lider2', 'coord2');
+      const ice = (key: TeamKey, body: unknown) => t.call('POST', `/api/calls/${id}/ice`, body, as(key));
+      assert.equal((await ice('lider2', { candidate: candidate(1) })).statusCode, 200);
+      assert.equal((await ice('coord2', { candidate: { ...candidate(2), extra: 'x' } })).statusCode, 200);
+      assert.equal((await ice('lider2', { candidate: candidate(3) })).statusCode, 200);
+      const session = await read(id, 'coord2');
+      assert.deepEqual(session?.caller_ice, [candidate(1), candidate(3)]);
+      assert.deepEqual(session?.callee_ice, [candidate(2)]);
+
+      for (const body of [{}, { candidate: 'texto' }, { candidate: { ...candidate(4), candidate: 'x'.repeat(iceLimits.candidateChars + 1) } }, { candidate: { sdpMid: '0' } }]) {
+        assert.equal((await ice('lider2', body)).statusCode, 422, JSON.stringify(body).slice(0, 60));
+      }
+      assert.equal((await ice('admin', { candidate: candidate(5) })).statusCode, 404);
+      for (let n = 2; n < iceLimits.perSide; n += 1) assert.equal((await ice('lider2', { candidate: candidate(100 + n) })).statusCode, 200);
+      assert.equal((await ice('lider2', { candidate: candidate(999) })).statusCode, 422);
+      assert.equal((await read(id, 'lider2'))?.caller_ice.length, iceLimits.perSide);
+      // The callee's side has its own count; a finished call takes none.
+      assert.equal((await ice('coord2', { candidate: candidate(7) })).statusCode, 200);
+      await act(id, 'end', 'coord2');
+      assert.equal((await ice('coord2', { candidate: candidate(8) })).statusCode, 409);
+    });
+  });
+}
