@@ -44,6 +44,7 @@ test('a newcomer sees the campaign, plays the video, becomes a witness, sends th
   // The campaign card and its video, played by the app's own page from our server.
   await expect(page.getByTestId('campana-nombre')).toHaveText(branding.nombre_candidato);
   await expect(page.getByTestId('video-thumbnail')).toBeVisible();
+  await expect(page.getByTestId('dia-d-section')).toBeVisible();
   await page.getByTestId('video-thumbnail').click();
   const video = page.frameLocator('iframe[title="Video: cómo votar"]').locator('video');
   await expect(video).toHaveAttribute('src', `${base}/media/como_votar.mp4`);
@@ -98,7 +99,8 @@ test('a newcomer sees the campaign, plays the video, becomes a witness, sends th
   // The ride QR: what the screen draws is what the server holds for this voter.
   await page.getByText('Mi QR — transporte al puesto').click();
   const code = page.getByTestId('qr-code');
-  await expect(code).toBeVisible();
+  // The sheet has finished sliding in once it is the active dialog.
+  await expect(page.getByRole('dialog', { name: 'QR para transporte al puesto' })).toBeVisible();
   const held = ((await (await request.get(`${base}/api/civix-app/dia-d/qr-transporte?documento=${newcomer}`)).json()) as Envelope<{ qr_data: string }>).data;
   expect(decodeQr(await code.screenshot())).toBe(held?.qr_data);
   const token = (JSON.parse(held?.qr_data ?? '{}') as { token?: string }).token;

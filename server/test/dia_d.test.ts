@@ -131,7 +131,13 @@ for (const dialect of dialects()) {
         assert.equal(reply.statusCode, 404, reply.body);
         assert.deepEqual(reply.json(), { success: false, message: 'No encontramos tu cédula en el sistema.' });
       }
-      for (const reply of [await t.call('GET', '/api/civix-app/dia-d/estado?documento=12a'), await postular('testigo', '')]) {
+      const invalid = [
+        await t.call('GET', '/api/civix-app/dia-d/estado?documento=12a'),
+        await postular('testigo', ''),
+        // PostgreSQL refuses NUL in text: it never reaches a query.
+        await postular('transportador', '1111111111', 'Lau\u0000reles'),
+      ];
+      for (const reply of invalid) {
         assert.equal(reply.statusCode, 422);
       }
     });

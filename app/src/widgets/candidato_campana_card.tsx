@@ -54,7 +54,7 @@ export function CandidatoCampanaCard({ candidato }: { candidato: CandidatoConfig
           </View>
           {numero_tarjeton ? (
             <View style={[styles.ballot, { backgroundColor: tint(0.14), borderColor: tint(0.28) }]} testID="campana-tarjeton">
-              <Text style={[styles.ballotIcon, { color: toCss(secondary) }]} accessibilityElementsHidden importantForAccessibility="no">
+              <Text style={[styles.ballotIcon, { color: toCss(secondary) }]} aria-hidden>
                 🗳
               </Text>
               <View>

@@ -31,8 +31,8 @@ export function CandidatoLogo({ candidato, size, borderColor, borderWidth, color
         },
       ]}
       testID={testID}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      // Decoration: the candidate's name stands beside it or on the control around it.
+      aria-hidden
     >
       <LogoContent
         candidato={candidato}

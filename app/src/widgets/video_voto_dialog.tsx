@@ -31,7 +31,7 @@ export function VideoVotoDialog({ url, onClose }: VideoVotoDialogProps) {
   const WebView = webView.View;
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label="Cómo votar">
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Cerrar el video" accessibilityRole="button" />
       <View style={[styles.panel, { height: height * 0.72 }]} accessibilityViewIsModal testID="video-dialog">
         <View style={styles.header}>
@@ -50,7 +50,7 @@ export function VideoVotoDialog({ url, onClose }: VideoVotoDialogProps) {
               YouTube
             </Button>
           ) : null}
-          <IconButton icon="close" iconColor={white} onPress={onClose} accessibilityLabel="Cerrar" testID="video-cerrar" />
+          <IconButton icon="close" iconColor={white} onPress={onClose} accessibilityLabel="Cerrar" style={styles.close} testID="video-cerrar" />
         </View>
         <View style={styles.body}>
           {opened.source ? (
@@ -95,6 +95,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 56 },
   title: { flex: 1, color: white, fontSize: 18, fontWeight: '700' },
   youtube: { minHeight: 48, justifyContent: 'center' },
+  close: { width: 48, height: 48, margin: 0 },
   body: { flex: 1, borderBottomLeftRadius: 16, borderBottomRightRadius: 16, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

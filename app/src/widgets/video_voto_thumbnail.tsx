@@ -47,7 +47,7 @@ export function VideoVotoThumbnail({ candidato, onTap }: VideoVotoThumbnailProps
       style={styles.frame}
       android_ripple={{ color: cssWithOpacity(brand.white, 0.25), foreground: true }}
       accessibilityRole="button"
-      accessibilityLabel={`Ver el video instructivo de cómo votar por ${candidato.nombre_candidato}`}
+      // Named by its visible texts ("CÓMO VOTAR", "Video instructivo · …"); the pictures are decoration.
       testID="video-thumbnail"
     >
       {thumb && !thumbFailed ? (
@@ -77,7 +77,7 @@ export function VideoVotoThumbnail({ candidato, onTap }: VideoVotoThumbnailProps
         />
       </View>
       <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-        <View style={[styles.play, { backgroundColor: cssWithOpacity(secondary, 0.95) }]}>
+        <View style={[styles.play, { backgroundColor: cssWithOpacity(secondary, 0.95) }]} aria-hidden>
           <Icon source="play" size={36} color={toCss(primary)} />
         </View>
       </View>

@@ -86,7 +86,7 @@ function EstadoChip({ rol, funcion, testID }: { rol: string; funcion: DiaDFuncio
 
 function QrSheet({ qr, onClose }: { qr: DiaDQrTransporte; onClose: () => void }) {
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label="QR para transporte al puesto">
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar el código QR" testID="qr-sheet-fondo" />
       <View style={styles.sheet} accessibilityViewIsModal testID="qr-sheet">
         <View style={styles.handle} />

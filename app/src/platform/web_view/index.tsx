@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { isWebAddress, withBaseAddress } from './addresses';
 import type { AppWebViewProps, WebViewAdapter, WebViewComponent } from './types';
 
-// The pages the app writes play media and embed players; other pages keep their own origin.
-const WRITTEN_PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups';
+// The pages the app writes hold no input of their own (addresses in them are escaped), so they run
+// unsandboxed, as the phone's web view runs them; other pages keep their own origin.
 const FRAME_ALLOW = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
 
 type ScriptableWindow = Window & { eval(script: string): unknown };
@@ -68,7 +68,7 @@ function BrowserWebView({
           onLoad={finished}
           onError={() => handlers.current.onLoadError?.()}
           {...(source.kind === 'html'
-            ? { srcDoc: withBaseAddress(source.html, source.baseUrl), sandbox: WRITTEN_PAGE_SANDBOX }
+            ? { srcDoc: withBaseAddress(source.html, source.baseUrl) }
             : { src: address })}
         />
       ) : null}
