@@ -22,6 +22,7 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
     ],
     adaptiveIcon: {
       foregroundImage: './assets/logo_app.png',
@@ -49,6 +50,8 @@ const config: ExpoConfig = {
         photosPermission: 'URNALIA usa tus fotos para enviar imágenes en el chat del equipo.',
       },
     ],
+    ['expo-audio', { microphonePermission: 'URNALIA usa el micrófono para las notas de voz y las llamadas del equipo.' }],
+    ['@config-plugins/react-native-webrtc', { microphonePermission: 'URNALIA usa el micrófono para las llamadas del equipo.' }],
     [
       'expo-camera',
       { cameraPermission: 'URNALIA usa la cámara para fotografiar el formulario E14 y escanear los QR de transporte.' },

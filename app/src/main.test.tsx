@@ -91,7 +91,9 @@ describe('RootNavigator', () => {
     });
     await renderApp(harness);
     const layer = screen.getByTestId('call-overlay-layer');
-    expect(layer).toHaveProp('pointerEvents', 'none');
+    // The layer itself lets touches through; only an overlay drawn in it takes them.
+    expect(layer).toHaveProp('pointerEvents', 'box-none');
+    expect(screen.queryByTestId('call-overlay')).not.toBeOnTheScreen();
     expect(screen.getByTestId('info-nombre')).toHaveTextContent('Luz');
   });
 });

@@ -4,8 +4,11 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { AppMode, type AppState } from './app_state/app_state';
-import { AppStateProvider, useAppState } from './app_state/app_state_context';
+import { AppStateProvider, createAppState, useAppState } from './app_state/app_state_context';
 import { PlatformContext } from './platform/platform_context';
+import { createVoiceCallService } from './services/voice_call_service/create';
+import { VoiceCallContext } from './services/voice_call_service/voice_call_context';
+import type { VoiceCallService } from './services/voice_call_service/voice_call_service';
 import type { PlatformServices } from './platform/services';
 import { AppNavigator } from './screens/app_navigator';
 import { EquipoShell } from './screens/equipo_shell';
@@ -71,27 +74,32 @@ export interface OrvaliaAppProps {
   services: PlatformServices;
   /** Makes the state on first use; the real one over `services` by default. */
   createState?: () => AppState;
+  /** The one call service, which the state drives and the call layer draws. */
+  callService?: VoiceCallService | null;
 }
 
 /** The application frame: theme, providers, the page stack, and the call layer above it all. */
-export function OrvaliaApp({ services, createState }: OrvaliaAppProps) {
+export function OrvaliaApp({ services, createState, callService = null }: OrvaliaAppProps) {
+  const create = createState ?? (() => createAppState(services, callService ?? undefined));
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroMetrics}>
       <PlatformContext.Provider value={services}>
-        <AppStateProvider create={createState}>
-          <View style={styles.outside}>
-            {/* On wide screens the pages stand in a centred column of phone width. */}
-            <View style={styles.column}>
-              {/* Every page starts with a dark band: light status-bar icons throughout. */}
-              <StatusBar style="light" />
-              <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+        <VoiceCallContext.Provider value={callService}>
+          <AppStateProvider create={create}>
+            <View style={styles.outside}>
+              {/* On wide screens the pages stand in a centred column of phone width. */}
+              <View style={styles.column}>
+                {/* Every page starts with a dark band: light status-bar icons throughout. */}
+                <StatusBar style="light" />
+                <PaperProvider theme={AppTheme.light} settings={paperSettings}>
                 <AppNavigator root={RootNavigator} />
               </PaperProvider>
               {/* After the Paper provider, so above its portal host: dialogs included. */}
               <CallOverlayLayer />
             </View>
-          </View>
-        </AppStateProvider>
+            </View>
+          </AppStateProvider>
+        </VoiceCallContext.Provider>
       </PlatformContext.Provider>
     </SafeAreaProvider>
   );
@@ -99,6 +107,7 @@ export function OrvaliaApp({ services, createState }: OrvaliaAppProps) {
 
 /** The component to register: runs `main`, then shows the app over `services`. */
 export function createAppRoot(services: PlatformServices, createState?: () => AppState) {
+  const callService = createVoiceCallService(services);
   return function AppRoot() {
     const [ready, setReady] = useState(false);
     useEffect(() => {
@@ -111,7 +120,7 @@ export function createAppRoot(services: PlatformServices, createState?: () => Ap
       };
     }, []);
     return ready ? (
-      <OrvaliaApp services={services} createState={createState} />
+      <OrvaliaApp services={services} createState={createState} callService={callService} />
     ) : (
       <View style={[styles.fill, styles.before]} testID="before-start" />
     );

@@ -13,7 +13,7 @@ function isLoopback(address: string): boolean {
   }
 }
 
-/** Lets the context speak to this machine only. */
+/** Lets a browser context speak only to this machine. */
 export async function keepLoopback(context: BrowserContext): Promise<void> {
   await context.route('**/*', (route) =>
     isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),

@@ -7,13 +7,16 @@ import { brandName } from '../theme/brand';
 import { toCss } from '../theme/color';
 import { useBackHandler } from '../widgets/back_handling';
 import { SnackBarHost } from '../widgets/snack_bar';
-import { useVolver, VolverButton } from './page_back';
+import { useVolver, VolverButton, withBack } from './page_back';
 import { teamPageOptions, TeamRoutes } from './equipo/team_routes';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
+import { CanalChatRoute, PrivadoChatRoute } from './equipo/chat_screen/chat_routes';
 
 export type AppStackParamList = {
   Root: undefined;
   Notificaciones: undefined;
+  CanalChat: { id: string; nombre: string; descripcion: string };
+  PrivadoChat: { id: number; name: string; rol: string };
   /** With the id of a voter of the list on screen to edit them; without, a new voter. */
   NuevoVotante: { votanteId?: number };
   Registraduria: { cedula: string };
@@ -35,6 +38,8 @@ function NotificacionesRoute() {
 }
 
 const navigationTheme = AppTheme.navigation;
+const CanalChat = withBack(CanalChatRoute);
+const PrivadoChat = withBack(PrivadoChatRoute);
 
 /** The page stack: the mode-driven root page, and the inbox pushed over it from the bell. */
 export function AppNavigator({ root }: { root: ComponentType }) {
@@ -59,6 +64,8 @@ export function AppNavigator({ root }: { root: ComponentType }) {
             contentStyle: { backgroundColor: toCss(0xfff8fafc) },
           }}
         />
+        <Stack.Screen name="CanalChat" component={CanalChat} options={{ headerShown: false }} />
+        <Stack.Screen name="PrivadoChat" component={PrivadoChat} options={{ headerShown: false }} />
         <Stack.Screen name="NuevoVotante" component={TeamRoutes.NuevoVotante} options={teamPageOptions.NuevoVotante} />
         <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={teamPageOptions.Registraduria} />
         <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={teamPageOptions.DiaDScan} />

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppStateCallService } from '../app_state/app_state_deps';
 import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
+import { ChatScreen } from './equipo/chat_screen/chat_screen';
 import { DashboardScreen } from './equipo/dashboard_screen';
 import { AdminsScreen, CoordinadoresScreen, LideresScreen } from './equipo/miembros_screen';
 import { PerfilScreen } from './equipo/perfil_screen';
@@ -42,7 +43,7 @@ const TABS: readonly TabEntry[] = [
     roles: null,
     screen: VotantesScreen,
   },
-  { key: 'chat', label: 'Chat', icon: 'chat-outline', selectedIcon: 'chat', roles: null, screen: undefined },
+  { key: 'chat', label: 'Chat', icon: 'chat-outline', selectedIcon: 'chat', roles: null, screen: ChatScreen },
   {
     key: 'lideres',
     label: 'Líderes',

@@ -69,3 +69,9 @@ export function createGuard(authTokens: AuthTokensRepository, clock: () => Date,
     },
   };
 }
+
+/** The member `authenticate` found; for handlers of routes that run it first. */
+export function memberOf(request: FastifyRequest): Member {
+  if (!request.member) throw new Error('authenticate runs first');
+  return request.member;
+}

@@ -1,3 +1,4 @@
+import { EndListeners } from './listeners';
 import type { AudioPlayer, AudioPlayers, AudioSource } from './types';
 
 export class FakeAudioPlayer implements AudioPlayer {
@@ -7,7 +8,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   released = false;
   /** Sources that refuse to play. */
   readonly broken = new Set<AudioSource>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EndListeners();
 
   async play(source: AudioSource, options: { loop?: boolean } = {}): Promise<void> {
     this.played.push(source);
@@ -26,14 +27,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** Plays the current source to its end. */
   finish(): void {
     this.playing = null;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   onEnded(listener: () => void) {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   release(): void {

@@ -1,4 +1,5 @@
-import type { AudioPlayer, AudioPlayers, AudioSource } from './types';
+import { ListeningPlayer } from './listeners';
+import type { AudioPlayers, AudioSource } from './types';
 
 // Bundled sounds come from the web export as their address (or an object holding it).
 function addressOf(source: AudioSource): string {
@@ -8,22 +9,21 @@ function addressOf(source: AudioSource): string {
   return asset.uri ?? asset.default ?? '';
 }
 
-class ElementPlayer implements AudioPlayer {
+class ElementPlayer extends ListeningPlayer {
   private element: HTMLAudioElement | null = null;
-  private readonly listeners = new Set<() => void>();
 
-  async play(source: AudioSource, options: { loop?: boolean } = {}): Promise<void> {
+  override async play(source: AudioSource, options: { loop?: boolean } = {}): Promise<void> {
     this.stop();
     const element = new Audio(addressOf(source));
     element.loop = options.loop ?? false;
     element.onended = () => {
-      if (this.element === element) for (const listener of [...this.listeners]) listener();
+      if (this.element === element) this.listeners.emit();
     };
     this.element = element;
     await element.play();
   }
 
-  stop(): void {
+  override stop(): void {
     const element = this.element;
     this.element = null;
     if (!element) return;
@@ -31,18 +31,6 @@ class ElementPlayer implements AudioPlayer {
     element.pause();
     element.removeAttribute('src');
     element.load();
-  }
-
-  onEnded(listener: () => void) {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  release(): void {
-    this.stop();
-    this.listeners.clear();
   }
 }
 

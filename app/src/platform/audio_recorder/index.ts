@@ -1,3 +1,4 @@
+import { rememberFile } from '../upload_file';
 import type { AudioRecorder } from './types';
 
 // The browser records into memory; the finished note is handed over as a blob: address the
@@ -35,7 +36,11 @@ class BrowserRecorder implements AudioRecorder {
         const blob = new Blob(this.chunks, { type: recorder.mimeType || 'audio/webm' });
         this.chunks = [];
         if (blob.size === 0) reject(new Error('grabación vacía'));
-        else resolve(URL.createObjectURL(blob));
+        else {
+          const address = URL.createObjectURL(blob);
+          rememberFile(address, blob);
+          resolve(address);
+        }
       };
       recorder.onerror = () => reject(new Error('error de grabación'));
       recorder.stop();

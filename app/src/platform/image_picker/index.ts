@@ -1,3 +1,4 @@
+import { rememberFile } from '../upload_file';
 import { launchPicker } from './launch';
 import type { ImagePicker, PickedImage, PickImageOptions } from './types';
 
@@ -21,12 +22,19 @@ function encoded(canvas: HTMLCanvasElement, quality: number): Promise<Blob | nul
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
 }
 
+// The upload reads the picture by this address without a request (see upload_file).
+function remembered(file: Blob): string {
+  const address = URL.createObjectURL(file);
+  rememberFile(address, file);
+  return address;
+}
+
 // The browser's picker hands the file over as it is: the width limit and the quality are applied
 // here, by drawing the picture again on a canvas.
 async function scaledDown(file: File, options: PickImageOptions): Promise<PickedImage> {
   const image = await decoded(file);
   const original: PickedImage = {
-    uri: URL.createObjectURL(file),
+    uri: remembered(file),
     name: file.name || 'foto.jpg',
     mimeType: file.type || 'application/octet-stream',
     width: image?.naturalWidth ?? 0,
@@ -44,7 +52,7 @@ async function scaledDown(file: File, options: PickImageOptions): Promise<Picked
   const jpeg = await encoded(canvas, options.quality);
   if (!jpeg) return original;
   return {
-    uri: URL.createObjectURL(jpeg),
+    uri: remembered(jpeg),
     name: original.name.replace(/\.[^.]*$/, '') + '.jpg',
     mimeType: 'image/jpeg',
     width: canvas.width,

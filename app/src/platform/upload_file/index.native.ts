@@ -9,6 +9,9 @@ export async function formFile(path: string): Promise<FormFile> {
   return { uri: path, name, type };
 }
 
+/** Phones send files from their path; nothing to keep. */
+export function rememberFile(_address: string, _file: Blob): void {}
+
 export function appendFile(form: FormData, field: string, file: FormFile, name: string): void {
   form.append(field, file as unknown as Blob, name);
 }

@@ -1,4 +1,5 @@
-import { mediaDevices, type MediaStream, RTCIceCandidate, RTCPeerConnection, RTCSessionDescription } from 'react-native-webrtc';
+import type { MediaStream} from 'react-native-webrtc';
+import { mediaDevices, RTCIceCandidate, RTCPeerConnection, RTCSessionDescription } from 'react-native-webrtc';
 import type { ConnectionState, MicrophoneStream, PeerConnection, PeerConnectionHandlers, SessionDescription, WebRtc } from './types';
 
 class PhoneMicrophone implements MicrophoneStream {

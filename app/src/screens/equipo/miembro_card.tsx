@@ -4,6 +4,7 @@ import type { MemberFields } from '../../models/models';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
 import { touchTarget } from '../../widgets/touch_target';
+import { CallIconButton } from '../../widgets/call_icon_button';
 
 export interface MiembroLook {
   avatarIcon: string;
@@ -47,7 +48,9 @@ export function MiembroCard({ miembro, lines, look, onToggle, onDelete, toggling
         ))}
       </View>
       <View style={styles.actions}>
-        <IconButton style={touchTarget.icon}
+        <CallIconButton peerId={miembro.id} peerName={name} size={20} />
+        <IconButton
+          style={touchTarget.icon}
           icon={activo ? 'toggle-switch' : 'toggle-switch-off-outline'}
           iconColor={toCss(activo ? ON : OFF)}
           size={30}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppUser, Coordinador, Lider } from '../../models/models';
+import { fakeCallService } from '../../services/voice_call_service/testing/fake_call_service';
 import { makeHarness, renderScreen } from '../testing/harness';
 import { AdminsScreen, CoordinadoresScreen, LideresScreen } from './miembros_screen';
 
@@ -80,5 +81,20 @@ describe('member screens', () => {
     await fireEvent.press(screen.getByTestId('eliminar-lider-confirmar'));
     expect(await screen.findByText('No se puede eliminar: el líder tiene 3 votantes registrados.')).toBeOnTheScreen();
     expect(screen.getByText('Líder 2')).toBeOnTheScreen();
+  });
+});
+
+describe('call buttons on member cards', () => {
+  it('stands on every card but the logged-in member’s own', async () => {
+    await show(<AdminsScreen />, (h) => {
+      h.calls = fakeCallService(h.services).calls;
+      h.api.miembrosFor = () => ({
+        ok: true,
+        items: [1, 5].map((id) => Lider.fromJson({ id, name: `Admin ${id}`, email: `a${id}@c.co`, activo: true }) as Lider),
+      });
+    });
+    expect(await screen.findByText('Admin 5')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Llamar a Admin 5 por la app')).toBeOnTheScreen();
+    expect(screen.queryByTestId('call-button-1')).not.toBeOnTheScreen();
   });
 });

@@ -20,6 +20,10 @@ import { paperSettings } from '../../widgets/app_icon';
 import { DiaDApiContext } from '../../widgets/votante_electoral_section';
 import { FakeDiaDApi } from '../../widgets/testing/fake_dia_d_api';
 import { AppNavigator } from '../app_navigator';
+import { ChatApiContext } from '../equipo/chat_screen/chat_api';
+import { FakeChatApi } from '../equipo/chat_screen/testing/fake_chat_api';
+import { VoiceCallContext } from '../../services/voice_call_service/voice_call_context';
+import type { VoiceCallService } from '../../services/voice_call_service/voice_call_service';
 
 export interface Harness {
   state: AppState;
@@ -27,6 +31,10 @@ export interface Harness {
   services: FakeServices;
   /** The election-day backend of the voter's section. */
   diaD: FakeDiaDApi;
+  /** The chat's backend. */
+  chat: FakeChatApi;
+  /** The call service the call layer and buttons draw, when a test gives one. */
+  calls?: VoiceCallService;
 }
 
 /** A real state over fake adapters and a fake backend; `setup` sets the answers before start-up. */
@@ -39,12 +47,16 @@ export function makeHarness(
   const api = new FakeApi();
   setup?.(api);
   const state = new AppState({ ...services, api, callService });
-  return { state, api, services, diaD: new FakeDiaDApi() };
+  return { state, api, services, diaD: new FakeDiaDApi(), chat: new FakeChatApi() };
 }
 
 /** The whole app over the harness, after its start-up sequence. */
 export async function renderApp(harness: Harness): Promise<void> {
-  await render(<OrvaliaApp services={harness.services} createState={() => harness.state} />);
+  await render(
+    <ChatApiContext.Provider value={harness.chat}>
+      <OrvaliaApp services={harness.services} createState={() => harness.state} callService={harness.calls ?? null} />
+    </ChatApiContext.Provider>,
+  );
   await act(() => harness.state.ready);
 }
 
@@ -65,13 +77,17 @@ export function ScreenFrame({ harness, children }: { harness: Harness; children:
     <SafeAreaProvider initialMetrics={metrics}>
       <PlatformContext.Provider value={harness.services}>
         <DiaDApiContext.Provider value={harness.diaD}>
-        <AppStateProvider create={create}>
-          <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-            <SlotContext.Provider value={children}>
-              <AppNavigator root={Slot} />
-            </SlotContext.Provider>
-          </PaperProvider>
-        </AppStateProvider>
+          <VoiceCallContext.Provider value={harness.calls ?? null}>
+            <ChatApiContext.Provider value={harness.chat}>
+              <AppStateProvider create={create}>
+                <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+                  <SlotContext.Provider value={children}>
+                    <AppNavigator root={Slot} />
+                  </SlotContext.Provider>
+                </PaperProvider>
+              </AppStateProvider>
+            </ChatApiContext.Provider>
+          </VoiceCallContext.Provider>
         </DiaDApiContext.Provider>
       </PlatformContext.Provider>
     </SafeAreaProvider>

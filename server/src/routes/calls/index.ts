@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../app_context.js';
+import { memberOf } from '../../auth/guard.js';
 import { finishedStatuses, type CallRecord, type CallSide } from '../../db/repositories/calls.js';
 import type { Member } from '../../db/repositories/users.js';
 import type { CallStatus } from '../../db/tables.js';
@@ -84,11 +85,6 @@ export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     const { guard, repos } = ctx;
     app.addHook('onRequest', guard.authenticate);
-
-    const memberOf = (request: FastifyRequest): Member => {
-      if (!request.member) throw new Error('authenticate runs first');
-      return request.member;
-    };
 
     // Ringing calls nobody answered in time turn missed whenever calls are read.
     const expire = () => repos.calls.expireRinging(new Date(ctx.clock().getTime() - ringTimeoutMs).toISOString());

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../app_context.js';
+import { memberOf } from '../../auth/guard.js';
 import { canales, canalFor, PRIVADO, type Canal } from '../../chat/canales.js';
 import type { ChatMessageRow } from '../../db/repositories/chat.js';
 import type { Member } from '../../db/repositories/users.js';
@@ -90,11 +91,6 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     const stores = chatStores(ctx.config.dataDir);
     await registerMultipart(app);
     app.addHook('onRequest', guard.authenticate);
-
-    const memberOf = (request: FastifyRequest): Member => {
-      if (!request.member) throw new Error('authenticate runs first');
-      return request.member;
-    };
 
     // The channel, or why it may not be used.
     const usableCanal = (member: Member, id: string): Canal | Refusal => {

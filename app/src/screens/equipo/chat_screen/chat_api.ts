@@ -1,0 +1,23 @@
+import { createContext, useContext } from 'react';
+import type { ChatCanal, ChatMessage, ChatUsuario } from '../../../models/models';
+import { ApiService } from '../../../services/api_service';
+
+/** The chat's backend operations; `ApiService` fits. None of them throws. */
+export interface ChatApi {
+  getChatCanales(): Promise<ChatCanal[]>;
+  getChatUsuarios(): Promise<ChatUsuario[]>;
+  getChatMessages(canal: string): Promise<ChatMessage[]>;
+  getChatPrivado(userId: number): Promise<ChatMessage[]>;
+  sendChatMessage(mensaje: string, canal: string): Promise<ChatMessage | null>;
+  sendChatPrivado(receptorId: number, mensaje: string): Promise<ChatMessage | null>;
+  sendChatImage(path: string, canal: string, options?: { receptorId?: number | null }): Promise<ChatMessage | null>;
+  sendChatAudio(path: string, canal: string, duracion: number): Promise<ChatMessage | null>;
+  /** The backend origin, for media addresses. */
+  readonly baseUrl: string;
+}
+
+export const ChatApiContext = createContext<ChatApi>(ApiService);
+
+export function useChatApi(): ChatApi {
+  return useContext(ChatApiContext);
+}

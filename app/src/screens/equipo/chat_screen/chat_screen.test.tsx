@@ -1,0 +1,103 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppUser, ChatUsuario } from '../../../models/models';
+import { fakeCallService } from '../../../services/voice_call_service/testing/fake_call_service';
+import { makeHarness, renderScreen, type Harness } from '../../testing/harness';
+import { canalLook, chatRolColor } from './chat_look';
+import { ChatScreen, initials } from './chat_screen';
+
+const me = new AppUser({ id: 42, name: 'Yo Mismo', email: 'yo@campana.co', rol: 'admin', telefono: null, zona: null });
+
+async function show(setup: (h: Harness) => void = () => undefined) {
+  const harness = makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
+    api.user = me;
+  });
+  setup(harness);
+  await renderScreen(harness, <ChatScreen />);
+  await act(async () => undefined);
+  return harness;
+}
+
+describe('ChatScreen', () => {
+  it('asks for the channels, then the members, and lists the channels', async () => {
+    const harness = await show();
+    expect(harness.chat.calls.map((c) => c.op)).toEqual(['getChatCanales', 'getChatUsuarios']);
+    expect(screen.getByText('Comunicaciones')).toBeOnTheScreen();
+    expect(screen.getByText('General')).toBeOnTheScreen();
+    expect(screen.getByText('Todo el equipo')).toBeOnTheScreen();
+  });
+
+  it('shows both empty texts when both requests fail', async () => {
+    await show((h) => {
+      h.chat.canales = [];
+      h.chat.usuarios = [];
+    });
+    expect(screen.getByText('No hay canales disponibles')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('chat-tab-privados'));
+    expect(screen.getByText('No hay usuarios disponibles')).toBeOnTheScreen();
+  });
+
+  it('labels members by role, with the call button on every row but one’s own', async () => {
+    await show((h) => {
+      h.calls = fakeCallService(h.services).calls;
+      h.chat.usuarios = [new ChatUsuario(2, 'ana maría lópez', 'lider'), new ChatUsuario(3, 'Luis', 'Tesorero'), new ChatUsuario(42, 'Yo Mismo', 'admin')];
+    });
+    await fireEvent.press(screen.getByTestId('chat-tab-privados'));
+    expect(screen.getByText('Líder')).toBeOnTheScreen();
+    expect(screen.getByText('Tesorero')).toBeOnTheScreen();
+    expect(screen.getByText('Administrador')).toBeOnTheScreen();
+    expect(screen.getByText('AM', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByTestId('call-button-2')).toBeOnTheScreen();
+    expect(screen.getByTestId('call-button-3')).toBeOnTheScreen();
+    expect(screen.queryByTestId('call-button-42')).not.toBeOnTheScreen();
+    // The own row still opens a conversation.
+    await fireEvent.press(screen.getByTestId('usuario-42'));
+    expect(await screen.findByText('Envía un mensaje a Yo Mismo')).toBeOnTheScreen();
+  });
+
+  it('keeps the last lists when a refresh fails', async () => {
+    const harness = await show();
+    harness.chat.canales = [];
+    harness.chat.usuarios = [];
+    await fireEvent.press(screen.getByTestId('chat-actualizar'));
+    await act(async () => undefined);
+    expect(harness.chat.argsOf('getChatCanales')).toHaveLength(2);
+    expect(screen.getByText('General')).toBeOnTheScreen();
+  });
+
+  it('opens a channel as a page of its own', async () => {
+    await show();
+    await fireEvent.press(screen.getByTestId('canal-general'));
+    expect(await screen.findByTestId('canal-chat-view')).toBeOnTheScreen();
+    expect(screen.getByText('Inicia la conversación en General')).toBeOnTheScreen();
+  });
+});
+
+describe('chat looks', () => {
+  it.each([
+    ['ana maría lópez', 'AM'],
+    ['  ana  ', 'A'],
+    ['', '?'],
+    ['   ', '?'],
+    ['ana maría', 'AM'],
+  ])('initials of %j are %j', (name, expected) => {
+    expect(initials(name)).toBe(expected);
+  });
+
+  it.each([
+    ['general', 'account-group', 0xff2563eb],
+    ['coordinadores', 'star', 0xff8b5cf6],
+    ['lideres', 'face-man', 0xfff59e0b],
+    ['General', 'chat', 0xff64748b],
+  ])('channel %s', (id, icon, color) => {
+    expect(canalLook(id)).toEqual({ icon, color });
+  });
+
+  it.each([
+    ['admin', 0xff2563eb],
+    ['coordinador', 0xff8b5cf6],
+    ['lider', 0xfff59e0b],
+    ['Lider', 0xff64748b],
+  ])('member colour of %s', (rol, color) => {
+    expect(chatRolColor(rol)).toBe(color);
+  });
+});

@@ -1,0 +1,164 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppUser, ChatCanal, ChatUsuario } from '../../../models/models';
+import { makeHarness, renderScreen, type Harness } from '../../testing/harness';
+import { CanalChatView } from './canal_chat_view';
+import { PrivadoChatView } from './privado_chat_view';
+import { chatMessage } from './testing/fake_chat_api';
+
+const me = new AppUser({ id: 42, name: 'Yo', email: 'yo@campana.co', rol: 'lider', telefono: null, zona: null });
+const general = new ChatCanal('general', 'General', 'Todo el equipo');
+const ana = new ChatUsuario(2, 'Ana Ruiz', 'lider');
+
+const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function open(view: 'canal' | 'privado', setup: (h: Harness) => void = () => undefined) {
+  const harness = makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
+    api.user = me;
+  });
+  setup(harness);
+  const result = await renderScreen(harness, view === 'canal' ? <CanalChatView canal={general} /> : <PrivadoChatView usuario={ana} />);
+  await pass(0);
+  return { harness, ...result };
+}
+
+async function type(text: string) {
+  await fireEvent.changeText(screen.getByTestId('chat-input'), text);
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('conversation views', () => {
+  it.each(['canal', 'privado'] as const)('%s: polls every five seconds, even while empty, and never shrinks', async (view) => {
+    const { harness } = await open(view, (h) => {
+      h.chat.messages = [];
+    });
+    expect(screen.getByText(view === 'canal' ? 'Inicia la conversación en General' : 'Envía un mensaje a Ana Ruiz')).toBeOnTheScreen();
+    harness.chat.messages = [chatMessage({ id: 1, mensaje: 'Primero' })];
+    await pass(5000);
+    expect(screen.getByText('Primero')).toBeOnTheScreen();
+    // A failed poll answers an empty list: the conversation stays.
+    harness.chat.messages = [];
+    await pass(5000);
+    expect(screen.getByText('Primero')).toBeOnTheScreen();
+    // The same count changes nothing, even with other contents.
+    harness.chat.messages = [chatMessage({ id: 1, mensaje: 'Otro texto' })];
+    await pass(5000);
+    expect(screen.getByText('Primero')).toBeOnTheScreen();
+    const op = view === 'canal' ? 'getChatMessages' : 'getChatPrivado';
+    expect(harness.chat.argsOf(op)).toEqual([[view === 'canal' ? 'general' : 2], ...Array(3).fill([view === 'canal' ? 'general' : 2])]);
+  });
+
+  it('sends trimmed text, clears the field, and leaves a blank text alone', async () => {
+    const { harness } = await open('canal');
+    await type('   ');
+    await fireEvent.press(screen.getByTestId('chat-enviar'));
+    expect(harness.chat.argsOf('sendChatMessage')).toEqual([]);
+    expect(screen.getByTestId('chat-input')).toHaveProp('value', '   ');
+    await type('  hola equipo ');
+    await fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
+    expect(screen.getByTestId('chat-input')).toHaveProp('value', '');
+    await pass(0);
+    expect(harness.chat.argsOf('sendChatMessage')).toEqual([['hola equipo', 'general']]);
+    expect(screen.getByText('hola equipo')).toBeOnTheScreen();
+  });
+
+  it('puts the text back and says so when a send fails', async () => {
+    await open('privado', (h) => {
+      h.chat.sendAnswer = () => null;
+    });
+    await type('no llega');
+    await fireEvent.press(screen.getByTestId('chat-enviar'));
+    await pass(0);
+    expect(screen.getByTestId('chat-input')).toHaveProp('value', 'no llega');
+    expect(screen.getByText('No se pudo enviar el mensaje. Tu texto sigue en el campo.')).toBeOnTheScreen();
+  });
+
+  it('stays busy until the last send in flight ends, and sends no text meanwhile', async () => {
+    const { harness } = await open('privado');
+    harness.chat.hold('sendChatPrivado');
+    harness.chat.hold('sendChatImage');
+    await type('uno');
+    await fireEvent.press(screen.getByTestId('chat-enviar'));
+    await fireEvent.press(screen.getByTestId('chat-imagen'));
+    await pass(0);
+    expect(harness.chat.argsOf('sendChatImage')).toEqual([['file:///fake/foto_e14.jpg', 'privado', { receptorId: 2 }]]);
+    expect(harness.services.imagePicker.requests).toEqual([{ source: 'gallery', maxWidth: 1200, quality: 80 }]);
+    await type('dos');
+    await fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
+    expect(harness.chat.argsOf('sendChatPrivado')).toHaveLength(1);
+    harness.chat.release('sendChatPrivado');
+    await pass(0);
+    expect(screen.getByTestId('chat-sending')).toBeOnTheScreen();
+    harness.chat.release('sendChatImage');
+    await pass(0);
+    expect(screen.queryByTestId('chat-sending')).not.toBeOnTheScreen();
+  });
+
+  it('records while held, counts seconds, and sends the note with its length', async () => {
+    const { harness } = await open('canal');
+    const mic = screen.getByTestId('chat-microfono');
+    await fireEvent(mic, 'pressIn');
+    await pass(0);
+    expect(harness.services.audioRecorder.started[0]).toMatch(/^\/data\/cache\/chat_audio_\d+\.m4a$/);
+    await pass(3000);
+    expect(screen.getByText('Grabando 3s')).toBeOnTheScreen();
+    await fireEvent(mic, 'pressOut');
+    await pass(0);
+    expect(harness.chat.argsOf('sendChatAudio')).toEqual([[harness.services.audioRecorder.started[0], 'general', 3]]);
+    expect(screen.queryByTestId('recording-banner')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['within the first second', false],
+    ['while another send is on its way', true],
+  ])('stops without sending when released %s', async (_, busy) => {
+    const { harness } = await open('canal');
+    if (busy) {
+      harness.chat.hold('sendChatMessage');
+      await type('algo');
+      await fireEvent.press(screen.getByTestId('chat-enviar'));
+    }
+    const mic = screen.getByTestId('chat-microfono');
+    await fireEvent(mic, 'pressIn');
+    await pass(busy ? 2000 : 500);
+    await fireEvent(mic, 'pressOut');
+    await pass(0);
+    expect(harness.services.audioRecorder.recording).toBe(false);
+    expect(harness.chat.argsOf('sendChatAudio')).toEqual([]);
+    expect(screen.queryByTestId('recording-banner')).not.toBeOnTheScreen();
+  });
+
+  it('stops the recorder when the view goes away while recording', async () => {
+    const { harness, unmount } = await open('canal');
+    await fireEvent(screen.getByTestId('chat-microfono'), 'pressIn');
+    await pass(1000);
+    await unmount();
+    expect(harness.services.audioRecorder.recording).toBe(false);
+    expect(harness.services.audioPlayers.created[0]?.released).toBe(true);
+  });
+
+  it('plays voice notes in channels only', async () => {
+    const note = chatMessage({ id: 7, tipo: 'audio', mensaje: 'Audio', audio_url: '/uploads/chat/audios/n.m4a', audio_duracion: 4 });
+    const { harness, unmount } = await open('canal', (h) => {
+      h.chat.messages = [note];
+    });
+    await fireEvent.press(screen.getByTestId('bubble-play-7'));
+    await pass(0);
+    expect(harness.services.audioPlayers.created[0]?.playing).toBe('http://127.0.0.1:9/uploads/chat/audios/n.m4a');
+    expect(screen.getByLabelText('Detener mensaje de voz')).toBeOnTheScreen();
+    await unmount();
+
+    await open('privado', (h) => {
+      h.chat.messages = [note];
+    });
+    expect(screen.getByTestId('bubble-play-7')).toBeDisabled();
+    expect(screen.queryByTestId('chat-microfono')).not.toBeOnTheScreen();
+  });
+
+  it('titles a private view with the name and the role label', async () => {
+    await open('privado');
+    expect(screen.getByText('Ana Ruiz')).toBeOnTheScreen();
+    expect(screen.getByText('Líder')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,33 @@
+import { StyleSheet, View } from 'react-native';
+import type { ChatUsuario } from '../../../models/models';
+import { brand } from '../../../theme/brand';
+import { toCss } from '../../../theme/color';
+import { CallIconButton } from '../../../widgets/call_icon_button';
+import { rolLabel } from '../perfil_screen';
+import { useChatApi } from './chat_api';
+import { ChatTitleBar, ConversationBody, type ConversationSpec } from './conversation';
+
+/** The private conversation with one member, with the call button in the title bar. */
+export function PrivadoChatView({ usuario }: { usuario: ChatUsuario }) {
+  const api = useChatApi();
+  const spec: ConversationSpec = {
+    load: () => api.getChatPrivado(usuario.id),
+    sendText: (text) => api.sendChatPrivado(usuario.id, text),
+    sendImage: (path) => api.sendChatImage(path, 'privado', { receptorId: usuario.id }),
+    emptyText: `Envía un mensaje a ${usuario.name}`,
+  };
+  return (
+    <View style={styles.page} testID="privado-chat-view">
+      <ChatTitleBar
+        title={usuario.name}
+        subtitle={rolLabel(usuario.rol)}
+        trailing={<CallIconButton peerId={usuario.id} peerName={usuario.name} size={22} />}
+      />
+      <ConversationBody spec={spec} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: toCss(brand.white) },
+});

@@ -1,0 +1,86 @@
+import { ChatCanal, ChatMessage, ChatUsuario, type ChatMessageFields } from '../../../../models/models';
+import { Holds } from '../../../../testing/holds';
+import type { ChatApi } from '../chat_api';
+
+type Op = Exclude<keyof ChatApi, 'baseUrl'>;
+
+export function chatMessage(fields: Partial<ChatMessageFields> = {}): ChatMessage {
+  return new ChatMessage({
+    id: 1,
+    user_id: 2,
+    user_name: 'Ana Ruiz',
+    user_rol: 'lider',
+    mensaje: 'Hola',
+    tipo: 'texto',
+    audio_url: null,
+    audio_duracion: null,
+    imagen_url: null,
+    video_url: null,
+    created_at: '2026-12-20T10:05:00-05:00',
+    ...fields,
+  });
+}
+
+/** The chat endpoints in memory: set the answers, read `calls`, `hold` an operation to choose when it answers. */
+export class FakeChatApi implements ChatApi {
+  baseUrl = 'http://127.0.0.1:9';
+  readonly calls: Array<{ op: Op; args: unknown[] }> = [];
+  canales: ChatCanal[] = [new ChatCanal('general', 'General', 'Todo el equipo'), new ChatCanal('lideres', 'Líderes', 'Líderes y coordinadores')];
+  usuarios: ChatUsuario[] = [new ChatUsuario(2, 'Ana Ruiz', 'lider'), new ChatUsuario(3, 'Luis Gómez', 'admin')];
+  /** The conversation answered for every channel and member. */
+  messages: ChatMessage[] = [];
+  /** What a send answers; by default the sent text as a new message. */
+  sendAnswer: ((text: string) => ChatMessage | null) | null = null;
+  private nextId = 100;
+  private readonly holds = new Holds<Op>();
+
+  hold(op: Op): void {
+    this.holds.hold(op);
+  }
+
+  release(op: Op): void {
+    this.holds.release(op);
+  }
+
+  argsOf(op: Op): unknown[][] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  getChatCanales() {
+    return this.answer('getChatCanales', [], () => [...this.canales]);
+  }
+  getChatUsuarios() {
+    return this.answer('getChatUsuarios', [], () => [...this.usuarios]);
+  }
+  getChatMessages(canal: string) {
+    return this.answer('getChatMessages', [canal], () => [...this.messages]);
+  }
+  getChatPrivado(userId: number) {
+    return this.answer('getChatPrivado', [userId], () => [...this.messages]);
+  }
+  sendChatMessage(mensaje: string, canal: string) {
+    return this.answer('sendChatMessage', [mensaje, canal], () => this.sent(mensaje, 'texto'));
+  }
+  sendChatPrivado(receptorId: number, mensaje: string) {
+    return this.answer('sendChatPrivado', [receptorId, mensaje], () => this.sent(mensaje, 'texto'));
+  }
+  sendChatImage(path: string, canal: string, options: { receptorId?: number | null } = {}) {
+    return this.answer('sendChatImage', [path, canal, options], () => this.sent('Imagen', 'imagen'));
+  }
+  sendChatAudio(path: string, canal: string, duracion: number) {
+    return this.answer('sendChatAudio', [path, canal, duracion], () => this.sent('Audio', 'audio'));
+  }
+
+  private sent(mensaje: string, tipo: string): ChatMessage | null {
+    if (this.sendAnswer) return this.sendAnswer(mensaje);
+    this.nextId += 1;
+    return chatMessage({ id: this.nextId, user_id: 42, mensaje, tipo });
+  }
+
+  private async answer<T>(op: Op, args: unknown[], value: () => T): Promise<T> {
+    this.calls.push({ op, args });
+    const result = value();
+    await this.holds.pass(op);
+    return result;
+  }
+}

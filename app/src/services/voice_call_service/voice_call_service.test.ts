@@ -1,0 +1,382 @@
+import { FakeLog } from '../../platform/log/fake';
+import { FakePermissions } from '../../platform/permissions/fake';
+import { FakeWebRtc } from '../../platform/webrtc/fake';
+import type { Scheduler } from './deps';
+import { FakeCallApi, ice, session } from './testing/fake_call_api';
+import { VoiceCallService } from './voice_call_service';
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+class ManualClock implements Scheduler {
+  private work: (() => void) | null = null;
+  every(_ms: number, work: () => void) {
+    this.work = work;
+    return () => {
+      this.work = null;
+    };
+  }
+  get running(): boolean {
+    return this.work !== null;
+  }
+  /** Two seconds pass: one poll. */
+  async tick(): Promise<void> {
+    this.work?.();
+    await settle();
+  }
+}
+
+function setup(myId: number | null = 1) {
+  const api = new FakeCallApi();
+  const webrtc = new FakeWebRtc();
+  const permissions = new FakePermissions();
+  const log = new FakeLog();
+  const clock = new ManualClock();
+  const rings: string[] = [];
+  const ringtone = { start: () => rings.push('start'), stop: () => rings.push('stop') };
+  const calls = new VoiceCallService({ api, webrtc, permissions, log, iceServers: [], scheduler: clock, ringtone });
+  if (myId !== null) {
+    api.incoming = [];
+    calls.startPolling(myId);
+  }
+  const ringing = () => rings.at(-1) === 'start';
+  return { api, webrtc, permissions, log, clock, calls, ringing };
+}
+
+/** A caller whose call has been created at the backend as call 9. */
+async function outgoing() {
+  const ctx = setup();
+  await settle();
+  await ctx.calls.startCall(2, 'Ana');
+  return { ...ctx, pc: ctx.webrtc.last! };
+}
+
+describe('calling', () => {
+  it('rings out, buffers the candidates found before the call id, and carries the call forward by polls', async () => {
+    const { api, webrtc, calls, clock } = setup();
+    api.hold('initiateVoiceCall');
+    const started = calls.startCall(2, 'Ana');
+    await settle();
+    expect([calls.state, calls.statusText, calls.peerName]).toEqual(['outgoing', 'Llamando…', 'Ana']);
+    const pc = webrtc.last!;
+    expect(pc.iceServers).toEqual([]);
+    expect(pc.local?.type).toBe('offer');
+    pc.emitCandidate({ candidate: 'c1', sdpMid: '0', sdpMLineIndex: 0 });
+    pc.emitCandidate({ candidate: '', sdpMid: '0', sdpMLineIndex: 0 });
+    pc.emitCandidate({ candidate: 'c2', sdpMid: '0', sdpMLineIndex: 0 });
+    api.release('initiateVoiceCall');
+    await started;
+    pc.emitCandidate({ candidate: 'c3', sdpMid: '0', sdpMLineIndex: 0 });
+    await settle();
+    expect(api.argsOf('initiateVoiceCall')).toEqual([[2, 'v=0 oferta']]);
+    expect(api.argsOf('sendVoiceCallIce').map(([id, c]) => [id, (c as { candidate: string }).candidate])).toEqual([
+      [9, 'c1'],
+      [9, 'c2'],
+      [9, 'c3'],
+    ]);
+
+    // The callee's candidates wait for the answer: not applied, not counted.
+    api.record = session({ id: 9, caller_id: 1, callee_ice: [ice(1), ice(2)] });
+    await clock.tick();
+    expect(pc.candidates).toEqual([]);
+    api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta', callee_ice: [ice(1), ice(2)] });
+    await clock.tick();
+    expect(pc.remote).toEqual({ type: 'answer', sdp: 'v=0 respuesta' });
+    expect(pc.candidates.map((c) => c.candidate)).toEqual(['candidate:1', 'candidate:2']);
+    expect([calls.state, calls.statusText]).toEqual(['active', 'En llamada']);
+    // The list grows from 2 to 5: only the new three are added.
+    api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta', callee_ice: [1, 2, 3, 4, 5].map(ice) });
+    await clock.tick();
+    expect(pc.candidates.map((c) => c.candidate)).toEqual([1, 2, 3, 4, 5].map((n) => `candidate:${n}`));
+  });
+
+  it('hands each remote candidate over once when passes overlap', async () => {
+    const { api, clock, pc } = await outgoing();
+    api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta', callee_ice: [ice(1), ice(2), ice(3)] });
+    pc.hold('addIceCandidate');
+    await clock.tick();
+    await clock.tick();
+    pc.release('addIceCandidate');
+    await settle();
+    await settle();
+    expect(pc.candidates.map((c) => c.candidate)).toEqual(['candidate:1', 'candidate:2', 'candidate:3']);
+    // The count never goes back: a shorter list adds nothing.
+    api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta', callee_ice: [ice(1)] });
+    await clock.tick();
+    api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta', callee_ice: [1, 2, 3, 4].map(ice) });
+    await clock.tick();
+    expect(pc.candidates.map((c) => c.candidate)).toEqual([1, 2, 3, 4].map((n) => `candidate:${n}`));
+  });
+
+  it('mutes the microphone and hangs up locally before telling the backend', async () => {
+    const { api, webrtc, calls, pc } = await outgoing();
+    calls.toggleMute();
+    expect([calls.muted, webrtc.microphones[0]?.muted]).toEqual([true, true]);
+    calls.toggleMute();
+    expect(webrtc.microphones[0]?.muted).toBe(false);
+    api.hold('endVoiceCall');
+    const ending = calls.hangUp();
+    expect([calls.state, calls.statusText, pc.closed, webrtc.microphones[0]?.stopped]).toEqual(['idle', 'Llamada finalizada', true, true]);
+    api.release('endVoiceCall');
+    await ending;
+    expect(api.argsOf('endVoiceCall')).toEqual([[9]]);
+  });
+
+  it.each([
+    ['rejected', 'Llamada rechazada'],
+    ['cancelled', 'Llamada finalizada'],
+    ['missed', 'Llamada finalizada'],
+    ['ended', 'Llamada finalizada'],
+  ])('ends when a poll sees %s', async (status, text) => {
+    const { api, webrtc, calls, clock, pc } = await outgoing();
+    api.record = session({ id: 9, caller_id: 1, status });
+    await clock.tick();
+    expect([calls.state, calls.statusText, pc.closed, webrtc.microphones[0]?.stopped]).toEqual(['idle', text, true, true]);
+    expect(api.argsOf('endVoiceCall')).toEqual([]);
+  });
+
+  it('drops a poll answer for another call, or one older than the last applied', async () => {
+    const { api, calls, clock } = await outgoing();
+    api.record = session({ id: 4, caller_id: 1, status: 'ended' });
+    await clock.tick();
+    expect(calls.state).toBe('outgoing');
+
+    api.record = session({ id: 9, caller_id: 1, status: 'ended' });
+    api.hold('getVoiceCall');
+    await clock.tick();
+    api.record = session({ id: 9, caller_id: 1, status: 'ringing' });
+    await clock.tick();
+    api.releaseNewest('getVoiceCall');
+    await settle();
+    api.release('getVoiceCall');
+    await settle();
+    // The later poll (still ringing) answered first; the earlier one is dropped when it comes.
+    expect(calls.state).toBe('outgoing');
+  });
+
+  it('starts one call for two quick taps', async () => {
+    const { webrtc, calls, api } = setup();
+    await settle();
+    webrtc.holdMicrophone();
+    const first = calls.startCall(2, 'Ana');
+    const second = calls.startCall(3, 'Luis');
+    webrtc.releaseMicrophone();
+    await Promise.all([first, second]);
+    expect(webrtc.connections).toHaveLength(1);
+    expect(api.argsOf('initiateVoiceCall')).toEqual([[2, 'v=0 oferta']]);
+  });
+
+  it('leaves no microphone open when hung up while the microphone opens', async () => {
+    const { webrtc, calls, api } = setup();
+    await settle();
+    webrtc.holdMicrophone();
+    const started = calls.startCall(2, 'Ana');
+    await settle();
+    await calls.hangUp();
+    webrtc.releaseMicrophone();
+    await started;
+    expect(webrtc.microphones[0]?.stopped).toBe(true);
+    expect(webrtc.connections).toEqual([]);
+    expect(api.argsOf('initiateVoiceCall')).toEqual([]);
+    expect(calls.state).toBe('idle');
+  });
+
+  it('ends at the backend a call it was making when the caller hung up', async () => {
+    const { webrtc, calls, api } = setup();
+    await settle();
+    api.hold('initiateVoiceCall');
+    const started = calls.startCall(2, 'Ana');
+    await settle();
+    await calls.hangUp();
+    expect(webrtc.microphones[0]?.stopped).toBe(true);
+    api.release('initiateVoiceCall');
+    await started;
+    expect(api.argsOf('endVoiceCall')).toEqual([[9]]);
+    expect([calls.state, calls.activeCallId]).toEqual(['idle', null]);
+  });
+
+  it.each([
+    { name: 'oneself', granted: true, peer: 1, text: 'No puedes llamarte a ti mismo' },
+    { name: 'a refused microphone', granted: false, peer: 2, text: 'Se necesita permiso de micrófono' },
+  ])('shows the member why a call did not start: $name', async ({ granted, peer, text }) => {
+    const { permissions, calls, webrtc } = setup();
+    permissions.microphoneGranted = granted;
+    await calls.startCall(peer, 'Ana');
+    expect([calls.state, calls.notice?.text, calls.statusText]).toEqual(['idle', text, text]);
+    expect(webrtc.microphones).toEqual([]);
+  });
+
+  it('reports a failed start and an error of the stack', async () => {
+    const { api, calls, webrtc } = setup();
+    api.created = null;
+    await calls.startCall(2, 'Ana');
+    expect([calls.state, calls.notice?.text]).toEqual(['idle', 'No se pudo iniciar la llamada']);
+    expect(webrtc.microphones[0]?.stopped).toBe(true);
+
+    webrtc.microphoneError = new Error('sin micrófono');
+    await calls.startCall(2, 'Ana');
+    expect([calls.state, calls.notice?.text]).toEqual(['idle', 'Error al iniciar llamada']);
+  });
+
+  it('does nothing without a logged-in member', async () => {
+    const { api, calls, webrtc } = setup(null);
+    await calls.startCall(2, 'Ana');
+    expect(webrtc.microphones).toEqual([]);
+    expect(api.calls).toEqual([]);
+  });
+});
+
+describe('answering', () => {
+  async function ringingAt(myId = 2) {
+    const ctx = setup(myId);
+    ctx.api.incoming = [session()];
+    await ctx.clock.tick();
+    return ctx;
+  }
+
+  it('presents a polled call, rings, and answers it', async () => {
+    const { api, calls, webrtc, ringing } = await ringingAt();
+    expect([calls.state, calls.statusText, calls.peerName, calls.peerId]).toEqual(['incoming', 'Llamada entrante', 'Ana', 2]);
+    expect(ringing()).toBe(true);
+    api.record = session({ caller_ice: [ice(1), ice(2)] });
+    await calls.acceptCall();
+    const pc = webrtc.last!;
+    expect(pc.remote).toEqual({ type: 'offer', sdp: 'v=0 oferta' });
+    expect(pc.candidates.map((c) => c.candidate)).toEqual(['candidate:1', 'candidate:2']);
+    expect(api.argsOf('answerVoiceCall')).toEqual([[5, 'v=0 respuesta']]);
+    expect([calls.state, calls.statusText]).toEqual(['active', 'En llamada']);
+    expect(ringing()).toBe(false);
+    pc.emitCandidate({ candidate: 'c9', sdpMid: '0', sdpMLineIndex: 0 });
+    await settle();
+    expect(api.argsOf('sendVoiceCallIce')).toEqual([[5, { candidate: 'c9', sdpMid: '0', sdpMLineIndex: 0 }]]);
+  });
+
+  it('never answers a call cancelled before the answer was made', async () => {
+    const { api, calls, webrtc } = await ringingAt();
+    api.record = session({ status: 'cancelled' });
+    await calls.acceptCall();
+    expect(webrtc.microphones).toEqual([]);
+    expect(api.argsOf('answerVoiceCall')).toEqual([]);
+    expect([calls.state, calls.statusText]).toEqual(['idle', 'Llamada finalizada']);
+  });
+
+  it('ends cleanly when the caller cancels while the answer is on its way', async () => {
+    const { api, calls, webrtc, clock } = await ringingAt();
+    api.hold('answerVoiceCall');
+    const accepting = calls.acceptCall();
+    await settle();
+    api.record = session({ status: 'cancelled' });
+    await clock.tick();
+    expect([calls.state, webrtc.microphones[0]?.stopped, webrtc.last?.closed]).toEqual(['idle', true, true]);
+    api.release('answerVoiceCall');
+    await accepting;
+    expect(calls.state).toBe('idle');
+  });
+
+  it('starts nothing for a second tap on answer', async () => {
+    const { calls, webrtc } = await ringingAt();
+    await Promise.all([calls.acceptCall(), calls.acceptCall()]);
+    expect(webrtc.connections).toHaveLength(1);
+  });
+
+  it('refuses: free at once, backend told after, never shown again by a poll on its way', async () => {
+    const { api, calls, webrtc, clock, ringing } = await ringingAt();
+    api.hold('getIncomingVoiceCalls');
+    await clock.tick();
+    api.hold('rejectVoiceCall');
+    const refusing = calls.rejectCall();
+    expect([calls.state, calls.statusText, ringing()]).toEqual(['idle', 'Llamada rechazada', false]);
+    api.release('rejectVoiceCall');
+    await refusing;
+    api.release('getIncomingVoiceCalls');
+    await settle();
+    expect(calls.state).toBe('idle');
+    expect(api.argsOf('rejectVoiceCall')).toEqual([[5]]);
+    expect(webrtc.microphones).toEqual([]);
+  });
+
+  it('rejects when the microphone is refused, and says why', async () => {
+    const { api, calls, permissions } = await ringingAt();
+    permissions.microphoneGranted = false;
+    await calls.acceptCall();
+    expect([calls.state, calls.statusText, calls.notice?.text]).toEqual(['idle', 'Llamada rechazada', 'Se necesita permiso de micrófono']);
+    expect(api.argsOf('rejectVoiceCall')).toEqual([[5]]);
+  });
+
+  it('drops a late list of incoming calls that an earlier-answered poll superseded', async () => {
+    const { api, calls, clock } = setup(2);
+    await settle();
+    api.incoming = [session()];
+    api.hold('getIncomingVoiceCalls');
+    await clock.tick();
+    api.incoming = [];
+    await clock.tick();
+    api.releaseNewest('getIncomingVoiceCalls');
+    await settle();
+    api.release('getIncomingVoiceCalls');
+    await settle();
+    expect(calls.state).toBe('idle');
+  });
+});
+
+describe('push messages', () => {
+  it.each<{ data: Record<string, string>; shown: boolean; name: string }>([
+    { data: { tipo: 'voice_call', call_id: 'x5', caller_name: 'Ana' }, shown: false, name: '' },
+    { data: { tipo: 'otro', call_id: '5' }, shown: false, name: '' },
+    { data: { tipo: 'voice_call', call_id: '5', caller_name: '   ', caller_id: '2' }, shown: true, name: 'Equipo' },
+    { data: { tipo: 'voice_call', call_id: '5', caller_name: ' Ana ' }, shown: true, name: 'Ana' },
+  ])('reads $data', async ({ data, shown, name }) => {
+    const { api, calls } = setup(2);
+    await settle();
+    api.hold('getVoiceCall');
+    void calls.handlePushData(data);
+    expect(calls.state).toBe(shown ? 'incoming' : 'idle');
+    if (shown) expect(calls.peerName).toBe(name);
+  });
+
+  it('takes a call that no longer rings off the screen, and ignores pushes while busy', async () => {
+    const { api, calls } = setup(2);
+    await settle();
+    api.record = session({ status: 'cancelled' });
+    await calls.handlePushData({ tipo: 'voice_call', call_id: '5', caller_name: 'Ana' });
+    expect(calls.state).toBe('idle');
+
+    api.record = session();
+    await calls.handlePushData({ tipo: 'voice_call', call_id: '5', caller_name: 'Ana' });
+    expect([calls.state, calls.activeCallId]).toEqual(['incoming', 5]);
+    api.record = session({ id: 6 });
+    await calls.handlePushData({ tipo: 'voice_call', call_id: '6', caller_name: 'Luis' });
+    expect([calls.activeCallId, calls.peerName]).toEqual([5, 'Ana']);
+  });
+});
+
+describe('the connection', () => {
+  it('is active when connected and hangs up when it fails', async () => {
+    const { api, calls, pc } = await outgoing();
+    pc.emitState('connected');
+    expect(calls.state).toBe('active');
+    pc.emitState('disconnected');
+    await settle();
+    expect([calls.state, calls.statusText]).toEqual(['idle', 'Llamada finalizada']);
+    expect(api.argsOf('endVoiceCall')).toEqual([[9]]);
+  });
+
+  it('stops polling on request', async () => {
+    const { calls, clock } = setup();
+    calls.stopPolling();
+    expect(clock.running).toBe(false);
+  });
+
+  it('ends the call on screen when the polls stop at logout', async () => {
+    const { api, calls, webrtc } = await outgoing();
+    calls.stopPolling();
+    expect([calls.state, webrtc.microphones[0]?.stopped]).toEqual(['idle', true]);
+    expect(api.argsOf('endVoiceCall')).toEqual([[9]]);
+
+    const callee = setup(2);
+    callee.api.incoming = [session()];
+    await callee.clock.tick();
+    callee.calls.stopPolling();
+    expect([callee.calls.state, callee.ringing()]).toEqual(['idle', false]);
+    expect(callee.api.argsOf('rejectVoiceCall')).toEqual([[5]]);
+  });
+});

@@ -1,0 +1,518 @@
+import type { IceCandidateMap, VoiceCallSession } from '../../models/models';
+import type { IceCandidate, MicrophoneStream, PeerConnection } from '../../platform/webrtc/types';
+import { realScheduler, type VoiceCallDeps } from './deps';
+
+export type CallState = 'idle' | 'outgoing' | 'incoming' | 'connecting' | 'active';
+
+export const callTexts = {
+  calling: 'Llamando…',
+  incoming: 'Llamada entrante',
+  connecting: 'Conectando…',
+  inCall: 'En llamada',
+  ended: 'Llamada finalizada',
+  rejected: 'Llamada rechazada',
+  couldNotStart: 'No se pudo iniciar la llamada',
+  startError: 'Error al iniciar llamada',
+  self: 'No puedes llamarte a ti mismo',
+  microphone: 'Se necesita permiso de micrófono',
+} as const;
+
+const POLL_MS = 2000;
+const endingStatuses = new Set(['ended', 'rejected', 'cancelled', 'missed']);
+
+/** A text shown to the member while no call is on screen; `id` tells one showing from the next. */
+export interface CallNotice {
+  id: number;
+  text: string;
+}
+
+export type VoiceCallListener = () => void;
+
+function candidateOf(map: IceCandidateMap): IceCandidate {
+  const index = map.sdpMLineIndex;
+  const parsed = typeof index === 'number' && Number.isInteger(index) ? index : Number.parseInt(String(index), 10);
+  return {
+    candidate: map.candidate === undefined || map.candidate === null ? '' : String(map.candidate),
+    sdpMid: map.sdpMid === undefined || map.sdpMid === null ? null : String(map.sdpMid),
+    sdpMLineIndex: Number.isNaN(parsed) ? null : parsed,
+  };
+}
+
+function endingText(status: string): string {
+  return status === 'rejected' ? callTexts.rejected : callTexts.ended;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The one voice-call service: finds calls by polling the backend (and by push messages), runs the
+ * call's peer connection, and passes descriptions and candidates through the backend.
+ *
+ * Every call has a generation number; each step that waited checks that its call is still the
+ * current one before it goes on, so a call ended by either side while an operation waits never
+ * leaves a microphone open, a callee ringing for nobody or an answer to a cancelled call.
+ */
+export class VoiceCallService {
+  /** The instance the app runs, once it has been made. */
+  static instance: VoiceCallService | null = null;
+
+  private _myId: number | null = null;
+  private _activeCallId: number | null = null;
+  private _peerId: number | null = null;
+  private _peerName = '';
+  private _state: CallState = 'idle';
+  private _statusText: string | null = null;
+  private _muted = false;
+  private _notice: CallNotice | null = null;
+
+  private stopTimer: (() => void) | null = null;
+  private peerConnection: PeerConnection | null = null;
+  private localStream: MicrophoneStream | null = null;
+  private remoteIceApplied = 0;
+  private remoteAnswerSet = false;
+  private remoteDescriptionSet = false;
+
+  /** Raised by every cleanup: steps of an older call stop where they are. */
+  private generation = 0;
+  /** The generation of the `startCall` or `acceptCall` under way, if any. */
+  private operation: number | null = null;
+  /** Local candidates found before the backend gave the call its id. */
+  private pendingIce: IceCandidateMap[] = [];
+  private iceChain: Promise<unknown> = Promise.resolve();
+  /** Polls are numbered when sent; an answer older than the last one applied is dropped. */
+  private pollsSent = 0;
+  private lastPollApplied = 0;
+  /** Calls ended or refused on this phone: never presented again. */
+  private readonly closedCalls = new Set<number>();
+
+  private readonly listeners = new Set<VoiceCallListener>();
+  private _version = 0;
+
+  constructor(private readonly deps: VoiceCallDeps) {
+    VoiceCallService.instance = this;
+  }
+
+  get myId(): number | null {
+    return this._myId;
+  }
+  get activeCallId(): number | null {
+    return this._activeCallId;
+  }
+  get peerId(): number | null {
+    return this._peerId;
+  }
+  get peerName(): string {
+    return this._peerName;
+  }
+  get state(): CallState {
+    return this._state;
+  }
+  get statusText(): string | null {
+    return this._statusText;
+  }
+  get muted(): boolean {
+    return this._muted;
+  }
+  get notice(): CallNotice | null {
+    return this._notice;
+  }
+  get isPolling(): boolean {
+    return this.stopTimer !== null;
+  }
+
+  // Observable contract.
+
+  get version(): number {
+    return this._version;
+  }
+
+  readonly subscribe = (listener: VoiceCallListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private notify(): void {
+    this._version += 1;
+    if (this._state === 'incoming') this.deps.ringtone?.start();
+    else this.deps.ringtone?.stop();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private get free(): boolean {
+    return this._state === 'idle' && this.operation === null;
+  }
+
+  private isCurrent(generation: number): boolean {
+    return generation === this.generation;
+  }
+
+  private showNotice(text: string, options: { keepStatus?: boolean } = {}): void {
+    if (!options.keepStatus) this._statusText = text;
+    this._notice = { id: (this._notice?.id ?? 0) + 1, text };
+    this.notify();
+  }
+
+  private debug(line: string): void {
+    this.deps.log.debugLog(line);
+  }
+
+  // Polling.
+
+  startPolling(userId: number): void {
+    this._myId = userId;
+    this.stopTimer?.();
+    this.stopTimer = (this.deps.scheduler ?? realScheduler).every(POLL_MS, () => void this.poll());
+    void this.poll();
+  }
+
+  /**
+   * Stops asking. The member is leaving the team session (logout, or the shell going away), so a
+   * call on screen ends with it: a ringing one is refused, any other hung up; a logged-out phone
+   * never goes on ringing or keeps its microphone open.
+   */
+  stopPolling(): void {
+    this.stopTimer?.();
+    this.stopTimer = null;
+    if (this._state === 'incoming') void this.rejectCall();
+    else if (this._state !== 'idle') void this.hangUp();
+  }
+
+  private async poll(): Promise<void> {
+    if (this._myId === null) return;
+    const seq = ++this.pollsSent;
+    if (this._state === 'idle') {
+      const incoming = await this.deps.api.getIncomingVoiceCalls();
+      if (!this.takePoll(seq)) return;
+      const call = incoming.find((c) => !this.closedCalls.has(c.id));
+      if (call) this.presentIncoming(call);
+      return;
+    }
+    const callId = this._activeCallId;
+    if (callId === null) return;
+    const generation = this.generation;
+    const record = await this.deps.api.getVoiceCall(callId);
+    // An answer for another call, or for one that has ended here meanwhile, is dropped.
+    if (!record || record.id !== callId || !this.isCurrent(generation) || !this.takePoll(seq)) return;
+
+    if (endingStatuses.has(record.status)) {
+      this._statusText = endingText(record.status);
+      this.closeCall(false);
+      return;
+    }
+    const pc = this.peerConnection;
+    if (!pc) return;
+    const isCaller = this._myId === record.caller_id;
+    if (isCaller && !this.remoteAnswerSet && record.answer_sdp) {
+      // Claimed before the wait, so an overlapping poll does not set it twice.
+      this.remoteAnswerSet = true;
+      try {
+        await pc.setRemoteDescription({ type: 'answer', sdp: record.answer_sdp });
+        if (!this.isCurrent(generation)) return;
+        this.remoteDescriptionSet = true;
+      } catch (error) {
+        this.debug(`setRemoteDescription answer: ${errorText(error)}`);
+      }
+      if (!this.isCurrent(generation)) return;
+      if (this._state === 'outgoing') this.setActive();
+    }
+    await this.applyRemoteIce(isCaller ? record.callee_ice : record.caller_ice);
+    if (!this.isCurrent(generation)) return;
+    if (this._state === 'outgoing' && record.status === 'active') this.setActive();
+    this.notify();
+  }
+
+  private takePoll(seq: number): boolean {
+    if (seq < this.lastPollApplied) return false;
+    this.lastPollApplied = seq;
+    return true;
+  }
+
+  private setActive(): void {
+    this._state = 'active';
+    this._statusText = callTexts.inCall;
+  }
+
+  private presentIncoming(call: VoiceCallSession): void {
+    if (!this.free || this.closedCalls.has(call.id)) return;
+    this._activeCallId = call.id;
+    this._peerId = call.caller_id;
+    this._peerName = call.callerName ?? 'Equipo';
+    this.enterIncoming();
+  }
+
+  private enterIncoming(): void {
+    this._state = 'incoming';
+    this._statusText = callTexts.incoming;
+    this.remoteIceApplied = 0;
+    this.remoteAnswerSet = false;
+    this.remoteDescriptionSet = false;
+    this.notify();
+  }
+
+  // Push messages.
+
+  async handlePushData(data: Record<string, string>): Promise<void> {
+    if (data.tipo !== 'voice_call') return;
+    const text = String(data.call_id ?? '').trim();
+    if (!/^\d+$/.test(text)) return;
+    const callId = Number.parseInt(text, 10);
+    if (this.closedCalls.has(callId)) return;
+    if (this.free) {
+      this._activeCallId = callId;
+      const caller = String(data.caller_id ?? '').trim();
+      this._peerId = /^\d+$/.test(caller) ? Number.parseInt(caller, 10) : null;
+      this._peerName = (data.caller_name ?? '').trim() || 'Equipo';
+      this.enterIncoming();
+    }
+    await this.loadIncomingCall(callId);
+  }
+
+  private async loadIncomingCall(callId: number): Promise<void> {
+    if (!this.free && this._activeCallId !== callId) return;
+    const generation = this.generation;
+    const record = await this.deps.api.getVoiceCall(callId);
+    if (record && record.status === 'ringing') {
+      this.presentIncoming(record);
+      return;
+    }
+    if (this.isCurrent(generation) && this._activeCallId === callId && this._state === 'incoming') this.closeCall(false);
+  }
+
+  // Calling.
+
+  async startCall(peerId: number, peerName: string): Promise<void> {
+    if (this._myId === null || !this.free) return;
+    if (peerId === this._myId) {
+      this.showNotice(callTexts.self);
+      return;
+    }
+    const generation = this.generation;
+    this.operation = generation;
+    try {
+      const granted = await this.deps.permissions.requestMicrophonePermission();
+      if (!this.isCurrent(generation)) return;
+      if (!granted) {
+        this.showNotice(callTexts.microphone);
+        return;
+      }
+      this._peerId = peerId;
+      this._peerName = peerName;
+      this._state = 'outgoing';
+      this._statusText = callTexts.calling;
+      this._muted = false;
+      this.notify();
+
+      const pc = await this.openMedia(generation);
+      if (!pc) return;
+      const offer = await pc.createOffer();
+      if (!this.isCurrent(generation)) return;
+      await pc.setLocalDescription(offer);
+      if (!this.isCurrent(generation)) return;
+
+      const record = await this.deps.api.initiateVoiceCall(peerId, offer.sdp ?? '');
+      if (!this.isCurrent(generation)) {
+        // Hung up while the backend was making the call: it must not ring for nobody.
+        if (record) {
+          this.closedCalls.add(record.id);
+          await this.deps.api.endVoiceCall(record.id);
+        }
+        return;
+      }
+      if (!record) {
+        this.closeCall(false);
+        this.showNotice(callTexts.couldNotStart);
+        return;
+      }
+      this._activeCallId = record.id;
+      this.notify();
+      this.flushPendingIce(record.id);
+    } catch (error) {
+      this.debug(`startCall error: ${errorText(error)}`);
+      if (this.isCurrent(generation)) {
+        this.closeCall(true);
+        this.showNotice(callTexts.startError);
+      }
+    } finally {
+      if (this.operation === generation) this.operation = null;
+    }
+  }
+
+  async acceptCall(): Promise<void> {
+    const callId = this._activeCallId;
+    if (callId === null || this._state !== 'incoming' || this.operation !== null) return;
+    const generation = this.generation;
+    this.operation = generation;
+    try {
+      const granted = await this.deps.permissions.requestMicrophonePermission();
+      if (!this.isCurrent(generation)) return;
+      if (!granted) {
+        this.operation = null;
+        await this.rejectCall();
+        this.showNotice(callTexts.microphone, { keepStatus: true });
+        return;
+      }
+      this._state = 'connecting';
+      this._statusText = callTexts.connecting;
+      this._muted = false;
+      this.notify();
+
+      const record = await this.deps.api.getVoiceCall(callId);
+      if (!this.isCurrent(generation)) return;
+      // Never answer a call that stopped ringing (cancelled, missed) while we were getting here.
+      if (!record || !record.offer_sdp || record.status !== 'ringing') {
+        if (record && endingStatuses.has(record.status)) this._statusText = endingText(record.status);
+        this.closeCall(false);
+        return;
+      }
+      const pc = await this.openMedia(generation);
+      if (!pc) return;
+      await pc.setRemoteDescription({ type: 'offer', sdp: record.offer_sdp });
+      if (!this.isCurrent(generation)) return;
+      this.remoteDescriptionSet = true;
+      await this.applyRemoteIce(record.caller_ice);
+      if (!this.isCurrent(generation)) return;
+      const answer = await pc.createAnswer();
+      if (!this.isCurrent(generation)) return;
+      await pc.setLocalDescription(answer);
+      if (!this.isCurrent(generation)) return;
+      const answered = await this.deps.api.answerVoiceCall(callId, answer.sdp ?? '');
+      if (!this.isCurrent(generation)) return;
+      if (!answered) {
+        this.closeCall(false);
+        return;
+      }
+      this.setActive();
+      this.notify();
+    } catch (error) {
+      this.debug(`acceptCall error: ${errorText(error)}`);
+      if (this.isCurrent(generation)) this.closeCall(true);
+    } finally {
+      if (this.operation === generation) this.operation = null;
+    }
+  }
+
+  /** Refuses the incoming call: the microphone and the screen are freed first, then the backend is told. */
+  async rejectCall(): Promise<void> {
+    const callId = this._activeCallId;
+    this._statusText = callTexts.rejected;
+    if (callId !== null) this.closedCalls.add(callId);
+    this.closeCall(false);
+    if (callId !== null) await this.deps.api.rejectVoiceCall(callId);
+  }
+
+  /** Ends or cancels the current call, locally first, then at the backend. */
+  async hangUp(): Promise<void> {
+    const callId = this._activeCallId;
+    this._statusText = callTexts.ended;
+    if (callId !== null) this.closedCalls.add(callId);
+    this.closeCall(false);
+    if (callId !== null) await this.deps.api.endVoiceCall(callId);
+  }
+
+  /** Silences or restores the microphone of the running call. */
+  toggleMute(): void {
+    if (!this.localStream) return;
+    this._muted = !this._muted;
+    this.localStream.setMuted(this._muted);
+    this.notify();
+  }
+
+  // The media session.
+
+  /** Opens the microphone and the call's connection with it; null (and nothing left open) when the call ended meanwhile. */
+  private async openMedia(generation: number): Promise<PeerConnection | null> {
+    const stream = await this.deps.webrtc.openMicrophone();
+    if (!this.isCurrent(generation)) {
+      stream.stop();
+      return null;
+    }
+    this.localStream = stream;
+    const pc = this.openPeerConnection(generation);
+    pc.addStream(stream);
+    return pc;
+  }
+
+  private openPeerConnection(generation: number): PeerConnection {
+    const pc = this.deps.webrtc.createPeerConnection({ iceServers: this.deps.iceServers });
+    this.peerConnection = pc;
+    pc.setHandlers({
+      onIceCandidate: (candidate) => {
+        if (!this.isCurrent(generation) || !candidate || !candidate.candidate) return;
+        const map: IceCandidateMap = { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex };
+        if (this._activeCallId === null) this.pendingIce.push(map);
+        else this.sendIce(this._activeCallId, map);
+      },
+      onConnectionStateChange: (state) => {
+        if (!this.isCurrent(generation)) return;
+        if (state === 'connected') {
+          this.setActive();
+          this.notify();
+        } else if (state === 'failed' || state === 'disconnected') {
+          void this.hangUp();
+        }
+      },
+    });
+    return pc;
+  }
+
+  // One after the other, so the backend files them in the order they were found.
+  private sendIce(callId: number, map: IceCandidateMap): void {
+    this.iceChain = this.iceChain.then(() => this.deps.api.sendVoiceCallIce(callId, map)).catch(() => undefined);
+  }
+
+  private flushPendingIce(callId: number): void {
+    const pending = this.pendingIce;
+    this.pendingIce = [];
+    for (const map of pending) this.sendIce(callId, map);
+  }
+
+  /** Hands each new remote candidate to the connection once, only after its remote description is set. */
+  private async applyRemoteIce(list: readonly IceCandidateMap[]): Promise<void> {
+    const pc = this.peerConnection;
+    if (!pc || !this.remoteDescriptionSet) return;
+    while (this.remoteIceApplied < list.length && this.peerConnection === pc) {
+      const map = list[this.remoteIceApplied];
+      // Claimed before the wait: an overlapping pass starts after it.
+      this.remoteIceApplied += 1;
+      if (!map) continue;
+      try {
+        await pc.addIceCandidate(candidateOf(map));
+      } catch (error) {
+        this.debug(`addCandidate: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** Releases the call on this phone and goes idle; with `notifyBackend`, then tells the backend it ended. */
+  private closeCall(notifyBackend: boolean): void {
+    const callId = this._activeCallId;
+    this.generation += 1;
+    this.operation = null;
+    try {
+      this.peerConnection?.close();
+    } catch {
+      // closing a broken connection changes nothing
+    }
+    this.peerConnection = null;
+    this.localStream?.stop();
+    this.localStream = null;
+    this.pendingIce = [];
+    this._activeCallId = null;
+    this._peerId = null;
+    this._peerName = '';
+    this.remoteIceApplied = 0;
+    this.remoteAnswerSet = false;
+    this.remoteDescriptionSet = false;
+    this._muted = false;
+    this._state = 'idle';
+    this.notify();
+    if (notifyBackend && callId !== null) {
+      this.closedCalls.add(callId);
+      void this.deps.api.endVoiceCall(callId);
+    }
+  }
+}

@@ -1,0 +1,184 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { rootDir } from '../../scripts/web_build_state.mjs';
+import { demoPassword } from '../support/api.js';
+import { chromiumPath, quietChromiumArgs } from '../support/chromium.js';
+import { expect, keepLoopback, serverForThisFile, test } from '../support/fixtures.js';
+
+const server = serverForThisFile();
+
+// A fake microphone and camera, and calls that stay on this machine.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      ...quietChromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+      '--allow-loopback-in-peer-connection',
+      '--disable-features=WebRtcHideLocalIpsWithMdns',
+    ],
+  },
+});
+
+const admin = { email: 'admin@urnalia.local', name: 'Laura Gómez Arango' };
+const lider = { email: 'lider@urnalia.local', name: 'Carolina Henao Ruiz' };
+
+// Every peer connection gets an empty ICE server list and is kept where the test can read its statistics.
+function watchPeerConnections(): void {
+  const native = window.RTCPeerConnection;
+  const made: RTCPeerConnection[] = [];
+  (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections = made;
+  class Watched extends native {
+    constructor(config?: RTCConfiguration) {
+      super({ ...config, iceServers: [] });
+      made.push(this);
+    }
+  }
+  window.RTCPeerConnection = Watched;
+}
+
+async function memberContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ permissions: ['microphone', 'camera'] });
+  await keepLoopback(context);
+  // Candidates that are not on 127.0.0.1 never reach the server.
+  await context.route('**/api/calls/*/ice', async (route) => {
+    const body = route.request().postDataJSON() as { candidate?: { candidate?: string } } | null;
+    if (!/ 127\.0\.0\.1 /.test(body?.candidate?.candidate ?? '')) {
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":true}' });
+      return;
+    }
+    await route.fallback();
+  });
+  await context.addInitScript(watchPeerConnections);
+  return context;
+}
+
+async function logIn(page: Page, email: string): Promise<void> {
+  await page.goto(server().url);
+  await page.getByTestId('selector-equipo').click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(demoPassword);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('equipo-shell')).toBeVisible();
+  await page.getByTestId('tab-button-chat').click();
+  await expect(page.getByTestId('canal-general')).toBeVisible();
+}
+
+async function openPrivate(page: Page, name: string): Promise<void> {
+  await page.getByTestId('chat-tab-privados').click();
+  await page.getByRole('button', { name: `Conversación con ${name}` }).click();
+  await expect(page.getByTestId('privado-chat-view')).toBeVisible();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-enviar').click();
+  await expect(page.getByTestId('chat-messages').getByText(text)).toBeVisible();
+}
+
+async function bytesReceived(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const connections = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections;
+    let total = 0;
+    for (const pc of connections) {
+      if (pc.connectionState === 'closed') continue;
+      (await pc.getStats()).forEach((report: { type: string; kind?: string; bytesReceived?: number }) => {
+        if (report.type === 'inbound-rtp' && report.kind === 'audio') total += report.bytesReceived ?? 0;
+      });
+    }
+    return total;
+  });
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('two members chat in a channel and privately, with a picture and a voice note, and call each other', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const adminContext = await memberContext(browser);
+  const liderContext = await memberContext(browser);
+  const adminPage = await adminContext.newPage();
+  const liderPage = await liderContext.newPage();
+  try {
+    await logIn(adminPage, admin.email);
+    await logIn(liderPage, lider.email);
+
+    // The channel "general", each seeing the other's message within one poll.
+    for (const page of [adminPage, liderPage]) {
+      await page.getByTestId('canal-general').click();
+      await expect(page.getByTestId('canal-chat-view')).toBeVisible();
+    }
+    await send(adminPage, 'Buenos días, equipo');
+    await expect(liderPage.getByText('Buenos días, equipo')).toBeVisible({ timeout: 7_000 });
+    await send(liderPage, 'Buenos días, Laura');
+    await expect(adminPage.getByText('Buenos días, Laura')).toBeVisible({ timeout: 7_000 });
+
+    // A voice note in "general": held for two seconds and more.
+    const microphone = liderPage.getByTestId('chat-microfono');
+    await microphone.hover();
+    await liderPage.mouse.down();
+    await expect(liderPage.getByTestId('recording-banner')).toBeVisible();
+    await liderPage.waitForTimeout(2_600);
+    await liderPage.mouse.up();
+    await expect(liderPage.getByTestId('recording-banner')).toBeHidden();
+    const note = adminPage.getByRole('button', { name: 'Reproducir mensaje de voz' });
+    await expect(note).toBeVisible({ timeout: 8_000 });
+    await expect(adminPage.getByText(/^[2-3]s$/)).toBeVisible();
+
+    // A private conversation with a picture.
+    for (const page of [adminPage, liderPage]) await page.getByTestId('chat-volver').click();
+    await openPrivate(adminPage, lider.name);
+    await openPrivate(liderPage, admin.name);
+    await send(liderPage, 'Hola Laura, en privado');
+    await expect(adminPage.getByText('Hola Laura, en privado')).toBeVisible({ timeout: 7_000 });
+    await send(adminPage, 'Hola Carolina');
+    await expect(liderPage.getByText('Hola Carolina')).toBeVisible({ timeout: 7_000 });
+
+    const chooser = adminPage.waitForEvent('filechooser');
+    await adminPage.getByTestId('chat-imagen').click();
+    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: readFileSync(join(rootDir, 'app', 'assets', 'logo_app.png')) });
+    for (const page of [adminPage, liderPage]) {
+      const picture = page.getByTestId('bubble-picture').locator('img');
+      await expect(picture).toBeVisible({ timeout: 8_000 });
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    }
+
+    // The leader calls the admin from the title bar; both talk, the admin mutes, the leader hangs up.
+    await liderPage.getByRole('button', { name: `Llamar a ${admin.name} por la app` }).click();
+    await expect(liderPage.getByTestId('call-status')).toHaveText('Llamando…');
+    await expect(adminPage.getByTestId('call-status')).toHaveText('Llamada entrante', { timeout: 6_000 });
+    await expect(adminPage.getByTestId('call-peer')).toHaveText(lider.name);
+    await adminPage.getByTestId('call-accept').click();
+    for (const page of [adminPage, liderPage]) await expect(page.getByTestId('call-status')).toHaveText('En llamada', { timeout: 10_000 });
+    for (const page of [adminPage, liderPage]) await expect.poll(() => bytesReceived(page), { timeout: 10_000 }).toBeGreaterThan(0);
+
+    const mute = adminPage.getByTestId('call-mute');
+    await expect(mute).toHaveAttribute('aria-checked', 'true');
+    await mute.click();
+    await expect(mute).toHaveAttribute('aria-checked', 'false');
+    await mute.click();
+    await expect(mute).toHaveAttribute('aria-checked', 'true');
+
+    await liderPage.getByTestId('call-hangup').click();
+    await expect(liderPage.getByTestId('call-overlay')).toBeHidden();
+    await expect(adminPage.getByTestId('call-overlay')).toBeHidden({ timeout: 6_000 });
+
+    // A call the admin turns down, then one the leader cancels while it rings.
+    await liderPage.getByRole('button', { name: `Llamar a ${admin.name} por la app` }).click();
+    await expect(adminPage.getByTestId('call-status')).toHaveText('Llamada entrante', { timeout: 6_000 });
+    await adminPage.getByTestId('call-reject').click();
+    await expect(adminPage.getByTestId('call-overlay')).toBeHidden();
+    await expect(liderPage.getByTestId('call-overlay')).toBeHidden({ timeout: 6_000 });
+
+    await liderPage.getByRole('button', { name: `Llamar a ${admin.name} por la app` }).click();
+    await expect(adminPage.getByTestId('call-status')).toHaveText('Llamada entrante', { timeout: 6_000 });
+    await liderPage.getByTestId('call-cancel').click();
+    await expect(liderPage.getByTestId('call-overlay')).toBeHidden();
+    await expect(adminPage.getByTestId('call-overlay')).toBeHidden({ timeout: 6_000 });
+  } finally {
+    await adminContext.close();
+    await liderContext.close();
+  }
+});
