@@ -19,7 +19,9 @@ import { createFcmTransport, type FcmTransport, type FetchLike } from './push/fc
 import { createPushSender } from './push/sender.js';
 import { accessTokens, loadServiceAccount } from './push/service_account.js';
 import { fail, ok, type Result } from './result.js';
+import { auditoriaRoutes } from './routes/auditoria/index.js';
 import { callsRoutes } from './routes/calls/index.js';
+import { campanaMediaPrefix, campanaMediaRoutes, campanaRoutes } from './routes/campana/index.js';
 import { chatMediaRoutes, chatMediaPrefix, chatRoutes } from './routes/chat/index.js';
 import { civixAppRoutes } from './routes/civix_app/index.js';
 import { dashboardRoutes } from './routes/dashboard/index.js';
@@ -149,6 +151,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(chatRoutes(ctx), { prefix: '/api/chat' });
   await app.register(chatMediaRoutes(ctx), { prefix: chatMediaPrefix });
   await app.register(callsRoutes(ctx), { prefix: '/api/calls' });
+  await app.register(campanaRoutes(ctx), { prefix: '/api/campana' });
+  await app.register(campanaMediaRoutes(ctx), { prefix: campanaMediaPrefix });
+  await app.register(auditoriaRoutes(ctx), { prefix: '/api/auditoria' });
   await registerWeb(app, config.webDir, limits);
 
   // Event streams never end by themselves: close them first, or closing the server would wait forever.

@@ -3,7 +3,10 @@ import { attempt, type DbResult } from '../attempt.js';
 import type { CandidatoTable, Database } from '../tables.js';
 
 export type CandidatoRow = Selectable<CandidatoTable>;
-export type CandidatoFields = Omit<CandidatoRow, 'id' | 'updated_at'>;
+/** The branding the voters' app shows. */
+export type CandidatoFields = Omit<CandidatoRow, 'id' | 'updated_at' | 'aviso_privacidad' | 'consulta_campos'>;
+/** Everything an admin may change. */
+export type CampanaFields = CandidatoFields & Pick<CandidatoRow, 'aviso_privacidad' | 'consulta_campos'>;
 
 const onlyRow = 1;
 
@@ -13,7 +16,8 @@ export function candidatoRepository(db: Kysely<Database>, now: () => string) {
       return attempt(async () => (await db.selectFrom('candidato').selectAll().where('id', '=', onlyRow).executeTakeFirst()) ?? null);
     },
 
-    save(fields: CandidatoFields): Promise<DbResult<void>> {
+    /** Stores the record; fields left out keep their stored value (or the column's default). */
+    save(fields: CandidatoFields & Partial<CampanaFields>): Promise<DbResult<void>> {
       return attempt(async () => {
         const row = { ...fields, updated_at: now() };
         await db

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock.js';
 import type { Database } from '../tables.js';
+import { auditoriaRepository } from './auditoria.js';
 import { authTokensRepository } from './auth_tokens.js';
 import { callsRepository } from './calls.js';
 import { candidatoRepository } from './candidato.js';
@@ -29,6 +30,7 @@ export function createRepositories(db: Kysely<Database>, clock: Clock) {
     e14: e14Repository(db, now),
     chat: chatRepository(db, now),
     calls: callsRepository(db, now),
+    auditoria: auditoriaRepository(db, now),
   };
 }
 
