@@ -22,6 +22,7 @@ export type AppStackParamList = {
   Registraduria: { cedula: string };
   DiaDScan: undefined;
   Aprobaciones: undefined;
+  Campana: undefined;
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -70,6 +71,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
         <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={teamPageOptions.Registraduria} />
         <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={teamPageOptions.DiaDScan} />
         <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={teamPageOptions.Aprobaciones} />
+        <Stack.Screen name="Campana" component={TeamRoutes.Campana} options={teamPageOptions.Campana} />
       </Stack.Navigator>
       </SnackBarHost>
     </NavigationContainer>

@@ -6,6 +6,7 @@ import { toCss } from '../../theme/color';
 import type { AppStackParamList } from '../app_navigator';
 import { VolverButton, withBack } from '../page_back';
 import { AprobacionesScreen } from './aprobaciones_screen';
+import { CampanaScreen, campanaTexts } from './campana_screen';
 import { DiaDScanScreen } from './dia_d_scan_screen';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
 import { REGISTRADURIA_BAR, RegistraduriaWebView } from './registraduria_web_view';
@@ -39,6 +40,7 @@ export const TeamRoutes = {
   Registraduria: withBack(RegistraduriaRoute),
   DiaDScan: withBack(DiaDScanScreen),
   Aprobaciones: withBack(AprobacionesScreen),
+  Campana: withBack(CampanaScreen),
 };
 
 const page: NativeStackNavigationOptions = {
@@ -56,4 +58,5 @@ export const teamPageOptions: Record<keyof typeof TeamRoutes, NativeStackNavigat
   Registraduria: { ...page, title: 'Registraduría', headerStyle: { backgroundColor: toCss(REGISTRADURIA_BAR) } },
   DiaDScan: { ...page, title: 'Escanear QR transporte' },
   Aprobaciones: { ...page, title: 'Postulaciones' },
+  Campana: { ...page, title: campanaTexts.titulo },
 };

@@ -30,6 +30,7 @@ import {
   subirE14,
 } from './dia_d';
 import { commonHeaders, type Headers } from './headers';
+import { getCampana, guardarCampana, subirImagenCampana } from './campana';
 import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
@@ -43,6 +44,7 @@ export { CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './votante';
 export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type UserCheck } from './session';
 export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_INVALIDO } from './dia_d';
 export type { Headers } from './headers';
+export { CAMPANA_NO_GUARDADA, type CampanaResult } from './campana';
 export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome } from './team';
 export type { Decision } from './postulaciones';
 
@@ -82,6 +84,10 @@ export class ApiService {
   static readonly getUser = getUser;
   static readonly checkUser = checkUser;
   static readonly registrarFcmTokenEquipo = registrarFcmTokenEquipo;
+
+  static readonly getCampana = getCampana;
+  static readonly guardarCampana = guardarCampana;
+  static readonly subirImagenCampana = subirImagenCampana;
 
   static readonly getVotantes = team.getVotantes;
   static readonly crearVotante = team.crearVotante;
