@@ -6,6 +6,7 @@ import { authTokensRepository } from './auth_tokens.js';
 import { callsRepository } from './calls.js';
 import { candidatoRepository } from './candidato.js';
 import { dashboardRepository } from './dashboard.js';
+import { enviosRepository } from './envios.js';
 import { convocatoriasRepository } from './convocatorias.js';
 import { e14Repository } from './e14.js';
 import { postulacionesRepository } from './postulaciones.js';
@@ -31,6 +32,7 @@ export function createRepositories(db: Kysely<Database>, clock: Clock) {
     chat: chatRepository(db, now),
     calls: callsRepository(db, now),
     auditoria: auditoriaRepository(db, now),
+    envios: enviosRepository(db, now),
   };
 }
 
