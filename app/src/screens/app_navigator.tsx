@@ -23,6 +23,8 @@ export type AppStackParamList = {
   DiaDScan: undefined;
   Aprobaciones: undefined;
   Campana: undefined;
+  Mensajes: undefined;
+  Envios: undefined;
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -72,6 +74,8 @@ export function AppNavigator({ root }: { root: ComponentType }) {
         <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={teamPageOptions.DiaDScan} />
         <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={teamPageOptions.Aprobaciones} />
         <Stack.Screen name="Campana" component={TeamRoutes.Campana} options={teamPageOptions.Campana} />
+        <Stack.Screen name="Mensajes" component={TeamRoutes.Mensajes} options={teamPageOptions.Mensajes} />
+        <Stack.Screen name="Envios" component={TeamRoutes.Envios} options={teamPageOptions.Envios} />
       </Stack.Navigator>
       </SnackBarHost>
     </NavigationContainer>

@@ -6,7 +6,7 @@ import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import type { AppStackParamList } from '../app_navigator';
 
-type Page = 'Campana';
+type Page = 'Campana' | 'Mensajes' | 'Envios';
 
 interface Enlace {
   page: Page;
@@ -16,7 +16,11 @@ interface Enlace {
 }
 
 /** The pages that run the campaign, and who may open each. */
-export const ENLACES_CAMPANA: readonly Enlace[] = [{ page: 'Campana', label: 'Configuración de la campaña', icon: 'palette-outline', roles: ['admin'] }];
+export const ENLACES_CAMPANA: readonly Enlace[] = [
+  { page: 'Campana', label: 'Configuración de la campaña', icon: 'palette-outline', roles: ['admin'] },
+  { page: 'Mensajes', label: 'Enviar mensaje', icon: 'bullhorn-outline', roles: ['admin', 'coordinador'] },
+  { page: 'Envios', label: 'Historial de envíos', icon: 'history', roles: ['admin', 'coordinador'] },
+];
 
 /** The profile's list of the campaign pages the member's role opens; nothing for a role that opens none. */
 export function CampanaLinks({ rol }: { rol: string }) {

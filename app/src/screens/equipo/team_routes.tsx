@@ -7,6 +7,8 @@ import type { AppStackParamList } from '../app_navigator';
 import { VolverButton, withBack } from '../page_back';
 import { AprobacionesScreen } from './aprobaciones_screen';
 import { CampanaScreen, campanaTexts } from './campana_screen';
+import { EnviosScreen } from './envios_screen';
+import { MensajesScreen } from './mensajes_screen';
 import { DiaDScanScreen } from './dia_d_scan_screen';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
 import { REGISTRADURIA_BAR, RegistraduriaWebView } from './registraduria_web_view';
@@ -41,6 +43,8 @@ export const TeamRoutes = {
   DiaDScan: withBack(DiaDScanScreen),
   Aprobaciones: withBack(AprobacionesScreen),
   Campana: withBack(CampanaScreen),
+  Mensajes: withBack(MensajesScreen),
+  Envios: withBack(EnviosScreen),
 };
 
 const page: NativeStackNavigationOptions = {
@@ -59,4 +63,6 @@ export const teamPageOptions: Record<keyof typeof TeamRoutes, NativeStackNavigat
   DiaDScan: { ...page, title: 'Escanear QR transporte' },
   Aprobaciones: { ...page, title: 'Postulaciones' },
   Campana: { ...page, title: campanaTexts.titulo },
+  Mensajes: { ...page, title: 'Enviar mensaje' },
+  Envios: { ...page, title: 'Historial de envíos' },
 };

@@ -31,6 +31,7 @@ import {
 } from './dia_d';
 import { commonHeaders, type Headers } from './headers';
 import { getCampana, guardarCampana, subirImagenCampana } from './campana';
+import { contarAudiencia, enviarAudiencia, getEnvios } from './envios';
 import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
@@ -88,6 +89,9 @@ export class ApiService {
   static readonly getCampana = getCampana;
   static readonly guardarCampana = guardarCampana;
   static readonly subirImagenCampana = subirImagenCampana;
+  static readonly contarAudiencia = contarAudiencia;
+  static readonly enviarAudiencia = enviarAudiencia;
+  static readonly getEnvios = getEnvios;
 
   static readonly getVotantes = team.getVotantes;
   static readonly crearVotante = team.crearVotante;
