@@ -31,6 +31,7 @@ import { devPushRoutes } from './routes/dev_push/index.js';
 import { membersRoutes } from './routes/members/index.js';
 import { notificacionesRoutes } from './routes/notificaciones/index.js';
 import { barriosRoutes, municipiosRoutes } from './routes/places/index.js';
+import { privacidadVoterRoutes, solicitudesRoutes } from './routes/privacidad/index.js';
 import { sessionRoutes } from './routes/session/index.js';
 import { votantesRoutes } from './routes/votantes/index.js';
 import { registerWeb } from './routes/web/index.js';
@@ -154,6 +155,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(campanaRoutes(ctx), { prefix: '/api/campana' });
   await app.register(campanaMediaRoutes(ctx), { prefix: campanaMediaPrefix });
   await app.register(auditoriaRoutes(ctx), { prefix: '/api/auditoria' });
+  await app.register(privacidadVoterRoutes(ctx), { prefix: '/api/civix-app/privacidad' });
+  await app.register(solicitudesRoutes(ctx), { prefix: '/api/solicitudes' });
   await registerWeb(app, config.webDir, limits);
 
   // Event streams never end by themselves: close them first, or closing the server would wait forever.

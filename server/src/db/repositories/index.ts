@@ -12,6 +12,7 @@ import { e14Repository } from './e14.js';
 import { postulacionesRepository } from './postulaciones.js';
 import { chatRepository } from './chat.js';
 import { pushTokensRepository } from './push_tokens.js';
+import { solicitudesRepository } from './solicitudes.js';
 import { trasladosRepository } from './traslados.js';
 import { usersRepository } from './users.js';
 import { votantesRepository } from './votantes.js';
@@ -33,6 +34,7 @@ export function createRepositories(db: Kysely<Database>, clock: Clock) {
     calls: callsRepository(db, now),
     auditoria: auditoriaRepository(db, now),
     envios: enviosRepository(db, now),
+    solicitudes: solicitudesRepository(db, now),
   };
 }
 
