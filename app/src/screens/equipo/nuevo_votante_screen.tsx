@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, TextInput, type TextInputProps } from 'react-native-paper';
+import { ActivityIndicator, Button, Checkbox, Icon, TextInput, type TextInputProps } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../../app_state/app_state_context';
@@ -17,14 +17,18 @@ import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import type { AppStackParamList } from '../app_navigator';
 import {
+  AUTORIZACION_TEXTO,
+  autorizacionLista,
   coordsText,
   emptyTexts,
+  MEDIOS_AUTORIZACION,
   GENEROS,
   MIN_CEDULA_REGISTRADURIA,
   puedeGuardar,
   TALLAS,
   textoDeteccion,
   votanteMap,
+  type Autorizacion,
   type Coordenadas,
   type FormChoices,
   type FormTexts,
@@ -54,6 +58,9 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
 
   const [texts, setTexts] = useState<FormTexts>(emptyTexts);
   const [choices, setChoices] = useState<FormChoices>(emptyChoices);
+  const [autorizacion, setAutorizacion] = useState<Autorizacion>({ dada: false, medio: '' });
+  // A voter registered with an authorisation keeps it; one without can be given one on an edit.
+  const yaAutorizado = votante?.autorizacion_datos === true;
   const choicesRef = useRef<FormChoices>(emptyChoices);
   const [departamentos, setDepartamentos] = useState<string[]>([]);
   const [municipios, setMunicipios] = useState<Municipio[]>([]);
@@ -221,13 +228,13 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     finish(textoDeteccion(coords, found));
   };
 
-  const canSave = puedeGuardar(texts, choices) && !saving && !filling;
+  const canSave = puedeGuardar(texts, choices) && (editing || autorizacionLista(autorizacion)) && !saving && !filling;
 
   const guardar = async () => {
     if (!canSave || savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
-    const map = votanteMap(texts, choicesRef.current, gps, !editing);
+    const map = votanteMap(texts, choicesRef.current, gps, !editing, yaAutorizado ? undefined : autorizacion);
     const outcome = votante ? await state.actualizarVotante(votante.id, map) : await state.crearVotante(map);
     savingNow.current = false;
     if (!alive.current) return;
@@ -370,6 +377,31 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       {field('direccion_puesto', 'Dirección del Puesto', { hint: 'Ej: Calle 10 # 5-20' })}
       {field('mesa_numero', 'Mesa N°', { hint: 'Ej: 005', keyboard: 'number-pad' })}
 
+      <View style={[AppTheme.divider, styles.divider]} />
+      <Text style={styles.heading} accessibilityRole="header">Autorización de datos</Text>
+      {yaAutorizado ? (
+        <Text testID="form-autorizacion-dada">{`${AUTORIZACION_TEXTO} (${MEDIOS_AUTORIZACION.find((m) => m.value === votante?.autorizacion_medio)?.label ?? 'registrada'}).`}</Text>
+      ) : (
+        <>
+          <Checkbox.Item
+            label={editing ? AUTORIZACION_TEXTO : `${AUTORIZACION_TEXTO} *`}
+            status={autorizacion.dada ? 'checked' : 'unchecked'}
+            onPress={() => setAutorizacion({ ...autorizacion, dada: !autorizacion.dada })}
+            accessibilityLabel={AUTORIZACION_TEXTO}
+            position="leading"
+            labelStyle={styles.checkLabel}
+            testID="form-autorizacion"
+          />
+          <ChoiceField
+            label="Cómo lo autorizó"
+            value={MEDIOS_AUTORIZACION.find((m) => m.value === autorizacion.medio)?.label ?? ''}
+            options={MEDIOS_AUTORIZACION.map((m) => m.label)}
+            onChange={(label) => setAutorizacion({ ...autorizacion, medio: MEDIOS_AUTORIZACION.find((m) => m.label === label)?.value ?? '' })}
+            testID="form-autorizacion-medio"
+          />
+        </>
+      )}
+
       <View style={styles.save}>
         <AppButton
           label={editing ? 'Guardar cambios' : 'Guardar Votante'}
@@ -399,6 +431,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12, paddingBottom: 40 },
   heading: { fontSize: 17, fontWeight: 'bold', color: toCss(0xff0f172a), marginTop: 4 },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  checkLabel: { textAlign: 'left' },
   headingInRow: { marginTop: 0 },
   input: { backgroundColor: toCss(brand.white) },
   gpsCard: { backgroundColor: toCss(0xffeff6ff), borderRadius: 12, padding: 14, gap: 10 },
