@@ -32,6 +32,7 @@ import {
 import { commonHeaders, type Headers } from './headers';
 import { getCampana, guardarCampana, subirImagenCampana } from './campana';
 import { contarAudiencia, enviarAudiencia, getEnvios } from './envios';
+import { noRecibirMensajes, solicitarEliminacion } from './privacidad';
 import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
@@ -92,6 +93,8 @@ export class ApiService {
   static readonly contarAudiencia = contarAudiencia;
   static readonly enviarAudiencia = enviarAudiencia;
   static readonly getEnvios = getEnvios;
+  static readonly noRecibirMensajes = noRecibirMensajes;
+  static readonly solicitarEliminacion = solicitarEliminacion;
 
   static readonly getVotantes = team.getVotantes;
   static readonly crearVotante = team.crearVotante;
