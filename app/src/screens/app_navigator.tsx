@@ -25,6 +25,8 @@ export type AppStackParamList = {
   Campana: undefined;
   Mensajes: undefined;
   Envios: undefined;
+  Solicitudes: undefined;
+  Auditoria: undefined;
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -76,6 +78,8 @@ export function AppNavigator({ root }: { root: ComponentType }) {
         <Stack.Screen name="Campana" component={TeamRoutes.Campana} options={teamPageOptions.Campana} />
         <Stack.Screen name="Mensajes" component={TeamRoutes.Mensajes} options={teamPageOptions.Mensajes} />
         <Stack.Screen name="Envios" component={TeamRoutes.Envios} options={teamPageOptions.Envios} />
+        <Stack.Screen name="Solicitudes" component={TeamRoutes.Solicitudes} options={teamPageOptions.Solicitudes} />
+        <Stack.Screen name="Auditoria" component={TeamRoutes.Auditoria} options={teamPageOptions.Auditoria} />
       </Stack.Navigator>
       </SnackBarHost>
     </NavigationContainer>

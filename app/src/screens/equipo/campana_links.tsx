@@ -6,7 +6,7 @@ import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import type { AppStackParamList } from '../app_navigator';
 
-type Page = 'Campana' | 'Mensajes' | 'Envios';
+type Page = 'Campana' | 'Mensajes' | 'Envios' | 'Solicitudes' | 'Auditoria';
 
 interface Enlace {
   page: Page;
@@ -20,6 +20,8 @@ export const ENLACES_CAMPANA: readonly Enlace[] = [
   { page: 'Campana', label: 'Configuración de la campaña', icon: 'palette-outline', roles: ['admin'] },
   { page: 'Mensajes', label: 'Enviar mensaje', icon: 'bullhorn-outline', roles: ['admin', 'coordinador'] },
   { page: 'Envios', label: 'Historial de envíos', icon: 'history', roles: ['admin', 'coordinador'] },
+  { page: 'Solicitudes', label: 'Solicitudes de eliminación de datos', icon: 'account-remove-outline', roles: ['admin'] },
+  { page: 'Auditoria', label: 'Registro de auditoría', icon: 'clipboard-text-clock-outline', roles: ['admin'] },
 ];
 
 /** The profile's list of the campaign pages the member's role opens; nothing for a role that opens none. */

@@ -7,7 +7,9 @@ import type { AppStackParamList } from '../app_navigator';
 import { VolverButton, withBack } from '../page_back';
 import { AprobacionesScreen } from './aprobaciones_screen';
 import { CampanaScreen, campanaTexts } from './campana_screen';
+import { AuditoriaScreen } from './auditoria_screen';
 import { EnviosScreen } from './envios_screen';
+import { SolicitudesScreen } from './solicitudes_screen';
 import { MensajesScreen } from './mensajes_screen';
 import { DiaDScanScreen } from './dia_d_scan_screen';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
@@ -45,6 +47,8 @@ export const TeamRoutes = {
   Campana: withBack(CampanaScreen),
   Mensajes: withBack(MensajesScreen),
   Envios: withBack(EnviosScreen),
+  Solicitudes: withBack(SolicitudesScreen),
+  Auditoria: withBack(AuditoriaScreen),
 };
 
 const page: NativeStackNavigationOptions = {
@@ -65,4 +69,6 @@ export const teamPageOptions: Record<keyof typeof TeamRoutes, NativeStackNavigat
   Campana: { ...page, title: campanaTexts.titulo },
   Mensajes: { ...page, title: 'Enviar mensaje' },
   Envios: { ...page, title: 'Historial de envíos' },
+  Solicitudes: { ...page, title: 'Solicitudes de eliminación' },
+  Auditoria: { ...page, title: 'Registro de auditoría' },
 };

@@ -33,6 +33,7 @@ import { commonHeaders, type Headers } from './headers';
 import { getCampana, guardarCampana, subirImagenCampana } from './campana';
 import { contarAudiencia, enviarAudiencia, getEnvios } from './envios';
 import { noRecibirMensajes, solicitarEliminacion } from './privacidad';
+import { getAuditoria, getSolicitudes, resolverSolicitud } from './administracion';
 import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
@@ -47,6 +48,7 @@ export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type Use
 export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_INVALIDO } from './dia_d';
 export type { Headers } from './headers';
 export { CAMPANA_NO_GUARDADA, type CampanaResult } from './campana';
+export type { FiltroAuditoria } from './administracion';
 export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome } from './team';
 export type { Decision } from './postulaciones';
 
@@ -95,6 +97,9 @@ export class ApiService {
   static readonly getEnvios = getEnvios;
   static readonly noRecibirMensajes = noRecibirMensajes;
   static readonly solicitarEliminacion = solicitarEliminacion;
+  static readonly getSolicitudes = getSolicitudes;
+  static readonly resolverSolicitud = resolverSolicitud;
+  static readonly getAuditoria = getAuditoria;
 
   static readonly getVotantes = team.getVotantes;
   static readonly crearVotante = team.crearVotante;
