@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 import { CAMPOS_CONSULTA, type CampanaConfig, type CampoConsulta } from '../../models/campana';
 import { CandidatoConfig } from '../../models/candidato_config';
 import { usePlatform } from '../../platform/platform_context';
@@ -11,6 +11,7 @@ import { toCss } from '../../theme/color';
 import { contrastRatio, MIN_TEXT_CONTRAST } from '../../theme/contrast';
 import { AppButton } from '../../widgets/app_button';
 import { CandidatoCampanaCard } from '../../widgets/candidato_campana_card';
+import { CheckRow } from '../../widgets/check_row';
 import { CARD_FALLBACK, parseHex } from '../../widgets/candidato_colors';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -101,7 +102,9 @@ export function CampanaScreen() {
 
   const primarioOk = HEX.test(texts.color_primario.trim());
   const secundarioOk = HEX.test(texts.color_secundario.trim());
-  const videoOk = texts.video_voto_url.trim() === '' || isWebAddress(texts.video_voto_url);
+  // A stored address (the demo's own video is a path of this server) stays valid until it is changed.
+  const video = texts.video_voto_url.trim();
+  const videoOk = video === '' || video === (stored.video_voto_url ?? '') || isWebAddress(video);
   const nombreOk = texts.nombre_candidato.trim() !== '';
   const ratio = contrastRatio(parseHex(texts.color_secundario), parseHex(texts.color_primario, CARD_FALLBACK));
   const preview = new CandidatoConfig({
@@ -211,12 +214,11 @@ export function CampanaScreen() {
       {field('aviso_privacidad', 'Aviso de privacidad para los votantes', { multiline: true })}
       <Text style={styles.note}>La consulta por cédula muestra a quien la escriba:</Text>
       {CAMPOS_CONSULTA.map(({ campo, label }) => (
-        <Checkbox.Item
+        <CheckRow
           key={campo}
           label={label}
-          status={campos.includes(campo) ? 'checked' : 'unchecked'}
-          onPress={() => setCampos(campos.includes(campo) ? campos.filter((c) => c !== campo) : [...campos, campo])}
-          style={styles.check}
+          checked={campos.includes(campo)}
+          onToggle={() => setCampos(campos.includes(campo) ? campos.filter((c) => c !== campo) : [...campos, campo])}
           testID={`campana-campo-${campo}`}
         />
       ))}
@@ -246,7 +248,6 @@ const styles = StyleSheet.create({
   input: { backgroundColor: toCss(brand.white) },
   helper: { paddingHorizontal: 4 },
   note: { color: toCss(0xff334155), fontSize: 14, marginTop: 4 },
-  check: { minHeight: 48 },
   uploads: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
   upload: { flexGrow: 1 },
   uploadContent: { minHeight: 48 },

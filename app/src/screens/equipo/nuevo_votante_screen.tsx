@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Icon, TextInput, type TextInputProps } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, TextInput, type TextInputProps } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../../app_state/app_state_context';
@@ -12,6 +12,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import { AppButton } from '../../widgets/app_button';
+import { CheckRow } from '../../widgets/check_row';
 import { ChoiceField } from '../../widgets/choice_field';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -383,13 +384,10 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
         <Text testID="form-autorizacion-dada">{`${AUTORIZACION_TEXTO} (${MEDIOS_AUTORIZACION.find((m) => m.value === votante?.autorizacion_medio)?.label ?? 'registrada'}).`}</Text>
       ) : (
         <>
-          <Checkbox.Item
+          <CheckRow
             label={editing ? AUTORIZACION_TEXTO : `${AUTORIZACION_TEXTO} *`}
-            status={autorizacion.dada ? 'checked' : 'unchecked'}
-            onPress={() => setAutorizacion({ ...autorizacion, dada: !autorizacion.dada })}
-            accessibilityLabel={AUTORIZACION_TEXTO}
-            position="leading"
-            labelStyle={styles.checkLabel}
+            checked={autorizacion.dada}
+            onToggle={() => setAutorizacion({ ...autorizacion, dada: !autorizacion.dada })}
             testID="form-autorizacion"
           />
           <ChoiceField
@@ -431,7 +429,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12, paddingBottom: 40 },
   heading: { fontSize: 17, fontWeight: 'bold', color: toCss(0xff0f172a), marginTop: 4 },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  checkLabel: { textAlign: 'left' },
   headingInRow: { marginTop: 0 },
   input: { backgroundColor: toCss(brand.white) },
   gpsCard: { backgroundColor: toCss(0xffeff6ff), borderRadius: 12, padding: 14, gap: 10 },

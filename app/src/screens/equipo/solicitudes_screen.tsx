@@ -90,7 +90,7 @@ export function SolicitudesScreen() {
                   buttonColor={toCss(brand.redText)}
                   onPress={() => setPregunta({ solicitud: item, decision: 'eliminar' })}
                   style={touchTarget.button}
-                  accessibilityLabel={`Eliminar los datos de ${item.nombre}`}
+                  accessibilityLabel={`Eliminar datos de ${item.nombre}`}
                   testID={`solicitud-${item.id}-eliminar`}
                 >
                   Eliminar datos
