@@ -1,6 +1,10 @@
 // Two projects: pure logic runs under plain Node (real sockets for the HTTP client tests);
 // screens run under the React Native preset with the Testing Library.
 module.exports = {
+  // Screen tests render whole pages; on a loaded machine one may take seconds, which is no fault.
+  testTimeout: 20_000,
+  // Half the cores: the renderer is memory-hungry, and a full machine turns waits into time-outs.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'unit',

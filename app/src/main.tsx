@@ -92,11 +92,11 @@ export function OrvaliaApp({ services, createState, callService = null }: Orvali
                 {/* Every page starts with a dark band: light status-bar icons throughout. */}
                 <StatusBar style="light" />
                 <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-                <AppNavigator root={RootNavigator} />
-              </PaperProvider>
-              {/* After the Paper provider, so above its portal host: dialogs included. */}
-              <CallOverlayLayer />
-            </View>
+                  <AppNavigator root={RootNavigator} />
+                </PaperProvider>
+                {/* After the Paper provider, so above its portal host: dialogs included. */}
+                <CallOverlayLayer />
+              </View>
             </View>
           </AppStateProvider>
         </VoiceCallContext.Provider>

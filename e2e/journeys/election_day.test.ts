@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { fetchBranding } from '../support/candidato.js';
 import { loginToken } from '../support/api.js';
+import { expectAccessible } from '../support/axe.js';
 
 // The package's exports are the decoder itself; its types describe an ES module's default.
 const jsQR = jsqr as unknown as typeof jsqr.default;
@@ -45,6 +46,7 @@ test('a newcomer sees the campaign, plays the video, becomes a witness, sends th
   await expect(page.getByTestId('campana-nombre')).toHaveText(branding.nombre_candidato);
   await expect(page.getByTestId('video-thumbnail')).toBeVisible();
   await expect(page.getByTestId('dia-d-section')).toBeVisible();
+  await expectAccessible(page, 'the voter screen with the campaign card and the election-day section');
   await page.getByTestId('video-thumbnail').click();
   const video = page.frameLocator('iframe[title="Video: cómo votar"]').locator('video');
   await expect(video).toHaveAttribute('src', `${base}/media/como_votar.mp4`);
@@ -52,6 +54,7 @@ test('a newcomer sees the campaign, plays the video, becomes a witness, sends th
   await expect.poll(playedAt, { timeout: 15_000 }).toBeGreaterThan(0.5);
   const first = await playedAt();
   await expect.poll(playedAt, { timeout: 10_000 }).toBeGreaterThan(first);
+  await expectAccessible(page, 'the video sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('video-dialog')).toHaveCount(0);
 
@@ -101,6 +104,7 @@ test('a newcomer sees the campaign, plays the video, becomes a witness, sends th
   const code = page.getByTestId('qr-code');
   // The sheet has finished sliding in once it is the active dialog.
   await expect(page.getByRole('dialog', { name: 'QR para transporte al puesto' })).toBeVisible();
+  await expectAccessible(page, 'the ride QR sheet');
   const held = ((await (await request.get(`${base}/api/civix-app/dia-d/qr-transporte?documento=${newcomer}`)).json()) as Envelope<{ qr_data: string }>).data;
   expect(decodeQr(await code.screenshot())).toBe(held?.qr_data);
   const token = (JSON.parse(held?.qr_data ?? '{}') as { token?: string }).token;
@@ -116,7 +120,10 @@ test('a newcomer sees the campaign, plays the video, becomes a witness, sends th
   const repeat = await scan();
   expect(((await repeat.json()) as Envelope<unknown>)).toEqual({ success: false, message: 'Traslado ya registrado' });
 
-  await page.keyboard.press('Escape');
+  // The browser's back closes the sheet, as the phone's does, and stays on the voter's screen.
+  await page.goBack();
+  await expect(page.getByTestId('qr-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('dia-d-section')).toBeVisible();
   await page.reload();
   await expect(page.getByText('Traslados registrados: 1')).toBeVisible({ timeout: 15_000 });
 });

@@ -42,11 +42,14 @@ test('an offline start keeps the cédula, a later lookup finds it, and "Soy Vota
   // A start without network keeps the member's token too.
   await page.route('**/api/user', (route) => route.abort('internetdisconnected'));
   await page.reload();
-  await expect(page.getByTestId('consulta-input').or(page.getByTestId('splash-screen'))).toBeVisible({ timeout: 15_000 });
+  // Without an answer the app falls back to the remembered cédula: its lookup, splash or information.
+  const voterSide = page.getByTestId('consulta-input').or(page.getByTestId('splash-screen')).or(page.getByTestId('info-nombre'));
+  await expect(voterSide.first()).toBeVisible({ timeout: 15_000 });
   await page.unroute('**/api/user');
   await page.reload();
   await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 15_000 });
 
+  await page.getByTestId('tab-button-perfil').click();
   await page.getByTestId('perfil-logout').click();
   await page.getByTestId('logout-confirmar').click();
   await page.getByTestId('selector-votante').click();

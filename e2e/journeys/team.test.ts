@@ -25,6 +25,7 @@ test('a team member logs in, is remembered across a reload, and logs out to the 
 
   await page.reload();
   await expect(page.getByTestId('equipo-shell')).toBeVisible();
+  await expectAccessible(page, 'the team shell');
   // The profile is the last tab; the first is the dashboard.
   await page.getByTestId('tab-button-perfil').click();
   await expect(page.getByTestId('tab-perfil').getByText('admin@urnalia.local').first()).toBeVisible();

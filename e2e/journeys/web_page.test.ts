@@ -96,6 +96,8 @@ test('team mode: back leaves the login, closes the logout dialog, and leaves the
   // The theme's bottom bar: 68 high.
   expect((await page.getByRole('tab', { name: 'Perfil' }).boundingBox())?.height).toBe(68);
 
+  // The shell opens on the dashboard; the profile is its last tab.
+  await page.getByTestId('tab-button-perfil').click();
   const dialog = page.getByRole('dialog', { name: 'Cerrar sesión' });
   for (const close of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
     await page.getByTestId('perfil-logout').click();

@@ -13,16 +13,16 @@ function isLoopback(address: string): boolean {
   }
 }
 
-/** Lets a browser context speak only to this machine. */
+// A failed request the app expects (a lookup answered 404, a refused login) is logged by the
+// browser itself, not by the app.
+const browserNetworkLine = /^Failed to load resource/;
+
+/** Lets the context speak to this machine only. */
 export async function keepLoopback(context: BrowserContext): Promise<void> {
   await context.route('**/*', (route) =>
     isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
   );
 }
-
-// A failed request the app expects (a lookup answered 404, a refused login) is logged by the
-// browser itself, not by the app.
-const browserNetworkLine = /^Failed to load resource/;
 
 // Every browser context may only speak to this machine, and no page may log a warning or an
 // error of its own.

@@ -66,7 +66,7 @@ export const settingDefaults = {
   TRUST_PROXY: 'false',
   LOG_LEVEL: 'info',
   TOKEN_IDLE_DAYS: '30',
-  REGISTRADURIA_ORIGIN: 'https://consultacenso.registraduria.gov.co',
+  REGISTRADURIA_ORIGIN: 'https://wsp.registraduria.gov.co',
   HEADERS_TIMEOUT_SECONDS: '15',
   REQUEST_TIMEOUT_SECONDS: '60',
   IDLE_TIMEOUT_SECONDS: '30',

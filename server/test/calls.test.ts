@@ -105,6 +105,12 @@ for (const dialect of dialects()) {
       assert.equal((await call('admin', 'coord1')).statusCode, 409);
       assert.equal((await act(id, 'end', 'lider1')).statusCode, 200);
       await act((await started('admin', 'coord1')), 'end', 'admin');
+
+      // Two members calling the same one at the same moment: one rings, the other is told the member is busy.
+      const both = await Promise.all([call('admin', 'lider1b'), call('coord1', 'lider1b')]);
+      assert.deepEqual(both.map((r) => r.statusCode).sort(), [200, 409]);
+      const incoming = await t.call('GET', '/api/calls/incoming', undefined, as('lider1b'));
+      assert.equal(incoming.json<Envelope<Session[]>>().data?.length, 1);
     });
 
     it('follows the state machine; a finished call never changes again', async () => {

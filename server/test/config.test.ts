@@ -18,7 +18,7 @@ describe('settings', () => {
     assert.equal(config.fcmServiceAccount, null);
     assert.equal(config.trustProxy, false);
     assert.equal(config.tokenIdleDays, 30);
-    assert.equal(config.registraduriaOrigin, 'https://consultacenso.registraduria.gov.co');
+    assert.equal(config.registraduriaOrigin, 'https://wsp.registraduria.gov.co');
     assert.deepEqual(config.timeouts, { headersMs: 15_000, requestMs: 60_000, idleMs: 30_000 });
     assert.deepEqual(config.limits, {
       lookupPerMinute: 300,

@@ -299,7 +299,7 @@ for (const dialect of dialects()) {
     });
 
     it('counts unknown cédulas against the address\'s lookup misses, lookups included', async () => {
-      // No slow lane, so a spent budget shows at once as a refusal.
+      // No slow lane, so the spent budget shows at once as a refusal.
       const f = await buildTestApp(dialect, { env: { LOOKUP_MISS_MAX: '2', LOOKUP_QUEUE_MAX: '0' } });
       try {
         await addVotantes(f, votante('6666666666'));

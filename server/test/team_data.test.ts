@@ -139,6 +139,7 @@ for (const dialect of dialects()) {
         [{ autorizacion_datos: false }, /autorizó/],
         [{ autorizacion_datos: null }, /autorizó/],
         [{ autorizacion_medio: 'telepatía' }, /autorizó/],
+        [{ nombres: 'Ana\u0000Ruiz' }, /nombres/],
       ];
       for (const [change, message] of refused) {
         const reply = await t.call('POST', '/api/votantes', { ...body, documento: '99887766', ...change }, as('l2'));
@@ -243,6 +244,7 @@ for (const dialect of dialects()) {
         [{ name: 'A', email: 'no-es-correo', password: 'clave-larga-1' }, 422, /correo/],
         [{ name: 'A', email: 'a@campana.co', password: 'corta' }, 422, /contraseña/],
         [{ name: 'A', email: 'NUEVO@campana.co', password: 'clave-larga-1' }, 409, /correo/],
+        [{ name: 'A\u0000', email: 'nul@campana.co', password: 'clave-larga-1' }, 422, /name/],
       ];
       for (const [body, status, message] of bad) {
         const reply = await t.call('POST', '/api/coordinadores', body, as('admin'));

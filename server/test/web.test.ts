@@ -90,7 +90,7 @@ for (const dialect of dialects()) {
         assert.equal(directives.get('connect-src'), "'self'", url);
         assert.equal(directives.get('img-src'), "'self' https: data: blob:", url);
         assert.equal(directives.get('media-src'), "'self' blob: data:", url);
-        assert.equal(directives.get('frame-src'), "'self' https://www.youtube-nocookie.com https://consultacenso.registraduria.gov.co", url);
+        assert.equal(directives.get('frame-src'), "'self' https://www.youtube-nocookie.com https://wsp.registraduria.gov.co", url);
         assert.equal(directives.get('frame-ancestors'), "'none'", url);
         assert.equal(reply.headers['x-content-type-options'], 'nosniff', url);
         assert.equal(reply.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);

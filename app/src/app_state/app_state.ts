@@ -555,11 +555,7 @@ export class AppState {
   }
 
   private async reintentarSesionGuardada(): Promise<void> {
-    this.beginBusy();
-    this.notify();
-    const restored = await this.restaurarSesion(this.tokenSinComprobar);
-    this.endBusy();
-    this.notify();
+    const restored = await this.whileBusy(() => this.restaurarSesion(this.tokenSinComprobar));
     if (restored) this.startTeamSession(restored);
   }
 

@@ -67,6 +67,21 @@ describe('team data operations', () => {
     expect(state.votantes.map((v) => v.nombres)).toEqual(['resultado de xy']);
   });
 
+  it('applies only the answer of the latest member search', async () => {
+    const { state, api } = await setup((a) => {
+      a.miembrosFor = (_rol, buscar) => ({ ok: true, items: [lider(1, `para ${buscar}`)] });
+    });
+    api.hold('getMiembros');
+    const lu = state.loadLideres({ buscar: 'lu' });
+    const luz = state.loadLideres({ buscar: 'luz' });
+    api.releaseOne('getMiembros', 1);
+    await luz;
+    api.release('getMiembros');
+    await lu;
+    expect(state.lideres.map((l) => l.name)).toEqual(['para luz']);
+    expect(state.isLoading).toBe(false);
+  });
+
   it('keeps the page, the dashboard and the members already shown when a load fails', async () => {
     const { state, api, services } = await setup((a) => {
       a.votantesFor = () => page(['Ana'], 2, 3);

@@ -1,13 +1,13 @@
 import type { ComponentType } from 'react';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
 import { brandName } from '../theme/brand';
 import { toCss } from '../theme/color';
+import { AppIconButton } from '../widgets/app_icon_button';
 import { useBackHandler } from '../widgets/back_handling';
 import { SnackBarHost } from '../widgets/snack_bar';
-import { useVolver, VolverButton, withBack } from './page_back';
 import { teamPageOptions, TeamRoutes } from './equipo/team_routes';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
 import { CanalChatRoute, PrivadoChatRoute } from './equipo/chat_screen/chat_routes';
@@ -35,6 +35,13 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 // loading screen, and the inbox is reached only from the bell of the voter's information.
 // The browser's back button reaches the pages through the app's back handling instead.
 
+function useVolver() {
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+  return () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+}
+
 // The bell hands the inbox the branding the app holds; reading it here keeps the params empty.
 function NotificacionesRoute() {
   const state = useAppState();
@@ -42,9 +49,14 @@ function NotificacionesRoute() {
   return <NotificacionesScreen candidato={state.candidato} />;
 }
 
+function VolverButton() {
+  return <AppIconButton icon="arrow-left" label="Volver" color={AppTheme.topBar.tintColor} onPress={useVolver()} testID="volver" />;
+}
+
 const navigationTheme = AppTheme.navigation;
-const CanalChat = withBack(CanalChatRoute);
-const PrivadoChat = withBack(PrivadoChatRoute);
+
+// The pages that run the campaign, reached from the profile.
+const campaignPages = ['Campana', 'Mensajes', 'Envios', 'Solicitudes', 'Auditoria'] as const;
 
 /** The page stack: the mode-driven root page, and the inbox pushed over it from the bell. */
 export function AppNavigator({ root }: { root: ComponentType }) {
@@ -69,17 +81,15 @@ export function AppNavigator({ root }: { root: ComponentType }) {
             contentStyle: { backgroundColor: toCss(0xfff8fafc) },
           }}
         />
-        <Stack.Screen name="CanalChat" component={CanalChat} options={{ headerShown: false }} />
-        <Stack.Screen name="PrivadoChat" component={PrivadoChat} options={{ headerShown: false }} />
-        <Stack.Screen name="NuevoVotante" component={TeamRoutes.NuevoVotante} options={teamPageOptions.NuevoVotante} />
-        <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={teamPageOptions.Registraduria} />
-        <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={teamPageOptions.DiaDScan} />
-        <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={teamPageOptions.Aprobaciones} />
-        <Stack.Screen name="Campana" component={TeamRoutes.Campana} options={teamPageOptions.Campana} />
-        <Stack.Screen name="Mensajes" component={TeamRoutes.Mensajes} options={teamPageOptions.Mensajes} />
-        <Stack.Screen name="Envios" component={TeamRoutes.Envios} options={teamPageOptions.Envios} />
-        <Stack.Screen name="Solicitudes" component={TeamRoutes.Solicitudes} options={teamPageOptions.Solicitudes} />
-        <Stack.Screen name="Auditoria" component={TeamRoutes.Auditoria} options={teamPageOptions.Auditoria} />
+        <Stack.Screen name="CanalChat" component={CanalChatRoute} options={{ headerShown: false }} />
+        <Stack.Screen name="PrivadoChat" component={PrivadoChatRoute} options={{ headerShown: false }} />
+        <Stack.Screen name="NuevoVotante" component={TeamRoutes.NuevoVotante} options={{ ...teamPageOptions.NuevoVotante, headerLeft: VolverButton }} />
+        <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={{ ...teamPageOptions.Registraduria, headerLeft: VolverButton }} />
+        <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={{ ...teamPageOptions.DiaDScan, headerLeft: VolverButton }} />
+        <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={{ ...teamPageOptions.Aprobaciones, headerLeft: VolverButton }} />
+        {campaignPages.map((name) => (
+          <Stack.Screen key={name} name={name} component={TeamRoutes[name]} options={{ ...teamPageOptions[name], headerLeft: VolverButton }} />
+        ))}
       </Stack.Navigator>
       </SnackBarHost>
     </NavigationContainer>

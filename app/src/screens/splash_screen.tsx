@@ -19,6 +19,7 @@ const PREFETCH_LIMIT_MS = 4000;
 const AFTER_SLOW_PREFETCH_MS = 600;
 const WITHOUT_PREFETCH_MS = 400;
 const AVATAR = 168;
+const CAMPAIGN_LOGO = 'Logo de la campaña';
 
 export interface SplashScreenProps {
   candidato: CandidatoConfig;
@@ -112,6 +113,7 @@ export function SplashScreen({ candidato, onFinalizar, consultando }: SplashScre
                 spinnerSize="small"
                 fadeInMs={350}
                 testIDPrefix="splash"
+                alt={CAMPAIGN_LOGO}
               />
             ) : (
               <ActivityIndicator

@@ -22,7 +22,8 @@ export function useSnack(): { snack: ReactNode; show: (text: string, tone: Snack
     setCurrent((before) => ({ text, tone, key: (before?.key ?? 0) + 1 }));
   }, []);
   const tone = current ? tones[current.tone] : tones.error;
-  const snack = (
+  // Nothing is mounted while there is no message: a list of call buttons holds no idle portals.
+  const snack = current === null ? null : (
     <Portal>
       <Snackbar
         key={current?.key}

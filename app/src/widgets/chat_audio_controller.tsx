@@ -54,7 +54,8 @@ export class ChatAudioController {
     });
   }
 
-  async startRecording(onTick: () => void): Promise<void> {
+  /** Starts a recording; whether it started. */
+  async startRecording(onTick: () => void): Promise<boolean> {
     // Forgotten first, so a start that fails can never send the note before it again.
     this.recordingPath = null;
     try {
@@ -70,8 +71,10 @@ export class ChatAudioController {
         onTick();
       });
       onTick();
+      return true;
     } catch (error) {
       this.deps.log.debugLog(`Error startRecording: ${String(error)}`);
+      return false;
     }
   }
 

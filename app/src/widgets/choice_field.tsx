@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 import { brand } from '../theme/brand';
 import { toCss } from '../theme/color';
-import { useDialogDismiss } from './dialog_dismiss';
+import { useOverlay } from './back_handling';
 import { touchTarget } from './touch_target';
 
 export interface ChoiceFieldProps {
@@ -30,7 +30,7 @@ export function ChoiceField({ label, value, options, onChange, testID }: ChoiceF
     setOpen(false);
     setFilter('');
   };
-  useDialogDismiss(open, close);
+  useOverlay(open, close);
   const shown = useMemo(() => {
     const wanted = fold(filter.trim());
     return wanted ? options.filter((option) => fold(option).includes(wanted)) : options;

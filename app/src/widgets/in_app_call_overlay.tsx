@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useVoiceCall } from '../services/voice_call_service/voice_call_context';
@@ -47,10 +48,18 @@ function Buttons({ calls }: { calls: VoiceCallService }) {
 /** The whole-screen call view above every page and dialog, present while a call is in progress. */
 export function InAppCallOverlay() {
   const calls = useVoiceCall();
+  const veil = useRef<View>(null);
+  const shown = calls !== null && calls.state !== 'idle';
+  // Keyboard and screen-reader users land on the call as it appears, not on the page beneath.
+  useEffect(() => {
+    if (shown) (veil.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [shown]);
   if (!calls || calls.state === 'idle') return null;
   const status = calls.statusText ?? fallbackStatus[calls.state];
   return (
     <View
+      ref={veil}
+      tabIndex={-1}
       style={[StyleSheet.absoluteFill, styles.veil]}
       accessibilityViewIsModal
       aria-modal

@@ -30,9 +30,9 @@ export interface LogoContentProps {
   fadeInMs: number;
   /** `<prefix>-logo` for the picture, `<prefix>-initials` for the letters. */
   testIDPrefix: string;
+  /** The picture's accessible name; without one the picture is decorative. */
+  alt?: string;
 }
-
-const CAMPAIGN_LOGO = 'Logo de la campaña';
 
 type Look = Omit<LogoContentProps, 'candidato'> & { nombre: string };
 
@@ -59,7 +59,7 @@ function NetworkLogo({ uri, ...look }: Look & { uri: string }) {
         fadeInMs={look.fadeInMs}
         onLoad={() => setStatus('loaded')}
         onError={() => setStatus('failed')}
-        alt={CAMPAIGN_LOGO}
+        alt={look.alt}
         testID={`${look.testIDPrefix}-logo`}
       />
       {status === 'loading' ? (
@@ -82,7 +82,7 @@ function InlineLogo({ uri, ...look }: Look & { uri: string }) {
       style={StyleSheet.absoluteFill}
       contentFit="cover"
       onError={() => setFailed(true)}
-      alt={CAMPAIGN_LOGO}
+      alt={look.alt}
       testID={`${look.testIDPrefix}-logo`}
     />
   );

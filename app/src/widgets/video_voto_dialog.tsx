@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { usePlatform } from '../platform/platform_context';
 import { ApiService } from '../services/api_service';
 import { brand } from '../theme/brand';
 import { cssWithOpacity, toCss } from '../theme/color';
+import { useOverlay } from './back_handling';
 import { videoSource, watchUrl, youtubeId } from './video_voto';
 
 export interface VideoVotoDialogProps {
@@ -22,6 +23,9 @@ const white = toCss(brand.white);
 export function VideoVotoDialog({ url, onClose }: VideoVotoDialogProps) {
   const { webView, launcher } = usePlatform();
   const { height } = useWindowDimensions();
+  const id = useId();
+  // Mounted only while open: the browser's back and Escape close it as the phone's back does.
+  useOverlay(true, onClose, id);
   const [opened] = useState(() => {
     const origin = ApiService.baseUrl;
     return { videoId: youtubeId(url), watchUrl: watchUrl(url), source: videoSource(url, origin) };
@@ -33,7 +37,7 @@ export function VideoVotoDialog({ url, onClose }: VideoVotoDialogProps) {
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label="Cómo votar">
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Cerrar el video" accessibilityRole="button" />
-      <View style={[styles.panel, { height: height * 0.72 }]} accessibilityViewIsModal testID="video-dialog">
+      <View style={[styles.panel, { height: height * 0.72 }]} accessibilityViewIsModal nativeID={id} testID="video-dialog">
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">
             Cómo votar

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, ProgressBar } from 'react-native-paper';
 import type { DiaDEstado, DiaDFuncion, DiaDQrTransporte, VotanteInfo } from '../models/models';
@@ -6,6 +6,7 @@ import { usePlatform } from '../platform/platform_context';
 import { ApiService } from '../services/api_service';
 import { brand } from '../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../theme/color';
+import { useOverlay } from './back_handling';
 import { QrCode } from './qr_code';
 import { useSnackBar } from './snack_bar';
 
@@ -85,10 +86,12 @@ function EstadoChip({ rol, funcion, testID }: { rol: string; funcion: DiaDFuncio
 }
 
 function QrSheet({ qr, onClose }: { qr: DiaDQrTransporte; onClose: () => void }) {
+  const id = useId();
+  useOverlay(true, onClose, id);
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label="QR para transporte al puesto">
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar el código QR" testID="qr-sheet-fondo" />
-      <View style={styles.sheet} accessibilityViewIsModal testID="qr-sheet">
+      <View style={styles.sheet} accessibilityViewIsModal nativeID={id} testID="qr-sheet">
         <View style={styles.handle} />
         <Text style={styles.sheetTitle} accessibilityRole="header">
           QR para transporte al puesto

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app_context.js';
 import type { VotanteRow } from '../db/repositories/votantes.js';
 import { fail, ok, type Result } from '../result.js';
@@ -13,11 +12,11 @@ export interface Refusal {
 }
 
 /**
- * The voter of a cédula, for the endpoints without a login, whose routes take the lookup's limits
- * (`ctx.limits.lookupHooks`). An unknown cédula, or a number no cédula can have, answers 404 as the
- * lookup does, which is what spends the address's miss budget.
+ * The voter of a cédula, for the endpoints without a login. Their routes take the lookup's limits
+ * (`ctx.limits.lookupHooks`), which count a 404 as a miss; so a number no cédula can have answers
+ * as an unknown one, limits included.
  */
-export async function lookUpVoter(ctx: AppContext, _request: FastifyRequest, documento: string): Promise<Result<VotanteRow, Refusal>> {
+export async function lookUpVoter(ctx: AppContext, documento: string): Promise<Result<VotanteRow, Refusal>> {
   const trimmed = documento.trim();
   if (!isDocumento(trimmed)) return fail({ status: 404, message: messages.cedulaNotFound });
   const found = await ctx.repos.votantes.findByDocumento(trimmed);

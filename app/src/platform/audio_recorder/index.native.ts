@@ -1,4 +1,4 @@
-import { AudioModule, RecordingPresets } from 'expo-audio';
+import { AudioModule, RecordingPresets, requestRecordingPermissionsAsync } from 'expo-audio';
 import type { AudioRecorder } from './types';
 
 interface Recorder {
@@ -27,7 +27,9 @@ const androidOptions = {
 class PhoneRecorder implements AudioRecorder {
   private recorder: Recorder | null = null;
 
+  // The recorder fails without the microphone; it is asked for here, at the first hold.
   async start(): Promise<void> {
+    if (!(await requestRecordingPermissionsAsync()).granted) throw new Error('sin permiso de micrófono');
     const recorder = new NativeRecorder(androidOptions);
     await recorder.prepareToRecordAsync();
     recorder.record();

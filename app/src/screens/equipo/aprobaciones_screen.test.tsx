@@ -23,8 +23,7 @@ describe('AprobacionesScreen', () => {
       .mockResolvedValue([postulacion(1, 'testigo', 'pendiente', 'Ana'), postulacion(2, 'transportador', 'activo', 'Beto'), postulacion(3, 'patinador', 'rechazado', 'Caro')]);
     const decide = jest.spyOn(ApiService, 'decidirPostulacion').mockResolvedValue(null);
     await renderScreen(makeHarness(), <AprobacionesScreen />);
-    expect(await screen.findByText('Pendientes (1)')).toBeOnTheScreen();
-    expect(screen.getByText('Aprobadas (1)')).toBeOnTheScreen();
+    expect(await screen.findByTestId('aprobaciones-cuentas')).toHaveTextContent('Pendientes: 1 · Aprobadas: 1 · Rechazadas: 1');
     expect(screen.getByText('Testigos de mesa (1)')).toBeOnTheScreen();
     expect(screen.getByText('Barrio: Laureles')).toBeOnTheScreen();
 

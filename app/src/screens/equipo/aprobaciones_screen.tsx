@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Dialog, HelperText, Portal, SegmentedButtons
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
 import { AppTheme } from '../../theme/app_theme';
-import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { useOverlay } from '../../widgets/back_handling';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import {
@@ -139,7 +139,7 @@ export function AprobacionesScreen() {
   const cerrar = () => {
     if (deciding === null) setDialogo(null);
   };
-  useDialogDismiss(dialogo !== null, cerrar);
+  useOverlay(dialogo !== null, cerrar);
 
   const decidir = async () => {
     if (!dialogo || deciding !== null) return;
@@ -178,12 +178,16 @@ export function AprobacionesScreen() {
         onValueChange={(value) => setEstado(value as EstadoPostulacion)}
         buttons={ESTADOS.map((value) => ({
           value,
-          label: `${ESTADO_LOOK[value].plural} (${counts[value]})`,
+          label: ESTADO_LOOK[value].plural,
+          accessibilityLabel: `${ESTADO_LOOK[value].plural}: ${counts[value]}`,
           testID: `aprobaciones-filtro-${value}`,
           style: styles.segment,
         }))}
         style={styles.filter}
       />
+      <Text style={styles.counts} testID="aprobaciones-cuentas">
+        {ESTADOS.map((value) => `${ESTADO_LOOK[value].plural}: ${counts[value]}`).join(' · ')}
+      </Text>
       {items === null && !failed ? (
         <ActivityIndicator style={styles.center} accessibilityLabel="Cargando postulaciones" />
       ) : (
@@ -261,7 +265,8 @@ export function AprobacionesScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.pageBackground },
-  filter: { margin: 16 },
+  filter: { marginHorizontal: 16, marginTop: 16 },
+  counts: { marginHorizontal: 16, marginTop: 8, marginBottom: 8, fontSize: 13, color: toCss(0xff475569), textAlign: 'center' },
   segment: { minHeight: 48 },
   center: { marginTop: 48 },
   list: { paddingBottom: 24 },

@@ -4,7 +4,7 @@ import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-pape
 import { ApiService } from '../../services/api_service';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss } from '../../theme/color';
-import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { useOverlay } from '../../widgets/back_handling';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { touchTarget } from '../../widgets/touch_target';
 
@@ -25,7 +25,7 @@ export function ConvocatoriaButton() {
     setOpen(true);
   };
   const close = () => setOpen(false);
-  useDialogDismiss(open, close);
+  useOverlay(open, close);
 
   const publicar = async () => {
     if (sending) return;

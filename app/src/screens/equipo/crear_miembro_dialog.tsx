@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 import type { FieldMap, Outcome } from '../../services/api_service';
-import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { ChoiceField } from '../../widgets/choice_field';
+import { useOverlay } from '../../widgets/back_handling';
 import { touchTarget } from '../../widgets/touch_target';
 
 export interface CampoMiembro {
@@ -10,10 +11,19 @@ export interface CampoMiembro {
   label: string;
 }
 
+/** An optional choice of the dialog (an admin names a new leader's coordinator). */
+export interface EleccionMiembro {
+  key: string;
+  label: string;
+  /** Shown text → the value sent. */
+  options: ReadonlyMap<string, number>;
+}
+
 export interface CrearMiembroDialogProps {
   visible: boolean;
   title: string;
   fields: readonly CampoMiembro[];
+  eleccion?: EleccionMiembro;
   /** The "Crear" button's colour; the toolkit's own when absent. */
   buttonColor?: string;
   onClose: () => void;
@@ -25,32 +35,37 @@ export interface CrearMiembroDialogProps {
 const OPTIONAL = new Set(['telefono', 'zona']);
 
 /** The create dialog of a member screen: one field each; a refusal stays on screen with its reason. */
-export function CrearMiembroDialog({ visible, title, fields, buttonColor, onClose, onCreate, testIDPrefix }: CrearMiembroDialogProps) {
+export function CrearMiembroDialog({ visible, title, fields, eleccion, buttonColor, onClose, onCreate, testIDPrefix }: CrearMiembroDialogProps) {
   const [values, setValues] = useState<Record<string, string>>({});
+  const [elegido, setElegido] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
 
   const close = () => {
     if (sending) return;
     setValues({});
+    setElegido('');
     setError(null);
     onClose();
   };
-  useDialogDismiss(visible, close);
+  useOverlay(visible, close);
 
   const crear = async () => {
     if (sending) return;
-    const map: Record<string, string> = {};
+    const map: Record<string, string | number> = {};
     for (const { key } of fields) {
       const value = values[key] ?? '';
       if (!OPTIONAL.has(key) || value !== '') map[key] = value;
     }
+    const chosen = eleccion?.options.get(elegido);
+    if (eleccion && chosen !== undefined) map[eleccion.key] = chosen;
     setSending(true);
     setError(null);
     const outcome = await onCreate(map);
     setSending(false);
     if (outcome.success) {
       setValues({});
+      setElegido('');
       onClose();
     } else {
       setError(outcome.message || 'No se pudo crear. Revisa los datos e intenta de nuevo.');
@@ -77,6 +92,15 @@ export function CrearMiembroDialog({ visible, title, fields, buttonColor, onClos
                 testID={`${testIDPrefix}-${key}`}
               />
             ))}
+            {eleccion && eleccion.options.size > 0 ? (
+              <ChoiceField
+                label={eleccion.label}
+                value={elegido}
+                options={[...eleccion.options.keys()]}
+                onChange={setElegido}
+                testID={`${testIDPrefix}-${eleccion.key}`}
+              />
+            ) : null}
             {error ? (
               <HelperText type="error" visible accessibilityLiveRegion="polite" testID={`${testIDPrefix}-error`}>
                 {error}

@@ -15,7 +15,7 @@ async function show(screenElement: React.ReactElement, configure: (h: ReturnType
       rol === 'lider'
         ? { ok: true, items: [lider(2, { zona: '', telefono: '' }), lider(3, { activo: 0, telefono: '300', zona: 'Norte' })] }
         : rol === 'coordinador'
-          ? { ok: true, items: [Coordinador.fromJson({ id: 4, name: 'Coord', email: 'c@c.co', lideres_count: 2, total_votantes: 9 }) as Coordinador] }
+          ? { ok: true, items: [Coordinador.fromJson({ id: 4, name: 'Coord', email: 'c@c.co', activo: true, lideres_count: 2, total_votantes: 9 }) as Coordinador] }
           : { ok: true, items: [] };
   });
   configure(harness);
@@ -62,6 +62,17 @@ describe('member screens', () => {
     await fireEvent.press(screen.getByTestId('crear-admin-crear'));
     expect(await screen.findByText('Administrador creado')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByTestId('crear-admin-name')).not.toBeOnTheScreen());
+  });
+
+  it('lets an admin name a new leader’s coordinator', async () => {
+    const { api, state } = await show(<LideresScreen />);
+    await act(async () => state.loadCoordinadores());
+    await fireEvent.press(screen.getByTestId('fab_nuevo_lider'));
+    await fireEvent.changeText(screen.getByTestId('crear-lider-name'), 'Nuevo');
+    await fireEvent.press(screen.getByTestId('crear-lider-coordinador_id'));
+    await fireEvent.press(await screen.findByLabelText('Coord (c@c.co)'));
+    await fireEvent.press(screen.getByTestId('crear-lider-crear'));
+    expect(api.callsOf('crearMiembro')).toEqual([['lider', { name: 'Nuevo', email: '', password: '', coordinador_id: 4 }]]);
   });
 
   it('sends one switch per member while it runs and shows a refusal; a refused deletion keeps the card', async () => {

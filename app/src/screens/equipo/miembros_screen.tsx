@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss, type Argb } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { useOverlay } from '../../widgets/back_handling';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -167,9 +167,21 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
   };
 
   const closeDelete = () => setAEliminar(null);
-  useDialogDismiss(aEliminar !== null, closeDelete);
+  useOverlay(aEliminar !== null, closeDelete);
 
   const miembros = state.miembros(rol);
+  // An admin names a new leader's coordinator; a coordinator's leaders are always their own.
+  const eleccion = useMemo(
+    () =>
+      rol === 'lider' && state.user?.rol === 'admin'
+        ? {
+            key: 'coordinador_id',
+            label: 'Coordinador',
+            options: new Map(state.coordinadores.filter((c) => c.activo).map((c) => [`${c.name} (${c.email})`, c.id])),
+          }
+        : undefined,
+    [rol, state.user?.rol, state.coordinadores],
+  );
   const addButton = (
     <IconButton style={touchTarget.icon}
       icon="plus"
@@ -241,6 +253,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
         visible={creating}
         title={config.dialogTitle}
         fields={config.fields}
+        eleccion={eleccion}
         buttonColor={config.createButtonColor === null ? undefined : toCss(config.createButtonColor)}
         onClose={() => setCreating(false)}
         onCreate={crear}

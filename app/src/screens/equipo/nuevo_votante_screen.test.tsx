@@ -104,6 +104,25 @@ describe('NuevoVotanteScreen', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
+  it('shows the municipalities of the latest department even when an earlier answer comes last', async () => {
+    const places = stubPlaces();
+    const answers: Array<() => void> = [];
+    places.municipios.mockImplementation(
+      (dep) =>
+        new Promise((resolve) =>
+          answers.push(() => resolve({ ok: true, items: [{ municipio: dep === 'Antioquia' ? 'Medellín' : 'Cali' }] })),
+        ),
+    );
+    await show(null);
+    await choose('form-departamento', 'Antioquia');
+    await choose('form-departamento', 'Valle del Cauca');
+    await act(async () => answers[1]?.());
+    await act(async () => answers[0]?.());
+    await fireEvent.press(await screen.findByTestId('form-municipio'));
+    expect(screen.getByLabelText('Cali')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Medellín')).not.toBeOnTheScreen();
+  });
+
   it('keeps the census button disabled below five digits', async () => {
     stubPlaces();
     await show(null);

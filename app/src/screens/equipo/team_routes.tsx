@@ -1,21 +1,43 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { AppMode } from '../../app_state/app_state';
 import { useAppState } from '../../app_state/app_state_context';
 import { AppTheme } from '../../theme/app_theme';
 import { toCss } from '../../theme/color';
+import { useBackHandler } from '../../widgets/back_handling';
 import type { AppStackParamList } from '../app_navigator';
-import { VolverButton, withBack } from '../page_back';
 import { AprobacionesScreen } from './aprobaciones_screen';
-import { CampanaScreen, campanaTexts } from './campana_screen';
 import { AuditoriaScreen } from './auditoria_screen';
+import { CampanaScreen, campanaTexts } from './campana_screen';
 import { EnviosScreen } from './envios_screen';
-import { SolicitudesScreen } from './solicitudes_screen';
 import { MensajesScreen } from './mensajes_screen';
+import { SolicitudesScreen } from './solicitudes_screen';
 import { DiaDScanScreen } from './dia_d_scan_screen';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
 import { REGISTRADURIA_BAR, RegistraduriaWebView } from './registraduria_web_view';
 
 type Props<R extends keyof AppStackParamList> = NativeStackScreenProps<AppStackParamList, R>;
+type AnyProps = NativeStackScreenProps<AppStackParamList>;
+
+/** The team's pages are for a logged-in member: opened otherwise (a reload after logging out), they leave. */
+function useMemberOnly(navigation: AnyProps['navigation']): boolean {
+  const state = useAppState();
+  const away = state.mode !== AppMode.splash && !state.isLoggedIn;
+  useEffect(() => {
+    if (away) navigation.popTo('Root');
+  }, [navigation, away]);
+  return !away && state.isLoggedIn;
+}
+
+function memberOnly<P extends AnyProps>(Page: ComponentType<P>) {
+  return function MemberOnlyPage(props: P) {
+    // Pushed over the shell: back (the phone's, the browser's) returns to the page below.
+    useBackHandler(true, () => {
+      if (props.navigation.canGoBack()) props.navigation.goBack();
+    });
+    return useMemberOnly(props.navigation) ? <Page {...props} /> : null;
+  };
+}
 
 // The voter to edit comes from the page on screen; a page opened afresh (a reload on the web)
 // has none, and goes back to the list.
@@ -40,15 +62,15 @@ function RegistraduriaRoute({ route, navigation }: Props<'Registraduria'>) {
 }
 
 export const TeamRoutes = {
-  NuevoVotante: withBack(NuevoVotanteRoute),
-  Registraduria: withBack(RegistraduriaRoute),
-  DiaDScan: withBack(DiaDScanScreen),
-  Aprobaciones: withBack(AprobacionesScreen),
-  Campana: withBack(CampanaScreen),
-  Mensajes: withBack(MensajesScreen),
-  Envios: withBack(EnviosScreen),
-  Solicitudes: withBack(SolicitudesScreen),
-  Auditoria: withBack(AuditoriaScreen),
+  NuevoVotante: memberOnly(NuevoVotanteRoute),
+  Registraduria: memberOnly(RegistraduriaRoute),
+  DiaDScan: memberOnly(DiaDScanScreen),
+  Aprobaciones: memberOnly(AprobacionesScreen),
+  Campana: memberOnly(CampanaScreen),
+  Mensajes: memberOnly(MensajesScreen),
+  Envios: memberOnly(EnviosScreen),
+  Solicitudes: memberOnly(SolicitudesScreen),
+  Auditoria: memberOnly(AuditoriaScreen),
 };
 
 const page: NativeStackNavigationOptions = {
@@ -57,7 +79,6 @@ const page: NativeStackNavigationOptions = {
   headerTitleStyle: { fontWeight: 'bold', color: AppTheme.topBar.tintColor },
   headerTitleAlign: 'left',
   headerShadowVisible: false,
-  headerLeft: VolverButton,
   contentStyle: { backgroundColor: AppTheme.pageBackground },
 };
 

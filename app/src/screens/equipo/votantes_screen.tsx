@@ -9,7 +9,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { useDialogDismiss } from '../../widgets/dialog_dismiss';
+import { useOverlay } from '../../widgets/back_handling';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -88,7 +88,7 @@ export function VotantesScreen() {
   };
 
   const closeDelete = () => setAEliminar(null);
-  useDialogDismiss(aEliminar !== null, closeDelete);
+  useOverlay(aEliminar !== null, closeDelete);
 
   const rol = state.user?.rol ?? '';
   const trailing = (

@@ -76,9 +76,9 @@ export function ScreenFrame({ harness, children }: { harness: Harness; children:
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PlatformContext.Provider value={harness.services}>
-        <DiaDApiContext.Provider value={harness.diaD}>
-          <VoiceCallContext.Provider value={harness.calls ?? null}>
-            <ChatApiContext.Provider value={harness.chat}>
+        <VoiceCallContext.Provider value={harness.calls ?? null}>
+          <ChatApiContext.Provider value={harness.chat}>
+            <DiaDApiContext.Provider value={harness.diaD}>
               <AppStateProvider create={create}>
                 <PaperProvider theme={AppTheme.light} settings={paperSettings}>
                   <SlotContext.Provider value={children}>
@@ -86,9 +86,9 @@ export function ScreenFrame({ harness, children }: { harness: Harness; children:
                   </SlotContext.Provider>
                 </PaperProvider>
               </AppStateProvider>
-            </ChatApiContext.Provider>
-          </VoiceCallContext.Provider>
-        </DiaDApiContext.Provider>
+            </DiaDApiContext.Provider>
+          </ChatApiContext.Provider>
+        </VoiceCallContext.Provider>
       </PlatformContext.Provider>
     </SafeAreaProvider>
   );

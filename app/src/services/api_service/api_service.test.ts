@@ -6,17 +6,10 @@ import {
   DEMASIADOS_INTENTOS,
   ERROR_DE_CONEXION,
 } from './index';
-import { LoopbackServer } from './testing/loopback_server';
+import { backendForTests } from './testing/backend_for_tests';
+import type { LoopbackServer } from './testing/loopback_server';
 
-const server = new LoopbackServer();
-
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  ApiService.baseUrl = server.baseUrl;
-  ApiService.authToken = null;
-});
+const server = backendForTests();
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
   status: 200,

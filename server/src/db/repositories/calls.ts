@@ -72,17 +72,19 @@ export function callsRepository(db: Kysely<Database>, now: () => string) {
       });
     },
 
-    /** Whether any of the members is in a ringing or running call. */
-    anyLive(userIds: number[]): Promise<DbResult<boolean>> {
-      return attempt(async () => {
-        const row = await db
-          .selectFrom('voice_calls')
-          .select('id')
-          .where('status', 'in', ['ringing', 'active'])
-          .where((eb) => eb.or([eb('caller_id', 'in', userIds), eb('callee_id', 'in', userIds)]))
-          .executeTakeFirst();
-        return row !== undefined;
-      });
+    /** The ringing or running calls of any of the members, oldest first. */
+    liveIds(userIds: number[]): Promise<DbResult<number[]>> {
+      return attempt(async () =>
+        (
+          await db
+            .selectFrom('voice_calls')
+            .select('id')
+            .where('status', 'in', ['ringing', 'active'])
+            .where((eb) => eb.or([eb('caller_id', 'in', userIds), eb('callee_id', 'in', userIds)]))
+            .orderBy('id')
+            .execute()
+        ).map((row) => row.id),
+      );
     },
 
     /** Ids of the calls ringing at the member, newest first. */

@@ -122,12 +122,21 @@ export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!callee.value) return sendFailure(reply, 403, callMessages.unreachable);
         const expired = await expire();
         if (!expired.ok) return sendInternal(request, reply, expired.error);
-        const busy = await repos.calls.anyLive([member.id, calleeId]);
+        const parties = [member.id, calleeId];
+        const busy = await repos.calls.liveIds(parties);
         if (!busy.ok) return sendInternal(request, reply, busy.error);
-        if (busy.value) return sendFailure(reply, 409, callMessages.busy);
+        if (busy.value.length > 0) return sendFailure(reply, 409, callMessages.busy);
 
         const created = await repos.calls.create(member.id, calleeId, request.body.offer_sdp);
         if (!created.ok) return sendInternal(request, reply, created.error);
+        // Two calls made at once for the same member: the older one stands, the newer withdraws.
+        const live = await repos.calls.liveIds(parties);
+        if (!live.ok) return sendInternal(request, reply, live.error);
+        if (live.value[0] !== created.value) {
+          const withdrawn = await repos.calls.transition(created.value, ['ringing'], 'cancelled');
+          if (!withdrawn.ok) return sendInternal(request, reply, withdrawn.error);
+          return sendFailure(reply, 409, callMessages.busy);
+        }
         const found = await repos.calls.find(created.value);
         if (!found.ok || !found.value) return sendInternal(request, reply, found.ok ? new Error('call vanished') : found.error);
 

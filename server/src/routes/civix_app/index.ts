@@ -52,7 +52,7 @@ export function civixAppRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { ...ctx.limits.lookupHooks, schema: { body: ConsultaBody, response: replies(dataReply(VotanteInfo)) } },
       async (request, reply) => {
         const documento = request.body.documento.trim();
-        const found = await lookUpVoter(ctx, request, documento);
+        const found = await lookUpVoter(ctx, documento);
         if (!found.ok) return sendRefusal(request, reply, found.error);
 
         const token = request.body.fcm_token?.trim();

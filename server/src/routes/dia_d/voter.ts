@@ -87,7 +87,7 @@ export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     const refuse = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => sendRefusal(request, reply, refusal);
 
     app.get('/estado', { ...ctx.limits.lookupHooks, schema: { querystring: DocumentoQuery, response: replies(dataReply(DiaDEstado)) } }, async (request, reply) => {
-      const votante = await lookUpVoter(ctx, request, request.query.documento);
+      const votante = await lookUpVoter(ctx, request.query.documento);
       if (!votante.ok) return refuse(request, reply, votante.error);
       const estado = await estadoOf(ctx, votante.value);
       if (!estado.ok) return refuse(request, reply, { status: 500, message: messages.internal, cause: estado.error });
@@ -99,7 +99,7 @@ export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         `/postular-${tipo}`,
         { ...ctx.limits.lookupHooks, schema: { body: PostularBody, response: createdReplies(DoneReply) } },
         async (request, reply) => {
-          const votante = await lookUpVoter(ctx, request, request.body.documento);
+          const votante = await lookUpVoter(ctx, request.body.documento);
           if (!votante.ok) return refuse(request, reply, votante.error);
           // Only transporters and runners work a zone; a witness sits at a table.
           const zona = tipo === 'testigo' ? null : request.body.zona?.trim() || null;
@@ -111,7 +111,7 @@ export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     }
 
     app.get('/qr-transporte', { ...ctx.limits.lookupHooks, schema: { querystring: DocumentoQuery, response: replies(dataReply(QrTransporte)) } }, async (request, reply) => {
-      const votante = await lookUpVoter(ctx, request, request.query.documento);
+      const votante = await lookUpVoter(ctx, request.query.documento);
       if (!votante.ok) return refuse(request, reply, votante.error);
       const now = ctx.clock();
       const current = await ctx.repos.traslados.validTokenOf(votante.value.id, now.toISOString());
@@ -141,11 +141,11 @@ export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       };
 
       const documento = fields.documento?.trim() ?? '';
-      if (!/^[0-9]{3,15}$/.test(documento)) return discard({ status: 422, message: messages.invalidData });
+      if (!/^[0-9]{1,64}$/.test(documento)) return discard({ status: 422, message: messages.invalidData });
       const latitud = coordinate(fields.latitud, 90);
       const longitud = coordinate(fields.longitud, 180);
       if (!latitud.ok || !longitud.ok) return discard({ status: 422, message: messages.diaD.posicionInvalida });
-      const votante = await lookUpVoter(ctx, request, documento);
+      const votante = await lookUpVoter(ctx, documento);
       if (!votante.ok) return discard(votante.error);
       const latest = await ctx.repos.postulaciones.latestByVotante(votante.value.id);
       if (!latest.ok) return discard({ status: 500, message: messages.internal, cause: latest.error });

@@ -11,15 +11,15 @@ import { DoneReply, dataReply, nullable, replies, sendFailure, sendInternal } fr
 import { messages } from '../../http/messages.js';
 import { setMemberActive } from '../../members/activation.js';
 import { foldName } from '../../places/place_names.js';
-import { IdParams } from '../votantes/schemas.js';
+import { IdParams, StoredText } from '../votantes/schemas.js';
 import { memberMessages, roleNouns } from './member_messages.js';
 
 const CreateBody = Type.Object({
-  name: Type.String({ maxLength: 120 }),
-  email: Type.String({ maxLength: 254 }),
+  name: StoredText(120),
+  email: StoredText(254),
   password: Type.String({ maxLength: 200 }),
-  telefono: Type.Optional(nullable(Type.String({ maxLength: 30 }))),
-  zona: Type.Optional(nullable(Type.String({ maxLength: 120 }))),
+  telefono: Type.Optional(nullable(StoredText(30))),
+  zona: Type.Optional(nullable(StoredText(120))),
   coordinador_id: Type.Optional(nullable(Type.Integer({ minimum: 1 }))),
 });
 

@@ -33,7 +33,7 @@ export function privacidadVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebo
   return async (app) => {
     // Only the phone that looked the cédula up (its push token bound to it) can stop the messages.
     app.post('/no-recibir-mensajes', { ...ctx.limits.lookupHooks, schema: { body: VoterBody, response: replies(DoneReply) } }, async (request, reply) => {
-      const votante = await lookUpVoter(ctx, request, request.body.documento);
+      const votante = await lookUpVoter(ctx, request.body.documento);
       if (!votante.ok) return sendRefusal(request, reply, votante.error);
       const device = await ctx.repos.pushTokens.find(request.body.fcm_token);
       if (!device.ok) return sendInternal(request, reply, device.error);
@@ -47,7 +47,7 @@ export function privacidadVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebo
 
     // A request, never a deletion: anyone may know a cédula; an admin checks and decides.
     app.post('/solicitar-eliminacion', { ...ctx.limits.lookupHooks, schema: { body: SolicitudBody, response: replies(DoneReply) } }, async (request, reply) => {
-      const votante = await lookUpVoter(ctx, request, request.body.documento);
+      const votante = await lookUpVoter(ctx, request.body.documento);
       if (!votante.ok) return sendRefusal(request, reply, votante.error);
       const recorded = await ctx.repos.solicitudes.request(votante.value.id, `${votante.value.nombres} ${votante.value.apellidos}`.trim());
       if (!recorded.ok) return sendInternal(request, reply, recorded.error);

@@ -1,7 +1,12 @@
 import { Type } from 'typebox';
 import { nullable } from '../../http/envelope.js';
 
-const text = (maxLength: number) => Type.Optional(nullable(Type.String({ maxLength })));
+/** A text that reaches a query: bounded, and without NUL, which PostgreSQL refuses in text. */
+export function StoredText(maxLength: number) {
+  return Type.String({ maxLength, pattern: '^[^\\u0000]*$' });
+}
+
+const text = (maxLength: number) => Type.Optional(nullable(StoredText(maxLength)));
 
 // Types and lengths here; the rules with their own Spanish messages are in votante_input.
 export const VotanteBody = Type.Object({
@@ -68,7 +73,7 @@ export const VotantesPage = Type.Object({
 
 export const VotantesQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-  buscar: Type.Optional(Type.String({ maxLength: 100 })),
+  buscar: Type.Optional(StoredText(100)),
 });
 
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });

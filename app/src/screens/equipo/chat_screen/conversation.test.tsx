@@ -129,6 +129,17 @@ describe('conversation views', () => {
     expect(screen.queryByTestId('recording-banner')).not.toBeOnTheScreen();
   });
 
+  it('says so when the recorder cannot start, and sends nothing', async () => {
+    const { harness } = await open('canal');
+    harness.services.audioRecorder.startError = new Error('sin permiso de micrófono');
+    await fireEvent(screen.getByTestId('chat-microfono'), 'pressIn');
+    await pass(2000);
+    await fireEvent(screen.getByTestId('chat-microfono'), 'pressOut');
+    await pass(0);
+    expect(screen.getByText('No se pudo grabar. Revisa el permiso del micrófono.')).toBeOnTheScreen();
+    expect(harness.chat.argsOf('sendChatAudio')).toEqual([]);
+  });
+
   it('stops the recorder when the view goes away while recording', async () => {
     const { harness, unmount } = await open('canal');
     await fireEvent(screen.getByTestId('chat-microfono'), 'pressIn');

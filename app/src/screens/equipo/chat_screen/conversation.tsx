@@ -21,6 +21,7 @@ export const chatTexts = {
   textFailed: 'No se pudo enviar el mensaje. Tu texto sigue en el campo.',
   imageFailed: 'No se pudo enviar la imagen.',
   audioFailed: 'No se pudo enviar la nota de voz.',
+  recordFailed: 'No se pudo grabar. Revisa el permiso del micrófono.',
 } as const;
 
 export interface ConversationSpec {
@@ -78,6 +79,7 @@ export function ConversationBody({ spec }: { spec: ConversationSpec }) {
   const api = useChatApi();
   const { imagePicker } = usePlatform();
   const { snack, show } = useSnack();
+  const insets = useSafeAreaInsets();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [loading, setLoading] = useState(true);
   const [inFlight, setInFlight] = useState(0);
@@ -161,7 +163,11 @@ export function ConversationBody({ spec }: { spec: ConversationSpec }) {
       .startRecording(() => {
         if (alive.current) redraw((n) => n + 1);
       })
-      .then(() => {
+      .then((started) => {
+        if (!started) {
+          if (alive.current) show(chatTexts.recordFailed, 'error');
+          return;
+        }
         // Let go before the recorder had started: stop it at once.
         if (!holding.current && audio.controller.isRecording) void audio.controller.stopRecording(() => redraw((n) => n + 1));
       });
@@ -223,7 +229,7 @@ export function ConversationBody({ spec }: { spec: ConversationSpec }) {
         )}
       </View>
       {audio ? <RecordingBanner controller={audio.controller} /> : null}
-      <View style={styles.inputBar}>
+      <View style={[styles.inputBar, { paddingBottom: 6 + insets.bottom }]}>
         <IconAction icon="image" label="Enviar imagen" color={toCss(brand.blue)} onPress={() => void sendImage()} testID="chat-imagen" />
         {audio ? (
           <Pressable
