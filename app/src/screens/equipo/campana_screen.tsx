@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { CAMPOS_CONSULTA, type CampanaConfig, type CampoConsulta } from '../../models/campana';
 import { CandidatoConfig } from '../../models/candidato_config';
 import { usePlatform } from '../../platform/platform_context';
@@ -13,6 +13,7 @@ import { AppButton } from '../../widgets/app_button';
 import { CandidatoCampanaCard } from '../../widgets/candidato_campana_card';
 import { CheckRow } from '../../widgets/check_row';
 import { CARD_FALLBACK, parseHex } from '../../widgets/candidato_colors';
+import { PageStatus } from '../../widgets/page_status';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { touchTarget } from '../../widgets/touch_target';
@@ -93,11 +94,7 @@ export function CampanaScreen() {
   }, [alive]);
 
   if (!stored || !texts) {
-    return (
-      <View style={styles.center} testID="campana-screen">
-        {failed ? <Text style={styles.error}>{campanaTexts.cargaFallida}</Text> : <ActivityIndicator accessibilityLabel="Cargando" />}
-      </View>
-    );
+    return <PageStatus failed={failed} failedText={campanaTexts.cargaFallida} testID="campana-screen" />;
   }
 
   const primarioOk = HEX.test(texts.color_primario.trim());
@@ -241,8 +238,6 @@ export function CampanaScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.pageBackground },
   content: { padding: 16, paddingBottom: 40, gap: 8 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: AppTheme.pageBackground },
-  error: { color: toCss(brand.redText), fontSize: 15 },
   heading: { fontSize: 17, fontWeight: '700', color: toCss(0xff0f172a), marginTop: 12 },
   warning: { color: toCss(0xff92400e), backgroundColor: toCss(0xfffef3c7), padding: 12, borderRadius: 10, fontSize: 14 },
   input: { backgroundColor: toCss(brand.white) },

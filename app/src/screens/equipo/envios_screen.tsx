@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { describirAudiencia, type Envio } from '../../models/envio';
 import { ApiService } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
+import { PageStatus } from '../../widgets/page_status';
 import { useScreenTimers } from '../../widgets/screen_timers';
 
 /** While a send is still going out, the history looks again this often. */
@@ -66,11 +66,7 @@ export function EnviosScreen() {
   };
 
   if (envios === null) {
-    return (
-      <View style={styles.center} testID="envios-screen">
-        {failed ? <Text style={styles.error}>No se pudo cargar el historial</Text> : <ActivityIndicator accessibilityLabel="Cargando" />}
-      </View>
-    );
+    return <PageStatus failed={failed} failedText="No se pudo cargar el historial" testID="envios-screen" />;
   }
   return (
     <FlatList
@@ -89,8 +85,6 @@ export function EnviosScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.pageBackground },
   content: { padding: 16, gap: 12 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppTheme.pageBackground },
-  error: { color: toCss(brand.redText) },
   empty: { textAlign: 'center', color: toCss(0xff475569), marginTop: 32 },
   card: { backgroundColor: toCss(brand.white), borderRadius: 14, padding: 14, gap: 4 },
   title: { fontSize: 16, fontWeight: '700', color: toCss(0xff0f172a) },

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import type { Solicitud } from '../../models/administracion';
 import { ApiService } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { PageStatus } from '../../widgets/page_status';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { touchTarget } from '../../widgets/touch_target';
@@ -46,11 +47,7 @@ export function SolicitudesScreen() {
   };
 
   if (solicitudes === null) {
-    return (
-      <View style={styles.center} testID="solicitudes-screen">
-        {failed ? <Text style={styles.error}>No se pudieron cargar las solicitudes</Text> : <ActivityIndicator accessibilityLabel="Cargando" />}
-      </View>
-    );
+    return <PageStatus failed={failed} failedText="No se pudieron cargar las solicitudes" testID="solicitudes-screen" />;
   }
   return (
     <>
@@ -122,8 +119,6 @@ export function SolicitudesScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.pageBackground },
   content: { padding: 16, gap: 12 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppTheme.pageBackground },
-  error: { color: toCss(brand.redText) },
   empty: { textAlign: 'center', color: toCss(0xff475569), marginTop: 32 },
   card: { backgroundColor: toCss(brand.white), borderRadius: 14, padding: 14, gap: 4 },
   name: { fontSize: 16, fontWeight: '700', color: toCss(0xff0f172a) },

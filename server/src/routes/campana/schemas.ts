@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { camposConsulta } from '../../campana/consulta_campos.js';
 import { nullable } from '../../http/envelope.js';
 import { QueryText } from '../../http/schemas.js';
+import { Candidato } from '../civix_app/schemas.js';
 
 export const colorPattern = '^#?[0-9A-Fa-f]{6}$';
 const Color = Type.String({ pattern: colorPattern });
@@ -22,17 +23,7 @@ export const CampanaBody = Type.Object(
   { additionalProperties: false, minProperties: 1 },
 );
 
-export const Campana = Type.Object({
-  nombre_candidato: Type.String(),
-  numero_tarjeton: nullable(Type.String()),
-  color_primario: Type.String(),
-  color_secundario: Type.String(),
-  foto_url: nullable(Type.String()),
-  logo_url: nullable(Type.String()),
-  slogan: nullable(Type.String()),
-  video_voto_url: nullable(Type.String()),
-  aviso_privacidad: nullable(Type.String()),
-  consulta_campos: Type.Array(Type.String()),
-});
+/** The voters' branding and what only admins see: the lookup's personal fields. */
+export const Campana = Type.Object({ ...Candidato.properties, consulta_campos: Type.Array(Type.String()) });
 
 export const MediaParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
