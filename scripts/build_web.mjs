@@ -1,11 +1,17 @@
-// Exports the app for the web into app/dist. EXPO_OFFLINE keeps the Expo CLI from
-// reaching its own servers, so the build works on a machine without a network.
+// Exports the app for the web into app/dist, then writes its pre-compressed copies. EXPO_OFFLINE
+// keeps the Expo CLI from reaching its own servers, so the build works on a machine without a network.
 import { spawnSync } from 'node:child_process';
-import { appDir } from './web_build_state.mjs';
+import { compressWebBuild } from './compress_web.mjs';
+import { writeIconSubset } from './icon_subset.mjs';
+import { appDir, webDir } from './web_build_state.mjs';
+
+const icons = await writeIconSubset();
+console.log(`fuente de íconos reducida a ${icons.icons} íconos (${Math.round(icons.bytes / 1024)} KiB)`);
 
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: appDir,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1', EXPO_NO_TELEMETRY: '1' },
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+console.log(`${compressWebBuild(webDir)} archivos comprimidos (brotli y gzip)`);

@@ -7,7 +7,7 @@ export const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(rootDir, 'app');
 export const webDir = join(appDir, 'dist');
 
-const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;

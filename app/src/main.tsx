@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
@@ -11,7 +11,6 @@ import { VoiceCallContext } from './services/voice_call_service/voice_call_conte
 import type { VoiceCallService } from './services/voice_call_service/voice_call_service';
 import type { PlatformServices } from './platform/services';
 import { AppNavigator } from './screens/app_navigator';
-import { EquipoShell } from './screens/equipo_shell';
 import { LoginScreen } from './screens/login_screen';
 import { SelectorScreen } from './screens/selector_screen';
 import { VotanteFlow } from './screens/votante_flow';
@@ -47,6 +46,10 @@ export function SplashLoading() {
   );
 }
 
+// The team's pages past the login are loaded when a member first reaches them: the voter's path
+// never downloads them.
+const EquipoShell = lazy(() => import('./screens/equipo_shell').then((module) => ({ default: module.EquipoShell })));
+
 /** The top-level screen, chosen by the state's mode. */
 export function RootNavigator() {
   const state = useAppState();
@@ -58,7 +61,13 @@ export function RootNavigator() {
     case AppMode.votante:
       return <VotanteFlow />;
     case AppMode.equipo:
-      return state.isLoggedIn ? <EquipoShell /> : <LoginScreen />;
+      return state.isLoggedIn ? (
+        <Suspense fallback={<SplashLoading />}>
+          <EquipoShell />
+        </Suspense>
+      ) : (
+        <LoginScreen />
+      );
   }
 }
 

@@ -18,7 +18,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const dataDir = mkdtempSync(join(tmpdir(), 'urnalia-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(rootDir, 'server', 'src', 'server.ts')],
+    ['--enable-source-maps', join(rootDir, 'server', 'dist', 'server.js')],
     {
       cwd: join(rootDir, 'server'),
       env: {

@@ -1,83 +1,338 @@
-// Lookup throughput in process: N lookups through fastify.inject on a freshly seeded
-// SQLite database in a temporary folder. Nothing leaves the process.
+// `npm run bench`: the election-day goals, measured over loopback on this machine with autocannon.
+// It seeds its own data (1 million voters on SQLite and on PostgreSQL), starts the compiled server
+// and the bare Fastify hello-world it is compared with, prints one table and exits with 1 when a
+// goal is missed. Settings: BENCH_SECONDS (length of a round, 5), BENCH_VOTERS (1000000),
+// BENCH_BURST_SECONDS (the 1,000-connection run, 30), BENCH_SUSTAINED_SECONDS (the steady run, 60),
+// BENCH_DATABASE_URL or TEST_DATABASE_URL (a PostgreSQL admin connection; without one the
+// PostgreSQL goals count as missed), BENCH_REDIS_URL (else a redis-server of its own on loopback).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { serverDir } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
+import type { DatabaseSettings } from '../src/config.js';
+import { freePort, startListening, type Running } from './processes.js';
+import { benchDocumento, seedVoters } from './seed_voters.js';
+import { initialScriptBytes } from './web_size.js';
 
-const requests = Number(process.env.BENCH_REQUESTS ?? 3000);
-const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 8);
+const roundSeconds = Number(process.env.BENCH_SECONDS ?? 5);
+const voterCount = Number(process.env.BENCH_VOTERS ?? 1_000_000);
+const burstSeconds = Number(process.env.BENCH_BURST_SECONDS ?? 30);
+const sustainedSeconds = Number(process.env.BENCH_SUSTAINED_SECONDS ?? 60);
+const loadThreads = 4;
+const pgAdminUrl = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL)?.trim() || null;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+interface Row {
+  name: string;
+  rps: number;
+  ratio: number | null;
+  p50: number;
+  p99: number;
+  errors: number;
+  timeouts: number;
+  memoryMiB: number | null;
+  goal: string;
+  met: boolean | null;
+}
+
+const rows: Row[] = [];
+const notes: string[] = [];
+const scratch = mkdtempSync(join(tmpdir(), 'urnalia-bench-'));
+const cleanups: Array<() => Promise<void>> = [];
+
+function log(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+type Request = NonNullable<autocannon.Options['requests']>[number];
+
+const json = { 'content-type': 'application/json' };
+const sampleSize = 5000;
+// Spread over the whole million, so the lookups do not sit in one corner of the index.
+const sample = Array.from({ length: sampleSize }, (_, i) => benchDocumento(1 + Math.floor(((i * 7919) % sampleSize) * (voterCount / sampleSize))));
+const tokenOf = (documento: string): string => `bench-${documento}:APA91b${'x'.repeat(140)}`;
+
+const lookups: Request[] = sample.map((documento) => ({ method: 'POST', path: '/api/civix-app/consultar', headers: json, body: JSON.stringify({ documento }) }));
+const lookupsWithToken: Request[] = sample.map((documento) => ({
+  method: 'POST',
+  path: '/api/civix-app/consultar',
+  headers: json,
+  body: JSON.stringify({ documento, fcm_token: tokenOf(documento) }),
+}));
+
+// What the app sends after a lookup: the token registration, the branding, the election-day status.
+function appMix(withStatus: boolean): Request[] {
+  return sample.flatMap((documento): Request[] => [
+    { method: 'POST', path: '/api/civix-app/consultar', headers: json, body: JSON.stringify({ documento, fcm_token: tokenOf(documento) }) },
+    { method: 'POST', path: '/api/civix-app/fcm-token', headers: json, body: JSON.stringify({ documento, fcm_token: tokenOf(documento) }) },
+    { method: 'GET', path: '/api/civix-app/candidato' },
+    ...(withStatus ? [{ method: 'GET' as const, path: `/api/civix-app/dia-d/estado?documento=${documento}` }] : []),
+  ]);
+}
+
+interface Load {
+  connections: number;
+  pipelining: number;
+  seconds: number;
+  requests?: Request[];
+  threads?: number;
+  overallRate?: number;
+}
+
+async function load(url: string, options: Load): Promise<autocannon.Result> {
+  return autocannon({
+    url,
+    connections: options.connections,
+    pipelining: options.pipelining,
+    duration: options.seconds,
+    timeout: 10,
+    ...(options.requests ? { requests: options.requests } : {}),
+    ...(options.threads ? { workers: options.threads } : {}),
+    ...(options.overallRate ? { overallRate: options.overallRate } : {}),
+  });
+}
+
+const failures = (result: autocannon.Result): number => result.errors + result.non2xx - result.timeouts;
+
+/** Three rounds after a warm-up; the round of the median throughput stands for them all. */
+async function rounds(server: Running, requests: Request[] | undefined): Promise<{ median: autocannon.Result; errors: number; timeouts: number }> {
+  const shape = { connections: 100, pipelining: 10, threads: loadThreads, requests };
+  await load(server.url, { ...shape, seconds: 2 });
+  const results: autocannon.Result[] = [];
+  for (let i = 0; i < 3; i += 1) results.push(await load(server.url, { ...shape, seconds: roundSeconds }));
+  const sorted = [...results].sort((a, b) => a.requests.average - b.requests.average);
+  return {
+    median: sorted[1] as autocannon.Result,
+    errors: results.reduce((sum, each) => sum + failures(each), 0),
+    timeouts: results.reduce((sum, each) => sum + each.timeouts, 0),
+  };
+}
+
+let hello: { rps: number; p99: number } | null = null;
+
+function record(name: string, server: Running | null, result: autocannon.Result, errors: number, timeouts: number, goal: string, met: boolean | null): Row {
+  const row: Row = {
+    name,
+    rps: result.requests.average,
+    ratio: hello ? result.requests.average / hello.rps : null,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors,
+    timeouts,
+    memoryMiB: server ? server.memoryMiB() : null,
+    goal,
+    met,
+  };
+  rows.push(row);
+  log(`  ${name}: ${Math.round(row.rps)} sol/s, p99 ${row.p99} ms, errores ${errors}, sin respuesta ${timeouts}`);
+  return row;
+}
+
+/** The lookup's goal against hello-world: half its throughput, p99 within four times its own, nothing failed. */
+async function againstHello(name: string, server: Running, requests: Request[]): Promise<Row> {
+  const { median, errors, timeouts } = await rounds(server, requests);
+  const base = hello ?? { rps: Infinity, p99: 0 };
+  const met = median.requests.average >= 0.5 * base.rps && median.latency.p99 <= 4 * Math.max(base.p99, 1) && errors === 0 && timeouts === 0;
+  return record(name, server, median, errors, timeouts, '≥ 0,5× hello, p99 ≤ 4× hello, 0 errores', met);
+}
+
+async function burst(name: string, server: Running): Promise<void> {
+  const result = await load(server.url, { connections: 1000, pipelining: 1, seconds: burstSeconds, threads: loadThreads, requests: lookups });
+  record(name, server, result, failures(result), result.timeouts, '0 sin respuesta (503 rápido permitido)', result.timeouts === 0);
+}
+
+async function sustained(name: string, server: Running): Promise<void> {
+  let written = 0;
+  const stamp = randomBytes(4).toString('hex');
+  // Each registration a token never seen before, so every one of them writes.
+  const writer = load(server.url, {
+    connections: 10,
+    pipelining: 1,
+    seconds: sustainedSeconds,
+    overallRate: 200,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/civix-app/fcm-dispositivo',
+        headers: json,
+        setupRequest: (request: Request) => {
+          written += 1;
+          return { ...request, body: JSON.stringify({ fcm_token: `writer-${stamp}-${written}:APA91b${'w'.repeat(140)}` }) };
+        },
+      },
+    ],
+  });
+  const reader = load(server.url, { connections: 100, pipelining: 1, seconds: sustainedSeconds, overallRate: 1400, requests: lookupsWithToken });
+  const [lookupsResult, writes] = await Promise.all([reader, writer]);
+  const errors = failures(lookupsResult) + failures(writes);
+  const met = lookupsResult.requests.average >= 1400 * 0.98 && lookupsResult.latency.p99 < 100 && errors === 0 && lookupsResult.timeouts === 0;
+  record(name, server, lookupsResult, errors, lookupsResult.timeouts + writes.timeouts, `1400/s ${sustainedSeconds} s, p99 < 100 ms, 0 errores`, met);
+  log(`  registros escritos: ${Math.round(writes.requests.average)}/s`);
+}
+
+function serverEnv(database: DatabaseSettings, extra: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    NODE_ENV: 'production',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    // The bench raises the lookup limits by their settings; everything else is as deployed.
+    LOOKUP_RATE_MAX: '1000000000',
+    LOOKUP_MISS_MAX: '1000000000',
+    ...(database.kind === 'postgres' ? { DATABASE_URL: database.url } : { DATA_DIR: join(database.file, '..') }),
+    ...extra,
+  };
+}
+
+async function startServer(database: DatabaseSettings, label: string, extra: Record<string, string> = {}): Promise<Running> {
+  const server = await startListening(
+    process.execPath,
+    [join(serverDir, 'dist', 'server.js')],
+    serverEnv(database, extra),
+    join(scratch, `${label}.log`),
+    serverDir,
+  );
+  cleanups.push(() => server.stop());
+  return server;
+}
+
+async function redisUrl(): Promise<string> {
+  const given = process.env.BENCH_REDIS_URL?.trim();
+  if (given) return given;
+  const port = await freePort();
+  const child: ChildProcess = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+  cleanups.push(async () => {
+    child.kill('SIGTERM');
+  });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  if (child.exitCode !== null) throw new Error('redis-server no arrancó (instálalo o define BENCH_REDIS_URL)');
+  return `redis://127.0.0.1:${port}`;
+}
+
+async function preparedDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseSettings | null> {
+  let settings: DatabaseSettings;
+  if (kind === 'sqlite') {
+    settings = { kind, file: join(scratch, 'sqlite', 'urnalia.sqlite') };
+  } else {
+    if (!pgAdminUrl) return null;
+    const name = `urnalia_bench_${randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: pgAdminUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(pgAdminUrl);
+    url.pathname = `/${name}`;
+    settings = { kind, url: url.toString() };
+    cleanups.push(async () => {
+      const dropper = new pg.Client({ connectionString: pgAdminUrl });
+      await dropper.connect();
+      await dropper.query(`drop database if exists ${name} with (force)`);
+      await dropper.end();
+    });
+  }
+  const opened = await openDatabase(settings);
+  if (!opened.ok) throw new Error(opened.error);
+  const started = Date.now();
+  await seedVoters(opened.value.db, kind, voterCount);
+  await opened.value.close();
+  log(`${voterCount} votantes sembrados en ${kind} en ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return settings;
+}
+
+async function statusRouteExists(server: Running): Promise<boolean> {
+  const reply = await fetch(`${server.url}/api/civix-app/dia-d/estado?documento=${benchDocumento(1)}`);
+  return reply.status !== 404 || !(await reply.text()).includes('Recurso no encontrado');
+}
+
+async function database(kind: 'sqlite' | 'postgres', redis: string): Promise<void> {
+  const settings = await preparedDatabase(kind);
+  if (!settings) {
+    notes.push('PostgreSQL no medido: define BENCH_DATABASE_URL (o TEST_DATABASE_URL) con una conexión de administración.');
+    rows.push({ name: `consulta (postgres)`, rps: 0, ratio: null, p50: 0, p99: 0, errors: 0, timeouts: 0, memoryMiB: null, goal: 'sin PostgreSQL', met: false });
+    return;
+  }
+  log(`${kind}: un proceso`);
+  const one = await startServer(settings, `${kind}-1`);
+  const single = await againstHello(`consulta (${kind})`, one, lookups);
+  await againstHello(`consulta con token (${kind})`, one, lookupsWithToken);
+  const withStatus = await statusRouteExists(one);
+  if (!withStatus) notes.push('La mezcla de la app no incluye el estado del día D: esta versión del servidor no tiene esa ruta.');
+  await againstHello(`mezcla de la app (${kind})`, one, appMix(withStatus));
+  await burst(`1000 conexiones ${burstSeconds} s (${kind}, 1 proceso)`, one);
+  if (kind === 'sqlite') await sustained(`1400 consultas/s + 200 registros/s (${kind})`, one);
+  await one.stop();
+
+  log(`${kind}: WORKERS=4`);
+  const four = await startServer(settings, `${kind}-4`, { WORKERS: '4', REDIS_URL: redis });
+  const { median, errors, timeouts } = await rounds(four, lookups);
+  const met = median.requests.average >= 3 * single.rps && errors === 0 && timeouts === 0;
+  record(`consulta, WORKERS=4 (${kind})`, four, median, errors, timeouts, '≥ 3× un proceso, 0 errores', met);
+  await burst(`1000 conexiones ${burstSeconds} s (${kind}, WORKERS=4)`, four);
+  await four.stop();
+}
+
+function web(): void {
+  const size = initialScriptBytes();
+  if (!size) {
+    notes.push('Web no medida: no hay construcción web en app/dist (npm run build:web).');
+    return;
+  }
+  const kib = size.brotli / 1024;
+  rows.push({ name: 'JavaScript inicial del votante (brotli)', rps: 0, ratio: null, p50: 0, p99: 0, errors: 0, timeouts: 0, memoryMiB: null, goal: `≤ 200 KiB (${kib.toFixed(0)} KiB)`, met: kib <= 200 });
+}
+
+function table(): string {
+  const head = ['objetivo', 'sol/s', '× hello', 'p50 ms', 'p99 ms', 'errores', 'sin resp.', 'memoria MiB', 'meta', 'cumple'];
+  const body = rows.map((row) => [
+    row.name,
+    row.rps ? String(Math.round(row.rps)) : '',
+    row.ratio === null ? '' : row.ratio.toFixed(2),
+    row.rps ? String(row.p50) : '',
+    row.rps ? String(row.p99) : '',
+    row.rps ? String(row.errors) : '',
+    row.rps ? String(row.timeouts) : '',
+    row.memoryMiB === null ? '' : row.memoryMiB.toFixed(0),
+    row.goal,
+    row.met === null ? '' : row.met ? 'sí' : 'NO',
+  ]);
+  const widths = head.map((title, i) => Math.max(title.length, ...body.map((cells) => (cells[i] ?? '').length)));
+  const line = (cells: string[]): string => cells.map((cell, i) => (i === 0 || i >= 8 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join(' | ');
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...body.map(line)].join('\n');
 }
 
 async function main(): Promise<number> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'urnalia-bench-'));
-  try {
-    const loaded = loadConfig({
-      DATA_DIR: dataDir,
-      SEED_DEMO: '1',
-      LOG_LEVEL: 'silent',
-      WEB_DIR: join(dataDir, 'no-web'),
-      LOOKUP_RATE_MAX: String(requests * 10),
-      LOOKUP_MISS_MAX: String(requests * 10),
-    });
-    if (!loaded.ok) {
-      console.error(loaded.error.join('\n'));
-      return 1;
-    }
-    const opened = await openDatabase(loaded.value.database);
-    if (!opened.ok) {
-      console.error(opened.error);
-      return 1;
-    }
-    const database = opened.value;
-    const built = await buildApp(loaded.value, { database });
-    if (!built.ok) {
-      console.error(built.error);
-      await database.close();
-      return 1;
-    }
-    const app = built.value;
-    await app.ready();
-    const documentos = (await database.db.selectFrom('votantes').select('documento').execute()).map((row) => row.documento);
+  const started = Date.now();
+  const build = spawnSync(process.execPath, [join(serverDir, 'tools', 'build.mjs')], { stdio: 'inherit' });
+  if (build.status !== 0) return 1;
+  const redis = await redisUrl();
 
-    // One in ten lookups misses, as when voters mistype.
-    const bodies = Array.from({ length: requests }, (_, i) => ({
-      documento: i % 10 === 9 ? `9${String(i).padStart(9, '0')}` : (documentos[i % documentos.length] ?? '1010101010'),
-    }));
-    const timings: number[] = [];
-    let next = 0;
-    let failures = 0;
-    const worker = async (): Promise<void> => {
-      while (next < bodies.length) {
-        const body = bodies[next];
-        next += 1;
-        const started = performance.now();
-        const reply = await app.inject({ method: 'POST', url: '/api/civix-app/consultar', payload: body });
-        timings.push(performance.now() - started);
-        if (reply.statusCode !== 200 && reply.statusCode !== 404) failures += 1;
-      }
-    };
-    const started = performance.now();
-    await Promise.all(Array.from({ length: concurrency }, worker));
-    const seconds = (performance.now() - started) / 1000;
-    await app.close();
-    await database.close();
+  log('hello-world');
+  const helloServer = await startListening(process.execPath, [join(serverDir, 'bench', 'hello_world.mjs')], { PATH: process.env.PATH }, join(scratch, 'hello.log'), serverDir);
+  cleanups.push(() => helloServer.stop());
+  const baseline = await rounds(helloServer, undefined);
+  hello = { rps: baseline.median.requests.average, p99: baseline.median.latency.p99 };
+  record('hello-world de Fastify (1 proceso)', helloServer, baseline.median, baseline.errors, baseline.timeouts, 'referencia', null);
+  await helloServer.stop();
 
-    timings.sort((a, b) => a - b);
-    console.log(`consultas: ${requests} (concurrencia ${concurrency}, ${documentos.length} cédulas sembradas)`);
-    console.log(`solicitudes/s: ${(requests / seconds).toFixed(0)}`);
-    console.log(`p50: ${percentile(timings, 50).toFixed(2)} ms  p95: ${percentile(timings, 95).toFixed(2)} ms  p99: ${percentile(timings, 99).toFixed(2)} ms`);
-    if (failures > 0) console.log(`respuestas inesperadas: ${failures}`);
-    return failures > 0 ? 1 : 0;
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  await database('sqlite', redis);
+  await database('postgres', redis);
+  web();
+
+  console.log(table());
+  for (const note of notes) console.log(`nota: ${note}`);
+  console.log(`duración: ${((Date.now() - started) / 60_000).toFixed(1)} min`);
+  const missed = rows.filter((row) => row.met === false);
+  if (missed.length > 0) console.log(`metas no cumplidas: ${missed.map((row) => row.name).join('; ')}`);
+  return missed.length > 0 ? 1 : 0;
 }
 
-process.exitCode = await main();
+try {
+  process.exitCode = await main();
+} finally {
+  for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  rmSync(scratch, { recursive: true, force: true });
+}

@@ -10,14 +10,17 @@ import { seedDemo } from './db/seed.js';
 import { clientErrorHandler } from './http/client_error.js';
 import { errorHandler } from './http/error_handler.js';
 import { acceptEmptyJson } from './http/json_body.js';
+import { registerOverload } from './http/overload.js';
 import { registerLimits } from './http/rate_limits.js';
 import { RouteLogController, loggerOptions } from './http/request_log.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { validatorCompiler } from './http/validation.js';
 import { createDevChannel, type DevChannel } from './push/dev_channel.js';
+import { relayThroughRedis } from './push/dev_relay.js';
 import { createFcmTransport, type FcmTransport, type FetchLike } from './push/fcm.js';
 import { createPushSender } from './push/sender.js';
 import { accessTokens, loadServiceAccount } from './push/service_account.js';
+import { connectRedis, type RedisLink } from './redis.js';
 import { fail, ok, type Result } from './result.js';
 import { auditoriaRoutes } from './routes/auditoria/index.js';
 import { callsRoutes } from './routes/calls/index.js';
@@ -49,6 +52,11 @@ export interface AppDeps {
   fcm?: FcmTransport;
   /** The development push channel to use when DEV_PUSH is on. */
   devChannel?: DevChannel;
+}
+
+// Without REDIS_URL the process keeps all its state in memory.
+async function redisIfSet(config: Config): Promise<Result<RedisLink | null>> {
+  return config.redisUrl ? connectRedis(config.redisUrl) : ok(null);
 }
 
 async function fcmTransport(config: Config, deps: AppDeps, log: FastifyBaseLogger): Promise<FcmTransport | null> {
@@ -97,16 +105,23 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const opened = deps.database ? ok(deps.database) : await openDatabase(config.database);
+  const opened = deps.database ? ok(deps.database) : await openDatabase(config.database, { poolSize: config.databasePoolSize });
   if (!opened.ok) {
     await app.close();
     return fail(opened.error);
   }
   const database = opened.value;
+  const redis = await redisIfSet(config);
   const closeDatabase = async (): Promise<void> => {
+    if (redis.ok) await redis.value?.close();
     if (!deps.database) await database.close();
   };
-  const repos = createRepositories(database.db, clock);
+  if (!redis.ok) {
+    await closeDatabase();
+    await app.close();
+    return redis;
+  }
+  const repos = createRepositories(database.db, clock, database.prepared);
 
   const seeded = await seedIfAsked(config, repos, clock, app.log);
   if (!seeded.ok) {
@@ -115,6 +130,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     return seeded;
   }
 
+  registerOverload(app, config.overload);
   await registerSecurityHeaders(app, config.registraduriaOrigin);
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
@@ -124,8 +140,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   app.decorateRequest('tokenId', null);
 
   if (config.devPush && config.nodeEnv === 'production') app.log.warn('DEV_PUSH is on in production: anyone who knows a push token can read its messages');
-  const limits = await registerLimits(app, config.limits, { knownDevice: knownVoterDevice(repos.pushTokens) });
-  const devChannel: DevChannel | null = config.devPush ? (deps.devChannel ?? createDevChannel()) : null;
+  const limits = await registerLimits(app, config.limits, { knownDevice: knownVoterDevice(repos.pushTokens), redis: redis.value?.commands });
+  const localChannel = config.devPush ? (deps.devChannel ?? createDevChannel()) : null;
+  const devChannel: DevChannel | null = localChannel && redis.value ? relayThroughRedis(localChannel, redis.value) : localChannel;
   const ctx: AppContext = {
     config,
     repos,

@@ -47,6 +47,14 @@ export interface Config {
   /** A team token unused for this many days expires. */
   tokenIdleDays: number;
   limits: RateLimitSettings;
+  /** When the process sheds load with 503 answers. */
+  overload: { maxEventLoopDelayMs: number; maxPending: number; retryAfterSeconds: number };
+  /** Server processes on this machine; above 1, REDIS_URL is required. */
+  workers: number;
+  /** Redis, for the state every process shares (rate limits, the development push fan-out). */
+  redisUrl: string | null;
+  /** PostgreSQL connections each process keeps. */
+  databasePoolSize: number;
   /** Election day ("AAAA-MM-DD"), the end of which ride QR codes expire at; null when unset. */
   fechaEleccion: string | null;
 }
@@ -78,6 +86,12 @@ export const settingDefaults = {
   LOGIN_FAIL_MAX: '5',
   LOGIN_FAIL_ADDRESS_MAX: '50',
   LOGIN_FAIL_WINDOW_MINUTES: '15',
+  OVERLOAD_EVENT_LOOP_DELAY_MS: '500',
+  OVERLOAD_MAX_PENDING: '2000',
+  OVERLOAD_RETRY_AFTER_SECONDS: '5',
+  WORKERS: '1',
+  REDIS_URL: '(sin definir: todo el estado en la memoria del proceso)',
+  DATABASE_POOL_SIZE: '10',
   FECHA_ELECCION: '(sin definir: el QR de transporte vale 24 horas)',
 } as const;
 
@@ -131,6 +145,14 @@ function trustProxy(value: string | undefined): boolean | number | string[] {
   return value.split(',').map((part) => part.trim()).filter((part) => part !== '');
 }
 
+function redisUrl(value: string | undefined, errors: string[]): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  if (/^rediss?:\/\//.test(text)) return text;
+  errors.push('REDIS_URL debe empezar por redis:// o rediss://');
+  return null;
+}
+
 function dataDir(env: Environment, cwd: string): string {
   return resolve(cwd, env.DATA_DIR?.trim() || settingDefaults.DATA_DIR);
 }
@@ -181,8 +203,20 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
       loginFailuresPerAddress: whole(env.LOGIN_FAIL_ADDRESS_MAX, 50, 'LOGIN_FAIL_ADDRESS_MAX', errors),
       loginFailureWindowMs: whole(env.LOGIN_FAIL_WINDOW_MINUTES, 15, 'LOGIN_FAIL_WINDOW_MINUTES', errors) * minutes,
     },
+    overload: {
+      maxEventLoopDelayMs: whole(env.OVERLOAD_EVENT_LOOP_DELAY_MS, 500, 'OVERLOAD_EVENT_LOOP_DELAY_MS', errors),
+      maxPending: whole(env.OVERLOAD_MAX_PENDING, 2000, 'OVERLOAD_MAX_PENDING', errors),
+      retryAfterSeconds: whole(env.OVERLOAD_RETRY_AFTER_SECONDS, 5, 'OVERLOAD_RETRY_AFTER_SECONDS', errors),
+    },
+    workers: whole(env.WORKERS, 1, 'WORKERS', errors),
+    redisUrl: redisUrl(env.REDIS_URL, errors),
+    databasePoolSize: whole(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE', errors),
     fechaEleccion: env.FECHA_ELECCION?.trim() || null,
   };
+  // Several processes with limits of their own would each grant the whole budget.
+  if (config.workers > 1 && !config.redisUrl) {
+    errors.push('WORKERS mayor que 1 necesita REDIS_URL: los límites de solicitudes y las notificaciones se comparten entre procesos a través de Redis');
+  }
   if (config.fechaEleccion !== null && !(/^\d{4}-\d{2}-\d{2}$/.test(config.fechaEleccion) && parseIsoDate(config.fechaEleccion))) errors.push('FECHA_ELECCION debe ser una fecha AAAA-MM-DD');
   if (config.port > 65535) errors.push('PORT debe estar entre 0 y 65535');
   if (config.timeouts.headersMs > config.timeouts.requestMs) errors.push('HEADERS_TIMEOUT_SECONDS no puede pasar de REQUEST_TIMEOUT_SECONDS');

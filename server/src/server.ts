@@ -1,18 +1,19 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { listeningLine, runWorkers } from './workers.js';
 
-function urlHost(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
-}
-
-async function main(): Promise<number> {
+/** The exit code, or null while the server runs. */
+async function main(): Promise<number | null> {
   const loaded = loadConfig();
   if (!loaded.ok) {
     console.error(`Configuración inválida:\n - ${loaded.error.join('\n - ')}`);
     return 1;
   }
-  const config = loaded.value;
+  if (cluster.isPrimary && loaded.value.workers > 1) return runWorkers(loaded.value);
+  // A worker finds the database prepared and seeded by the primary.
+  const config = cluster.isWorker ? { ...loaded.value, seedDemo: false } : loaded.value;
   const built = await buildApp(config);
   if (!built.ok) {
     console.error(`URNALIA no pudo arrancar: ${built.error}`);
@@ -40,16 +41,18 @@ async function main(): Promise<number> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   try {
-    await app.listen({ port: config.port, host: config.host });
+    // A burst of phones connecting at once waits in the kernel's queue instead of being dropped
+    // and retried by the phone seconds later (the kernel caps it at its own somaxconn).
+    await app.listen({ port: config.port, host: config.host, backlog: 4096 });
   } catch (error) {
     app.log.error({ err: error }, 'listen failed');
     await app.close().catch(() => undefined);
     return 1;
   }
   const { port } = app.server.address() as AddressInfo;
-  console.log(`URNALIA escuchando en http://${urlHost(config.host)}:${port}`);
-  return 0;
+  if (cluster.isPrimary) console.log(listeningLine(config.host, port, 1));
+  return null;
 }
 
 const code = await main();
-if (code !== 0) process.exit(code);
+if (code !== null) process.exit(code);

@@ -30,6 +30,30 @@ describe('settings', () => {
       loginFailuresPerAddress: 50,
       loginFailureWindowMs: 15 * 60_000,
     });
+    assert.deepEqual(config.overload, { maxEventLoopDelayMs: 500, maxPending: 2000, retryAfterSeconds: 5 });
+    assert.equal(config.workers, 1);
+    assert.equal(config.redisUrl, null);
+    assert.equal(config.databasePoolSize, 10);
+  });
+
+  it('runs several processes only with Redis to share their state', () => {
+    const cases: Array<{ env: Record<string, string>; error?: RegExp }> = [
+      { env: { WORKERS: '4', REDIS_URL: 'redis://127.0.0.1:6379/2' } },
+      { env: { WORKERS: '1' } },
+      { env: { WORKERS: '2' }, error: /WORKERS mayor que 1 necesita REDIS_URL/ },
+      { env: { WORKERS: '2', REDIS_URL: 'http://cache:6379' }, error: /REDIS_URL debe empezar por redis:\/\// },
+      { env: { WORKERS: '0', REDIS_URL: 'redis://cache' }, error: /WORKERS/ },
+    ];
+    for (const { env, error } of cases) {
+      const loaded = loadConfig(env);
+      if (!error) {
+        assert.ok(loaded.ok, JSON.stringify(env));
+        assert.equal(loaded.value.workers, Number(env.WORKERS));
+        continue;
+      }
+      assert.ok(!loaded.ok, JSON.stringify(env));
+      assert.match(loaded.error.join('\n'), error);
+    }
   });
 
   it('reads every kind of value', () => {

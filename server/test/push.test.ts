@@ -222,12 +222,13 @@ for (const dialect of dialects()) {
     });
     after(() => t.close());
 
-    it('answers 404 envelopes for the channel', async () => {
-      for (const url of ['/api/dev-push/config', `/api/dev-push/stream?token=${pushToken('x')}`]) {
-        const reply = await t.app.inject({ method: 'GET', url });
-        assert.equal(reply.statusCode, 404, url);
-        assert.equal(reply.json<Envelope>().success, false);
-      }
+    it('says so in its configuration, and has no stream to open', async () => {
+      const config = await t.app.inject({ method: 'GET', url: '/api/dev-push/config' });
+      assert.equal(config.statusCode, 200);
+      assert.deepEqual(config.json(), { success: true, data: { enabled: false } });
+      const stream = await t.app.inject({ method: 'GET', url: `/api/dev-push/stream?token=${pushToken('x')}` });
+      assert.equal(stream.statusCode, 404);
+      assert.equal(stream.json<Envelope>().success, false);
     });
   });
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
@@ -13,6 +14,16 @@ function webBuild(): string {
   writeFileSync(join(dir, 'index.html'), indexHtml);
   mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log("app");');
+  // The copies the build writes beside each file.
+  for (const [file, content] of [
+    ['index.html', indexHtml],
+    [join('_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log("app");'],
+  ] as const) {
+    writeFileSync(join(dir, `${file}.br`), brotliCompressSync(content));
+    writeFileSync(join(dir, `${file}.gz`), gzipSync(content));
+  }
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'assets', 'Icons.0123456789abcdef0123456789abcdef.ttf'), 'font');
   // Files in the build must never answer for the API.
   mkdirSync(join(dir, 'api', 'civix-app'), { recursive: true });
   writeFileSync(join(dir, 'api', 'civix-app', 'candidato'), 'shadow');
@@ -42,6 +53,27 @@ for (const dialect of dialects()) {
       const bundle = await t.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc.js' });
       assert.equal(bundle.statusCode, 200);
       assert.match(String(bundle.headers['cache-control']), /immutable/);
+    });
+
+    it('sends the pre-compressed copy the client accepts, and caches by content hash', async () => {
+      const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (body) => body };
+      const cases = [
+        { url: '/_expo/static/js/web/entry-abc.js', accept: 'gzip, deflate, br', encoding: 'br', body: 'console.log("app");', cache: /immutable/ },
+        { url: '/_expo/static/js/web/entry-abc.js', accept: 'gzip', encoding: 'gzip', body: 'console.log("app");', cache: /immutable/ },
+        { url: '/_expo/static/js/web/entry-abc.js', accept: '', encoding: 'identity', body: 'console.log("app");', cache: /immutable/ },
+        { url: '/', accept: 'br', encoding: 'br', body: indexHtml, cache: /^no-cache$/ },
+        { url: '/votante/info', accept: 'br', encoding: 'br', body: indexHtml, cache: /^no-cache$/ },
+        { url: '/assets/Icons.0123456789abcdef0123456789abcdef.ttf', accept: 'br', encoding: 'identity', body: 'font', cache: /max-age=31536000, immutable/ },
+      ];
+      for (const { url, accept, encoding, body, cache } of cases) {
+        const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+        const name = `${url} (${accept || 'nothing'})`;
+        assert.equal(reply.statusCode, 200, name);
+        assert.equal(reply.headers['content-encoding'] ?? 'identity', encoding, name);
+        assert.equal((decoders[encoding] as (body: Buffer) => Buffer)(reply.rawPayload).toString(), body, name);
+        assert.match(String(reply.headers['cache-control']), cache, name);
+        if (encoding !== 'identity') assert.match(String(reply.headers.vary), /accept-encoding/i, name);
+      }
     });
 
     it('answers index.html for app routes, and 404 for missing files', async () => {

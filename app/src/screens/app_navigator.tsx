@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { Suspense, lazy, type ComponentType, type JSX } from 'react';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../app_state/app_state_context';
@@ -8,9 +8,8 @@ import { toCss } from '../theme/color';
 import { AppIconButton } from '../widgets/app_icon_button';
 import { useBackHandler } from '../widgets/back_handling';
 import { SnackBarHost } from '../widgets/snack_bar';
-import { teamPageOptions, TeamRoutes } from './equipo/team_routes';
+import { campaignPages, teamPageOptions } from './equipo/team_page_options';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
-import { CanalChatRoute, PrivadoChatRoute } from './equipo/chat_screen/chat_routes';
 
 export type AppStackParamList = {
   Root: undefined;
@@ -30,6 +29,34 @@ export type AppStackParamList = {
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
+
+// The team's pages and the chat load when first opened, with the rest of the team mode: the
+// voter's path never downloads them.
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => JSX.Element {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function LazyPage(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const CanalChatRoute = lazyPage(() => import('./equipo/chat_screen/chat_routes').then((module) => module.CanalChatRoute));
+const PrivadoChatRoute = lazyPage(() => import('./equipo/chat_screen/chat_routes').then((module) => module.PrivadoChatRoute));
+const teamRoutes = () => import('./equipo/team_routes').then((module) => module.TeamRoutes);
+const TeamRoutes = {
+  NuevoVotante: lazyPage(() => teamRoutes().then((routes) => routes.NuevoVotante)),
+  Registraduria: lazyPage(() => teamRoutes().then((routes) => routes.Registraduria)),
+  DiaDScan: lazyPage(() => teamRoutes().then((routes) => routes.DiaDScan)),
+  Campana: lazyPage(() => teamRoutes().then((routes) => routes.Campana)),
+  Mensajes: lazyPage(() => teamRoutes().then((routes) => routes.Mensajes)),
+  Envios: lazyPage(() => teamRoutes().then((routes) => routes.Envios)),
+  Solicitudes: lazyPage(() => teamRoutes().then((routes) => routes.Solicitudes)),
+  Auditoria: lazyPage(() => teamRoutes().then((routes) => routes.Auditoria)),
+  Aprobaciones: lazyPage(() => teamRoutes().then((routes) => routes.Aprobaciones)),
+};
 
 // No page has an address of its own: every start, whatever the address, goes through the
 // loading screen, and the inbox is reached only from the bell of the voter's information.
@@ -55,8 +82,6 @@ function VolverButton() {
 
 const navigationTheme = AppTheme.navigation;
 
-// The pages that run the campaign, reached from the profile.
-const campaignPages = ['Campana', 'Mensajes', 'Envios', 'Solicitudes', 'Auditoria'] as const;
 
 /** The page stack: the mode-driven root page, and the inbox pushed over it from the bell. */
 export function AppNavigator({ root }: { root: ComponentType }) {

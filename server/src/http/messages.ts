@@ -10,6 +10,7 @@ export const messages = {
   internal: 'Error interno del servidor',
   notFound: 'Recurso no encontrado',
   tooManyRequests: 'Demasiadas solicitudes. Intenta de nuevo en unos minutos.',
+  overloaded: 'El servidor está muy ocupado en este momento. Intenta de nuevo en unos segundos.',
   cedulaNotFound: 'No encontramos tu cédula en el sistema.',
   badCredentials: 'Credenciales inválidas',
   notAuthenticated: 'Sesión no válida. Inicia sesión de nuevo.',

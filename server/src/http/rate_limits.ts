@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import type { Redis } from 'ioredis';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimitSettings } from '../config.js';
 import { normalizeEmail } from '../db/repositories/users.js';
@@ -41,7 +42,7 @@ export interface Limits {
   loginFailuresPerAccount: Counter;
   loginFailuresPerAddress: Counter;
   /** Unknown API routes, against probing. */
-  notFoundRoute: { max: number; timeWindow: number };
+  notFoundRoute: { max: number; timeWindow: number; keyGenerator: (request: FastifyRequest) => string };
 }
 
 function counter(limiter: Limiter): Counter {
@@ -72,15 +73,29 @@ function loginKey(request: FastifyRequest): string {
 export interface LimitOptions {
   /** Requests that bypass the lookup's limits: a device already registered with the cédula it asks about. */
   knownDevice?: (request: FastifyRequest) => Promise<boolean>;
+  /** Where the counters live when several processes share them; in this process's memory without it. */
+  redis?: Redis | null;
+}
+
+// Each counter keys its own entries: a shared store would otherwise mix counters of the same client.
+function keyedBy(name: string, key: (request: FastifyRequest) => string): (request: FastifyRequest) => string {
+  return (request) => `${name}|${key(request)}`;
 }
 
 // Each lookup spends a miss up front, so parallel guesses cannot slip past the budget, and gets it
 // back when its answer was not "unknown cédula" (found, or a failure of the server).
 function lookupHooks(app: FastifyInstance, settings: RateLimitSettings, options: LimitOptions): LookupHooks {
   const misses = counter(
-    app.createRateLimit({ max: settings.lookupMisses, timeWindow: settings.lookupMissWindowMs, keyGenerator: clientKey, skipOnError: true }),
+    app.createRateLimit({
+      max: settings.lookupMisses,
+      timeWindow: settings.lookupMissWindowMs,
+      keyGenerator: keyedBy('lookup-misses', clientKey),
+      skipOnError: true,
+    }),
   );
-  const lookups = counter(app.createRateLimit({ max: settings.lookupPerMinute, timeWindow: 60_000, keyGenerator: clientKey, skipOnError: true }));
+  const lookups = counter(
+    app.createRateLimit({ max: settings.lookupPerMinute, timeWindow: 60_000, keyGenerator: keyedBy('lookups', clientKey), skipOnError: true }),
+  );
   const lane = createSlowLane({ intervalMs: settings.lookupSlowIntervalMs, capacity: settings.lookupQueueMax });
   const reserved = new WeakSet<FastifyRequest>();
 
@@ -109,6 +124,9 @@ export async function registerLimits(app: FastifyInstance, settings: RateLimitSe
   // The 429 answers themselves are written by the error handler, in the envelope.
   await app.register(rateLimit, {
     global: false,
+    // A store that fails (Redis out of reach) lets requests through rather than failing them.
+    skipOnError: true,
+    ...(options.redis ? { redis: options.redis, nameSpace: 'urnalia:limits:' } : {}),
     keyGenerator: clientKey,
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, code: 'FST_RATE_LIMITED' }),
   });
@@ -116,16 +134,21 @@ export async function registerLimits(app: FastifyInstance, settings: RateLimitSe
     lookupHooks: lookupHooks(app, settings, options),
     lookupRoute: { max: settings.lookupPerMinute, timeWindow: 60_000 },
     loginFailuresPerAccount: counter(
-      app.createRateLimit({ max: settings.loginFailures, timeWindow: settings.loginFailureWindowMs, keyGenerator: loginKey, skipOnError: true }),
+      app.createRateLimit({
+        max: settings.loginFailures,
+        timeWindow: settings.loginFailureWindowMs,
+        keyGenerator: keyedBy('login-account', loginKey),
+        skipOnError: true,
+      }),
     ),
     loginFailuresPerAddress: counter(
       app.createRateLimit({
         max: settings.loginFailuresPerAddress,
         timeWindow: settings.loginFailureWindowMs,
-        keyGenerator: clientKey,
+        keyGenerator: keyedBy('login-address', clientKey),
         skipOnError: true,
       }),
     ),
-    notFoundRoute: { max: 60, timeWindow: 60_000 },
+    notFoundRoute: { max: 60, timeWindow: 60_000, keyGenerator: keyedBy('not-found', clientKey) },
   };
 }

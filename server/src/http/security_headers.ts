@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** The privacy-enhanced embed host of the how-to-vote video. */
 export const videoEmbedOrigin = 'https://www.youtube-nocookie.com';
@@ -28,13 +29,31 @@ export function contentSecurityPolicy(censusOrigin: string): Record<string, stri
   };
 }
 
+// The headers helmet writes for these options, worked out once: they are the same on every answer.
+function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
 /** Security headers on every answer, web build and API alike. */
 export async function registerSecurityHeaders(app: FastifyInstance, censusOrigin: string): Promise<void> {
-  await app.register(helmet, {
+  const headers = fixedHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(censusOrigin) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },
     // Only this server's own host: other hosts of the campaign's domain may not all speak https.
     strictTransportSecurity: { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false },
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
   });
 }

@@ -6,11 +6,18 @@ export interface DevChannel {
   canOpen(token: string, client: string): boolean;
   /** Takes over an HTTP response as an event stream for the token, opened by the client (its address key). */
   open(token: string, response: ServerResponse, client: string): void;
-  /** Writes the message to every open stream of the token; how many got it. */
-  deliver(token: string, message: WireMessage): number;
+  /** Writes the message to every open stream of the token; how many got it (0: none is open). */
+  deliver(token: string, message: WireMessage): Promise<number>;
   hasStream(token: string): boolean;
   streamCount(): number;
   closeAll(): void;
+  /** Told when a token gets its first open stream here, and when its last one closes. */
+  watch(listener: StreamListener): void;
+}
+
+export interface StreamListener {
+  first(token: string): void;
+  last(token: string): void;
 }
 
 export interface DevChannelOptions {
@@ -37,11 +44,14 @@ export function createDevChannel(options: DevChannelOptions = {}): DevChannel {
   const maxPerClient = options.maxPerClient ?? 16;
   const streams = new Map<string, Set<ServerResponse>>();
   const perClient = new Map<string, number>();
+  const listeners: StreamListener[] = [];
 
   const detach = (token: string, response: ServerResponse): void => {
     const set = streams.get(token);
     if (!set?.delete(response)) return;
-    if (set.size === 0) streams.delete(token);
+    if (set.size > 0) return;
+    streams.delete(token);
+    for (const listener of listeners) listener.last(token);
   };
 
   const release = (client: string): void => {
@@ -61,7 +71,10 @@ export function createDevChannel(options: DevChannelOptions = {}): DevChannel {
       perClient.set(client, (perClient.get(client) ?? 0) + 1);
       const set = streams.get(token) ?? new Set<ServerResponse>();
       set.add(response);
-      streams.set(token, set);
+      if (set.size === 1) {
+        streams.set(token, set);
+        for (const listener of listeners) listener.first(token);
+      }
       const heartbeat = setInterval(() => {
         if (!response.writableEnded) response.write(': ping\n\n');
       }, heartbeatMs);
@@ -75,7 +88,7 @@ export function createDevChannel(options: DevChannelOptions = {}): DevChannel {
       });
     },
 
-    deliver(token, message) {
+    async deliver(token, message) {
       const set = streams.get(token);
       if (!set) return 0;
       const frame = `event: push\ndata: ${JSON.stringify(message)}\n\n`;
@@ -96,6 +109,10 @@ export function createDevChannel(options: DevChannelOptions = {}): DevChannel {
       let count = 0;
       for (const set of streams.values()) count += set.size;
       return count;
+    },
+
+    watch(listener) {
+      listeners.push(listener);
     },
 
     closeAll() {

@@ -42,7 +42,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
       let failed = 0;
 
       const deliverOne = async (token: string): Promise<void> => {
-        if (options.devChannel && options.devChannel.deliver(token, wire) > 0) {
+        if (options.devChannel && (await options.devChannel.deliver(token, wire)) > 0) {
           delivered += 1;
           return;
         }

@@ -26,3 +26,38 @@ export function start(script: string, env: Record<string, string>, args: string[
     stdio: ['pipe', 'pipe', 'pipe'],
   });
 }
+
+/** Collects a child's output, stdout and stderr together. */
+export function outputOf(child: ChildProcess): () => string {
+  let output = '';
+  const collect = (chunk: Buffer): void => {
+    output += chunk.toString();
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  return () => output;
+}
+
+/** The first match of `pattern` in the child's output, waiting at most `timeoutMs`. */
+export function waitForOutput(child: ChildProcess, output: () => string, pattern: RegExp, timeoutMs: number): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error(`not printed in time (${pattern}):\n${output()}`));
+    }, timeoutMs);
+    const look = (): void => {
+      const match = pattern.exec(output());
+      if (!match) return;
+      done();
+      resolve(match);
+    };
+    const done = (): void => {
+      clearTimeout(timer);
+      child.stdout?.off('data', look);
+      child.stderr?.off('data', look);
+    };
+    child.stdout?.on('data', look);
+    child.stderr?.on('data', look);
+    look();
+  });
+}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import jsQR from 'jsqr';
+import type readQrCode from 'jsqr';
 import { CAMERA_DENIED, CAMERA_UNAVAILABLE } from './camera_messages';
 import type { BarcodeScanner, ScannerViewProps } from './types';
 
@@ -11,7 +11,10 @@ const MAX_DECODE_WIDTH = 640;
 
 type CameraState = 'starting' | 'live' | 'denied' | 'unavailable';
 
-/** The browser's camera through getUserMedia, decoded by the bundled QR reader; nothing is fetched. */
+/**
+ * The browser's camera through getUserMedia, decoded by the bundled QR reader, which is loaded
+ * (from this server, as a chunk of the build) only when a scanner first opens.
+ */
 function BrowserScannerView({ onCodes, title, style, testID }: ScannerViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [camera, setCamera] = useState<CameraState>('starting');
@@ -26,16 +29,23 @@ function BrowserScannerView({ onCodes, title, style, testID }: ScannerViewProps)
     let stopped = false;
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
+    let readQr: typeof readQrCode | null = null;
+    void import('jsqr').then(
+      (module) => {
+        readQr = module.default;
+      },
+      () => undefined,
+    );
 
     const decode = () => {
       const element = video.current;
-      if (!element || !context || element.readyState < 2 || element.videoWidth === 0) return;
+      if (!element || !context || !readQr || element.readyState < 2 || element.videoWidth === 0) return;
       const scale = Math.min(1, MAX_DECODE_WIDTH / element.videoWidth);
       canvas.width = Math.round(element.videoWidth * scale);
       canvas.height = Math.round(element.videoHeight * scale);
       context.drawImage(element, 0, 0, canvas.width, canvas.height);
       const frame = context.getImageData(0, 0, canvas.width, canvas.height);
-      const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' });
+      const code = readQr(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' });
       if (code) latest.current([{ rawValue: code.data }]);
     };
 

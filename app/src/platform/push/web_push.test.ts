@@ -43,11 +43,17 @@ function setup() {
 }
 
 describe('web push', () => {
-  it('refuses a token when the development channel is not available', async () => {
-    const { make, streams } = setup();
-    server.reply('GET /api/dev-push/config', { status: 404, body: {} });
-    await expect(make().getToken()).rejects.toThrow(/404/);
-    expect(streams).toEqual([]);
+  it('refuses a token when the development channel is not available or switched off', async () => {
+    const cases = [
+      { reply: { status: 404, body: {} }, error: /404/ },
+      { reply: { status: 200, body: { success: true, data: { enabled: false } } }, error: /desactivado/ },
+    ];
+    for (const { reply, error } of cases) {
+      const { make, streams } = setup();
+      server.reply('GET /api/dev-push/config', reply);
+      await expect(make().getToken()).rejects.toThrow(error);
+      expect(streams).toEqual([]);
+    }
   });
 
   it('makes one fit token per install and listens on its stream', async () => {

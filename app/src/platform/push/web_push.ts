@@ -39,6 +39,13 @@ function newToken(): string {
   return TOKEN_PREFIX + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+// The server answers its configuration even with the channel off, so the page logs no failed request.
+function switchedOff(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null) return false;
+  const data = (body as { data?: unknown }).data;
+  return typeof data === 'object' && data !== null && (data as { enabled?: unknown }).enabled === false;
+}
+
 export function createWebPush(options: WebPushOptions): PushService {
   const storage = options.storage ?? browserStorage;
   const openStream = options.openStream ?? ((url: string) => new EventSource(url));
@@ -90,18 +97,21 @@ export function createWebPush(options: WebPushOptions): PushService {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), CONFIG_LIMIT_MS);
       let status: number;
+      let body: unknown = null;
       try {
         const response = await fetch(`${base}/api/dev-push/config`, {
           headers: { Accept: 'application/json' },
           signal: controller.signal,
         });
         status = response.status;
+        body = status === 200 ? await response.json().catch(() => null) : null;
       } catch (error) {
         throw new Error(`canal de push no disponible: ${String(error)}`);
       } finally {
         clearTimeout(timer);
       }
       if (status !== 200) throw new Error(`canal de push no disponible (HTTP ${status})`);
+      if (switchedOff(body)) throw new Error('canal de push desactivado en el servidor');
       const token = installToken();
       listen(base, token);
       return token;

@@ -27,7 +27,6 @@ type TextKey = keyof Texts;
 const HEX = /^#?[0-9a-fA-F]{6}$/;
 
 export const campanaTexts = {
-  titulo: 'Configuración de la campaña',
   cargaFallida: 'No se pudo cargar la configuración',
   colorInvalido: 'Escriba seis dígitos hexadecimales, como #0B4F3C',
   videoInvalido: 'La dirección debe empezar por http:// o https://',

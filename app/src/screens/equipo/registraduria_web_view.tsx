@@ -9,7 +9,6 @@ import { toCss } from '../../theme/color';
 import { censoAddress, fillInScript, isRegistraduriaPage } from './registraduria';
 import { touchTarget } from '../../widgets/touch_target';
 
-export const REGISTRADURIA_BAR = 0xff0f172a;
 
 /** The Registraduría's census page with the voter's cédula in the query, typed into its inputs. */
 export function RegistraduriaWebView({ cedula }: { cedula: string }) {

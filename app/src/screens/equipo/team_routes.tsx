@@ -1,20 +1,18 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppMode } from '../../app_state/app_state';
 import { useAppState } from '../../app_state/app_state_context';
-import { AppTheme } from '../../theme/app_theme';
-import { toCss } from '../../theme/color';
 import { useBackHandler } from '../../widgets/back_handling';
 import type { AppStackParamList } from '../app_navigator';
 import { AprobacionesScreen } from './aprobaciones_screen';
 import { AuditoriaScreen } from './auditoria_screen';
-import { CampanaScreen, campanaTexts } from './campana_screen';
+import { CampanaScreen } from './campana_screen';
 import { EnviosScreen } from './envios_screen';
 import { MensajesScreen } from './mensajes_screen';
 import { SolicitudesScreen } from './solicitudes_screen';
 import { DiaDScanScreen } from './dia_d_scan_screen';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
-import { REGISTRADURIA_BAR, RegistraduriaWebView } from './registraduria_web_view';
+import { RegistraduriaWebView } from './registraduria_web_view';
 
 type Props<R extends keyof AppStackParamList> = NativeStackScreenProps<AppStackParamList, R>;
 type AnyProps = NativeStackScreenProps<AppStackParamList>;
@@ -71,25 +69,4 @@ export const TeamRoutes = {
   Envios: memberOnly(EnviosScreen),
   Solicitudes: memberOnly(SolicitudesScreen),
   Auditoria: memberOnly(AuditoriaScreen),
-};
-
-const page: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: AppTheme.topBar.backgroundColor },
-  headerTintColor: AppTheme.topBar.tintColor,
-  headerTitleStyle: { fontWeight: 'bold', color: AppTheme.topBar.tintColor },
-  headerTitleAlign: 'left',
-  headerShadowVisible: false,
-  contentStyle: { backgroundColor: AppTheme.pageBackground },
-};
-
-export const teamPageOptions: Record<keyof typeof TeamRoutes, NativeStackNavigationOptions> = {
-  NuevoVotante: { ...page, title: 'Nuevo Votante' },
-  Registraduria: { ...page, title: 'Registraduría', headerStyle: { backgroundColor: toCss(REGISTRADURIA_BAR) } },
-  DiaDScan: { ...page, title: 'Escanear QR transporte' },
-  Aprobaciones: { ...page, title: 'Postulaciones' },
-  Campana: { ...page, title: campanaTexts.titulo },
-  Mensajes: { ...page, title: 'Enviar mensaje' },
-  Envios: { ...page, title: 'Historial de envíos' },
-  Solicitudes: { ...page, title: 'Solicitudes de eliminación' },
-  Auditoria: { ...page, title: 'Registro de auditoría' },
 };

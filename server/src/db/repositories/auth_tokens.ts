@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
+import { hotQuery, type PreparedStatements } from '../prepared.js';
 import type { Database } from '../tables.js';
 import type { UserRow } from './users.js';
 
@@ -9,7 +10,20 @@ export interface TokenOwner {
   user: UserRow;
 }
 
-export function authTokensRepository(db: Kysely<Database>, now: () => string) {
+export function authTokensRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
+  // Every authenticated request runs this: one round trip for the token and its member.
+  const ownerOf = hotQuery(
+    prepared,
+    'auth_token_owner',
+    (tokenHash: string) =>
+      db
+        .selectFrom('auth_tokens')
+        .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+        .selectAll('users')
+        .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at as token_last_used_at'])
+        .where('auth_tokens.token_hash', '=', tokenHash),
+    [''],
+  );
   return {
     create(userId: number, tokenHash: string): Promise<DbResult<void>> {
       return attempt(async () => {
@@ -23,14 +37,7 @@ export function authTokensRepository(db: Kysely<Database>, now: () => string) {
 
     findOwner(tokenHash: string): Promise<DbResult<TokenOwner | null>> {
       return attempt(async () => {
-        // Every authenticated request runs this: one round trip for the token and its member.
-        const row = await db
-          .selectFrom('auth_tokens')
-          .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-          .selectAll('users')
-          .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at as token_last_used_at'])
-          .where('auth_tokens.token_hash', '=', tokenHash)
-          .executeTakeFirst();
+        const row = await ownerOf(tokenHash);
         if (!row) return null;
         const { token_id, token_last_used_at, ...user } = row;
         return { tokenId: token_id, lastUsedAt: token_last_used_at, user };

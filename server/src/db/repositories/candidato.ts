@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
+import { hotQuery, type PreparedStatements } from '../prepared.js';
 import type { CandidatoTable, Database } from '../tables.js';
 
 export type CandidatoRow = Selectable<CandidatoTable>;
@@ -10,10 +11,12 @@ export type CampanaFields = CandidatoFields & Pick<CandidatoRow, 'aviso_privacid
 
 const onlyRow = 1;
 
-export function candidatoRepository(db: Kysely<Database>, now: () => string) {
+export function candidatoRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
+  // Every start of the app asks for the branding.
+  const byId = hotQuery(prepared, 'candidato_by_id', (id: number) => db.selectFrom('candidato').selectAll().where('id', '=', id), [onlyRow]);
   return {
     get(): Promise<DbResult<CandidatoRow | null>> {
-      return attempt(async () => (await db.selectFrom('candidato').selectAll().where('id', '=', onlyRow).executeTakeFirst()) ?? null);
+      return attempt(async () => (await byId(onlyRow)) ?? null);
     },
 
     /** Stores the record; fields left out keep their stored value (or the column's default). */

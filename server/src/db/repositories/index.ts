@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock.js';
+import { kyselyPrepared, type PreparedStatements } from '../prepared.js';
 import type { Database } from '../tables.js';
 import { auditoriaRepository } from './auditoria.js';
 import { authTokensRepository } from './auth_tokens.js';
@@ -17,14 +18,15 @@ import { trasladosRepository } from './traslados.js';
 import { usersRepository } from './users.js';
 import { votantesRepository } from './votantes.js';
 
-export function createRepositories(db: Kysely<Database>, clock: Clock) {
+/** `prepared` runs the hot queries; a DatabaseHandle's own is the driver's, prepared once. */
+export function createRepositories(db: Kysely<Database>, clock: Clock, prepared: PreparedStatements = kyselyPrepared(db)) {
   const now = (): string => clock().toISOString();
   return {
     users: usersRepository(db, now),
-    authTokens: authTokensRepository(db, now),
-    votantes: votantesRepository(db, now),
-    candidato: candidatoRepository(db, now),
-    pushTokens: pushTokensRepository(db, now),
+    authTokens: authTokensRepository(db, now, prepared),
+    votantes: votantesRepository(db, now, prepared),
+    candidato: candidatoRepository(db, now, prepared),
+    pushTokens: pushTokensRepository(db, now, prepared),
     dashboard: dashboardRepository(db),
     postulaciones: postulacionesRepository(db, now),
     convocatorias: convocatoriasRepository(db, now),

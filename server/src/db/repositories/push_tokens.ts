@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
+import { hotQuery, type PreparedStatements } from '../prepared.js';
 import type { Database, PushKind } from '../tables.js';
 
 export type PushOwner =
@@ -7,31 +8,44 @@ export type PushOwner =
   | { kind: 'dispositivo' }
   | { kind: 'equipo'; userId: number; authTokenId: number | null };
 
-export function pushTokensRepository(db: Kysely<Database>, now: () => string) {
+export interface PushTokenBinding {
+  kind: PushKind;
+  votante_documento: string | null;
+  user_id: number | null;
+}
+
+export function pushTokensRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
+  const byToken = hotQuery(
+    prepared,
+    'push_token_by_token',
+    (token: string) => db.selectFrom('push_tokens').select(['kind', 'votante_documento', 'user_id']).where('token', '=', token),
+    [''],
+  );
   const base = () => db.selectFrom('push_tokens').select('token').orderBy('id');
   type TokenQuery = ReturnType<typeof base>;
   const tokensWhere = async (filter: (query: TokenQuery) => TokenQuery): Promise<string[]> =>
     (await filter(base()).execute()).map((row) => row.token);
 
+  /** Stores a token for its owner; a token seen before moves to the new owner. */
+  const register = (token: string, owner: PushOwner): Promise<DbResult<void>> =>
+    attempt(async () => {
+      const stamp = now();
+      const fields = {
+        kind: owner.kind,
+        votante_documento: owner.kind === 'votante' ? owner.documento : null,
+        user_id: owner.kind === 'equipo' ? owner.userId : null,
+        auth_token_id: owner.kind === 'equipo' ? owner.authTokenId : null,
+        updated_at: stamp,
+      };
+      await db
+        .insertInto('push_tokens')
+        .values({ token, ...fields, created_at: stamp })
+        .onConflict((oc) => oc.column('token').doUpdateSet(fields))
+        .execute();
+    });
+
   return {
-    /** Stores a token for its owner; a token seen before moves to the new owner. */
-    register(token: string, owner: PushOwner): Promise<DbResult<void>> {
-      return attempt(async () => {
-        const stamp = now();
-        const fields = {
-          kind: owner.kind,
-          votante_documento: owner.kind === 'votante' ? owner.documento : null,
-          user_id: owner.kind === 'equipo' ? owner.userId : null,
-          auth_token_id: owner.kind === 'equipo' ? owner.authTokenId : null,
-          updated_at: stamp,
-        };
-        await db
-          .insertInto('push_tokens')
-          .values({ token, ...fields, created_at: stamp })
-          .onConflict((oc) => oc.column('token').doUpdateSet(fields))
-          .execute();
-      });
-    },
+    register,
 
     /** Every voter's device, known cédula or anonymous. */
     forVoters(): Promise<DbResult<string[]>> {
@@ -73,15 +87,22 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string) {
       });
     },
 
-    find(token: string): Promise<DbResult<{ kind: PushKind; votante_documento: string | null; user_id: number | null } | null>> {
-      return attempt(
-        async () =>
-          (await db
-            .selectFrom('push_tokens')
-            .select(['kind', 'votante_documento', 'user_id'])
-            .where('token', '=', token)
-            .executeTakeFirst()) ?? null,
-      );
+    find(token: string): Promise<DbResult<PushTokenBinding | null>> {
+      return attempt(async () => (await byToken(token)) ?? null);
+    },
+
+    /**
+     * Binds the token to a voter's cédula. A token already bound to it is left as it is: the lookup
+     * a phone repeats at every start reads, never writes. Resolves once the binding is stored.
+     */
+    bindToVoter(token: string, documento: string): Promise<DbResult<'bound' | 'unchanged'>> {
+      return attempt(async () => {
+        const current = await byToken(token);
+        if (current?.kind === 'votante' && current.votante_documento === documento) return 'unchanged' as const;
+        const saved = await register(token, { kind: 'votante', documento });
+        if (!saved.ok) throw saved.error;
+        return 'bound' as const;
+      });
     },
   };
 }

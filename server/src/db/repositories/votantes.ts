@@ -3,6 +3,7 @@ import { votanteInScope } from '../../auth/scope.js';
 import { foldName } from '../../places/place_names.js';
 import { votanteSearchKey } from '../../votantes/search_key.js';
 import { attempt, type DbResult } from '../attempt.js';
+import { hotQuery, type PreparedStatements } from '../prepared.js';
 import type { Member } from './users.js';
 import type { Database, VotantesTable } from '../tables.js';
 
@@ -35,7 +36,8 @@ function withKey<T extends { nombres: string; apellidos: string }>(votante: T): 
   return { ...votante, busqueda: votanteSearchKey(votante.nombres, votante.apellidos) };
 }
 
-export function votantesRepository(db: Kysely<Database>, now: () => string) {
+export function votantesRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
+  const byDocumento = hotQuery(prepared, 'votante_by_documento', (documento: string) => db.selectFrom('votantes').selectAll().where('documento', '=', documento), ['']);
   const listed = () =>
     db
       .selectFrom('votantes')
@@ -58,9 +60,7 @@ export function votantesRepository(db: Kysely<Database>, now: () => string) {
 
   return {
     findByDocumento(documento: string): Promise<DbResult<VotanteRow | null>> {
-      return attempt(
-        async () => (await db.selectFrom('votantes').selectAll().where('documento', '=', documento).executeTakeFirst()) ?? null,
-      );
+      return attempt(async () => (await byDocumento(documento)) ?? null);
     },
 
     exists(documento: string): Promise<DbResult<boolean>> {

@@ -57,7 +57,7 @@ export function civixAppRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
         const token = request.body.fcm_token?.trim();
         if (token && isPushToken(token)) {
-          const saved = await ctx.repos.pushTokens.register(token, { kind: 'votante', documento });
+          const saved = await ctx.repos.pushTokens.bindToVoter(token, documento);
           if (!saved.ok) request.log.warn({ err: saved.error }, 'could not store the push token of a lookup');
         }
         const campana = await ctx.repos.candidato.get();
@@ -74,8 +74,10 @@ export function civixAppRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const documento = request.body.documento.trim();
         const known = await ctx.repos.votantes.exists(documento);
         if (!known.ok) return sendInternal(request, reply, known.error);
-        const owner = known.value ? { kind: 'votante' as const, documento } : { kind: 'dispositivo' as const };
-        const saved = await ctx.repos.pushTokens.register(request.body.fcm_token, owner);
+        // The phone registers again after every lookup: a token already bound to the cédula is left as it is.
+        const saved = known.value
+          ? await ctx.repos.pushTokens.bindToVoter(request.body.fcm_token, documento)
+          : await ctx.repos.pushTokens.register(request.body.fcm_token, { kind: 'dispositivo' });
         if (!saved.ok) return sendInternal(request, reply, saved.error);
         return { success: true as const, message: messages.tokenSaved };
       },

@@ -15,12 +15,12 @@ export function devPushRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     const channel = ctx.devChannel;
 
-    app.get('/config', { schema: { response: replies(dataReply(Type.Object({ enabled: Type.Boolean() }))) } }, async (_request, reply) => {
-      if (!channel) return sendFailure(reply, 404, messages.devPushOff);
-      return { success: true as const, data: { enabled: true } };
+    app.get('/config', { schema: { response: replies(dataReply(Type.Object({ enabled: Type.Boolean() }))) } }, async () => {
+      // Switched off is an answer, not an error: the web app asks at every start.
+      return { success: true as const, data: { enabled: channel !== null } };
     });
 
-    app.get('/stream', { schema: { querystring: Type.Object({ token: PushToken }) } }, async (request, reply) => {
+    app.get('/stream', { config: { longLived: true }, schema: { querystring: Type.Object({ token: PushToken }) } }, async (request, reply) => {
       if (!channel) return sendFailure(reply, 404, messages.devPushOff);
       // A HEAD learns what the stream would be, and ends at once.
       if (request.method === 'HEAD') return reply.code(200).headers(devStreamHeaders).send();

@@ -27,10 +27,16 @@ function looksLikeFile(path: string): boolean {
   return /\.[A-Za-z0-9]+$/.test(last);
 }
 
-function cacheHeader(path: string): string {
+// The file a pre-compressed copy stands for.
+function original(path: string): string {
+  return path.replace(/\.(br|gz)$/, '');
+}
+
+function cacheHeader(servedPath: string): string {
+  const path = original(servedPath);
   if (path.endsWith('.html')) return 'no-cache';
-  // The web export names its bundles by content hash.
-  if (path.includes('/_expo/static/')) return 'public, max-age=31536000, immutable';
+  // The web export names its bundles and its assets by their content's hash.
+  if (path.includes('/_expo/static/') || /\.[0-9a-f]{32}\.[A-Za-z0-9]+$/.test(path)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }
 
@@ -45,6 +51,8 @@ export async function registerWeb(app: FastifyInstance, webDir: string, limits: 
       root: webDir,
       prefix: '/',
       cacheControl: false,
+      // The .br and .gz copies written at build time, chosen by Accept-Encoding.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header('Cache-Control', cacheHeader(path));
       },

@@ -1,0 +1,66 @@
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sendFailure } from './envelope.js';
+import { messages } from './messages.js';
+
+export interface OverloadSettings {
+  /** Past this mean event-loop delay (ms, over the last second) new requests are refused. */
+  maxEventLoopDelayMs: number;
+  /** Requests read and not yet answered; one more is refused. */
+  maxPending: number;
+  /** What the refusal's Retry-After tells the client. */
+  retryAfterSeconds: number;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A route whose answer stays open (an event stream): not counted among pending requests. */
+    longLived?: boolean;
+  }
+}
+
+export interface OverloadGauge {
+  pending(): number;
+}
+
+const resolutionMs = 20;
+
+/**
+ * Sheds load when the process cannot keep up: a request that would only wait (the event loop lags,
+ * or too many are already pending) is answered at once with 503 and a Retry-After, instead of sitting
+ * unread until the phone gives up. Nothing but overload answers 503. The delay is measured from the
+ * moment the server listens, so the work of starting up never counts as overload.
+ */
+export function registerOverload(app: FastifyInstance, settings: OverloadSettings): OverloadGauge {
+  const histogram = monitorEventLoopDelay({ resolution: resolutionMs });
+  let lagMs = 0;
+  let sampler: NodeJS.Timeout | null = null;
+  app.addHook('onListen', async () => {
+    histogram.enable();
+    sampler = setInterval(() => {
+      const mean = histogram.mean / 1e6 - resolutionMs;
+      lagMs = Number.isFinite(mean) ? Math.max(0, mean) : 0;
+      histogram.reset();
+    }, 1000);
+    sampler.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (sampler) clearInterval(sampler);
+    histogram.disable();
+  });
+
+  const refuse = (reply: FastifyReply): FastifyReply =>
+    sendFailure(reply.header('Retry-After', String(settings.retryAfterSeconds)).header('Connection', 'close'), 503, messages.overloaded);
+
+  let pending = 0;
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.longLived) return undefined;
+    if (lagMs > settings.maxEventLoopDelayMs || pending >= settings.maxPending) return refuse(reply);
+    pending += 1;
+    reply.raw.once('close', () => {
+      pending -= 1;
+    });
+    return undefined;
+  });
+  return { pending: () => pending };
+}
