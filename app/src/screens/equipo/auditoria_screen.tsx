@@ -106,28 +106,25 @@ export function AuditoriaScreen() {
             testID="auditoria-miembro"
           />
           <View style={styles.dates}>
-            <TextInput
-              mode="outlined"
-              dense
-              label="Desde (AAAA-MM-DD)"
-              value={desde}
-              onChangeText={setDesde}
-              error={!desdeOk}
-              accessibilityLabel="Desde"
-              style={[styles.input, styles.date]}
-              testID="auditoria-desde"
-            />
-            <TextInput
-              mode="outlined"
-              dense
-              label="Hasta (AAAA-MM-DD)"
-              value={hasta}
-              onChangeText={setHasta}
-              error={!hastaOk}
-              accessibilityLabel="Hasta"
-              style={[styles.input, styles.date]}
-              testID="auditoria-hasta"
-            />
+            {(
+              [
+                ['desde', 'Desde', desde, setDesde, desdeOk],
+                ['hasta', 'Hasta', hasta, setHasta, hastaOk],
+              ] as const
+            ).map(([key, label, value, set, ok]) => (
+              <TextInput
+                key={key}
+                mode="outlined"
+                dense
+                label={`${label} (AAAA-MM-DD)`}
+                value={value}
+                onChangeText={set}
+                error={!ok}
+                accessibilityLabel={label}
+                style={[styles.input, styles.date]}
+                testID={`auditoria-${key}`}
+              />
+            ))}
           </View>
           {failed ? <Text style={styles.error}>No se pudo cargar el registro</Text> : null}
           {entradas === null && !failed ? <ActivityIndicator accessibilityLabel="Cargando" /> : null}
