@@ -1,9 +1,17 @@
+import type { Page } from '@playwright/test';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword, loginToken } from '../support/api.js';
 import { watchConsole } from '../support/console.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
+
+/** The voter's authorisation, given verbally. */
+async function authorise(page: Page): Promise<void> {
+  await page.getByTestId('form-autorizacion').click();
+  await page.getByTestId('form-autorizacion-medio').click();
+  await page.getByRole('radio', { name: 'Verbal' }).click();
+}
 
 // Beside the centre of Laureles, in Medellín.
 const laureles = { latitude: 6.2437, longitude: -75.5953 };
@@ -26,6 +34,7 @@ test.describe('the leader registers voters door to door', () => {
     await expect(page.getByTestId('form-departamento')).toContainText('Antioquia');
     await expect(page.getByTestId('form-municipio')).toContainText('Medellín');
     await expect(page.getByTestId('form-barrio')).toContainText('Laureles');
+    await authorise(page);
     await page.getByTestId('form-guardar').click();
     await expect(page.getByText('Votante creado exitosamente')).toBeVisible();
 
@@ -61,6 +70,7 @@ test.describe('the leader registers voters door to door', () => {
     await page.getByTestId('form-apellidos').fill('Persona');
     await page.getByTestId('form-gps').click();
     await expect(page.getByTestId('form-municipio')).toContainText('Medellín');
+    await authorise(page);
     await page.getByTestId('form-guardar').click();
     await expect(page.getByText('Ya hay un votante registrado con esa cédula.')).toBeVisible();
     await expect(page.getByTestId('form-nombres')).toHaveValue('Otra');

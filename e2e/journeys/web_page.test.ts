@@ -61,7 +61,7 @@ test('voter mode: back leaves the lookup, closes the menu, the dialog and the in
     await expect(page.getByTestId('info-nombre')).toBeVisible();
   }
 
-  await page.getByRole('button', { name: 'Mensajes' }).click();
+  await page.getByRole('button', { name: 'Mensajes', exact: true }).click();
   await expect(page.getByText('Sin mensajes aún')).toBeVisible();
   await expectTouchTargets(page, 'the inbox');
   await expectAccessible(page, 'the empty inbox');

@@ -22,7 +22,9 @@ import { createPushSender } from './push/sender.js';
 import { accessTokens, loadServiceAccount } from './push/service_account.js';
 import { connectRedis, type RedisLink } from './redis.js';
 import { fail, ok, type Result } from './result.js';
+import { auditoriaRoutes } from './routes/auditoria/index.js';
 import { callsRoutes } from './routes/calls/index.js';
+import { campanaMediaPrefix, campanaMediaRoutes, campanaRoutes } from './routes/campana/index.js';
 import { chatMediaRoutes, chatMediaPrefix, chatRoutes } from './routes/chat/index.js';
 import { civixAppRoutes } from './routes/civix_app/index.js';
 import { dashboardRoutes } from './routes/dashboard/index.js';
@@ -32,6 +34,7 @@ import { devPushRoutes } from './routes/dev_push/index.js';
 import { membersRoutes } from './routes/members/index.js';
 import { notificacionesRoutes } from './routes/notificaciones/index.js';
 import { barriosRoutes, municipiosRoutes } from './routes/places/index.js';
+import { privacidadVoterRoutes, solicitudesRoutes } from './routes/privacidad/index.js';
 import { sessionRoutes } from './routes/session/index.js';
 import { votantesRoutes } from './routes/votantes/index.js';
 import { registerWeb } from './routes/web/index.js';
@@ -172,6 +175,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(chatRoutes(ctx), { prefix: '/api/chat' });
   await app.register(chatMediaRoutes(ctx), { prefix: chatMediaPrefix });
   await app.register(callsRoutes(ctx), { prefix: '/api/calls' });
+  await app.register(campanaRoutes(ctx), { prefix: '/api/campana' });
+  await app.register(campanaMediaRoutes(ctx), { prefix: campanaMediaPrefix });
+  await app.register(auditoriaRoutes(ctx), { prefix: '/api/auditoria' });
+  await app.register(privacidadVoterRoutes(ctx), { prefix: '/api/civix-app/privacidad' });
+  await app.register(solicitudesRoutes(ctx), { prefix: '/api/solicitudes' });
   await registerWeb(app, config.webDir, limits);
 
   // Event streams never end by themselves: close them first, or closing the server would wait forever.

@@ -103,6 +103,8 @@ for (const dialect of dialects()) {
         latitud: 6.2433,
         longitud: -75.5955,
         ubicacion_gps: true,
+        autorizacion_datos: true,
+        autorizacion_medio: 'verbal',
       };
       const created = await t.call('POST', '/api/votantes', body, as('l2'));
       assert.equal(created.statusCode, 201, created.body);
@@ -134,6 +136,9 @@ for (const dialect of dialects()) {
         [{ municipio: 'Cali' }, /no pertenece/],
         [{ latitud: 6.2, longitud: null }, /latitud y longitud/],
         [{ latitud: 'seis' }, /latitud/],
+        [{ autorizacion_datos: false }, /autorizó/],
+        [{ autorizacion_datos: null }, /autorizó/],
+        [{ autorizacion_medio: 'telepatía' }, /autorizó/],
         [{ nombres: 'Ana\u0000Ruiz' }, /nombres/],
       ];
       for (const [change, message] of refused) {

@@ -41,6 +41,7 @@ for (const dialect of dialects()) {
             logo_url: null,
             slogan: null,
             video_voto_url: null,
+            aviso_privacidad: null,
           },
         });
       });

@@ -11,6 +11,8 @@ export interface CandidatoConfigFields {
   logo_url: string | null;
   slogan: string | null;
   video_voto_url: string | null;
+  /** The campaign's privacy notice for voters. */
+  aviso_privacidad?: string | null;
 }
 
 /** The candidate's branding shown in voter mode. */
@@ -23,6 +25,7 @@ export class CandidatoConfig implements Readonly<CandidatoConfigFields> {
   readonly logo_url: string | null;
   readonly slogan: string | null;
   readonly video_voto_url: string | null;
+  readonly aviso_privacidad: string | null;
 
   constructor(fields: CandidatoConfigFields) {
     this.nombre_candidato = fields.nombre_candidato;
@@ -33,6 +36,7 @@ export class CandidatoConfig implements Readonly<CandidatoConfigFields> {
     this.logo_url = fields.logo_url;
     this.slogan = fields.slogan;
     this.video_voto_url = fields.video_voto_url;
+    this.aviso_privacidad = fields.aviso_privacidad ?? null;
   }
 
   /** Relative media paths are joined to `baseUrl` (the backend origin in use by default). */
@@ -51,6 +55,7 @@ export class CandidatoConfig implements Readonly<CandidatoConfigFields> {
       logo_url: logo === null ? null : absoluteMediaUrl(logo, baseUrl, { keepInline: true }),
       slogan: r.text('slogan'),
       video_voto_url: r.text('video_voto_url'),
+      aviso_privacidad: r.text('aviso_privacidad'),
     });
     return r.failed ? null : config;
   }

@@ -43,7 +43,14 @@ export const VOTANTE_TEXT_KEYS = [
 
 type VotanteTextKey = (typeof VOTANTE_TEXT_KEYS)[number];
 
-export type VotanteFields = { id: number; latitud: number | null; longitud: number | null } & Record<
+export type VotanteFields = {
+  id: number;
+  latitud: number | null;
+  longitud: number | null;
+  /** Whether the voter authorised the processing of their data; null when the server did not say. */
+  autorizacion_datos?: boolean | null;
+  autorizacion_medio?: string | null;
+} & Record<
   VotanteTextKey,
   string | null
 >;
@@ -54,9 +61,13 @@ export class Votante {
   readonly latitud: number | null;
   readonly longitud: number | null;
   readonly fields: Readonly<Record<VotanteTextKey, string | null>>;
+  readonly autorizacion_datos: boolean | null;
+  readonly autorizacion_medio: string | null;
 
   constructor(fields: VotanteFields) {
-    const { id, latitud, longitud, ...texts } = fields;
+    const { id, latitud, longitud, autorizacion_datos = null, autorizacion_medio = null, ...texts } = fields;
+    this.autorizacion_datos = autorizacion_datos;
+    this.autorizacion_medio = autorizacion_medio;
     this.id = id;
     this.latitud = latitud;
     this.longitud = longitud;
@@ -90,7 +101,14 @@ export class Votante {
       VotanteTextKey,
       string | null
     >;
-    return new Votante({ id: toInt(obj.id), latitud: toDouble(obj.latitud), longitud: toDouble(obj.longitud), ...texts });
+    return new Votante({
+      id: toInt(obj.id),
+      latitud: toDouble(obj.latitud),
+      longitud: toDouble(obj.longitud),
+      autorizacion_datos: typeof obj.autorizacion_datos === 'boolean' ? obj.autorizacion_datos : null,
+      autorizacion_medio: textOfAny(obj, 'autorizacion_medio'),
+      ...texts,
+    });
   }
 }
 

@@ -8,7 +8,7 @@ import { toCss } from '../theme/color';
 import { AppIconButton } from '../widgets/app_icon_button';
 import { useBackHandler } from '../widgets/back_handling';
 import { SnackBarHost } from '../widgets/snack_bar';
-import { teamPageOptions } from './equipo/team_page_options';
+import { campaignPages, teamPageOptions } from './equipo/team_page_options';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
 
 export type AppStackParamList = {
@@ -21,6 +21,11 @@ export type AppStackParamList = {
   Registraduria: { cedula: string };
   DiaDScan: undefined;
   Aprobaciones: undefined;
+  Campana: undefined;
+  Mensajes: undefined;
+  Envios: undefined;
+  Solicitudes: undefined;
+  Auditoria: undefined;
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -45,6 +50,11 @@ const TeamRoutes = {
   NuevoVotante: lazyPage(() => teamRoutes().then((routes) => routes.NuevoVotante)),
   Registraduria: lazyPage(() => teamRoutes().then((routes) => routes.Registraduria)),
   DiaDScan: lazyPage(() => teamRoutes().then((routes) => routes.DiaDScan)),
+  Campana: lazyPage(() => teamRoutes().then((routes) => routes.Campana)),
+  Mensajes: lazyPage(() => teamRoutes().then((routes) => routes.Mensajes)),
+  Envios: lazyPage(() => teamRoutes().then((routes) => routes.Envios)),
+  Solicitudes: lazyPage(() => teamRoutes().then((routes) => routes.Solicitudes)),
+  Auditoria: lazyPage(() => teamRoutes().then((routes) => routes.Auditoria)),
   Aprobaciones: lazyPage(() => teamRoutes().then((routes) => routes.Aprobaciones)),
 };
 
@@ -71,6 +81,7 @@ function VolverButton() {
 }
 
 const navigationTheme = AppTheme.navigation;
+
 
 /** The page stack: the mode-driven root page, and the inbox pushed over it from the bell. */
 export function AppNavigator({ root }: { root: ComponentType }) {
@@ -101,6 +112,9 @@ export function AppNavigator({ root }: { root: ComponentType }) {
         <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={{ ...teamPageOptions.Registraduria, headerLeft: VolverButton }} />
         <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={{ ...teamPageOptions.DiaDScan, headerLeft: VolverButton }} />
         <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={{ ...teamPageOptions.Aprobaciones, headerLeft: VolverButton }} />
+        {campaignPages.map((name) => (
+          <Stack.Screen key={name} name={name} component={TeamRoutes[name]} options={{ ...teamPageOptions[name], headerLeft: VolverButton }} />
+        ))}
       </Stack.Navigator>
       </SnackBarHost>
     </NavigationContainer>

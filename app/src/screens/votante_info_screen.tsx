@@ -16,6 +16,7 @@ import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { Entrance } from '../widgets/entrance';
 import { PopupMenu, PopupMenuItem } from '../widgets/popup_menu';
 import { VotanteElectoralSection } from '../widgets/votante_electoral_section';
+import { VotantePrivacidadSection } from '../widgets/votante_privacidad_section';
 import type { AppStackParamList } from './app_navigator';
 
 export interface VotanteInfoScreenProps {
@@ -252,6 +253,7 @@ export function VotanteInfoScreen({ info, candidato, onCerrarSesion }: VotanteIn
             filas={puestoVotacion(info, accent)}
           />
         </Entrance>
+        <VotantePrivacidadSection documento={info.documento} candidato={candidato} />
       </ScrollView>
 
       <PopupMenu visible={menuVisible} onDismiss={() => setMenuVisible(false)} top={headerBottom}>

@@ -41,7 +41,7 @@ export function ChoiceField({ label, value, options, onChange, testID }: ChoiceF
       <TouchableRipple
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${value || 'sin elegir'}`}
+        // Named by its visible texts, the label and the choice, so speech and sight agree.
         style={styles.field}
         testID={testID}
       >

@@ -270,7 +270,10 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
   } catch {
     return fail('no se pudieron generar los votantes de demostración');
   }
-  const inserted = await repos.votantes.insertMany(voters);
+  // The demo voters gave their authorisation when they were registered.
+  const stamp = options.clock().toISOString();
+  const authorised = voters.map((v) => ({ ...v, autorizacion_datos: 1, autorizacion_medio: 'verbal', autorizacion_por: v.lider_id ?? null, autorizacion_at: stamp }));
+  const inserted = await repos.votantes.insertMany(authorised);
   if (!inserted.ok) return fail(inserted.error.message);
 
   const coordinador = created.get('coordinador@urnalia.local');

@@ -56,6 +56,15 @@ export interface VotantesTable {
   municipio_votacion: string | null;
   observaciones: string | null;
   lider_id: number | null;
+  /** 1 when the voter authorised the processing of their data. */
+  autorizacion_datos: Generated<number>;
+  /** How the authorisation was given: `mediosAutorizacion`. */
+  autorizacion_medio: string | null;
+  /** The member who recorded it, and when. */
+  autorizacion_por: number | null;
+  autorizacion_at: string | null;
+  /** 1 when the voter asked for no more campaign messages. */
+  sin_mensajes: Generated<number>;
   created_at: string;
   updated_at: string;
   /** The names folded for searching (no accents, lower case); kept by the repository. */
@@ -73,6 +82,10 @@ export interface CandidatoTable {
   logo_url: string | null;
   slogan: string | null;
   video_voto_url: string | null;
+  /** The campaign's privacy notice shown to voters. */
+  aviso_privacidad: string | null;
+  /** The personal fields the lookup answers, comma separated (`consultaCampos`). */
+  consulta_campos: Generated<string>;
   updated_at: string;
 }
 
@@ -193,6 +206,49 @@ export interface VoiceCallIceTable {
   candidate: string;
 }
 
+/** One send of a campaign message; the counts fill in as the batches finish. */
+export interface EnviosTable {
+  id: Generated<number>;
+  user_id: number | null;
+  /** The audience as JSON (`Audiencia`). */
+  audiencia: string;
+  titulo: string;
+  cuerpo: string;
+  votantes: number;
+  dispositivos: number;
+  aceptadas: number;
+  fallidas: number;
+  estado: 'enviando' | 'terminado';
+  created_at: string;
+  terminado_at: string | null;
+}
+
+export type EstadoSolicitud = 'pendiente' | 'eliminada' | 'rechazada';
+
+/** A voter's request that their data be erased. */
+export interface SolicitudesEliminacionTable {
+  id: Generated<number>;
+  votante_id: number | null;
+  /** The name shown to admins; "Datos eliminados" once granted. */
+  nombre: string;
+  estado: EstadoSolicitud;
+  resuelto_por: number | null;
+  resuelto_at: string | null;
+  created_at: string;
+}
+
+/** One change: who, when, what, and the record before and after as JSON. */
+export interface AuditoriaTable {
+  id: Generated<number>;
+  user_id: number | null;
+  tipo: string;
+  accion: string;
+  entidad_id: number | null;
+  antes: string | null;
+  despues: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -207,6 +263,9 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   voice_calls: VoiceCallsTable;
   voice_call_ice: VoiceCallIceTable;
+  envios: EnviosTable;
+  solicitudes_eliminacion: SolicitudesEliminacionTable;
+  auditoria: AuditoriaTable;
 }
 
 export type DialectName = 'sqlite' | 'postgres';

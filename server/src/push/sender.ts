@@ -4,9 +4,18 @@ import type { DevChannel } from './dev_channel.js';
 import type { FcmTransport } from './fcm.js';
 import { toWire, type PushMessage } from './message.js';
 
+/** How one send went: deliveries accepted, failed, and the tokens found unregistered (then dropped). */
+export interface PushOutcome {
+  aceptadas: number;
+  fallidas: number;
+  eliminados: number;
+}
+
 export interface PushSender {
   /** Sends to each token once; the number of tokens that got the message. */
   send(tokens: string[], message: PushMessage): Promise<number>;
+  /** The same, told in full: a token with no way to reach it counts as failed. */
+  sendCounted(tokens: string[], message: PushMessage): Promise<PushOutcome>;
 }
 
 export interface PushSenderOptions {
@@ -20,8 +29,12 @@ export interface PushSenderOptions {
 // A token with an open development stream gets the message there; any other goes to FCM when it is set up.
 export function createPushSender(options: PushSenderOptions): PushSender {
   const parallel = options.parallel ?? 16;
-  return {
+  const sender: PushSender = {
     async send(tokens, message) {
+      return (await sender.sendCounted(tokens, message)).aceptadas;
+    },
+
+    async sendCounted(tokens, message) {
       const wire = toWire(message);
       const unique = [...new Set(tokens)];
       const gone: string[] = [];
@@ -33,10 +46,16 @@ export function createPushSender(options: PushSenderOptions): PushSender {
           delivered += 1;
           return;
         }
-        if (!options.fcm) return;
+        if (!options.fcm) {
+          failed += 1;
+          return;
+        }
         const outcome = await options.fcm.send(token, wire);
         if (outcome === 'sent') delivered += 1;
-        else if (outcome === 'unregistered') gone.push(token);
+        else if (outcome === 'unregistered') {
+          gone.push(token);
+          failed += 1;
+        }
         else failed += 1;
       };
 
@@ -55,7 +74,8 @@ export function createPushSender(options: PushSenderOptions): PushSender {
         if (!removed.ok) options.log.error({ err: removed.error }, 'could not remove unregistered push tokens');
       }
       options.log.info({ targets: unique.length, delivered, unregistered: gone.length, failed }, 'push sent');
-      return delivered;
+      return { aceptadas: delivered, fallidas: failed, eliminados: gone.length };
     },
   };
+  return sender;
 }

@@ -25,7 +25,12 @@ export interface VotanteBody {
   latitud?: number | null;
   longitud?: number | null;
   ubicacion_gps?: boolean | null;
+  autorizacion_datos?: boolean | null;
+  autorizacion_medio?: string | null;
 }
+
+/** How a voter gave their authorisation to process their data. */
+export const mediosAutorizacion = ['verbal', 'escrita', 'app'] as const;
 
 const textKeys = [
   'nombres',
@@ -59,6 +64,7 @@ export const votanteMessages = {
   municipioDeOtro: 'El municipio no pertenece al departamento elegido.',
   coordenadas: 'La ubicación GPS debe traer latitud y longitud válidas.',
   duplicado: 'Ya hay un votante registrado con esa cédula.',
+  autorizacion: 'Registre que el votante autorizó el tratamiento de sus datos y cómo lo hizo (verbal, escrita o en la app).',
 } as const;
 
 type Fields = Omit<VotanteChanges, 'documento'>;
@@ -107,7 +113,13 @@ function readFields(body: VotanteBody, now: Date): Result<Fields> {
   return ok(f);
 }
 
-/** A new voter from the form, registered by `registradoPor`. */
+function autorizacionDe(body: VotanteBody, registradoPor: number, now: Date) {
+  const medio = body.autorizacion_medio?.trim() ?? '';
+  if (body.autorizacion_datos !== true || !(mediosAutorizacion as readonly string[]).includes(medio)) return null;
+  return { autorizacion_datos: 1, autorizacion_medio: medio, autorizacion_por: registradoPor, autorizacion_at: now.toISOString() };
+}
+
+/** A new voter from the form, registered by `registradoPor`, who records the voter's authorisation. */
 export function readNewVotante(body: VotanteBody, registradoPor: number, now: Date): Result<NewVotante> {
   const documento = body.documento?.trim() ?? '';
   if (!/^[0-9]{3,15}$/.test(documento)) return fail(votanteMessages.documento);
@@ -117,7 +129,10 @@ export function readNewVotante(body: VotanteBody, registradoPor: number, now: Da
   if (!f.nombres) return fail(votanteMessages.nombres);
   if (!f.apellidos) return fail(votanteMessages.apellidos);
   if (!f.municipio) return fail(votanteMessages.municipio);
+  const autorizacion = autorizacionDe(body, registradoPor, now);
+  if (!autorizacion) return fail(votanteMessages.autorizacion);
   return ok({
+    ...autorizacion,
     documento,
     nombres: f.nombres,
     apellidos: f.apellidos,
@@ -141,8 +156,11 @@ export function readNewVotante(body: VotanteBody, registradoPor: number, now: Da
   });
 }
 
-/** The changes a request carries to a stored voter; the cédula may come along only unchanged. */
-export function readVotanteChanges(body: VotanteBody, current: VotanteRow, now: Date): Result<VotanteChanges> {
+/**
+ * The changes a request carries to a stored voter; the cédula may come along only unchanged. A voter
+ * without an authorisation gets one recorded, by `member`, when the request brings it.
+ */
+export function readVotanteChanges(body: VotanteBody, current: VotanteRow, now: Date, member: number): Result<VotanteChanges> {
   if (body.documento !== undefined && body.documento?.trim() !== current.documento) return fail(votanteMessages.documentoFijo);
   const fields = readFields(body, now);
   if (!fields.ok) return fields;
@@ -150,6 +168,11 @@ export function readVotanteChanges(body: VotanteBody, current: VotanteRow, now: 
   const municipio = fields.value.municipio === undefined ? current.municipio : fields.value.municipio;
   if (departamento && municipio && ('departamento' in fields.value || 'municipio' in fields.value) && !findMunicipio(departamento, municipio)) {
     return fail(votanteMessages.municipioDeOtro);
+  }
+  if (current.autorizacion_datos !== 1 && body.autorizacion_datos === true) {
+    const autorizacion = autorizacionDe(body, member, now);
+    if (!autorizacion) return fail(votanteMessages.autorizacion);
+    return ok({ ...fields.value, ...autorizacion });
   }
   return fields;
 }

@@ -150,3 +150,23 @@ describe('the form’s rules', () => {
     expect(textoDeteccion({ latitud: 1, longitud: 2 }, found)).toBe(text);
   });
 });
+
+describe('the voter’s authorisation', () => {
+  it('is required before a new voter is saved, and sent with how it was given', async () => {
+    stubPlaces();
+    const { api } = await show(null);
+    await fireEvent.changeText(await screen.findByTestId('form-documento'), '123456');
+    await fireEvent.changeText(screen.getByTestId('form-nombres'), 'Ana');
+    await fireEvent.changeText(screen.getByTestId('form-apellidos'), 'Ruiz');
+    await choose('form-departamento', 'Antioquia');
+    await choose('form-municipio', 'Medellín');
+    expect(screen.getByTestId('form-guardar')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('form-autorizacion'));
+    expect(screen.getByTestId('form-guardar')).toBeDisabled();
+    await choose('form-autorizacion-medio', 'Escrita');
+    expect(screen.getByTestId('form-guardar')).toBeEnabled();
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    await act(async () => api.release('crearVotante'));
+    expect(api.callsOf('crearVotante')[0]?.[0]).toMatchObject({ autorizacion_datos: true, autorizacion_medio: 'escrita' });
+  });
+});

@@ -12,19 +12,24 @@ import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import { AppButton } from '../../widgets/app_button';
+import { CheckRow } from '../../widgets/check_row';
 import { ChoiceField } from '../../widgets/choice_field';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import type { AppStackParamList } from '../app_navigator';
 import {
+  AUTORIZACION_TEXTO,
+  autorizacionLista,
   coordsText,
   emptyTexts,
+  MEDIOS_AUTORIZACION,
   GENEROS,
   MIN_CEDULA_REGISTRADURIA,
   puedeGuardar,
   TALLAS,
   textoDeteccion,
   votanteMap,
+  type Autorizacion,
   type Coordenadas,
   type FormChoices,
   type FormTexts,
@@ -54,6 +59,9 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
 
   const [texts, setTexts] = useState<FormTexts>(emptyTexts);
   const [choices, setChoices] = useState<FormChoices>(emptyChoices);
+  const [autorizacion, setAutorizacion] = useState<Autorizacion>({ dada: false, medio: '' });
+  // A voter registered with an authorisation keeps it; one without can be given one on an edit.
+  const yaAutorizado = votante?.autorizacion_datos === true;
   const choicesRef = useRef<FormChoices>(emptyChoices);
   const [departamentos, setDepartamentos] = useState<string[]>([]);
   const [municipios, setMunicipios] = useState<Municipio[]>([]);
@@ -221,13 +229,13 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     finish(textoDeteccion(coords, found));
   };
 
-  const canSave = puedeGuardar(texts, choices) && !saving && !filling;
+  const canSave = puedeGuardar(texts, choices) && (editing || autorizacionLista(autorizacion)) && !saving && !filling;
 
   const guardar = async () => {
     if (!canSave || savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
-    const map = votanteMap(texts, choicesRef.current, gps, !editing);
+    const map = votanteMap(texts, choicesRef.current, gps, !editing, yaAutorizado ? undefined : autorizacion);
     const outcome = votante ? await state.actualizarVotante(votante.id, map) : await state.crearVotante(map);
     savingNow.current = false;
     if (!alive.current) return;
@@ -369,6 +377,28 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       {field('municipio_votacion', 'Municipio de Votación', { hint: 'Ej: Bogotá' })}
       {field('direccion_puesto', 'Dirección del Puesto', { hint: 'Ej: Calle 10 # 5-20' })}
       {field('mesa_numero', 'Mesa N°', { hint: 'Ej: 005', keyboard: 'number-pad' })}
+
+      <View style={[AppTheme.divider, styles.divider]} />
+      <Text style={styles.heading} accessibilityRole="header">Autorización de datos</Text>
+      {yaAutorizado ? (
+        <Text testID="form-autorizacion-dada">{`${AUTORIZACION_TEXTO} (${MEDIOS_AUTORIZACION.find((m) => m.value === votante?.autorizacion_medio)?.label ?? 'registrada'}).`}</Text>
+      ) : (
+        <>
+          <CheckRow
+            label={editing ? AUTORIZACION_TEXTO : `${AUTORIZACION_TEXTO} *`}
+            checked={autorizacion.dada}
+            onToggle={() => setAutorizacion({ ...autorizacion, dada: !autorizacion.dada })}
+            testID="form-autorizacion"
+          />
+          <ChoiceField
+            label="Cómo lo autorizó"
+            value={MEDIOS_AUTORIZACION.find((m) => m.value === autorizacion.medio)?.label ?? ''}
+            options={MEDIOS_AUTORIZACION.map((m) => m.label)}
+            onChange={(label) => setAutorizacion({ ...autorizacion, medio: MEDIOS_AUTORIZACION.find((m) => m.label === label)?.value ?? '' })}
+            testID="form-autorizacion-medio"
+          />
+        </>
+      )}
 
       <View style={styles.save}>
         <AppButton

@@ -9,6 +9,7 @@ import { brand, perfilGradient } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { CreditLine } from '../../widgets/credit_line';
+import { CampanaLinks } from './campana_links';
 
 const ROLES: ReadonlyMap<string, { label: string; color: Argb; text: Argb }> = new Map([
   ['admin', { label: 'Administrador', color: 0xffef4444, text: 0xfffca5a5 }],
@@ -102,6 +103,8 @@ export function PerfilScreen() {
           {user?.telefono ? <InfoTile icon="phone-outline" label="Teléfono" value={user.telefono} /> : null}
           {user?.zona ? <InfoTile icon="map-outline" label="Zona" value={user.zona} /> : null}
         </View>
+
+        <CampanaLinks rol={rol ?? ''} />
 
         <View style={[AppTheme.divider, styles.divider]} />
         <Button

@@ -3,7 +3,11 @@ import { AppTheme } from '../../theme/app_theme';
 import { toCss } from '../../theme/color';
 
 /** The team's pages pushed over the shell. */
-export type TeamPage = 'NuevoVotante' | 'Registraduria' | 'DiaDScan' | 'Aprobaciones';
+export type TeamPage = 'NuevoVotante' | 'Registraduria' | 'DiaDScan' | 'Aprobaciones' | CampaignPage;
+
+/** The pages that run the campaign, reached from the profile. */
+export const campaignPages = ['Campana', 'Mensajes', 'Envios', 'Solicitudes', 'Auditoria'] as const;
+export type CampaignPage = (typeof campaignPages)[number];
 
 /** The census page's own dark bar. */
 export const REGISTRADURIA_BAR = 0xff0f172a;
@@ -23,4 +27,9 @@ export const teamPageOptions: Record<TeamPage, NativeStackNavigationOptions> = {
   Registraduria: { ...page, title: 'Registraduría', headerStyle: { backgroundColor: toCss(REGISTRADURIA_BAR) } },
   DiaDScan: { ...page, title: 'Escanear QR transporte' },
   Aprobaciones: { ...page, title: 'Postulaciones' },
+  Campana: { ...page, title: 'Configuración de la campaña' },
+  Mensajes: { ...page, title: 'Enviar mensaje' },
+  Envios: { ...page, title: 'Historial de envíos' },
+  Solicitudes: { ...page, title: 'Solicitudes de eliminación' },
+  Auditoria: { ...page, title: 'Registro de auditoría' },
 };

@@ -5,6 +5,11 @@ import { useAppState } from '../../app_state/app_state_context';
 import { useBackHandler } from '../../widgets/back_handling';
 import type { AppStackParamList } from '../app_navigator';
 import { AprobacionesScreen } from './aprobaciones_screen';
+import { AuditoriaScreen } from './auditoria_screen';
+import { CampanaScreen } from './campana_screen';
+import { EnviosScreen } from './envios_screen';
+import { MensajesScreen } from './mensajes_screen';
+import { SolicitudesScreen } from './solicitudes_screen';
 import { DiaDScanScreen } from './dia_d_scan_screen';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
 import { RegistraduriaWebView } from './registraduria_web_view';
@@ -59,4 +64,9 @@ export const TeamRoutes = {
   Registraduria: memberOnly(RegistraduriaRoute),
   DiaDScan: memberOnly(DiaDScanScreen),
   Aprobaciones: memberOnly(AprobacionesScreen),
+  Campana: memberOnly(CampanaScreen),
+  Mensajes: memberOnly(MensajesScreen),
+  Envios: memberOnly(EnviosScreen),
+  Solicitudes: memberOnly(SolicitudesScreen),
+  Auditoria: memberOnly(AuditoriaScreen),
 };

@@ -30,6 +30,11 @@ export function VotanteCard({ votante, onEdit, onDelete }: VotanteCardProps) {
         {lugar ? <Text style={styles.line}>{lugar}</Text> : null}
         {votante.telefono ? <Text style={styles.line}>📞 {votante.telefono}</Text> : null}
         {votante.latitud !== null ? <Text style={[styles.line, styles.gps]}>📍 Ubicación GPS</Text> : null}
+        {votante.autorizacion_datos === false ? (
+          <Text style={[styles.line, styles.sinAutorizacion]} testID={`votante-sin-autorizacion-${votante.id}`}>
+            ⚠ Sin autorización de datos
+          </Text>
+        ) : null}
         {votante.puesto_votacion ? (
           <Text style={styles.line}>
             🗳 {votante.puesto_votacion} — Mesa {votante.mesa_numero ?? '?'}
@@ -71,4 +76,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, fontWeight: '600', color: toCss(0xff0f172a) },
   line: { fontSize: 13, color: toCss(0xff475569) },
   gps: { color: toCss(0xff1d4ed8) },
+  sinAutorizacion: { color: toCss(0xffb45309), fontWeight: '600' },
 });

@@ -30,6 +30,26 @@ export interface FormChoices {
   barrio: string;
 }
 
+/** How a voter authorised the processing of their data, as the form offers it. */
+export const MEDIOS_AUTORIZACION = [
+  { value: 'verbal', label: 'Verbal' },
+  { value: 'escrita', label: 'Escrita' },
+  { value: 'app', label: 'En la app' },
+] as const;
+
+export const AUTORIZACION_TEXTO = 'El votante autorizó el tratamiento de sus datos';
+
+export interface Autorizacion {
+  dada: boolean;
+  /** A value of `MEDIOS_AUTORIZACION`, "" until chosen. */
+  medio: string;
+}
+
+/** A new voter can be saved only with the authorisation and how it was given. */
+export function autorizacionLista(autorizacion: Autorizacion): boolean {
+  return autorizacion.dada && MEDIOS_AUTORIZACION.some((m) => m.value === autorizacion.medio);
+}
+
 export interface Coordenadas {
   latitud: number;
   longitud: number;
@@ -49,7 +69,13 @@ const orNull = (text: string): string | null => (text === '' ? null : text);
  * Every key in the backend's order; empty optional texts as null. The default size applies only
  * to a new voter, so an edit never gives a voter a size they did not have.
  */
-export function votanteMap(texts: FormTexts, choices: FormChoices, gps: Coordenadas | null, creating: boolean): FieldMap {
+export function votanteMap(
+  texts: FormTexts,
+  choices: FormChoices,
+  gps: Coordenadas | null,
+  creating: boolean,
+  autorizacion?: Autorizacion,
+): FieldMap {
   const t = (key: TextField) => texts[key].trim();
   const map: Record<string, unknown> = {
     documento: t('documento'),
@@ -68,6 +94,10 @@ export function votanteMap(texts: FormTexts, choices: FormChoices, gps: Coordena
     direccion_puesto: orNull(t('direccion_puesto')),
     mesa_numero: orNull(t('mesa_numero')),
   };
+  if (autorizacion && autorizacionLista(autorizacion)) {
+    map.autorizacion_datos = true;
+    map.autorizacion_medio = autorizacion.medio;
+  }
   if (gps) {
     map.latitud = gps.latitud;
     map.longitud = gps.longitud;

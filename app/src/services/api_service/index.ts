@@ -30,6 +30,10 @@ import {
   subirE14,
 } from './dia_d';
 import { commonHeaders, type Headers } from './headers';
+import { getCampana, guardarCampana, subirImagenCampana } from './campana';
+import { contarAudiencia, enviarAudiencia, getEnvios } from './envios';
+import { noRecibirMensajes, solicitarEliminacion } from './privacidad';
+import { getAuditoria, getSolicitudes, resolverSolicitud } from './administracion';
 import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
@@ -43,6 +47,8 @@ export { CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './votante';
 export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type UserCheck } from './session';
 export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_INVALIDO } from './dia_d';
 export type { Headers } from './headers';
+export { CAMPANA_NO_GUARDADA, type CampanaResult } from './campana';
+export type { FiltroAuditoria } from './administracion';
 export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome } from './team';
 export type { Decision } from './postulaciones';
 
@@ -82,6 +88,18 @@ export class ApiService {
   static readonly getUser = getUser;
   static readonly checkUser = checkUser;
   static readonly registrarFcmTokenEquipo = registrarFcmTokenEquipo;
+
+  static readonly getCampana = getCampana;
+  static readonly guardarCampana = guardarCampana;
+  static readonly subirImagenCampana = subirImagenCampana;
+  static readonly contarAudiencia = contarAudiencia;
+  static readonly enviarAudiencia = enviarAudiencia;
+  static readonly getEnvios = getEnvios;
+  static readonly noRecibirMensajes = noRecibirMensajes;
+  static readonly solicitarEliminacion = solicitarEliminacion;
+  static readonly getSolicitudes = getSolicitudes;
+  static readonly resolverSolicitud = resolverSolicitud;
+  static readonly getAuditoria = getAuditoria;
 
   static readonly getVotantes = team.getVotantes;
   static readonly crearVotante = team.crearVotante;

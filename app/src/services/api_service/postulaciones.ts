@@ -3,7 +3,7 @@ import { PostulacionEquipo } from '../../models/postulacion';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { sendRequest } from './http_request';
-import { errorTextReply, readEnvelope } from './reply_reading';
+import { errorTextReply, strictListReply } from './reply_reading';
 import { LONG_LIMIT_MS } from './time_limits';
 
 export type Decision = { estado: 'aprobado'; mesa_numero?: string } | { estado: 'rechazado'; motivo_rechazo: string };
@@ -13,15 +13,7 @@ export const DECISION_FALLIDA = 'No se pudo registrar la decisión';
 /** The applications of the member's scope, or null when the request failed or a row is unreadable. */
 export async function getPostulaciones(): Promise<PostulacionEquipo[] | null> {
   const reply = await sendRequest({ method: 'GET', url: `${apiRoot()}/dia-d/postulaciones`, headers: commonHeaders(), limitMs: LONG_LIMIT_MS });
-  const envelope = readEnvelope(reply);
-  if (!reply || !envelope || reply.status !== 200 || !Array.isArray(envelope.data)) return null;
-  const items: PostulacionEquipo[] = [];
-  for (const element of envelope.data as unknown[]) {
-    const item = PostulacionEquipo.fromJson(element);
-    if (!item) return null;
-    items.push(item);
-  }
-  return items;
+  return strictListReply(reply, (item) => PostulacionEquipo.fromJson(item));
 }
 
 /** Null when the decision was recorded; otherwise the server's message or a fixed text. */

@@ -62,3 +62,16 @@ export function errorTextReply(
   const message = envelope?.message;
   return typeof message === 'string' ? message : fixedText;
 }
+
+/** Status 200 with an array `data`, every element readable; null otherwise (a failure, not an empty list). */
+export function strictListReply<T>(reply: HttpReply | null, read: (item: unknown) => T | null): T[] | null {
+  const envelope = readEnvelope(reply);
+  if (!reply || !envelope || reply.status !== 200 || !Array.isArray(envelope.data)) return null;
+  const items: T[] = [];
+  for (const element of envelope.data as unknown[]) {
+    const item = read(element);
+    if (item === null) return null;
+    items.push(item);
+  }
+  return items;
+}

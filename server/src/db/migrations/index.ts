@@ -5,6 +5,7 @@ import { pushTokenLoginMigration } from './m0002_push_token_login.js';
 import { votantesBusquedaMigration } from './m0004_votantes_busqueda.js';
 import { diaDMigration } from './m0003_dia_d.js';
 import { chatCallsMigration } from './m0005_chat_calls.js';
+import { campanaMigration } from './m0008_campana.js';
 
 // Static list: migrations ship inside the program, never read from a folder at run time.
 export function migrationProvider(dialect: DialectName): MigrationProvider {
@@ -16,6 +17,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0004_votantes_busqueda': votantesBusquedaMigration(),
         '0003_dia_d': diaDMigration(dialect),
         '0005_chat_calls': chatCallsMigration(dialect),
+        '0008_campana': campanaMigration(dialect),
       };
     },
   };

@@ -4,7 +4,10 @@ import { hotQuery, type PreparedStatements } from '../prepared.js';
 import type { CandidatoTable, Database } from '../tables.js';
 
 export type CandidatoRow = Selectable<CandidatoTable>;
-export type CandidatoFields = Omit<CandidatoRow, 'id' | 'updated_at'>;
+/** The branding the voters' app shows. */
+export type CandidatoFields = Omit<CandidatoRow, 'id' | 'updated_at' | 'aviso_privacidad' | 'consulta_campos'>;
+/** Everything an admin may change. */
+export type CampanaFields = CandidatoFields & Pick<CandidatoRow, 'aviso_privacidad' | 'consulta_campos'>;
 
 const onlyRow = 1;
 
@@ -16,7 +19,8 @@ export function candidatoRepository(db: Kysely<Database>, now: () => string, pre
       return attempt(async () => (await byId(onlyRow)) ?? null);
     },
 
-    save(fields: CandidatoFields): Promise<DbResult<void>> {
+    /** Stores the record; fields left out keep their stored value (or the column's default). */
+    save(fields: CandidatoFields & Partial<CampanaFields>): Promise<DbResult<void>> {
       return attempt(async () => {
         const row = { ...fields, updated_at: now() };
         await db

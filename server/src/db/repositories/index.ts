@@ -2,15 +2,18 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock.js';
 import { kyselyPrepared, type PreparedStatements } from '../prepared.js';
 import type { Database } from '../tables.js';
+import { auditoriaRepository } from './auditoria.js';
 import { authTokensRepository } from './auth_tokens.js';
 import { callsRepository } from './calls.js';
 import { candidatoRepository } from './candidato.js';
 import { dashboardRepository } from './dashboard.js';
+import { enviosRepository } from './envios.js';
 import { convocatoriasRepository } from './convocatorias.js';
 import { e14Repository } from './e14.js';
 import { postulacionesRepository } from './postulaciones.js';
 import { chatRepository } from './chat.js';
 import { pushTokensRepository } from './push_tokens.js';
+import { solicitudesRepository } from './solicitudes.js';
 import { trasladosRepository } from './traslados.js';
 import { usersRepository } from './users.js';
 import { votantesRepository } from './votantes.js';
@@ -31,6 +34,9 @@ export function createRepositories(db: Kysely<Database>, clock: Clock, prepared:
     e14: e14Repository(db, now),
     chat: chatRepository(db, now),
     calls: callsRepository(db, now),
+    auditoria: auditoriaRepository(db, now),
+    envios: enviosRepository(db, now),
+    solicitudes: solicitudesRepository(db, now),
   };
 }
 

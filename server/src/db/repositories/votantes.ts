@@ -72,7 +72,14 @@ export function votantesRepository(db: Kysely<Database>, now: () => string, prep
     insertMany(votantes: NewVotante[]): Promise<DbResult<number>> {
       return attempt(async () => {
         const stamp = now();
-        const rows = votantes.map((votante) => ({ ...withKey(votante), created_at: stamp, updated_at: stamp }));
+        // Rows of one insert must carry the same columns: SQLite fills a missing one with null, not its default.
+        const rows = votantes.map((votante) => ({
+          ...withKey(votante),
+          autorizacion_datos: votante.autorizacion_datos ?? 0,
+          sin_mensajes: votante.sin_mensajes ?? 0,
+          created_at: stamp,
+          updated_at: stamp,
+        }));
         await db.transaction().execute(async (trx) => {
           for (let start = 0; start < rows.length; start += insertBatch) {
             await trx.insertInto('votantes').values(rows.slice(start, start + insertBatch)).execute();

@@ -6,23 +6,26 @@ import { messages } from '../../http/messages.js';
 import { lookUpVoter } from '../../http/voter_lookup.js';
 import { isPushToken } from '../../push/message.js';
 import { cumpleanos } from '../../votantes/cumpleanos.js';
+import { readCamposConsulta, type CampoConsulta } from '../../campana/consulta_campos.js';
 import { candidatoDefaults } from './candidato_defaults.js';
 import { Candidato, ConsultaBody, DeviceTokenBody, VotanteInfo, VotanteTokenBody } from './schemas.js';
 
-function votanteInfo(row: VotanteRow, now: Date) {
+/** What the lookup answers about a voter; the personal fields only those the campaign lets it show. */
+function votanteInfo(row: VotanteRow, now: Date, campos: readonly CampoConsulta[]) {
+  const cumple = campos.includes('edad') ? cumpleanos(row.fecha_nacimiento, now) : { edad: null, dias_cumpleanos: null, cumple_hoy: false };
   return {
     nombres: row.nombres,
     apellidos: row.apellidos,
     documento: row.documento,
-    telefono: row.telefono,
+    telefono: campos.includes('telefono') ? row.telefono : null,
     municipio: row.municipio,
-    barrio: row.barrio,
+    barrio: campos.includes('barrio') ? row.barrio : null,
     talla_camiseta: row.talla_camiseta,
     puesto_votacion: row.puesto_votacion,
     direccion_puesto: row.direccion_puesto,
     mesa_numero: row.mesa_numero,
     municipio_votacion: row.municipio_votacion,
-    ...cumpleanos(row.fecha_nacimiento, now),
+    ...cumple,
   };
 }
 
@@ -34,7 +37,13 @@ export function civixAppRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get('/candidato', { schema: { response: replies(dataReply(Candidato)) } }, async (request, reply) => {
       const found = await ctx.repos.candidato.get();
       if (!found.ok) return sendInternal(request, reply, found.error);
-      const { id: _id, updated_at: _updated, ...fields } = found.value ?? { id: 0, updated_at: '', ...candidatoDefaults };
+      const { id: _id, updated_at: _updated, consulta_campos: _campos, ...fields } = found.value ?? {
+        id: 0,
+        updated_at: '',
+        consulta_campos: '',
+        aviso_privacidad: null,
+        ...candidatoDefaults,
+      };
       return { success: true as const, data: fields };
     });
 
@@ -51,7 +60,9 @@ export function civixAppRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           const saved = await ctx.repos.pushTokens.bindToVoter(token, documento);
           if (!saved.ok) request.log.warn({ err: saved.error }, 'could not store the push token of a lookup');
         }
-        return { success: true as const, data: votanteInfo(found.value, ctx.clock()) };
+        const campana = await ctx.repos.candidato.get();
+        if (!campana.ok) return sendInternal(request, reply, campana.error);
+        return { success: true as const, data: votanteInfo(found.value, ctx.clock(), readCamposConsulta(campana.value?.consulta_campos)) };
       },
     );
 

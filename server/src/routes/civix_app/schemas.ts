@@ -11,6 +11,7 @@ export const Candidato = Type.Object({
   logo_url: nullable(Type.String()),
   slogan: nullable(Type.String()),
   video_voto_url: nullable(Type.String()),
+  aviso_privacidad: nullable(Type.String()),
 });
 
 const text = nullable(Type.String());

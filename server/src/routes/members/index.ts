@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { hashPassword } from '../../auth/password.js';
 import { mayManageRole } from '../../auth/scope.js';
+import { registrarCambio } from '../../audit/registrar.js';
 import type { AppContext } from '../../app_context.js';
 import type { Member, MemberListed } from '../../db/repositories/users.js';
 import type { Rol } from '../../db/tables.js';
@@ -145,6 +146,7 @@ export function membersRoutes(ctx: AppContext, rol: Rol): FastifyPluginAsyncType
         if (!listed.ok) return sendInternal(request, reply, listed.error);
         const [row] = listed.value;
         if (!row) return sendInternal(request, reply, new Error('created member not in scope'));
+        await registrarCambio(ctx, request, { tipo: 'miembro', accion: 'crear', entidad_id: row.id, antes: null, despues: { name, email, rol, coordinador_id: coordinadorId } });
         return reply.code(201).send({ success: true as const, data: memberJson(row, rol), message: noun.created });
       },
     );
@@ -163,6 +165,7 @@ export function membersRoutes(ctx: AppContext, rol: Rol): FastifyPluginAsyncType
       }
       const switched = await setMemberActive(repos, target.id, activar);
       if (!switched.ok) return sendInternal(request, reply, switched.error);
+      await registrarCambio(ctx, request, { tipo: 'miembro', accion: activar ? 'activar' : 'desactivar', entidad_id: target.id, antes: { activo: target.activo === 1 }, despues: { activo: activar } });
       return {
         success: true as const,
         data: memberJson({ ...target, activo: activar ? 1 : 0 }, rol),
@@ -181,6 +184,7 @@ export function membersRoutes(ctx: AppContext, rol: Rol): FastifyPluginAsyncType
       if (refused) return sendFailure(reply, 409, refused);
       const deleted = await repos.users.delete(target.id);
       if (!deleted.ok) return sendInternal(request, reply, deleted.error);
+      await registrarCambio(ctx, request, { tipo: 'miembro', accion: 'eliminar', entidad_id: target.id, antes: { name: target.name, rol: target.rol }, despues: null });
       return { success: true as const, message: noun.deleted };
     });
   };

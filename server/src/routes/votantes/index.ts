@@ -3,6 +3,7 @@ import type { AppContext } from '../../app_context.js';
 import type { VotanteListed } from '../../db/repositories/votantes.js';
 import { DoneReply, dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
+import { registrarCambio } from '../../audit/registrar.js';
 import { readNewVotante, readVotanteChanges, votanteMessages } from '../../votantes/votante_input.js';
 import { IdParams, Votante, VotanteBody, VotantesPage, VotantesQuery } from './schemas.js';
 
@@ -30,6 +31,8 @@ export function votanteJson(row: VotanteListed) {
     observaciones: row.observaciones,
     lider_id: row.lider_id,
     lider: row.lider_id !== null && row.lider_name !== null ? { id: row.lider_id, name: row.lider_name } : null,
+    autorizacion_datos: row.autorizacion_datos === 1,
+    autorizacion_medio: row.autorizacion_medio,
     created_at: row.created_at,
   };
 }
@@ -70,6 +73,13 @@ export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const created = await repos.votantes.create(input.value);
         if (!created.ok) return sendInternal(request, reply, created.error);
         if (!created.value) return sendFailure(reply, 409, votanteMessages.duplicado);
+        await registrarCambio(ctx, request, {
+          tipo: 'votante',
+          accion: 'crear',
+          entidad_id: created.value.id,
+          antes: null,
+          despues: { lider_id: created.value.lider_id, municipio: created.value.municipio, autorizacion_medio: created.value.autorizacion_medio },
+        });
         return reply.code(201).send({ success: true as const, data: votanteJson(created.value), message: messages.votanteCreated });
       },
     );
@@ -79,11 +89,22 @@ export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const current = await repos.votantes.findInScope(request.member, request.params.id);
       if (!current.ok) return sendInternal(request, reply, current.error);
       if (!current.value) return sendFailure(reply, 404, messages.votanteNotFound);
-      const changes = readVotanteChanges(request.body, current.value, ctx.clock());
+      const changes = readVotanteChanges(request.body, current.value, ctx.clock(), request.member.id);
       if (!changes.ok) return sendFailure(reply, 422, changes.error);
       const updated = await repos.votantes.update(request.member, request.params.id, changes.value);
       if (!updated.ok) return sendInternal(request, reply, updated.error);
       if (!updated.value) return sendFailure(reply, 404, messages.votanteNotFound);
+      // Only what changed, before and after.
+      const keys = (Object.keys(changes.value) as Array<keyof typeof changes.value>).filter((key) => current.value?.[key] !== updated.value?.[key]);
+      if (keys.length > 0) {
+        await registrarCambio(ctx, request, {
+          tipo: 'votante',
+          accion: 'actualizar',
+          entidad_id: request.params.id,
+          antes: Object.fromEntries(keys.map((key) => [key, current.value?.[key] ?? null])),
+          despues: Object.fromEntries(keys.map((key) => [key, updated.value?.[key] ?? null])),
+        });
+      }
       return { success: true as const, data: votanteJson(updated.value), message: messages.votanteUpdated };
     });
 
@@ -92,6 +113,7 @@ export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const deleted = await repos.votantes.delete(request.member, request.params.id);
       if (!deleted.ok) return sendInternal(request, reply, deleted.error);
       if (!deleted.value) return sendFailure(reply, 404, messages.votanteNotFound);
+      await registrarCambio(ctx, request, { tipo: 'votante', accion: 'eliminar', entidad_id: request.params.id, antes: null, despues: null });
       return { success: true as const, message: messages.votanteDeleted };
     });
   };

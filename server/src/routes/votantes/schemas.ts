@@ -29,6 +29,8 @@ export const VotanteBody = Type.Object({
   latitud: Type.Optional(nullable(Type.Number({ minimum: -90, maximum: 90 }))),
   longitud: Type.Optional(nullable(Type.Number({ minimum: -180, maximum: 180 }))),
   ubicacion_gps: Type.Optional(nullable(Type.Boolean())),
+  autorizacion_datos: Type.Optional(nullable(Type.Boolean())),
+  autorizacion_medio: text(20),
 });
 
 const ntext = nullable(Type.String());
@@ -56,6 +58,8 @@ export const Votante = Type.Object({
   observaciones: ntext,
   lider_id: nullable(Type.Integer()),
   lider: nullable(Type.Object({ id: Type.Integer(), name: Type.String() })),
+  autorizacion_datos: Type.Boolean(),
+  autorizacion_medio: ntext,
   created_at: Type.String(),
 });
 

@@ -19,11 +19,18 @@ export async function choose(field: string, option: string): Promise<void> {
   await fireEvent.press(await screen.findByLabelText(option));
 }
 
-/** Cédula, names, Antioquia and Medellín: the least a new voter needs. */
+/** The voter's authorisation, given verbally. */
+export async function authorise(): Promise<void> {
+  await fireEvent.press(screen.getByTestId('form-autorizacion'));
+  await choose('form-autorizacion-medio', 'Verbal');
+}
+
+/** Cédula, names, Antioquia, Medellín and the authorisation: the least a new voter needs. */
 export async function fillNewVoter(): Promise<void> {
   await fireEvent.changeText(await screen.findByTestId('form-documento'), '12a3456');
   await fireEvent.changeText(screen.getByTestId('form-nombres'), ' Ana ');
   await fireEvent.changeText(screen.getByTestId('form-apellidos'), 'Ruiz');
   await choose('form-departamento', 'Antioquia');
   await choose('form-municipio', 'Medellín');
+  await authorise();
 }

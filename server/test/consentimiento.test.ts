@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
+import { dialects } from './helpers/dialects.js';
+import { addVotantes, pushToken, votante } from './helpers/fixtures.js';
+import { addTeam, type Team } from './helpers/team.js';
+
+interface Envelope<T = Record<string, unknown>> {
+  success: boolean;
+  data?: T;
+  message?: string;
+}
+
+interface Entrada {
+  tipo: string;
+  accion: string;
+  entidad_id: number | null;
+  antes: Record<string, unknown> | null;
+  despues: Record<string, unknown> | null;
+  user_name: string | null;
+}
+
+const nuevo = {
+  documento: '44556677',
+  nombres: 'Camila',
+  apellidos: 'Ortiz',
+  telefono: '3001234567',
+  departamento: 'Antioquia',
+  municipio: 'Medellín',
+  autorizacion_datos: true,
+  autorizacion_medio: 'escrita',
+};
+
+for (const dialect of dialects()) {
+  describe(`consent, deletion requests and the audit log (${dialect.name})`, () => {
+    let t: TestApp;
+    let team: Team;
+    const audit = async (query: string) => (await t.call('GET', `/api/auditoria?${query}`, undefined, bearer(team.admin.token))).json<Envelope<Entrada[]>>().data!;
+
+    before(async () => {
+      t = await buildTestApp(dialect);
+      team = await addTeam(t);
+      await addVotantes(t, votante('1010101010', { lider_id: team.lider1.id, autorizacion_datos: 1 }), votante('2020202020', { lider_id: team.lider2.id }));
+      await t.call('POST', '/api/civix-app/fcm-token', { documento: '1010101010', fcm_token: pushToken('telefono') });
+    });
+    after(() => t.close());
+
+    it('records who registered the authorisation and how; a voter without one shows it', async () => {
+      const created = await t.call('POST', '/api/votantes', nuevo, bearer(team.lider1.token));
+      assert.equal(created.statusCode, 201, created.body);
+      const data = created.json<Envelope>().data!;
+      assert.deepEqual([data.autorizacion_datos, data.autorizacion_medio], [true, 'escrita']);
+      const row = await t.repos.votantes.findByDocumento('44556677');
+      assert.ok(row.ok && row.value);
+      assert.equal(row.value.autorizacion_por, team.lider1.id);
+      assert.ok(row.value.autorizacion_at);
+      const sin = (await t.call('GET', '/api/votantes?buscar=2020202020', undefined, bearer(team.admin.token))).json<Envelope<{ data: Array<Record<string, unknown>> }>>().data!;
+      assert.equal(sin.data[0]?.autorizacion_datos, false);
+    });
+
+    it('logs changes of voters, members and decisions with only what changed, filtered by member, kind and day', async () => {
+      const row = await t.repos.votantes.findByDocumento('44556677');
+      assert.ok(row.ok && row.value);
+      const id = row.value.id;
+      assert.equal((await t.call('PUT', `/api/votantes/${id}`, { telefono: '3119998877', barrio: 'Laureles' }, bearer(team.lider1.token))).statusCode, 200);
+      assert.equal((await t.call('POST', `/api/lideres/${team.lider1b.id}/toggle`, undefined, bearer(team.coord1.token))).statusCode, 200);
+      const votantes = await audit(`tipo=votante&user_id=${team.lider1.id}`);
+      assert.deepEqual(
+        votantes.map((e) => e.accion),
+        ['actualizar', 'crear'],
+      );
+      assert.deepEqual(votantes[0]!.antes, { telefono: '3001234567', barrio: null });
+      assert.deepEqual(votantes[0]!.despues, { telefono: '3119998877', barrio: 'Laureles' });
+      assert.equal(JSON.stringify(votantes[1]!.despues).includes('Camila'), false);
+      const miembros = await audit('tipo=miembro');
+      assert.deepEqual([miembros[0]!.accion, miembros[0]!.user_name, miembros[0]!.despues], ['desactivar', 'Miembro coordinador', { activo: false }]);
+      assert.equal((await audit('desde=2000-01-01&hasta=2000-12-31')).length, 0);
+      assert.equal((await t.call('GET', '/api/auditoria', undefined, bearer(team.coord1.token))).statusCode, 403);
+      for (const query of ['desde=ayer', 'tipo=otro', 'user_id=0']) {
+        assert.equal((await t.call('GET', `/api/auditoria?${query}`, undefined, bearer(team.admin.token))).statusCode, 422, query);
+      }
+    });
+
+    it('stops the messages only from the phone that looked the cédula up', async () => {
+      const stop = (fcm_token: string, documento = '1010101010') => t.call('POST', '/api/civix-app/privacidad/no-recibir-mensajes', { documento, fcm_token });
+      assert.equal((await stop(pushToken('otro'))).statusCode, 403);
+      assert.equal((await stop(pushToken('telefono'), '999000111')).statusCode, 404);
+      assert.equal((await stop(pushToken('telefono'))).statusCode, 200);
+      const row = await t.repos.votantes.findByDocumento('1010101010');
+      assert.ok(row.ok && row.value?.sin_mensajes === 1);
+    });
+
+    it('records a deletion request, which only an admin grants; a granted one erases the voter and their traces in the log', async () => {
+      const ask = (documento: string) => t.call('POST', '/api/civix-app/privacidad/solicitar-eliminacion', { documento });
+      assert.equal((await ask('999000111')).statusCode, 404);
+      const first = await ask('44556677');
+      assert.equal(first.statusCode, 200);
+      assert.match((await ask('44556677')).json<Envelope>().message!, /pendiente/);
+      assert.equal((await ask('2020202020')).statusCode, 200);
+      // Asking deletes nothing.
+      assert.ok((await t.repos.votantes.exists('44556677')).ok);
+
+      assert.equal((await t.call('GET', '/api/solicitudes', undefined, bearer(team.coord1.token))).statusCode, 403);
+      const list = (await t.call('GET', '/api/solicitudes', undefined, bearer(team.admin.token))).json<Envelope<Array<{ id: number; nombre: string; documento: string; estado: string }>>>().data!;
+      assert.deepEqual(
+        list.map((s) => [s.nombre, s.documento, s.estado]),
+        [
+          ['Ana Lucía Restrepo Vélez', '2020202020', 'pendiente'],
+          ['Camila Ortiz', '44556677', 'pendiente'],
+        ],
+      );
+      const resolve = (id: number, decision: string, token = team.admin.token) => t.call('POST', `/api/solicitudes/${id}/resolver`, { decision }, bearer(token));
+      assert.equal((await resolve(list[1]!.id, 'eliminar', team.coord1.token)).statusCode, 403);
+      assert.equal((await resolve(list[0]!.id, 'rechazar')).statusCode, 200);
+      assert.equal((await resolve(list[0]!.id, 'eliminar')).statusCode, 404);
+      assert.equal((await resolve(list[1]!.id, 'eliminar')).statusCode, 200);
+
+      assert.deepEqual(await t.repos.votantes.exists('44556677'), { ok: true, value: false });
+      assert.deepEqual(await t.repos.votantes.exists('2020202020'), { ok: true, value: true });
+      const after = (await t.call('GET', '/api/solicitudes', undefined, bearer(team.admin.token))).json<Envelope<Array<{ nombre: string; documento: string | null; estado: string }>>>().data!;
+      assert.deepEqual(after[1], { ...after[1], nombre: 'Datos eliminados', documento: null, estado: 'eliminada' });
+      const traces = await audit('tipo=votante');
+      const ofCamila = traces.filter((e) => e.accion === 'actualizar' || e.accion === 'crear' || e.accion === 'datos_eliminados');
+      assert.ok(ofCamila.some((e) => e.accion === 'datos_eliminados'));
+      assert.equal(JSON.stringify(ofCamila).includes('3119998877'), false);
+    });
+  });
+}
