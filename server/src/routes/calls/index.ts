@@ -7,6 +7,7 @@ import { finishedStatuses, type CallRecord, type CallSide } from '../../db/repos
 import type { Member } from '../../db/repositories/users.js';
 import type { CallStatus } from '../../db/tables.js';
 import { DoneReply, dataReply, nullable, replies, sendFailure, sendInternal } from '../../http/envelope.js';
+import { RowId } from '../../http/schemas.js';
 import { pushToMember } from '../../push/to_member.js';
 
 /** A call nobody answers within this time is missed. */
@@ -27,7 +28,7 @@ const callMessages = {
 } as const;
 
 const Sdp = Type.String({ minLength: 1, maxLength: 20_000 });
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+const IdParams = Type.Object({ id: RowId });
 
 // The keys a browser or phone puts in a candidate; anything else is dropped.
 const Candidate = Type.Object({
@@ -112,7 +113,7 @@ export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/',
-      { schema: { body: Type.Object({ callee_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), offer_sdp: Sdp }), response: replies(dataReply(CallSession)) } },
+      { schema: { body: Type.Object({ callee_id: RowId, offer_sdp: Sdp }), response: replies(dataReply(CallSession)) } },
       async (request, reply) => {
         const member = memberOf(request);
         const calleeId = request.body.callee_id;

@@ -1,11 +1,6 @@
 import { Type, type TSchema } from 'typebox';
 import { FailureReply, nullable } from '../../http/envelope.js';
-import { Documento } from '../../http/schemas.js';
-
-// Texts that reach a query: bounded, and without NUL, which PostgreSQL refuses in text.
-function Texto(options: { minLength?: number; maxLength: number }) {
-  return Type.String({ ...options, pattern: '^[^\\u0000]*$' });
-}
+import { Documento, QueryText as Texto, RowId } from '../../http/schemas.js';
 
 /** The response schemas of a route whose success answer is 201. */
 export function createdReplies<T extends TSchema>(success: T) {
@@ -98,7 +93,7 @@ export const PostulacionListada = Type.Object({
   }),
 });
 
-export const DecisionParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+export const DecisionParams = Type.Object({ id: RowId });
 
 export const DecisionBody = Type.Object({
   estado: Type.Union([Type.Literal('aprobado'), Type.Literal('rechazado')]),

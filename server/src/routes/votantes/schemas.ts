@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 import { nullable } from '../../http/envelope.js';
+import { QueryText, RowId } from '../../http/schemas.js';
 
 /** A text that reaches a query: bounded, and without NUL, which PostgreSQL refuses in text. */
 export function StoredText(maxLength: number) {
-  return Type.String({ maxLength, pattern: '^[^\\u0000]*$' });
+  return QueryText({ maxLength });
 }
 
 const text = (maxLength: number) => Type.Optional(nullable(StoredText(maxLength)));
@@ -76,4 +77,4 @@ export const VotantesQuery = Type.Object({
   buscar: Type.Optional(StoredText(100)),
 });
 
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+export const IdParams = Type.Object({ id: RowId });
