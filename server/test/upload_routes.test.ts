@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { campanaImageMaxBytes } from '../src/routes/campana/index.js';
 import { chatLimits } from '../src/routes/chat/index.js';
 import { e14MaxBytes } from '../src/routes/dia_d/voter.js';
 import { uploadHeaders } from '../src/storage/uploads.js';
@@ -18,6 +19,8 @@ interface UploadRoute {
   goodName: string;
   request(w: World, files: FilePart[]): Req;
   token(w: World): string | undefined;
+  /** Where the answer names the stored file: a picture's or a voice note's address by default. */
+  url?: (data: Record<string, unknown>) => unknown;
 }
 
 // Every route that takes a file, with a request that its caller may make.
@@ -49,6 +52,18 @@ const uploadRoutes: UploadRoute[] = [
     request: (w, files) => ({ method: 'POST', url: '/api/civix-app/dia-d/e14', fields: { documento: w.cedula.mine }, files }),
     token: () => undefined,
   },
+  ...([['logo', 'logo'], ['foto', 'photo']] as const).map(
+    ([kind, label]): UploadRoute => ({
+      name: `campaign ${label}`,
+      field: 'archivo',
+      maxBytes: campanaImageMaxBytes,
+      good: media.png,
+      goodName: `${kind}.png`,
+      request: (_w, files) => ({ method: 'POST', url: `/api/campana/${kind}`, files }),
+      token: (w) => w.team.admin.token,
+      url: (data) => data[`${kind}_url`],
+    }),
+  ),
 ];
 
 // A page that is also a picture: PNG's first bytes, then HTML with a script.
@@ -113,9 +128,9 @@ for (const dialect of dialects()) {
           const base = added[0]!.split('/').pop() ?? '';
           assert.match(base, /^[A-Za-z0-9_-]{24}\.(jpg|png|webp|m4a|webm|ogg|mp4)$/, label);
           assert.ok(!added[0]!.includes('..') && !added[0]!.includes('tmp/'), label);
-          const data = reply.json<{ data?: { imagen_url?: string | null; audio_url?: string | null } }>().data;
-          const url = data?.imagen_url ?? data?.audio_url;
-          if (url) {
+          const data = reply.json<{ data?: Record<string, unknown> }>().data ?? {};
+          const url = route.url ? route.url(data) : (data.imagen_url ?? data.audio_url);
+          if (typeof url === 'string' && url !== '') {
             const served = await w.send({ method: 'GET', url });
             assert.equal(served.statusCode, 200, label);
             assert.match(String(served.headers['content-type']), /^(image|audio)\//, label);
@@ -128,9 +143,9 @@ for (const dialect of dialects()) {
 
     it('never serves a name the server did not make, nor a path out of the store', async () => {
       for (const name of ['..%2F..%2Fetc%2Fpasswd', '.htaccess', 'x.html', '%00.png', 'AAAAAAAAAAAAAAAAAAAAAAAA.svg']) {
-        for (const kind of ['imagenes', 'audios']) {
-          const reply = await w.send({ method: 'GET', url: `/uploads/chat/${kind}/${name}` });
-          assert.ok([400, 404, 422].includes(reply.statusCode), `${kind}/${name}: ${reply.statusCode}`);
+        for (const store of ['chat/imagenes', 'chat/audios', 'campana']) {
+          const reply = await w.send({ method: 'GET', url: `/uploads/${store}/${name}` });
+          assert.ok([400, 404, 422].includes(reply.statusCode), `${store}/${name}: ${reply.statusCode}`);
           assert.equal(reply.json<{ success: boolean }>().success, false);
         }
       }

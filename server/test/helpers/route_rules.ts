@@ -25,6 +25,7 @@ export interface Rule {
 export const everyRole = ['admin', 'coordinador', 'lider'] as const;
 const managers = ['admin', 'coordinador'] as const;
 const png = () => [{ field: 'imagen', bytes: media.png(), filename: 'foto.png', type: 'image/png' }];
+const campaignImage = () => [{ field: 'archivo', bytes: media.png(), filename: 'logo.png', type: 'image/png' }];
 const voice = () => [{ field: 'audio', bytes: media.m4a(), filename: 'nota.m4a', type: 'audio/mp4' }];
 // Someone the caller may write to and call: coord1 for the admin, the admin for everyone else.
 const peerOf = (w: World, as: TeamKey) => (as === 'admin' ? w.team.coord1.id : w.team.admin.id);
@@ -78,6 +79,17 @@ export const rules: Record<string, Rule> = {
       } satisfies Rule,
     ]),
   ),
+  // Only the phone that looked the cédula up stops its messages; a deletion is asked for, never done.
+  'POST /api/civix-app/privacidad/no-recibir-mensajes': {
+    who: 'voter',
+    request: (w) => post('/api/civix-app/privacidad/no-recibir-mensajes', { documento: w.cedula.theirs, fcm_token: w.quietPush }),
+    unknownCedula: (w) => post('/api/civix-app/privacidad/no-recibir-mensajes', { documento: w.cedula.unknown, fcm_token: w.quietPush }),
+  },
+  'POST /api/civix-app/privacidad/solicitar-eliminacion': {
+    who: 'voter',
+    request: (w) => post('/api/civix-app/privacidad/solicitar-eliminacion', { documento: w.cedula.mine }),
+    unknownCedula: (w) => post('/api/civix-app/privacidad/solicitar-eliminacion', { documento: w.cedula.unknown }),
+  },
   // Only an approved table witness sends the E14: any other cédula is refused, a known one with 403.
   'POST /api/civix-app/dia-d/e14': {
     who: 'voter',
@@ -99,7 +111,7 @@ export const rules: Record<string, Rule> = {
   'GET /api/votantes': { who: everyRole, request: () => get('/api/votantes/') },
   'POST /api/votantes': {
     who: everyRole,
-    request: (_w, as) => post('/api/votantes/', { documento: `80${as.length}${as.charCodeAt(0)}0001`, nombres: 'Nuevo', apellidos: 'Votante', telefono: '3001234567', departamento: 'Antioquia', municipio: 'Medellín' }),
+    request: (_w, as) => post('/api/votantes/', { documento: `80${as.length}${as.charCodeAt(0)}0001`, nombres: 'Nuevo', apellidos: 'Votante', telefono: '3001234567', departamento: 'Antioquia', municipio: 'Medellín', autorizacion_datos: true, autorizacion_medio: 'escrita' }),
   },
   'GET /api/votantes/:id': { who: everyRole, request: (w) => get(`/api/votantes/${w.voterId.mine}`), outOfScope: { as: ['lider2', 'coord2'], status: 404 } },
   'PUT /api/votantes/:id': {
@@ -120,6 +132,24 @@ export const rules: Record<string, Rule> = {
   ...memberRoutes('/api/coordinadores', 'coordinador', ['admin']),
   ...memberRoutes('/api/administradores', 'admin', ['admin']),
   'POST /api/notificaciones/enviar': { who: ['admin'], request: (w) => post('/api/notificaciones/enviar', { titulo: 'Aviso', cuerpo: 'Hola', user_id: w.team.lider1.id }) },
+  // A coordinator counts and sends to voters of their scope and their own leaders, never to other members.
+  'POST /api/notificaciones/audiencia': {
+    who: managers,
+    request: () => post('/api/notificaciones/audiencia', { audiencia: { tipo: 'municipio', municipio: 'Medellín' } }),
+    outOfScope: { as: ['coord1', 'coord2'], request: () => post('/api/notificaciones/audiencia', { audiencia: { tipo: 'equipo', rol: 'admin' } }), status: 403 },
+  },
+  'GET /api/notificaciones/envios': { who: managers, request: () => get('/api/notificaciones/envios') },
+
+  // The campaign's settings, its log and the voters' deletion requests: admins only.
+  'GET /api/campana': { who: ['admin'], request: () => get('/api/campana/') },
+  'PUT /api/campana': { who: ['admin'], request: () => ({ method: 'PUT', url: '/api/campana/', body: { slogan: 'Con la gente', color_primario: '#1a237e' } }) },
+  'POST /api/campana/logo': { who: ['admin'], request: () => ({ method: 'POST', url: '/api/campana/logo', files: campaignImage() }) },
+  'POST /api/campana/foto': { who: ['admin'], request: () => ({ method: 'POST', url: '/api/campana/foto', files: campaignImage() }) },
+  // The branding's pictures show on the voters' screens, before any login.
+  'GET /uploads/campana/:name': { who: 'public', request: (w) => get(`/uploads/campana/${w.logoName}`) },
+  'GET /api/auditoria': { who: ['admin'], request: (w) => get(`/api/auditoria/?tipo=votante&user_id=${w.team.lider1.id}&desde=2026-03-01&hasta=2026-03-07`) },
+  'GET /api/solicitudes': { who: ['admin'], request: () => get('/api/solicitudes/') },
+  'POST /api/solicitudes/:id/resolver': { who: ['admin'], request: (w) => post(`/api/solicitudes/${w.solicitudId}/resolver`, { decision: 'rechazar' }) },
 
   // Election day, the team's side. Any member scans a ride: the transporter may be of any team.
   'POST /api/dia-d/convocatoria': { who: ['lider'], request: () => post('/api/dia-d/convocatoria', { titulo: 'Testigos', mensaje: 'Se buscan testigos' }) },

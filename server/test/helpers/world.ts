@@ -34,8 +34,8 @@ export const openLimits = {
 
 /**
  * Two teams with their members logged in, voters of both, an application of each, a ride QR, a
- * call between an admin and a coordinator, a chat picture, a logged-out token and members made to
- * be deleted.
+ * call between an admin and a coordinator, a chat picture, the campaign's logo, a voter's deletion
+ * request, a logged-out token and members made to be deleted.
  */
 export interface World {
   t: TestApp;
@@ -48,10 +48,16 @@ export interface World {
   cedula: { mine: string; theirs: string; spare: string; unknown: string };
   voterId: { mine: number; theirs: number; spare: number };
   voterPush: string;
+  /** The phone of the voter of lider2 that asks for no more messages, bound to nothing else. */
+  quietPush: string;
   applicationId: { mine: number; theirs: number };
   qrToken: string;
   callId: number;
   imageName: string;
+  /** The campaign's stored logo. */
+  logoName: string;
+  /** A pending deletion request of the spare voter. */
+  solicitudId: number;
   send(req: Req, token?: string): Promise<LightMyRequestResponse>;
 }
 
@@ -104,6 +110,8 @@ export async function buildWorld(dialect: TestDialect, env: Record<string, strin
   const voterId = { mine: await idOf(cedula.mine), theirs: await idOf(cedula.theirs), spare: await idOf(cedula.spare) };
   const voterPush = pushToken('votante');
   await ok({ method: 'POST', url: '/api/civix-app/fcm-token', body: { documento: cedula.theirs, fcm_token: voterPush } });
+  const quietPush = pushToken('silencio');
+  await ok({ method: 'POST', url: '/api/civix-app/fcm-token', body: { documento: cedula.theirs, fcm_token: quietPush } });
 
   for (const documento of [cedula.mine, cedula.theirs]) await ok({ method: 'POST', url: '/api/civix-app/dia-d/postular-transportador', body: { documento } });
   const applicationOf = async (id: number) => {
@@ -130,6 +138,13 @@ export async function buildWorld(dialect: TestDialect, env: Record<string, strin
     team.admin.token,
   );
   const imageName = String(image.data?.imagen_url).split('/').pop() ?? '';
+  const logo = await ok(
+    { method: 'POST', url: '/api/campana/logo', files: [{ field: 'archivo', bytes: media.png(), filename: 'logo.png', type: 'image/png' }] },
+    team.admin.token,
+  );
+  const logoName = String(logo.data?.logo_url).split('/').pop() ?? '';
+  await ok({ method: 'POST', url: '/api/civix-app/privacidad/solicitar-eliminacion', body: { documento: cedula.spare } });
+  const solicitud = await t.database.db.selectFrom('solicitudes_eliminacion').select('id').where('votante_id', '=', voterId.spare).executeTakeFirstOrThrow();
 
   return {
     t,
@@ -140,10 +155,13 @@ export async function buildWorld(dialect: TestDialect, env: Record<string, strin
     cedula,
     voterId,
     voterPush,
+    quietPush,
     applicationId,
     qrToken,
     callId: Number(call.data?.id),
     imageName,
+    logoName,
+    solicitudId: Number(solicitud.id),
     send,
   };
 }
@@ -164,6 +182,9 @@ export async function snapshot(t: TestApp): Promise<string> {
     'chat_messages',
     'voice_calls',
     'voice_call_ice',
+    'envios',
+    'solicitudes_eliminacion',
+    'auditoria',
   ] as const;
   const all: Record<string, unknown> = {};
   for (const table of tables) {
