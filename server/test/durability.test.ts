@@ -74,7 +74,7 @@ for (const dialect of dialects()) {
           const n = next++;
           if (lane % 3 === 0) {
             const documento = String(7_000_000_000 + n);
-            if (await post('/api/votantes', { documento, nombres: 'Nueva', apellidos: 'Votante', departamento: 'Antioquia', municipio: 'Medellín' }, true)) acked.votantes.push(documento);
+            if (await post('/api/votantes', { documento, nombres: 'Nueva', apellidos: 'Votante', departamento: 'Antioquia', municipio: 'Medellín', autorizacion_datos: true, autorizacion_medio: 'escrita' }, true)) acked.votantes.push(documento);
           } else if (lane % 3 === 1) {
             const documento = applicants[n % applicants.length]!;
             if (await post('/api/civix-app/dia-d/postular-patinador', { documento }, false)) acked.postulaciones.push(documento);
