@@ -6,7 +6,7 @@ import { brand } from '../../../theme/brand';
 import { toCss } from '../../../theme/color';
 import { ChatAudioController } from '../../../widgets/chat_audio_controller';
 import { useChatApi } from './chat_api';
-import { ChatTitleBar, ConversationBody, type ConversationSpec } from './conversation';
+import { ChatTitleBar, ConversationBody, type ConversationSetup } from './conversation';
 
 /** A channel's conversation, with voice notes. */
 export function CanalChatView({ canal }: { canal: ChatCanal }) {
@@ -29,7 +29,7 @@ export function CanalChatView({ canal }: { canal: ChatCanal }) {
     return () => controller.dispose();
   }, [controller]);
 
-  const spec: ConversationSpec = {
+  const setup: ConversationSetup = {
     load: () => api.getChatMessages(canal.id),
     sendText: (text) => api.sendChatMessage(text, canal.id),
     sendImage: (path) => api.sendChatImage(path, canal.id),
@@ -39,7 +39,7 @@ export function CanalChatView({ canal }: { canal: ChatCanal }) {
   return (
     <View style={styles.page} testID="canal-chat-view">
       <ChatTitleBar title={canal.nombre} />
-      <ConversationBody spec={spec} />
+      <ConversationBody setup={setup} />
     </View>
   );
 }

@@ -24,7 +24,7 @@ export const chatTexts = {
   recordFailed: 'No se pudo grabar. Revisa el permiso del micrófono.',
 } as const;
 
-export interface ConversationSpec {
+export interface ConversationSetup {
   load(): Promise<ChatMessage[]>;
   sendText(text: string): Promise<ChatMessage | null>;
   sendImage(path: string): Promise<ChatMessage | null>;
@@ -74,7 +74,7 @@ export function ChatTitleBar({ title, subtitle, trailing }: { title: string; sub
  * sends text, pictures and, in channels, voice notes. Conversations only grow, so an answer with
  * fewer messages than shown (a failed or stale request) leaves the view as it is.
  */
-export function ConversationBody({ spec }: { spec: ConversationSpec }) {
+export function ConversationBody({ setup }: { setup: ConversationSetup }) {
   const state = useAppState();
   const api = useChatApi();
   const { imagePicker } = usePlatform();
@@ -88,11 +88,11 @@ export function ConversationBody({ spec }: { spec: ConversationSpec }) {
   const alive = useRef(true);
   const list = useRef<FlatList<ChatMessage>>(null);
   const holding = useRef(false);
-  const specRef = useRef(spec);
-  specRef.current = spec;
+  const setupRef = useRef(setup);
+  setupRef.current = setup;
   const myId = state.user?.id ?? 0;
   const sending = inFlight > 0;
-  const audio = spec.audio;
+  const audio = setup.audio;
 
   const scrollToBottom = useCallback(() => {
     setTimeout(() => {
@@ -116,9 +116,9 @@ export function ConversationBody({ spec }: { spec: ConversationSpec }) {
 
   useEffect(() => {
     alive.current = true;
-    void specRef.current.load().then((answer) => take(answer, true));
+    void setupRef.current.load().then((answer) => take(answer, true));
     const timer = setInterval(() => {
-      void specRef.current.load().then((answer) => take(answer, false));
+      void setupRef.current.load().then((answer) => take(answer, false));
     }, POLL_MS);
     return () => {
       alive.current = false;
@@ -144,7 +144,7 @@ export function ConversationBody({ spec }: { spec: ConversationSpec }) {
     const trimmed = text.trim();
     if (trimmed === '' || sending) return;
     setText('');
-    void settle(specRef.current.sendText(trimmed), () => {
+    void settle(setupRef.current.sendText(trimmed), () => {
       setText((typed) => (typed === '' ? trimmed : `${trimmed} ${typed}`));
       show(chatTexts.textFailed, 'error');
     });
@@ -153,7 +153,7 @@ export function ConversationBody({ spec }: { spec: ConversationSpec }) {
   const sendImage = async () => {
     const picked = await imagePicker.pickImage({ source: 'gallery', maxWidth: 1200, quality: 80 });
     if (!picked || !alive.current) return;
-    void settle(specRef.current.sendImage(picked.uri), () => show(chatTexts.imageFailed, 'error'));
+    void settle(setupRef.current.sendImage(picked.uri), () => show(chatTexts.imageFailed, 'error'));
   };
 
   const startHold = () => {
@@ -207,7 +207,7 @@ export function ConversationBody({ spec }: { spec: ConversationSpec }) {
           </View>
         ) : messages.length === 0 ? (
           <View style={styles.center}>
-            <Text style={styles.empty}>{spec.emptyText}</Text>
+            <Text style={styles.empty}>{setup.emptyText}</Text>
           </View>
         ) : (
           <FlatList

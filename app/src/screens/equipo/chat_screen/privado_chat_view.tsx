@@ -5,12 +5,12 @@ import { toCss } from '../../../theme/color';
 import { CallIconButton } from '../../../widgets/call_icon_button';
 import { rolLabel } from '../perfil_screen';
 import { useChatApi } from './chat_api';
-import { ChatTitleBar, ConversationBody, type ConversationSpec } from './conversation';
+import { ChatTitleBar, ConversationBody, type ConversationSetup } from './conversation';
 
 /** The private conversation with one member, with the call button in the title bar. */
 export function PrivadoChatView({ usuario }: { usuario: ChatUsuario }) {
   const api = useChatApi();
-  const spec: ConversationSpec = {
+  const setup: ConversationSetup = {
     load: () => api.getChatPrivado(usuario.id),
     sendText: (text) => api.sendChatPrivado(usuario.id, text),
     sendImage: (path) => api.sendChatImage(path, 'privado', { receptorId: usuario.id }),
@@ -23,7 +23,7 @@ export function PrivadoChatView({ usuario }: { usuario: ChatUsuario }) {
         subtitle={rolLabel(usuario.rol)}
         trailing={<CallIconButton peerId={usuario.id} peerName={usuario.name} size={22} />}
       />
-      <ConversationBody spec={spec} />
+      <ConversationBody setup={setup} />
     </View>
   );
 }
