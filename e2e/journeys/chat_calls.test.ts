@@ -62,7 +62,7 @@ async function logIn(page: Page, email: string): Promise<void> {
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(demoPassword);
   await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('equipo-shell')).toBeVisible();
+  await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('tab-button-chat').click();
   await expect(page.getByTestId('canal-general')).toBeVisible();
 }

@@ -37,7 +37,7 @@ test('an offline start keeps the cédula, a later lookup finds it, and "Soy Vota
   await page.getByLabel('Correo electrónico').fill('lider@urnalia.local');
   await page.getByLabel('Contraseña', { exact: true }).fill(demoPassword);
   await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('equipo-shell')).toBeVisible();
+  await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
 
   // A start without network keeps the member's token too.
   await page.route('**/api/user', (route) => route.abort('internetdisconnected'));

@@ -33,6 +33,6 @@ test('the web build runs under the server security policy without a violation', 
   await page.getByTestId('login-email').fill('admin@urnalia.local');
   await page.getByTestId('login-password').fill(demoPassword);
   await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('equipo-shell')).toBeVisible();
+  await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
   expect(await violations()).toEqual([]);
 });

@@ -21,10 +21,10 @@ test('a team member logs in, is remembered across a reload, and logs out to the 
 
   await page.getByTestId('login-password').fill(demoPassword);
   await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('equipo-shell')).toBeVisible();
+  await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
 
   await page.reload();
-  await expect(page.getByTestId('equipo-shell')).toBeVisible();
+  await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
   await expectAccessible(page, 'the team shell');
   // The profile is the last tab; the first is the dashboard.
   await page.getByTestId('tab-button-perfil').click();

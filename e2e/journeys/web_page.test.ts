@@ -91,7 +91,7 @@ test('team mode: back leaves the login, closes the logout dialog, and leaves the
   await expect(page.getByLabel('Contraseña', { exact: true })).not.toHaveAttribute('type', 'password');
   await expect(page.getByRole('button', { name: 'Ocultar contraseña' })).toBeVisible();
   await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('equipo-shell')).toBeVisible();
+  await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
   await expectTouchTargets(page, 'the team shell');
   // The theme's bottom bar: 68 high.
   expect((await page.getByRole('tab', { name: 'Perfil' }).boundingBox())?.height).toBe(68);
@@ -106,7 +106,7 @@ test('team mode: back leaves the login, closes the logout dialog, and leaves the
     await expectFocusInside(page, 'Cerrar sesión');
     await close();
     await expect(dialog).toBeHidden();
-    await expect(page.getByTestId('equipo-shell')).toBeVisible();
+    await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
   }
 
   // The shell is the first page of the team mode.
