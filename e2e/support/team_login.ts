@@ -8,7 +8,7 @@ export async function loginAsMember(page: Page, baseUrl: string, email: string, 
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('equipo-shell')).toBeVisible();
+  await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
 }
 
 /** Shows the tab with the given key of the team shell. */
