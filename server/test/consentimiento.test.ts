@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
@@ -12,6 +14,7 @@ interface Envelope<T = Record<string, unknown>> {
 }
 
 interface Entrada {
+  id: number;
   tipo: string;
   accion: string;
   entidad_id: number | null;
@@ -75,6 +78,15 @@ for (const dialect of dialects()) {
       const miembros = await audit('tipo=miembro');
       assert.deepEqual([miembros[0]!.accion, miembros[0]!.user_name, miembros[0]!.despues], ['desactivar', 'Miembro coordinador', { activo: false }]);
       assert.equal((await audit('desde=2000-01-01&hasta=2000-12-31')).length, 0);
+      // Days are Bogotá's: an entry made at 23:00 there belongs to that day, though UTC has moved on.
+      const late = await t.database.db
+        .insertInto('auditoria')
+        .values({ user_id: team.admin.id, tipo: 'campana', accion: 'actualizar', entidad_id: null, antes: null, despues: null, created_at: '2026-03-08T04:00:00.000Z' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const ids = async (query: string) => (await audit(`tipo=campana&${query}`)).map((e) => e.id);
+      assert.deepEqual(await ids('desde=2026-03-07&hasta=2026-03-07'), [late.id]);
+      assert.deepEqual(await ids('desde=2026-03-08&hasta=2026-03-08'), []);
       assert.equal((await t.call('GET', '/api/auditoria', undefined, bearer(team.coord1.token))).statusCode, 403);
       for (const query of ['desde=ayer', 'tipo=otro', 'user_id=0']) {
         assert.equal((await t.call('GET', `/api/auditoria?${query}`, undefined, bearer(team.admin.token))).statusCode, 422, query);
@@ -113,7 +125,17 @@ for (const dialect of dialects()) {
       assert.equal((await resolve(list[1]!.id, 'eliminar', team.coord1.token)).statusCode, 403);
       assert.equal((await resolve(list[0]!.id, 'rechazar')).statusCode, 200);
       assert.equal((await resolve(list[0]!.id, 'eliminar')).statusCode, 404);
+      // An E14 photo the voter sent as a witness goes with their data.
+      const camila = await t.repos.votantes.findByDocumento('44556677');
+      assert.ok(camila.ok && camila.value);
+      const photoDir = join(t.config.dataDir, 'e14');
+      const archivo = 'Eliminada0123456789abcde.jpg';
+      mkdirSync(photoDir, { recursive: true });
+      writeFileSync(join(photoDir, archivo), 'jpeg');
+      const photo = { votante_id: camila.value.id, mesa_numero: '001', archivo, content_type: 'image/jpeg', tamano: 4, latitud: null, longitud: null, direccion_ip: '127.0.0.1', fcm_token: null };
+      assert.ok((await t.repos.e14.add(photo)).ok);
       assert.equal((await resolve(list[1]!.id, 'eliminar')).statusCode, 200);
+      assert.deepEqual(readdirSync(photoDir), []);
 
       assert.deepEqual(await t.repos.votantes.exists('44556677'), { ok: true, value: false });
       assert.deepEqual(await t.repos.votantes.exists('2020202020'), { ok: true, value: true });

@@ -413,5 +413,13 @@ for (const dialect of dialects()) {
       // Never served to voters.
       assert.equal((await t.call('GET', `/api/civix-app/dia-d/e14/${rows[0]?.archivo}`)).statusCode, 404);
     });
+
+    it('removes the photo files of a voter the team deletes', async () => {
+      const dir = join(t.config.dataDir, 'e14');
+      const [voter] = await t.database.db.selectFrom('votantes').select('id').where('documento', '=', '1111111111').execute();
+      assert.ok(voter && readdirSync(dir).length > 0);
+      assert.equal((await t.call('DELETE', `/api/votantes/${voter.id}`, undefined, as('admin@dia.co'))).statusCode, 200);
+      assert.deepEqual(readdirSync(dir), []);
+    });
   });
 }

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { addDays, parseIsoDate } from '../votantes/civil_date.js';
+import { addDays, bogotaMidnight, parseIsoDate } from '../votantes/civil_date.js';
 
 const hourMs = 60 * 60 * 1000;
-const bogotaOffsetHours = 5;
 
 /** Rides counted on one token within this long of each other are one ride seen twice. */
 export const rideWindowMs = 30 * 60 * 1000;
@@ -28,7 +27,6 @@ export function rideTokenExpiry(issuedAt: Date, fechaEleccion: string | null): D
   const fallback = new Date(issuedAt.getTime() + 24 * hourMs);
   const day = parseIsoDate(fechaEleccion);
   if (!day) return fallback;
-  const next = addDays(day, 1);
-  const end = new Date(Date.UTC(next.year, next.month - 1, next.day) + bogotaOffsetHours * hourMs);
+  const end = new Date(bogotaMidnight(addDays(day, 1)));
   return end.getTime() > issuedAt.getTime() ? end : fallback;
 }

@@ -44,6 +44,11 @@ export function dayNumber(date: CivilDate): number {
   return Math.round(Date.UTC(date.year, date.month - 1, date.day) / dayMs);
 }
 
+/** The instant a day begins in Bogotá, as the ISO text the database stores. */
+export function bogotaMidnight(date: CivilDate): string {
+  return new Date(Date.UTC(date.year, date.month - 1, date.day) - bogotaOffsetMs).toISOString();
+}
+
 export function addDays(date: CivilDate, days: number): CivilDate {
   const moved = new Date(Date.UTC(date.year, date.month - 1, date.day) + days * dayMs);
   return { year: moved.getUTCFullYear(), month: moved.getUTCMonth() + 1, day: moved.getUTCDate() };

@@ -131,8 +131,13 @@ export const rules: Record<string, Rule> = {
   ...memberRoutes('/api/lideres', 'lider', managers),
   ...memberRoutes('/api/coordinadores', 'coordinador', ['admin']),
   ...memberRoutes('/api/administradores', 'admin', ['admin']),
-  'POST /api/notificaciones/enviar': { who: ['admin'], request: (w) => post('/api/notificaciones/enviar', { titulo: 'Aviso', cuerpo: 'Hola', user_id: w.team.lider1.id }) },
-  // A coordinator counts and sends to voters of their scope and their own leaders, never to other members.
+  // A coordinator counts and sends to voters of their scope and their own leaders, never to other members;
+  // the older targets (everyone, one cédula, one member) stay the admins'.
+  'POST /api/notificaciones/enviar': {
+    who: managers,
+    request: () => post('/api/notificaciones/enviar', { titulo: 'Aviso', cuerpo: 'Hola', audiencia: { tipo: 'municipio', municipio: 'Medellín' } }),
+    outOfScope: { as: ['coord1', 'coord2'], request: (w) => post('/api/notificaciones/enviar', { titulo: 'Aviso', cuerpo: 'Hola', user_id: w.team.lider1.id }), status: 403 },
+  },
   'POST /api/notificaciones/audiencia': {
     who: managers,
     request: () => post('/api/notificaciones/audiencia', { audiencia: { tipo: 'municipio', municipio: 'Medellín' } }),

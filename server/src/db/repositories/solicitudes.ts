@@ -39,16 +39,19 @@ export function solicitudesRepository(db: Kysely<Database>, now: () => string) {
 
     /**
      * Resolves a pending request. Granting it deletes the voter (their applications, rides, photos
-     * and push devices with them) and erases them from the audit log, in one transaction; null when
-     * there is no such pending request.
+     * and push devices with them) and erases them from the audit log, in one transaction, and names
+     * their E14 photo files for the caller to remove; null when there is no such pending request.
      */
-    resolve(id: number, grant: boolean, by: number): Promise<DbResult<{ votanteId: number | null } | null>> {
+    resolve(id: number, grant: boolean, by: number): Promise<DbResult<{ votanteId: number | null; archivosE14: string[] } | null>> {
       return attempt(() =>
         db.transaction().execute(async (trx) => {
           const found = await trx.selectFrom('solicitudes_eliminacion').selectAll().where('id', '=', id).where('estado', '=', 'pendiente').executeTakeFirst();
           if (!found) return null;
           const stamp = now();
+          let archivosE14: string[] = [];
           if (grant && found.votante_id !== null) {
+            const photos = await trx.selectFrom('dia_d_e14').select('archivo').where('votante_id', '=', found.votante_id).execute();
+            archivosE14 = photos.map((photo) => photo.archivo);
             const votante = await trx.selectFrom('votantes').select('documento').where('id', '=', found.votante_id).executeTakeFirst();
             if (votante) await trx.deleteFrom('push_tokens').where('votante_documento', '=', votante.documento).execute();
             await trx.deleteFrom('votantes').where('id', '=', found.votante_id).execute();
@@ -64,7 +67,7 @@ export function solicitudesRepository(db: Kysely<Database>, now: () => string) {
             })
             .where('id', '=', id)
             .execute();
-          return { votanteId: found.votante_id };
+          return { votanteId: found.votante_id, archivosE14 };
         }),
       );
     },

@@ -152,12 +152,18 @@ export function votantesRepository(db: Kysely<Database>, now: () => string, prep
       });
     },
 
-    /** True when a voter in scope was deleted. */
-    delete(scope: Scope, id: number): Promise<DbResult<boolean>> {
-      return attempt(async () => {
-        const result = await db.deleteFrom('votantes').where(votanteInScope(scope)).where('id', '=', id).executeTakeFirst();
-        return Number(result.numDeletedRows) > 0;
-      });
+    /**
+     * Deletes a voter in scope; their rows go with them, and the answer names their E14 photo files,
+     * which the caller removes from disk. Null when no such voter is in scope.
+     */
+    delete(scope: Scope, id: number): Promise<DbResult<{ archivosE14: string[] } | null>> {
+      return attempt(() =>
+        db.transaction().execute(async (trx) => {
+          const photos = await trx.selectFrom('dia_d_e14').select('archivo').where('votante_id', '=', id).execute();
+          const result = await trx.deleteFrom('votantes').where(votanteInScope(scope)).where('id', '=', id).executeTakeFirst();
+          return Number(result.numDeletedRows) > 0 ? { archivosE14: photos.map((photo) => photo.archivo) } : null;
+        }),
+      );
     },
 
     countRegisteredBy(userId: number): Promise<DbResult<number>> {

@@ -5,13 +5,14 @@ import { tiposAuditoria } from '../../audit/registrar.js';
 import type { AuditoriaRow } from '../../db/repositories/auditoria.js';
 import { dataReply, nullable, replies, sendInternal } from '../../http/envelope.js';
 import { RowId } from '../../http/schemas.js';
+import { addDays, bogotaMidnight, parseIsoDate } from '../../votantes/civil_date.js';
 
 const Fecha = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 
 const AuditoriaQuery = Type.Object({
   user_id: Type.Optional(RowId),
   tipo: Type.Optional(Type.Union(tiposAuditoria.map((tipo) => Type.Literal(tipo)))),
-  /** Days in UTC, both included. */
+  /** Days on Bogotá's calendar, both included. */
   desde: Type.Optional(Fecha),
   hasta: Type.Optional(Fecha),
   antes_de: Type.Optional(RowId),
@@ -42,10 +43,10 @@ function entradaJson(row: AuditoriaRow) {
   return { ...row, antes: parsed(row.antes), despues: parsed(row.despues) };
 }
 
-function nextDay(day: string): string {
-  const date = new Date(`${day}T00:00:00.000Z`);
-  date.setUTCDate(date.getUTCDate() + 1);
-  return date.toISOString();
+/** Where a Bogotá day begins, or ends when `after` is 1; nothing for a text that is no real date. */
+function dayBoundary(day: string | undefined, after: 0 | 1): string | undefined {
+  const date = parseIsoDate(day);
+  return date ? bogotaMidnight(addDays(date, after)) : undefined;
 }
 
 /** The audit log, for admins: newest first, filtered by member, kind and days. */
@@ -62,8 +63,8 @@ export function auditoriaRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const rows = await ctx.repos.auditoria.list({
           userId,
           tipo,
-          desde: desde === undefined || Number.isNaN(Date.parse(desde)) ? undefined : `${desde}T00:00:00.000Z`,
-          hasta: hasta === undefined || Number.isNaN(Date.parse(hasta)) ? undefined : nextDay(hasta),
+          desde: dayBoundary(desde, 0),
+          hasta: dayBoundary(hasta, 1),
           antesDe,
         });
         if (!rows.ok) return sendInternal(request, reply, rows.error);

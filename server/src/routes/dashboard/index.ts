@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { AppContext } from '../../app_context.js';
 import { dataReply, nullable, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
-import { addDays, bogotaDate, type CivilDate } from '../../votantes/civil_date.js';
+import { addDays, bogotaDate, bogotaMidnight } from '../../votantes/civil_date.js';
 import { compareTallas } from '../../votantes/tallas.js';
 
 const DashboardData = Type.Object({
@@ -26,13 +26,6 @@ const DashboardData = Type.Object({
     }),
   ),
 });
-
-const bogotaOffsetHours = 5;
-
-/** Midnight in Colombia as the stored ISO instant. */
-function bogotaMidnight(date: CivilDate): string {
-  return new Date(Date.UTC(date.year, date.month - 1, date.day, bogotaOffsetHours)).toISOString();
-}
 
 /** The counts of the member's scope and their own, "today" by Colombia's date. */
 export function dashboardRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../../app_context.js';
 import { registrarCambio } from '../../audit/registrar.js';
+import { e14UploadStore, removeE14Files } from '../../dia_d/e14_store.js';
 import { DoneReply, dataReply, nullable, replies, sendFailure, sendInternal, sendRefusal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
 import { Documento, PushToken, RowId } from '../../http/schemas.js';
@@ -63,6 +64,7 @@ export function privacidadVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebo
 export function solicitudesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     const adminOnly = [ctx.guard.authenticate, ctx.guard.requireRole('admin')];
+    const e14Store = e14UploadStore(ctx.config.dataDir);
 
     app.get('/', { onRequest: adminOnly, schema: { response: replies(dataReply(Type.Array(Solicitud))) } }, async (request, reply) => {
       const rows = await ctx.repos.solicitudes.list();
@@ -88,6 +90,7 @@ export function solicitudesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const resolved = await ctx.repos.solicitudes.resolve(request.params.id, grant, request.member!.id);
         if (!resolved.ok) return sendInternal(request, reply, resolved.error);
         if (!resolved.value) return sendFailure(reply, 404, messages.notFound);
+        await removeE14Files(e14Store, resolved.value.archivosE14);
         await registrarCambio(ctx, request, { tipo: 'solicitud', accion: grant ? 'eliminar_datos' : 'rechazar', entidad_id: request.params.id, antes: null, despues: null });
         if (grant && resolved.value.votanteId !== null) {
           await registrarCambio(ctx, request, { tipo: 'votante', accion: 'datos_eliminados', entidad_id: resolved.value.votanteId, antes: null, despues: null });

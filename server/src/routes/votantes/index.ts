@@ -4,6 +4,7 @@ import type { VotanteListed } from '../../db/repositories/votantes.js';
 import { DoneReply, dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
 import { registrarCambio } from '../../audit/registrar.js';
+import { e14UploadStore, removeE14Files } from '../../dia_d/e14_store.js';
 import { readNewVotante, readVotanteChanges, votanteMessages } from '../../votantes/votante_input.js';
 import { IdParams, Votante, VotanteBody, VotantesPage, VotantesQuery } from './schemas.js';
 
@@ -41,6 +42,7 @@ export function votanteJson(row: VotanteListed) {
 export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     const { guard, repos } = ctx;
+    const e14Store = e14UploadStore(ctx.config.dataDir);
     app.addHook('onRequest', guard.authenticate);
 
     app.get('/', { schema: { querystring: VotantesQuery, response: replies(dataReply(VotantesPage)) } }, async (request, reply) => {
@@ -113,6 +115,7 @@ export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const deleted = await repos.votantes.delete(request.member, request.params.id);
       if (!deleted.ok) return sendInternal(request, reply, deleted.error);
       if (!deleted.value) return sendFailure(reply, 404, messages.votanteNotFound);
+      await removeE14Files(e14Store, deleted.value.archivosE14);
       await registrarCambio(ctx, request, { tipo: 'votante', accion: 'eliminar', entidad_id: request.params.id, antes: null, despues: null });
       return { success: true as const, message: messages.votanteDeleted };
     });
