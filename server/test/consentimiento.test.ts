@@ -146,5 +146,18 @@ for (const dialect of dialects()) {
       assert.ok(ofCamila.some((e) => e.accion === 'datos_eliminados'));
       assert.equal(JSON.stringify(ofCamila).includes('3119998877'), false);
     });
+
+    it('records a withdrawn authorisation, by whom and when', async () => {
+      const row = await t.repos.votantes.findByDocumento('1010101010');
+      assert.ok(row.ok && row.value);
+      const withdraw = await t.call('PUT', `/api/votantes/${row.value.id}`, { autorizacion_datos: false }, bearer(team.coord1.token));
+      assert.equal(withdraw.statusCode, 200, withdraw.body);
+      assert.deepEqual([withdraw.json<Envelope>().data!.autorizacion_datos, withdraw.json<Envelope>().data!.autorizacion_medio], [false, null]);
+      const after = await t.repos.votantes.findByDocumento('1010101010');
+      assert.ok(after.ok && after.value);
+      assert.deepEqual([after.value.autorizacion_datos, after.value.autorizacion_por], [0, team.coord1.id]);
+      const [entry] = await audit(`tipo=votante&user_id=${team.coord1.id}`);
+      assert.deepEqual(entry?.despues, { autorizacion_datos: 0, autorizacion_por: team.coord1.id, autorizacion_at: after.value.autorizacion_at });
+    });
   });
 }

@@ -158,7 +158,8 @@ export function readNewVotante(body: VotanteBody, registradoPor: number, now: Da
 
 /**
  * The changes a request carries to a stored voter; the cédula may come along only unchanged. A voter
- * without an authorisation gets one recorded, by `member`, when the request brings it.
+ * without an authorisation gets one recorded, by `member`, when the request brings it; one with an
+ * authorisation loses it when the request says it was withdrawn.
  */
 export function readVotanteChanges(body: VotanteBody, current: VotanteRow, now: Date, member: number): Result<VotanteChanges> {
   if (body.documento !== undefined && body.documento?.trim() !== current.documento) return fail(votanteMessages.documentoFijo);
@@ -168,6 +169,10 @@ export function readVotanteChanges(body: VotanteBody, current: VotanteRow, now: 
   const municipio = fields.value.municipio === undefined ? current.municipio : fields.value.municipio;
   if (departamento && municipio && ('departamento' in fields.value || 'municipio' in fields.value) && !findMunicipio(departamento, municipio)) {
     return fail(votanteMessages.municipioDeOtro);
+  }
+  // Withdrawing is recorded like giving: who noted it and when.
+  if (current.autorizacion_datos === 1 && body.autorizacion_datos === false) {
+    return ok({ ...fields.value, autorizacion_datos: 0, autorizacion_medio: null, autorizacion_por: member, autorizacion_at: now.toISOString() });
   }
   if (current.autorizacion_datos !== 1 && body.autorizacion_datos === true) {
     const autorizacion = autorizacionDe(body, member, now);

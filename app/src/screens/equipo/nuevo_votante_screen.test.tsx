@@ -6,7 +6,7 @@ import { NuevoVotanteScreen } from './nuevo_votante_screen';
 import { choose, fillNewVoter, stubPlaces } from './testing/form_steps';
 import { textoDeteccion, votanteMap } from './votante_form_rules';
 
-const stored = Votante.fromJson({
+const storedJson = {
   id: 5,
   documento: '1010101010',
   nombres: 'María',
@@ -17,7 +17,8 @@ const stored = Votante.fromJson({
   barrio: 'Laureles',
   latitud: 6.2452,
   longitud: -75.5947,
-}) as Votante;
+};
+const stored = Votante.fromJson(storedJson) as Votante;
 
 async function show(votante: Votante | null, configure: (h: ReturnType<typeof makeHarness>) => void = () => {}) {
   const harness = makeHarness();
@@ -168,5 +169,18 @@ describe('the voter’s authorisation', () => {
     await fireEvent.press(screen.getByTestId('form-guardar'));
     await act(async () => api.release('crearVotante'));
     expect(api.callsOf('crearVotante')[0]?.[0]).toMatchObject({ autorizacion_datos: true, autorizacion_medio: 'escrita' });
+  });
+
+  it('of a stored voter is kept on an edit, or withdrawn when the form says so', async () => {
+    stubPlaces();
+    const autorizado = Votante.fromJson({ ...storedJson, autorizacion_datos: true, autorizacion_medio: 'verbal' }) as Votante;
+    const { api } = await show(autorizado);
+    await waitFor(() => expect(screen.getByTestId('form-guardar')).toBeEnabled());
+    expect(screen.getByTestId('form-autorizacion-dada')).toHaveTextContent('El votante autorizó el tratamiento de sus datos (Verbal).');
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    expect(api.callsOf('actualizarVotante')[0]?.[1]).not.toHaveProperty('autorizacion_datos');
+    await fireEvent.press(screen.getByTestId('form-autorizacion-retirada'));
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    expect(api.callsOf('actualizarVotante')[1]?.[1]).toMatchObject({ autorizacion_datos: false });
   });
 });

@@ -19,6 +19,7 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import type { AppStackParamList } from '../app_navigator';
 import {
   AUTORIZACION_TEXTO,
+  RETIRO_AUTORIZACION_TEXTO,
   autorizacionLista,
   coordsText,
   emptyTexts,
@@ -60,8 +61,10 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
   const [texts, setTexts] = useState<FormTexts>(emptyTexts);
   const [choices, setChoices] = useState<FormChoices>(emptyChoices);
   const [autorizacion, setAutorizacion] = useState<Autorizacion>({ dada: false, medio: '' });
-  // A voter registered with an authorisation keeps it; one without can be given one on an edit.
+  // A voter registered with an authorisation keeps it unless an edit records its withdrawal; one
+  // without can be given one on an edit.
   const yaAutorizado = votante?.autorizacion_datos === true;
+  const [retirada, setRetirada] = useState(false);
   const choicesRef = useRef<FormChoices>(emptyChoices);
   const [departamentos, setDepartamentos] = useState<string[]>([]);
   const [municipios, setMunicipios] = useState<Municipio[]>([]);
@@ -235,7 +238,8 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     if (!canSave || savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
-    const map = votanteMap(texts, choicesRef.current, gps, !editing, yaAutorizado ? undefined : autorizacion);
+    const cambio = yaAutorizado ? (retirada ? 'retirada' : undefined) : autorizacion;
+    const map = votanteMap(texts, choicesRef.current, gps, !editing, cambio);
     const outcome = votante ? await state.actualizarVotante(votante.id, map) : await state.crearVotante(map);
     savingNow.current = false;
     if (!alive.current) return;
@@ -381,7 +385,11 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       <View style={[AppTheme.divider, styles.divider]} />
       <Text style={styles.heading} accessibilityRole="header">Autorización de datos</Text>
       {yaAutorizado ? (
-        <Text testID="form-autorizacion-dada">{`${AUTORIZACION_TEXTO} (${MEDIOS_AUTORIZACION.find((m) => m.value === votante?.autorizacion_medio)?.label ?? 'registrada'}).`}</Text>
+        <>
+          <Text testID="form-autorizacion-dada">{`${AUTORIZACION_TEXTO} (${MEDIOS_AUTORIZACION.find((m) => m.value === votante?.autorizacion_medio)?.label ?? 'registrada'}).`}</Text>
+          <CheckRow label={RETIRO_AUTORIZACION_TEXTO} checked={retirada} onToggle={() => setRetirada(!retirada)} testID="form-autorizacion-retirada" />
+          {retirada ? <Text style={styles.warning}>Al guardar, el votante queda sin autorización y deja de recibir los mensajes de la campaña.</Text> : null}
+        </>
       ) : (
         <>
           <CheckRow

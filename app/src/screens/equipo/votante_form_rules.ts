@@ -39,11 +39,16 @@ export const MEDIOS_AUTORIZACION = [
 
 export const AUTORIZACION_TEXTO = 'El votante autorizó el tratamiento de sus datos';
 
+export const RETIRO_AUTORIZACION_TEXTO = 'El votante retiró su autorización';
+
 export interface Autorizacion {
   dada: boolean;
   /** A value of `MEDIOS_AUTORIZACION`, "" until chosen. */
   medio: string;
 }
+
+/** What an edit says of the authorisation: one given now, one withdrawn, or nothing. */
+export type CambioAutorizacion = Autorizacion | 'retirada';
 
 /** A new voter can be saved only with the authorisation and how it was given. */
 export function autorizacionLista(autorizacion: Autorizacion): boolean {
@@ -74,7 +79,7 @@ export function votanteMap(
   choices: FormChoices,
   gps: Coordenadas | null,
   creating: boolean,
-  autorizacion?: Autorizacion,
+  autorizacion?: CambioAutorizacion,
 ): FieldMap {
   const t = (key: TextField) => texts[key].trim();
   const map: Record<string, unknown> = {
@@ -94,7 +99,9 @@ export function votanteMap(
     direccion_puesto: orNull(t('direccion_puesto')),
     mesa_numero: orNull(t('mesa_numero')),
   };
-  if (autorizacion && autorizacionLista(autorizacion)) {
+  if (autorizacion === 'retirada') {
+    map.autorizacion_datos = false;
+  } else if (autorizacion && autorizacionLista(autorizacion)) {
     map.autorizacion_datos = true;
     map.autorizacion_medio = autorizacion.medio;
   }
