@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
 import { addVotantes, pushToken, votante } from './helpers/fixtures.js';
@@ -158,6 +159,33 @@ for (const dialect of dialects()) {
       assert.deepEqual([after.value.autorizacion_datos, after.value.autorizacion_por], [0, team.coord1.id]);
       const [entry] = await audit(`tipo=votante&user_id=${team.coord1.id}`);
       assert.deepEqual(entry?.despues, { autorizacion_datos: 0, autorizacion_por: team.coord1.id, autorizacion_at: after.value.autorizacion_at });
+    });
+  });
+}
+
+for (const dialect of dialects()) {
+  describe(`a change and its audit entry (${dialect.name})`, () => {
+    let t: TestApp;
+    let team: Team;
+    before(async () => {
+      t = await buildTestApp(dialect);
+      team = await addTeam(t);
+    });
+    after(() => t.close());
+
+    it('are stored together or not at all', async () => {
+      await sql`alter table auditoria rename to auditoria_fuera`.execute(t.database.db);
+      const created = await t.call('POST', '/api/votantes', nuevo, bearer(team.lider1.token));
+      assert.equal(created.statusCode, 500);
+      assert.deepEqual(await t.repos.votantes.exists(nuevo.documento), { ok: true, value: false });
+      assert.equal((await t.call('POST', `/api/lideres/${team.lider1b.id}/toggle`, undefined, bearer(team.coord1.token))).statusCode, 500);
+      const lider = await t.repos.users.findById(team.lider1b.id);
+      assert.equal(lider.ok && lider.value?.activo, 1);
+      // A refused toggle revokes no session either.
+      assert.equal((await t.call('GET', '/api/user', undefined, bearer(team.lider1b.token))).statusCode, 200);
+
+      await sql`alter table auditoria_fuera rename to auditoria`.execute(t.database.db);
+      assert.equal((await t.call('POST', '/api/votantes', nuevo, bearer(team.lider1.token))).statusCode, 201);
     });
   });
 }

@@ -1,20 +1,36 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app_context.js';
+import { attempt, type DbResult } from '../db/attempt.js';
 import type { NewAuditoria } from '../db/repositories/auditoria.js';
+import type { Repositories } from '../db/repositories/index.js';
 
 /** The kinds of record the audit log follows. */
 export const tiposAuditoria = ['votante', 'miembro', 'postulacion', 'campana', 'envio', 'solicitud'] as const;
 export type TipoAuditoria = (typeof tiposAuditoria)[number];
 
+export type EntradaAuditoria = Omit<NewAuditoria, 'user_id' | 'tipo'> & { tipo: TipoAuditoria };
+
 /**
- * Records a change made by the request's member. The change is already done: a log that cannot be
- * written is reported in the server's log and does not undo it.
+ * Makes a change for the request's member and records it in the audit log in one transaction, so
+ * that neither is ever stored without the other. `entrada` tells what to record of the change's
+ * outcome: an entry, several, or none when the outcome changed nothing (a record not found, say).
  */
-export async function registrarCambio(
+export function conRegistro<T>(
   ctx: AppContext,
   request: FastifyRequest,
-  entry: Omit<NewAuditoria, 'user_id' | 'tipo'> & { tipo: TipoAuditoria },
-): Promise<void> {
-  const added = await ctx.repos.auditoria.add({ ...entry, user_id: request.member?.id ?? null });
-  if (!added.ok) request.log.error({ err: added.error, tipo: entry.tipo, accion: entry.accion }, 'could not write the audit log');
+  cambio: (repos: Repositories) => Promise<DbResult<T>>,
+  entrada: (hecho: T) => EntradaAuditoria | readonly EntradaAuditoria[] | null,
+): Promise<DbResult<T>> {
+  return attempt(() =>
+    ctx.repos.transaction(async (repos) => {
+      const hecho = await cambio(repos);
+      if (!hecho.ok) throw hecho.error;
+      const entradas = entrada(hecho.value);
+      for (const entry of entradas === null ? [] : Array.isArray(entradas) ? entradas : [entradas]) {
+        const added = await repos.auditoria.add({ ...entry, user_id: request.member?.id ?? null });
+        if (!added.ok) throw added.error;
+      }
+      return hecho.value;
+    }),
+  );
 }

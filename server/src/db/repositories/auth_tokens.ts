@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
+import { transactional } from '../transactional.js';
 import { hotQuery, type PreparedStatements } from '../prepared.js';
 import type { Database } from '../tables.js';
 import type { UserRow } from './users.js';
@@ -56,7 +57,7 @@ export function authTokensRepository(db: Kysely<Database>, now: () => string, pr
      */
     revoke(tokenHash: string): Promise<DbResult<boolean>> {
       return attempt(() =>
-        db.transaction().execute(async (trx) => {
+        transactional(db, async (trx) => {
           const token = await trx.selectFrom('auth_tokens').select('id').where('token_hash', '=', tokenHash).executeTakeFirst();
           if (!token) return false;
           await trx

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
+import { transactional } from '../transactional.js';
 import type { Database, DiaDConvocatoriasTable } from '../tables.js';
 
 export type ConvocatoriaRow = Selectable<DiaDConvocatoriasTable>;
@@ -9,7 +10,7 @@ export function convocatoriasRepository(db: Kysely<Database>, now: () => string)
     /** Opens a new call of the leader, closing the one that was open. */
     publish(liderId: number, titulo: string, mensaje: string): Promise<DbResult<ConvocatoriaRow>> {
       return attempt(() =>
-        db.transaction().execute(async (trx) => {
+        transactional(db, async (trx) => {
           const stamp = now();
           await trx.updateTable('dia_d_convocatorias').set({ abierta: 0, updated_at: stamp }).where('lider_id', '=', liderId).where('abierta', '=', 1).execute();
           return trx

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock.js';
 import { kyselyPrepared, type PreparedStatements } from '../prepared.js';
+import { transactional } from '../transactional.js';
 import type { Database } from '../tables.js';
 import { auditoriaRepository } from './auditoria.js';
 import { authTokensRepository } from './auth_tokens.js';
@@ -19,7 +20,15 @@ import { usersRepository } from './users.js';
 import { votantesRepository } from './votantes.js';
 
 /** `prepared` runs the hot queries; a DatabaseHandle's own is the driver's, prepared once. */
-export function createRepositories(db: Kysely<Database>, clock: Clock, prepared: PreparedStatements = kyselyPrepared(db)) {
+export function createRepositories(db: Kysely<Database>, clock: Clock, prepared: PreparedStatements = kyselyPrepared(db)): Repositories {
+  return {
+    ...repositoriesOn(db, clock, prepared),
+    // Inside, the hot queries go through Kysely too, so that they see and join the transaction.
+    transaction: (work) => transactional(db, (trx) => work(createRepositories(trx, clock))),
+  };
+}
+
+function repositoriesOn(db: Kysely<Database>, clock: Clock, prepared: PreparedStatements) {
   const now = (): string => clock().toISOString();
   return {
     users: usersRepository(db, now),
@@ -40,4 +49,7 @@ export function createRepositories(db: Kysely<Database>, clock: Clock, prepared:
   };
 }
 
-export type Repositories = ReturnType<typeof createRepositories>;
+export type Repositories = ReturnType<typeof repositoriesOn> & {
+  /** Runs `work` on repositories bound to one transaction: all of it is stored, or none. */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+};

@@ -29,6 +29,18 @@ export type Decision =
 export type DecisionOutcome = { kind: 'decided'; row: PostulacionRow; documento: string } | { kind: 'not_found' } | { kind: 'conflict' };
 
 export function postulacionesRepository(db: Kysely<Database>, now: () => string) {
+  /** True when the application is a rejected one and its voter has another open one of its role. */
+  const openSibling = async (id: number): Promise<boolean> =>
+    (await db
+      .selectFrom('dia_d_postulaciones as p')
+      .innerJoin('dia_d_postulaciones as otra', (join) => join.onRef('otra.votante_id', '=', 'p.votante_id').onRef('otra.tipo', '=', 'p.tipo'))
+      .where('p.id', '=', id)
+      .where('p.estado', '=', 'rechazado')
+      .where('otra.id', '<>', id)
+      .where('otra.estado', '<>', 'rechazado')
+      .select('otra.id')
+      .executeTakeFirst()) !== undefined;
+
   return {
     /** The voter's latest application of each role. */
     latestByVotante(votanteId: number): Promise<DbResult<Partial<Record<TipoPostulacion, PostulacionRow>>>> {
@@ -96,6 +108,9 @@ export function postulacionesRepository(db: Kysely<Database>, now: () => string)
           .select(['dia_d_postulaciones.id', 'votantes.documento'])
           .executeTakeFirst();
         if (!target) return { kind: 'not_found' as const };
+        // Reopening a rejected application while a newer one is open breaks the one-open rule. Asked
+        // first, because inside a transaction PostgreSQL allows nothing after a failed statement.
+        if (decision.estado !== 'rechazado' && (await openSibling(id))) return { kind: 'conflict' as const };
         const stamp = now();
         try {
           const row = await db
@@ -113,7 +128,7 @@ export function postulacionesRepository(db: Kysely<Database>, now: () => string)
             .executeTakeFirstOrThrow();
           return { kind: 'decided' as const, row, documento: target.documento };
         } catch (error) {
-          // Reopening a rejected application while a newer one is open breaks the one-open rule.
+          // The same, when a parallel request opened the sibling meanwhile.
           if (await db.selectFrom('dia_d_postulaciones').select('id').where('id', '=', id).where('estado', '=', 'rechazado').executeTakeFirst()) {
             return { kind: 'conflict' as const };
           }

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
+import { transactional } from '../transactional.js';
 import type { Database, SolicitudesEliminacionTable } from '../tables.js';
 
 export type SolicitudRow = Selectable<SolicitudesEliminacionTable> & { documento: string | null };
@@ -44,7 +45,7 @@ export function solicitudesRepository(db: Kysely<Database>, now: () => string) {
      */
     resolve(id: number, grant: boolean, by: number): Promise<DbResult<{ votanteId: number | null; archivosE14: string[] } | null>> {
       return attempt(() =>
-        db.transaction().execute(async (trx) => {
+        transactional(db, async (trx) => {
           const found = await trx.selectFrom('solicitudes_eliminacion').selectAll().where('id', '=', id).where('estado', '=', 'pendiente').executeTakeFirst();
           if (!found) return null;
           const stamp = now();

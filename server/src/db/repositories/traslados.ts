@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
+import { transactional } from '../transactional.js';
 import type { Database, DiaDQrTokensTable } from '../tables.js';
 
 export type QrTokenRow = Selectable<DiaDQrTokensTable>;
@@ -49,7 +50,7 @@ export function trasladosRepository(db: Kysely<Database>, now: () => string) {
     /** Counts a ride, unless one was counted on the same token inside the window. */
     register(ride: NewTraslado): Promise<DbResult<'registered' | 'repeat'>> {
       return attempt(() =>
-        db.transaction().execute(async (trx) => {
+        transactional(db, async (trx) => {
           const stamp = now();
           // One conditional update claims the window, so two scans at the same moment count once.
           const claimed = await trx

@@ -3,6 +3,7 @@ import { votanteInScope } from '../../auth/scope.js';
 import { foldName } from '../../places/place_names.js';
 import { votanteSearchKey } from '../../votantes/search_key.js';
 import { attempt, type DbResult } from '../attempt.js';
+import { transactional } from '../transactional.js';
 import { hotQuery, type PreparedStatements } from '../prepared.js';
 import type { Member } from './users.js';
 import type { Database, VotantesTable } from '../tables.js';
@@ -80,7 +81,7 @@ export function votantesRepository(db: Kysely<Database>, now: () => string, prep
           created_at: stamp,
           updated_at: stamp,
         }));
-        await db.transaction().execute(async (trx) => {
+        await transactional(db, async (trx) => {
           for (let start = 0; start < rows.length; start += insertBatch) {
             await trx.insertInto('votantes').values(rows.slice(start, start + insertBatch)).execute();
           }
@@ -158,7 +159,7 @@ export function votantesRepository(db: Kysely<Database>, now: () => string, prep
      */
     delete(scope: Scope, id: number): Promise<DbResult<{ archivosE14: string[] } | null>> {
       return attempt(() =>
-        db.transaction().execute(async (trx) => {
+        transactional(db, async (trx) => {
           const photos = await trx.selectFrom('dia_d_e14').select('archivo').where('votante_id', '=', id).execute();
           const result = await trx.deleteFrom('votantes').where(votanteInScope(scope)).where('id', '=', id).executeTakeFirst();
           return Number(result.numDeletedRows) > 0 ? { archivosE14: photos.map((photo) => photo.archivo) } : null;

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../app_context.js';
-import { registrarCambio } from '../../audit/registrar.js';
+import { conRegistro } from '../../audit/registrar.js';
 import { readCamposConsulta, writeCamposConsulta } from '../../campana/consulta_campos.js';
 import type { CampanaFields, CandidatoRow } from '../../db/repositories/candidato.js';
 import { dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
@@ -82,10 +82,14 @@ export function campanaRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         foto_url: before.foto_url,
         logo_url: before.logo_url,
       };
-      const saved = await ctx.repos.candidato.save(next);
-      if (!saved.ok) return sendInternal(request, reply, saved.error);
       const after = campanaJson({ id: 1, updated_at: '', ...next });
-      await registrarCambio(ctx, request, { tipo: 'campana', accion: 'actualizar', entidad_id: null, antes: before, despues: after });
+      const saved = await conRegistro(
+        ctx,
+        request,
+        (r) => r.candidato.save(next),
+        () => ({ tipo: 'campana', accion: 'actualizar', entidad_id: null, antes: before, despues: after }),
+      );
+      if (!saved.ok) return sendInternal(request, reply, saved.error);
       return { success: true as const, data: after, message: campanaMessages.guardada };
     });
 
@@ -102,13 +106,17 @@ export function campanaRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const before = campanaJson(found.value);
         const { consulta_campos: _campos, ...branding } = before;
         const address = `${campanaMediaPrefix}/${received.value.file.name}`;
-        const saved = await ctx.repos.candidato.save({ ...branding, [field]: address });
+        const saved = await conRegistro(
+          ctx,
+          request,
+          (r) => r.candidato.save({ ...branding, [field]: address }),
+          () => ({ tipo: 'campana', accion: field === 'logo_url' ? 'logo' : 'foto', entidad_id: null, antes: { [field]: before[field] }, despues: { [field]: address } }),
+        );
         if (!saved.ok) {
           await store.remove(received.value.file.name);
           return sendInternal(request, reply, saved.error);
         }
         const after = { ...before, [field]: address };
-        await registrarCambio(ctx, request, { tipo: 'campana', accion: field === 'logo_url' ? 'logo' : 'foto', entidad_id: null, antes: { [field]: before[field] }, despues: { [field]: address } });
         return { success: true as const, data: after, message: campanaMessages.imagenGuardada };
       });
     }

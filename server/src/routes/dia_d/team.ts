@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { registrarCambio } from '../../audit/registrar.js';
+import { conRegistro } from '../../audit/registrar.js';
 import type { AppContext } from '../../app_context.js';
 import { esAprobada, type Decision } from '../../db/repositories/postulaciones.js';
 import { avisoConvocatoria, avisoDecision } from '../../dia_d/avisos.js';
@@ -120,19 +120,27 @@ export function diaDTeamRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         } else {
           decision = { estado: 'aprobado', mesaNumero: body.mesa_numero?.trim() || null };
         }
-        const decided = await ctx.repos.postulaciones.decide(request.member!, request.params.id, decision);
+        const member = request.member!;
+        const decided = await conRegistro(
+          ctx,
+          request,
+          (r) => r.postulaciones.decide(member, request.params.id, decision),
+          (outcome) =>
+            'row' in outcome
+              ? {
+                  tipo: 'postulacion',
+                  accion: outcome.row.estado === 'rechazado' ? 'rechazar' : 'aprobar',
+                  entidad_id: outcome.row.id,
+                  antes: null,
+                  despues: { tipo: outcome.row.tipo, estado: outcome.row.estado, mesa_numero: outcome.row.mesa_numero, motivo_rechazo: outcome.row.motivo_rechazo },
+                }
+              : null,
+        );
         if (!decided.ok) return sendInternal(request, reply, decided.error);
         // Another team's application is answered as one that does not exist.
         if (decided.value.kind === 'not_found') return sendFailure(reply, 404, messages.notFound);
         if (decided.value.kind === 'conflict') return sendFailure(reply, 409, messages.diaD.otraPostulacionAbierta);
         const { row, documento } = decided.value;
-        await registrarCambio(ctx, request, {
-          tipo: 'postulacion',
-          accion: row.estado === 'rechazado' ? 'rechazar' : 'aprobar',
-          entidad_id: row.id,
-          antes: null,
-          despues: { tipo: row.tipo, estado: row.estado, mesa_numero: row.mesa_numero, motivo_rechazo: row.motivo_rechazo },
-        });
         const tokens = await ctx.repos.pushTokens.forDocumento(documento);
         if (tokens.ok) await ctx.push.send(tokens.value, avisoDecision(row.tipo, decision));
         else request.log.warn({ err: tokens.error }, 'could not read the push tokens of a decision');

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { hashPassword } from '../../auth/password.js';
 import { mayManageRole } from '../../auth/scope.js';
-import { registrarCambio } from '../../audit/registrar.js';
+import { conRegistro } from '../../audit/registrar.js';
 import type { AppContext } from '../../app_context.js';
 import type { Member, MemberListed } from '../../db/repositories/users.js';
 import type { Rol } from '../../db/tables.js';
@@ -131,22 +131,27 @@ export function membersRoutes(ctx: AppContext, rol: Rol): FastifyPluginAsyncType
 
         const passwordHash = await hashPassword(body.password);
         if (!passwordHash) return sendInternal(request, reply, new Error('password hashing failed'));
-        const created = await repos.users.create({
-          name,
-          email,
-          passwordHash,
-          rol,
-          telefono: optionalText(body.telefono),
-          zona: rol === 'admin' ? null : optionalText(body.zona),
-          coordinadorId,
-        });
+        const created = await conRegistro(
+          ctx,
+          request,
+          (r) =>
+            r.users.create({
+              name,
+              email,
+              passwordHash,
+              rol,
+              telefono: optionalText(body.telefono),
+              zona: rol === 'admin' ? null : optionalText(body.zona),
+              coordinadorId,
+            }),
+          (user) => user && { tipo: 'miembro', accion: 'crear', entidad_id: user.id, antes: null, despues: { name, email, rol, coordinador_id: coordinadorId } },
+        );
         if (!created.ok) return sendInternal(request, reply, created.error);
         if (!created.value) return sendFailure(reply, 409, memberMessages.emailTaken);
         const listed = await repos.users.listManaged(manager, rol, created.value.id);
         if (!listed.ok) return sendInternal(request, reply, listed.error);
         const [row] = listed.value;
         if (!row) return sendInternal(request, reply, new Error('created member not in scope'));
-        await registrarCambio(ctx, request, { tipo: 'miembro', accion: 'crear', entidad_id: row.id, antes: null, despues: { name, email, rol, coordinador_id: coordinadorId } });
         return reply.code(201).send({ success: true as const, data: memberJson(row, rol), message: noun.created });
       },
     );
@@ -163,9 +168,13 @@ export function membersRoutes(ctx: AppContext, rol: Rol): FastifyPluginAsyncType
         if (refused instanceof Error) return sendInternal(request, reply, refused);
         if (refused) return sendFailure(reply, 409, refused);
       }
-      const switched = await setMemberActive(repos, target.id, activar);
+      const switched = await conRegistro(
+        ctx,
+        request,
+        (r) => setMemberActive(r, target.id, activar),
+        () => ({ tipo: 'miembro', accion: activar ? 'activar' : 'desactivar', entidad_id: target.id, antes: { activo: target.activo === 1 }, despues: { activo: activar } }),
+      );
       if (!switched.ok) return sendInternal(request, reply, switched.error);
-      await registrarCambio(ctx, request, { tipo: 'miembro', accion: activar ? 'activar' : 'desactivar', entidad_id: target.id, antes: { activo: target.activo === 1 }, despues: { activo: activar } });
       return {
         success: true as const,
         data: memberJson({ ...target, activo: activar ? 1 : 0 }, rol),
@@ -182,9 +191,13 @@ export function membersRoutes(ctx: AppContext, rol: Rol): FastifyPluginAsyncType
       const refused = await refusal(manager, target, true);
       if (refused instanceof Error) return sendInternal(request, reply, refused);
       if (refused) return sendFailure(reply, 409, refused);
-      const deleted = await repos.users.delete(target.id);
+      const deleted = await conRegistro(
+        ctx,
+        request,
+        (r) => r.users.delete(target.id),
+        () => ({ tipo: 'miembro', accion: 'eliminar', entidad_id: target.id, antes: { name: target.name, rol: target.rol }, despues: null }),
+      );
       if (!deleted.ok) return sendInternal(request, reply, deleted.error);
-      await registrarCambio(ctx, request, { tipo: 'miembro', accion: 'eliminar', entidad_id: target.id, antes: { name: target.name, rol: target.rol }, despues: null });
       return { success: true as const, message: noun.deleted };
     });
   };

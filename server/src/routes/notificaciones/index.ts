@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../../app_context.js';
-import { registrarCambio } from '../../audit/registrar.js';
+import { conRegistro } from '../../audit/registrar.js';
 import type { EnvioRow } from '../../db/repositories/envios.js';
 import { puedeEnviarA, type Audiencia as AudienciaValue } from '../../envios/audiencia.js';
 import { enviarEnLotes } from '../../envios/lotes.js';
@@ -144,9 +144,14 @@ export function notificacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox
       const found = await ctx.repos.envios.destinatarios(member, audiencia);
       if (!found.ok) return sendInternal(request, reply, found.error);
       const tokens = [...new Set(found.value.tokens)];
-      const created = await ctx.repos.envios.create({ user_id: member.id, audiencia, titulo, cuerpo, votantes: found.value.personas, dispositivos: tokens.length });
+      const { personas } = found.value;
+      const created = await conRegistro(
+        ctx,
+        request,
+        (r) => r.envios.create({ user_id: member.id, audiencia, titulo, cuerpo, votantes: personas, dispositivos: tokens.length }),
+        (id) => ({ tipo: 'envio', accion: 'enviar', entidad_id: id, antes: null, despues: { audiencia, titulo, personas, dispositivos: tokens.length } }),
+      );
       if (!created.ok) return sendInternal(request, reply, created.error);
-      await registrarCambio(ctx, request, { tipo: 'envio', accion: 'enviar', entidad_id: created.value, antes: null, despues: { audiencia, titulo, personas: found.value.personas, dispositivos: tokens.length } });
       // The answer goes at once; the batches follow.
       void enviarEnLotes({ push: ctx.push, envios: ctx.repos.envios, log: request.log }, created.value, tokens, { titulo, cuerpo, data });
       return {

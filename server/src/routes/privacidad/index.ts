@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../../app_context.js';
-import { registrarCambio } from '../../audit/registrar.js';
+import { conRegistro } from '../../audit/registrar.js';
 import { e14UploadStore, removeE14Files } from '../../dia_d/e14_store.js';
 import { DoneReply, dataReply, nullable, replies, sendFailure, sendInternal, sendRefusal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
@@ -87,14 +87,21 @@ export function solicitudesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
       async (request, reply) => {
         const grant = request.body.decision === 'eliminar';
-        const resolved = await ctx.repos.solicitudes.resolve(request.params.id, grant, request.member!.id);
+        const resolved = await conRegistro(
+          ctx,
+          request,
+          (r) => r.solicitudes.resolve(request.params.id, grant, request.member!.id),
+          (outcome) => {
+            if (!outcome) return null;
+            const solicitud = { tipo: 'solicitud', accion: grant ? 'eliminar_datos' : 'rechazar', entidad_id: request.params.id, antes: null, despues: null } as const;
+            // What is left of the voter in the log: the fact that their data was deleted.
+            if (!grant || outcome.votanteId === null) return solicitud;
+            return [solicitud, { tipo: 'votante', accion: 'datos_eliminados', entidad_id: outcome.votanteId, antes: null, despues: null }];
+          },
+        );
         if (!resolved.ok) return sendInternal(request, reply, resolved.error);
         if (!resolved.value) return sendFailure(reply, 404, messages.notFound);
         await removeE14Files(e14Store, resolved.value.archivosE14);
-        await registrarCambio(ctx, request, { tipo: 'solicitud', accion: grant ? 'eliminar_datos' : 'rechazar', entidad_id: request.params.id, antes: null, despues: null });
-        if (grant && resolved.value.votanteId !== null) {
-          await registrarCambio(ctx, request, { tipo: 'votante', accion: 'datos_eliminados', entidad_id: resolved.value.votanteId, antes: null, despues: null });
-        }
         return { success: true as const, message: grant ? privacidadMessages.eliminada : privacidadMessages.rechazada };
       },
     );

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app_context.js';
 import type { VotanteListed } from '../../db/repositories/votantes.js';
 import { DoneReply, dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
-import { registrarCambio } from '../../audit/registrar.js';
+import { conRegistro } from '../../audit/registrar.js';
 import { e14UploadStore, removeE14Files } from '../../dia_d/e14_store.js';
 import { readNewVotante, readVotanteChanges, votanteMessages } from '../../votantes/votante_input.js';
 import { IdParams, Votante, VotanteBody, VotantesPage, VotantesQuery } from './schemas.js';
@@ -72,16 +72,21 @@ export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
         const input = readNewVotante(request.body, request.member.id, ctx.clock());
         if (!input.ok) return sendFailure(reply, 422, input.error);
-        const created = await repos.votantes.create(input.value);
+        const created = await conRegistro(
+          ctx,
+          request,
+          (r) => r.votantes.create(input.value),
+          (row) =>
+            row && {
+              tipo: 'votante',
+              accion: 'crear',
+              entidad_id: row.id,
+              antes: null,
+              despues: { lider_id: row.lider_id, municipio: row.municipio, autorizacion_medio: row.autorizacion_medio },
+            },
+        );
         if (!created.ok) return sendInternal(request, reply, created.error);
         if (!created.value) return sendFailure(reply, 409, votanteMessages.duplicado);
-        await registrarCambio(ctx, request, {
-          tipo: 'votante',
-          accion: 'crear',
-          entidad_id: created.value.id,
-          antes: null,
-          despues: { lider_id: created.value.lider_id, municipio: created.value.municipio, autorizacion_medio: created.value.autorizacion_medio },
-        });
         return reply.code(201).send({ success: true as const, data: votanteJson(created.value), message: messages.votanteCreated });
       },
     );
@@ -93,30 +98,42 @@ export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (!current.value) return sendFailure(reply, 404, messages.votanteNotFound);
       const changes = readVotanteChanges(request.body, current.value, ctx.clock(), request.member.id);
       if (!changes.ok) return sendFailure(reply, 422, changes.error);
-      const updated = await repos.votantes.update(request.member, request.params.id, changes.value);
+      const { member } = request;
+      const before = current.value;
+      const updated = await conRegistro(
+        ctx,
+        request,
+        (r) => r.votantes.update(member, request.params.id, changes.value),
+        (row) => {
+          // Only what changed, before and after.
+          const keys = (Object.keys(changes.value) as Array<keyof typeof changes.value>).filter((key) => before[key] !== row?.[key]);
+          if (!row || keys.length === 0) return null;
+          return {
+            tipo: 'votante',
+            accion: 'actualizar',
+            entidad_id: request.params.id,
+            antes: Object.fromEntries(keys.map((key) => [key, before[key] ?? null])),
+            despues: Object.fromEntries(keys.map((key) => [key, row[key] ?? null])),
+          };
+        },
+      );
       if (!updated.ok) return sendInternal(request, reply, updated.error);
       if (!updated.value) return sendFailure(reply, 404, messages.votanteNotFound);
-      // Only what changed, before and after.
-      const keys = (Object.keys(changes.value) as Array<keyof typeof changes.value>).filter((key) => current.value?.[key] !== updated.value?.[key]);
-      if (keys.length > 0) {
-        await registrarCambio(ctx, request, {
-          tipo: 'votante',
-          accion: 'actualizar',
-          entidad_id: request.params.id,
-          antes: Object.fromEntries(keys.map((key) => [key, current.value?.[key] ?? null])),
-          despues: Object.fromEntries(keys.map((key) => [key, updated.value?.[key] ?? null])),
-        });
-      }
       return { success: true as const, data: votanteJson(updated.value), message: messages.votanteUpdated };
     });
 
     app.delete('/:id', { schema: { params: IdParams, response: replies(DoneReply) } }, async (request, reply) => {
       if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
-      const deleted = await repos.votantes.delete(request.member, request.params.id);
+      const { member } = request;
+      const deleted = await conRegistro(
+        ctx,
+        request,
+        (r) => r.votantes.delete(member, request.params.id),
+        (gone) => gone && { tipo: 'votante', accion: 'eliminar', entidad_id: request.params.id, antes: null, despues: null },
+      );
       if (!deleted.ok) return sendInternal(request, reply, deleted.error);
       if (!deleted.value) return sendFailure(reply, 404, messages.votanteNotFound);
       await removeE14Files(e14Store, deleted.value.archivosE14);
-      await registrarCambio(ctx, request, { tipo: 'votante', accion: 'eliminar', entidad_id: request.params.id, antes: null, despues: null });
       return { success: true as const, message: messages.votanteDeleted };
     });
   };
