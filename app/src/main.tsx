@@ -15,7 +15,7 @@ import { LoginScreen } from './screens/login_screen';
 import { EquipoShell } from './screens/equipo_shell_lazy';
 import { SelectorScreen } from './screens/selector_screen';
 import { SplashLoading } from './screens/splash_loading';
-import { VotanteFlow, loadVotanteFlow } from './screens/votante_flow_lazy';
+import { VotanteFlow } from './screens/votante_flow_lazy';
 import { AppTheme } from './theme/app_theme';
 import { brand } from './theme/brand';
 import { toCss } from './theme/color';
@@ -34,11 +34,6 @@ export async function main(services: PlatformServices): Promise<void> {
 /** The top-level screen, chosen by the state's mode. */
 export function RootNavigator() {
   const state = useAppState();
-  const startedInTeamMode = state.mode === AppMode.equipo;
-  useEffect(() => {
-    // Whoever is not a member yet is most likely a voter: their screens load in the background.
-    if (!startedInTeamMode) void loadVotanteFlow().catch(() => undefined);
-  }, [startedInTeamMode]);
   switch (state.mode) {
     case AppMode.splash:
       return <SplashLoading />;
