@@ -12,7 +12,16 @@ console.log(`fuente de íconos reducida a ${icons.icons} íconos (${Math.round(i
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: appDir,
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1', EXPO_NO_TELEMETRY: '1' },
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: process.env.CI ?? '1',
+    EXPO_NO_TELEMETRY: '1',
+    // Exports no module uses are left out of the bundle (the toolkit's and the navigation's
+    // indexes re-export far more than the app draws).
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 console.log(`${writeHeadHints(webDir)} avisos de carga en index.html`);
