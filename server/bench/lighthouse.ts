@@ -23,7 +23,8 @@ export interface LighthousePage {
   cls: number;
 }
 
-export type LighthouseRun = { ok: true; pages: LighthousePage[] } | { ok: false; reason: string };
+/** The pages measured, and why the others were not (a page Lighthouse could not measure twice). */
+export type LighthouseRun = { ok: true; pages: LighthousePage[]; problems: string[] } | { ok: false; reason: string };
 
 // The few shapes this module uses from Lighthouse and its bundled puppeteer-core.
 interface Page {
@@ -88,6 +89,30 @@ function pageOf(name: string, report: Report): LighthousePage | string {
   };
 }
 
+interface Visit {
+  name: string;
+  cedula: string | null;
+}
+
+/** One Lighthouse run of the app's start in a browser of its own (nothing cached from another run). */
+async function measure(tools: { lighthouse: RunLighthouse; puppeteer: Puppeteer }, chrome: string, origin: string, visit: Visit, profile: string): Promise<LighthousePage | string> {
+  const browser = await tools.puppeteer.launch({ executablePath: chrome, headless: true, args: chromeFlags, userDataDir: profile });
+  try {
+    const page = await browser.newPage();
+    if (visit.cedula) {
+      // The storage of the app's origin, seeded from a page that loads none of the app.
+      await page.goto(`${origin}/favicon.ico`);
+      await page.evaluate(`localStorage.setItem(${JSON.stringify(storedCedulaKey)}, ${JSON.stringify(visit.cedula)})`);
+      // Lighthouse's own navigation starts from a blank page, as a new visit would.
+      await page.goto('about:blank');
+    }
+    const result = await tools.lighthouse(`${origin}/`, { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: visit.cedula !== null }, undefined, page);
+    return result ? pageOf(visit.name, result.lhr) : `${visit.name}: Lighthouse no devolvió informe`;
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Starts a server of its own on the web build (a small seeded database), runs both pages, stops it. */
 export async function runLighthouse(webBuilt: boolean): Promise<LighthouseRun> {
   if (!webBuilt) return { ok: false, reason: 'no hay construcción web en app/dist (npm run build:web)' };
@@ -95,7 +120,12 @@ export async function runLighthouse(webBuilt: boolean): Promise<LighthouseRun> {
   if (!dir) return { ok: false, reason: 'Lighthouse 12 no está instalado (npm i lighthouse@12 en una carpeta y BENCH_LIGHTHOUSE_DIR=esa carpeta)' };
   const chrome = process.env.CHROME_PATH?.trim() || '/usr/bin/chromium';
   if (!existsSync(chrome)) return { ok: false, reason: `no hay Chromium en ${chrome} (CHROME_PATH)` };
-  const tools = await loadTools(dir);
+  let tools: Awaited<ReturnType<typeof loadTools>>;
+  try {
+    tools = await loadTools(dir);
+  } catch (error) {
+    return { ok: false, reason: `Lighthouse no cargó desde ${dir}: ${error instanceof Error ? error.message : String(error)}` };
+  }
 
   const scratch = mkdtempSync(join(tmpdir(), 'urnalia-lighthouse-'));
   const file = join(scratch, 'data', 'urnalia.sqlite');
@@ -108,29 +138,16 @@ export async function runLighthouse(webBuilt: boolean): Promise<LighthouseRun> {
   const pages: LighthousePage[] = [];
   const problems: string[] = [];
   try {
-    const visits: Array<{ name: string; cedula: string | null }> = [
+    const visits: Visit[] = [
       { name: 'selector, primera visita', cedula: null },
       { name: 'votante que vuelve', cedula: benchDocumento(1) },
     ];
     for (const visit of visits) {
-      // A browser of its own for each page: nothing cached from the one before.
-      const browser = await tools.puppeteer.launch({ executablePath: chrome, headless: true, args: chromeFlags, userDataDir: join(scratch, `profile-${pages.length + problems.length}`) });
-      try {
-        const page = await browser.newPage();
-        if (visit.cedula) {
-          // The storage of the app's origin, seeded from a page that loads none of the app.
-          await page.goto(`${server.url}/favicon.ico`);
-          await page.evaluate(`localStorage.setItem(${JSON.stringify(storedCedulaKey)}, ${JSON.stringify(visit.cedula)})`);
-          // Lighthouse's own navigation starts from a blank page, as a new visit would.
-          await page.goto('about:blank');
-        }
-        const result = await tools.lighthouse(`${server.url}/`, { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: visit.cedula !== null }, undefined, page);
-        const measured = result ? pageOf(visit.name, result.lhr) : `${visit.name}: Lighthouse no devolvió informe`;
-        if (typeof measured === 'string') problems.push(measured);
-        else pages.push(measured);
-      } finally {
-        await browser.close();
-      }
+      // Lighthouse asks for another run when its trace came out broken (a loaded machine): once more.
+      let measured = await measure(tools, chrome, server.url, visit, join(scratch, `profile-${pages.length + problems.length}`));
+      if (typeof measured === 'string') measured = await measure(tools, chrome, server.url, visit, join(scratch, `profile-again-${pages.length + problems.length}`));
+      if (typeof measured === 'string') problems.push(measured);
+      else pages.push(measured);
     }
   } catch (error) {
     problems.push(error instanceof Error ? error.message : String(error));
@@ -138,5 +155,5 @@ export async function runLighthouse(webBuilt: boolean): Promise<LighthouseRun> {
     await server.stop();
     rmSync(scratch, { recursive: true, force: true });
   }
-  return problems.length > 0 ? { ok: false, reason: problems.join('; ') } : { ok: true, pages };
+  return { ok: true, pages, problems };
 }

@@ -20,5 +20,6 @@ export async function lighthouseGoals(webBuilt: boolean): Promise<{ rows: Row[];
     goal: `≥ 0,90 (${page.score.toFixed(2).replace('.', ',')}; FCP ${seconds(page.fcpMs)} s, LCP ${seconds(page.lcpMs)} s, TBT ${Math.round(page.tbtMs)} ms, CLS ${page.cls.toFixed(2).replace('.', ',')})`,
     met: page.score >= goalScore,
   }));
-  return { rows, notes: [] };
+  if (run.problems.length > 0) rows.push({ name: 'Lighthouse móvil (sin medir)', ...blank, goal: 'no medido', met: false });
+  return { rows, notes: run.problems.map((problem) => `Lighthouse no midió ${problem}.`) };
 }
