@@ -13,7 +13,9 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// Outside tests, imports from the toolkit's index name each component's own module, so the
+// bundle carries only the components the app uses instead of the whole toolkit.
 module.exports = function (api) {
   const testing = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: testing ? [dynamicImportAsRequire] : [] };
+  return { presets: ['babel-preset-expo'], plugins: testing ? [dynamicImportAsRequire] : ['react-native-paper/babel'] };
 };

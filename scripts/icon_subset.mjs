@@ -1,6 +1,7 @@
 // The icon font with only the glyphs the app can show. Every quoted text in the app's sources and
 // in React Native Paper's own components that names an icon is kept; over-counting costs a few
-// glyphs, never a missing icon. The web build's bundler takes this file in place of the full font.
+// glyphs, never a missing icon. The web build's bundler takes these files in place of the full font
+// and its glyph map.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -12,6 +13,8 @@ const iconsDir = join(dirname(require.resolve('@expo/vector-icons/package.json')
 const paperDir = join(dirname(require.resolve('react-native-paper/package.json')), 'lib', 'module');
 
 export const subsetFontFile = join(appDir, 'build', 'icons', 'MaterialCommunityIcons.ttf');
+// The names the icon component knows: only those of the kept glyphs (the full map is 180 KB of script).
+export const subsetGlyphMapFile = join(appDir, 'build', 'icons', 'MaterialCommunityIcons.json');
 
 function sourcesOf(dir, pattern) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -41,5 +44,6 @@ export async function writeIconSubset() {
   const subset = await subsetFont(font, text, { targetFormat: 'truetype' });
   mkdirSync(dirname(subsetFontFile), { recursive: true });
   writeFileSync(subsetFontFile, subset);
+  writeFileSync(subsetGlyphMapFile, JSON.stringify(Object.fromEntries(used)));
   return { icons: used.size, bytes: subset.length };
 }

@@ -1,6 +1,6 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { AppMode, type AppState } from './app_state/app_state';
@@ -12,14 +12,14 @@ import type { VoiceCallService } from './services/voice_call_service/voice_call_
 import type { PlatformServices } from './platform/services';
 import { AppNavigator } from './screens/app_navigator';
 import { LoginScreen } from './screens/login_screen';
+import { EquipoShell } from './screens/equipo_shell_lazy';
 import { SelectorScreen } from './screens/selector_screen';
-import { VotanteFlow } from './screens/votante_flow';
+import { SplashLoading } from './screens/splash_loading';
+import { VotanteFlow } from './screens/votante_flow_lazy';
 import { AppTheme } from './theme/app_theme';
-import { brand, onGradientMuted } from './theme/brand';
-import { cssWithOpacity, toCss } from './theme/color';
+import { brand } from './theme/brand';
+import { toCss } from './theme/color';
 import { paperSettings } from './widgets/app_icon';
-import { AppLogo } from './widgets/app_logo';
-import { BrandGradient } from './widgets/brand_gradient';
 import { CallOverlayLayer } from './widgets/call_overlay_layer';
 
 /**
@@ -30,25 +30,6 @@ import { CallOverlayLayer } from './widgets/call_overlay_layer';
 export async function main(services: PlatformServices): Promise<void> {
   await services.permissions.requestNotificationPermission();
 }
-
-/** The loading screen shown while the state's start-up sequence runs. */
-export function SplashLoading() {
-  return (
-    <BrandGradient style={styles.fill}>
-      <View style={styles.center} testID="splash-loading">
-        <AppLogo height={80} />
-        <View style={{ height: 24 }} />
-        <ActivityIndicator color={toCss(brand.white)} accessibilityLabel="Cargando" />
-        <View style={{ height: 16 }} />
-        <Text style={styles.loadingText}>Cargando URNALIA...</Text>
-      </View>
-    </BrandGradient>
-  );
-}
-
-// The team's pages past the login are loaded when a member first reaches them: the voter's path
-// never downloads them.
-const EquipoShell = lazy(() => import('./screens/equipo_shell').then((module) => ({ default: module.EquipoShell })));
 
 /** The top-level screen, chosen by the state's mode. */
 export function RootNavigator() {
@@ -61,13 +42,7 @@ export function RootNavigator() {
     case AppMode.votante:
       return <VotanteFlow />;
     case AppMode.equipo:
-      return state.isLoggedIn ? (
-        <Suspense fallback={<SplashLoading />}>
-          <EquipoShell />
-        </Suspense>
-      ) : (
-        <LoginScreen />
-      );
+      return state.isLoggedIn ? <EquipoShell /> : <LoginScreen />;
   }
 }
 
@@ -141,6 +116,4 @@ const styles = StyleSheet.create({
   outside: { flex: 1, alignItems: 'center', backgroundColor: toCss(brand.navy) },
   column: { flex: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, overflow: 'hidden' },
   before: { backgroundColor: toCss(brand.navy) },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingText: { color: cssWithOpacity(brand.white, onGradientMuted), fontSize: 14 },
 });

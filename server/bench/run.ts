@@ -4,7 +4,8 @@
 // goal is missed. Settings: BENCH_SECONDS (length of a round, 5), BENCH_VOTERS (1000000),
 // BENCH_BURST_SECONDS (the 1,000-connection run, 30), BENCH_SUSTAINED_SECONDS (the steady run, 60),
 // BENCH_DATABASE_URL or TEST_DATABASE_URL (a PostgreSQL admin connection; without one the
-// PostgreSQL goals count as missed), BENCH_REDIS_URL (else a redis-server of its own on loopback).
+// PostgreSQL goals count as missed), BENCH_REDIS_URL (else a redis-server of its own on loopback),
+// BENCH_ONLY=web (only the web build's goals: its size and Lighthouse, see lighthouse.ts).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +19,8 @@ import type { DatabaseSettings } from '../src/config.js';
 import { freePort, startListening, type Running } from './processes.js';
 import { benchDocumento, seedVoters } from './seed_voters.js';
 import { initialScriptBytes } from './web_size.js';
+import { lighthouseGoals } from './lighthouse_goals.js';
+import type { Row } from './table_row.js';
 
 const roundSeconds = Number(process.env.BENCH_SECONDS ?? 5);
 const voterCount = Number(process.env.BENCH_VOTERS ?? 1_000_000);
@@ -25,19 +28,6 @@ const burstSeconds = Number(process.env.BENCH_BURST_SECONDS ?? 30);
 const sustainedSeconds = Number(process.env.BENCH_SUSTAINED_SECONDS ?? 60);
 const loadThreads = 4;
 const pgAdminUrl = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL)?.trim() || null;
-
-interface Row {
-  name: string;
-  rps: number;
-  ratio: number | null;
-  p50: number;
-  p99: number;
-  errors: number;
-  timeouts: number;
-  memoryMiB: number | null;
-  goal: string;
-  met: boolean | null;
-}
 
 const rows: Row[] = [];
 const notes: string[] = [];
@@ -275,8 +265,11 @@ async function database(kind: 'sqlite' | 'postgres', redis: string): Promise<voi
   await four.stop();
 }
 
-function web(): void {
+async function web(): Promise<void> {
   const size = initialScriptBytes();
+  const lighthouse = await lighthouseGoals(size !== null);
+  rows.push(...lighthouse.rows);
+  notes.push(...lighthouse.notes);
   if (!size) {
     notes.push('Web no medida: no hay construcción web en app/dist (npm run build:web).');
     return;
@@ -308,6 +301,10 @@ async function main(): Promise<number> {
   const started = Date.now();
   const build = spawnSync(process.execPath, [join(serverDir, 'tools', 'build.mjs')], { stdio: 'inherit' });
   if (build.status !== 0) return 1;
+  if (process.env.BENCH_ONLY?.trim() === 'web') {
+    await web();
+    return report(started);
+  }
   const redis = await redisUrl();
 
   log('hello-world');
@@ -320,8 +317,11 @@ async function main(): Promise<number> {
 
   await database('sqlite', redis);
   await database('postgres', redis);
-  web();
+  await web();
+  return report(started);
+}
 
+function report(started: number): number {
   console.log(table());
   for (const note of notes) console.log(`nota: ${note}`);
   console.log(`duración: ${((Date.now() - started) / 60_000).toFixed(1)} min`);

@@ -493,6 +493,9 @@ export class AppState {
 
   private async init(): Promise<void> {
     const { api, secureStorage, preferences, push, log } = this.deps;
+    // The branding does not depend on the push token: it is asked for at once, so the first
+    // screen waits for one round trip to the backend, not for two in a row.
+    const candidato = api.getCandidato();
 
     try {
       await push.requestPermission();
@@ -506,7 +509,7 @@ export class AppState {
       log.debugLog(FCM_ERROR_PREFIX + String(error));
     }
 
-    this._candidato = await api.getCandidato();
+    this._candidato = await candidato;
     this.notify();
 
     // Read on the team path too: a member who logs out and picks the voter mode finds it.

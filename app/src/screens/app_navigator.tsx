@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ComponentType, type JSX } from 'react';
+import type { ComponentType } from 'react';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../app_state/app_state_context';
@@ -7,6 +7,7 @@ import { brandName } from '../theme/brand';
 import { toCss } from '../theme/color';
 import { AppIconButton } from '../widgets/app_icon_button';
 import { useBackHandler } from '../widgets/back_handling';
+import { lazyComponent } from '../widgets/lazy_component';
 import { SnackBarHost } from '../widgets/snack_bar';
 import { campaignPages, teamPageOptions } from './equipo/team_page_options';
 import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
@@ -32,16 +33,7 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 
 // The team's pages and the chat load when first opened, with the rest of the team mode: the
 // voter's path never downloads them.
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => JSX.Element {
-  const Page = lazy(async () => ({ default: await load() }));
-  return function LazyPage(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
-}
+const lazyPage = lazyComponent;
 
 const CanalChatRoute = lazyPage(() => import('./equipo/chat_screen/chat_routes').then((module) => module.CanalChatRoute));
 const PrivadoChatRoute = lazyPage(() => import('./equipo/chat_screen/chat_routes').then((module) => module.PrivadoChatRoute));

@@ -11,6 +11,7 @@ import { AppLogo } from '../widgets/app_logo';
 import { useBackHandler } from '../widgets/back_handling';
 import { BrandGradient } from '../widgets/brand_gradient';
 import { CreditLine } from '../widgets/credit_line';
+import { loadEquipoShell } from './equipo_shell_lazy';
 import { MIN_TOUCH } from '../widgets/touch';
 
 export const LOGIN_ERROR_MS = 3000;
@@ -28,6 +29,11 @@ export function LoginScreen() {
   const passwordRef = useRef<NativeTextInput>(null);
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    // The team shell downloads while the member types, so it is ready when the login answers.
+    void loadEquipoShell().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,5 +1,4 @@
 import { rememberFile } from '../upload_file';
-import { launchPicker } from './launch';
 import type { ImagePicker, PickedImage, PickImageOptions } from './types';
 
 function decoded(file: Blob): Promise<HTMLImageElement | null> {
@@ -64,6 +63,8 @@ async function scaledDown(file: File, options: PickImageOptions): Promise<Picked
 export const imagePicker = {
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     try {
+      // The picker's library loads with the first picture asked for, not with the first screen.
+      const { launchPicker } = await import('./launch');
       // The browser's picker ignores the quality; `scaledDown` applies it.
       const file = (await launchPicker(options))?.file;
       return file ? await scaledDown(file, options) : null;

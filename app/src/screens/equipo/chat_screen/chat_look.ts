@@ -1,4 +1,4 @@
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Argb } from '../../../theme/color';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;

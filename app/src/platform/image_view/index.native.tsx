@@ -1,0 +1,1 @@
+export { AppImage } from './expo_image_view';
