@@ -8,13 +8,14 @@ import { esAprobada, tiposPostulacion } from '../../db/repositories/postulacione
 import type { VotanteRow } from '../../db/repositories/votantes.js';
 import type { TipoPostulacion } from '../../db/tables.js';
 import { nombreRol } from '../../dia_d/avisos.js';
+import { e14Store as e14StoreOf } from '../../dia_d/e14_store.js';
 import { newRideToken, rideQrData, rideTokenExpiry } from '../../dia_d/ride_token.js';
 import { DoneReply, dataReply, replies, sendRefusal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
 import { lookUpVoter, type Refusal } from '../../http/voter_lookup.js';
 import { isPushToken } from '../../push/message.js';
 import { fail, ok, type Result } from '../../result.js';
-import { createUploadStore, imageTypes, receiveUpload, registerMultipart, sendUploadFailure } from '../../storage/uploads.js';
+import { imageTypes, receiveUpload, registerMultipart, sendUploadFailure } from '../../storage/uploads.js';
 import { createdReplies, DiaDEstado, DocumentoQuery, E14Data, PostularBody, QrTransporte } from './schemas.js';
 
 /** Largest E14 photo accepted; the app sends at most 2000 pixels wide at JPEG quality 85. */
@@ -81,7 +82,7 @@ function coordinate(text: string | undefined, limit: number): Result<number | nu
 /** The voter's election day, with no login: status, applications, ride QR and the E14 photo. */
 export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    const e14Store = createUploadStore(join(ctx.config.dataDir, 'e14'), imageTypes);
+    const e14Store = e14StoreOf(ctx.config.dataDir);
     await registerMultipart(app);
 
     const refuse = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => sendRefusal(request, reply, refusal);
