@@ -58,7 +58,7 @@ describe('TableroScreen', () => {
     const siete = screen.getByTestId('mesa-medellin|i.e. san jose-7');
     expect(within(siete).getByText('Ana Testigo')).toBeOnTheScreen();
     expect(within(siete).queryByText('Sin testigo')).not.toBeOnTheScreen();
-    expect(within(siete).getByRole('button', { name: 'Ver foto E14 de la mesa 7, recibida a las 16:15' })).toBeOnTheScreen();
+    expect(within(siete).getByRole('button', { name: 'Ver E14 · 16:15, foto de la mesa 7' })).toBeOnTheScreen();
     const ocho = screen.getByTestId('mesa-medellin|i.e. san jose-8');
     expect(within(ocho).getByText('Sin testigo')).toBeOnTheScreen();
     expect(within(ocho).getByText('Sin E14')).toBeOnTheScreen();

@@ -82,7 +82,7 @@ function MesaFila({ puesto, mesa, onFoto }: { puesto: PuestoTablero; mesa: MesaT
               key={foto.id}
               style={styles.fotoBoton}
               accessibilityRole="button"
-              accessibilityLabel={`Ver foto E14 de la mesa ${mesa.mesa}, recibida a las ${hora}`}
+              accessibilityLabel={`Ver E14 · ${hora}, foto de la mesa ${mesa.mesa}`}
               onPress={() => onFoto({ foto, mesa: mesa.mesa, puesto: puesto.nombre, municipio: puesto.municipio, sede: puesto.sede, centro: puesto.centro_fotos })}
               testID={`foto-e14-${foto.id}`}
             >
@@ -181,7 +181,6 @@ export function TableroScreen() {
               onChangeText={setBuscar}
               placeholder="Buscar puesto o municipio"
               accessibilityLabel="Buscar puesto o municipio"
-              left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
               style={styles.buscar}
               testID="tablero-buscar"
             />
