@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Tablero } from '../../models/tablero';
 import { ApiService } from '../../services/api_service';
+import type { AppStackParamList } from '../app_navigator';
 import { makeHarness, renderScreen, type Harness } from '../testing/harness';
 import { fechaHoraBogota } from './tablero_foto_dialog';
 import { TABLERO_REFRESH_MS, TableroScreen } from './tablero_screen';
@@ -42,11 +46,27 @@ function tablero(fields: Partial<Tablero> = {}): Tablero {
   };
 }
 
+// Opens another page over the board, as a link of the app would.
+function Cubrir() {
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+  return (
+    <Pressable onPress={() => navigation.navigate('Notificaciones')} testID="cubrir">
+      <Text>Cubrir</Text>
+    </Pressable>
+  );
+}
+
 async function show(answer: Tablero | null = tablero()) {
   const harness = makeHarness();
   const get = jest.spyOn(ApiService, 'getTablero').mockResolvedValue(answer);
   const photo = jest.spyOn(ApiService, 'getFotoE14').mockResolvedValue('data:image/png;base64,iVBORw0KGgo=');
-  await renderScreen(harness, <TableroScreen />);
+  await renderScreen(
+    harness,
+    <>
+      <TableroScreen />
+      <Cubrir />
+    </>,
+  );
   return { harness, get, photo };
 }
 
@@ -111,9 +131,9 @@ describe('TableroScreen', () => {
     expect(screen.getByTestId('tablero-mapa-sin-posicion')).toHaveTextContent('La foto no tiene posición registrada');
   });
 
-  it('refreshes by pulling and every 30 seconds while shown, and stops when it goes away', async () => {
+  it('refreshes by pulling and every 30 seconds while shown, and waits while covered or gone', async () => {
     jest.useFakeTimers();
-    const { get } = await show();
+    const { get, harness } = await show();
     expect(await screen.findByText('I.E. San José')).toBeOnTheScreen();
     expect(get).toHaveBeenCalledTimes(1);
     get.mockResolvedValue(tablero({ resumen: { ...tablero().resumen, fotos_e14: 9 } }));
@@ -124,9 +144,18 @@ describe('TableroScreen', () => {
     expect(screen.getByTestId('tablero-cifra-fotos')).toHaveAccessibleName('Fotos E14: 9');
     await pull();
     expect(get).toHaveBeenCalledTimes(3);
-    await screen.unmount();
+
+    // Covered by another page it waits, and looks again on time once it is back.
+    await fireEvent.press(screen.getByTestId('cubrir'));
     await act(async () => jest.advanceTimersByTime(3 * TABLERO_REFRESH_MS));
     expect(get).toHaveBeenCalledTimes(3);
+    await act(async () => harness.services.backButton.pressBack());
+    await act(async () => jest.advanceTimersByTime(TABLERO_REFRESH_MS));
+    expect(get).toHaveBeenCalledTimes(4);
+
+    await screen.unmount();
+    await act(async () => jest.advanceTimersByTime(3 * TABLERO_REFRESH_MS));
+    expect(get).toHaveBeenCalledTimes(4);
   });
 });
 
