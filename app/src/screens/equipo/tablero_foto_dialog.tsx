@@ -7,7 +7,10 @@ import { ApiService } from '../../services/api_service';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import { AppDialog, DialogButton } from '../../widgets/app_dialog';
-import { TableroMapa, type PuntoMapa } from './tablero_mapa';
+import { distanciaM, TableroMapa, type PuntoMapa } from './tablero_mapa';
+
+// Closer than this the station's mark would only hide the photo's: the photo was taken there.
+const MISMO_LUGAR_M = 30;
 
 const BOGOTA_OFFSET_MS = -5 * 60 * 60 * 1000;
 
@@ -32,8 +35,11 @@ export interface FotoAbierta {
 function puntosDe(abierta: FotoAbierta): PuntoMapa[] {
   const { foto } = abierta;
   const puntos: PuntoMapa[] = [];
-  if (foto.latitud !== null && foto.longitud !== null) puntos.push({ clave: 'foto', etiqueta: 'Posición de la foto', posicion: { latitud: foto.latitud, longitud: foto.longitud } });
-  if (abierta.centro) puntos.push({ clave: 'puesto', etiqueta: 'el puesto', posicion: abierta.centro });
+  const donde = foto.latitud !== null && foto.longitud !== null ? { latitud: foto.latitud, longitud: foto.longitud } : null;
+  if (donde) puntos.push({ clave: 'foto', etiqueta: 'Posición de la foto', posicion: donde });
+  if (abierta.centro && (!donde || distanciaM(donde, abierta.centro) > MISMO_LUGAR_M)) {
+    puntos.push({ clave: 'puesto', etiqueta: 'el puesto (donde se toman sus fotos)', posicion: abierta.centro });
+  }
   if (abierta.sede) puntos.push({ clave: 'sede', etiqueta: `la cabecera de ${abierta.municipio}`, posicion: abierta.sede });
   return puntos;
 }

@@ -56,6 +56,9 @@ export function TableroMapa({ puntos }: { puntos: readonly PuntoMapa[] }) {
     );
   }
   const xy = proyectar(puntos);
+  // The photo's mark is drawn last, above the others.
+  const marcas = puntos.map((punto, i) => ({ punto, at: xy[i]! })).sort((a, b) => Number(a.punto.clave === 'foto') - Number(b.punto.clave === 'foto'));
+  const enFoto = xy[puntos.indexOf(foto)]!;
   const otros = puntos.filter((p) => p.clave !== 'foto');
   const resumen = otros.map((p) => `a ${textoDistancia(distanciaM(foto.posicion, p.posicion))} ${p.etiqueta}`).join(', ');
   return (
@@ -65,11 +68,13 @@ export function TableroMapa({ puntos }: { puntos: readonly PuntoMapa[] }) {
           <Rect x={0} y={0} width={WIDTH} height={HEIGHT} rx={10} fill={toCss(0xfff8fafc)} stroke={toCss(brand.slate)} />
           <Line x1={WIDTH / 2} y1={6} x2={WIDTH / 2} y2={HEIGHT - 6} stroke={toCss(0xffe2e8f0)} />
           <Line x1={6} y1={HEIGHT / 2} x2={WIDTH - 6} y2={HEIGHT / 2} stroke={toCss(0xffe2e8f0)} />
-          {puntos.map((p, i) =>
-            p.clave === 'foto' ? null : <Line key={`l-${p.clave}`} x1={xy[i]!.x} y1={xy[i]!.y} x2={xy[puntos.indexOf(foto)]!.x} y2={xy[puntos.indexOf(foto)]!.y} stroke={toCss(brand.slateIcon)} strokeDasharray="4 3" />,
+          {marcas.map(({ punto, at }) =>
+            punto.clave === 'foto' ? null : (
+              <Line key={`l-${punto.clave}`} x1={at.x} y1={at.y} x2={enFoto.x} y2={enFoto.y} stroke={toCss(brand.slateIcon)} strokeDasharray="4 3" />
+            ),
           )}
-          {puntos.map((p, i) => (
-            <Circle key={p.clave} cx={xy[i]!.x} cy={xy[i]!.y} r={radios[p.clave]} fill={toCss(colores[p.clave])} stroke={toCss(brand.white)} strokeWidth={2} />
+          {marcas.map(({ punto, at }) => (
+            <Circle key={punto.clave} cx={at.x} cy={at.y} r={radios[punto.clave]} fill={toCss(colores[punto.clave])} stroke={toCss(brand.white)} strokeWidth={2} />
           ))}
         </Svg>
       </View>

@@ -118,6 +118,8 @@ describe('TableroScreen', () => {
     expect(await screen.findByTestId('tablero-foto-imagen')).toBeOnTheScreen();
     expect(screen.getByTestId('tablero-foto-hora')).toHaveTextContent('Recibida 08/03/2026 16:15 · Ana Testigo');
     expect(screen.getByText(/^la cabecera de Medellín: a 2,1 km$/)).toBeOnTheScreen();
+    // The station's photos were all taken here: its mark would only hide the photo's.
+    expect(screen.queryByText(/^el puesto/)).not.toBeOnTheScreen();
     expect(await act(() => press(harness))).toBe(true);
     await waitFor(() => expect(screen.queryByText('E14 · Mesa 7')).not.toBeOnTheScreen());
     expect(screen.getByText('I.E. San José')).toBeOnTheScreen();
