@@ -28,7 +28,7 @@ import { campanaMediaPrefix, campanaMediaRoutes, campanaRoutes } from './routes/
 import { chatMediaRoutes, chatMediaPrefix, chatRoutes } from './routes/chat/index.js';
 import { civixAppRoutes } from './routes/civix_app/index.js';
 import { dashboardRoutes } from './routes/dashboard/index.js';
-import { diaDTeamRoutes } from './routes/dia_d/team.js';
+import { diaDMediaRoutes, diaDTeamRoutes, e14MediaPrefix } from './routes/dia_d/team.js';
 import { diaDVoterRoutes } from './routes/dia_d/voter.js';
 import { devPushRoutes } from './routes/dev_push/index.js';
 import { membersRoutes } from './routes/members/index.js';
@@ -162,6 +162,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(civixAppRoutes(ctx), { prefix: '/api/civix-app' });
   await app.register(diaDVoterRoutes(ctx), { prefix: '/api/civix-app/dia-d' });
   await app.register(diaDTeamRoutes(ctx), { prefix: '/api/dia-d' });
+  await app.register(diaDMediaRoutes(ctx), { prefix: e14MediaPrefix });
   await app.register(sessionRoutes(ctx), { prefix: '/api' });
   await app.register(notificacionesRoutes(ctx), { prefix: '/api/notificaciones' });
   await app.register(devPushRoutes(ctx), { prefix: '/api/dev-push' });

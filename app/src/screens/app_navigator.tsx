@@ -27,6 +27,7 @@ export type AppStackParamList = {
   Envios: undefined;
   Solicitudes: undefined;
   Auditoria: undefined;
+  Tablero: undefined;
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -47,6 +48,7 @@ const TeamRoutes = {
   Envios: lazyPage(() => teamRoutes().then((routes) => routes.Envios)),
   Solicitudes: lazyPage(() => teamRoutes().then((routes) => routes.Solicitudes)),
   Auditoria: lazyPage(() => teamRoutes().then((routes) => routes.Auditoria)),
+  Tablero: lazyPage(() => teamRoutes().then((routes) => routes.Tablero)),
   Aprobaciones: lazyPage(() => teamRoutes().then((routes) => routes.Aprobaciones)),
 };
 

@@ -5,6 +5,7 @@ import { brand } from '../theme/brand';
 import { toCss } from '../theme/color';
 import { useOverlay } from './back_handling';
 import { touchTarget } from './touch_target';
+import { foldText } from '../models/fold_text';
 
 export interface ChoiceFieldProps {
   label: string;
@@ -18,9 +19,7 @@ export interface ChoiceFieldProps {
 // Long lists (municipalities, neighbourhoods) get a filter over them.
 const FILTER_FROM = 12;
 
-function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
+const fold = foldText;
 
 /** A choice list: a field that opens a dialog with the options, filtered when they are many. */
 export function ChoiceField({ label, value, options, onChange, testID }: ChoiceFieldProps) {

@@ -22,6 +22,12 @@ export function bogotaDate(instant: Date): CivilDate {
   return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1, day: shifted.getUTCDate() };
 }
 
+/** The hour on the wall clock in Bogotá at that instant, as "AAAA-MM-DD HH:00". */
+export function bogotaHour(instant: Date): string {
+  const shifted = new Date(instant.getTime() + bogotaOffsetMs);
+  return `${shifted.toISOString().slice(0, 10)} ${String(shifted.getUTCHours()).padStart(2, '0')}:00`;
+}
+
 /** Reads "AAAA-MM-DD" (a time part after it is ignored); null for anything that is not a real date. */
 export function parseIsoDate(text: string | null | undefined): CivilDate | null {
   if (!text) return null;

@@ -165,6 +165,8 @@ export const rules: Record<string, Rule> = {
     request: (w) => post(`/api/dia-d/postulaciones/${w.applicationId.mine}/decision`, { estado: 'aprobado' }),
     outOfScope: { as: ['coord2'], status: 404 },
   },
+  'GET /api/dia-d/tablero': { who: managers, request: () => get('/api/dia-d/tablero?municipio=Medell%C3%ADn') },
+  'GET /uploads/e14/:id': { who: managers, request: (w) => get(`/uploads/e14/${w.e14Id}`), outOfScope: { as: ['coord2'], status: 404 } },
 
   // Chat: channels by role, private messages along the reach relation.
   'GET /api/chat/canales': { who: everyRole, request: () => get('/api/chat/canales') },

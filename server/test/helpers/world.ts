@@ -52,6 +52,8 @@ export interface World {
   quietPush: string;
   applicationId: { mine: number; theirs: number };
   qrToken: string;
+  /** An E14 photo the witness of lider1 sent. */
+  e14Id: number;
   callId: number;
   imageName: string;
   /** The campaign's stored logo. */
@@ -129,6 +131,7 @@ export async function buildWorld(dialect: TestDialect, env: Record<string, strin
     .where('tipo', '=', 'testigo')
     .executeTakeFirstOrThrow();
   await ok({ method: 'POST', url: `/api/dia-d/postulaciones/${testigo.id}/decision`, body: { estado: 'aprobado', mesa_numero: '007' } }, team.admin.token);
+  const e14 = await ok({ method: 'POST', url: '/api/civix-app/dia-d/e14', fields: { documento: cedula.mine }, files: [{ field: 'foto', bytes: media.png(), filename: 'e14.png', type: 'image/png' }] });
   const qr = await ok({ method: 'GET', url: `/api/civix-app/dia-d/qr-transporte?documento=${cedula.theirs}` });
   const qrToken = String(qr.data?.token);
 
@@ -158,6 +161,7 @@ export async function buildWorld(dialect: TestDialect, env: Record<string, strin
     quietPush,
     applicationId,
     qrToken,
+    e14Id: Number(e14.data?.id),
     callId: Number(call.data?.id),
     imageName,
     logoName,

@@ -5,8 +5,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import type { AppStackParamList } from '../app_navigator';
+import type { CampaignPage } from './team_page_options';
 
-type Page = 'Campana' | 'Mensajes' | 'Envios' | 'Solicitudes' | 'Auditoria';
+type Page = CampaignPage;
 
 interface Enlace {
   page: Page;
@@ -22,6 +23,7 @@ export const ENLACES_CAMPANA: readonly Enlace[] = [
   { page: 'Envios', label: 'Historial de envíos', icon: 'history', roles: ['admin', 'coordinador'] },
   { page: 'Solicitudes', label: 'Solicitudes de eliminación de datos', icon: 'account-remove-outline', roles: ['admin'] },
   { page: 'Auditoria', label: 'Registro de auditoría', icon: 'clipboard-text-clock-outline', roles: ['admin'] },
+  { page: 'Tablero', label: 'Tablero del día D', icon: 'view-dashboard-variant-outline', roles: ['admin', 'coordinador'] },
 ];
 
 /** The profile's list of the campaign pages the member's role opens; nothing for a role that opens none. */

@@ -10,6 +10,7 @@ import { CampanaScreen } from './campana_screen';
 import { EnviosScreen } from './envios_screen';
 import { MensajesScreen } from './mensajes_screen';
 import { SolicitudesScreen } from './solicitudes_screen';
+import { TableroScreen } from './tablero_screen';
 import { DiaDScanScreen } from './dia_d_scan_screen';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
 import { RegistraduriaWebView } from './registraduria_web_view';
@@ -69,4 +70,5 @@ export const TeamRoutes = {
   Envios: memberOnly(EnviosScreen),
   Solicitudes: memberOnly(SolicitudesScreen),
   Auditoria: memberOnly(AuditoriaScreen),
+  Tablero: memberOnly(TableroScreen),
 };

@@ -37,6 +37,7 @@ import { getAuditoria, getSolicitudes, resolverSolicitud } from './administracio
 import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
+import { getFotoE14, getTablero } from './tablero';
 import {
   actualizarFcmToken,
   consultarVotante,
@@ -139,6 +140,8 @@ export class ApiService {
   static readonly subirE14 = subirE14;
   static readonly publicarConvocatoriaTestigos = publicarConvocatoriaTestigos;
   static readonly escanearQrTransporte = escanearQrTransporte;
+  static readonly getTablero = getTablero;
+  static readonly getFotoE14 = getFotoE14;
 
   // Chat.
   static readonly getChatCanales = getChatCanales;

@@ -15,6 +15,7 @@ import { postulacionesRepository } from './postulaciones.js';
 import { chatRepository } from './chat.js';
 import { pushTokensRepository } from './push_tokens.js';
 import { solicitudesRepository } from './solicitudes.js';
+import { tableroRepository } from './tablero.js';
 import { trasladosRepository } from './traslados.js';
 import { usersRepository } from './users.js';
 import { votantesRepository } from './votantes.js';
@@ -46,6 +47,7 @@ function repositoriesOn(db: Kysely<Database>, clock: Clock, prepared: PreparedSt
     auditoria: auditoriaRepository(db, now),
     envios: enviosRepository(db, now),
     solicitudes: solicitudesRepository(db, now),
+    tablero: tableroRepository(db),
   };
 }
 

@@ -100,3 +100,57 @@ export const DecisionBody = Type.Object({
   mesa_numero: Type.Optional(nullable(Texto({ maxLength: 10 }))),
   motivo_rechazo: Type.Optional(nullable(Texto({ maxLength: 500 }))),
 });
+
+export const TableroQuery = Type.Object({ municipio: Type.Optional(Texto({ minLength: 1, maxLength: 120 })) });
+
+export const E14FotoParams = Type.Object({ id: RowId });
+
+const Posicion = Type.Object({ latitud: Type.Number(), longitud: Type.Number() });
+const PorHora = Type.Object({ hora: Type.String(), total: Type.Integer() });
+
+export const TableroData = Type.Object({
+  generado_en: Type.String(),
+  resumen: Type.Object({
+    puestos: Type.Integer(),
+    mesas: Type.Integer(),
+    mesas_sin_testigo: Type.Integer(),
+    mesas_sin_e14: Type.Integer(),
+    fotos_e14: Type.Integer(),
+    traslados: Type.Integer(),
+  }),
+  puestos: Type.Array(
+    Type.Object({
+      clave: Type.String(),
+      nombre: Type.String(),
+      municipio: Type.String(),
+      departamento: nullable(Type.String()),
+      sede: nullable(Posicion),
+      centro_fotos: nullable(Posicion),
+      mesas: Type.Array(
+        Type.Object({
+          mesa: Type.String(),
+          votantes: Type.Integer(),
+          testigos: Type.Array(Type.Object({ postulacion_id: Type.Integer(), nombre: Type.String() })),
+          e14: Type.Array(
+            Type.Object({
+              id: Type.Integer(),
+              created_at: Type.String(),
+              testigo: Type.String(),
+              latitud: nullable(Type.Number()),
+              longitud: nullable(Type.Number()),
+              foto_url: Type.String(),
+            }),
+          ),
+          sin_testigo: Type.Boolean(),
+          sin_e14: Type.Boolean(),
+        }),
+      ),
+    }),
+  ),
+  traslados: Type.Object({
+    por_transportador: Type.Array(
+      Type.Object({ transportador_id: Type.Integer(), nombre: Type.String(), total: Type.Integer(), horas: Type.Array(PorHora) }),
+    ),
+    por_hora: Type.Array(PorHora),
+  }),
+});

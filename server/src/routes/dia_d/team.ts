@@ -4,21 +4,32 @@ import { conRegistro } from '../../audit/registrar.js';
 import type { AppContext } from '../../app_context.js';
 import { esAprobada, type Decision } from '../../db/repositories/postulaciones.js';
 import { avisoConvocatoria, avisoDecision } from '../../dia_d/avisos.js';
+import { e14UploadStore } from '../../dia_d/e14_store.js';
+import { armarTablero } from '../../dia_d/tablero.js';
 import { rideWindowMs } from '../../dia_d/ride_token.js';
 import { dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
+import { sendUpload } from '../../storage/uploads.js';
 import {
   ConvocatoriaBody,
   ConvocatoriaData,
   createdReplies,
   DecisionBody,
   DecisionParams,
+  E14FotoParams,
   EscanearBody,
   Postulacion,
   PostulacionesQuery,
   PostulacionListada,
+  TableroData,
+  TableroQuery,
   TrasladoData,
 } from './schemas.js';
+
+export const e14MediaPrefix = '/uploads/e14';
+
+/** Where the board points the app for an E14 photo; loaded with the member's token. */
+export const tableroFotoPath = (id: number) => `${e14MediaPrefix}/${id}`;
 
 /** The team's side of election day: the call for witnesses, the ride scan and the decisions on applications. */
 export function diaDTeamRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
@@ -107,6 +118,18 @@ export function diaDTeamRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
+    // The board of a coordinator is their team's; another team's photo is answered as missing.
+    app.get(
+      '/tablero',
+      { onRequest: deciders, schema: { querystring: TableroQuery, response: replies(dataReply(TableroData)) } },
+      async (request, reply) => {
+        const filas = await ctx.repos.tablero.rows(request.member!);
+        if (!filas.ok) return sendInternal(request, reply, filas.error);
+        const tablero = armarTablero(filas.value, (foto) => tableroFotoPath(foto.id), request.query.municipio);
+        return { success: true as const, data: { generado_en: ctx.clock().toISOString(), ...tablero } };
+      },
+    );
+
     app.post(
       '/postulaciones/:id/decision',
       { onRequest: deciders, schema: { params: DecisionParams, body: DecisionBody, response: replies(dataReply(Postulacion)) } },
@@ -151,5 +174,22 @@ export function diaDTeamRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         };
       },
     );
+  };
+}
+
+/**
+ * The E14 photos, for the managers whose board shows them. Unlike the chat's media these need the
+ * bearer token: the app loads them itself, and a photo of another team is answered as missing.
+ */
+export function diaDMediaRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    const fotos = e14UploadStore(ctx.config.dataDir);
+    app.addHook('onRequest', ctx.guard.authenticate);
+    app.get('/:id', { onRequest: ctx.guard.requireRole('admin', 'coordinador'), schema: { params: E14FotoParams } }, async (request, reply) => {
+      const archivo = await ctx.repos.tablero.archivoE14(request.member!, request.params.id);
+      if (!archivo.ok) return sendInternal(request, reply, archivo.error);
+      if (archivo.value === null) return sendFailure(reply, 404, messages.notFound);
+      return sendUpload(request, reply, fotos, archivo.value, { ranges: false });
+    });
   };
 }

@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import type { FotoE14, Posicion } from '../../models/tablero';
+import { AppImage } from '../../platform/image_view';
+import { ApiService } from '../../services/api_service';
+import { brand } from '../../theme/brand';
+import { toCss } from '../../theme/color';
+import { AppDialog, DialogButton } from '../../widgets/app_dialog';
+import { distanciaM, TableroMapa, type PuntoMapa } from './tablero_mapa';
+
+// Closer than this the station's mark would only hide the photo's: the photo was taken there.
+const MISMO_LUGAR_M = 30;
+
+const BOGOTA_OFFSET_MS = -5 * 60 * 60 * 1000;
+
+/** "dd/mm/aaaa hh:mm" on Bogotá's clock (UTC-5 all year); the text itself when it is no instant. */
+export function fechaHoraBogota(iso: string): string {
+  const instant = new Date(iso);
+  if (Number.isNaN(instant.getTime())) return iso;
+  const d = new Date(instant.getTime() + BOGOTA_OFFSET_MS);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(d.getUTCDate())}/${pad(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
+export interface FotoAbierta {
+  foto: FotoE14;
+  mesa: string;
+  puesto: string;
+  municipio: string;
+  sede: Posicion | null;
+  centro: Posicion | null;
+}
+
+function puntosDe(abierta: FotoAbierta): PuntoMapa[] {
+  const { foto } = abierta;
+  const puntos: PuntoMapa[] = [];
+  const donde = foto.latitud !== null && foto.longitud !== null ? { latitud: foto.latitud, longitud: foto.longitud } : null;
+  if (donde) puntos.push({ clave: 'foto', etiqueta: 'Posición de la foto', posicion: donde });
+  if (abierta.centro && (!donde || distanciaM(donde, abierta.centro) > MISMO_LUGAR_M)) {
+    puntos.push({ clave: 'puesto', etiqueta: 'el puesto (donde se toman sus fotos)', posicion: abierta.centro });
+  }
+  if (abierta.sede) puntos.push({ clave: 'sede', etiqueta: `la cabecera de ${abierta.municipio}`, posicion: abierta.sede });
+  return puntos;
+}
+
+type Carga = { estado: 'cargando' } | { estado: 'lista'; uri: string } | { estado: 'fallida' };
+
+/** An E14 photo of the board, loaded with the member's token, with its time and position. */
+export function TableroFotoDialog({ abierta, onDismiss }: { abierta: FotoAbierta | null; onDismiss: () => void }) {
+  const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
+  const url = abierta?.foto.foto_url ?? null;
+  useEffect(() => {
+    if (url === null) return;
+    let vigente = true;
+    setCarga({ estado: 'cargando' });
+    void ApiService.getFotoE14(url).then((uri) => {
+      if (vigente) setCarga(uri ? { estado: 'lista', uri } : { estado: 'fallida' });
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [url]);
+
+  return (
+    <AppDialog
+      visible={abierta !== null}
+      title={abierta ? `E14 · Mesa ${abierta.mesa}` : 'E14'}
+      onDismiss={onDismiss}
+      actions={[<DialogButton key="cerrar" label="Cerrar" onPress={onDismiss} testID="tablero-foto-cerrar" />]}
+      testID="tablero-foto-dialog"
+    >
+      {abierta ? (
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+          <Text style={styles.meta}>{`${abierta.puesto} · ${abierta.municipio}`}</Text>
+          <Text style={styles.meta} testID="tablero-foto-hora">{`Recibida ${fechaHoraBogota(abierta.foto.created_at)} · ${abierta.foto.testigo}`}</Text>
+          <View style={styles.photo}>
+            {carga.estado === 'lista' ? (
+              <AppImage uri={carga.uri} style={styles.image} contentFit="contain" alt={`Foto del E14 de la mesa ${abierta.mesa}`} testID="tablero-foto-imagen" />
+            ) : carga.estado === 'fallida' ? (
+              <Text style={styles.error}>No se pudo cargar la foto</Text>
+            ) : (
+              <ActivityIndicator accessibilityLabel="Cargando foto" />
+            )}
+          </View>
+          <TableroMapa puntos={puntosDe(abierta)} />
+        </ScrollView>
+      ) : null}
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { maxHeight: 520 },
+  content: { paddingHorizontal: 24, gap: 8 },
+  meta: { fontSize: 13, color: toCss(brand.greyText) },
+  photo: { height: 220, alignItems: 'center', justifyContent: 'center', backgroundColor: toCss(0xfff1f5f9), borderRadius: 10 },
+  image: { width: '100%', height: 220 },
+  error: { color: toCss(brand.redText), fontSize: 14 },
+});

@@ -1,0 +1,242 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { foldText } from '../../models/fold_text';
+import type { MesaTablero, PuestoTablero, Tablero, TrasladosHora } from '../../models/tablero';
+import { ApiService } from '../../services/api_service';
+import { AppTheme } from '../../theme/app_theme';
+import { brand } from '../../theme/brand';
+import { toCss } from '../../theme/color';
+import { PageStatus } from '../../widgets/page_status';
+import { useRefreshWhileShown } from '../../widgets/refresh_while_shown';
+import { useScreenTimers } from '../../widgets/screen_timers';
+import { MIN_TOUCH } from '../../widgets/touch';
+import { fechaHoraBogota, TableroFotoDialog, type FotoAbierta } from './tablero_foto_dialog';
+
+/** While the board is on screen it looks again this often. */
+export const TABLERO_REFRESH_MS = 30_000;
+
+const ink = toCss(0xff0f172a);
+// Missing witness and missing E14: each marked in words, on tints that keep the text at 4.5:1.
+const falta = {
+  testigo: { text: toCss(0xff991b1b), back: toCss(0xfffee2e2), edge: toCss(brand.red) },
+  e14: { text: toCss(0xff92400e), back: toCss(0xfffef3c7), edge: toCss(0xffd97706) },
+};
+
+/** "07:00" when every hour is of one day, "07/03 23:00" otherwise. */
+function etiquetasHora(horas: readonly TrasladosHora[]): (hora: string) => string {
+  const dias = new Set(horas.map((h) => h.hora.slice(0, 10)));
+  return (hora) => (dias.size <= 1 ? hora.slice(11) : `${hora.slice(8, 10)}/${hora.slice(5, 7)} ${hora.slice(11)}`);
+}
+
+function Marca({ tipo, texto }: { tipo: keyof typeof falta; texto: string }) {
+  return <Text style={[styles.marca, { color: falta[tipo].text, backgroundColor: falta[tipo].back }]}>{texto}</Text>;
+}
+
+function Cifra({ valor, etiqueta, alerta = false, testID }: { valor: number; etiqueta: string; alerta?: boolean; testID: string }) {
+  return (
+    <View style={[styles.cifra, alerta && valor > 0 ? styles.cifraAlerta : null]} testID={testID} accessible accessibilityLabel={`${etiqueta}: ${valor}`}>
+      <Text style={[styles.cifraValor, alerta && valor > 0 ? { color: falta.testigo.text } : null]}>{valor}</Text>
+      <Text style={styles.cifraEtiqueta}>{etiqueta}</Text>
+    </View>
+  );
+}
+
+function Resumen({ tablero }: { tablero: Tablero }) {
+  const r = tablero.resumen;
+  return (
+    <View style={styles.block} testID="tablero-resumen">
+      <View style={styles.cifras}>
+        <Cifra valor={r.puestos} etiqueta="Puestos" testID="tablero-cifra-puestos" />
+        <Cifra valor={r.mesas} etiqueta="Mesas" testID="tablero-cifra-mesas" />
+        <Cifra valor={r.mesas_sin_testigo} etiqueta="Mesas sin testigo" alerta testID="tablero-cifra-sin-testigo" />
+        <Cifra valor={r.mesas_sin_e14} etiqueta="Mesas sin E14" alerta testID="tablero-cifra-sin-e14" />
+        <Cifra valor={r.fotos_e14} etiqueta="Fotos E14" testID="tablero-cifra-fotos" />
+        <Cifra valor={r.traslados} etiqueta="Traslados" testID="tablero-cifra-traslados" />
+      </View>
+      {tablero.generado_en ? <Text style={styles.meta}>{`Actualizado ${fechaHoraBogota(tablero.generado_en)}`}</Text> : null}
+    </View>
+  );
+}
+
+function MesaFila({ puesto, mesa, onFoto }: { puesto: PuestoTablero; mesa: MesaTablero; onFoto: (abierta: FotoAbierta) => void }) {
+  const incompleta = mesa.sin_testigo || mesa.sin_e14;
+  const id = `mesa-${puesto.clave}-${mesa.mesa}`;
+  return (
+    <View style={[styles.mesa, incompleta ? { borderLeftColor: mesa.sin_testigo ? falta.testigo.edge : falta.e14.edge } : null]} testID={id}>
+      <View style={styles.mesaHead}>
+        <Text style={styles.mesaTitulo}>{`Mesa ${mesa.mesa}`}</Text>
+        <Text style={styles.meta}>{`${mesa.votantes} votante(s) registrados`}</Text>
+      </View>
+      <View style={styles.linea}>
+        <Text style={styles.lineaEtiqueta}>Testigo:</Text>
+        {mesa.sin_testigo ? <Marca tipo="testigo" texto="Sin testigo" /> : <Text style={styles.lineaTexto}>{mesa.testigos.join(', ')}</Text>}
+      </View>
+      <View style={styles.linea}>
+        <Text style={styles.lineaEtiqueta}>E14:</Text>
+        {mesa.sin_e14 ? <Marca tipo="e14" texto="Sin E14" /> : null}
+        {mesa.e14.map((foto) => {
+          const hora = fechaHoraBogota(foto.created_at).slice(11);
+          return (
+            <Pressable
+              key={foto.id}
+              style={styles.fotoBoton}
+              accessibilityRole="button"
+              accessibilityLabel={`Ver E14 · ${hora}, foto de la mesa ${mesa.mesa}`}
+              onPress={() => onFoto({ foto, mesa: mesa.mesa, puesto: puesto.nombre, municipio: puesto.municipio, sede: puesto.sede, centro: puesto.centro_fotos })}
+              testID={`foto-e14-${foto.id}`}
+            >
+              <Text style={styles.fotoTexto}>{`Ver E14 · ${hora}`}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function Traslados({ tablero }: { tablero: Tablero }) {
+  const etiqueta = etiquetasHora(tablero.por_hora);
+  const mayor = Math.max(1, ...tablero.por_hora.map((h) => h.total));
+  return (
+    <View style={styles.block} testID="tablero-traslados">
+      <Text style={styles.blockTitle} accessibilityRole="header">
+        Traslados por hora
+      </Text>
+      {tablero.por_hora.length === 0 ? <Text style={styles.meta}>Aún no hay traslados registrados</Text> : null}
+      {tablero.por_hora.map((h) => (
+        <View key={h.hora} style={styles.barRow} accessible accessibilityLabel={`${etiqueta(h.hora)}: ${h.total} traslado(s)`} testID={`traslados-hora-${h.hora}`}>
+          <Text style={styles.barLabel}>{etiqueta(h.hora)}</Text>
+          <View style={styles.barTrack}>
+            <View style={[styles.bar, { width: `${(h.total / mayor) * 100}%` }]} />
+          </View>
+          <Text style={styles.barValue}>{h.total}</Text>
+        </View>
+      ))}
+      <Text style={[styles.blockTitle, styles.spaced]} accessibilityRole="header">
+        Traslados por transportador
+      </Text>
+      {tablero.por_transportador.length === 0 ? <Text style={styles.meta}>Ningún transportador ha registrado traslados</Text> : null}
+      {tablero.por_transportador.map((t) => (
+        <View key={t.transportador_id} style={styles.transportador} testID={`transportador-${t.transportador_id}`}>
+          <View style={styles.mesaHead}>
+            <Text style={styles.lineaTexto}>{t.nombre}</Text>
+            <Text style={styles.barValue}>{t.total}</Text>
+          </View>
+          <Text style={styles.meta}>{t.horas.map((h) => `${etiqueta(h.hora)}: ${h.total}`).join(' · ')}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Election day at a glance: stations and tables of the member's scope, the E14 photos and the rides. */
+export function TableroScreen() {
+  const { alive } = useScreenTimers();
+  const [tablero, setTablero] = useState<Tablero | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [abierta, setAbierta] = useState<FotoAbierta | null>(null);
+  const [buscar, setBuscar] = useState('');
+  const latest = useRef(0);
+
+  // The last request wins: an older answer that comes late is dropped.
+  const load = useCallback(async () => {
+    const request = ++latest.current;
+    const answer = await ApiService.getTablero();
+    if (!alive.current || request !== latest.current) return;
+    if (answer) setTablero(answer);
+    setFailed(answer === null);
+  }, [alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+  useRefreshWhileShown(TABLERO_REFRESH_MS, () => void load());
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (alive.current) setRefreshing(false);
+  };
+
+  if (tablero === null) return <PageStatus failed={failed} failedText="No se pudo cargar el tablero" testID="tablero-screen" />;
+  const buscado = foldText(buscar.trim());
+  const puestos = buscado === '' ? tablero.puestos : tablero.puestos.filter((p) => foldText(`${p.nombre} ${p.municipio}`).includes(buscado));
+  return (
+    <>
+      <SectionList
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        sections={puestos.map((puesto) => ({ puesto, key: puesto.clave, data: puesto.mesas }))}
+        keyExtractor={(mesa) => mesa.mesa}
+        stickySectionHeadersEnabled={false}
+        ListHeaderComponent={
+          <>
+            {failed ? <Text style={styles.aviso}>No se pudo actualizar el tablero; se muestran los últimos datos</Text> : null}
+            <Resumen tablero={tablero} />
+            <TextInput
+              mode="outlined"
+              value={buscar}
+              onChangeText={setBuscar}
+              placeholder="Buscar puesto o municipio"
+              accessibilityLabel="Buscar puesto o municipio"
+              style={styles.buscar}
+              testID="tablero-buscar"
+            />
+          </>
+        }
+        renderSectionHeader={({ section }) => (
+          <View style={styles.puesto} testID={`puesto-${section.puesto.clave}`}>
+            <Text style={styles.puestoNombre} accessibilityRole="header">
+              {section.puesto.nombre}
+            </Text>
+            <Text style={styles.meta}>{`${section.puesto.municipio} · ${section.puesto.mesas.length} mesa(s)`}</Text>
+          </View>
+        )}
+        renderItem={({ item, section }) => <MesaFila puesto={section.puesto} mesa={item} onFoto={setAbierta} />}
+        ListEmptyComponent={
+          <Text style={styles.empty}>{buscado === '' ? 'No hay puestos de votación con votantes registrados' : 'Ningún puesto coincide con la búsqueda'}</Text>
+        }
+        ListFooterComponent={<Traslados tablero={tablero} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        testID="tablero-screen"
+      />
+      <TableroFotoDialog abierta={abierta} onDismiss={() => setAbierta(null)} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.pageBackground },
+  content: { padding: 16, gap: 8, paddingBottom: 32 },
+  block: { backgroundColor: toCss(brand.white), borderRadius: 14, padding: 14, gap: 8 },
+  blockTitle: { fontSize: 15, fontWeight: '700', color: ink },
+  spaced: { marginTop: 8 },
+  cifras: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  cifra: { minWidth: 96, flexGrow: 1, padding: 10, borderRadius: 10, backgroundColor: toCss(0xfff1f5f9) },
+  cifraAlerta: { backgroundColor: falta.testigo.back },
+  cifraValor: { fontSize: 20, fontWeight: '700', color: ink },
+  cifraEtiqueta: { fontSize: 12, color: toCss(brand.greyText) },
+  meta: { fontSize: 13, color: toCss(brand.greyText) },
+  aviso: { color: toCss(brand.redText), fontSize: 13, marginBottom: 4 },
+  puesto: { marginTop: 12, paddingHorizontal: 4, gap: 2 },
+  puestoNombre: { fontSize: 16, fontWeight: '700', color: ink },
+  mesa: { backgroundColor: toCss(brand.white), borderRadius: 12, padding: 12, gap: 6, borderLeftWidth: 5, borderLeftColor: toCss(0xff16a34a) },
+  mesaHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  mesaTitulo: { fontSize: 15, fontWeight: '700', color: ink },
+  linea: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  lineaEtiqueta: { fontSize: 13, fontWeight: '600', color: toCss(0xff334155) },
+  lineaTexto: { fontSize: 14, color: ink, flexShrink: 1 },
+  marca: { fontSize: 13, fontWeight: '700', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6, overflow: 'hidden' },
+  fotoBoton: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 10, backgroundColor: toCss(brand.indigo) },
+  fotoTexto: { color: toCss(brand.white), fontSize: 14, fontWeight: '600' },
+  buscar: { marginTop: 8, backgroundColor: toCss(brand.white) },
+  empty: { textAlign: 'center', color: toCss(brand.greyText), marginTop: 32 },
+  barRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  barLabel: { width: 92, fontSize: 13, color: ink },
+  barTrack: { flex: 1, height: 14, borderRadius: 7, backgroundColor: toCss(0xffe2e8f0), overflow: 'hidden' },
+  bar: { height: 14, backgroundColor: toCss(brand.blue) },
+  barValue: { minWidth: 28, textAlign: 'right', fontSize: 14, fontWeight: '700', color: ink },
+  transportador: { paddingVertical: 4, gap: 2 },
+});
