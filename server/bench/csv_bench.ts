@@ -29,7 +29,8 @@ export interface CsvBenchHooks {
 
 const importRows = Number(process.env.BENCH_CSV_IMPORT ?? 50_000);
 const exportVoters = Number(process.env.BENCH_CSV_EXPORT ?? 100_000);
-const peakLimitMiB = 300;
+// 300 MB, as the goal says, in the MiB the table shows.
+const peakLimitMiB = 300e6 / 1024 / 1024;
 const email = 'bench-admin@campana.co';
 const secret = 'clave-del-banco-de-pruebas-1';
 
@@ -110,7 +111,7 @@ async function onDialect(kind: 'sqlite' | 'postgres', hooks: CsvBenchHooks): Pro
     memoryMiB: peakMiB(server.pid),
     errors: exported === exportVoters ? 0 : 1,
     timeouts: 0,
-    goal: `≤ 20 s (${seconds(exportMs)} s, ${exported} filas), pico < ${peakLimitMiB} MB`,
+    goal: `≤ 20 s (${seconds(exportMs)} s, ${exported} filas), pico < 300 MB`,
     met: exportMs <= 20_000 && exported === exportVoters && peakMiB(server.pid) < peakLimitMiB,
   });
 
@@ -155,7 +156,7 @@ async function onDialect(kind: 'sqlite' | 'postgres', hooks: CsvBenchHooks): Pro
     memoryMiB: peak,
     errors: failed + (imported === importRows ? 0 : 1),
     timeouts: during.timeouts,
-    goal: `≤ 60 s (${seconds(importMs)} s, ${imported} importadas), pico < ${peakLimitMiB} MB, consultas: ${during.requests.total} (p99 ${during.latency.p99} ms), 0 errores`,
+    goal: `≤ 60 s (${seconds(importMs)} s, ${imported} importadas), pico < 300 MB, consultas: ${during.requests.total} (p99 ${during.latency.p99} ms), 0 errores`,
     met: importMs <= 60_000 && imported === importRows && peak < peakLimitMiB && failed === 0 && during.timeouts === 0 && during.requests.total > 0,
   });
   await server.stop();

@@ -1,4 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { isUtf8 } from 'node:buffer';
 import { CsvError, parse } from 'csv-parse';
 import { fail, ok, type Result } from '../result.js';
 
@@ -23,12 +24,24 @@ const maxRowChars = 64 * 1024;
 // Rows handed over between turns of the event loop, so a large file never holds up other requests.
 const rowsPerTurn = 250;
 
-/** The text of the file: UTF-8 when its bytes are valid UTF-8 (a byte-order mark is dropped), else Windows-1252. */
-export function decodeCsv(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder('windows-1252').decode(bytes);
+// Bytes decoded per slice: the file's text is never held whole beside its bytes.
+const sliceBytes = 16 * 1024;
+
+/**
+ * The file's text a slice at a time, in one line ending ("\n", so that the parser's line count is
+ * right inside quoted cells too): UTF-8 when the bytes are valid UTF-8 (a byte-order mark is
+ * dropped), else Windows-1252.
+ */
+function* textSlices(bytes: Uint8Array): Generator<string> {
+  const decoder = new TextDecoder(isUtf8(bytes) ? 'utf-8' : 'windows-1252');
+  let carry = '';
+  for (let start = 0; start < bytes.length; start += sliceBytes) {
+    const last = start + sliceBytes >= bytes.length;
+    let text = carry + decoder.decode(bytes.subarray(start, start + sliceBytes), { stream: !last });
+    // A CR at the end may be the first half of a CRLF.
+    carry = !last && text.endsWith('\r') ? '\r' : '';
+    if (carry) text = text.slice(0, -1);
+    yield text.replace(/\r\n?/g, '\n');
   }
 }
 
@@ -51,12 +64,16 @@ function lineOf(error: unknown): number {
  * Spanish message.
  */
 export async function readCsvRows(bytes: Uint8Array, onRow: (row: CsvRow) => void | Promise<void>): Promise<Result<void, string>> {
-  // One line ending for the parser, so that its line count is right inside quoted cells too.
-  const text = decodeCsv(bytes).replace(/\r\n?/g, '\n');
-  if (text.includes('\u0000')) return fail(csvMessages.binario);
-  if (text.trim() === '') return fail(csvMessages.vacio);
+  let blank = true;
+  let header = '';
+  for (const text of textSlices(bytes)) {
+    if (text.includes('\u0000')) return fail(csvMessages.binario);
+    if (blank && text.trim() !== '') blank = false;
+    if (!header.includes('\n') && header.length < maxRowChars) header += text;
+  }
+  if (blank) return fail(csvMessages.vacio);
   const parser = parse({
-    delimiter: separatorOf(text),
+    delimiter: separatorOf(header),
     record_delimiter: '\n',
     info: true,
     raw: true,
@@ -87,9 +104,9 @@ export async function readCsvRows(bytes: Uint8Array, onRow: (row: CsvRow) => voi
     }
   })();
   // Fed in slices, so the parser's work is spread over turns as well.
-  const slice = 16 * 1024;
-  for (let start = 0; start < text.length && !parser.destroyed; start += slice) {
-    if (!parser.write(text.slice(start, start + slice))) {
+  for (const text of textSlices(bytes)) {
+    if (parser.destroyed) break;
+    if (!parser.write(text)) {
       await new Promise<void>((resolve) => {
         const go = (): void => {
           parser.off('drain', go);
