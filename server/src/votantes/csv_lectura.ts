@@ -76,21 +76,21 @@ export async function readCsvRows(bytes: Uint8Array, onRow: (row: CsvRow) => voi
     delimiter: separatorOf(header),
     record_delimiter: '\n',
     info: true,
-    raw: true,
     relax_column_count: true,
     relax_quotes: true,
-    skip_empty_lines: true,
-    skip_records_with_empty_values: true,
     max_record_size: maxRowChars,
   });
   const done = (async (): Promise<Result<void, string>> => {
     let sinceTurn = 0;
+    // Blank lines come as records too, so each row starts on the line after the one before ends.
+    let previousEnd = 0;
     try {
-      for await (const entry of parser as AsyncIterable<{ record: string[]; info: { lines: number; raw: string } }>) {
+      for await (const entry of parser as AsyncIterable<{ record: string[]; info: { lines: number } }>) {
         const { record, info } = entry;
-        // The parser counts lines up to the row's end; the row starts as many lines before as it holds breaks.
-        const breaks = info.raw.split('\n').length - 1 - (info.raw.endsWith('\n') ? 1 : 0);
-        await onRow({ fila: info.lines - breaks, cells: record });
+        const fila = previousEnd + 1;
+        previousEnd = info.lines;
+        if (record.every((cell) => cell.trim() === '')) continue;
+        await onRow({ fila, cells: record });
         sinceTurn += 1;
         if (sinceTurn >= rowsPerTurn) {
           sinceTurn = 0;

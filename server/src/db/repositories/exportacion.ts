@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { votanteInScope } from '../../auth/scope.js';
 import { attempt, type DbResult } from '../attempt.js';
-import type { Database } from '../tables.js';
+import type { Database, DiaDE14Table, VotantesTable } from '../tables.js';
 import type { Scope, VotanteListed } from './votantes.js';
 
 // The records of a member's scope, read for export in pages by id (keyset), so that a campaign's
@@ -41,21 +41,8 @@ export interface TrasladoExportado {
   escaneado_por: string | null;
 }
 
-export interface E14Exportada {
-  id: number;
-  created_at: string;
-  mesa_numero: string | null;
-  archivo: string;
-  content_type: string;
-  tamano: number;
-  latitud: number | null;
-  longitud: number | null;
-  documento: string;
-  nombres: string;
-  apellidos: string;
-  puesto_votacion: string | null;
-  municipio_votacion: string | null;
-}
+export type E14Exportada = Pick<Selectable<DiaDE14Table>, 'id' | 'created_at' | 'mesa_numero' | 'archivo' | 'content_type' | 'tamano' | 'latitud' | 'longitud'> &
+  Pick<Selectable<VotantesTable>, 'documento' | 'nombres' | 'apellidos' | 'puesto_votacion' | 'municipio_votacion'>;
 
 export function exportacionRepository(db: Kysely<Database>) {
   return {
