@@ -8,6 +8,7 @@ import { authTokensRepository } from './auth_tokens.js';
 import { callsRepository } from './calls.js';
 import { candidatoRepository } from './candidato.js';
 import { dashboardRepository } from './dashboard.js';
+import { exportacionRepository } from './exportacion.js';
 import { enviosRepository } from './envios.js';
 import { convocatoriasRepository } from './convocatorias.js';
 import { e14Repository } from './e14.js';
@@ -48,6 +49,7 @@ function repositoriesOn(db: Kysely<Database>, clock: Clock, prepared: PreparedSt
     envios: enviosRepository(db, now),
     solicitudes: solicitudesRepository(db, now),
     tablero: tableroRepository(db),
+    exportacion: exportacionRepository(db),
   };
 }
 
