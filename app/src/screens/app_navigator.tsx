@@ -26,6 +26,8 @@ export type AppStackParamList = {
   Envios: undefined;
   Solicitudes: undefined;
   Auditoria: undefined;
+  ImportarVotantes: undefined;
+  ExportarDatos: undefined;
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -56,6 +58,8 @@ const TeamRoutes = {
   Solicitudes: lazyPage(() => teamRoutes().then((routes) => routes.Solicitudes)),
   Auditoria: lazyPage(() => teamRoutes().then((routes) => routes.Auditoria)),
   Aprobaciones: lazyPage(() => teamRoutes().then((routes) => routes.Aprobaciones)),
+  ImportarVotantes: lazyPage(() => teamRoutes().then((routes) => routes.ImportarVotantes)),
+  ExportarDatos: lazyPage(() => teamRoutes().then((routes) => routes.ExportarDatos)),
 };
 
 // No page has an address of its own: every start, whatever the address, goes through the

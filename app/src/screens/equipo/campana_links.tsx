@@ -6,7 +6,7 @@ import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import type { AppStackParamList } from '../app_navigator';
 
-type Page = 'Campana' | 'Mensajes' | 'Envios' | 'Solicitudes' | 'Auditoria';
+type Page = 'Campana' | 'Mensajes' | 'Envios' | 'Solicitudes' | 'Auditoria' | 'ImportarVotantes' | 'ExportarDatos';
 
 interface Enlace {
   page: Page;
@@ -22,6 +22,8 @@ export const ENLACES_CAMPANA: readonly Enlace[] = [
   { page: 'Envios', label: 'Historial de envíos', icon: 'history', roles: ['admin', 'coordinador'] },
   { page: 'Solicitudes', label: 'Solicitudes de eliminación de datos', icon: 'account-remove-outline', roles: ['admin'] },
   { page: 'Auditoria', label: 'Registro de auditoría', icon: 'clipboard-text-clock-outline', roles: ['admin'] },
+  { page: 'ImportarVotantes', label: 'Importar votantes', icon: 'file-upload-outline', roles: ['admin', 'coordinador'] },
+  { page: 'ExportarDatos', label: 'Exportar datos', icon: 'file-download-outline', roles: ['admin', 'coordinador'] },
 ];
 
 /** The profile's list of the campaign pages the member's role opens; nothing for a role that opens none. */

@@ -6,7 +6,7 @@ import { toCss } from '../../theme/color';
 export type TeamPage = 'NuevoVotante' | 'Registraduria' | 'DiaDScan' | 'Aprobaciones' | CampaignPage;
 
 /** The pages that run the campaign, reached from the profile. */
-export const campaignPages = ['Campana', 'Mensajes', 'Envios', 'Solicitudes', 'Auditoria'] as const;
+export const campaignPages = ['Campana', 'Mensajes', 'Envios', 'Solicitudes', 'Auditoria', 'ImportarVotantes', 'ExportarDatos'] as const;
 export type CampaignPage = (typeof campaignPages)[number];
 
 /** The census page's own dark bar. */
@@ -32,4 +32,6 @@ export const teamPageOptions: Record<TeamPage, NativeStackNavigationOptions> = {
   Envios: { ...page, title: 'Historial de envíos' },
   Solicitudes: { ...page, title: 'Solicitudes de eliminación' },
   Auditoria: { ...page, title: 'Registro de auditoría' },
+  ImportarVotantes: { ...page, title: 'Importar votantes' },
+  ExportarDatos: { ...page, title: 'Exportar datos' },
 };

@@ -11,6 +11,8 @@ import { EnviosScreen } from './envios_screen';
 import { MensajesScreen } from './mensajes_screen';
 import { SolicitudesScreen } from './solicitudes_screen';
 import { DiaDScanScreen } from './dia_d_scan_screen';
+import { ExportarDatosScreen } from './exportar_datos_screen';
+import { ImportarVotantesScreen } from './importar_votantes_screen';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
 import { RegistraduriaWebView } from './registraduria_web_view';
 
@@ -69,4 +71,6 @@ export const TeamRoutes = {
   Envios: memberOnly(EnviosScreen),
   Solicitudes: memberOnly(SolicitudesScreen),
   Auditoria: memberOnly(AuditoriaScreen),
+  ImportarVotantes: memberOnly(ImportarVotantesScreen),
+  ExportarDatos: memberOnly(ExportarDatosScreen),
 };
