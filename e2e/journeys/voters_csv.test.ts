@@ -86,7 +86,7 @@ test('an export downloads a spreadsheet file that opens in Spanish', async ({ pa
   await expectTouchTargets(page, 'the exports');
 
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Exportar Votantes' }).click();
+  await page.getByRole('button', { name: 'Exportar votantes' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^votantes.*\.csv$/);
   const bytes = await readFile(await file.path());

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Icon, TouchableRipple } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 import { TIPOS_EXPORTACION, type TipoExportacion } from '../../models/importacion';
 import { usePlatform } from '../../platform/platform_context';
 import { ApiService } from '../../services/api_service';
@@ -9,25 +9,30 @@ import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
+import { touchTarget } from '../../widgets/touch_target';
 
-const KINDS: Record<TipoExportacion, { title: string; description: string; icon: string }> = {
+const KINDS: Record<TipoExportacion, { title: string; label: string; description: string; icon: string }> = {
   votantes: {
     title: 'Votantes',
+    label: 'votantes',
     description: 'Los votantes registrados que autorizaron el tratamiento de sus datos.',
     icon: 'account-group-outline',
   },
   postulaciones: {
     title: 'Postulaciones',
+    label: 'postulaciones',
     description: 'Las postulaciones del día de elecciones: testigos, transportadores y patinadores, con su estado.',
     icon: 'clipboard-account-outline',
   },
   traslados: {
     title: 'Traslados',
+    label: 'traslados',
     description: 'Los traslados al puesto de votación registrados con el QR de transporte.',
     icon: 'car-outline',
   },
   e14: {
     title: 'E14',
+    label: 'E14',
     description: 'Las fotos del formulario E14 recibidas, con su mesa, posición y hora.',
     icon: 'file-image-outline',
   },
@@ -69,32 +74,30 @@ export function ExportarDatosScreen() {
       <Text style={styles.intro}>{exportarTexts.intro}</Text>
       {TIPOS_EXPORTACION.map((tipo) => {
         const kind = KINDS[tipo];
-        const mine = busy === tipo;
         return (
-          <TouchableRipple
-            key={tipo}
-            onPress={() => void exportar(tipo)}
-            disabled={busy !== null}
-            accessibilityRole="button"
-            accessibilityLabel={`Exportar ${kind.title}`}
-            accessibilityHint={kind.description}
-            accessibilityState={{ busy: mine, disabled: busy !== null }}
-            style={styles.card}
-            testID={`exportar-${tipo}`}
-          >
+          <View key={tipo} style={styles.card} testID={`exportar-${tipo}-tarjeta`}>
             <View style={styles.row}>
               <Icon source={kind.icon} size={28} color={toCss(brand.blue)} />
               <View style={styles.texts}>
-                <Text style={styles.title}>{kind.title}</Text>
+                <Text style={styles.title} accessibilityRole="header">
+                  {kind.title}
+                </Text>
                 <Text style={styles.description}>{kind.description}</Text>
               </View>
-              {mine ? (
-                <ActivityIndicator accessibilityLabel={`Exportando ${kind.title}`} />
-              ) : (
-                <Icon source="download" size={24} color={toCss(busy === null ? brand.blue : brand.slateIcon)} />
-              )}
             </View>
-          </TouchableRipple>
+            <Button
+              mode="contained-tonal"
+              icon="download"
+              onPress={() => void exportar(tipo)}
+              disabled={busy !== null}
+              loading={busy === tipo}
+              style={touchTarget.button}
+              contentStyle={styles.buttonContent}
+              testID={`exportar-${tipo}`}
+            >
+              {`Exportar ${kind.label}`}
+            </Button>
+          </View>
         );
       })}
     </ScrollView>
@@ -105,9 +108,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.pageBackground },
   content: { padding: 16, paddingBottom: 40, gap: 12 },
   intro: { fontSize: 14, color: toCss(brand.greyText) },
-  card: { backgroundColor: toCss(brand.white), borderRadius: 14, minHeight: 72 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  card: { backgroundColor: toCss(brand.white), borderRadius: 14, padding: 16, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 16, fontWeight: '700', color: toCss(0xff0f172a) },
   description: { fontSize: 13, color: toCss(brand.greyText) },
+  buttonContent: { minHeight: 48 },
 });

@@ -133,7 +133,7 @@ describe('ExportarDatosScreen', () => {
     const harness = makeHarness();
     const download = jest.spyOn(ApiService, 'exportarDatos').mockResolvedValue({ ok: true, name: 'e14_2026-12-20.csv', bytes });
     await renderScreen(harness, <ExportarDatosScreen />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Exportar E14' }));
+    await fireEvent.press(screen.getByTestId('exportar-e14'));
     await act(async () => undefined);
     expect(download).toHaveBeenCalledWith('e14');
     expect(harness.services.fileExport.delivered).toEqual([{ name: 'e14_2026-12-20.csv', mimeType: 'text/csv', bytes }]);
