@@ -37,6 +37,7 @@ import { barriosRoutes, municipiosRoutes } from './routes/places/index.js';
 import { privacidadVoterRoutes, solicitudesRoutes } from './routes/privacidad/index.js';
 import { sessionRoutes } from './routes/session/index.js';
 import { votantesRoutes } from './routes/votantes/index.js';
+import { votantesCsvRoutes } from './routes/votantes/csv.js';
 import { registerWeb } from './routes/web/index.js';
 import { knownVoterDevice } from './votantes/known_device.js';
 
@@ -166,6 +167,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(notificacionesRoutes(ctx), { prefix: '/api/notificaciones' });
   await app.register(devPushRoutes(ctx), { prefix: '/api/dev-push' });
   await app.register(votantesRoutes(ctx), { prefix: '/api/votantes' });
+  await app.register(votantesCsvRoutes(ctx), { prefix: '/api/votantes' });
   await app.register(dashboardRoutes(ctx), { prefix: '/api/dashboard' });
   await app.register(municipiosRoutes(ctx), { prefix: '/api/municipios' });
   await app.register(barriosRoutes(ctx), { prefix: '/api/barrios' });

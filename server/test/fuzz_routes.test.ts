@@ -104,6 +104,8 @@ function withParams(url: string, values: string[]): string {
 
 interface Figures {
   requests: number;
+  /** Answers of 2xx, for the route being fuzzed. */
+  accepted: number;
   fiveHundreds: string[];
   outsideEnvelope: string[];
 }
@@ -111,7 +113,7 @@ interface Figures {
 for (const dialect of dialects()) {
   describe(`fuzzing every route (${dialect.name})`, () => {
     let w: World;
-    const figures: Figures = { requests: 0, fiveHundreds: [], outsideEnvelope: [] };
+    const figures: Figures = { requests: 0, accepted: 0, fiveHundreds: [], outsideEnvelope: [] };
     before(async () => {
       w = await buildWorld(dialect);
       console.log(`# fuzz seed ${seed} (FUZZ_SEED=${seed} FUZZ_RUNS=${numRuns} replays it)`);
@@ -141,7 +143,9 @@ for (const dialect of dialects()) {
       figures.requests += 1;
       const label = `${route.method} ${req.url.slice(0, 120)} → ${reply.statusCode}`;
       if (reply.statusCode >= 500) figures.fiveHundreds.push(`${label} ${reply.body.slice(0, 200)}`);
-      if (req.url.startsWith('/api/') && !(reply.statusCode === 200 && /event-stream/.test(String(reply.headers['content-type'])))) {
+      if (reply.statusCode < 300) figures.accepted += 1;
+      // Event streams and CSV exports answer outside the envelope.
+      if (req.url.startsWith('/api/') && !(reply.statusCode === 200 && /event-stream|text\/csv/.test(String(reply.headers['content-type'])))) {
         let envelope: unknown;
         try {
           envelope = reply.json();
@@ -163,6 +167,8 @@ for (const dialect of dialects()) {
         const rule = rules[`${route.method} ${route.url}`];
         assert.ok(rule, `no rule for ${route.method} ${route.url}`);
         const tokens = await freshTokens();
+        const votersBefore = await w.t.repos.votantes.count();
+        figures.accepted = 0;
         const base = rule.request(w, 'admin');
         const schema = route.schema ?? {};
         const path = base.url.split('?')[0] ?? base.url;
@@ -196,6 +202,8 @@ for (const dialect of dialects()) {
           }),
           { numRuns, seed: seed + index, endOnFailure: true },
         );
+        // A route that refused every fuzzed request leaves no voter behind (an import stores all or nothing).
+        if (figures.accepted === 0) assert.deepEqual(await w.t.repos.votantes.count(), votersBefore, `${route.method} ${route.url} changed the voters while refusing`);
         index += 1;
       }
       const health = await w.send({ method: 'GET', url: '/api/civix-app/candidato' });

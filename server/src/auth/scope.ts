@@ -1,5 +1,5 @@
 import type { ExpressionBuilder, ExpressionWrapper, SqlBool } from 'kysely';
-import type { Member } from '../db/repositories/users.js';
+import type { Member, UserRow } from '../db/repositories/users.js';
 import type { Database } from '../db/tables.js';
 
 // The one place the role rules of the team live: who may read or change which voter and which member.
@@ -96,4 +96,19 @@ export function reachableInChat(member: Pick<Member, 'id' | 'rol'>) {
         ]);
     }
   };
+}
+
+/**
+ * Whose voters a member may import: an admin's, any active leader's or coordinator's; a
+ * coordinator's, their own active leaders' and their own. A leader imports for nobody.
+ */
+export function mayImportFor(member: Pick<Member, 'id' | 'rol'>, target: Pick<UserRow, 'id' | 'rol' | 'coordinador_id'>): boolean {
+  switch (member.rol) {
+    case 'admin':
+      return target.rol === 'lider' || target.rol === 'coordinador';
+    case 'coordinador':
+      return target.id === member.id || (target.rol === 'lider' && target.coordinador_id === member.id);
+    case 'lider':
+      return false;
+  }
 }

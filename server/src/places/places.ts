@@ -117,9 +117,33 @@ export function municipiosDe(departamento: string): Municipio[] | null {
   return places().municipiosOf.get(foldName(departamento)) ?? null;
 }
 
+// Folded names → municipalities, built once: the voter import compares every row's names.
+let byFoldedName: { inDepartamento: Map<string, Map<string, Municipio>>; anywhere: Map<string, Municipio[]> } | null = null;
+
+function nameIndex() {
+  if (byFoldedName) return byFoldedName;
+  const inDepartamento = new Map<string, Map<string, Municipio>>();
+  const anywhere = new Map<string, Municipio[]>();
+  for (const [departamento, list] of places().municipiosOf) {
+    const own = new Map<string, Municipio>();
+    for (const m of list) {
+      const folded = foldName(m.municipio);
+      if (!own.has(folded)) own.set(folded, m);
+      anywhere.set(folded, [...(anywhere.get(folded) ?? []), m]);
+    }
+    inDepartamento.set(departamento, own);
+  }
+  byFoldedName = { inDepartamento, anywhere };
+  return byFoldedName;
+}
+
 export function findMunicipio(departamento: string, municipio: string): Municipio | null {
-  const wanted = foldName(municipio);
-  return municipiosDe(departamento)?.find((m) => foldName(m.municipio) === wanted) ?? null;
+  return nameIndex().inDepartamento.get(foldName(departamento))?.get(foldName(municipio)) ?? null;
+}
+
+/** Every municipality of that name, in whichever department (some names repeat across departments). */
+export function municipiosLlamados(municipio: string): Municipio[] {
+  return nameIndex().anywhere.get(foldName(municipio)) ?? [];
 }
 
 /** The neighbourhood names of a municipality, each once, in alphabetical order; empty where we have no map. */

@@ -125,15 +125,20 @@ function statusOf(error: unknown): number | undefined {
   return typeof code === 'number' ? code : undefined;
 }
 
+/** A multipart form read whole: its text fields and the bytes of its one file, not stored. */
+export interface ReadForm {
+  fields: Record<string, string>;
+  bytes: Buffer;
+}
+
 /**
- * Reads a multipart form with one file: the text fields, and the file checked by its first bytes
- * and stored under a generated name. The file's own name and announced type are never used.
+ * Reads a multipart form with one file of at most `maxBytes`: the text fields, wherever they
+ * stand, and the file's bytes. Other files are read past and dropped.
  */
-export async function receiveUpload(
+export async function readUploadForm(
   request: FastifyRequest,
-  rule: UploadRule,
-  store: UploadStore,
-): Promise<Result<ReceivedUpload, UploadFailure>> {
+  rule: Pick<UploadRule, 'field' | 'maxBytes'>,
+): Promise<Result<ReadForm, UploadFailure>> {
   if (!request.isMultipart()) return fail({ status: 415, message: uploadMessages.notMultipart });
   const fields: Record<string, string> = {};
   let bytes: Buffer | null = null;
@@ -145,7 +150,6 @@ export async function receiveUpload(
       } else if (part.fieldname === rule.field && bytes === null) {
         bytes = await part.toBuffer();
       } else {
-        // Any other file is read past and dropped.
         part.file.resume();
       }
     }
@@ -156,7 +160,21 @@ export async function receiveUpload(
     return fail({ status: 500, message: messages.internal, cause: error instanceof Error ? error : undefined });
   }
   if (bytes === null || bytes.length === 0) return fail({ status: 422, message: uploadMessages.missingFile });
+  return ok({ fields, bytes });
+}
 
+/**
+ * Reads a multipart form with one file: the text fields, and the file checked by its first bytes
+ * and stored under a generated name. The file's own name and announced type are never used.
+ */
+export async function receiveUpload(
+  request: FastifyRequest,
+  rule: UploadRule,
+  store: UploadStore,
+): Promise<Result<ReceivedUpload, UploadFailure>> {
+  const form = await readUploadForm(request, rule);
+  if (!form.ok) return form;
+  const { fields, bytes } = form.value;
   const detected = await fileTypeFromBuffer(bytes);
   const type = detected ? rule.types[detected.ext] : undefined;
   if (!type) return fail({ status: 415, message: uploadMessages.wrongType });

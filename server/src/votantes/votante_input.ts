@@ -119,8 +119,19 @@ function autorizacionDe(body: VotanteBody, registradoPor: number, now: Date) {
   return { autorizacion_datos: 1, autorizacion_medio: medio, autorizacion_por: registradoPor, autorizacion_at: now.toISOString() };
 }
 
-/** A new voter from the form, registered by `registradoPor`, who records the voter's authorisation. */
-export function readNewVotante(body: VotanteBody, registradoPor: number, now: Date): Result<NewVotante> {
+/** What a new voter must bring: the form asks for both; a voters' file may lack them. */
+export interface NewVotanteRules {
+  requireMunicipio: boolean;
+  requireAutorizacion: boolean;
+}
+
+const formRules: NewVotanteRules = { requireMunicipio: true, requireAutorizacion: true };
+
+/**
+ * A new voter from the form, registered by `registradoPor`, who records the voter's authorisation.
+ * Under rules that do not require it, a voter without an authorisation is stored as without one.
+ */
+export function readNewVotante(body: VotanteBody, registradoPor: number, now: Date, rules: NewVotanteRules = formRules): Result<NewVotante> {
   const documento = body.documento?.trim() ?? '';
   if (!/^[0-9]{3,15}$/.test(documento)) return fail(votanteMessages.documento);
   const fields = readFields(body, now);
@@ -128,11 +139,11 @@ export function readNewVotante(body: VotanteBody, registradoPor: number, now: Da
   const f = fields.value;
   if (!f.nombres) return fail(votanteMessages.nombres);
   if (!f.apellidos) return fail(votanteMessages.apellidos);
-  if (!f.municipio) return fail(votanteMessages.municipio);
+  if (!f.municipio && rules.requireMunicipio) return fail(votanteMessages.municipio);
   const autorizacion = autorizacionDe(body, registradoPor, now);
-  if (!autorizacion) return fail(votanteMessages.autorizacion);
+  if (!autorizacion && rules.requireAutorizacion) return fail(votanteMessages.autorizacion);
   return ok({
-    ...autorizacion,
+    ...(autorizacion ?? { autorizacion_datos: 0, autorizacion_medio: null, autorizacion_por: null, autorizacion_at: null }),
     documento,
     nombres: f.nombres,
     apellidos: f.apellidos,
@@ -142,7 +153,7 @@ export function readNewVotante(body: VotanteBody, registradoPor: number, now: Da
     fecha_nacimiento: f.fecha_nacimiento ?? null,
     talla_camiseta: f.talla_camiseta ?? null,
     departamento: f.departamento ?? null,
-    municipio: f.municipio,
+    municipio: f.municipio ?? null,
     barrio: f.barrio ?? null,
     latitud: f.latitud ?? null,
     longitud: f.longitud ?? null,

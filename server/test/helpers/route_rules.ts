@@ -26,6 +26,8 @@ export const everyRole = ['admin', 'coordinador', 'lider'] as const;
 const managers = ['admin', 'coordinador'] as const;
 const png = () => [{ field: 'imagen', bytes: media.png(), filename: 'foto.png', type: 'image/png' }];
 const campaignImage = () => [{ field: 'archivo', bytes: media.png(), filename: 'logo.png', type: 'image/png' }];
+// A voters' file; each caller imports cédulas of their own, so the allowed imports store anew.
+const votersFile = (as: TeamKey) => [{ field: 'archivo', bytes: Buffer.from(`Cédula;Nombres;Apellidos;Autorización\n7${as.length}${as.charCodeAt(0)}0001;Nueva;Importada;sí\n`), filename: 'votantes.csv', type: 'text/csv' }];
 const voice = () => [{ field: 'audio', bytes: media.m4a(), filename: 'nota.m4a', type: 'audio/mp4' }];
 // Someone the caller may write to and call: coord1 for the admin, the admin for everyone else.
 const peerOf = (w: World, as: TeamKey) => (as === 'admin' ? w.team.coord1.id : w.team.admin.id);
@@ -124,6 +126,17 @@ export const rules: Record<string, Rule> = {
     request: (w) => ({ method: 'DELETE', url: `/api/votantes/${w.voterId.spare}` }),
     outOfScope: { as: ['lider2', 'coord2'], status: 404 },
   },
+  // A coordinator imports for the leaders of their own team only; everyone exports their own scope.
+  'POST /api/votantes/importar': {
+    who: managers,
+    request: (w, as) => ({ method: 'POST', url: '/api/votantes/importar', fields: { lider_id: String(w.team.lider1.id), confirmar: '1' }, files: votersFile(as) }),
+    outOfScope: {
+      as: ['coord2'],
+      request: (w) => ({ method: 'POST', url: '/api/votantes/importar', fields: { lider_id: String(w.team.lider1.id), confirmar: '1' }, files: votersFile('coord2') }),
+      status: 403,
+    },
+  },
+  'GET /api/votantes/exportar': { who: everyRole, request: () => get('/api/votantes/exportar?tipo=votantes') },
   'GET /api/municipios/departamentos': { who: everyRole, request: () => get('/api/municipios/departamentos') },
   'GET /api/municipios/por-departamento/:departamento': { who: everyRole, request: () => get('/api/municipios/por-departamento/Antioquia') },
   'GET /api/barrios/por-municipio/:departamento/:municipio': { who: everyRole, request: () => get('/api/barrios/por-municipio/Antioquia/Medell%C3%ADn') },

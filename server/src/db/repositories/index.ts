@@ -7,6 +7,7 @@ import { authTokensRepository } from './auth_tokens.js';
 import { callsRepository } from './calls.js';
 import { candidatoRepository } from './candidato.js';
 import { dashboardRepository } from './dashboard.js';
+import { exportacionRepository } from './exportacion.js';
 import { enviosRepository } from './envios.js';
 import { convocatoriasRepository } from './convocatorias.js';
 import { e14Repository } from './e14.js';
@@ -37,6 +38,7 @@ export function createRepositories(db: Kysely<Database>, clock: Clock, prepared:
     auditoria: auditoriaRepository(db, now),
     envios: enviosRepository(db, now),
     solicitudes: solicitudesRepository(db, now),
+    exportacion: exportacionRepository(db),
   };
 }
 

@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 import { votanteInScope } from '../../auth/scope.js';
 import { foldName } from '../../places/place_names.js';
@@ -24,7 +25,8 @@ export interface VotantesPage {
 
 export type Scope = Pick<Member, 'id' | 'rol'>;
 
-const insertBatch = 100;
+// Rows per insert statement: well under either database's limit of bound values.
+const insertBatch = 500;
 export const votantesPerPage = 20;
 
 /** A text for LIKE with its wildcards taken literally (escape character "\"). */
@@ -58,6 +60,28 @@ export function votantesRepository(db: Kysely<Database>, now: () => string, prep
     )}`;
   };
 
+  const insertAll = async (votantes: NewVotante[], skipTaken: boolean): Promise<Set<string>> => {
+    const stamp = now();
+    // Rows of one insert must carry the same columns: SQLite fills a missing one with null, not its default.
+    const rows = votantes.map((votante) => ({
+      ...withKey(votante),
+      autorizacion_datos: votante.autorizacion_datos ?? 0,
+      sin_mensajes: votante.sin_mensajes ?? 0,
+      created_at: stamp,
+      updated_at: stamp,
+    }));
+    const stored = new Set<string>();
+    await db.transaction().execute(async (trx) => {
+      for (let start = 0; start < rows.length; start += insertBatch) {
+        if (start > 0) await nextTurn();
+        const insert = trx.insertInto('votantes').values(rows.slice(start, start + insertBatch));
+        const inserted = await (skipTaken ? insert.onConflict((oc) => oc.column('documento').doNothing()) : insert).returning('documento').execute();
+        for (const row of inserted) stored.add(row.documento);
+      }
+    });
+    return stored;
+  };
+
   return {
     findByDocumento(documento: string): Promise<DbResult<VotanteRow | null>> {
       return attempt(async () => (await byDocumento(documento)) ?? null);
@@ -70,22 +94,23 @@ export function votantesRepository(db: Kysely<Database>, now: () => string, prep
     },
 
     insertMany(votantes: NewVotante[]): Promise<DbResult<number>> {
+      return attempt(async () => (await insertAll(votantes, false)).size);
+    },
+
+    /**
+     * Stores the voters in one transaction, leaving out any whose cédula is taken by then; gives
+     * the cédulas stored. Between batches the event loop runs, so other requests are answered meanwhile.
+     */
+    importar(votantes: NewVotante[]): Promise<DbResult<Set<string>>> {
+      return attempt(() => insertAll(votantes, true));
+    },
+
+    /** Which of the cédulas are registered. */
+    registradas(documentos: string[]): Promise<DbResult<Set<string>>> {
       return attempt(async () => {
-        const stamp = now();
-        // Rows of one insert must carry the same columns: SQLite fills a missing one with null, not its default.
-        const rows = votantes.map((votante) => ({
-          ...withKey(votante),
-          autorizacion_datos: votante.autorizacion_datos ?? 0,
-          sin_mensajes: votante.sin_mensajes ?? 0,
-          created_at: stamp,
-          updated_at: stamp,
-        }));
-        await db.transaction().execute(async (trx) => {
-          for (let start = 0; start < rows.length; start += insertBatch) {
-            await trx.insertInto('votantes').values(rows.slice(start, start + insertBatch)).execute();
-          }
-        });
-        return rows.length;
+        if (documentos.length === 0) return new Set<string>();
+        const rows = await db.selectFrom('votantes').select('documento').where('documento', 'in', documentos).execute();
+        return new Set(rows.map((row) => row.documento));
       });
     },
 
