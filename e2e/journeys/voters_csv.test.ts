@@ -65,6 +65,10 @@ test('a coordinator imports 200 voters with five bad rows, sees the five problem
   await page.getByRole('button', { name: `Importar ${VALID_ROWS} votantes` }).click();
   await expect(page.getByText(`Se importarán ${VALID_ROWS} votantes para Carolina Henao Ruiz.`, { exact: false })).toBeVisible();
   await expectAccessible(page, 'the import confirmation');
+  // Escape closes the confirmation and stores nothing; the second one imports.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('importar-dialogo-dialog')).toBeHidden();
+  await page.getByRole('button', { name: `Importar ${VALID_ROWS} votantes` }).click();
   await page.getByTestId('importar-dialogo-confirmar').click();
   await expect(page.getByTestId('importar-importadas')).toHaveText(`Se importaron ${VALID_ROWS} votantes para Carolina Henao Ruiz.`, { timeout: 20_000 });
   await expect(page.getByTestId('importar-omitidas')).toHaveText('5 filas omitidas:');

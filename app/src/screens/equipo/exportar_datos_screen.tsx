@@ -106,7 +106,8 @@ export function ExportarDatosScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.pageBackground },
-  content: { padding: 16, paddingBottom: 40, gap: 12 },
+  // Room below the last card for the bottom message that reports the export.
+  content: { padding: 16, paddingBottom: 96, gap: 12 },
   intro: { fontSize: 14, color: toCss(brand.greyText) },
   card: { backgroundColor: toCss(brand.white), borderRadius: 14, padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },

@@ -30,7 +30,7 @@ export const importarTexts = {
   ayudaLider: 'Los votantes importados quedan a nombre de este líder, como si los hubiera registrado.',
   ayudaArchivo:
     'Un archivo CSV separado por comas o por punto y coma, hasta 10 MB. Columnas obligatorias: cédula, nombres y apellidos; las demás del formulario del votante son opcionales.',
-  vistaPrevia: 'Vista previa: todavía no se ha guardado nada.',
+  vistaPrevia: 'Todavía no se ha guardado nada.',
   sinValidas: 'El archivo no tiene filas que se puedan importar.',
 } as const;
 
@@ -319,7 +319,8 @@ export function ImportarVotantesScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.pageBackground },
-  content: { padding: 16, paddingBottom: 40 },
+  // Room below the last button for the bottom message that reports the import.
+  content: { padding: 16, paddingBottom: 96 },
   header: { gap: 10 },
   heading: { fontSize: 17, fontWeight: '700', color: toCss(0xff0f172a), marginTop: 8 },
   note: { color: toCss(brand.greyText), fontSize: 14 },
