@@ -18,6 +18,7 @@ import type { DatabaseSettings } from '../src/config.js';
 import { freePort, startListening, type Running } from './processes.js';
 import { benchDocumento, seedVoters } from './seed_voters.js';
 import { initialScriptBytes } from './web_size.js';
+import { csvBench } from './csv_bench.js';
 
 const roundSeconds = Number(process.env.BENCH_SECONDS ?? 5);
 const voterCount = Number(process.env.BENCH_VOTERS ?? 1_000_000);
@@ -213,10 +214,10 @@ async function redisUrl(): Promise<string> {
   return `redis://127.0.0.1:${port}`;
 }
 
-async function preparedDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseSettings | null> {
+async function preparedDatabase(kind: 'sqlite' | 'postgres', count = voterCount): Promise<DatabaseSettings | null> {
   let settings: DatabaseSettings;
   if (kind === 'sqlite') {
-    settings = { kind, file: join(scratch, 'sqlite', 'urnalia.sqlite') };
+    settings = { kind, file: join(scratch, `sqlite-${count}`, 'urnalia.sqlite') };
   } else {
     if (!pgAdminUrl) return null;
     const name = `urnalia_bench_${randomBytes(4).toString('hex')}`;
@@ -237,9 +238,9 @@ async function preparedDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseSe
   const opened = await openDatabase(settings);
   if (!opened.ok) throw new Error(opened.error);
   const started = Date.now();
-  await seedVoters(opened.value.db, kind, voterCount);
+  await seedVoters(opened.value.db, kind, count);
   await opened.value.close();
-  log(`${voterCount} votantes sembrados en ${kind} en ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  log(`${count} votantes sembrados en ${kind} en ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return settings;
 }
 
@@ -308,6 +309,14 @@ async function main(): Promise<number> {
   const started = Date.now();
   const build = spawnSync(process.execPath, [join(serverDir, 'tools', 'build.mjs')], { stdio: 'inherit' });
   if (build.status !== 0) return 1;
+  // BENCH_ONLY=csv runs the voters' CSV goals alone.
+  const csv = async () => {
+    for (const row of await csvBench({ prepare: preparedDatabase, start: startServer, log })) rows.push({ ...row, rps: 0, ratio: null, p50: 0, p99: 0 });
+  };
+  if (process.env.BENCH_ONLY === 'csv') {
+    await csv();
+    return finish(started);
+  }
   const redis = await redisUrl();
 
   log('hello-world');
@@ -320,8 +329,12 @@ async function main(): Promise<number> {
 
   await database('sqlite', redis);
   await database('postgres', redis);
+  await csv();
   web();
+  return finish(started);
+}
 
+function finish(started: number): number {
   console.log(table());
   for (const note of notes) console.log(`nota: ${note}`);
   console.log(`duración: ${((Date.now() - started) / 60_000).toFixed(1)} min`);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
+import fc from 'fast-check';
 import { importMaxBytes } from '../src/routes/votantes/csv.js';
 import { bearer, buildTestApp, fixedClock, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
@@ -245,6 +246,24 @@ for (const dialect of dialects()) {
         assert.equal(csvRows(reply.rawPayload).length, 1);
       }
       assert.equal((await exportar('admin', '?tipo=usuarios')).statusCode, 422);
+    });
+
+    it('stores voters only when it answers that it imported them, whatever the file and the form', async () => {
+      const cell = fc.oneof(fc.constantFrom('', '"', '""', ';', ',', '\n', '\r', '\u0000', 'Cédula', 'Nombres', 'Apellidos', '1234567', 'Peña', '=1+1', '31/12/1999'), fc.string({ maxLength: 12 }));
+      const text = fc.array(fc.array(cell, { maxLength: 6 }).map((cells) => cells.join(';')), { maxLength: 8 }).map((lines) => lines.join('\n'));
+      const file = fc.oneof(text.map((body) => utf8(`Cédula;Nombres;Apellidos\n${body}`)), text.map(utf8), fc.uint8Array({ maxLength: 200 }).map((bytes) => Buffer.from(bytes)));
+      const caller = fc.constantFrom<TeamKey>('admin', 'coord1', 'coord2', 'lider1');
+      const lider = fc.constantFrom(() => String(team.lider1.id), () => String(team.coord2.id), () => '0', () => '2147483648', () => '');
+      await fc.assert(
+        fc.asyncProperty(file, caller, lider, fc.boolean(), async (bytes, as, liderOf, confirmar) => {
+          const before = await count();
+          const reply = await importar(as, bytes, { lider_id: liderOf(), ...(confirmar ? { confirmar: '1' } : {}) });
+          assert.ok(reply.status < 500, JSON.stringify(reply.body));
+          const stored = (await count()) - before;
+          assert.equal(stored, reply.status === 200 && confirmar ? reply.body.data?.importadas : 0, JSON.stringify(reply.body));
+        }),
+        { numRuns: 60 },
+      );
     });
 
     it('imports 50,000 rows in one go and exports them page by page', async () => {

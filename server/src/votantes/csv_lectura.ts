@@ -21,7 +21,7 @@ export const csvMessages = {
 // A row longer than this is not a voter: the parser stops instead of holding it.
 const maxRowChars = 64 * 1024;
 // Rows handed over between turns of the event loop, so a large file never holds up other requests.
-const rowsPerTurn = 1000;
+const rowsPerTurn = 250;
 
 /** The text of the file: UTF-8 when its bytes are valid UTF-8 (a byte-order mark is dropped), else Windows-1252. */
 export function decodeCsv(bytes: Uint8Array): string {
@@ -50,7 +50,7 @@ function lineOf(error: unknown): number {
  * line; rows of blank cells are skipped. A file that is not text or cannot be read as CSV is a
  * Spanish message.
  */
-export async function readCsvRows(bytes: Uint8Array, onRow: (row: CsvRow) => void): Promise<Result<void, string>> {
+export async function readCsvRows(bytes: Uint8Array, onRow: (row: CsvRow) => void | Promise<void>): Promise<Result<void, string>> {
   // One line ending for the parser, so that its line count is right inside quoted cells too.
   const text = decodeCsv(bytes).replace(/\r\n?/g, '\n');
   if (text.includes('\u0000')) return fail(csvMessages.binario);
@@ -73,7 +73,7 @@ export async function readCsvRows(bytes: Uint8Array, onRow: (row: CsvRow) => voi
         const { record, info } = entry;
         // The parser counts lines up to the row's end; the row starts as many lines before as it holds breaks.
         const breaks = info.raw.split('\n').length - 1 - (info.raw.endsWith('\n') ? 1 : 0);
-        onRow({ fila: info.lines - breaks, cells: record });
+        await onRow({ fila: info.lines - breaks, cells: record });
         sinceTurn += 1;
         if (sinceTurn >= rowsPerTurn) {
           sinceTurn = 0;
@@ -87,7 +87,7 @@ export async function readCsvRows(bytes: Uint8Array, onRow: (row: CsvRow) => voi
     }
   })();
   // Fed in slices, so the parser's work is spread over turns as well.
-  const slice = 256 * 1024;
+  const slice = 16 * 1024;
   for (let start = 0; start < text.length && !parser.destroyed; start += slice) {
     if (!parser.write(text.slice(start, start + slice))) {
       await new Promise<void>((resolve) => {

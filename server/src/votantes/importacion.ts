@@ -1,4 +1,3 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Compile } from 'typebox/compile';
 import type { NewVotante } from '../db/repositories/votantes.js';
 import { findMunicipio, municipiosDe, municipiosLlamados } from '../places/places.js';
@@ -13,19 +12,24 @@ import { readNewVotante, votanteMessages, type mediosAutorizacion, type VotanteB
 // checked by the form's own rules, plus what only a file can get wrong (a cédula twice, a place
 // name that is not one, a column the program cannot read).
 
-export interface FilaValida {
-  fila: number;
-  votante: NewVotante;
-}
-
 export interface FilaConProblemas {
   fila: number;
   problemas: string[];
 }
 
-export interface PlanImportacion {
-  validas: FilaValida[];
+/** What an import found: the rows without problems, those stored, and each row skipped with its reasons. */
+export interface ResultadoImportacion {
+  validas: number;
+  importadas: number;
   conProblemas: FilaConProblemas[];
+}
+
+/** The database side of an import. */
+export interface ImportSteps {
+  /** Which of these cédulas the campaign already has. */
+  registradas(documentos: string[]): Promise<Result<Set<string>, Error>>;
+  /** Stores the voters, leaving out cédulas taken by then, and gives those stored; absent in a preview. */
+  guardar?: (votantes: NewVotante[]) => Promise<Result<Set<string>, Error>>;
 }
 
 /** Why a file as a whole cannot be imported. */
@@ -145,101 +149,129 @@ export interface PlanOptions {
   /** The member who imports, recorded as who noted the authorisations. */
   importadoPor: number;
   now: Date;
-  /** Which of these cédulas the campaign already has. */
-  registradas(documentos: string[]): Promise<Result<Set<string>, Error>>;
 }
 
 // Cédulas asked about in one query.
 const lookupBatch = 500;
 
+type Medio = (typeof mediosAutorizacion)[number];
+
+interface FilaLeida {
+  fila: number;
+  documento: string | null;
+  votante: NewVotante | null;
+  problemas: string[];
+}
+
+/** One row checked as the form would check it, plus what only a file gets wrong; `primeraFila` remembers the cédulas seen. */
+function leerFila(fila: number, cells: string[], columnas: Map<number, Columna>, primeraFila: Map<string, number>, options: PlanOptions): FilaLeida {
+  const body: Record<string, string> = {};
+  for (const [index, columna] of columnas) {
+    const cell = cells[index];
+    if (cell !== undefined && cell.trim() !== '') body[columna] = cell;
+  }
+  const { autorizacion, autorizacion_medio: medioDicho, ...fields } = body;
+  const votante: VotanteBody = fields;
+  const problemas: string[] = [];
+  if (!fitsSchema.Check(votante)) {
+    for (const error of fitsSchema.Errors(votante)) {
+      const key = error.instancePath.split('/')[1] as Columna | undefined;
+      if (key && etiquetas[key]) problemas.push(importMessages.campo(etiquetas[key]));
+    }
+  }
+  let documento: string | null = documentoDe(votante.documento ?? '');
+  if (!/^[0-9]{3,15}$/.test(documento)) {
+    problemas.push(votanteMessages.documento);
+    documento = null;
+  } else {
+    const antes = primeraFila.get(documento);
+    if (antes !== undefined) problemas.push(importMessages.duplicadoArchivo(antes));
+    else primeraFila.set(documento, fila);
+  }
+  if (!votante.nombres?.trim()) problemas.push(votanteMessages.nombres);
+  if (!votante.apellidos?.trim()) problemas.push(votanteMessages.apellidos);
+  if (votante.fecha_nacimiento) {
+    const iso = fechaIso(votante.fecha_nacimiento.trim());
+    if (iso) votante.fecha_nacimiento = iso;
+    else problemas.push(importMessages.fecha);
+  }
+  lugarDe(votante, problemas);
+  const medio = autorizacionDe(autorizacion, medioDicho);
+  if (!medio.ok) problemas.push(medio.error);
+  const dado = medio.ok ? medio.value : null;
+  if (problemas.length > 0) return { fila, documento, votante: null, problemas: [...new Set(problemas)] };
+
+  // The form's own reading, as if the leader had typed the row; its rules have the last word.
+  const autorizado: { autorizacion_datos?: boolean; autorizacion_medio?: Medio } = dado ? { autorizacion_datos: true, autorizacion_medio: dado } : {};
+  const read = readNewVotante({ ...votante, documento: documento ?? '', ...autorizado }, options.liderId, options.now, { requireMunicipio: false, requireAutorizacion: false });
+  if (!read.ok) return { fila, documento, votante: null, problemas: [read.error] };
+  return { fila, documento, votante: dado ? { ...read.value, autorizacion_por: options.importadoPor } : read.value, problemas: [] };
+}
+
 /**
- * Reads the file and checks every row; nothing is stored. A file without a usable header, or one
- * the CSV reader cannot read, is refused as a whole.
+ * Reads the file and checks every row, a batch at a time; with `steps.guardar` the valid rows of each
+ * batch are stored as the file is read, so that the whole file's voters are never held at once. A
+ * file without a usable header, or one the CSV reader cannot read, is refused as a whole: the caller
+ * runs a storing import in one transaction and undoes it on any failure.
  */
-export async function planImportacion(bytes: Uint8Array, options: PlanOptions): Promise<Result<PlanImportacion, ArchivoRechazado | Error>> {
+export async function importarCsv(bytes: Uint8Array, options: PlanOptions, steps: ImportSteps): Promise<Result<ResultadoImportacion, ArchivoRechazado | Error>> {
   let columnas: Map<number, Columna> | null = null;
   let headerProblem: string | null = null;
-  const rows: Array<{ fila: number; body: VotanteBody; autorizacion?: string; medio?: string }> = [];
-  const read = await readCsvRows(bytes, (row: CsvRow) => {
-    if (headerProblem) return;
-    if (!columnas) {
-      columnas = columnasDe(row.cells);
-      const present = new Set(columnas.values());
-      if (present.size === 0) headerProblem = importMessages.sinEncabezado;
-      const faltan = columnasRequeridas.filter((c) => !present.has(c)).map((c) => etiquetas[c]);
-      if (!headerProblem && faltan.length > 0) headerProblem = importMessages.faltanColumnas(faltan);
+  let stepFailure: Error | null = null;
+  const primeraFila = new Map<string, number>();
+  const resultado: ResultadoImportacion = { validas: 0, importadas: 0, conProblemas: [] };
+  let pendientes: FilaLeida[] = [];
+
+  // Every readable cédula is asked about, so a row already registered says so beside its other problems.
+  const flush = async (): Promise<void> => {
+    const batch = pendientes;
+    pendientes = [];
+    const taken = await steps.registradas(batch.flatMap((f) => (f.documento === null ? [] : [f.documento])));
+    if (!taken.ok) {
+      stepFailure = taken.error;
       return;
     }
-    const body: Record<string, string> = {};
-    for (const [index, columna] of columnas) {
-      const cell = row.cells[index];
-      if (cell !== undefined && cell.trim() !== '') body[columna] = cell;
+    const validas: FilaLeida[] = [];
+    for (const fila of batch) {
+      if (fila.documento !== null && taken.value.has(fila.documento)) fila.problemas.push(importMessages.duplicadoCampana);
+      if (fila.votante && fila.problemas.length === 0) validas.push(fila);
+      else resultado.conProblemas.push({ fila: fila.fila, problemas: fila.problemas });
     }
-    const { autorizacion, autorizacion_medio: medio, ...fields } = body;
-    rows.push({ fila: row.fila, body: fields, autorizacion, medio });
+    if (!steps.guardar) {
+      resultado.validas += validas.length;
+      return;
+    }
+    const stored = await steps.guardar(validas.flatMap((f) => (f.votante ? [f.votante] : [])));
+    if (!stored.ok) {
+      stepFailure = stored.error;
+      return;
+    }
+    for (const fila of validas) {
+      if (fila.documento !== null && stored.value.has(fila.documento)) resultado.importadas += 1;
+      // Registered by someone else since the check.
+      else resultado.conProblemas.push({ fila: fila.fila, problemas: [importMessages.duplicadoCampana] });
+    }
+    resultado.validas = resultado.importadas;
+  };
+
+  const read = await readCsvRows(bytes, async (row: CsvRow) => {
+    if (headerProblem || stepFailure) return;
+    if (columnas) {
+      pendientes.push(leerFila(row.fila, row.cells, columnas, primeraFila, options));
+      if (pendientes.length >= lookupBatch) await flush();
+      return;
+    }
+    columnas = columnasDe(row.cells);
+    const present = new Set(columnas.values());
+    const faltan = columnasRequeridas.filter((c) => !present.has(c)).map((c) => etiquetas[c]);
+    if (present.size === 0) headerProblem = importMessages.sinEncabezado;
+    else if (faltan.length > 0) headerProblem = importMessages.faltanColumnas(faltan);
   });
   if (!read.ok) return fail({ status: 422, message: read.error });
   if (headerProblem) return fail({ status: 422, message: headerProblem });
   if (!columnas) return fail({ status: 422, message: importMessages.sinEncabezado });
-
-  const problemasDe = new Map<number, string[]>();
-  const primeraFila = new Map<string, number>();
-  const candidatos: Array<{ fila: number; documento: string; body: VotanteBody; medio: (typeof mediosAutorizacion)[number] | null }> = [];
-  for (const [index, row] of rows.entries()) {
-    if (index % 1000 === 999) await nextTurn();
-    const problemas: string[] = [];
-    const body = row.body;
-    for (const error of fitsSchema.Errors(body)) {
-      const key = error.instancePath.split('/')[1] as Columna | undefined;
-      if (key && etiquetas[key]) problemas.push(importMessages.campo(etiquetas[key]));
-    }
-    const documento = documentoDe(body.documento ?? '');
-    if (!/^[0-9]{3,15}$/.test(documento)) problemas.push(votanteMessages.documento);
-    else {
-      const antes = primeraFila.get(documento);
-      if (antes !== undefined) problemas.push(importMessages.duplicadoArchivo(antes));
-      else primeraFila.set(documento, row.fila);
-    }
-    if (!body.nombres?.trim()) problemas.push(votanteMessages.nombres);
-    if (!body.apellidos?.trim()) problemas.push(votanteMessages.apellidos);
-    if (body.fecha_nacimiento) {
-      const iso = fechaIso(body.fecha_nacimiento.trim());
-      if (iso) body.fecha_nacimiento = iso;
-      else problemas.push(importMessages.fecha);
-    }
-    lugarDe(body, problemas);
-    const medio = autorizacionDe(row.autorizacion, row.medio);
-    if (!medio.ok) problemas.push(medio.error);
-    if (problemas.length > 0) problemasDe.set(row.fila, [...new Set(problemas)]);
-    else candidatos.push({ fila: row.fila, documento, body: { ...body, documento }, medio: medio.ok ? medio.value : null });
-  }
-
-  const validas: FilaValida[] = [];
-  for (let start = 0; start < candidatos.length; start += lookupBatch) {
-    const batch = candidatos.slice(start, start + lookupBatch);
-    const taken = await options.registradas(batch.map((c) => c.documento));
-    if (!taken.ok) return fail(taken.error);
-    for (const candidato of batch) {
-      if (taken.value.has(candidato.documento)) {
-        problemasDe.set(candidato.fila, [importMessages.duplicadoCampana]);
-        continue;
-      }
-      // The form's own reading, as if the leader had typed the row; its rules have the last word.
-      const autorizado = candidato.medio ? { autorizacion_datos: true, autorizacion_medio: candidato.medio } : {};
-      const read = readNewVotante({ ...candidato.body, ...autorizado }, options.liderId, options.now, { requireMunicipio: false, requireAutorizacion: false });
-      if (!read.ok) {
-        problemasDe.set(candidato.fila, [read.error]);
-        continue;
-      }
-      const votante = candidato.medio ? { ...read.value, autorizacion_por: options.importadoPor } : read.value;
-      validas.push({ fila: candidato.fila, votante });
-    }
-  }
-  const conProblemas = [...problemasDe].map(([fila, problemas]) => ({ fila, problemas })).sort((a, b) => a.fila - b.fila);
-  return ok({ validas, conProblemas });
-}
-
-/** The rows the campaign turned out to hold already when they were stored (registered meanwhile). */
-export function yaRegistradas(validas: FilaValida[], guardadas: ReadonlySet<string>): FilaConProblemas[] {
-  return validas.filter((v) => !guardadas.has(v.votante.documento)).map((v) => ({ fila: v.fila, problemas: [importMessages.duplicadoCampana] }));
+  if (!stepFailure && pendientes.length > 0) await flush();
+  if (stepFailure) return fail(stepFailure);
+  resultado.conProblemas.sort((a, b) => a.fila - b.fila);
+  return ok(resultado);
 }

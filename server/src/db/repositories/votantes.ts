@@ -3,6 +3,7 @@ import { sql, type Insertable, type Kysely, type Selectable, type Updateable } f
 import { votanteInScope } from '../../auth/scope.js';
 import { foldName } from '../../places/place_names.js';
 import { votanteSearchKey } from '../../votantes/search_key.js';
+import type { Result } from '../../result.js';
 import { attempt, type DbResult } from '../attempt.js';
 import { hotQuery, type PreparedStatements } from '../prepared.js';
 import type { Member } from './users.js';
@@ -24,6 +25,15 @@ export interface VotantesPage {
 }
 
 export type Scope = Pick<Member, 'id' | 'rol'>;
+
+/** An import's checks and inserts, bound to its transaction. */
+export interface ImportacionSteps {
+  registradas(documentos: string[]): Promise<DbResult<Set<string>>>;
+  guardar(votantes: NewVotante[]): Promise<DbResult<Set<string>>>;
+}
+
+// Thrown inside an import's transaction to undo it; never leaves the repository.
+const rollback = new Error('import rolled back');
 
 // Rows per insert statement: well under either database's limit of bound values.
 const insertBatch = 500;
@@ -60,26 +70,31 @@ export function votantesRepository(db: Kysely<Database>, now: () => string, prep
     )}`;
   };
 
-  const insertAll = async (votantes: NewVotante[], skipTaken: boolean): Promise<Set<string>> => {
+  /** Inserts in batches on `on` (a transaction), the event loop running between them; gives the cédulas stored. */
+  const insertOn = async (on: Kysely<Database>, votantes: NewVotante[], skipTaken: boolean): Promise<Set<string>> => {
     const stamp = now();
     // Rows of one insert must carry the same columns: SQLite fills a missing one with null, not its default.
-    const rows = votantes.map((votante) => ({
+    const row = (votante: NewVotante) => ({
       ...withKey(votante),
       autorizacion_datos: votante.autorizacion_datos ?? 0,
       sin_mensajes: votante.sin_mensajes ?? 0,
       created_at: stamp,
       updated_at: stamp,
-    }));
-    const stored = new Set<string>();
-    await db.transaction().execute(async (trx) => {
-      for (let start = 0; start < rows.length; start += insertBatch) {
-        if (start > 0) await nextTurn();
-        const insert = trx.insertInto('votantes').values(rows.slice(start, start + insertBatch));
-        const inserted = await (skipTaken ? insert.onConflict((oc) => oc.column('documento').doNothing()) : insert).returning('documento').execute();
-        for (const row of inserted) stored.add(row.documento);
-      }
     });
+    const stored = new Set<string>();
+    for (let start = 0; start < votantes.length; start += insertBatch) {
+      if (start > 0) await nextTurn();
+      const insert = on.insertInto('votantes').values(votantes.slice(start, start + insertBatch).map(row));
+      const inserted = await (skipTaken ? insert.onConflict((oc) => oc.column('documento').doNothing()) : insert).returning('documento').execute();
+      for (const done of inserted) stored.add(done.documento);
+    }
     return stored;
+  };
+
+  const registradasOn = async (on: Kysely<Database>, documentos: string[]): Promise<Set<string>> => {
+    if (documentos.length === 0) return new Set<string>();
+    const rows = await on.selectFrom('votantes').select('documento').where('documento', 'in', documentos).execute();
+    return new Set(rows.map((found) => found.documento));
   };
 
   return {
@@ -94,24 +109,35 @@ export function votantesRepository(db: Kysely<Database>, now: () => string, prep
     },
 
     insertMany(votantes: NewVotante[]): Promise<DbResult<number>> {
-      return attempt(async () => (await insertAll(votantes, false)).size);
+      return attempt(async () => (await db.transaction().execute((trx) => insertOn(trx, votantes, false))).size);
     },
 
     /**
-     * Stores the voters in one transaction, leaving out any whose cédula is taken by then; gives
-     * the cédulas stored. Between batches the event loop runs, so other requests are answered meanwhile.
+     * Runs an import in one transaction, its checks and inserts on the transaction's own connection
+     * (a cédula taken by then is left out); a work that fails stores nothing.
      */
-    importar(votantes: NewVotante[]): Promise<DbResult<Set<string>>> {
-      return attempt(() => insertAll(votantes, true));
+    importar<T, E>(work: (steps: ImportacionSteps) => Promise<Result<T, E>>): Promise<DbResult<Result<T, E>>> {
+      return attempt(async () => {
+        let outcome: Result<T, E> | null = null;
+        try {
+          await db.transaction().execute(async (trx) => {
+            outcome = await work({
+              registradas: (documentos) => attempt(() => registradasOn(trx, documentos)),
+              guardar: (votantes) => attempt(() => insertOn(trx, votantes, true)),
+            });
+            if (!outcome.ok) throw rollback;
+          });
+        } catch (error) {
+          if (error !== rollback) throw error;
+        }
+        if (!outcome) throw new Error('import did not run');
+        return outcome;
+      });
     },
 
     /** Which of the cédulas are registered. */
     registradas(documentos: string[]): Promise<DbResult<Set<string>>> {
-      return attempt(async () => {
-        if (documentos.length === 0) return new Set<string>();
-        const rows = await db.selectFrom('votantes').select('documento').where('documento', 'in', documentos).execute();
-        return new Set(rows.map((row) => row.documento));
-      });
+      return attempt(() => registradasOn(db, documentos));
     },
 
     count(): Promise<DbResult<number>> {

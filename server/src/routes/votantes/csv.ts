@@ -10,7 +10,7 @@ import { RowId } from '../../http/schemas.js';
 import { readUploadForm, registerMultipart } from '../../storage/uploads.js';
 import { bogotaDate, formatIsoDate } from '../../votantes/civil_date.js';
 import { csvExport, tiposExportacion } from '../../votantes/csv_exportacion.js';
-import { planImportacion, yaRegistradas } from '../../votantes/importacion.js';
+import { importarCsv } from '../../votantes/importacion.js';
 
 export const importMaxBytes = 10 * 1024 * 1024;
 // Rows read per query of an export.
@@ -60,39 +60,26 @@ export function votantesCsvRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!target.value || target.value.activo !== 1 || target.value.rol === 'admin') return sendFailure(reply, 422, csvRouteMessages.liderNoExiste);
         if (!mayImportFor(member, target.value)) return sendFailure(reply, 403, csvRouteMessages.liderAjeno);
 
-        const plan = await planImportacion(bytes, {
-          liderId,
-          importadoPor: member.id,
-          now: ctx.clock(),
-          registradas: (documentos) => repos.votantes.registradas(documentos),
-        });
-        if (!plan.ok) return plan.error instanceof Error ? sendInternal(request, reply, plan.error) : sendFailure(reply, plan.error.status, plan.error.message);
-        const { validas, conProblemas } = plan.value;
-        if (fields.confirmar !== '1') {
-          return {
-            success: true as const,
-            data: { validas: validas.length, importadas: 0, filas_con_problemas: conProblemas },
-            message: csvRouteMessages.vistaPrevia(validas.length),
-          };
-        }
-
-        const stored = await repos.votantes.importar(validas.map((fila) => fila.votante));
-        if (!stored.ok) return sendInternal(request, reply, stored.error);
-        const importadas = stored.value.size;
-        const filas = [...conProblemas, ...yaRegistradas(validas, stored.value)].sort((a, b) => a.fila - b.fila);
+        const options = { liderId, importadoPor: member.id, now: ctx.clock() };
+        const confirmar = fields.confirmar === '1';
+        const outcome = confirmar
+          ? await repos.votantes.importar((steps) => importarCsv(bytes, options, steps))
+          : { ok: true as const, value: await importarCsv(bytes, options, { registradas: (documentos) => repos.votantes.registradas(documentos) }) };
+        if (!outcome.ok) return sendInternal(request, reply, outcome.error);
+        const done = outcome.value;
+        if (!done.ok) return done.error instanceof Error ? sendInternal(request, reply, done.error) : sendFailure(reply, done.error.status, done.error.message);
+        const { validas, importadas, conProblemas } = done.value;
+        const report = { validas, importadas, filas_con_problemas: conProblemas };
+        if (!confirmar) return { success: true as const, data: report, message: csvRouteMessages.vistaPrevia(validas) };
         // One entry for the whole import: who, for whom, how many; no row's personal data.
         await registrarCambio(ctx, request, {
           tipo: 'votante',
           accion: 'importar',
           entidad_id: null,
           antes: null,
-          despues: { lider_id: liderId, importadas, filas_con_problemas: filas.length },
+          despues: { lider_id: liderId, importadas, filas_con_problemas: conProblemas.length },
         });
-        return {
-          success: true as const,
-          data: { validas: importadas, importadas, filas_con_problemas: filas },
-          message: csvRouteMessages.importados(importadas),
-        };
+        return { success: true as const, data: report, message: csvRouteMessages.importados(importadas) };
       },
     );
 
