@@ -15,6 +15,8 @@ import type { PlatformServices } from './services';
 import { webView } from './web_view';
 import { tempDir } from './temp_dir';
 import { webrtc } from './webrtc';
+import { documentPicker } from './document_picker';
+import { fileExport } from './file_export';
 
 /** The real adapters; the bundler picks the native or the web one of each. */
 export function defaultServices(): PlatformServices {
@@ -35,5 +37,7 @@ export function defaultServices(): PlatformServices {
     audioRecorder,
     tempDir,
     backButton,
+    documentPicker,
+    fileExport,
   };
 }

@@ -15,6 +15,8 @@ import type { PlatformServices } from './services';
 import { FakeWebView } from './web_view/fake';
 import { FakeTempDir } from './temp_dir/fake';
 import { FakeWebRtc } from './webrtc/fake';
+import { FakeDocumentPicker } from './document_picker/fake';
+import { FakeFileExport } from './file_export/fake';
 
 export interface FakeServices extends PlatformServices {
   preferences: FakePreferences;
@@ -33,6 +35,8 @@ export interface FakeServices extends PlatformServices {
   audioPlayers: FakeAudioPlayers;
   audioRecorder: FakeAudioRecorder;
   tempDir: FakeTempDir;
+  documentPicker: FakeDocumentPicker;
+  fileExport: FakeFileExport;
 }
 
 export interface FakeServicesOptions {
@@ -60,5 +64,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     audioPlayers: new FakeAudioPlayers(),
     audioRecorder: new FakeAudioRecorder(),
     tempDir: new FakeTempDir(),
+    documentPicker: new FakeDocumentPicker(),
+    fileExport: new FakeFileExport(),
   };
 }

@@ -14,6 +14,8 @@ import type { SecureStorage } from './secure_storage/types';
 import type { WebViewAdapter } from './web_view/types';
 import type { TempDir } from './temp_dir/types';
 import type { WebRtc } from './webrtc/types';
+import type { DocumentPicker } from './document_picker/types';
+import type { FileExport } from './file_export/types';
 
 /** The device capabilities the app uses, one adapter each. */
 export interface PlatformServices {
@@ -33,4 +35,6 @@ export interface PlatformServices {
   audioPlayers: AudioPlayers;
   audioRecorder: AudioRecorder;
   tempDir: TempDir;
+  documentPicker: DocumentPicker;
+  fileExport: FileExport;
 }

@@ -28,6 +28,8 @@ export type AppStackParamList = {
   Solicitudes: undefined;
   Auditoria: undefined;
   Tablero: undefined;
+  ImportarVotantes: undefined;
+  ExportarDatos: undefined;
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -50,6 +52,8 @@ const TeamRoutes = {
   Auditoria: lazyPage(() => teamRoutes().then((routes) => routes.Auditoria)),
   Tablero: lazyPage(() => teamRoutes().then((routes) => routes.Tablero)),
   Aprobaciones: lazyPage(() => teamRoutes().then((routes) => routes.Aprobaciones)),
+  ImportarVotantes: lazyPage(() => teamRoutes().then((routes) => routes.ImportarVotantes)),
+  ExportarDatos: lazyPage(() => teamRoutes().then((routes) => routes.ExportarDatos)),
 };
 
 // No page has an address of its own: every start, whatever the address, goes through the

@@ -2,10 +2,17 @@ import type { FormFile } from './types';
 
 export { fileNameOf, type FormFile } from './types';
 
+// The kinds of file the app sends, by their names' endings; pictures otherwise.
+const mediaTypes: ReadonlyArray<readonly [RegExp, string]> = [
+  [/\.(m4a|mp4|aac)$/i, 'audio/mp4'],
+  [/\.png$/i, 'image/png'],
+  [/\.csv$/i, 'text/csv'],
+];
+
 // React Native's multipart sends a file:// path straight from disk.
 export async function formFile(path: string): Promise<FormFile> {
   const name = path.split('/').pop() ?? 'archivo';
-  const type = /\.(m4a|mp4|aac)$/i.test(name) ? 'audio/mp4' : /\.png$/i.test(name) ? 'image/png' : 'image/jpeg';
+  const type = mediaTypes.find(([pattern]) => pattern.test(name))?.[1] ?? 'image/jpeg';
   return { uri: path, name, type };
 }
 

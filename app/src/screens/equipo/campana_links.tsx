@@ -24,6 +24,8 @@ export const ENLACES_CAMPANA: readonly Enlace[] = [
   { page: 'Solicitudes', label: 'Solicitudes de eliminación de datos', icon: 'account-remove-outline', roles: ['admin'] },
   { page: 'Auditoria', label: 'Registro de auditoría', icon: 'clipboard-text-clock-outline', roles: ['admin'] },
   { page: 'Tablero', label: 'Tablero del día D', icon: 'view-dashboard-variant-outline', roles: ['admin', 'coordinador'] },
+  { page: 'ImportarVotantes', label: 'Importar votantes', icon: 'file-upload-outline', roles: ['admin', 'coordinador'] },
+  { page: 'ExportarDatos', label: 'Exportar datos', icon: 'file-download-outline', roles: ['admin', 'coordinador', 'lider'] },
 ];
 
 /** The profile's list of the campaign pages the member's role opens; nothing for a role that opens none. */

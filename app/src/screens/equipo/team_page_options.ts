@@ -6,7 +6,7 @@ import { toCss } from '../../theme/color';
 export type TeamPage = 'NuevoVotante' | 'Registraduria' | 'DiaDScan' | 'Aprobaciones' | CampaignPage;
 
 /** The pages that run the campaign, reached from the profile. */
-export const campaignPages = ['Campana', 'Mensajes', 'Envios', 'Solicitudes', 'Auditoria', 'Tablero'] as const;
+export const campaignPages = ['Campana', 'Mensajes', 'Envios', 'Solicitudes', 'Auditoria', 'Tablero', 'ImportarVotantes', 'ExportarDatos'] as const;
 export type CampaignPage = (typeof campaignPages)[number];
 
 /** The census page's own dark bar. */
@@ -33,4 +33,6 @@ export const teamPageOptions: Record<TeamPage, NativeStackNavigationOptions> = {
   Solicitudes: { ...page, title: 'Solicitudes de eliminación' },
   Auditoria: { ...page, title: 'Registro de auditoría' },
   Tablero: { ...page, title: 'Tablero del día D' },
+  ImportarVotantes: { ...page, title: 'Importar votantes' },
+  ExportarDatos: { ...page, title: 'Exportar datos' },
 };

@@ -12,6 +12,8 @@ import { MensajesScreen } from './mensajes_screen';
 import { SolicitudesScreen } from './solicitudes_screen';
 import { TableroScreen } from './tablero_screen';
 import { DiaDScanScreen } from './dia_d_scan_screen';
+import { ExportarDatosScreen } from './exportar_datos_screen';
+import { ImportarVotantesScreen } from './importar_votantes_screen';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
 import { RegistraduriaWebView } from './registraduria_web_view';
 
@@ -71,4 +73,6 @@ export const TeamRoutes = {
   Solicitudes: memberOnly(SolicitudesScreen),
   Auditoria: memberOnly(AuditoriaScreen),
   Tablero: memberOnly(TableroScreen),
+  ImportarVotantes: memberOnly(ImportarVotantesScreen),
+  ExportarDatos: memberOnly(ExportarDatosScreen),
 };

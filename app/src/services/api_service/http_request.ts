@@ -14,6 +14,8 @@ export interface HttpReply {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /** The Content-Disposition header, where the reply is a file to save. */
+  disposition?: string | null;
 }
 
 /**
@@ -31,7 +33,12 @@ export async function sendRequest(request: HttpRequest): Promise<HttpReply | nul
       signal: controller.signal,
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      bytes,
+      disposition: response.headers.get('content-disposition'),
+    };
   } catch {
     return null;
   } finally {

@@ -38,6 +38,7 @@ import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './se
 import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
 import { getFotoE14, getTablero } from './tablero';
+import { exportarDatos, importarVotantes } from './votantes_csv';
 import {
   actualizarFcmToken,
   consultarVotante,
@@ -52,6 +53,7 @@ export { CAMPANA_NO_GUARDADA, type CampanaResult } from './campana';
 export type { FiltroAuditoria } from './administracion';
 export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome } from './team';
 export type { Decision } from './postulaciones';
+export { csvTexts, type ExportacionResult, type ImportacionResult } from './votantes_csv';
 
 /** The client of the campaign backend. No operation throws; failures are fallback values. */
 export class ApiService {
@@ -101,6 +103,8 @@ export class ApiService {
   static readonly getSolicitudes = getSolicitudes;
   static readonly resolverSolicitud = resolverSolicitud;
   static readonly getAuditoria = getAuditoria;
+  static readonly importarVotantes = importarVotantes;
+  static readonly exportarDatos = exportarDatos;
 
   static readonly getVotantes = team.getVotantes;
   static readonly crearVotante = team.crearVotante;

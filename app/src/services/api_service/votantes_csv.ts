@@ -1,0 +1,79 @@
+// Voters in and out of the campaign as spreadsheet files: the import of a CSV file for a leader,
+// previewed before it is stored, and the export of the caller's data, one file per kind.
+import { reporteImportacionFromJson, type ReporteImportacion, type TipoExportacion } from '../../models/importacion';
+import { apiRoot } from './api_settings';
+import { commonHeaders } from './headers';
+import { sendRequest, type HttpReply } from './http_request';
+import { sendMultipart } from './multipart';
+import { readEnvelope, recordReply } from './reply_reading';
+
+export type ImportacionResult = { ok: true; reporte: ReporteImportacion } | { ok: false; message: string };
+export type ExportacionResult = { ok: true; name: string; bytes: Uint8Array } | { ok: false; message: string };
+
+export const csvTexts = {
+  sinConexion: 'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.',
+  muyGrande: 'El archivo pesa más de 10 MB.',
+  noEsCsv: 'El archivo no es un CSV.',
+  importacionFallida: 'No se pudo revisar el archivo',
+  exportacionFallida: 'No se pudo descargar el archivo',
+} as const;
+
+// A large file takes a while to send and to check row by row on the server.
+export const IMPORT_LIMIT_MS = 120_000;
+export const EXPORT_LIMIT_MS = 120_000;
+
+function failureText(reply: HttpReply | null, fallback: string): string {
+  if (!reply) return csvTexts.sinConexion;
+  const message = readEnvelope(reply)?.message;
+  if (typeof message === 'string' && message.trim() !== '') return message;
+  if (reply.status === 413) return csvTexts.muyGrande;
+  if (reply.status === 415) return csvTexts.noEsCsv;
+  return fallback;
+}
+
+/**
+ * Sends the file at `path` for the leader; with `confirmar` the valid rows are stored, without it
+ * nothing is (the preview). Either way the report of every row with problems.
+ */
+export async function importarVotantes(path: string, liderId: number, confirmar: boolean): Promise<ImportacionResult> {
+  const reply = await sendMultipart({
+    url: `${apiRoot()}/votantes/importar`,
+    fields: [['lider_id', String(liderId)], ...(confirmar ? [['confirmar', '1'] as const] : [])],
+    file: { field: 'archivo', path, fallbackName: 'votantes.csv' },
+    limitMs: IMPORT_LIMIT_MS,
+    limitCoversBody: true,
+  });
+  const reporte = recordReply(reply, reporteImportacionFromJson, { requireSuccess: true });
+  return reporte ? { ok: true, reporte } : { ok: false, message: failureText(reply, csvTexts.importacionFallida) };
+}
+
+const SAFE_NAME = /^[\w.-]{1,120}$/;
+
+/** The name the server gave the file, when it is a plain one; the kind's own name otherwise. */
+export function fileNameFrom(disposition: string | null | undefined, tipo: TipoExportacion): string {
+  const fallback = `${tipo}.csv`;
+  if (!disposition) return fallback;
+  const encoded = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition)?.[1];
+  const plain = /filename\s*=\s*"([^"]*)"/i.exec(disposition)?.[1] ?? /filename\s*=\s*([^;\s]+)/i.exec(disposition)?.[1];
+  let decoded: string | undefined;
+  try {
+    decoded = encoded === undefined ? undefined : decodeURIComponent(encoded.trim());
+  } catch {
+    // A broken encoding: the plain name, if any, stands.
+  }
+  return [decoded, plain].find((name) => name !== undefined && SAFE_NAME.test(name) && !name.startsWith('.')) ?? fallback;
+}
+
+/** The CSV file of one kind of the caller's data, as the server wrote it (bytes unchanged). */
+export async function exportarDatos(tipo: TipoExportacion): Promise<ExportacionResult> {
+  // The token travels in the header, never in the address.
+  const reply = await sendRequest({
+    method: 'GET',
+    url: `${apiRoot()}/votantes/exportar?tipo=${encodeURIComponent(tipo)}`,
+    headers: { ...commonHeaders(), Accept: 'text/csv, application/json' },
+    limitMs: EXPORT_LIMIT_MS,
+  });
+  const isCsv = /^text\/csv\b/i.test(reply?.contentType ?? '');
+  if (!reply || reply.status !== 200 || !isCsv) return { ok: false, message: failureText(reply, csvTexts.exportacionFallida) };
+  return { ok: true, name: fileNameFrom(reply.disposition, tipo), bytes: reply.bytes };
+}
