@@ -15,6 +15,7 @@ import pg from 'pg';
 import { serverDir } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import type { DatabaseSettings } from '../src/config.js';
+import { pollBench } from './poll_bench.js';
 import { freePort, startListening, type Running } from './processes.js';
 import { benchDocumento, seedVoters } from './seed_voters.js';
 import { initialScriptBytes } from './web_size.js';
@@ -304,10 +305,30 @@ function table(): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...body.map(line)].join('\n');
 }
 
+// BENCH_ONLY=poll measures the team's polls and nothing else.
+const only = process.env.BENCH_ONLY?.trim() || null;
+
+async function polls(): Promise<void> {
+  for (const row of await pollBench(scratch, (settings, label) => startServer(settings, label), log)) {
+    rows.push({ name: row.name, rps: row.rps ?? 0, ratio: null, p50: 0, p99: 0, errors: 0, timeouts: 0, memoryMiB: null, goal: row.goal, met: row.met });
+  }
+}
+
 async function main(): Promise<number> {
   const started = Date.now();
   const build = spawnSync(process.execPath, [join(serverDir, 'tools', 'build.mjs')], { stdio: 'inherit' });
   if (build.status !== 0) return 1;
+  if (only === 'poll') await polls();
+  else await everything();
+  console.log(table());
+  for (const note of notes) console.log(`nota: ${note}`);
+  console.log(`duración: ${((Date.now() - started) / 60_000).toFixed(1)} min`);
+  const missed = rows.filter((row) => row.met === false);
+  if (missed.length > 0) console.log(`metas no cumplidas: ${missed.map((row) => row.name).join('; ')}`);
+  return missed.length > 0 ? 1 : 0;
+}
+
+async function everything(): Promise<void> {
   const redis = await redisUrl();
 
   log('hello-world');
@@ -320,14 +341,8 @@ async function main(): Promise<number> {
 
   await database('sqlite', redis);
   await database('postgres', redis);
+  await polls();
   web();
-
-  console.log(table());
-  for (const note of notes) console.log(`nota: ${note}`);
-  console.log(`duración: ${((Date.now() - started) / 60_000).toFixed(1)} min`);
-  const missed = rows.filter((row) => row.met === false);
-  if (missed.length > 0) console.log(`metas no cumplidas: ${missed.map((row) => row.name).join('; ')}`);
-  return missed.length > 0 ? 1 : 0;
 }
 
 try {

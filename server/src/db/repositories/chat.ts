@@ -1,7 +1,8 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { reachableInChat } from '../../auth/scope.js';
 import { PRIVADO } from '../../chat/canales.js';
 import { attempt, type DbResult } from '../attempt.js';
+import { hotQuery, type PreparedStatements } from '../prepared.js';
 import type { ChatMessagesTable, Database } from '../tables.js';
 import type { Member } from './users.js';
 
@@ -31,7 +32,32 @@ export interface ChatUser {
   telefono: string | null;
 }
 
-export function chatRepository(db: Kysely<Database>, now: () => string) {
+/** A channel, or the private conversation of two members. */
+export type Conversation = { canal: string } | { between: readonly [number, number] };
+
+/** The key the database's revision triggers file the conversation under. */
+export function conversationKey(conversation: Conversation): string {
+  if ('canal' in conversation) return `canal:${conversation.canal}`;
+  const [a, b] = conversation.between;
+  return `privado:${Math.min(a, b)}:${Math.max(a, b)}`;
+}
+
+export function chatRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
+  // Every conversation poll runs this: two primary-key reads, however long the conversation.
+  const revisionsOf = hotQuery(
+    prepared,
+    'chat_revision',
+    (key: string) =>
+      db
+        .selectFrom('chat_revisions as everyone')
+        .where('everyone.conversation', '=', sql.lit('*'))
+        .select((eb) => [
+          'everyone.revision as everyone',
+          eb.selectFrom('chat_revisions as own').select('own.revision').where('own.conversation', '=', key).as('own'),
+        ]),
+    [''],
+  );
+
   const withAuthor = () =>
     db
       .selectFrom('chat_messages')
@@ -40,6 +66,17 @@ export function chatRepository(db: Kysely<Database>, now: () => string) {
       .select(['users.name as user_name', 'users.rol as user_rol', 'users.foto as user_foto']);
 
   return {
+    /**
+     * A text that changes whenever what the conversation shows changes (kept by the database, so
+     * every process of the server agrees on it); null if the revisions are missing.
+     */
+    revision(conversation: Conversation): Promise<DbResult<string | null>> {
+      return attempt(async () => {
+        const row = await revisionsOf(conversationKey(conversation));
+        return row ? `${row.own ?? 0}.${row.everyone}` : null;
+      });
+    },
+
     /** A whole channel, oldest first. */
     channel(canal: string): Promise<DbResult<ChatMessageRow[]>> {
       return attempt(() =>
