@@ -158,6 +158,11 @@ for (const dialect of dialects()) {
       assert.equal((await read(id, 'admin'))?.status, 'missed');
       // Nobody is busy any more.
       await act(await started('coord1', 'admin'), 'end', 'coord1');
+      // The caller's own poll finds out too, with no poll of the callee in between.
+      const unanswered = await started('admin2', 'coord2');
+      now += ringTimeoutMs + 1000;
+      assert.equal((await read(unanswered, 'admin2'))?.status, 'missed');
+      assert.equal((await act(unanswered, 'answer', 'coord2')).statusCode, 409);
     });
 
     it("files each candidate under its sender's side, in order, within caps", async () => {
