@@ -1,9 +1,10 @@
 import { ChatCanal, ChatMessage, ChatUsuario } from '../../models/models';
-import { apiRoot } from './api_settings';
+import { apiRoot, apiSettings } from './api_settings';
 import { commonHeaders } from './headers';
+import { heldVersions } from './held_versions';
 import { sendRequest } from './http_request';
 import { sendMultipart } from './multipart';
-import { listReply, recordReply } from './reply_reading';
+import { listReply, recordReply, strictListReply } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 
 const readMessage = (data: unknown) => ChatMessage.fromJson(data);
@@ -11,6 +12,25 @@ const readMessage = (data: unknown) => ChatMessage.fromJson(data);
 async function getList<T>(path: string, limitMs: number, read: (item: unknown) => T | null): Promise<T[]> {
   const reply = await sendRequest({ method: 'GET', url: `${apiRoot()}${path}`, headers: commonHeaders(), limitMs });
   return listReply(reply, read);
+}
+
+const conversations = heldVersions<ChatMessage[]>();
+
+/**
+ * A conversation, asked for only if it changed since the version held: a 304 answers with the
+ * messages of that version. Empty on any failure, as before.
+ */
+async function getConversation(path: string): Promise<ChatMessage[]> {
+  const token = apiSettings.authToken;
+  const held = conversations.get(path, token);
+  const headers = commonHeaders();
+  if (held) headers['If-None-Match'] = held.etag;
+  const reply = await sendRequest({ method: 'GET', url: `${apiRoot()}${path}`, headers, limitMs: LONG_LIMIT_MS });
+  if (reply?.status === 304) return held ? [...held.value] : [];
+  const messages = strictListReply(reply, readMessage);
+  if (messages === null) return [];
+  if (reply?.etag) conversations.keep(path, token, reply.etag, messages);
+  return messages;
 }
 
 async function postMessage(path: string, body: Record<string, unknown>): Promise<ChatMessage | null> {
@@ -34,11 +54,11 @@ export function getChatUsuarios(): Promise<ChatUsuario[]> {
 
 /** The whole channel, in the server's order; empty on any failure. */
 export function getChatMessages(canal: string): Promise<ChatMessage[]> {
-  return getList(`/chat?canal=${encodeURIComponent(canal)}`, LONG_LIMIT_MS, readMessage);
+  return getConversation(`/chat?canal=${encodeURIComponent(canal)}`);
 }
 
 export function getChatPrivado(userId: number): Promise<ChatMessage[]> {
-  return getList(`/chat/privado?user_id=${userId}`, LONG_LIMIT_MS, readMessage);
+  return getConversation(`/chat/privado?user_id=${userId}`);
 }
 
 /** The stored message, or null; only status 200 counts. */

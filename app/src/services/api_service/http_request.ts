@@ -14,6 +14,8 @@ export interface HttpReply {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /** The version the server tagged the answer with, when it did. */
+  etag?: string | null;
 }
 
 /**
@@ -31,7 +33,7 @@ export async function sendRequest(request: HttpRequest): Promise<HttpReply | nul
       signal: controller.signal,
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes, etag: response.headers.get('etag') };
   } catch {
     return null;
   } finally {

@@ -14,6 +14,8 @@ export interface CannedReply {
   /** An object is sent as JSON; a text or bytes as they are. */
   body?: unknown;
   contentType?: string | null;
+  /** More headers of the answer. */
+  headers?: Record<string, string>;
   /** Never answer (for time limits). */
   hang?: boolean;
   /** Send the status, the headers and the start of the body, then nothing more. */
@@ -67,6 +69,7 @@ export class LoopbackServer {
             : canned.contentType;
         res.statusCode = canned.status ?? 200;
         if (contentType !== null) res.setHeader('Content-Type', contentType);
+        for (const [name, value] of Object.entries(canned.headers ?? {})) res.setHeader(name, value);
         if (canned.stallBody) {
           res.write(payload.slice(0, 1));
           return;
