@@ -161,10 +161,10 @@ async function conversationCost(server: Running, label: string, shortPath: strin
   const etags = await Promise.all([shortPath, longPath].map(async (path) => (await sendOn(shared, server.url, { path, token })).etag));
   // Without conditional answers every poll reads the whole conversation: a few show the cost.
   const count = etags.every(Boolean) ? 5000 : 50;
-  // Taken in turns, the lower of two runs each, so neither gains from warming the process up.
+  // Taken in turns, the lowest of three runs each, so neither gains from warming the process up.
   const measure = (path: string, etag: string | null | undefined) => cpuPerRequest(server, { path, token, etag }, count);
   const runs: Array<Awaited<ReturnType<typeof measure>>> = [];
-  for (let i = 0; i < 2; i += 1) runs.push(await measure(shortPath, etags[0]), await measure(longPath, etags[1]));
+  for (let i = 0; i < 3; i += 1) runs.push(await measure(shortPath, etags[0]), await measure(longPath, etags[1]));
   const lowest = (of: typeof runs) => of.reduce((best, each) => (each.cpu < best.cpu ? each : best));
   const short = lowest(runs.filter((_, i) => i % 2 === 0));
   const long = lowest(runs.filter((_, i) => i % 2 === 1));
@@ -241,15 +241,16 @@ export async function pollBench(scratch: string, start: StartServer, log: (line:
   try {
     const token = seeded.tokens[0] ?? '';
     const idle = await onTheWire(server.url, '/api/calls/incoming', token);
+    const channel = await conversationCost(server, 'canal', '/api/chat?canal=lideres', '/api/chat?canal=general', token, log);
+    const privado = await conversationCost(server, 'privado', `/api/chat/privado?user_id=${seeded.shortPeer}`, `/api/chat/privado?user_id=${seeded.longPeer}`, token, log);
     const idleCpu = await cpuPerRequest(server, { path: '/api/calls/incoming', token }, 5000);
     log(`  sondeo de llamadas sin llamada: ${idle.bytes} B (estado ${idle.status}), ${(idleCpu.cpu * 1e6).toFixed(0)} µs de CPU`);
-    const rows: PollRow[] = [
+    return [
       { name: 'sondeo de llamadas sin llamada, en el cable', goal: `≤ 1024 B (${idle.bytes} B)`, met: idle.status === 200 && idle.bytes <= 1024 },
-      await conversationCost(server, 'canal', '/api/chat?canal=lideres', '/api/chat?canal=general', token, log),
-      await conversationCost(server, 'privado', `/api/chat/privado?user_id=${seeded.shortPeer}`, `/api/chat/privado?user_id=${seeded.longPeer}`, token, log),
+      channel,
+      privado,
       await members(server, seeded, log),
     ];
-    return rows;
   } finally {
     shared.destroy();
     await server.stop();
