@@ -3,7 +3,7 @@ import { reachableInChat } from '../../auth/scope.js';
 import { PRIVADO } from '../../chat/canales.js';
 import { attempt, type DbResult } from '../attempt.js';
 import { hotQuery, type PreparedStatements } from '../prepared.js';
-import type { ChatMessagesTable, Database } from '../tables.js';
+import type { ChatMessagesTable, Database, Rol } from '../tables.js';
 import type { Member } from './users.js';
 
 /** A message with its author, as the API shows it. */
@@ -64,6 +64,25 @@ export function chatRepository(db: Kysely<Database>, now: () => string, prepared
       .innerJoin('users', 'users.id', 'chat_messages.user_id')
       .selectAll('chat_messages')
       .select(['users.name as user_name', 'users.rol as user_rol', 'users.foto as user_foto']);
+
+  // One statement per role (the rule differs), whose parameters are the other's id, then the member's.
+  const reachableQuery = (otherId: number, member: Pick<Member, 'id' | 'rol'>) =>
+    db
+      .selectFrom('users')
+      .select(['users.id', 'users.name', 'users.rol', 'users.foto', 'users.telefono'])
+      .where('users.id', '=', otherId)
+      .where(reachableInChat(member));
+  const admin = hotQuery(prepared, 'chat_reachable_admin', (otherId: number, memberId: number) => reachableQuery(otherId, { id: memberId, rol: 'admin' }), [-1, -2]);
+  // The coordinators' and leaders' rules name the member twice.
+  const twice = (rol: Exclude<Rol, 'admin'>) => {
+    const run = hotQuery(prepared, `chat_reachable_${rol}`, (otherId: number, memberId: number, _again: number) => reachableQuery(otherId, { id: memberId, rol }), [-1, -2, -2]);
+    return (otherId: number, memberId: number) => run(otherId, memberId, memberId);
+  };
+  const reachableOf: Record<Rol, (otherId: number, memberId: number) => Promise<ChatUser | undefined>> = {
+    admin,
+    coordinador: twice('coordinador'),
+    lider: twice('lider'),
+  };
 
   return {
     /**
@@ -134,17 +153,9 @@ export function chatRepository(db: Kysely<Database>, now: () => string, prepared
       );
     },
 
-    /** The member `otherId` when `member` may reach them, else null. */
+    /** The member `otherId` when `member` may reach them, else null; every private-conversation poll asks. */
     reachableMember(member: Pick<Member, 'id' | 'rol'>, otherId: number): Promise<DbResult<ChatUser | null>> {
-      return attempt(
-        async () =>
-          (await db
-            .selectFrom('users')
-            .select(['users.id', 'users.name', 'users.rol', 'users.foto', 'users.telefono'])
-            .where('users.id', '=', otherId)
-            .where(reachableInChat(member))
-            .executeTakeFirst()) ?? null,
-      );
+      return attempt(async () => (await reachableOf[member.rol](otherId, member.id)) ?? null);
     },
   };
 }
