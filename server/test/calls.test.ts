@@ -165,6 +165,27 @@ for (const dialect of dialects()) {
       assert.equal((await act(unanswered, 'answer', 'coord2')).statusCode, 409);
     });
 
+    it('answers a poll of an unchanged call 304, and its news in full, to its two members only', async () => {
+      const id = await started('admin', 'admin2');
+      const poll = (key: TeamKey, etag: string) => t.app.inject({ method: 'GET', url: `/api/calls/${id}`, headers: { ...as(key), 'if-none-match': etag } });
+      const first = (await t.call('GET', `/api/calls/${id}`, undefined, as('admin'))).headers.etag;
+      assert.equal(typeof first, 'string');
+      const etag = String(first);
+      for (const key of ['admin', 'admin2'] as const) assert.deepEqual([(await poll(key, etag)).statusCode, (await poll(key, etag)).body], [304, '']);
+      assert.equal((await poll('coord1', etag)).statusCode, 404);
+      for (const change of [
+        () => t.call('POST', `/api/calls/${id}/ice`, { candidate: { candidate: 'candidate:1 1 udp 1 10.0.0.1 5000 typ host' } }, as('admin2')),
+        () => act(id, 'answer', 'admin2'),
+        () => act(id, 'end', 'admin'),
+      ]) {
+        const before = String((await t.call('GET', `/api/calls/${id}`, undefined, as('admin'))).headers.etag);
+        assert.equal((await change()).statusCode, 200);
+        const after = await poll('admin', before);
+        assert.equal(after.statusCode, 200);
+        assert.notEqual(after.headers.etag, before);
+      }
+    });
+
     it("files each candidate under its sender's side, in order, within caps", async () => {
       const id = await started('lider2', 'coord2');
       const ice = (key: TeamKey, body: unknown) => t.call('POST', `/api/calls/${id}/ice`, body, as(key));

@@ -1,7 +1,7 @@
 import { ChatCanal, ChatMessage, ChatUsuario } from '../../models/models';
-import { apiRoot, apiSettings } from './api_settings';
+import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
-import { heldVersions } from './held_versions';
+import { heldVersions, sendConditional } from './held_versions';
 import { sendRequest } from './http_request';
 import { sendMultipart } from './multipart';
 import { listReply, recordReply, strictListReply } from './reply_reading';
@@ -16,21 +16,11 @@ async function getList<T>(path: string, limitMs: number, read: (item: unknown) =
 
 const conversations = heldVersions<ChatMessage[]>();
 
-/**
- * A conversation, asked for only if it changed since the version held: a 304 answers with the
- * messages of that version. Empty on any failure, as before.
- */
+/** A conversation, asked for only if it changed since the version held; empty on any failure, as before. */
 async function getConversation(path: string): Promise<ChatMessage[]> {
-  const token = apiSettings.authToken;
-  const held = conversations.get(path, token);
-  const headers = commonHeaders();
-  if (held) headers['If-None-Match'] = held.etag;
-  const reply = await sendRequest({ method: 'GET', url: `${apiRoot()}${path}`, headers, limitMs: LONG_LIMIT_MS });
-  if (reply?.status === 304) return held ? [...held.value] : [];
-  const messages = strictListReply(reply, readMessage);
-  if (messages === null) return [];
-  if (reply?.etag) conversations.keep(path, token, reply.etag, messages);
-  return messages;
+  const request = { method: 'GET' as const, url: `${apiRoot()}${path}`, headers: commonHeaders(), limitMs: LONG_LIMIT_MS };
+  const messages = await sendConditional(conversations, path, request, (reply) => strictListReply(reply, readMessage));
+  return messages ? [...messages] : [];
 }
 
 async function postMessage(path: string, body: Record<string, unknown>): Promise<ChatMessage | null> {

@@ -183,6 +183,20 @@ describe('polling a conversation', () => {
     expect(server.last?.headers['if-none-match']).toBeUndefined();
   });
 
+  it("polls a call's record the same way, one version per call", async () => {
+    const session = { id: 5, caller_id: 2, callee_id: 3, status: 'active', offer_sdp: 'v=0' };
+    server.reply('GET /api/calls/5', tagged('"c1"', session));
+    expect((await ApiService.getVoiceCall(5))?.status).toBe('active');
+    server.reply('GET /api/calls/5', notModified('"c1"'));
+    expect((await ApiService.getVoiceCall(5))?.status).toBe('active');
+    expect(server.last?.headers['if-none-match']).toBe('"c1"');
+    server.reply('GET /api/calls/6', ok({ ...session, id: 6 }));
+    await ApiService.getVoiceCall(6);
+    expect(server.last?.headers['if-none-match']).toBeUndefined();
+    server.reply('GET /api/calls/5', { status: 404, body: { success: false } });
+    expect(await ApiService.getVoiceCall(5)).toBeNull();
+  });
+
   it('sends the version only to the conversation it belongs to', async () => {
     server.reply('GET /api/chat/privado?user_id=8', tagged('"9.9"', []));
     expect(await ApiService.getChatPrivado(8)).toEqual([]);

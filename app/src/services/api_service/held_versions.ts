@@ -1,3 +1,6 @@
+import { apiSettings } from './api_settings';
+import { sendRequest, type HttpReply, type HttpRequest } from './http_request';
+
 /**
  * The last version of each conversation the phone read, so a poll can ask the server whether it
  * changed (If-None-Match) and take a 304 as "the same as before". Versions are kept per bearer
@@ -33,4 +36,24 @@ export function heldVersions<T>(capacity = 16): HeldVersions<T> {
       if (held.size > capacity && !oldest.done) held.delete(oldest.value);
     },
   };
+}
+
+/**
+ * A GET that sends the version held for `key`, if any: a 304 gives the held value, a readable
+ * answer is kept with its version; null when the answer is a failure or cannot be read.
+ */
+export async function sendConditional<T>(
+  versions: HeldVersions<T>,
+  key: string,
+  request: HttpRequest,
+  read: (reply: HttpReply | null) => T | null,
+): Promise<T | null> {
+  const token = apiSettings.authToken;
+  const held = versions.get(key, token);
+  const headers = held ? { ...request.headers, 'If-None-Match': held.etag } : request.headers;
+  const reply = await sendRequest({ ...request, headers });
+  if (reply?.status === 304) return held ? held.value : null;
+  const value = read(reply);
+  if (value !== null && reply?.etag) versions.keep(key, token, reply.etag, value);
+  return value;
 }

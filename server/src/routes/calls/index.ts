@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -6,6 +7,7 @@ import { memberOf } from '../../auth/guard.js';
 import { finishedStatuses, type CallRecord, type CallSide } from '../../db/repositories/calls.js';
 import type { Member } from '../../db/repositories/users.js';
 import type { CallStatus } from '../../db/tables.js';
+import { answeredNotModified } from '../../http/conditional.js';
 import { DoneReply, dataReply, nullable, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { RowId } from '../../http/schemas.js';
 import { pushToMember } from '../../push/to_member.js';
@@ -176,7 +178,10 @@ export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get('/:id', { config: { polled: true }, schema: { params: IdParams, response: replies(dataReply(CallSession)) } }, async (request, reply) => {
       const loaded = await load(request, reply, request.params.id);
       if (!isLoaded(loaded)) return loaded;
-      return { success: true as const, data: sessionJson(loaded.call) };
+      // Both sides poll the record every 2 s through the call: unchanged, it answers 304, not its descriptions again.
+      const data = sessionJson(loaded.call);
+      if (answeredNotModified(request, reply, `"${createHash('sha256').update(JSON.stringify(data)).digest('base64url').slice(0, 27)}"`)) return reply;
+      return { success: true as const, data };
     });
 
     app.post(
