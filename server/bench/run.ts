@@ -16,6 +16,7 @@ import pg from 'pg';
 import { serverDir } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import type { DatabaseSettings } from '../src/config.js';
+import { pollBench } from './poll_bench.js';
 import { freePort, startListening, type Running } from './processes.js';
 import { benchDocumento, seedVoters } from './seed_voters.js';
 import { initialScriptBytes } from './web_size.js';
@@ -298,22 +299,32 @@ function table(): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...body.map(line)].join('\n');
 }
 
+// BENCH_ONLY=poll measures the team's polls and nothing else.
+const only = process.env.BENCH_ONLY?.trim() || null;
+
+async function polls(): Promise<void> {
+  for (const row of await pollBench(scratch, (settings, label) => startServer(settings, label), log)) {
+    rows.push({ name: row.name, rps: row.rps ?? 0, ratio: null, p50: 0, p99: 0, errors: 0, timeouts: 0, memoryMiB: null, goal: row.goal, met: row.met });
+  }
+}
+
 async function main(): Promise<number> {
   const started = Date.now();
   const build = spawnSync(process.execPath, [join(serverDir, 'tools', 'build.mjs')], { stdio: 'inherit' });
   if (build.status !== 0) return 1;
-  // BENCH_ONLY=csv runs the voters' CSV goals alone.
-  const csv = async () => {
-    for (const row of await csvBench({ prepare: preparedDatabase, start: startServer, log })) rows.push({ ...row, rps: 0, ratio: null, p50: 0, p99: 0 });
-  };
-  if (process.env.BENCH_ONLY?.trim() === 'csv') {
-    await csv();
-    return report(started);
-  }
-  if (process.env.BENCH_ONLY?.trim() === 'web') {
-    await web();
-    return report(started);
-  }
+  if (only === 'poll') await polls();
+  else if (only === 'csv') await csv();
+  else if (only === 'web') await web();
+  else await everything();
+  return report(started);
+}
+
+// BENCH_ONLY=csv runs the voters' CSV goals alone.
+async function csv(): Promise<void> {
+  for (const row of await csvBench({ prepare: preparedDatabase, start: startServer, log })) rows.push({ ...row, rps: 0, ratio: null, p50: 0, p99: 0 });
+}
+
+async function everything(): Promise<void> {
   const redis = await redisUrl();
 
   log('hello-world');
@@ -327,8 +338,8 @@ async function main(): Promise<number> {
   await database('sqlite', redis);
   await database('postgres', redis);
   await csv();
+  await polls();
   await web();
-  return report(started);
 }
 
 function report(started: number): number {

@@ -158,6 +158,32 @@ for (const dialect of dialects()) {
       assert.equal((await read(id, 'admin'))?.status, 'missed');
       // Nobody is busy any more.
       await act(await started('coord1', 'admin'), 'end', 'coord1');
+      // The caller's own poll finds out too, with no poll of the callee in between.
+      const unanswered = await started('admin2', 'coord2');
+      now += ringTimeoutMs + 1000;
+      assert.equal((await read(unanswered, 'admin2'))?.status, 'missed');
+      assert.equal((await act(unanswered, 'answer', 'coord2')).statusCode, 409);
+    });
+
+    it('answers a poll of an unchanged call 304, and its news in full, to its two members only', async () => {
+      const id = await started('admin', 'admin2');
+      const poll = (key: TeamKey, etag: string) => t.app.inject({ method: 'GET', url: `/api/calls/${id}`, headers: { ...as(key), 'if-none-match': etag } });
+      const first = (await t.call('GET', `/api/calls/${id}`, undefined, as('admin'))).headers.etag;
+      assert.equal(typeof first, 'string');
+      const etag = String(first);
+      for (const key of ['admin', 'admin2'] as const) assert.deepEqual([(await poll(key, etag)).statusCode, (await poll(key, etag)).body], [304, '']);
+      assert.equal((await poll('coord1', etag)).statusCode, 404);
+      for (const change of [
+        () => t.call('POST', `/api/calls/${id}/ice`, { candidate: { candidate: 'candidate:1 1 udp 1 10.0.0.1 5000 typ host' } }, as('admin2')),
+        () => act(id, 'answer', 'admin2'),
+        () => act(id, 'end', 'admin'),
+      ]) {
+        const before = String((await t.call('GET', `/api/calls/${id}`, undefined, as('admin'))).headers.etag);
+        assert.equal((await change()).statusCode, 200);
+        const after = await poll('admin', before);
+        assert.equal(after.statusCode, 200);
+        assert.notEqual(after.headers.etag, before);
+      }
     });
 
     it("files each candidate under its sender's side, in order, within caps", async () => {

@@ -111,6 +111,18 @@ for (const dialect of dialects()) {
       });
       assert.equal(none.json<{ data: { enviados: number } }>().data.enviados, 0);
     });
+
+    it('answers a conversation poll alike on both servers: its version lives in the database', async () => {
+      const poll = (app: FastifyInstance, etag?: string) =>
+        app.inject({ method: 'GET', url: '/api/chat?canal=general', headers: { ...bearer(admin), ...(etag ? { 'if-none-match': etag } : {}) } });
+      const first = String((await poll(a.app)).headers.etag);
+      assert.equal((await poll(b, first)).statusCode, 304);
+      const sent = await b.inject({ method: 'POST', url: '/api/chat', headers: bearer(admin), payload: { canal: 'general', mensaje: 'Desde el otro' } });
+      assert.equal(sent.statusCode, 200);
+      const changed = await poll(a.app, first);
+      assert.equal(changed.statusCode, 200);
+      assert.equal((await poll(b, String(changed.headers.etag))).statusCode, 304);
+    });
   });
 }
 

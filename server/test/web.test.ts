@@ -109,8 +109,8 @@ for (const dialect of dialects()) {
       }
     });
 
-    it('sends the security headers on the web build and the API', async () => {
-      for (const url of ['/', '/equipo', '/api/civix-app/candidato', '/api/no-existe', '/media/logo.png']) {
+    it('sends the documents\' security headers on the web build and its media', async () => {
+      for (const url of ['/', '/equipo', '/media/logo.png', '/%61pi/nope']) {
         const reply = await t.app.inject({ method: 'GET', url });
         const policy = String(reply.headers['content-security-policy']);
         const directives = new Map(policy.split(';').map((part) => {
@@ -128,6 +128,18 @@ for (const dialect of dialects()) {
         assert.equal(reply.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
         assert.equal(reply.headers['x-frame-options'], 'DENY', url);
         assert.equal(reply.headers['strict-transport-security'], 'max-age=31536000', url);
+      }
+    });
+
+    it('sends the API\'s short set on its answers, found or not', async () => {
+      for (const url of ['/api/civix-app/candidato', '/api/no-existe']) {
+        const reply = await t.app.inject({ method: 'GET', url });
+        assert.equal(reply.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'", url);
+        assert.equal(reply.headers['x-content-type-options'], 'nosniff', url);
+        assert.equal(reply.headers['x-frame-options'], 'DENY', url);
+        assert.equal(reply.headers['cross-origin-resource-policy'], 'same-origin', url);
+        assert.equal(reply.headers['strict-transport-security'], 'max-age=31536000', url);
+        assert.equal(reply.headers['referrer-policy'], undefined, url);
       }
     });
 

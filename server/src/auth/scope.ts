@@ -1,6 +1,6 @@
-import type { ExpressionBuilder, ExpressionWrapper, SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type ExpressionWrapper, type SqlBool } from 'kysely';
 import type { Member, UserRow } from '../db/repositories/users.js';
-import type { Database } from '../db/tables.js';
+import type { Database, Rol } from '../db/tables.js';
 
 // The one place the role rules of the team live: who may read or change which voter and which member.
 // Every query that touches voters or members of a scope filters with these, so the rule is enforced in
@@ -71,7 +71,9 @@ export function memberInScope(member: Pick<Member, 'id' | 'rol'>, rol: Member['r
  */
 export function reachableInChat(member: Pick<Member, 'id' | 'rol'>) {
   return (eb: UsersBuilder): ExpressionWrapper<Database, 'users', SqlBool> => {
-    const active = [eb('users.activo', '=', 1), eb('users.id', '!=', member.id)];
+    // The fixed values are written into the text, so the statement's only parameters are the
+    // member's id: the private-conversation poll keeps one prepared statement per role.
+    const active = [eb('users.activo', '=', sql.lit(1)), eb('users.id', '!=', member.id)];
     switch (member.rol) {
       case 'admin':
         return eb.and(active);
@@ -79,17 +81,17 @@ export function reachableInChat(member: Pick<Member, 'id' | 'rol'>) {
         return eb.and([
           ...active,
           eb.or([
-            eb('users.rol', 'in', ['admin', 'coordinador']),
-            eb.and([eb('users.rol', '=', 'lider'), eb('users.coordinador_id', '=', member.id)]),
+            eb('users.rol', 'in', [sql.lit<Rol>('admin'), sql.lit<Rol>('coordinador')]),
+            eb.and([eb('users.rol', '=', sql.lit<Rol>('lider')), eb('users.coordinador_id', '=', member.id)]),
           ]),
         ]);
       case 'lider':
         return eb.and([
           ...active,
           eb.or([
-            eb('users.rol', '=', 'admin'),
+            eb('users.rol', '=', sql.lit<Rol>('admin')),
             eb.and([
-              eb('users.rol', '=', 'coordinador'),
+              eb('users.rol', '=', sql.lit<Rol>('coordinador')),
               eb('users.id', '=', eb.selectFrom('users as me').select('me.coordinador_id').where('me.id', '=', member.id)),
             ]),
           ]),

@@ -187,6 +187,13 @@ export interface ChatMessagesTable {
   created_at: string;
 }
 
+/** Kept by the database's triggers: see the migration that made it. */
+export interface ChatRevisionsTable {
+  /** 'canal:<id>', 'privado:<low id>:<high id>', or '*' for what every conversation shows. */
+  conversation: string;
+  revision: number;
+}
+
 export interface VoiceCallsTable {
   id: Generated<number>;
   caller_id: number;
@@ -261,6 +268,7 @@ export interface Database {
   dia_d_traslados: DiaDTrasladosTable;
   dia_d_e14: DiaDE14Table;
   chat_messages: ChatMessagesTable;
+  chat_revisions: ChatRevisionsTable;
   voice_calls: VoiceCallsTable;
   voice_call_ice: VoiceCallIceTable;
   envios: EnviosTable;

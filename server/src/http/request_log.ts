@@ -1,5 +1,15 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * A route the phones poll every few seconds: its answers that went well are logged at debug,
+     * so a thousand members do not fill the log with a line each per poll. Failures stay at info.
+     */
+    polled?: boolean;
+  }
+}
+
 // Log lines name the route pattern, never the raw URL: query strings carry push tokens,
 // and paths can carry cédulas. Headers and bodies are never logged.
 export function routeOf(request: FastifyRequest): string {
@@ -15,7 +25,7 @@ export const logSerializers = {
   },
 };
 
-/** One line per request, when it ends: request id, method, route, status and duration. */
+/** One line per request, when it ends: request id, method, route, status and duration (polls: see `polled`). */
 export class RouteLogController extends LogController {
   override incomingRequest(): void {}
 
@@ -27,6 +37,7 @@ export class RouteLogController extends LogController {
       responseTime: Math.round(reply.elapsedTime),
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (reply.statusCode < 400 && request.routeOptions.config.polled) reply.log.debug(line, 'request completed');
     else reply.log.info(line, 'request completed');
   }
 

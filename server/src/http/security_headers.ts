@@ -44,7 +44,20 @@ function fixedHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-/** Security headers on every answer, web build and API alike. */
+/**
+ * The headers of the JSON API's answers, which no browser renders as a page: no policy for what a
+ * page may load, only that nothing may run, frame or sniff them. Polls of the team's phones carry
+ * these every two seconds, so they stay short.
+ */
+export const apiHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Strict-Transport-Security': 'max-age=31536000',
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+};
+
+/** Security headers on every answer: the documents' full set on the web build and media, the short one on the API. */
 export async function registerSecurityHeaders(app: FastifyInstance, censusOrigin: string): Promise<void> {
   const headers = fixedHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(censusOrigin) },
@@ -53,7 +66,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, censusOrigin
     // Only this server's own host: other hosts of the campaign's domain may not all speak https.
     strictTransportSecurity: { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false },
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
   });
 }

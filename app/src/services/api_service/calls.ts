@@ -1,6 +1,7 @@
 import { VoiceCallSession, type IceCandidateMap } from '../../models/models';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
+import { heldVersions, sendConditional } from './held_versions';
 import { sendRequest, type HttpRequest } from './http_request';
 import { listReply, readEnvelope, recordReply, statusReply } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
@@ -21,8 +22,12 @@ export async function getIncomingVoiceCalls(): Promise<VoiceCallSession[]> {
   return listReply(await sendRequest(callRequest('GET', '/incoming', SHORT_LIMIT_MS)), readSession);
 }
 
+const heldCalls = heldVersions<VoiceCallSession>(4);
+
+/** The call's record, asked for only if it changed since the version held (a call's poll, every 2 s). */
 export async function getVoiceCall(callId: number): Promise<VoiceCallSession | null> {
-  return recordReply(await sendRequest(callRequest('GET', `/${callId}`, SHORT_LIMIT_MS)), readSession);
+  const path = `/${callId}`;
+  return sendConditional(heldCalls, path, callRequest('GET', path, SHORT_LIMIT_MS), (reply) => recordReply(reply, readSession));
 }
 
 /** The new call; this one operation takes 201 as well as 200. */

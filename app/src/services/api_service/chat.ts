@@ -1,9 +1,10 @@
 import { ChatCanal, ChatMessage, ChatUsuario } from '../../models/models';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
+import { heldVersions, sendConditional } from './held_versions';
 import { sendRequest } from './http_request';
 import { sendMultipart } from './multipart';
-import { listReply, recordReply } from './reply_reading';
+import { listReply, recordReply, strictListReply } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 
 const readMessage = (data: unknown) => ChatMessage.fromJson(data);
@@ -11,6 +12,15 @@ const readMessage = (data: unknown) => ChatMessage.fromJson(data);
 async function getList<T>(path: string, limitMs: number, read: (item: unknown) => T | null): Promise<T[]> {
   const reply = await sendRequest({ method: 'GET', url: `${apiRoot()}${path}`, headers: commonHeaders(), limitMs });
   return listReply(reply, read);
+}
+
+const conversations = heldVersions<ChatMessage[]>();
+
+/** A conversation, asked for only if it changed since the version held; empty on any failure, as before. */
+async function getConversation(path: string): Promise<ChatMessage[]> {
+  const request = { method: 'GET' as const, url: `${apiRoot()}${path}`, headers: commonHeaders(), limitMs: LONG_LIMIT_MS };
+  const messages = await sendConditional(conversations, path, request, (reply) => strictListReply(reply, readMessage));
+  return messages ? [...messages] : [];
 }
 
 async function postMessage(path: string, body: Record<string, unknown>): Promise<ChatMessage | null> {
@@ -34,11 +44,11 @@ export function getChatUsuarios(): Promise<ChatUsuario[]> {
 
 /** The whole channel, in the server's order; empty on any failure. */
 export function getChatMessages(canal: string): Promise<ChatMessage[]> {
-  return getList(`/chat?canal=${encodeURIComponent(canal)}`, LONG_LIMIT_MS, readMessage);
+  return getConversation(`/chat?canal=${encodeURIComponent(canal)}`);
 }
 
 export function getChatPrivado(userId: number): Promise<ChatMessage[]> {
-  return getList(`/chat/privado?user_id=${userId}`, LONG_LIMIT_MS, readMessage);
+  return getConversation(`/chat/privado?user_id=${userId}`);
 }
 
 /** The stored message, or null; only status 200 counts. */

@@ -139,3 +139,71 @@ describe('reading chat and call replies', () => {
     expect(await ApiService.answerVoiceCall(9, 'v=1')).toBe(false);
   });
 });
+
+describe('polling a conversation', () => {
+  const notModified = (etag: string) => ({ status: 304, body: '', contentType: null, headers: { ETag: etag } });
+  const tagged = (etag: string, data: unknown) => ({ ...ok(data), headers: { ETag: etag } });
+
+  it.each([
+    { name: 'a channel', get: () => ApiService.getChatMessages('general'), route: 'GET /api/chat?canal=general' },
+    { name: 'a private conversation', get: () => ApiService.getChatPrivado(7), route: 'GET /api/chat/privado?user_id=7' },
+  ])('$name: asks only for a newer version, and a 304 answers with the one held', async ({ get, route }) => {
+    server.reply(route, tagged('"1.5"', [message()]));
+    expect((await get()).map((m) => m.id)).toEqual([1]);
+    expect(server.last?.headers['if-none-match']).toBeUndefined();
+
+    server.reply(route, notModified('"1.5"'));
+    expect((await get()).map((m) => m.id)).toEqual([1]);
+    expect(server.last?.headers['if-none-match']).toBe('"1.5"');
+
+    server.reply(route, tagged('"2.5"', [message(), message({ id: 2 })]));
+    expect((await get()).map((m) => m.id)).toEqual([1, 2]);
+    server.reply(route, notModified('"2.5"'));
+    expect((await get()).map((m) => m.id)).toEqual([1, 2]);
+    expect(server.last?.headers['if-none-match']).toBe('"2.5"');
+  });
+
+  it('keeps the held version through failures, and never across sessions', async () => {
+    const route = 'GET /api/chat?canal=lideres';
+    server.reply(route, tagged('"3.1"', [message()]));
+    await ApiService.getChatMessages('lideres');
+    // A failed or unreadable answer shows as empty, as always, and changes nothing held.
+    for (const failure of [{ status: 500, body: { success: false } }, tagged('"4.1"', [message({ mensaje: 5 })])]) {
+      server.reply(route, failure);
+      expect(await ApiService.getChatMessages('lideres')).toEqual([]);
+      expect(server.last?.headers['if-none-match']).toBe('"3.1"');
+    }
+    // A 304 with nothing held cannot be shown.
+    server.reply(route, notModified('"3.1"'));
+    ApiService.authToken = 'otro';
+    expect(await ApiService.getChatMessages('lideres')).toEqual([]);
+    expect(server.last?.headers['if-none-match']).toBeUndefined();
+    ApiService.authToken = 'tok';
+    await ApiService.getChatMessages('lideres');
+    expect(server.last?.headers['if-none-match']).toBeUndefined();
+  });
+
+  it("polls a call's record the same way, one version per call", async () => {
+    const session = { id: 5, caller_id: 2, callee_id: 3, status: 'active', offer_sdp: 'v=0' };
+    server.reply('GET /api/calls/5', tagged('"c1"', session));
+    expect((await ApiService.getVoiceCall(5))?.status).toBe('active');
+    server.reply('GET /api/calls/5', notModified('"c1"'));
+    expect((await ApiService.getVoiceCall(5))?.status).toBe('active');
+    expect(server.last?.headers['if-none-match']).toBe('"c1"');
+    server.reply('GET /api/calls/6', ok({ ...session, id: 6 }));
+    await ApiService.getVoiceCall(6);
+    expect(server.last?.headers['if-none-match']).toBeUndefined();
+    server.reply('GET /api/calls/5', { status: 404, body: { success: false } });
+    expect(await ApiService.getVoiceCall(5)).toBeNull();
+  });
+
+  it('sends the version only to the conversation it belongs to', async () => {
+    server.reply('GET /api/chat/privado?user_id=8', tagged('"9.9"', []));
+    expect(await ApiService.getChatPrivado(8)).toEqual([]);
+    server.reply('GET /api/chat/privado?user_id=9', ok([]));
+    await ApiService.getChatPrivado(9);
+    expect(server.last?.headers['if-none-match']).toBeUndefined();
+    await ApiService.getChatPrivado(8);
+    expect(server.last?.headers['if-none-match']).toBe('"9.9"');
+  });
+});

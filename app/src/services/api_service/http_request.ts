@@ -16,6 +16,8 @@ export interface HttpReply {
   bytes: Uint8Array;
   /** The Content-Disposition header, where the reply is a file to save. */
   disposition?: string | null;
+  /** The version the server tagged the answer with, when it did. */
+  etag?: string | null;
 }
 
 /**
@@ -38,6 +40,7 @@ export async function sendRequest(request: HttpRequest): Promise<HttpReply | nul
       contentType: response.headers.get('content-type'),
       bytes,
       disposition: response.headers.get('content-disposition'),
+      etag: response.headers.get('etag'),
     };
   } catch {
     return null;

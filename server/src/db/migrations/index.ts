@@ -6,6 +6,7 @@ import { votantesBusquedaMigration } from './m0004_votantes_busqueda.js';
 import { diaDMigration } from './m0003_dia_d.js';
 import { chatCallsMigration } from './m0005_chat_calls.js';
 import { campanaMigration } from './m0008_campana.js';
+import { chatRevisionsMigration } from './m0012_chat_revisions.js';
 
 // Static list: migrations ship inside the program, never read from a folder at run time.
 export function migrationProvider(dialect: DialectName): MigrationProvider {
@@ -18,6 +19,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0003_dia_d': diaDMigration(dialect),
         '0005_chat_calls': chatCallsMigration(dialect),
         '0008_campana': campanaMigration(dialect),
+        '0012_chat_revisions': chatRevisionsMigration(dialect),
       };
     },
   };

@@ -1,5 +1,6 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
+import { hotQuery, type PreparedStatements } from '../prepared.js';
 import type { CallStatus, Database, VoiceCallsTable } from '../tables.js';
 
 export type CallRow = Selectable<VoiceCallsTable>;
@@ -14,7 +15,16 @@ export interface CallRecord extends CallRow {
 
 export const finishedStatuses: readonly CallStatus[] = ['rejected', 'cancelled', 'missed', 'ended'];
 
-export function callsRepository(db: Kysely<Database>, now: () => string) {
+export function callsRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
+  // Every idle call poll runs this, and nothing else when nothing rings.
+  const oneRinging = hotQuery(
+    prepared,
+    'call_ringing_for',
+    (calleeId: number) =>
+      db.selectFrom('voice_calls').select('id').where('callee_id', '=', calleeId).where('status', '=', sql.lit('ringing')).limit(sql.lit(1)),
+    [0],
+  );
+
   const named = () =>
     db
       .selectFrom('voice_calls')
@@ -85,6 +95,11 @@ export function callsRepository(db: Kysely<Database>, now: () => string) {
             .execute()
         ).map((row) => row.id),
       );
+    },
+
+    /** Whether any call rings at the member, in one indexed read. */
+    isRinging(calleeId: number): Promise<DbResult<boolean>> {
+      return attempt(async () => (await oneRinging(calleeId)) !== undefined);
     },
 
     /** Ids of the calls ringing at the member, newest first. */

@@ -1,8 +1,9 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { reachableInChat } from '../../auth/scope.js';
 import { PRIVADO } from '../../chat/canales.js';
 import { attempt, type DbResult } from '../attempt.js';
-import type { ChatMessagesTable, Database } from '../tables.js';
+import { hotQuery, type PreparedStatements } from '../prepared.js';
+import type { ChatMessagesTable, Database, Rol } from '../tables.js';
 import type { Member } from './users.js';
 
 /** A message with its author, as the API shows it. */
@@ -31,7 +32,32 @@ export interface ChatUser {
   telefono: string | null;
 }
 
-export function chatRepository(db: Kysely<Database>, now: () => string) {
+/** A channel, or the private conversation of two members. */
+export type Conversation = { canal: string } | { between: readonly [number, number] };
+
+/** The key the database's revision triggers file the conversation under. */
+export function conversationKey(conversation: Conversation): string {
+  if ('canal' in conversation) return `canal:${conversation.canal}`;
+  const [a, b] = conversation.between;
+  return `privado:${Math.min(a, b)}:${Math.max(a, b)}`;
+}
+
+export function chatRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
+  // Every conversation poll runs this: two primary-key reads, however long the conversation.
+  const revisionsOf = hotQuery(
+    prepared,
+    'chat_revision',
+    (key: string) =>
+      db
+        .selectFrom('chat_revisions as everyone')
+        .where('everyone.conversation', '=', sql.lit('*'))
+        .select((eb) => [
+          'everyone.revision as everyone',
+          eb.selectFrom('chat_revisions as own').select('own.revision').where('own.conversation', '=', key).as('own'),
+        ]),
+    [''],
+  );
+
   const withAuthor = () =>
     db
       .selectFrom('chat_messages')
@@ -39,7 +65,37 @@ export function chatRepository(db: Kysely<Database>, now: () => string) {
       .selectAll('chat_messages')
       .select(['users.name as user_name', 'users.rol as user_rol', 'users.foto as user_foto']);
 
+  // One statement per role (the rule differs), whose parameters are the other's id, then the member's.
+  const reachableQuery = (otherId: number, member: Pick<Member, 'id' | 'rol'>) =>
+    db
+      .selectFrom('users')
+      .select(['users.id', 'users.name', 'users.rol', 'users.foto', 'users.telefono'])
+      .where('users.id', '=', otherId)
+      .where(reachableInChat(member));
+  const admin = hotQuery(prepared, 'chat_reachable_admin', (otherId: number, memberId: number) => reachableQuery(otherId, { id: memberId, rol: 'admin' }), [-1, -2]);
+  // The coordinators' and leaders' rules name the member twice.
+  const twice = (rol: Exclude<Rol, 'admin'>) => {
+    const run = hotQuery(prepared, `chat_reachable_${rol}`, (otherId: number, memberId: number, _again: number) => reachableQuery(otherId, { id: memberId, rol }), [-1, -2, -2]);
+    return (otherId: number, memberId: number) => run(otherId, memberId, memberId);
+  };
+  const reachableOf: Record<Rol, (otherId: number, memberId: number) => Promise<ChatUser | undefined>> = {
+    admin,
+    coordinador: twice('coordinador'),
+    lider: twice('lider'),
+  };
+
   return {
+    /**
+     * A text that changes whenever what the conversation shows changes (kept by the database, so
+     * every process of the server agrees on it); null if the revisions are missing.
+     */
+    revision(conversation: Conversation): Promise<DbResult<string | null>> {
+      return attempt(async () => {
+        const row = await revisionsOf(conversationKey(conversation));
+        return row ? `${row.own ?? 0}.${row.everyone}` : null;
+      });
+    },
+
     /** A whole channel, oldest first. */
     channel(canal: string): Promise<DbResult<ChatMessageRow[]>> {
       return attempt(() =>
@@ -97,17 +153,9 @@ export function chatRepository(db: Kysely<Database>, now: () => string) {
       );
     },
 
-    /** The member `otherId` when `member` may reach them, else null. */
+    /** The member `otherId` when `member` may reach them, else null; every private-conversation poll asks. */
     reachableMember(member: Pick<Member, 'id' | 'rol'>, otherId: number): Promise<DbResult<ChatUser | null>> {
-      return attempt(
-        async () =>
-          (await db
-            .selectFrom('users')
-            .select(['users.id', 'users.name', 'users.rol', 'users.foto', 'users.telefono'])
-            .where('users.id', '=', otherId)
-            .where(reachableInChat(member))
-            .executeTakeFirst()) ?? null,
-      );
+      return attempt(async () => (await reachableOf[member.rol](otherId, member.id)) ?? null);
     },
   };
 }

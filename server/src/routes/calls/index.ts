@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -6,6 +7,7 @@ import { memberOf } from '../../auth/guard.js';
 import { finishedStatuses, type CallRecord, type CallSide } from '../../db/repositories/calls.js';
 import type { Member } from '../../db/repositories/users.js';
 import type { CallStatus } from '../../db/tables.js';
+import { answeredNotModified } from '../../http/conditional.js';
 import { DoneReply, dataReply, nullable, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { RowId } from '../../http/schemas.js';
 import { pushToMember } from '../../push/to_member.js';
@@ -87,15 +89,21 @@ export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     const { guard, repos } = ctx;
     app.addHook('onRequest', guard.authenticate);
 
-    // Ringing calls nobody answered in time turn missed whenever calls are read.
-    const expire = () => repos.calls.expireRinging(new Date(ctx.clock().getTime() - ringTimeoutMs).toISOString());
+    // Ringing calls nobody answered in time turn missed whenever calls are read. The polls only
+    // read: they write when what they read has rung out.
+    const cutoff = () => new Date(ctx.clock().getTime() - ringTimeoutMs).toISOString();
+    const expire = () => repos.calls.expireRinging(cutoff());
+    const rungOut = (call: CallRecord) => call.status === 'ringing' && call.created_at < cutoff();
 
     type Loaded = { call: CallRecord; side: CallSide };
     // The call when the member takes part in it; others are told it does not exist.
     const load = async (request: FastifyRequest, reply: FastifyReply, id: number): Promise<Loaded | FastifyReply> => {
-      const expired = await expire();
-      if (!expired.ok) return sendInternal(request, reply, expired.error);
-      const found = await repos.calls.find(id);
+      let found = await repos.calls.find(id);
+      if (found.ok && found.value && rungOut(found.value)) {
+        const expired = await expire();
+        if (!expired.ok) return sendInternal(request, reply, expired.error);
+        found = await repos.calls.find(id);
+      }
       if (!found.ok) return sendInternal(request, reply, found.error);
       const side = found.value ? sideOf(found.value, memberOf(request)) : null;
       if (!found.value || !side) return sendFailure(reply, 404, callMessages.notFound);
@@ -150,7 +158,10 @@ export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/incoming', { schema: { response: replies(dataReply(Type.Array(CallSession))) } }, async (request, reply) => {
+    app.get('/incoming', { config: { polled: true }, schema: { response: replies(dataReply(Type.Array(CallSession))) } }, async (request, reply) => {
+      const ringing = await repos.calls.isRinging(memberOf(request).id);
+      if (!ringing.ok) return sendInternal(request, reply, ringing.error);
+      if (!ringing.value) return { success: true as const, data: [] };
       const expired = await expire();
       if (!expired.ok) return sendInternal(request, reply, expired.error);
       const ids = await repos.calls.ringingFor(memberOf(request).id);
@@ -164,10 +175,13 @@ export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return { success: true as const, data };
     });
 
-    app.get('/:id', { schema: { params: IdParams, response: replies(dataReply(CallSession)) } }, async (request, reply) => {
+    app.get('/:id', { config: { polled: true }, schema: { params: IdParams, response: replies(dataReply(CallSession)) } }, async (request, reply) => {
       const loaded = await load(request, reply, request.params.id);
       if (!isLoaded(loaded)) return loaded;
-      return { success: true as const, data: sessionJson(loaded.call) };
+      // Both sides poll the record every 2 s through the call: unchanged, it answers 304, not its descriptions again.
+      const data = sessionJson(loaded.call);
+      if (answeredNotModified(request, reply, `"${createHash('sha256').update(JSON.stringify(data)).digest('base64url').slice(0, 27)}"`)) return reply;
+      return { success: true as const, data };
     });
 
     app.post(

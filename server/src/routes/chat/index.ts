@@ -1,12 +1,14 @@
 import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../app_context.js';
 import { memberOf } from '../../auth/guard.js';
 import { canales, canalFor, PRIVADO, type Canal } from '../../chat/canales.js';
-import type { ChatMessageRow } from '../../db/repositories/chat.js';
+import type { ChatMessageRow, Conversation } from '../../db/repositories/chat.js';
+import type { DbResult } from '../../db/attempt.js';
 import type { Member } from '../../db/repositories/users.js';
+import { answeredNotModified } from '../../http/conditional.js';
 import { dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
 import { maxRowId } from '../../http/schemas.js';
@@ -109,6 +111,18 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       });
     };
 
+    // A conversation for a member already allowed to read it. The revision is read before the
+    // messages, so an answer is never tagged newer than what it holds: a message that lands in
+    // between only makes the next poll fetch the conversation once more.
+    const sendConversation = async (request: FastifyRequest, reply: FastifyReply, conversation: Conversation, read: () => Promise<DbResult<ChatMessageRow[]>>) => {
+      const revision = await repos.chat.revision(conversation);
+      if (!revision.ok) return sendInternal(request, reply, revision.error);
+      if (revision.value !== null && answeredNotModified(request, reply, `"${revision.value}"`)) return reply;
+      const found = await read();
+      if (!found.ok) return sendInternal(request, reply, found.error);
+      return { success: true as const, data: found.value.map(messageJson) };
+    };
+
     app.get('/canales', { schema: { response: replies(dataReply(Type.Array(CanalSchema))) } }, async (request) => {
       const member = memberOf(request);
       const data = canales.filter((c) => c.roles.includes(member.rol)).map(({ id, nombre, descripcion }) => ({ id, nombre, descripcion }));
@@ -121,12 +135,10 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return { success: true as const, data: found.value };
     });
 
-    app.get('/', { schema: { querystring: CanalQuery, response: replies(dataReply(Type.Array(ChatMessage))) } }, async (request, reply) => {
+    app.get('/', { config: { polled: true }, schema: { querystring: CanalQuery, response: replies(dataReply(Type.Array(ChatMessage))) } }, async (request, reply) => {
       const canal = usableCanal(memberOf(request), request.query.canal);
       if (isRefusal(canal)) return sendFailure(reply, canal.status, canal.message);
-      const found = await repos.chat.channel(canal.id);
-      if (!found.ok) return sendInternal(request, reply, found.error);
-      return { success: true as const, data: found.value.map(messageJson) };
+      return sendConversation(request, reply, { canal: canal.id }, () => repos.chat.channel(canal.id));
     });
 
     app.post('/', { schema: { body: SendCanalBody, response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
@@ -138,14 +150,13 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return { success: true as const, data: messageJson(added.value) };
     });
 
-    app.get('/privado', { schema: { querystring: PrivadoQuery, response: replies(dataReply(Type.Array(ChatMessage))) } }, async (request, reply) => {
+    app.get('/privado', { config: { polled: true }, schema: { querystring: PrivadoQuery, response: replies(dataReply(Type.Array(ChatMessage))) } }, async (request, reply) => {
       const member = memberOf(request);
       const other = await repos.chat.reachableMember(member, request.query.user_id);
       if (!other.ok) return sendInternal(request, reply, other.error);
       if (!other.value) return sendFailure(reply, 403, chatMessages.unreachable);
-      const found = await repos.chat.between(member.id, other.value.id);
-      if (!found.ok) return sendInternal(request, reply, found.error);
-      return { success: true as const, data: found.value.map(messageJson) };
+      const otherId = other.value.id;
+      return sendConversation(request, reply, { between: [member.id, otherId] }, () => repos.chat.between(member.id, otherId));
     });
 
     app.post('/privado', { schema: { body: SendPrivadoBody, response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
