@@ -43,7 +43,11 @@ function log(line: string): void {
 type Request = NonNullable<autocannon.Options['requests']>[number];
 
 const json = { 'content-type': 'application/json' };
-const sampleSize = 5000;
+// autocannon builds every request of the list for each connection before it starts, while the
+// clock of the first requests already runs: with 1,000 connections and thousands of requests that
+// took longer than its 10 s time-out, and counted as the server's time-outs and latency. A short
+// list keeps the load generator's start-up out of the figures; hello-world gets a list as long.
+const sampleSize = 100;
 // Spread over the whole million, so the lookups do not sit in one corner of the index.
 const sample = Array.from({ length: sampleSize }, (_, i) => benchDocumento(1 + Math.floor(((i * 7919) % sampleSize) * (voterCount / sampleSize))));
 const tokenOf = (documento: string): string => `bench-${documento}:APA91b${'x'.repeat(140)}`;
@@ -330,7 +334,7 @@ async function everything(): Promise<void> {
   log('hello-world');
   const helloServer = await startListening(process.execPath, [join(serverDir, 'bench', 'hello_world.mjs')], { PATH: process.env.PATH }, join(scratch, 'hello.log'), serverDir);
   cleanups.push(() => helloServer.stop());
-  const baseline = await rounds(helloServer, undefined);
+  const baseline = await rounds(helloServer, Array.from({ length: sampleSize }, () => ({ method: 'GET', path: '/' })));
   hello = { rps: baseline.median.requests.average, p99: baseline.median.latency.p99 };
   record('hello-world de Fastify (1 proceso)', helloServer, baseline.median, baseline.errors, baseline.timeouts, 'referencia', null);
   await helloServer.stop();

@@ -14,6 +14,7 @@ import { registerOverload } from './http/overload.js';
 import { registerLimits } from './http/rate_limits.js';
 import { RouteLogController, loggerOptions } from './http/request_log.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
+import { registerWriteBatching } from './http/write_batching.js';
 import { validatorCompiler } from './http/validation.js';
 import { createDevChannel, type DevChannel } from './push/dev_channel.js';
 import { relayThroughRedis } from './push/dev_relay.js';
@@ -95,9 +96,10 @@ function trustProxyOption(setting: Config['trustProxy']): boolean | string[] | (
 /** The whole server as a Fastify instance, not yet listening. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Result<FastifyInstance>> {
   const clock = deps.clock ?? systemClock;
+  const logController = new RouteLogController();
   const app = Fastify({
     logger: loggerOptions({ level: config.logLevel, nodeEnv: config.nodeEnv, stream: deps.logStream, terminal: process.stdout.isTTY === true }),
-    logController: new RouteLogController(),
+    logController,
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 256 * 1024,
     // No client holds a connection by sending slowly: the headers, the whole request and any
@@ -128,7 +130,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     await app.close();
     return redis;
   }
-  const repos = createRepositories(database.db, clock, database.prepared);
+  const repos = createRepositories(database.db, clock, database.prepared, database.freshness);
 
   const seeded = await seedIfAsked(config, repos, clock, app.log);
   if (!seeded.ok) {
@@ -138,6 +140,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   }
 
   registerOverload(app, config.overload);
+  registerWriteBatching(app);
   await registerSecurityHeaders(app, config.registraduriaOrigin);
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
@@ -145,6 +148,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   app.decorateRequest('member', null);
   app.decorateRequest('tokenHash', null);
   app.decorateRequest('tokenId', null);
+  app.decorateRequest('knownVoterDevice', false);
 
   if (config.devPush && config.nodeEnv === 'production') app.log.warn('DEV_PUSH is on in production: anyone who knows a push token can read its messages');
   const limits = await registerLimits(app, config.limits, { knownDevice: knownVoterDevice(repos.pushTokens), redis: redis.value?.commands });
@@ -188,5 +192,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   // Event streams never end by themselves: close them first, or closing the server would wait forever.
   app.addHook('preClose', async () => devChannel?.closeAll());
   app.addHook('onClose', closeDatabase);
+  app.addHook('onClose', async () => logController.flush());
   return ok(app);
 }

@@ -14,7 +14,8 @@ for (const dialect of dialects()) {
       await addVotantes(t, votante('1010101010', { telefono: '3157778899' }));
       await addMember(t, 'jefa@campana.co', 'admin');
     });
-    after(() => t.close());
+    let closed = false;
+    after(() => (closed ? undefined : t.close()));
 
     it('name the request, route, status and duration, and nothing personal', async () => {
       const device = pushToken('secreto');
@@ -35,6 +36,9 @@ for (const dialect of dialects()) {
       await t.call('POST', '/api/notificaciones/enviar', { titulo: 'Hola', cuerpo: 'Aviso', documento: '1010101010' }, bearer(token));
       await stream.next('push');
       stream.close();
+      // The voters' hot routes write their summary when the server closes.
+      await t.close();
+      closed = true;
 
       const text = t.logs.join('');
       const secrets = [token, device, password, 'clave-equivocada-77', '1010101010', '4445556667', '88877x', '99988877', '3157778899', 'jefa@campana.co', 'APA91b'];
@@ -43,7 +47,7 @@ for (const dialect of dialects()) {
       const lines = t.logs.flatMap((chunk) => chunk.split('\n')).filter((line) => line.trim() !== '').map((line) => JSON.parse(line));
       const completed = lines.filter((line) => line.msg === 'request completed');
       const routes = new Set(completed.map((line) => line.route));
-      for (const route of ['/api/login', '/api/user', '/api/civix-app/consultar', '/api/civix-app/fcm-token', '/api/notificaciones/enviar']) {
+      for (const route of ['/api/login', '/api/user', '/api/notificaciones/enviar']) {
         assert.ok(routes.has(route), route);
       }
       assert.ok(lines.some((line) => line.msg === 'push stream opened'));
@@ -53,10 +57,20 @@ for (const dialect of dialects()) {
         assert.equal(typeof line.responseTime, 'number');
         assert.ok(!('url' in line) && !('headers' in line) && !('body' in line));
       }
-      assert.deepEqual(
-        completed.filter((line) => line.route === '/api/civix-app/consultar').map((line) => line.statusCode),
-        [200, 404, 422, 400],
+      // The hot routes get no line each at the default level, only their counts in the summary.
+      assert.ok(!routes.has('/api/civix-app/consultar') && !routes.has('/api/civix-app/fcm-token'));
+      const summaries = lines.filter((line) => line.msg === 'requests summary');
+      assert.equal(summaries.length, 1);
+      const counted = (summaries[0].routes as Array<{ route: string; statusCode: number; count: number; meanMs: number; maxMs: number }>).map(
+        ({ route, statusCode, count }) => `${route} ${statusCode} ×${count}`,
       );
+      assert.deepEqual(counted.sort(), [
+        '/api/civix-app/consultar 200 ×1',
+        '/api/civix-app/consultar 400 ×1',
+        '/api/civix-app/consultar 404 ×1',
+        '/api/civix-app/consultar 422 ×1',
+        '/api/civix-app/fcm-token 200 ×1',
+      ]);
     });
   });
 }

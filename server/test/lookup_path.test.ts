@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { sqlitePrepared } from '../src/db/prepared.js';
+import { candidatoDefaults } from '../src/routes/civix_app/candidato_defaults.js';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
 import { addVotantes, pushToken, votante } from './helpers/fixtures.js';
@@ -40,6 +41,41 @@ for (const dialect of dialects()) {
           assert.deepEqual(await storedAt(token), step.expected, `${url} ${step.at}`);
         }
       }
+    });
+
+    it('answers a change to the voter or the campaign at once, whoever wrote it', async () => {
+      await addVotantes(t, votante('50505050', { nombres: 'Ana' }));
+      const lookup = async () => {
+        const reply = await t.call('POST', '/api/civix-app/consultar', { documento: '50505050' });
+        return reply.statusCode === 200 ? reply.json<{ data: { nombres: string; telefono: string | null } }>().data : reply.statusCode;
+      };
+      const shown = async (expected: unknown, step: string) => {
+        assert.deepEqual(await lookup(), expected, step);
+        // Asked twice: the second answer may come from memory, and must be the same.
+        assert.deepEqual(await lookup(), expected, `${step}, again`);
+      };
+      const first = await lookup();
+      assert.ok(typeof first === 'object' && first.nombres === 'Ana' && first.telefono !== null);
+
+      await t.database.db.updateTable('votantes').set({ nombres: 'Ana María' }).where('documento', '=', '50505050').execute();
+      await shown({ ...first, nombres: 'Ana María' }, 'renamed by this process');
+      await t.repos.candidato.save({ ...candidatoDefaults, consulta_campos: 'edad,barrio' });
+      await shown({ ...first, nombres: 'Ana María', telefono: null }, 'the campaign hides the phone');
+      await t.repos.candidato.save({ ...candidatoDefaults, consulta_campos: 'telefono,edad,barrio' });
+
+      if (t.config.database.kind === 'sqlite') {
+        // Another process on the same file: its commit is seen through SQLite's data_version.
+        const other = new BetterSqlite3(t.config.database.file);
+        other.prepare("update votantes set nombres = 'Ana Lucía' where documento = '50505050'").run();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await shown({ ...first, nombres: 'Ana Lucía' }, 'renamed by another process');
+        other.prepare("delete from votantes where documento = '50505050'").run();
+        other.close();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      } else {
+        await t.database.db.deleteFrom('votantes').where('documento', '=', '50505050').execute();
+      }
+      await shown(404, 'deleted');
     });
 
     it('acknowledges a registration once it is stored', async () => {

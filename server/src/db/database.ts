@@ -7,6 +7,8 @@ import type { DatabaseSettings } from '../config.js';
 import { fail, ok, type Result } from '../result.js';
 import { migrationProvider } from './migrations/index.js';
 import { postgresPrepared, sqlitePrepared, type PreparedStatements } from './prepared.js';
+import type { Freshness } from './read_cache.js';
+import { createWriteWatch } from './write_watch.js';
 import type { Database, DialectName } from './tables.js';
 
 export interface DatabaseHandle {
@@ -14,6 +16,8 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** The hot queries' statements, prepared once on this database's driver. */
   prepared: PreparedStatements;
+  /** What tells the hot reads' caches that rows may have changed. */
+  freshness: Freshness;
   close(): Promise<void>;
 }
 
@@ -26,13 +30,51 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function connect(settings: DatabaseSettings, options: ConnectOptions): { db: Kysely<Database>; prepared: PreparedStatements } {
+// How long a cached row may be served at most. PostgreSQL cannot tell a process that another one
+// (another worker, another machine) wrote: there the time to live is what bounds a stale answer.
+// SQLite says when another connection committed; its time to live only bounds the rarer cases
+// (a transaction of this process rolled back after a read saw its rows).
+const postgresTtlMs = 2000;
+const sqliteTtlMs = 60_000;
+
+// Reading SQLite's data_version takes a file lock; within this interval the last reading stands,
+// which makes another process's commit visible here at most that much later.
+const dataVersionIntervalMs = 5;
+
+/** A number that changes whenever another connection (another worker, a command-line tool) committed. */
+function commitsElsewhere(database: BetterSqlite3.Database): () => number {
+  const dataVersion = database.prepare('pragma data_version').pluck();
+  let version = 0;
+  let readAt = -Infinity;
+  return () => {
+    const at = performance.now();
+    if (at - readAt >= dataVersionIntervalMs) {
+      version = Number(dataVersion.get());
+      readAt = at;
+    }
+    return version;
+  };
+}
+
+interface Connected {
+  db: Kysely<Database>;
+  prepared: PreparedStatements;
+  freshness: Freshness;
+}
+
+function connect(settings: DatabaseSettings, options: ConnectOptions): Connected {
+  const watch = createWriteWatch();
+  const now = Date.now;
   if (settings.kind === 'postgres') {
     // Connections are kept while the process lives, and with them the statements they prepared.
     const pool = new pg.Pool({ connectionString: settings.url, max: options.poolSize ?? 10, idleTimeoutMillis: 0 });
     // An idle connection that drops must not take the process down; the next query reports it.
     pool.on('error', () => undefined);
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), prepared: postgresPrepared(pool) };
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [watch.plugin] }),
+      prepared: postgresPrepared(pool),
+      freshness: { watch, elsewhere: () => 0, ttlMs: postgresTtlMs, now },
+    };
   }
   mkdirSync(dirname(settings.file), { recursive: true });
   const database = new BetterSqlite3(settings.file);
@@ -43,7 +85,11 @@ function connect(settings: DatabaseSettings, options: ConnectOptions): { db: Kys
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), prepared: sqlitePrepared(database) };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins: [watch.plugin] }),
+    prepared: sqlitePrepared(database),
+    freshness: { watch, elsewhere: commitsElsewhere(database), ttlMs: sqliteTtlMs, now },
+  };
 }
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<Result<void>> {
@@ -58,8 +104,9 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName
 export async function openDatabase(settings: DatabaseSettings, options: ConnectOptions = {}): Promise<Result<DatabaseHandle>> {
   let db: Kysely<Database>;
   let prepared: PreparedStatements;
+  let freshness: Freshness;
   try {
-    ({ db, prepared } = connect(settings, options));
+    ({ db, prepared, freshness } = connect(settings, options));
     await sql`select 1`.execute(db);
   } catch (error) {
     return fail(`no se pudo abrir la base de datos: ${describe(error)}`);
@@ -75,6 +122,7 @@ export async function openDatabase(settings: DatabaseSettings, options: ConnectO
     db,
     dialect,
     prepared,
+    freshness,
     async close() {
       if (closed) return;
       closed = true;

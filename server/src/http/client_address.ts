@@ -7,12 +7,21 @@ const ipv6Prefix = 64;
 /** Requests whose address cannot be read (the socket already gone) share one key instead of failing. */
 export const unreadableAddress = 'sin-direccion';
 
+// The key of the last address seen: one request's limits ask for it several times, and the
+// requests of one connection come one after another.
+let lastAddress = '';
+let lastKey = unreadableAddress;
+
 /** The key the per-address limits count a request under. */
 export function clientKey(request: Pick<FastifyRequest, 'ip'>): string {
   try {
     const ip: unknown = request.ip;
     if (typeof ip !== 'string' || ip.trim() === '') return unreadableAddress;
-    return normalizeIP(ip.trim(), ipv6Prefix);
+    if (ip === lastAddress) return lastKey;
+    const key = normalizeIP(ip.trim(), ipv6Prefix);
+    lastAddress = ip;
+    lastKey = key;
+    return key;
   } catch {
     return unreadableAddress;
   }

@@ -53,14 +53,22 @@ export function registerOverload(app: FastifyInstance, settings: OverloadSetting
     sendFailure(reply.header('Retry-After', String(settings.retryAfterSeconds)).header('Connection', 'close'), 503, messages.overloaded);
 
   let pending = 0;
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config.longLived) return undefined;
-    if (lagMs > settings.maxEventLoopDelayMs || pending >= settings.maxPending) return refuse(reply);
+  const settled = (): void => {
+    pending -= 1;
+  };
+  // A callback hook, not an async one: it runs on every request and must not cost a promise.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.routeOptions.config.longLived) {
+      done();
+      return;
+    }
+    if (lagMs > settings.maxEventLoopDelayMs || pending >= settings.maxPending) {
+      refuse(reply);
+      return;
+    }
     pending += 1;
-    reply.raw.once('close', () => {
-      pending -= 1;
-    });
-    return undefined;
+    reply.raw.once('close', settled);
+    done();
   });
   return { pending: () => pending };
 }

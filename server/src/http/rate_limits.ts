@@ -64,6 +64,54 @@ function counter(limiter: Limiter): Counter {
   };
 }
 
+interface Window {
+  count: number;
+  endsAt: number;
+}
+
+// Counters of addresses kept at most: past it the oldest are forgotten, as the plugin's own store does.
+const memoryKeys = 20_000;
+
+/**
+ * The same fixed window per key as the plugin's memory store, without its per-call machinery: the
+ * lookup's two budgets are counted on every lookup, and with no shared store they stay in this process.
+ */
+function memoryCounter(max: number, windowMs: number, key: (request: FastifyRequest) => string): Counter {
+  const windows = new Map<string, Window>();
+  const live = (name: string, now: number): Window | undefined => {
+    const window = windows.get(name);
+    if (window && window.endsAt <= now) {
+      windows.delete(name);
+      return undefined;
+    }
+    return window;
+  };
+  return {
+    async hit(request) {
+      const name = key(request);
+      const now = Date.now();
+      let window = live(name, now);
+      if (!window) {
+        if (windows.size >= memoryKeys) {
+          const oldest = windows.keys().next();
+          if (!oldest.done) windows.delete(oldest.value);
+        }
+        window = { count: 0, endsAt: now + windowMs };
+        windows.set(name, window);
+      }
+      window.count += 1;
+      return window.count > max;
+    },
+    async refund(request) {
+      const window = live(key(request), Date.now());
+      if (window && window.count > 0) window.count -= 1;
+    },
+    async reset(request) {
+      windows.delete(key(request));
+    },
+  };
+}
+
 function loginKey(request: FastifyRequest): string {
   const body = request.body as { email?: unknown } | undefined;
   const email = typeof body?.email === 'string' ? normalizeEmail(body.email) : '';
@@ -85,17 +133,12 @@ function keyedBy(name: string, key: (request: FastifyRequest) => string): (reque
 // Each lookup spends a miss up front, so parallel guesses cannot slip past the budget, and gets it
 // back when its answer was not "unknown cédula" (found, or a failure of the server).
 function lookupHooks(app: FastifyInstance, settings: RateLimitSettings, options: LimitOptions): LookupHooks {
-  const misses = counter(
-    app.createRateLimit({
-      max: settings.lookupMisses,
-      timeWindow: settings.lookupMissWindowMs,
-      keyGenerator: keyedBy('lookup-misses', clientKey),
-      skipOnError: true,
-    }),
-  );
-  const lookups = counter(
-    app.createRateLimit({ max: settings.lookupPerMinute, timeWindow: 60_000, keyGenerator: keyedBy('lookups', clientKey), skipOnError: true }),
-  );
+  const budget = (name: string, max: number, timeWindow: number): Counter =>
+    options.redis
+      ? counter(app.createRateLimit({ max, timeWindow, keyGenerator: keyedBy(name, clientKey), skipOnError: true }))
+      : memoryCounter(max, timeWindow, clientKey);
+  const misses = budget('lookup-misses', settings.lookupMisses, settings.lookupMissWindowMs);
+  const lookups = budget('lookups', settings.lookupPerMinute, 60_000);
   const lane = createSlowLane({ intervalMs: settings.lookupSlowIntervalMs, capacity: settings.lookupQueueMax });
   const reserved = new WeakSet<FastifyRequest>();
 

@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -25,8 +25,38 @@ export const logSerializers = {
   },
 };
 
-/** One line per request, when it ends: request id, method, route, status and duration (polls: see `polled`). */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * A route that election day calls thousands of times a second: its answers are counted into a
+     * summary line each minute instead of a line each (those stay at debug level); server
+     * failures still get their own line.
+     */
+    summaryLog?: boolean;
+  }
+}
+
+interface Tally {
+  method: string;
+  route: string;
+  statusCode: number;
+  count: number;
+  totalMs: number;
+  maxMs: number;
+}
+
+const summaryIntervalMs = 60_000;
+
+/**
+ * One line per request, when it ends: request id, method, route, status and duration; for the
+ * routes marked `summaryLog`, one summary line per minute with the count and durations of each
+ * route and status; the team's polls (`polled`) that succeed at debug level. Call `flush` when the server closes, or the last minute is lost.
+ */
 export class RouteLogController extends LogController {
+  private readonly tallies = new Map<string, Tally>();
+  private summaryLog: FastifyBaseLogger | null = null;
+  private timer: NodeJS.Timeout | null = null;
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
@@ -37,8 +67,44 @@ export class RouteLogController extends LogController {
       responseTime: Math.round(reply.elapsedTime),
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (request.routeOptions.config.summaryLog && line.statusCode < 500) this.count(request, line, reply.elapsedTime);
     else if (reply.statusCode < 400 && request.routeOptions.config.polled) reply.log.debug(line, 'request completed');
     else reply.log.info(line, 'request completed');
+  }
+
+  private count(request: FastifyRequest, line: Omit<Tally, 'count' | 'totalMs' | 'maxMs'> & { responseTime: number }, elapsedMs: number): void {
+    request.log.debug(line, 'request completed');
+    const key = `${line.method} ${line.route} ${line.statusCode}`;
+    let tally = this.tallies.get(key);
+    if (!tally) {
+      tally = { method: line.method, route: line.route, statusCode: line.statusCode, count: 0, totalMs: 0, maxMs: 0 };
+      this.tallies.set(key, tally);
+    }
+    tally.count += 1;
+    tally.totalMs += elapsedMs;
+    if (elapsedMs > tally.maxMs) tally.maxMs = elapsedMs;
+    if (!this.timer) {
+      this.summaryLog = request.server.log;
+      this.timer = setInterval(() => this.flush(), summaryIntervalMs);
+      this.timer.unref();
+    }
+  }
+
+  /** Writes the summary of the requests counted since the last one, and stops the minute's timer. */
+  flush(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    if (this.tallies.size === 0 || !this.summaryLog) return;
+    const routes = [...this.tallies.values()].map((tally) => ({
+      method: tally.method,
+      route: tally.route,
+      statusCode: tally.statusCode,
+      count: tally.count,
+      meanMs: Math.round(tally.totalMs / tally.count),
+      maxMs: Math.round(tally.maxMs),
+    }));
+    this.tallies.clear();
+    this.summaryLog.info({ routes }, 'requests summary');
   }
 
   override routeNotFound(request: FastifyRequest): void {

@@ -66,7 +66,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, censusOrigin
     // Only this server's own host: other hosts of the campaign's domain may not all speak https.
     strictTransportSecurity: { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false },
   });
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
+    done();
   });
 }

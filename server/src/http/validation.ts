@@ -4,14 +4,37 @@ import { Compile } from 'typebox/compile';
 import { Value } from 'typebox/value';
 import { messages } from './messages.js';
 
+const nesting = /"(properties|patternProperties|additionalProperties|items|prefixItems)"/;
+
+/**
+ * For an object of plain fields (no object or array inside), the names its schema allows: a body
+ * that holds no other key needs no cleaning. Null for any other schema, which is always cleaned.
+ */
+function flatFields(schema: TSchema): Set<string> | null {
+  const shape = schema as { type?: unknown; properties?: Record<string, unknown>; additionalProperties?: unknown; patternProperties?: unknown };
+  if (shape.type !== 'object' || !shape.properties || shape.additionalProperties !== undefined || shape.patternProperties !== undefined) return null;
+  const fields = Object.entries(shape.properties);
+  if (fields.some(([, field]) => nesting.test(JSON.stringify(field)))) return null;
+  return new Set(fields.map(([name]) => name));
+}
+
+function onlyFields(value: unknown, fields: Set<string>): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  for (const key in value) if (!fields.has(key)) return false;
+  return true;
+}
+
 // Bodies are checked as sent (no type coercion) and lose the fields their schema does not name;
 // query strings and params are converted first, since they arrive as text.
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema);
+  const fields = httpPart === 'body' ? flatFields(schema) : null;
   return (value: unknown) => {
     const input = httpPart === 'body' ? value : Value.Convert(schema, value);
     if (!check.Check(input)) return { error: check.Errors(input) as FastifySchemaValidationError[] };
-    return { value: httpPart === 'body' ? Value.Clean(schema, input) : input };
+    if (httpPart !== 'body') return { value: input };
+    // Cleaning walks the whole schema for every request: skipped when there is nothing to drop.
+    return { value: fields && onlyFields(input, fields) ? input : Value.Clean(schema, input) };
   };
 };
 

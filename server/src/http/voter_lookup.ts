@@ -16,10 +16,11 @@ export interface Refusal {
  * (`ctx.limits.lookupHooks`), which count a 404 as a miss; so a number no cédula can have answers
  * as an unknown one, limits included.
  */
-export async function lookUpVoter(ctx: AppContext, documento: string): Promise<Result<VotanteRow, Refusal>> {
+export async function lookUpVoter(ctx: AppContext, documento: string, use: 'to show' | 'to act on' = 'to act on'): Promise<Result<VotanteRow, Refusal>> {
   const trimmed = documento.trim();
   if (!isDocumento(trimmed)) return fail({ status: 404, message: messages.cedulaNotFound });
-  const found = await ctx.repos.votantes.findByDocumento(trimmed);
+  // An answer that only shows the voter may come from memory; one that writes reads the database.
+  const found = use === 'to show' ? await ctx.repos.votantes.lookUp(trimmed) : await ctx.repos.votantes.findByDocumento(trimmed);
   if (!found.ok) return fail({ status: 500, message: messages.internal, cause: found.error });
   if (!found.value) return fail({ status: 404, message: messages.cedulaNotFound });
   return ok(found.value);

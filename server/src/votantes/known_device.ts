@@ -2,6 +2,13 @@ import type { FastifyRequest } from 'fastify';
 import type { PushTokensRepository } from '../db/repositories/push_tokens.js';
 import { isPushToken } from '../push/message.js';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set once the request was found to come from a device bound to the cédula it asks about. */
+    knownVoterDevice: boolean;
+  }
+}
+
 /**
  * Whether a request about a cédula comes from a device already registered with that cédula: the
  * phone of a voter who looked it up before, asking again at start-up. It proves nothing new is
@@ -14,6 +21,9 @@ export function knownVoterDevice(pushTokens: PushTokensRepository) {
     const token = body.fcm_token.trim();
     if (!isPushToken(token)) return false;
     const found = await pushTokens.find(token);
-    return found.ok && found.value?.kind === 'votante' && found.value.votante_documento === body.documento.trim();
+    const known = found.ok && found.value?.kind === 'votante' && found.value.votante_documento === body.documento.trim();
+    // The handler then knows the binding is already stored, without reading it again.
+    request.knownVoterDevice = known;
+    return known;
   };
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
 import { hotQuery, type PreparedStatements } from '../prepared.js';
+import { createReadCache, type Freshness } from '../read_cache.js';
 import type { CandidatoTable, Database } from '../tables.js';
 
 export type CandidatoRow = Selectable<CandidatoTable>;
@@ -11,12 +12,16 @@ export type CampanaFields = CandidatoFields & Pick<CandidatoRow, 'aviso_privacid
 
 const onlyRow = 1;
 
-export function candidatoRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
-  // Every start of the app asks for the branding.
+export function candidatoRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements, freshness: Freshness | null = null) {
+  // Every start of the app and every lookup read the branding: kept in memory while it is fresh.
   const byId = hotQuery(prepared, 'candidato_by_id', (id: number) => db.selectFrom('candidato').selectAll().where('id', '=', id), [onlyRow]);
+  // A campaign not configured yet is kept too: it is answered with the defaults.
+  const cache = freshness ? createReadCache<CandidatoRow | null>('candidato', freshness, 1) : null;
+  const key = String(onlyRow);
+  const load = async (): Promise<CandidatoRow | null> => (await byId(onlyRow)) ?? null;
   return {
     get(): Promise<DbResult<CandidatoRow | null>> {
-      return attempt(async () => (await byId(onlyRow)) ?? null);
+      return attempt(async () => (await (cache ? cache.read(key, load) : load())) ?? null);
     },
 
     /** Stores the record; fields left out keep their stored value (or the column's default). */

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock.js';
 import { kyselyPrepared, type PreparedStatements } from '../prepared.js';
 import { transactional } from '../transactional.js';
+import type { Freshness } from '../read_cache.js';
 import type { Database } from '../tables.js';
 import { auditoriaRepository } from './auditoria.js';
 import { authTokensRepository } from './auth_tokens.js';
@@ -21,22 +22,30 @@ import { trasladosRepository } from './traslados.js';
 import { usersRepository } from './users.js';
 import { votantesRepository } from './votantes.js';
 
-/** `prepared` runs the hot queries; a DatabaseHandle's own is the driver's, prepared once. */
-export function createRepositories(db: Kysely<Database>, clock: Clock, prepared: PreparedStatements = kyselyPrepared(db)): Repositories {
+/**
+ * `prepared` runs the hot queries; a DatabaseHandle's own is the driver's, prepared once. With
+ * `freshness` (the handle's) the voter lookup's rows are kept in memory while they stay fresh.
+ */
+export function createRepositories(
+  db: Kysely<Database>,
+  clock: Clock,
+  prepared: PreparedStatements = kyselyPrepared(db),
+  freshness: Freshness | null = null,
+): Repositories {
   return {
-    ...repositoriesOn(db, clock, prepared),
-    // Inside, the hot queries go through Kysely too, so that they see and join the transaction.
+    ...repositoriesOn(db, clock, prepared, freshness),
+    // Inside, the hot queries go through Kysely and nothing is cached, so that they see and join the transaction.
     transaction: (work) => transactional(db, (trx) => work(createRepositories(trx, clock))),
   };
 }
 
-function repositoriesOn(db: Kysely<Database>, clock: Clock, prepared: PreparedStatements) {
+function repositoriesOn(db: Kysely<Database>, clock: Clock, prepared: PreparedStatements, freshness: Freshness | null) {
   const now = (): string => clock().toISOString();
   return {
     users: usersRepository(db, now),
     authTokens: authTokensRepository(db, now, prepared),
-    votantes: votantesRepository(db, now, prepared),
-    candidato: candidatoRepository(db, now, prepared),
+    votantes: votantesRepository(db, now, prepared, freshness),
+    candidato: candidatoRepository(db, now, prepared, freshness),
     pushTokens: pushTokensRepository(db, now, prepared),
     dashboard: dashboardRepository(db),
     postulaciones: postulacionesRepository(db, now),

@@ -7,6 +7,7 @@ import type { Result } from '../../result.js';
 import { attempt, type DbResult } from '../attempt.js';
 import { transactional } from '../transactional.js';
 import { hotQuery, type PreparedStatements } from '../prepared.js';
+import { createReadCache, type Freshness } from '../read_cache.js';
 import type { Member } from './users.js';
 import type { Database, VotantesTable } from '../tables.js';
 
@@ -49,8 +50,12 @@ function withKey<T extends { nombres: string; apellidos: string }>(votante: T): 
   return { ...votante, busqueda: votanteSearchKey(votante.nombres, votante.apellidos) };
 }
 
-export function votantesRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
+// The voters whose lookup answers are kept in memory: the phones of election day ask again and again.
+const cachedVoters = 10_000;
+
+export function votantesRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements, freshness: Freshness | null = null) {
   const byDocumento = hotQuery(prepared, 'votante_by_documento', (documento: string) => db.selectFrom('votantes').selectAll().where('documento', '=', documento), ['']);
+  const cache = freshness ? createReadCache<VotanteRow>('votantes', freshness, cachedVoters) : null;
   const listed = () =>
     db
       .selectFrom('votantes')
@@ -101,6 +106,14 @@ export function votantesRepository(db: Kysely<Database>, now: () => string, prep
   return {
     findByDocumento(documento: string): Promise<DbResult<VotanteRow | null>> {
       return attempt(async () => (await byDocumento(documento)) ?? null);
+    },
+
+    /**
+     * `findByDocumento` for answers that only show the row: served from memory while no write may
+     * have changed it (see read_cache.ts for how long that can be with several processes).
+     */
+    lookUp(documento: string): Promise<DbResult<VotanteRow | null>> {
+      return attempt(async () => (await (cache ? cache.read(documento, () => byDocumento(documento)) : byDocumento(documento))) ?? null);
     },
 
     exists(documento: string): Promise<DbResult<boolean>> {

@@ -32,9 +32,9 @@ function votanteInfo(row: VotanteRow, now: Date, campos: readonly CampoConsulta[
 /** The voter's side: branding, the cédula lookup and push-token registration; no login. */
 export function civixAppRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    const perAddress = { rateLimit: ctx.limits.lookupRoute };
+    const perAddress = { rateLimit: ctx.limits.lookupRoute, summaryLog: true };
 
-    app.get('/candidato', { schema: { response: replies(dataReply(Candidato)) } }, async (request, reply) => {
+    app.get('/candidato', { config: { summaryLog: true }, schema: { response: replies(dataReply(Candidato)) } }, async (request, reply) => {
       const found = await ctx.repos.candidato.get();
       if (!found.ok) return sendInternal(request, reply, found.error);
       const { id: _id, updated_at: _updated, consulta_campos: _campos, ...fields } = found.value ?? {
@@ -49,14 +49,14 @@ export function civixAppRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/consultar',
-      { ...ctx.limits.lookupHooks, schema: { body: ConsultaBody, response: replies(dataReply(VotanteInfo)) } },
+      { ...ctx.limits.lookupHooks, config: { summaryLog: true }, schema: { body: ConsultaBody, response: replies(dataReply(VotanteInfo)) } },
       async (request, reply) => {
         const documento = request.body.documento.trim();
-        const found = await lookUpVoter(ctx, documento);
+        const found = await lookUpVoter(ctx, documento, 'to show');
         if (!found.ok) return sendRefusal(request, reply, found.error);
 
         const token = request.body.fcm_token?.trim();
-        if (token && isPushToken(token)) {
+        if (token && isPushToken(token) && !request.knownVoterDevice) {
           const saved = await ctx.repos.pushTokens.bindToVoter(token, documento);
           if (!saved.ok) request.log.warn({ err: saved.error }, 'could not store the push token of a lookup');
         }
@@ -72,10 +72,11 @@ export function civixAppRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { config: perAddress, schema: { body: VotanteTokenBody, response: replies(DoneReply) } },
       async (request, reply) => {
         const documento = request.body.documento.trim();
-        const known = await ctx.repos.votantes.exists(documento);
+        // The phone registers right after its lookup, which has just read the voter: from memory then.
+        const known = await ctx.repos.votantes.lookUp(documento);
         if (!known.ok) return sendInternal(request, reply, known.error);
         // The phone registers again after every lookup: a token already bound to the cédula is left as it is.
-        const saved = known.value
+        const saved = known.value !== null
           ? await ctx.repos.pushTokens.bindToVoter(request.body.fcm_token, documento)
           : await ctx.repos.pushTokens.register(request.body.fcm_token, { kind: 'dispositivo' });
         if (!saved.ok) return sendInternal(request, reply, saved.error);

@@ -85,8 +85,8 @@ export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     const refuse = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => sendRefusal(request, reply, refusal);
 
-    app.get('/estado', { ...ctx.limits.lookupHooks, schema: { querystring: DocumentoQuery, response: replies(dataReply(DiaDEstado)) } }, async (request, reply) => {
-      const votante = await lookUpVoter(ctx, request.query.documento);
+    app.get('/estado', { ...ctx.limits.lookupHooks, config: { summaryLog: true }, schema: { querystring: DocumentoQuery, response: replies(dataReply(DiaDEstado)) } }, async (request, reply) => {
+      const votante = await lookUpVoter(ctx, request.query.documento, 'to show');
       if (!votante.ok) return refuse(request, reply, votante.error);
       const estado = await estadoOf(ctx, votante.value);
       if (!estado.ok) return refuse(request, reply, { status: 500, message: messages.internal, cause: estado.error });

@@ -1,0 +1,58 @@
+import type { WriteWatch } from './write_watch.js';
+
+/** Where a cache learns that its rows may have changed. */
+export interface Freshness {
+  watch: WriteWatch;
+  /** Changes when another process committed to the database (SQLite's data_version); constant when it cannot tell. */
+  elsewhere(): number;
+  /** The longest a row is served from memory: what bounds staleness from writes this process cannot see. */
+  ttlMs: number;
+  now(): number;
+}
+
+export interface ReadCache<V> {
+  /** The row of `key`, from memory while it is fresh, else from `load` (whose `undefined`, nothing found, is not kept). */
+  read(key: string, load: () => Promise<V | undefined>): Promise<V | undefined>;
+}
+
+interface Entry<V> {
+  value: V;
+  local: number;
+  elsewhere: number;
+  until: number;
+}
+
+/**
+ * A bounded cache of rows of one table, least recently used first out. A row is served only while
+ * no write of this process reached its table, no other process committed (where the database can
+ * say so), and its time to live has not run out. Misses are never cached.
+ */
+export function createReadCache<V>(table: string, freshness: Freshness, capacity: number): ReadCache<V> {
+  const entries = new Map<string, Entry<V>>();
+  const fresh = (entry: Entry<V>): boolean =>
+    entry.local === freshness.watch.version(table) && entry.elsewhere === freshness.elsewhere() && entry.until > freshness.now();
+  return {
+    async read(key, load) {
+      const entry = entries.get(key);
+      if (entry && fresh(entry)) {
+        // Most recently used last: the first key is the one to drop.
+        entries.delete(key);
+        entries.set(key, entry);
+        return entry.value;
+      }
+      if (entry) entries.delete(key);
+      // The versions are those from before the read: a write that overlaps it leaves the row stale.
+      const local = freshness.watch.version(table);
+      const elsewhere = freshness.elsewhere();
+      const until = freshness.now() + freshness.ttlMs;
+      const value = await load();
+      if (value === undefined) return undefined;
+      if (entries.size >= capacity) {
+        const oldest = entries.keys().next();
+        if (!oldest.done) entries.delete(oldest.value);
+      }
+      entries.set(key, { value, local, elsewhere, until });
+      return value;
+    },
+  };
+}
