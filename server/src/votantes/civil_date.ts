@@ -22,6 +22,11 @@ export function bogotaDate(instant: Date): CivilDate {
   return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1, day: shifted.getUTCDate() };
 }
 
+/** The wall clock in Bogotá at that instant, to the minute: "AAAA-MM-DD HH:MM". */
+export function bogotaMinute(instant: Date): string {
+  return new Date(instant.getTime() + bogotaOffsetMs).toISOString().slice(0, 16).replace('T', ' ');
+}
+
 /** The hour on the wall clock in Bogotá at that instant, as "AAAA-MM-DD HH:00". */
 export function bogotaHour(instant: Date): string {
   const shifted = new Date(instant.getTime() + bogotaOffsetMs);

@@ -3,6 +3,7 @@ import { stringify } from 'csv-stringify';
 import type { E14Exportada, PostulacionExportada, TrasladoExportado } from '../db/repositories/exportacion.js';
 import type { VotanteListed } from '../db/repositories/votantes.js';
 import type { DbResult } from '../db/attempt.js';
+import { bogotaMinute } from './civil_date.js';
 
 // The CSV files a campaign takes into a spreadsheet set to Spanish (Colombia): UTF-8 with a
 // byte-order mark, semicolons, CRLF lines, decimals with a comma, every text kept as text (leading
@@ -35,8 +36,8 @@ function cellText(cell: Cell): string {
 // Instants as a Bogotá wall clock (UTC-5 all year), the way the team reads them.
 function enBogota(iso: string | null): string | null {
   if (!iso) return null;
-  const shifted = new Date(new Date(iso).getTime() - 5 * 60 * 60 * 1000);
-  return Number.isNaN(shifted.getTime()) ? iso : shifted.toISOString().slice(0, 16).replace('T', ' ');
+  const instant = new Date(iso);
+  return Number.isNaN(instant.getTime()) ? iso : bogotaMinute(instant);
 }
 
 const coordinate = (value: number | string | null): number | null => (value === null ? null : Number(value));
