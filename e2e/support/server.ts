@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { rootDir, webDir } from '../../scripts/web_build_state.mjs';
+import { serverNodeFlags } from '../../server/tools/node_flags.mjs';
 
 export interface RunningServer {
   url: string;
@@ -18,7 +19,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const dataDir = mkdtempSync(join(tmpdir(), 'urnalia-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--enable-source-maps', join(rootDir, 'server', 'dist', 'server.js')],
+    [...serverNodeFlags, join(rootDir, 'server', 'dist', 'server.js')],
     {
       cwd: join(rootDir, 'server'),
       env: {

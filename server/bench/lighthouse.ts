@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { serverDir } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { startListening } from './processes.js';
+import { serverNodeFlags } from '../tools/node_flags.mjs';
 import { benchDocumento, seedVoters } from './seed_voters.js';
 
 export interface LighthousePage {
@@ -134,7 +135,7 @@ export async function runLighthouse(webBuilt: boolean): Promise<LighthouseRun> {
   await seedVoters(opened.value.db, 'sqlite', 10);
   await opened.value.close();
   const env = { PATH: process.env.PATH, NODE_ENV: 'production', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dirname(file) };
-  const server = await startListening(process.execPath, [join(serverDir, 'dist', 'server.js')], env, join(scratch, 'server.log'), serverDir);
+  const server = await startListening(process.execPath, [...serverNodeFlags, join(serverDir, 'dist', 'server.js')], env, join(scratch, 'server.log'), serverDir);
   const pages: LighthousePage[] = [];
   const problems: string[] = [];
   try {

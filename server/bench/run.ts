@@ -23,6 +23,7 @@ import { initialScriptBytes } from './web_size.js';
 import { lighthouseGoals } from './lighthouse_goals.js';
 import type { Row } from './table_row.js';
 import { csvBench } from './csv_bench.js';
+import { serverNodeFlags } from '../tools/node_flags.mjs';
 
 const roundSeconds = Number(process.env.BENCH_SECONDS ?? 5);
 const voterCount = Number(process.env.BENCH_VOTERS ?? 1_000_000);
@@ -187,7 +188,7 @@ function serverEnv(database: DatabaseSettings, extra: Record<string, string>): N
 async function startServer(database: DatabaseSettings, label: string, extra: Record<string, string> = {}): Promise<Running> {
   const server = await startListening(
     process.execPath,
-    [join(serverDir, 'dist', 'server.js')],
+    [...serverNodeFlags, join(serverDir, 'dist', 'server.js')],
     serverEnv(database, extra),
     join(scratch, `${label}.log`),
     serverDir,
