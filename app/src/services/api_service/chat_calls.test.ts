@@ -1,15 +1,7 @@
 import { ApiService } from './index';
-import { LoopbackServer } from './testing/loopback_server';
+import { backendForTests } from './testing/backend_for_tests';
 
-const server = new LoopbackServer();
-
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  ApiService.baseUrl = server.baseUrl;
-  ApiService.authToken = 'tok';
-});
+const server = backendForTests('tok');
 
 const ok = (data: unknown, status = 200) => ({ status, body: { success: true, data } });
 const message = (fields: Record<string, unknown> = {}) => ({ id: 1, user_id: 2, mensaje: 'hola', created_at: '2026-12-20T10:00:00Z', ...fields });

@@ -1,15 +1,7 @@
 import { ApiService } from './index';
-import { LoopbackServer } from './testing/loopback_server';
+import { backendForTests } from './testing/backend_for_tests';
 
-const server = new LoopbackServer();
-
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  ApiService.baseUrl = server.baseUrl;
-  ApiService.authToken = 'tok';
-});
+const server = backendForTests('tok');
 
 const board = {
   generado_en: '2026-03-08T21:20:00.000Z',
