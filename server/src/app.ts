@@ -14,8 +14,8 @@ import { registerOverload } from './http/overload.js';
 import { registerLimits } from './http/rate_limits.js';
 import { RouteLogController, loggerOptions } from './http/request_log.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
-import { registerWriteBatching } from './http/write_batching.js';
 import { validatorCompiler } from './http/validation.js';
+import { coalesceServerWrites } from './http/write_coalescing.js';
 import { createDevChannel, type DevChannel } from './push/dev_channel.js';
 import { relayThroughRedis } from './push/dev_relay.js';
 import { createFcmTransport, type FcmTransport, type FetchLike } from './push/fcm.js';
@@ -140,7 +140,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   }
 
   registerOverload(app, config.overload);
-  registerWriteBatching(app);
+  coalesceServerWrites(app.server);
   await registerSecurityHeaders(app, config.registraduriaOrigin);
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);

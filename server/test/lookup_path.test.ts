@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { sqlitePrepared } from '../src/db/prepared.js';
 import { candidatoDefaults } from '../src/routes/civix_app/candidato_defaults.js';
 import { buildTestApp, type TestApp } from './helpers/app.js';
@@ -78,6 +79,30 @@ for (const dialect of dialects()) {
       await shown(404, 'deleted');
     });
 
+    it('rebinds a token that another process moved meanwhile', async () => {
+      const token = pushToken('moved-elsewhere');
+      const lookup = () => t.call('POST', '/api/civix-app/consultar', { documento: '1010101010', fcm_token: token });
+      // Twice: the second one finds the binding stored, as a phone's next start does.
+      for (let i = 0; i < 2; i += 1) assert.equal((await lookup()).statusCode, 200);
+      assert.equal((await storedAt(token))?.votante_documento, '1010101010');
+      // The phone looks up another cédula through another process (another worker, another machine).
+      const move = "update push_tokens set votante_documento = '30303030' where token = $1";
+      if (t.config.database.kind === 'sqlite') {
+        const other = new BetterSqlite3(t.config.database.file);
+        other.prepare(move.replace('$1', '?')).run(token);
+        other.close();
+      } else {
+        const other = new pg.Client({ connectionString: t.config.database.url });
+        await other.connect();
+        await other.query(move, [token]);
+        await other.end();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Back on this one, the first cédula again: the binding must be stored anew, not taken as known.
+      assert.equal((await lookup()).statusCode, 200);
+      assert.equal((await storedAt(token))?.votante_documento, '1010101010');
+    });
+
     it('acknowledges a registration once it is stored', async () => {
       const token = pushToken('ack');
       const reply = await t.call('POST', '/api/civix-app/fcm-token', { documento: '30303030', fcm_token: token });
@@ -98,6 +123,12 @@ for (const dialect of dialects()) {
         const seen = new Set(all.flatMap((result) => result.rows.map((row) => row.name)));
         assert.ok(seen.has('urnalia_votante_by_documento'), [...seen].join(', '));
         assert.ok(seen.has('urnalia_push_token_by_token'), [...seen].join(', '));
+        // The election-day status of the app's start, too.
+        assert.equal((await t.call('GET', '/api/civix-app/dia-d/estado?documento=1010101010')).statusCode, 200);
+        const again = await Promise.all(
+          Array.from({ length: 10 }, () => sql<{ name: string }>`select name from pg_prepared_statements`.execute(t.database.db)),
+        );
+        assert.ok(again.some((result) => result.rows.some((row) => row.name === 'urnalia_postulaciones_of_votante')));
       });
     }
   });
@@ -118,7 +149,9 @@ describe('prepared statements on SQLite', () => {
     const answers = [];
     for (const key of ['a', 'b', 'a', 'z']) answers.push(await statements.first<{ v: number }>('t_by_k', 'select v from t where k = ?', [key]));
     assert.deepEqual(answers, [{ v: 1 }, { v: 2 }, { v: 1 }, undefined]);
-    assert.equal(prepares, 1);
+    for (const low of [0, 2]) answers.push(await statements.all<{ v: number }>('t_from_v', 'select v from t where v > ? order by v', [low]));
+    assert.deepEqual(answers.slice(4), [[{ v: 1 }, { v: 2 }], []]);
+    assert.equal(prepares, 2);
     database.close();
   });
 });

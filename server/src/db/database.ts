@@ -73,7 +73,7 @@ function connect(settings: DatabaseSettings, options: ConnectOptions): Connected
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [watch.plugin] }),
       prepared: postgresPrepared(pool),
-      freshness: { watch, elsewhere: () => 0, ttlMs: postgresTtlMs, now },
+      freshness: { watch, elsewhere: () => 0, ttlMs: postgresTtlMs, exact: false, now },
     };
   }
   mkdirSync(dirname(settings.file), { recursive: true });
@@ -88,7 +88,7 @@ function connect(settings: DatabaseSettings, options: ConnectOptions): Connected
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins: [watch.plugin] }),
     prepared: sqlitePrepared(database),
-    freshness: { watch, elsewhere: commitsElsewhere(database), ttlMs: sqliteTtlMs, now },
+    freshness: { watch, elsewhere: commitsElsewhere(database), ttlMs: sqliteTtlMs, exact: true, now },
   };
 }
 

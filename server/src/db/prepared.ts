@@ -11,38 +11,50 @@ import type { Database } from './tables.js';
 export interface PreparedStatements {
   /** The first row of the statement `name`, whose text never changes, run with `params`. */
   first<Row>(name: string, sqlText: string, params: readonly unknown[]): Promise<Row | undefined>;
+  /** Every row of the statement `name`. */
+  all<Row>(name: string, sqlText: string, params: readonly unknown[]): Promise<Row[]>;
 }
 
 export function sqlitePrepared(database: BetterSqlite3.Database): PreparedStatements {
   const statements = new Map<string, BetterSqlite3.Statement>();
+  const statement = (name: string, sqlText: string): BetterSqlite3.Statement => {
+    let kept = statements.get(name);
+    if (!kept) {
+      kept = database.prepare(sqlText);
+      statements.set(name, kept);
+    }
+    return kept;
+  };
   return {
     async first<Row>(name: string, sqlText: string, params: readonly unknown[]) {
-      let statement = statements.get(name);
-      if (!statement) {
-        statement = database.prepare(sqlText);
-        statements.set(name, statement);
-      }
-      return statement.get(...params) as Row | undefined;
+      return statement(name, sqlText).get(...params) as Row | undefined;
+    },
+    async all<Row>(name: string, sqlText: string, params: readonly unknown[]) {
+      return statement(name, sqlText).all(...params) as Row[];
     },
   };
 }
 
 export function postgresPrepared(pool: pg.Pool): PreparedStatements {
+  const rows = async <Row>(name: string, sqlText: string, params: readonly unknown[]): Promise<Row[]> =>
+    (await pool.query({ name: `urnalia_${name}`, text: sqlText, values: [...params] })).rows as Row[];
   return {
     async first<Row>(name: string, sqlText: string, params: readonly unknown[]) {
-      const result = await pool.query({ name: `urnalia_${name}`, text: sqlText, values: [...params] });
-      return result.rows[0] as Row | undefined;
+      return (await rows<Row>(name, sqlText, params))[0];
     },
+    all: rows,
   };
 }
 
 /** Through Kysely's own connection, for a database opened without the driver at hand. */
 export function kyselyPrepared(db: Kysely<Database>): PreparedStatements {
+  const rows = async <Row>(_name: string, sqlText: string, params: readonly unknown[]): Promise<Row[]> =>
+    (await db.executeQuery<Row>(CompiledQuery.raw(sqlText, [...params]))).rows;
   return {
-    async first<Row>(_name: string, sqlText: string, params: readonly unknown[]) {
-      const result = await db.executeQuery<Row>(CompiledQuery.raw(sqlText, [...params]));
-      return result.rows[0];
+    async first<Row>(name: string, sqlText: string, params: readonly unknown[]) {
+      return (await rows<Row>(name, sqlText, params))[0];
     },
+    all: rows,
   };
 }
 
@@ -57,8 +69,24 @@ export function hotQuery<Args extends unknown[], Row>(
   build: (...args: Args) => Compilable<Row>,
   sample: Args,
 ): (...args: Args) => Promise<Row | undefined> {
+  const text = compiledOnce(name, build, sample);
+  return (...args) => prepared.first<Row>(name, text, args);
+}
+
+/** As `hotQuery`, for a query whose every row is wanted. */
+export function hotRowsQuery<Args extends unknown[], Row>(
+  prepared: PreparedStatements,
+  name: string,
+  build: (...args: Args) => Compilable<Row>,
+  sample: Args,
+): (...args: Args) => Promise<Row[]> {
+  const text = compiledOnce(name, build, sample);
+  return (...args) => prepared.all<Row>(name, text, args);
+}
+
+function compiledOnce<Args extends unknown[], Row>(name: string, build: (...args: Args) => Compilable<Row>, sample: Args): string {
   const compiled = build(...sample).compile();
   const inOrder = compiled.parameters.length === sample.length && compiled.parameters.every((value, index) => value === sample[index]);
   if (!inOrder) throw new Error(`hot query ${name}: its parameters are not the sample's, in order`);
-  return (...args) => prepared.first<Row>(name, compiled.sql, args);
+  return compiled.sql;
 }

@@ -7,6 +7,11 @@ export interface Freshness {
   elsewhere(): number;
   /** The longest a row is served from memory: what bounds staleness from writes this process cannot see. */
   ttlMs: number;
+  /**
+   * Whether `elsewhere` tells of every other process's commit (within a few milliseconds), so that a
+   * fresh row is the database's own; where it is not, a row may be stale until its time to live ends.
+   */
+  exact: boolean;
   now(): number;
 }
 

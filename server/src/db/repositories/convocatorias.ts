@@ -1,11 +1,18 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
+import { hotQuery, kyselyPrepared, type PreparedStatements } from '../prepared.js';
 import { transactional } from '../transactional.js';
 import type { Database, DiaDConvocatoriasTable } from '../tables.js';
 
 export type ConvocatoriaRow = Selectable<DiaDConvocatoriasTable>;
 
-export function convocatoriasRepository(db: Kysely<Database>, now: () => string) {
+export function convocatoriasRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements = kyselyPrepared(db)) {
+  const openOfLider = hotQuery(
+    prepared,
+    'convocatoria_open_of_lider',
+    (liderId: number) => db.selectFrom('dia_d_convocatorias').selectAll().where('lider_id', '=', liderId).where('abierta', '=', sql.lit(1)),
+    [0],
+  );
   return {
     /** Opens a new call of the leader, closing the one that was open. */
     publish(liderId: number, titulo: string, mensaje: string): Promise<DbResult<ConvocatoriaRow>> {
@@ -36,10 +43,7 @@ export function convocatoriasRepository(db: Kysely<Database>, now: () => string)
     },
 
     openOf(liderId: number): Promise<DbResult<ConvocatoriaRow | null>> {
-      return attempt(
-        async () =>
-          (await db.selectFrom('dia_d_convocatorias').selectAll().where('lider_id', '=', liderId).where('abierta', '=', 1).executeTakeFirst()) ?? null,
-      );
+      return attempt(async () => (await openOfLider(liderId)) ?? null);
     },
   };
 }

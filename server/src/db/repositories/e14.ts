@@ -1,12 +1,19 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
+import { hotQuery, kyselyPrepared, type PreparedStatements } from '../prepared.js';
 import type { Database, DiaDE14Table } from '../tables.js';
 
 export type E14Row = Selectable<DiaDE14Table>;
 export type NewE14 = Omit<Insertable<DiaDE14Table>, 'id' | 'created_at'>;
 
 /** The E14 photos witnesses sent; none is ever overwritten. */
-export function e14Repository(db: Kysely<Database>, now: () => string) {
+export function e14Repository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements = kyselyPrepared(db)) {
+  const countOfVotante = hotQuery(
+    prepared,
+    'e14_count_of_votante',
+    (votanteId: number) => db.selectFrom('dia_d_e14').select((eb) => eb.fn.countAll().as('n')).where('votante_id', '=', votanteId),
+    [0],
+  );
   return {
     add(photo: NewE14): Promise<DbResult<E14Row>> {
       return attempt(() => db.insertInto('dia_d_e14').values({ ...photo, created_at: now() }).returningAll().executeTakeFirstOrThrow());
@@ -14,12 +21,7 @@ export function e14Repository(db: Kysely<Database>, now: () => string) {
 
     countOf(votanteId: number): Promise<DbResult<number>> {
       return attempt(async () => {
-        const row = await db
-          .selectFrom('dia_d_e14')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('votante_id', '=', votanteId)
-          .executeTakeFirstOrThrow();
-        return Number(row.n);
+        return Number((await countOfVotante(votanteId))?.n ?? 0);
       });
     },
 

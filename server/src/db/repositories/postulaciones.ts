@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Member } from './users.js';
 import { votanteInScope } from '../../auth/scope.js';
 import { attempt, type DbResult } from '../attempt.js';
+import { hotRowsQuery, kyselyPrepared, type PreparedStatements } from '../prepared.js';
 import type { Database, DiaDPostulacionesTable, EstadoPostulacion, TipoPostulacion } from '../tables.js';
 
 export type PostulacionRow = Selectable<DiaDPostulacionesTable>;
@@ -28,7 +29,14 @@ export type Decision =
 
 export type DecisionOutcome = { kind: 'decided'; row: PostulacionRow; documento: string } | { kind: 'not_found' } | { kind: 'conflict' };
 
-export function postulacionesRepository(db: Kysely<Database>, now: () => string) {
+export function postulacionesRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements = kyselyPrepared(db)) {
+  // The voter's election-day status asks for these at every start of the app.
+  const ofVotante = hotRowsQuery(
+    prepared,
+    'postulaciones_of_votante',
+    (votanteId: number) => db.selectFrom('dia_d_postulaciones').selectAll().where('votante_id', '=', votanteId).orderBy('id', 'desc'),
+    [0],
+  );
   /** True when the application is a rejected one and its voter has another open one of its role. */
   const openSibling = async (id: number): Promise<boolean> =>
     (await db
@@ -45,7 +53,7 @@ export function postulacionesRepository(db: Kysely<Database>, now: () => string)
     /** The voter's latest application of each role. */
     latestByVotante(votanteId: number): Promise<DbResult<Partial<Record<TipoPostulacion, PostulacionRow>>>> {
       return attempt(async () => {
-        const rows = await db.selectFrom('dia_d_postulaciones').selectAll().where('votante_id', '=', votanteId).orderBy('id', 'desc').execute();
+        const rows = await ofVotante(votanteId);
         const latest: Partial<Record<TipoPostulacion, PostulacionRow>> = {};
         for (const row of rows) latest[row.tipo] ??= row;
         return latest;

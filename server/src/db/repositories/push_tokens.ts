@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
 import { hotQuery, type PreparedStatements } from '../prepared.js';
+import { createReadCache, type Freshness } from '../read_cache.js';
 import type { Database, PushKind } from '../tables.js';
 
 export type PushOwner =
@@ -14,13 +15,20 @@ export interface PushTokenBinding {
   user_id: number | null;
 }
 
-export function pushTokensRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
+// The devices whose bindings are kept in memory: each phone's lookup asks about its own at every start.
+const cachedBindings = 20_000;
+
+export function pushTokensRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements, freshness: Freshness | null = null) {
   const byToken = hotQuery(
     prepared,
     'push_token_by_token',
     (token: string) => db.selectFrom('push_tokens').select(['kind', 'votante_documento', 'user_id']).where('token', '=', token),
     [''],
   );
+  // Only where the cache is as good as the database: a phone may move to another cédula through
+  // another process, and a stale binding would then keep its messages going to the old one.
+  const cache = freshness?.exact ? createReadCache<PushTokenBinding>('push_tokens', freshness, cachedBindings) : null;
+  const bindingOf = (token: string): Promise<PushTokenBinding | undefined> => (cache ? cache.read(token, () => byToken(token)) : byToken(token));
   const base = () => db.selectFrom('push_tokens').select('token').orderBy('id');
   type TokenQuery = ReturnType<typeof base>;
   const tokensWhere = async (filter: (query: TokenQuery) => TokenQuery): Promise<string[]> =>
@@ -88,7 +96,7 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string, pr
     },
 
     find(token: string): Promise<DbResult<PushTokenBinding | null>> {
-      return attempt(async () => (await byToken(token)) ?? null);
+      return attempt(async () => (await bindingOf(token)) ?? null);
     },
 
     /**
@@ -97,7 +105,7 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string, pr
      */
     bindToVoter(token: string, documento: string): Promise<DbResult<'bound' | 'unchanged'>> {
       return attempt(async () => {
-        const current = await byToken(token);
+        const current = await bindingOf(token);
         if (current?.kind === 'votante' && current.votante_documento === documento) return 'unchanged' as const;
         const saved = await register(token, { kind: 'votante', documento });
         if (!saved.ok) throw saved.error;

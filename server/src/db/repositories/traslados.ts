@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
+import { hotQuery, kyselyPrepared, type PreparedStatements } from '../prepared.js';
 import { transactional } from '../transactional.js';
 import type { Database, DiaDQrTokensTable } from '../tables.js';
 
@@ -17,7 +18,13 @@ export interface NewTraslado {
 }
 
 /** Ride tokens and the rides counted on them. */
-export function trasladosRepository(db: Kysely<Database>, now: () => string) {
+export function trasladosRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements = kyselyPrepared(db)) {
+  const ridesOfPasajero = hotQuery(
+    prepared,
+    'traslados_of_pasajero',
+    (pasajeroId: number) => db.selectFrom('dia_d_traslados').select((eb) => eb.fn.countAll().as('n')).where('pasajero_id', '=', pasajeroId),
+    [0],
+  );
   return {
     /** The voter's token that is still valid at `at`, the newest when several are. */
     validTokenOf(votanteId: number, at: string): Promise<DbResult<QrTokenRow | null>> {
@@ -79,12 +86,7 @@ export function trasladosRepository(db: Kysely<Database>, now: () => string) {
 
     ridesOf(pasajeroId: number): Promise<DbResult<number>> {
       return attempt(async () => {
-        const row = await db
-          .selectFrom('dia_d_traslados')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('pasajero_id', '=', pasajeroId)
-          .executeTakeFirstOrThrow();
-        return Number(row.n);
+        return Number((await ridesOfPasajero(pasajeroId))?.n ?? 0);
       });
     },
   };
