@@ -17,6 +17,7 @@ import { serverDir } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import type { DatabaseSettings } from '../src/config.js';
 import { pollBench } from './poll_bench.js';
+import { pacedLoad } from './paced_load.js';
 import { freePort, startListening, type Running } from './processes.js';
 import { benchDocumento, seedVoters } from './seed_voters.js';
 import { initialScriptBytes } from './web_size.js';
@@ -143,32 +144,44 @@ async function burst(name: string, server: Running): Promise<void> {
 }
 
 async function sustained(name: string, server: Running): Promise<void> {
-  let written = 0;
   const stamp = randomBytes(4).toString('hex');
   // Each registration a token never seen before, so every one of them writes.
-  const writer = load(server.url, {
-    connections: 10,
-    pipelining: 1,
+  const writer = pacedLoad({
+    url: server.url,
+    ratePerSecond: 200,
     seconds: sustainedSeconds,
-    overallRate: 200,
-    requests: [
-      {
-        method: 'POST',
-        path: '/api/civix-app/fcm-dispositivo',
-        headers: json,
-        setupRequest: (request: Request) => {
-          written += 1;
-          return { ...request, body: JSON.stringify({ fcm_token: `writer-${stamp}-${written}:APA91b${'w'.repeat(140)}` }) };
-        },
-      },
-    ],
+    connections: 10,
+    request: (n) => ({ method: 'POST', path: '/api/civix-app/fcm-dispositivo', body: JSON.stringify({ fcm_token: `writer-${stamp}-${n}:APA91b${'w'.repeat(140)}` }) }),
   });
-  const reader = load(server.url, { connections: 100, pipelining: 1, seconds: sustainedSeconds, overallRate: 1400, requests: lookupsWithToken });
+  const reader = pacedLoad({
+    url: server.url,
+    ratePerSecond: 1400,
+    seconds: sustainedSeconds,
+    connections: 100,
+    request: (n) => {
+      const documento = sample[n % sample.length] as string;
+      return { method: 'POST', path: '/api/civix-app/consultar', body: JSON.stringify({ documento, fcm_token: tokenOf(documento) }) };
+    },
+  });
   const [lookupsResult, writes] = await Promise.all([reader, writer]);
-  const errors = failures(lookupsResult) + failures(writes);
-  const met = lookupsResult.requests.average >= 1400 * 0.98 && lookupsResult.latency.p99 < 100 && errors === 0 && lookupsResult.timeouts === 0;
-  record(name, server, lookupsResult, errors, lookupsResult.timeouts + writes.timeouts, `1400/s ${sustainedSeconds} s, p99 < 100 ms, 0 errores`, met);
-  log(`  registros escritos: ${Math.round(writes.requests.average)}/s`);
+  const errors = lookupsResult.errors + writes.errors;
+  const timeouts = lookupsResult.timeouts + writes.timeouts;
+  const met = lookupsResult.rps >= 1400 * 0.98 && lookupsResult.p99 < 100 && errors === 0 && timeouts === 0;
+  const row: Row = {
+    name,
+    rps: lookupsResult.rps,
+    ratio: null,
+    p50: lookupsResult.p50,
+    p99: lookupsResult.p99,
+    errors,
+    timeouts,
+    memoryMiB: server.memoryMiB(),
+    goal: `1400/s ${sustainedSeconds} s a ritmo constante, p99 < 100 ms, 0 errores`,
+    met,
+  };
+  rows.push(row);
+  log(`  ${name}: ${Math.round(row.rps)} sol/s, p99 ${row.p99} ms, errores ${errors}, sin respuesta ${timeouts}`);
+  log(`  registros escritos: ${Math.round(writes.rps)}/s (p99 ${writes.p99} ms)`);
 }
 
 function serverEnv(database: DatabaseSettings, extra: Record<string, string>): NodeJS.ProcessEnv {

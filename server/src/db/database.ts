@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config.js';
 import { fail, ok, type Result } from '../result.js';
+import { startCheckpointer, walPagesLastResort } from './checkpointer.js';
 import { migrationProvider } from './migrations/index.js';
 import { postgresPrepared, sqlitePrepared, type PreparedStatements } from './prepared.js';
 import type { Freshness } from './read_cache.js';
@@ -60,6 +61,8 @@ interface Connected {
   db: Kysely<Database>;
   prepared: PreparedStatements;
   freshness: Freshness;
+  /** Stops what runs beside the connection; Kysely closes the connection itself. */
+  stop(): Promise<void>;
 }
 
 function connect(settings: DatabaseSettings, options: ConnectOptions): Connected {
@@ -74,6 +77,7 @@ function connect(settings: DatabaseSettings, options: ConnectOptions): Connected
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [watch.plugin] }),
       prepared: postgresPrepared(pool),
       freshness: { watch, elsewhere: () => 0, ttlMs: postgresTtlMs, exact: false, now },
+      stop: async () => undefined,
     };
   }
   mkdirSync(dirname(settings.file), { recursive: true });
@@ -85,10 +89,16 @@ function connect(settings: DatabaseSettings, options: ConnectOptions): Connected
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // Checkpoints run in a thread of their own (see checkpointer.ts); once one resets the log, the
+  // file is cut back to this size.
+  database.pragma(`wal_autocheckpoint = ${walPagesLastResort}`);
+  database.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+  const checkpointer = startCheckpointer(settings.file);
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins: [watch.plugin] }),
     prepared: sqlitePrepared(database),
     freshness: { watch, elsewhere: commitsElsewhere(database), ttlMs: sqliteTtlMs, exact: true, now },
+    stop: () => checkpointer.stop(),
   };
 }
 
@@ -105,15 +115,18 @@ export async function openDatabase(settings: DatabaseSettings, options: ConnectO
   let db: Kysely<Database>;
   let prepared: PreparedStatements;
   let freshness: Freshness;
+  let stop: () => Promise<void> = async () => undefined;
   try {
-    ({ db, prepared, freshness } = connect(settings, options));
+    ({ db, prepared, freshness, stop } = connect(settings, options));
     await sql`select 1`.execute(db);
   } catch (error) {
+    await stop();
     return fail(`no se pudo abrir la base de datos: ${describe(error)}`);
   }
   const dialect: DialectName = settings.kind;
   const migrated = await migrateToLatest(db, dialect);
   if (!migrated.ok) {
+    await stop();
     await db.destroy().catch(() => undefined);
     return migrated;
   }
@@ -126,6 +139,7 @@ export async function openDatabase(settings: DatabaseSettings, options: ConnectO
     async close() {
       if (closed) return;
       closed = true;
+      await stop();
       await db.destroy().catch(() => undefined);
     },
   });
