@@ -79,6 +79,33 @@ for (const dialect of dialects()) {
       await shown(404, 'deleted');
     });
 
+    it('binds each of many phones asking at once to its own cédula, and leaves them be the next time', async () => {
+      const phones = Array.from({ length: 24 }, (_, i) => ({ token: pushToken(`crowd-${i}`), documento: i % 2 === 0 ? '1010101010' : '30303030' }));
+      const ask = () =>
+        Promise.all(phones.map(({ token, documento }, i) => t.call('POST', i % 3 === 0 ? '/api/civix-app/fcm-token' : '/api/civix-app/consultar', { documento, fcm_token: token })));
+      now = new Date('2026-03-14T08:00:00Z');
+      assert.deepEqual((await ask()).map((reply) => reply.statusCode), phones.map(() => 200));
+      now = new Date('2026-03-15T08:00:00Z');
+      assert.deepEqual((await ask()).map((reply) => reply.statusCode), phones.map(() => 200));
+      for (const { token, documento } of phones) {
+        assert.deepEqual(await storedAt(token), { votante_documento: documento, updated_at: '2026-03-14T08:00:00.000Z' }, token);
+      }
+    });
+
+    it('answers the election-day status of many voters asking at once, each their own', async () => {
+      const applicant = await t.database.db.selectFrom('votantes').select('id').where('documento', '=', '1010101010').executeTakeFirstOrThrow();
+      assert.ok((await t.repos.postulaciones.create(applicant.id, 'transportador', 'Zona norte')).ok);
+      const documentos = Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? '1010101010' : '30303030'));
+      const replies = await Promise.all(documentos.map((documento) => t.call('GET', `/api/civix-app/dia-d/estado?documento=${documento}`)));
+      const shown = replies.map((reply) => reply.json<{ data: { transportador: { estado: string; zona: string } | null; transportes_recibidos: number } }>().data);
+      documentos.forEach((documento, i) => {
+        const expected = documento === '1010101010' ? { estado: 'pendiente', zona: 'Zona norte' } : null;
+        const transportador = shown[i]?.transportador ?? null;
+        assert.deepEqual(transportador && { estado: transportador.estado, zona: transportador.zona }, expected, `${i} ${documento}`);
+        assert.equal(shown[i]?.transportes_recibidos, 0);
+      });
+    });
+
     it('rebinds a token that another process moved meanwhile', async () => {
       const token = pushToken('moved-elsewhere');
       const lookup = () => t.call('POST', '/api/civix-app/consultar', { documento: '1010101010', fcm_token: token });
@@ -122,13 +149,14 @@ for (const dialect of dialects()) {
         );
         const seen = new Set(all.flatMap((result) => result.rows.map((row) => row.name)));
         assert.ok(seen.has('urnalia_votante_by_documento'), [...seen].join(', '));
-        assert.ok(seen.has('urnalia_push_token_by_token'), [...seen].join(', '));
+        // The tokens asked about in one turn are read with one statement.
+        assert.ok(seen.has('urnalia_push_tokens_by_tokens'), [...seen].join(', '));
         // The election-day status of the app's start, too.
         assert.equal((await t.call('GET', '/api/civix-app/dia-d/estado?documento=1010101010')).statusCode, 200);
         const again = await Promise.all(
           Array.from({ length: 10 }, () => sql<{ name: string }>`select name from pg_prepared_statements`.execute(t.database.db)),
         );
-        assert.ok(again.some((result) => result.rows.some((row) => row.name === 'urnalia_postulaciones_of_votante')));
+        assert.ok(again.some((result) => result.rows.some((row) => row.name === 'urnalia_postulaciones_of_votantes')));
       });
     }
   });

@@ -13,6 +13,12 @@ export interface PreparedStatements {
   first<Row>(name: string, sqlText: string, params: readonly unknown[]): Promise<Row | undefined>;
   /** Every row of the statement `name`. */
   all<Row>(name: string, sqlText: string, params: readonly unknown[]): Promise<Row[]>;
+  /**
+   * Whether reads asked for in the same turn are better sent as one statement: true for a database
+   * across the network, where each statement costs a round trip and its parsing; false where a
+   * statement is a call into the process.
+   */
+  readonly batches: boolean;
 }
 
 export function sqlitePrepared(database: BetterSqlite3.Database): PreparedStatements {
@@ -32,6 +38,7 @@ export function sqlitePrepared(database: BetterSqlite3.Database): PreparedStatem
     async all<Row>(name: string, sqlText: string, params: readonly unknown[]) {
       return statement(name, sqlText).all(...params) as Row[];
     },
+    batches: false,
   };
 }
 
@@ -43,6 +50,7 @@ export function postgresPrepared(pool: pg.Pool): PreparedStatements {
       return (await rows<Row>(name, sqlText, params))[0];
     },
     all: rows,
+    batches: true,
   };
 }
 
@@ -55,6 +63,8 @@ export function kyselyPrepared(db: Kysely<Database>): PreparedStatements {
       return (await rows<Row>(name, sqlText, params))[0];
     },
     all: rows,
+    // Inside a transaction the statements go one after another on its one connection anyway.
+    batches: false,
   };
 }
 

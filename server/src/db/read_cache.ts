@@ -27,36 +27,60 @@ interface Entry<V> {
   until: number;
 }
 
+interface Loading<V> {
+  value: Promise<V | undefined>;
+  local: number;
+  elsewhere: number;
+}
+
 /**
  * A bounded cache of rows of one table, least recently used first out. A row is served only while
  * no write of this process reached its table, no other process committed (where the database can
- * say so), and its time to live has not run out. Misses are never cached.
+ * say so), and its time to live has not run out. Misses are never cached. Readers of a key that is
+ * being loaded wait for that load instead of starting their own, as long as nothing was written
+ * since it started: when a row expires under load, the database is asked once, not by every
+ * request that arrives before the answer does.
  */
 export function createReadCache<V>(table: string, freshness: Freshness, capacity: number): ReadCache<V> {
   const entries = new Map<string, Entry<V>>();
+  const loading = new Map<string, Loading<V>>();
   const fresh = (entry: Entry<V>): boolean =>
     entry.local === freshness.watch.version(table) && entry.elsewhere === freshness.elsewhere() && entry.until > freshness.now();
+
+  const loadAndKeep = async (key: string, load: () => Promise<V | undefined>, local: number, elsewhere: number): Promise<V | undefined> => {
+    const until = freshness.now() + freshness.ttlMs;
+    const value = await load();
+    if (value === undefined) return undefined;
+    if (entries.size >= capacity) {
+      const oldest = entries.keys().next();
+      if (!oldest.done) entries.delete(oldest.value);
+    }
+    entries.set(key, { value, local, elsewhere, until });
+    return value;
+  };
+
   return {
-    async read(key, load) {
+    read(key, load) {
       const entry = entries.get(key);
       if (entry && fresh(entry)) {
         // Most recently used last: the first key is the one to drop.
         entries.delete(key);
         entries.set(key, entry);
-        return entry.value;
+        return Promise.resolve(entry.value);
       }
       if (entry) entries.delete(key);
       // The versions are those from before the read: a write that overlaps it leaves the row stale.
       const local = freshness.watch.version(table);
       const elsewhere = freshness.elsewhere();
-      const until = freshness.now() + freshness.ttlMs;
-      const value = await load();
-      if (value === undefined) return undefined;
-      if (entries.size >= capacity) {
-        const oldest = entries.keys().next();
-        if (!oldest.done) entries.delete(oldest.value);
-      }
-      entries.set(key, { value, local, elsewhere, until });
+      const inFlight = loading.get(key);
+      if (inFlight && inFlight.local === local && inFlight.elsewhere === elsewhere) return inFlight.value;
+      const value = loadAndKeep(key, load, local, elsewhere);
+      const started: Loading<V> = { value, local, elsewhere };
+      loading.set(key, started);
+      const done = (): void => {
+        if (loading.get(key) === started) loading.delete(key);
+      };
+      value.then(done, done);
       return value;
     },
   };

@@ -1,17 +1,20 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
-import { hotQuery, kyselyPrepared, type PreparedStatements } from '../prepared.js';
+import { batchedByKey } from '../batched_reads.js';
+import { hotQuery, hotRowsQuery, kyselyPrepared, type PreparedStatements } from '../prepared.js';
 import { transactional } from '../transactional.js';
 import type { Database, DiaDConvocatoriasTable } from '../tables.js';
 
 export type ConvocatoriaRow = Selectable<DiaDConvocatoriasTable>;
 
 export function convocatoriasRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements = kyselyPrepared(db)) {
-  const openOfLider = hotQuery(
-    prepared,
-    'convocatoria_open_of_lider',
-    (liderId: number) => db.selectFrom('dia_d_convocatorias').selectAll().where('lider_id', '=', liderId).where('abierta', '=', sql.lit(1)),
-    [0],
+  const open = () => db.selectFrom('dia_d_convocatorias').selectAll().where('abierta', '=', sql.lit(1));
+  const openOfLider = batchedByKey(
+    hotQuery(prepared, 'convocatoria_open_of_lider', (liderId: number) => open().where('lider_id', '=', liderId), [0]),
+    prepared.batches
+      ? hotRowsQuery(prepared, 'convocatorias_open_of_lideres', (ids: number[]) => open().where('lider_id', '=', sql<number>`any(${ids})`), [[] as number[]])
+      : null,
+    (row) => row.lider_id,
   );
   return {
     /** Opens a new call of the leader, closing the one that was open. */

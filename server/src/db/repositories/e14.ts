@@ -1,6 +1,7 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
-import { hotQuery, kyselyPrepared, type PreparedStatements } from '../prepared.js';
+import { batchedCounts } from '../batched_reads.js';
+import { kyselyPrepared, type PreparedStatements } from '../prepared.js';
 import type { Database, DiaDE14Table } from '../tables.js';
 
 export type E14Row = Selectable<DiaDE14Table>;
@@ -8,11 +9,16 @@ export type NewE14 = Omit<Insertable<DiaDE14Table>, 'id' | 'created_at'>;
 
 /** The E14 photos witnesses sent; none is ever overwritten. */
 export function e14Repository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements = kyselyPrepared(db)) {
-  const countOfVotante = hotQuery(
+  const countOfVotante = batchedCounts(
     prepared,
     'e14_count_of_votante',
-    (votanteId: number) => db.selectFrom('dia_d_e14').select((eb) => eb.fn.countAll().as('n')).where('votante_id', '=', votanteId),
-    [0],
+    (votanteId) => db.selectFrom('dia_d_e14').select((eb) => eb.fn.countAll().as('n')).where('votante_id', '=', votanteId),
+    (ids) =>
+      db
+        .selectFrom('dia_d_e14')
+        .select((eb) => [eb.ref('votante_id').as('key'), eb.fn.countAll().as('n')])
+        .where('votante_id', '=', sql<number>`any(${ids})`)
+        .groupBy('votante_id'),
   );
   return {
     add(photo: NewE14): Promise<DbResult<E14Row>> {
@@ -21,7 +27,7 @@ export function e14Repository(db: Kysely<Database>, now: () => string, prepared:
 
     countOf(votanteId: number): Promise<DbResult<number>> {
       return attempt(async () => {
-        return Number((await countOfVotante(votanteId))?.n ?? 0);
+        return countOfVotante(votanteId);
       });
     },
 

@@ -1,7 +1,8 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Member } from './users.js';
 import { votanteInScope } from '../../auth/scope.js';
 import { attempt, type DbResult } from '../attempt.js';
+import { batchedGroupsByKey } from '../batched_reads.js';
 import { hotRowsQuery, kyselyPrepared, type PreparedStatements } from '../prepared.js';
 import type { Database, DiaDPostulacionesTable, EstadoPostulacion, TipoPostulacion } from '../tables.js';
 
@@ -31,11 +32,22 @@ export type DecisionOutcome = { kind: 'decided'; row: PostulacionRow; documento:
 
 export function postulacionesRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements = kyselyPrepared(db)) {
   // The voter's election-day status asks for these at every start of the app.
-  const ofVotante = hotRowsQuery(
-    prepared,
-    'postulaciones_of_votante',
-    (votanteId: number) => db.selectFrom('dia_d_postulaciones').selectAll().where('votante_id', '=', votanteId).orderBy('id', 'desc'),
-    [0],
+  const ofVotante = batchedGroupsByKey(
+    hotRowsQuery(
+      prepared,
+      'postulaciones_of_votante',
+      (votanteId: number) => db.selectFrom('dia_d_postulaciones').selectAll().where('votante_id', '=', votanteId).orderBy('id', 'desc'),
+      [0],
+    ),
+    prepared.batches
+      ? hotRowsQuery(
+          prepared,
+          'postulaciones_of_votantes',
+          (ids: number[]) => db.selectFrom('dia_d_postulaciones').selectAll().where('votante_id', '=', sql<number>`any(${ids})`).orderBy('id', 'desc'),
+          [[] as number[]],
+        )
+      : null,
+    (row) => row.votante_id,
   );
   /** True when the application is a rejected one and its voter has another open one of its role. */
   const openSibling = async (id: number): Promise<boolean> =>

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
-import { hotQuery, type PreparedStatements } from '../prepared.js';
+import { batchedByKey } from '../batched_reads.js';
+import { hotQuery, hotRowsQuery, type PreparedStatements } from '../prepared.js';
 import { createReadCache, type Freshness } from '../read_cache.js';
 import type { Database, PushKind } from '../tables.js';
 
@@ -19,16 +20,27 @@ export interface PushTokenBinding {
 const cachedBindings = 20_000;
 
 export function pushTokensRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements, freshness: Freshness | null = null) {
-  const byToken = hotQuery(
-    prepared,
-    'push_token_by_token',
-    (token: string) => db.selectFrom('push_tokens').select(['kind', 'votante_documento', 'user_id']).where('token', '=', token),
-    [''],
+  const bindingColumns = ['token', 'kind', 'votante_documento', 'user_id'] as const;
+  const byToken = batchedByKey(
+    hotQuery(prepared, 'push_token_by_token', (token: string) => db.selectFrom('push_tokens').select(bindingColumns).where('token', '=', token), ['']),
+    prepared.batches
+      ? hotRowsQuery(
+          prepared,
+          'push_tokens_by_tokens',
+          (tokens: string[]) => db.selectFrom('push_tokens').select(bindingColumns).where('token', '=', sql<string>`any(${tokens})`),
+          [[] as string[]],
+        )
+      : null,
+    (row) => row.token,
   );
   // Only where the cache is as good as the database: a phone may move to another cédula through
   // another process, and a stale binding would then keep its messages going to the old one.
   const cache = freshness?.exact ? createReadCache<PushTokenBinding>('push_tokens', freshness, cachedBindings) : null;
-  const bindingOf = (token: string): Promise<PushTokenBinding | undefined> => (cache ? cache.read(token, () => byToken(token)) : byToken(token));
+  const stored = async (token: string): Promise<PushTokenBinding | undefined> => {
+    const row = await byToken(token);
+    return row && { kind: row.kind, votante_documento: row.votante_documento, user_id: row.user_id };
+  };
+  const bindingOf = (token: string): Promise<PushTokenBinding | undefined> => (cache ? cache.read(token, () => stored(token)) : stored(token));
   const base = () => db.selectFrom('push_tokens').select('token').orderBy('id');
   type TokenQuery = ReturnType<typeof base>;
   const tokensWhere = async (filter: (query: TokenQuery) => TokenQuery): Promise<string[]> =>

@@ -1,6 +1,7 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
-import { hotQuery, kyselyPrepared, type PreparedStatements } from '../prepared.js';
+import { batchedCounts } from '../batched_reads.js';
+import { kyselyPrepared, type PreparedStatements } from '../prepared.js';
 import { transactional } from '../transactional.js';
 import type { Database, DiaDQrTokensTable } from '../tables.js';
 
@@ -19,11 +20,16 @@ export interface NewTraslado {
 
 /** Ride tokens and the rides counted on them. */
 export function trasladosRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements = kyselyPrepared(db)) {
-  const ridesOfPasajero = hotQuery(
+  const ridesOfPasajero = batchedCounts(
     prepared,
     'traslados_of_pasajero',
-    (pasajeroId: number) => db.selectFrom('dia_d_traslados').select((eb) => eb.fn.countAll().as('n')).where('pasajero_id', '=', pasajeroId),
-    [0],
+    (pasajeroId) => db.selectFrom('dia_d_traslados').select((eb) => eb.fn.countAll().as('n')).where('pasajero_id', '=', pasajeroId),
+    (ids) =>
+      db
+        .selectFrom('dia_d_traslados')
+        .select((eb) => [eb.ref('pasajero_id').as('key'), eb.fn.countAll().as('n')])
+        .where('pasajero_id', '=', sql<number>`any(${ids})`)
+        .groupBy('pasajero_id'),
   );
   return {
     /** The voter's token that is still valid at `at`, the newest when several are. */
@@ -86,7 +92,7 @@ export function trasladosRepository(db: Kysely<Database>, now: () => string, pre
 
     ridesOf(pasajeroId: number): Promise<DbResult<number>> {
       return attempt(async () => {
-        return Number((await ridesOfPasajero(pasajeroId))?.n ?? 0);
+        return ridesOfPasajero(pasajeroId);
       });
     },
   };
