@@ -67,7 +67,8 @@ export function registerOverload(app: FastifyInstance, settings: OverloadSetting
       return;
     }
     pending += 1;
-    reply.raw.once('close', settled);
+    // An answer closes once; `on` spares the wrapper `once` would make for every request.
+    reply.raw.on('close', settled);
     done();
   });
   return { pending: () => pending };

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { RateLimitSettings } from '../config.js';
 import { normalizeEmail } from '../db/repositories/users.js';
 import { clientKey } from './client_address.js';
@@ -19,7 +19,8 @@ export interface Counter {
   reset(request: FastifyRequest): Promise<void>;
 }
 
-type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+// Callback hooks: a lookup within its budgets counted in memory then waits on no promise at all.
+type Hook = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
 
 /**
  * The hooks that put a route under the cédula lookup's per-address limits; spread them into the
@@ -64,6 +65,12 @@ function counter(limiter: Limiter): Counter {
   };
 }
 
+/** A counter in this process's memory, which can also answer at once. */
+interface MemoryCounter extends Counter {
+  hitNow(request: FastifyRequest): boolean;
+  refundNow(request: FastifyRequest): void;
+}
+
 interface Window {
   count: number;
   endsAt: number;
@@ -76,7 +83,7 @@ const memoryKeys = 20_000;
  * The same fixed window per key as the plugin's memory store, without its per-call machinery: the
  * lookup's two budgets are counted on every lookup, and with no shared store they stay in this process.
  */
-function memoryCounter(max: number, windowMs: number, key: (request: FastifyRequest) => string): Counter {
+function memoryCounter(max: number, windowMs: number, key: (request: FastifyRequest) => string): MemoryCounter {
   const windows = new Map<string, Window>();
   const live = (name: string, now: number): Window | undefined => {
     const window = windows.get(name);
@@ -86,25 +93,33 @@ function memoryCounter(max: number, windowMs: number, key: (request: FastifyRequ
     }
     return window;
   };
-  return {
-    async hit(request) {
-      const name = key(request);
-      const now = Date.now();
-      let window = live(name, now);
-      if (!window) {
-        if (windows.size >= memoryKeys) {
-          const oldest = windows.keys().next();
-          if (!oldest.done) windows.delete(oldest.value);
-        }
-        window = { count: 0, endsAt: now + windowMs };
-        windows.set(name, window);
+  const hitNow = (request: FastifyRequest): boolean => {
+    const name = key(request);
+    const now = Date.now();
+    let window = live(name, now);
+    if (!window) {
+      if (windows.size >= memoryKeys) {
+        const oldest = windows.keys().next();
+        if (!oldest.done) windows.delete(oldest.value);
       }
-      window.count += 1;
-      return window.count > max;
+      window = { count: 0, endsAt: now + windowMs };
+      windows.set(name, window);
+    }
+    window.count += 1;
+    return window.count > max;
+  };
+  const refundNow = (request: FastifyRequest): void => {
+    const window = live(key(request), Date.now());
+    if (window && window.count > 0) window.count -= 1;
+  };
+  return {
+    hitNow,
+    refundNow,
+    async hit(request) {
+      return hitNow(request);
     },
     async refund(request) {
-      const window = live(key(request), Date.now());
-      if (window && window.count > 0) window.count -= 1;
+      refundNow(request);
     },
     async reset(request) {
       windows.delete(key(request));
@@ -119,8 +134,11 @@ function loginKey(request: FastifyRequest): string {
 }
 
 export interface LimitOptions {
-  /** Requests that bypass the lookup's limits: a device already registered with the cédula it asks about. */
-  knownDevice?: (request: FastifyRequest) => Promise<boolean>;
+  /**
+   * Requests that bypass the lookup's limits: a device already registered with the cédula it asks
+   * about. A request that carries no device answers false at once.
+   */
+  knownDevice?: (request: FastifyRequest) => boolean | Promise<boolean>;
   /** Where the counters live when several processes share them; in this process's memory without it. */
   redis?: Redis | null;
 }
@@ -139,26 +157,73 @@ function lookupHooks(app: FastifyInstance, settings: RateLimitSettings, options:
       : memoryCounter(max, timeWindow, clientKey);
   const misses = budget('lookup-misses', settings.lookupMisses, settings.lookupMissWindowMs);
   const lookups = budget('lookups', settings.lookupPerMinute, 60_000);
+  const inMemory = 'hitNow' in misses && 'hitNow' in lookups ? { misses: misses as MemoryCounter, lookups: lookups as MemoryCounter } : null;
   const lane = createSlowLane({ intervalMs: settings.lookupSlowIntervalMs, capacity: settings.lookupQueueMax });
   const reserved = new WeakSet<FastifyRequest>();
 
+  // Past a budget the request waits its turn in the lane, or is refused once the lane is full.
+  const overBudget = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    if (await lane.wait(clientKey(request))) return true;
+    reserved.delete(request);
+    await misses.refund(request);
+    sendFailure(reply, 429, messages.tooManyRequests);
+    return false;
+  };
+  const spend = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const pastMisses = await misses.hit(request);
+    reserved.add(request);
+    const pastLookups = await lookups.hit(request);
+    return !pastMisses && !pastLookups ? true : overBudget(request, reply);
+  };
+  const spendNow = (request: FastifyRequest, budgets: { misses: MemoryCounter; lookups: MemoryCounter }): boolean => {
+    const pastMisses = budgets.misses.hitNow(request);
+    reserved.add(request);
+    const pastLookups = budgets.lookups.hitNow(request);
+    return !pastMisses && !pastLookups;
+  };
+  // A refused request was answered here; only one let through goes on to the route.
+  const settle = (passed: Promise<boolean>, done: HookHandlerDoneFunction): void => {
+    passed.then(
+      (through) => {
+        if (through) done();
+      },
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    );
+  };
+
   return {
-    async preHandler(request, reply) {
-      if (options.knownDevice && (await options.knownDevice(request))) return undefined;
-      const pastMisses = await misses.hit(request);
-      reserved.add(request);
-      const pastLookups = await lookups.hit(request);
-      if (!pastMisses && !pastLookups) return undefined;
-      if (await lane.wait(clientKey(request))) return undefined;
-      reserved.delete(request);
-      await misses.refund(request);
-      return sendFailure(reply, 429, messages.tooManyRequests);
+    preHandler(request, reply, done) {
+      const known = options.knownDevice ? options.knownDevice(request) : false;
+      if (known === true) {
+        done();
+        return;
+      }
+      if (known === false && inMemory) {
+        if (spendNow(request, inMemory)) done();
+        else settle(overBudget(request, reply), done);
+        return;
+      }
+      settle(
+        Promise.resolve(known).then((device) => device || spend(request, reply)),
+        done,
+      );
     },
-    async onResponse(request, reply) {
-      if (!reserved.has(request)) return undefined;
+    onResponse(request, reply, done) {
+      if (!reserved.has(request)) {
+        done();
+        return;
+      }
       reserved.delete(request);
-      if (reply.statusCode !== 404) await misses.refund(request);
-      return undefined;
+      if (reply.statusCode === 404) done();
+      else if (inMemory) {
+        inMemory.misses.refundNow(request);
+        done();
+      } else {
+        misses.refund(request).then(
+          () => done(),
+          () => done(),
+        );
+      }
     },
   };
 }

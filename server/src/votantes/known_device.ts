@@ -15,15 +15,19 @@ declare module 'fastify' {
  * learnt, since only a device that once knew the cédula holds such a token.
  */
 export function knownVoterDevice(pushTokens: PushTokensRepository) {
-  return async (request: FastifyRequest): Promise<boolean> => {
+  const stored = async (request: FastifyRequest, token: string, documento: string): Promise<boolean> => {
+    const found = await pushTokens.find(token);
+    const known = found.ok && found.value?.kind === 'votante' && found.value.votante_documento === documento;
+    // The handler then knows the binding is already stored, without reading it again.
+    request.knownVoterDevice = known;
+    return known;
+  };
+  // A request without a token is answered at once, without a promise.
+  return (request: FastifyRequest): boolean | Promise<boolean> => {
     const body = request.body as { documento?: unknown; fcm_token?: unknown } | undefined;
     if (typeof body?.documento !== 'string' || typeof body.fcm_token !== 'string') return false;
     const token = body.fcm_token.trim();
     if (!isPushToken(token)) return false;
-    const found = await pushTokens.find(token);
-    const known = found.ok && found.value?.kind === 'votante' && found.value.votante_documento === body.documento.trim();
-    // The handler then knows the binding is already stored, without reading it again.
-    request.knownVoterDevice = known;
-    return known;
+    return stored(request, token, body.documento.trim());
   };
 }
