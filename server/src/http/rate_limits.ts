@@ -65,8 +65,9 @@ function counter(limiter: Limiter): Counter {
   };
 }
 
-/** A counter in this process's memory, which can also answer at once. */
-interface MemoryCounter extends Counter {
+/** A counter in this process's memory: it answers at once. */
+interface MemoryCounter {
+  /** Counts one; whether the limit is passed. */
   hitNow(request: FastifyRequest): boolean;
   refundNow(request: FastifyRequest): void;
 }
@@ -75,6 +76,9 @@ interface Window {
   count: number;
   endsAt: number;
 }
+
+// Where every limit's counters live in a shared Redis.
+const limitsNameSpace = 'urnalia:limits:';
 
 // Counters of addresses kept at most: past it the oldest are forgotten, as the plugin's own store does.
 const memoryKeys = 20_000;
@@ -112,17 +116,64 @@ function memoryCounter(max: number, windowMs: number, key: (request: FastifyRequ
     const window = live(key(request), Date.now());
     if (window && window.count > 0) window.count -= 1;
   };
+  return { hitNow, refundNow };
+}
+
+// Both budgets of a lookup counted in one call: each key's fixed window starts at its first hit.
+const spendBothScript = `
+local counts = {}
+for i = 1, 2 do
+  local current = redis.call('INCR', KEYS[i])
+  if current == 1 then redis.call('PEXPIRE', KEYS[i], ARGV[i]) end
+  counts[i] = current
+end
+return counts
+`;
+// Gives a hit back, keeping the window's end.
+const refundScript = `
+local current = tonumber(redis.call('GET', KEYS[1]) or '0')
+if current > 0 then redis.call('DECR', KEYS[1]) end
+return current
+`;
+
+interface Budget {
+  name: string;
+  max: number;
+  windowMs: number;
+}
+
+/** Two budgets of the same client in Redis, spent together with one round trip and refunded one at a time. */
+interface BudgetPair {
+  /** Whether each of the two is past its limit after this hit. */
+  spend(request: FastifyRequest): Promise<[boolean, boolean]>;
+  refundFirst(request: FastifyRequest): Promise<void>;
+}
+
+type ScriptedRedis = Redis & {
+  urnaliaSpendBoth(first: string, second: string, firstMs: number, secondMs: number): Promise<[number, number]>;
+  urnaliaRefund(key: string): Promise<number>;
+};
+
+// The lookup's budgets are spent on every lookup, so they take one call instead of the plugin's one
+// each plus its per-call machinery. A Redis that fails lets requests through, as the plugin does.
+function redisBudgetPair(redis: Redis, first: Budget, second: Budget): BudgetPair {
+  const scripted = redis as ScriptedRedis;
+  if (typeof scripted.urnaliaSpendBoth !== 'function') {
+    redis.defineCommand('urnaliaSpendBoth', { numberOfKeys: 2, lua: spendBothScript });
+    redis.defineCommand('urnaliaRefund', { numberOfKeys: 1, lua: refundScript });
+  }
+  const keyOf = (budget: Budget, request: FastifyRequest): string => `${limitsNameSpace}${budget.name}|${clientKey(request)}`;
   return {
-    hitNow,
-    refundNow,
-    async hit(request) {
-      return hitNow(request);
+    async spend(request) {
+      try {
+        const [a, b] = await scripted.urnaliaSpendBoth(keyOf(first, request), keyOf(second, request), first.windowMs, second.windowMs);
+        return [a > first.max, b > second.max];
+      } catch {
+        return [false, false];
+      }
     },
-    async refund(request) {
-      refundNow(request);
-    },
-    async reset(request) {
-      windows.delete(key(request));
+    async refundFirst(request) {
+      await scripted.urnaliaRefund(keyOf(first, request)).catch(() => 0);
     },
   };
 }
@@ -151,13 +202,16 @@ function keyedBy(name: string, key: (request: FastifyRequest) => string): (reque
 // Each lookup spends a miss up front, so parallel guesses cannot slip past the budget, and gets it
 // back when its answer was not "unknown cédula" (found, or a failure of the server).
 function lookupHooks(app: FastifyInstance, settings: RateLimitSettings, options: LimitOptions): LookupHooks {
-  const budget = (name: string, max: number, timeWindow: number): Counter =>
-    options.redis
-      ? counter(app.createRateLimit({ max, timeWindow, keyGenerator: keyedBy(name, clientKey), skipOnError: true }))
-      : memoryCounter(max, timeWindow, clientKey);
-  const misses = budget('lookup-misses', settings.lookupMisses, settings.lookupMissWindowMs);
-  const lookups = budget('lookups', settings.lookupPerMinute, 60_000);
-  const inMemory = 'hitNow' in misses && 'hitNow' in lookups ? { misses: misses as MemoryCounter, lookups: lookups as MemoryCounter } : null;
+  const missBudget: Budget = { name: 'lookup-misses', max: settings.lookupMisses, windowMs: settings.lookupMissWindowMs };
+  const lookupBudget: Budget = { name: 'lookups', max: settings.lookupPerMinute, windowMs: 60_000 };
+  const shared = options.redis ? redisBudgetPair(options.redis, missBudget, lookupBudget) : null;
+  const inMemory = shared
+    ? null
+    : { misses: memoryCounter(missBudget.max, missBudget.windowMs, clientKey), lookups: memoryCounter(lookupBudget.max, lookupBudget.windowMs, clientKey) };
+  const refundMiss = async (request: FastifyRequest): Promise<void> => {
+    if (inMemory) inMemory.misses.refundNow(request);
+    else await shared?.refundFirst(request);
+  };
   const lane = createSlowLane({ intervalMs: settings.lookupSlowIntervalMs, capacity: settings.lookupQueueMax });
   const reserved = new WeakSet<FastifyRequest>();
 
@@ -165,14 +219,14 @@ function lookupHooks(app: FastifyInstance, settings: RateLimitSettings, options:
   const overBudget = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     if (await lane.wait(clientKey(request))) return true;
     reserved.delete(request);
-    await misses.refund(request);
+    await refundMiss(request);
     sendFailure(reply, 429, messages.tooManyRequests);
     return false;
   };
   const spend = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
-    const pastMisses = await misses.hit(request);
+    if (inMemory) return spendNow(request, inMemory) || overBudget(request, reply);
+    const [pastMisses, pastLookups] = shared ? await shared.spend(request) : [false, false];
     reserved.add(request);
-    const pastLookups = await lookups.hit(request);
     return !pastMisses && !pastLookups ? true : overBudget(request, reply);
   };
   const spendNow = (request: FastifyRequest, budgets: { misses: MemoryCounter; lookups: MemoryCounter }): boolean => {
@@ -219,7 +273,7 @@ function lookupHooks(app: FastifyInstance, settings: RateLimitSettings, options:
         inMemory.misses.refundNow(request);
         done();
       } else {
-        misses.refund(request).then(
+        refundMiss(request).then(
           () => done(),
           () => done(),
         );
@@ -234,7 +288,7 @@ export async function registerLimits(app: FastifyInstance, settings: RateLimitSe
     global: false,
     // A store that fails (Redis out of reach) lets requests through rather than failing them.
     skipOnError: true,
-    ...(options.redis ? { redis: options.redis, nameSpace: 'urnalia:limits:' } : {}),
+    ...(options.redis ? { redis: options.redis, nameSpace: limitsNameSpace } : {}),
     keyGenerator: clientKey,
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, code: 'FST_RATE_LIMITED' }),
   });
