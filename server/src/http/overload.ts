@@ -2,6 +2,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendFailure } from './envelope.js';
 import { messages } from './messages.js';
+import { routeOptionsOf } from './route_options.js';
 
 export interface OverloadSettings {
   /** Past this mean event-loop delay (ms, over the last second) new requests are refused. */
@@ -58,7 +59,7 @@ export function registerOverload(app: FastifyInstance, settings: OverloadSetting
   };
   // A callback hook, not an async one: it runs on every request and must not cost a promise.
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.routeOptions.config.longLived) {
+    if (routeOptionsOf(request).config.longLived) {
       done();
       return;
     }

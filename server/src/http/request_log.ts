@@ -1,4 +1,5 @@
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { routeOptionsOf } from './route_options.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -13,7 +14,7 @@ declare module 'fastify' {
 // Log lines name the route pattern, never the raw URL: query strings carry push tokens,
 // and paths can carry cédulas. Headers and bodies are never logged.
 export function routeOf(request: FastifyRequest): string {
-  return request.routeOptions.url ?? '(no route)';
+  return routeOptionsOf(request).url ?? '(no route)';
 }
 
 export const logSerializers = {
@@ -67,8 +68,8 @@ export class RouteLogController extends LogController {
       responseTime: Math.round(reply.elapsedTime),
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else if (request.routeOptions.config.summaryLog && line.statusCode < 500) this.count(request, line, reply.elapsedTime);
-    else if (reply.statusCode < 400 && request.routeOptions.config.polled) reply.log.debug(line, 'request completed');
+    else if (routeOptionsOf(request).config.summaryLog && line.statusCode < 500) this.count(request, line, reply.elapsedTime);
+    else if (reply.statusCode < 400 && routeOptionsOf(request).config.polled) reply.log.debug(line, 'request completed');
     else reply.log.info(line, 'request completed');
   }
 
