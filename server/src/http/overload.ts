@@ -50,8 +50,10 @@ export function registerOverload(app: FastifyInstance, settings: OverloadSetting
     histogram.disable();
   });
 
-  const refuse = (reply: FastifyReply): FastifyReply =>
-    sendFailure(reply.header('Retry-After', String(settings.retryAfterSeconds)).header('Connection', 'close'), 503, messages.overloaded);
+  // The connection stays open: closing it sent every client to connect again at once, and a
+  // process busy enough to shed accepts one new connection per turn of its event loop, so the
+  // reconnections queued unanswered in the kernel and the overload fed on itself.
+  const refuse = (reply: FastifyReply): FastifyReply => sendFailure(reply.header('Retry-After', String(settings.retryAfterSeconds)), 503, messages.overloaded);
 
   let pending = 0;
   const settled = (): void => {
