@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendFailure } from './envelope.js';
@@ -56,8 +57,13 @@ export function registerOverload(app: FastifyInstance, settings: OverloadSetting
   const refuse = (reply: FastifyReply): FastifyReply => sendFailure(reply.header('Retry-After', String(settings.retryAfterSeconds)), 503, messages.overloaded);
 
   let pending = 0;
-  const settled = (): void => {
-    pending -= 1;
+  // What settles each pending request of a connection: an answer that closes, or the connection
+  // closing. Node never closes the answers of pipelined requests still queued behind the one being
+  // answered when their connection goes away, so waiting for those alone would count them forever:
+  // a process whose clients hang up mid-request would end up shedding everything.
+  const openOn = new WeakMap<Socket, Set<() => void>>();
+  const settleAll = (settles: Set<() => void>): void => {
+    for (const settle of settles) settle();
   };
   // A callback hook, not an async one: it runs on every request and must not cost a promise.
   app.addHook('onRequest', (request, reply, done) => {
@@ -70,8 +76,28 @@ export function registerOverload(app: FastifyInstance, settings: OverloadSetting
       return;
     }
     pending += 1;
+    // Injected requests (tests) have a stand-in socket: their answer's close is enough.
+    const socket = request.raw.socket as Partial<Socket> | null;
+    let settles: Set<() => void> | undefined;
+    if (socket && typeof socket.once === 'function') {
+      settles = openOn.get(socket as Socket);
+      if (!settles) {
+        const created = new Set<() => void>();
+        openOn.set(socket as Socket, created);
+        socket.once('close', () => settleAll(created));
+        settles = created;
+      }
+    }
+    let open = true;
+    const settle = (): void => {
+      if (!open) return;
+      open = false;
+      pending -= 1;
+      settles?.delete(settle);
+    };
+    settles?.add(settle);
     // An answer closes once; `on` spares the wrapper `once` would make for every request.
-    reply.raw.on('close', settled);
+    reply.raw.on('close', settle);
     done();
   });
   return { pending: () => pending };
