@@ -9,7 +9,7 @@ import { cssWithOpacity, toCss } from '../../../theme/color';
 import { CallIconButton } from '../../../widgets/call_icon_button';
 import { EquipoPageHeader } from '../../../widgets/equipo_page_header';
 import type { AppStackParamList } from '../../app_navigator';
-import { perfilInitials, rolLabel } from '../perfil_screen';
+import { perfilInitials, rolLabel } from '../perfil_roles';
 import { useChatApi } from './chat_api';
 import { canalLook, chatRolColor, inkOf } from './chat_look';
 
