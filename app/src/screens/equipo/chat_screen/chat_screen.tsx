@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../../widgets/material_icons';
 import { useNavigation } from '../../../widgets/page_navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ChatCanal, ChatUsuario } from '../../../models/models';
