@@ -11,7 +11,14 @@ const subsetGlyphMap = join(__dirname, 'build', 'icons', 'MaterialCommunityIcons
 const fullFont = /[\\/]Fonts[\\/]MaterialCommunityIcons\.ttf$/;
 const fullGlyphMap = /[\\/]vector-icons[\\/].*[\\/]glyphmaps[\\/]MaterialCommunityIcons\.json$/;
 
+// Paper's own fallback icon, which the app never draws (it gives Paper its icon component,
+// widgets/app_icon.tsx), would bring the icon library and its font loader into the first script.
+const paperFallbackIcon = /[\\/]react-native-paper[\\/].*[\\/]MaterialCommunityIcon\.js$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && paperFallbackIcon.test(context.originModulePath) && /vector-icons[\\/]MaterialCommunityIcons$/.test(moduleName)) {
+    return { type: 'empty' };
+  }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'assetFiles' && resolved.filePaths.some((path) => fullFont.test(path)) && existsSync(subset)) {
     return { type: 'assetFiles', filePaths: [subset] };

@@ -10,7 +10,7 @@ import { createVoiceCallService } from './services/voice_call_service/create';
 import { VoiceCallContext } from './services/voice_call_service/voice_call_context';
 import type { VoiceCallService } from './services/voice_call_service/voice_call_service';
 import type { PlatformServices } from './platform/services';
-import { AppNavigator } from './screens/app_navigator';
+import { AppFrame } from './screens/app_frame';
 import { LoginScreen } from './screens/login_screen';
 import { EquipoShell } from './screens/equipo_shell_lazy';
 import { SelectorScreen } from './screens/selector_screen';
@@ -76,7 +76,7 @@ export function OrvaliaApp({ services, createState, callService = null }: Orvali
                 {/* Every page starts with a dark band: light status-bar icons throughout. */}
                 <StatusBar style="light" />
                 <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-                  <AppNavigator root={RootNavigator} />
+                  <AppFrame root={RootNavigator} />
                 </PaperProvider>
                 {/* After the Paper provider, so above its portal host: dialogs included. */}
                 <CallOverlayLayer />

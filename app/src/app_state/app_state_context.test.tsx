@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { PlatformContext } from '../platform/platform_context';
@@ -44,5 +45,31 @@ describe('AppStateProvider', () => {
       </PlatformContext.Provider>,
     );
     expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('redraws after a notification that comes between its drawing and its subscription', async () => {
+    const services = fakeServices();
+    const state = new AppState({ ...services, api: new FakeApi() });
+    await act(() => state.ready);
+    // A child's effect runs before its parent's: the label's own subscription is not there yet.
+    function GoesToVoter() {
+      useEffect(() => state.irAModoVotante(), []);
+      return null;
+    }
+    function Label() {
+      const current = useAppState();
+      return (
+        <>
+          <Text>{current.mode}</Text>
+          <GoesToVoter />
+        </>
+      );
+    }
+    await render(
+      <AppStateProvider create={() => state}>
+        <Label />
+      </AppStateProvider>,
+    );
+    expect(screen.getByText('votante')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
 
 import { ApiService } from '../services/api_service';
 import { PlatformContext } from '../platform/platform_context';
@@ -53,15 +53,24 @@ export function AppStateProvider({ create, children }: AppStateProviderProps) {
   return <AppStateContext.Provider value={holder}>{children}</AppStateContext.Provider>;
 }
 
-/** The application state; the calling component re-renders on every notification. */
+/**
+ * The application state; the calling component re-renders after every notification. The redraw
+ * is a transition: React draws it in slices between the browser's other work (input, paint)
+ * instead of one long task, and the fields it reads are always the state's latest.
+ */
 export function useAppState(): AppState {
   const holder = useContext(AppStateContext);
   if (!holder) throw new Error('useAppState needs an AppStateProvider above it');
   const state = holder.get();
-  useSyncExternalStore(
-    state.subscribe,
-    () => state.version,
-    () => state.version,
-  );
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const drawnVersion = state.version;
+  useEffect(() => {
+    const onChange = () => startTransition(redraw);
+    const unsubscribe = state.subscribe(onChange);
+    // A notification between the drawing and the subscription.
+    if (state.version !== drawnVersion) onChange();
+    return unsubscribe;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version drawn first is the one to compare
+  }, [state]);
   return state;
 }

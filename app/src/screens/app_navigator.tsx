@@ -1,16 +1,18 @@
-import type { ComponentType } from 'react';
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { useState, type ComponentType } from 'react';
+import { DefaultTheme, NavigationContainer, useIsFocused, useNavigation, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
-import { brandName } from '../theme/brand';
+import { brand, brandName } from '../theme/brand';
 import { toCss } from '../theme/color';
 import { AppIconButton } from '../widgets/app_icon_button';
 import { useBackHandler } from '../widgets/back_handling';
 import { lazyComponent } from '../widgets/lazy_component';
+import type { PageNavigationHooks } from '../widgets/page_navigation';
 import { SnackBarHost } from '../widgets/snack_bar';
 import { campaignPages, teamPageOptions } from './equipo/team_page_options';
-import { NotificacionesScreen, accentOf, notificacionesTitle } from './notificaciones_screen';
+import { InboxOpenerContext } from './inbox_opener';
+import { NotificacionesScreen, accentOf, inboxBackground, notificacionesTitle } from './notificaciones_screen';
 
 export type AppStackParamList = {
   Root: undefined;
@@ -33,6 +35,9 @@ export type AppStackParamList = {
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
+
+/** The hooks the pages drawn in this stack navigate with (see widgets/page_navigation.ts). */
+export const pageNavigationHooks: PageNavigationHooks = { useNavigation, useIsFocused };
 
 // The team's pages and the chat load when first opened, with the rest of the team mode: the
 // voter's path never downloads them.
@@ -78,15 +83,32 @@ function VolverButton() {
   return <AppIconButton icon="arrow-left" label="Volver" color={AppTheme.topBar.tintColor} onPress={useVolver()} testID="volver" />;
 }
 
-const navigationTheme = AppTheme.navigation;
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppTheme.light.colors.primary,
+    background: AppTheme.pageBackground,
+    card: AppTheme.topBar.backgroundColor,
+    text: AppTheme.topBar.tintColor,
+    border: 'transparent',
+    notification: toCss(brand.red),
+  },
+};
 
 
 /** The page stack: the mode-driven root page, and the inbox pushed over it from the bell. */
 export function AppNavigator({ root }: { root: ComponentType }) {
   const state = useAppState();
   const accent = toCss(accentOf(state.candidato));
+  const navigation = useNavigationContainerRef<AppStackParamList>();
+  const [openInbox] = useState(() => () => {
+    if (navigation.isReady()) navigation.navigate('Notificaciones');
+  });
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => brandName }}>
+    <NavigationContainer ref={navigation} theme={navigationTheme} documentTitle={{ formatter: () => brandName }}>
+      <InboxOpenerContext.Provider value={openInbox}>
       <SnackBarHost>
       <Stack.Navigator initialRouteName="Root">
         <Stack.Screen name="Root" component={root} options={{ headerShown: false, animation: 'none' }} />
@@ -101,7 +123,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
             headerTitleStyle: { fontWeight: 'bold', color: AppTheme.topBar.tintColor },
             headerTitleAlign: 'left',
             headerShadowVisible: false,
-            contentStyle: { backgroundColor: toCss(0xfff8fafc) },
+            contentStyle: { backgroundColor: inboxBackground },
           }}
         />
         <Stack.Screen name="CanalChat" component={CanalChatRoute} options={{ headerShown: false }} />
@@ -115,6 +137,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
         ))}
       </Stack.Navigator>
       </SnackBarHost>
+      </InboxOpenerContext.Provider>
     </NavigationContainer>
   );
 }

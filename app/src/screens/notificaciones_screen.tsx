@@ -8,6 +8,9 @@ import { cssWithOpacity, toCss, type Argb } from '../theme/color';
 
 export const notificacionesTitle = 'Mensajes';
 
+/** The inbox page's background. */
+export const inboxBackground = toCss(0xfff8fafc);
+
 /** The screen's accent: the candidate's primary colour. */
 export function accentOf(candidato: Pick<CandidatoConfigFields, 'color_primario'>): Argb {
   return AppTheme.parseHex(candidato.color_primario);
@@ -88,7 +91,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: toCss(0xfff8fafc) },
+  page: { flex: 1, backgroundColor: inboxBackground },
   list: { padding: 16 },
   separator: { height: 10 },
   card: { flexDirection: 'row', padding: 14, alignItems: 'flex-start' },
@@ -104,7 +107,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
-    backgroundColor: toCss(0xfff8fafc),
+    backgroundColor: inboxBackground,
   },
   emptyTitle: { marginTop: 16, fontSize: 16, fontWeight: '600', color: toCss(0xff64748b) },
   emptyText: { marginTop: 6, fontSize: 13, color: toCss(0xff64748b), textAlign: 'center' },

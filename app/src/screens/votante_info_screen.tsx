@@ -2,8 +2,6 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../app_state/app_state_context';
 import type { CandidatoConfig, VotanteInfo } from '../models/models';
 import { AppTheme } from '../theme/app_theme';
@@ -17,7 +15,7 @@ import { Entrance } from '../widgets/entrance';
 import { PopupMenu, PopupMenuItem } from '../widgets/popup_menu';
 import { VotanteElectoralSection } from '../widgets/votante_electoral_section';
 import { VotantePrivacidadSection } from '../widgets/votante_privacidad_section';
-import type { AppStackParamList } from './app_navigator';
+import { useOpenInbox } from './inbox_opener';
 
 export interface VotanteInfoScreenProps {
   info: VotanteInfo;
@@ -125,7 +123,7 @@ export function bellLabel(noLeidas: number): string {
  * the same branding from the state, so the page needs no params). */
 export function NotifBadge() {
   const state = useAppState();
-  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+  const openInbox = useOpenInbox();
   const count = state.noLeidas;
   return (
     <View>
@@ -133,7 +131,7 @@ export function NotifBadge() {
         icon="bell-outline"
         label={bellLabel(count)}
         color={cssWithOpacity(brand.white, 0.9)}
-        onPress={() => navigation.navigate('Notificaciones')}
+        onPress={openInbox}
         testID="info-bell"
       />
       {count > 0 ? (

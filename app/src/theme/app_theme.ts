@@ -1,7 +1,6 @@
 // The toolkit's default theme is its Material 3 light theme (imported by this name, the toolkit's
 // components are bundled one by one rather than through its index).
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { brand } from './brand';
 import { cssWithOpacity, toCss, type Argb } from './color';
@@ -104,28 +103,9 @@ const topBar = {
 
 const divider = { backgroundColor: cssWithOpacity(brand.black, 0.06), height: 1 } satisfies ViewStyle;
 
-function buildNavigationTheme(): NavigationTheme {
-  return {
-    ...NavigationDefaultTheme,
-    dark: false,
-    colors: {
-      ...NavigationDefaultTheme.colors,
-      primary: toCss(primary),
-      background: toCss(brand.pageBackground),
-      card: topBar.backgroundColor,
-      text: topBar.tintColor,
-      border: 'transparent',
-      notification: toCss(brand.red),
-    },
-  };
-}
-
 export const AppTheme = {
   get light(): MD3Theme {
     return buildLight();
-  },
-  get navigation(): NavigationTheme {
-    return buildNavigationTheme();
   },
   parseHex,
   pageBackground: toCss(brand.pageBackground),

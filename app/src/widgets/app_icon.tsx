@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './material_icons';
 import type { ProviderProps } from 'react-native-paper';
 
 type Settings = NonNullable<ProviderProps['settings']>;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './material_icons';
 import { useAppState } from '../app_state/app_state_context';
 import { useVoiceCall } from '../services/voice_call_service/voice_call_context';
 import { brand } from '../theme/brand';

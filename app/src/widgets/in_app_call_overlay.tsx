@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './material_icons';
 import { useVoiceCall } from '../services/voice_call_service/voice_call_context';
 import type { CallState, VoiceCallService } from '../services/voice_call_service/voice_call_service';
 import { brand } from '../theme/brand';

@@ -1,37 +1,13 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
-import QRCode from 'qrcode';
 import Svg, { Path, Rect } from 'react-native-svg';
+import { qrModulesPath, type QrCodeProps } from './qr_modules';
 
-export interface QrCodeProps {
-  value: string;
-  size: number;
-  accessibilityLabel: string;
-  testID?: string;
-}
-
-// The standard's quiet zone, in modules.
-const QUIET = 4;
-
-/** One path of unit squares for the dark modules: one drawing element whatever the version. */
-function modulesPath(value: string): { path: string; count: number } | null {
-  try {
-    const { modules } = QRCode.create(value, { errorCorrectionLevel: 'L' });
-    let path = '';
-    for (let row = 0; row < modules.size; row += 1) {
-      for (let col = 0; col < modules.size; col += 1) {
-        if (modules.get(row, col)) path += `M${col + QUIET} ${row + QUIET}h1v1h-1z`;
-      }
-    }
-    return { path, count: modules.size + 2 * QUIET };
-  } catch {
-    return null;
-  }
-}
+export type { QrCodeProps };
 
 /** A QR code: black square modules on white with a quiet margin, automatic version, level L. */
 export function QrCode({ value, size, accessibilityLabel, testID }: QrCodeProps) {
-  const drawn = useMemo(() => modulesPath(value), [value]);
+  const drawn = useMemo(() => qrModulesPath(value), [value]);
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel} testID={testID} style={{ width: size, height: size }}>
       {drawn ? (

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppState as SystemAppState } from 'react-native';
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from './page_navigation';
 
 /** Whether the app is in front: on the web, whether its tab is visible. */
 function useInFront(): boolean {

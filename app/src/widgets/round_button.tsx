@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './material_icons';
 import { brand } from '../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../theme/color';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '../../widgets/page_navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '../../widgets/page_navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../../app_state/app_state_context';
 import type { DashboardData, DashboardVotante } from '../../models/models';

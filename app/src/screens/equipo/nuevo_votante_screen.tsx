@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, TextInput, type TextInputProps } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '../../widgets/page_navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../../app_state/app_state_context';
 import { asJsonObject } from '../../models/json_readers';

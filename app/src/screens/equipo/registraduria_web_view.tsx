@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '../../widgets/page_navigation';
 import { usePlatform } from '../../platform/platform_context';
 import type { WebViewHandle, WebViewSource } from '../../platform/web_view/types';
 import { brand } from '../../theme/brand';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
+import { MaterialCommunityIcons } from '../../../widgets/material_icons';
+import { useNavigation } from '../../../widgets/page_navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ChatCanal, ChatUsuario } from '../../../models/models';
 import { brand } from '../../../theme/brand';
@@ -9,7 +9,7 @@ import { cssWithOpacity, toCss } from '../../../theme/color';
 import { CallIconButton } from '../../../widgets/call_icon_button';
 import { EquipoPageHeader } from '../../../widgets/equipo_page_header';
 import type { AppStackParamList } from '../../app_navigator';
-import { perfilInitials, rolLabel } from '../perfil_screen';
+import { perfilInitials, rolLabel } from '../perfil_roles';
 import { useChatApi } from './chat_api';
 import { canalLook, chatRolColor, inkOf } from './chat_look';
 

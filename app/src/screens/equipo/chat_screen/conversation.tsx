@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
+import { MaterialCommunityIcons } from '../../../widgets/material_icons';
+import { useNavigation } from '../../../widgets/page_navigation';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../../../app_state/app_state_context';
 import type { ChatMessage } from '../../../models/models';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../../widgets/material_icons';
 import type { ChatMessage } from '../../../models/models';
 import { absoluteMediaUrl } from '../../../models/media_url';
 import { AppImage } from '../../../platform/image_view';

@@ -3,7 +3,7 @@ import type { ChatUsuario } from '../../../models/models';
 import { brand } from '../../../theme/brand';
 import { toCss } from '../../../theme/color';
 import { CallIconButton } from '../../../widgets/call_icon_button';
-import { rolLabel } from '../perfil_screen';
+import { rolLabel } from '../perfil_roles';
 import { useChatApi } from './chat_api';
 import { ChatTitleBar, ConversationBody, type ConversationSetup } from './conversation';
 
