@@ -142,11 +142,28 @@ interface Budget {
   windowMs: number;
 }
 
-/** Two budgets of the same client in Redis, spent together with one round trip and refunded one at a time. */
-interface BudgetPair {
-  /** Whether each of the two is past its limit after this hit. */
-  spend(request: FastifyRequest): Promise<[boolean, boolean]>;
-  refundFirst(request: FastifyRequest): Promise<void>;
+/**
+ * The lookup's two budgets of a client: a miss and a lookup, spent together, the miss given back
+ * when the answer was not "unknown cédula". Counted in memory they answer at once; in Redis, with
+ * one round trip.
+ */
+interface LookupBudgets {
+  /** Spends one of each; whether the client is still within both. */
+  spend(request: FastifyRequest): boolean | Promise<boolean>;
+  refundMiss(request: FastifyRequest): void | Promise<void>;
+}
+
+function memoryBudgets(misses: Budget, lookups: Budget): LookupBudgets {
+  const missCounter = memoryCounter(misses.max, misses.windowMs, clientKey);
+  const lookupCounter = memoryCounter(lookups.max, lookups.windowMs, clientKey);
+  return {
+    spend(request) {
+      const pastMisses = missCounter.hitNow(request);
+      const pastLookups = lookupCounter.hitNow(request);
+      return !pastMisses && !pastLookups;
+    },
+    refundMiss: (request) => missCounter.refundNow(request),
+  };
 }
 
 type ScriptedRedis = Redis & {
@@ -156,7 +173,7 @@ type ScriptedRedis = Redis & {
 
 // The lookup's budgets are spent on every lookup, so they take one call instead of the plugin's one
 // each plus its per-call machinery. A Redis that fails lets requests through, as the plugin does.
-function redisBudgetPair(redis: Redis, first: Budget, second: Budget): BudgetPair {
+function redisBudgets(redis: Redis, misses: Budget, lookups: Budget): LookupBudgets {
   const scripted = redis as ScriptedRedis;
   if (typeof scripted.urnaliaSpendBoth !== 'function') {
     redis.defineCommand('urnaliaSpendBoth', { numberOfKeys: 2, lua: spendBothScript });
@@ -166,14 +183,14 @@ function redisBudgetPair(redis: Redis, first: Budget, second: Budget): BudgetPai
   return {
     async spend(request) {
       try {
-        const [a, b] = await scripted.urnaliaSpendBoth(keyOf(first, request), keyOf(second, request), first.windowMs, second.windowMs);
-        return [a > first.max, b > second.max];
+        const [missCount, lookupCount] = await scripted.urnaliaSpendBoth(keyOf(misses, request), keyOf(lookups, request), misses.windowMs, lookups.windowMs);
+        return missCount <= misses.max && lookupCount <= lookups.max;
       } catch {
-        return [false, false];
+        return true;
       }
     },
-    async refundFirst(request) {
-      await scripted.urnaliaRefund(keyOf(first, request)).catch(() => 0);
+    async refundMiss(request) {
+      await scripted.urnaliaRefund(keyOf(misses, request)).catch(() => 0);
     },
   };
 }
@@ -204,14 +221,7 @@ function keyedBy(name: string, key: (request: FastifyRequest) => string): (reque
 function lookupHooks(app: FastifyInstance, settings: RateLimitSettings, options: LimitOptions): LookupHooks {
   const missBudget: Budget = { name: 'lookup-misses', max: settings.lookupMisses, windowMs: settings.lookupMissWindowMs };
   const lookupBudget: Budget = { name: 'lookups', max: settings.lookupPerMinute, windowMs: 60_000 };
-  const shared = options.redis ? redisBudgetPair(options.redis, missBudget, lookupBudget) : null;
-  const inMemory = shared
-    ? null
-    : { misses: memoryCounter(missBudget.max, missBudget.windowMs, clientKey), lookups: memoryCounter(lookupBudget.max, lookupBudget.windowMs, clientKey) };
-  const refundMiss = async (request: FastifyRequest): Promise<void> => {
-    if (inMemory) inMemory.misses.refundNow(request);
-    else await shared?.refundFirst(request);
-  };
+  const budgets = options.redis ? redisBudgets(options.redis, missBudget, lookupBudget) : memoryBudgets(missBudget, lookupBudget);
   const lane = createSlowLane({ intervalMs: settings.lookupSlowIntervalMs, capacity: settings.lookupQueueMax });
   const reserved = new WeakSet<FastifyRequest>();
 
@@ -219,25 +229,24 @@ function lookupHooks(app: FastifyInstance, settings: RateLimitSettings, options:
   const overBudget = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     if (await lane.wait(clientKey(request))) return true;
     reserved.delete(request);
-    await refundMiss(request);
+    await budgets.refundMiss(request);
     sendFailure(reply, 429, messages.tooManyRequests);
     return false;
   };
-  const spend = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
-    if (inMemory) return spendNow(request, inMemory) || overBudget(request, reply);
-    const [pastMisses, pastLookups] = shared ? await shared.spend(request) : [false, false];
+  // Whether the request goes on to the route: at once when it is within its budgets in memory.
+  const spend = (request: FastifyRequest, reply: FastifyReply): boolean | Promise<boolean> => {
     reserved.add(request);
-    return !pastMisses && !pastLookups ? true : overBudget(request, reply);
-  };
-  const spendNow = (request: FastifyRequest, budgets: { misses: MemoryCounter; lookups: MemoryCounter }): boolean => {
-    const pastMisses = budgets.misses.hitNow(request);
-    reserved.add(request);
-    const pastLookups = budgets.lookups.hitNow(request);
-    return !pastMisses && !pastLookups;
+    const within = budgets.spend(request);
+    if (within === true) return true;
+    return Promise.resolve(within).then((fits) => fits || overBudget(request, reply));
   };
   // A refused request was answered here; only one let through goes on to the route.
-  const settle = (passed: Promise<boolean>, done: HookHandlerDoneFunction): void => {
-    passed.then(
+  const settle = (passed: boolean | Promise<boolean>, done: HookHandlerDoneFunction): void => {
+    if (passed === true) {
+      done();
+      return;
+    }
+    Promise.resolve(passed).then(
       (through) => {
         if (through) done();
       },
@@ -248,19 +257,9 @@ function lookupHooks(app: FastifyInstance, settings: RateLimitSettings, options:
   return {
     preHandler(request, reply, done) {
       const known = options.knownDevice ? options.knownDevice(request) : false;
-      if (known === true) {
-        done();
-        return;
-      }
-      if (known === false && inMemory) {
-        if (spendNow(request, inMemory)) done();
-        else settle(overBudget(request, reply), done);
-        return;
-      }
-      settle(
-        Promise.resolve(known).then((device) => device || spend(request, reply)),
-        done,
-      );
+      if (known === true) done();
+      else if (known === false) settle(spend(request, reply), done);
+      else settle(known.then((device) => device || spend(request, reply)), done);
     },
     onResponse(request, reply, done) {
       if (!reserved.has(request)) {
@@ -268,16 +267,9 @@ function lookupHooks(app: FastifyInstance, settings: RateLimitSettings, options:
         return;
       }
       reserved.delete(request);
-      if (reply.statusCode === 404) done();
-      else if (inMemory) {
-        inMemory.misses.refundNow(request);
-        done();
-      } else {
-        refundMiss(request).then(
-          () => done(),
-          () => done(),
-        );
-      }
+      const refunded = reply.statusCode === 404 ? undefined : budgets.refundMiss(request);
+      if (refunded) refunded.then(() => done(), () => done());
+      else done();
     },
   };
 }
