@@ -74,15 +74,16 @@ for (const dialect of dialects()) {
     });
 
     it('rings the callee: the record, the incoming list and a push message', async () => {
-      fcm.sent.length = 0;
       const id = await started('lider1', 'admin');
+      // The previous test's calls may still be sending their pushes: look only at this call's.
+      const rang = () => fcm.sent.filter((s) => s.message.data.call_id === String(id));
       const incoming = await t.call('GET', '/api/calls/incoming', undefined, as('admin'));
       const list = incoming.json<Envelope<Session[]>>().data ?? [];
       assert.deepEqual(list.map((s) => [s.id, s.status, s.caller_id, s.caller.name, s.offer_sdp]), [[id, 'ringing', team.lider1.id, 'Miembro lider', 'v=0 oferta']]);
       assert.deepEqual((await t.call('GET', '/api/calls/incoming', undefined, as('lider1'))).json<Envelope<Session[]>>().data, []);
-      await eventually(() => fcm.sent.length > 0);
-      assert.deepEqual(fcm.sent.map((s) => s.token), [team.admin.push]);
-      const { data, notification } = fcm.sent[0]?.message ?? { data: {}, notification: { title: '', body: '' } };
+      await eventually(() => rang().length > 0);
+      assert.deepEqual(rang().map((s) => s.token), [team.admin.push]);
+      const { data, notification } = rang()[0]?.message ?? { data: {}, notification: { title: '', body: '' } };
       assert.deepEqual(
         { tipo: data.tipo, call_id: data.call_id, caller_id: data.caller_id, caller_name: data.caller_name },
         { tipo: 'voice_call', call_id: String(id), caller_id: String(team.lider1.id), caller_name: 'Miembro lider' },

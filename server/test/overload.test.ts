@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
 import { addVotantes, votante } from './helpers/fixtures.js';
+import { eventually } from './helpers/sse.js';
 
 const sqliteOnly = dialects().filter((dialect) => dialect.name === 'sqlite');
 
@@ -14,8 +15,10 @@ for (const dialect of sqliteOnly) {
 
     before(async () => {
       // Lookups past the per-minute budget wait in the slow lane (the first of them not at all): two waiting fill the pending bound.
+      // The lane's interval is long because the server shares this process's event loop with the
+      // client: a stall of the loop must not let the second leave before the third is read.
       t = await buildTestApp(dialect, {
-        env: { LOOKUP_RATE_MAX: '1', LOOKUP_SLOW_INTERVAL_MS: '400', LOOKUP_QUEUE_MAX: '5', OVERLOAD_MAX_PENDING: '2', OVERLOAD_RETRY_AFTER_SECONDS: '7' },
+        env: { LOOKUP_RATE_MAX: '1', LOOKUP_SLOW_INTERVAL_MS: '2000', LOOKUP_QUEUE_MAX: '5', OVERLOAD_MAX_PENDING: '2', OVERLOAD_RETRY_AFTER_SECONDS: '7' },
       });
       await addVotantes(t, votante('1010101010'));
       await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -33,10 +36,13 @@ for (const dialect of sqliteOnly) {
     it('refuses at once with 503, Retry-After and a Spanish message while the pending bound is full, and recovers', async () => {
       assert.equal((await lookup()).status, 200);
       const waiting = [lookup(), lookup(), lookup()];
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The first of them leaves the lane at once; the other two keep the bound full. Each fetch may
+      // open its own connection, so wait for the server to have read them rather than for a time.
+      await Promise.race(waiting);
+      await eventually(() => t.app.overload.pending() === 2);
       const started = Date.now();
       const shed = await lookup();
-      assert.ok(Date.now() - started < 300, 'the refusal does not wait');
+      assert.ok(Date.now() - started < 1000, 'the refusal does not wait');
       assert.equal(shed.status, 503);
       assert.equal(shed.headers.get('retry-after'), '7');
       assert.deepEqual(await shed.json(), { success: false, message: 'El servidor está muy ocupado en este momento. Intenta de nuevo en unos segundos.' });

@@ -15,6 +15,10 @@ export interface OverloadSettings {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** How many requests are pending right now; read by tests that fill the bound. */
+    overload: OverloadGauge;
+  }
   interface FastifyContextConfig {
     /** A route whose answer stays open (an event stream): not counted among pending requests. */
     longLived?: boolean;
@@ -100,5 +104,7 @@ export function registerOverload(app: FastifyInstance, settings: OverloadSetting
     reply.raw.on('close', settle);
     done();
   });
-  return { pending: () => pending };
+  const gauge: OverloadGauge = { pending: () => pending };
+  app.decorate('overload', gauge);
+  return gauge;
 }
