@@ -82,6 +82,23 @@ for (const dialect of dialects()) {
       assert.equal((await miss(b)).statusCode, 429);
     });
 
+    it('spends the budget exactly when many lookups of one address arrive at once on both servers', async () => {
+      const remoteAddress = '10.9.8.7';
+      const from = (app: FastifyInstance, documento: string) =>
+        app.inject({ method: 'POST', url: '/api/civix-app/consultar', payload: { documento }, remoteAddress });
+      const servers = [a.app, b, a.app, b, a.app, b];
+      // Found lookups give back the miss each spent up front, even when they come together.
+      assert.deepEqual((await Promise.all([a.app, b].map((app) => from(app, '1010101010')))).map((r) => r.statusCode), [200, 200]);
+      const counters = new Redis(a.config.redisUrl ?? '');
+      try {
+        await until(async () => (await counters.get(`urnalia:limits:lookup-misses|${remoteAddress}`)) === '0');
+      } finally {
+        await counters.quit();
+      }
+      const misses = (await Promise.all(servers.map((app) => from(app, '77777777')))).map((r) => r.statusCode);
+      assert.deepEqual([...misses].sort(), [404, 404, 429, 429, 429, 429]);
+    });
+
     it('delivers a message sent through one server to a stream open on the other, and counts it once', async () => {
       const token = pushToken('relay');
       assert.equal((await a.call('POST', '/api/civix-app/fcm-token', { documento: '1010101010', fcm_token: token })).statusCode, 200);

@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import DataLoader from 'dataloader';
 import type { Redis } from 'ioredis';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { RateLimitSettings } from '../config.js';
@@ -119,21 +120,28 @@ function memoryCounter(max: number, windowMs: number, key: (request: FastifyRequ
   return { hitNow, refundNow };
 }
 
-// Both budgets of a lookup counted in one call: each key's fixed window starts at its first hit.
-const spendBothScript = `
+// Both budgets of each client key of a batch spent in one call: KEYS are pairs (misses, lookups)
+// of a key, ARGV the two windows, then how many lookups of each key the batch holds. A key's fixed
+// window starts at its first hit; the counts come back in KEYS' order.
+const spendManyScript = `
 local counts = {}
-for i = 1, 2 do
-  local current = redis.call('INCR', KEYS[i])
-  if current == 1 then redis.call('PEXPIRE', KEYS[i], ARGV[i]) end
+for i = 1, #KEYS do
+  local pair = math.floor((i - 1) / 2)
+  local spent = tonumber(ARGV[3 + pair])
+  local current = redis.call('INCRBY', KEYS[i], spent)
+  if current == spent then redis.call('PEXPIRE', KEYS[i], ARGV[2 - (i % 2)]) end
   counts[i] = current
 end
 return counts
 `;
-// Gives a hit back, keeping the window's end.
-const refundScript = `
-local current = tonumber(redis.call('GET', KEYS[1]) or '0')
-if current > 0 then redis.call('DECR', KEYS[1]) end
-return current
+// Gives hits back, as many per key as ARGV says, never below zero and keeping each window's end.
+const refundManyScript = `
+for i = 1, #KEYS do
+  local current = tonumber(redis.call('GET', KEYS[i]) or '0')
+  local back = math.min(current, tonumber(ARGV[i]))
+  if back > 0 then redis.call('DECRBY', KEYS[i], back) end
+end
+return #KEYS
 `;
 
 interface Budget {
@@ -167,30 +175,66 @@ function memoryBudgets(misses: Budget, lookups: Budget): LookupBudgets {
 }
 
 type ScriptedRedis = Redis & {
-  urnaliaSpendBoth(first: string, second: string, firstMs: number, secondMs: number): Promise<[number, number]>;
-  urnaliaRefund(key: string): Promise<number>;
+  urnaliaSpendMany(keyCount: number, ...keysAndArgs: Array<string | number>): Promise<number[]>;
+  urnaliaRefundMany(keyCount: number, ...keysAndArgs: Array<string | number>): Promise<number>;
 };
 
-// The lookup's budgets are spent on every lookup, so they take one call instead of the plugin's one
-// each plus its per-call machinery. A Redis that fails lets requests through, as the plugin does.
+// A busy turn holds a few hundred lookups at most; past this they go in more calls.
+const keysPerCall = 500;
+
+/** How many times each key occurs, in the order keys first occur. */
+function tally(keys: readonly string[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
+  return counts;
+}
+
+// The calls leave once the turn's input has been read, as the batched database reads do.
+const batchOptions = { cache: false, maxBatchSize: keysPerCall, batchScheduleFn: (dispatch: () => void) => setImmediate(dispatch) };
+
+// The lookup's budgets are spent on every lookup, so the lookups of one turn share one call: a
+// client's n lookups count n at once, and the i-th of them gets the count it would have got alone.
+// A Redis that fails lets requests through, as the plugin does.
 function redisBudgets(redis: Redis, misses: Budget, lookups: Budget): LookupBudgets {
   const scripted = redis as ScriptedRedis;
-  if (typeof scripted.urnaliaSpendBoth !== 'function') {
-    redis.defineCommand('urnaliaSpendBoth', { numberOfKeys: 2, lua: spendBothScript });
-    redis.defineCommand('urnaliaRefund', { numberOfKeys: 1, lua: refundScript });
+  if (typeof scripted.urnaliaSpendMany !== 'function') {
+    redis.defineCommand('urnaliaSpendMany', { lua: spendManyScript });
+    redis.defineCommand('urnaliaRefundMany', { lua: refundManyScript });
   }
-  const keyOf = (budget: Budget, request: FastifyRequest): string => `${limitsNameSpace}${budget.name}|${clientKey(request)}`;
+  const keyOf = (budget: Budget, client: string): string => `${limitsNameSpace}${budget.name}|${client}`;
+
+  const spender = new DataLoader<string, boolean>(async (clients) => {
+    const counts = tally(clients);
+    const keys = [...counts.keys()].flatMap((client) => [keyOf(misses, client), keyOf(lookups, client)]);
+    let totals: number[];
+    try {
+      totals = await scripted.urnaliaSpendMany(keys.length, ...keys, misses.windowMs, lookups.windowMs, ...counts.values());
+    } catch {
+      return clients.map(() => true);
+    }
+    const after = new Map<string, { misses: number; lookups: number }>();
+    [...counts.entries()].forEach(([client, spent], index) => {
+      after.set(client, { misses: (totals[2 * index] ?? 0) - spent, lookups: (totals[2 * index + 1] ?? 0) - spent });
+    });
+    return clients.map((client) => {
+      const count = after.get(client) ?? { misses: 0, lookups: 0 };
+      count.misses += 1;
+      count.lookups += 1;
+      return count.misses <= misses.max && count.lookups <= lookups.max;
+    });
+  }, batchOptions);
+
+  const refunder = new DataLoader<string, true>(async (clients) => {
+    const counts = tally(clients);
+    const keys = [...counts.keys()].map((client) => keyOf(misses, client));
+    await scripted.urnaliaRefundMany(keys.length, ...keys, ...counts.values()).catch(() => 0);
+    return clients.map(() => true as const);
+  }, batchOptions);
+
   return {
-    async spend(request) {
-      try {
-        const [missCount, lookupCount] = await scripted.urnaliaSpendBoth(keyOf(misses, request), keyOf(lookups, request), misses.windowMs, lookups.windowMs);
-        return missCount <= misses.max && lookupCount <= lookups.max;
-      } catch {
-        return true;
-      }
-    },
+    spend: (request) => spender.load(clientKey(request)),
     async refundMiss(request) {
-      await scripted.urnaliaRefund(keyOf(misses, request)).catch(() => 0);
+      await refunder.load(clientKey(request));
     },
   };
 }
