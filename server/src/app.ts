@@ -11,6 +11,7 @@ import { clientErrorHandler } from './http/client_error.js';
 import { errorHandler } from './http/error_handler.js';
 import { acceptEmptyJson } from './http/json_body.js';
 import { registerOverload } from './http/overload.js';
+import { connectionsReadingAtOnce, takeTurnsReading } from './http/reading_turns.js';
 import { registerLimits } from './http/rate_limits.js';
 import { RouteLogController, loggerOptions } from './http/request_log.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
@@ -141,6 +142,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
 
   registerOverload(app, config.overload);
   coalesceServerWrites(app.server);
+  takeTurnsReading(app.server, connectionsReadingAtOnce);
   await registerSecurityHeaders(app, config.registraduriaOrigin);
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
