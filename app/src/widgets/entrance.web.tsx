@@ -87,14 +87,19 @@ function delaysOf(tracks: CssTrack[], delayMs: number, elapsedMs: number): strin
     .join(', ');
 }
 
+/** The CSS animation-delay of an entrance shown `elapsedMs` after its screen, one per track. */
+export function entranceDelays(props: EntranceProps, elapsedMs: number): string {
+  return delaysOf(tracksOf(props), props.delayMs ?? 0, elapsedMs);
+}
+
 /** Runs a one-time fade / slide / scale entrance when first mounted. */
 export function Entrance(props: EntranceProps) {
-  const { children, style, since, delayMs = 0, testID } = props;
+  const { children, style, since, testID } = props;
   const [animation] = useState(() => {
     const tracks = tracksOf(props);
     if (tracks.length === 0) return null;
     const elapsed = since === undefined ? 0 : Date.now() - since;
-    return [animationOf(tracks), { animationDelay: delaysOf(tracks, delayMs, elapsed) } as ViewStyle] as const;
+    return [animationOf(tracks), { animationDelay: entranceDelays(props, elapsed) } as ViewStyle] as const;
   });
   return (
     <View testID={testID} style={[style, animation]}>
