@@ -1,6 +1,7 @@
 // Exports the app for the web into app/dist, then writes its pre-compressed copies. EXPO_OFFLINE
 // keeps the Expo CLI from reaching its own servers, so the build works on a machine without a network.
 import { spawnSync } from 'node:child_process';
+import { markStartScripts } from './compile_hints.mjs';
 import { compressWebBuild } from './compress_web.mjs';
 import { writeHeadHints } from './head_hints.mjs';
 import { writeIconSubset } from './icon_subset.mjs';
@@ -25,4 +26,5 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 console.log(`${writeHeadHints(webDir)} avisos de carga en index.html`);
+console.log(`${markStartScripts(webDir)} scripts de inicio con compilación anticipada`);
 console.log(`${compressWebBuild(webDir)} archivos comprimidos (brotli y gzip)`);

@@ -7,6 +7,7 @@ import type { CandidatoConfig, VotanteInfo } from '../models/models';
 import { AppTheme } from '../theme/app_theme';
 import { brand, onGradientMuted } from '../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../theme/color';
+import { AfterFirstPaint } from '../widgets/after_first_paint';
 import { AppIconButton } from '../widgets/app_icon_button';
 import { BrandGradient } from '../widgets/brand_gradient';
 import { CandidatoCampanaCard } from '../widgets/candidato_campana_card';
@@ -171,7 +172,9 @@ function diaElectoral(info: VotanteInfo, accent: Argb): ReactNode[] {
     <Text key="dia-d-titulo" style={[styles.diaDTitulo, { color: toCss(accent) }]} accessibilityRole="header">
       Día electoral
     </Text>,
-    <VotanteElectoralSection key="dia-d" documento={info.documento} info={info} color={accent} />,
+    <AfterFirstPaint key="dia-d">
+      <VotanteElectoralSection documento={info.documento} info={info} color={accent} />
+    </AfterFirstPaint>,
   ];
 }
 
@@ -251,32 +254,36 @@ export function VotanteInfoScreen({ info, candidato, onCerrarSesion }: VotanteIn
             filas={puestoVotacion(info, accent)}
           />
         </Entrance>
-        <VotantePrivacidadSection documento={info.documento} candidato={candidato} />
+        <AfterFirstPaint>
+          <VotantePrivacidadSection documento={info.documento} candidato={candidato} />
+        </AfterFirstPaint>
       </ScrollView>
 
-      <PopupMenu visible={menuVisible} onDismiss={() => setMenuVisible(false)} top={headerBottom}>
-        <PopupMenuItem
-          icon="swap-horizontal"
-          iconColor={red}
-          title="No soy yo / Cambiar"
-          onPress={() => {
-            setMenuVisible(false);
-            setDialogVisible(true);
-          }}
-          testID="menu-cambiar"
-        />
-      </PopupMenu>
+      <AfterFirstPaint>
+        <PopupMenu visible={menuVisible} onDismiss={() => setMenuVisible(false)} top={headerBottom}>
+          <PopupMenuItem
+            icon="swap-horizontal"
+            iconColor={red}
+            title="No soy yo / Cambiar"
+            onPress={() => {
+              setMenuVisible(false);
+              setDialogVisible(true);
+            }}
+            testID="menu-cambiar"
+          />
+        </PopupMenu>
 
-      <ConfirmDialog
-        visible={dialogVisible}
-        title="¿Cambiar de votante?"
-        message="Esto borrará tu sesión en este dispositivo. Tendrás que ingresar una cédula de nuevo."
-        confirmLabel="Sí, cambiar"
-        destructive
-        onCancel={() => setDialogVisible(false)}
-        onConfirm={onCerrarSesion}
-        testIDPrefix="dialog"
-      />
+        <ConfirmDialog
+          visible={dialogVisible}
+          title="¿Cambiar de votante?"
+          message="Esto borrará tu sesión en este dispositivo. Tendrás que ingresar una cédula de nuevo."
+          confirmLabel="Sí, cambiar"
+          destructive
+          onCancel={() => setDialogVisible(false)}
+          onConfirm={onCerrarSesion}
+          testIDPrefix="dialog"
+        />
+      </AfterFirstPaint>
     </View>
   );
 }

@@ -1,25 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 import { animationPlatform } from '../platform/animation';
+import type { EntranceProps } from './entrance_tracks';
 
-/** Elastic ease-out with a 0.4 period: overshoots and settles on its target. */
-export const elasticOut = (t: number): number =>
-  t === 0 || t === 1 ? t : Math.pow(2, -10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
-
-export interface EntranceProps {
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  /** When the screen was first shown (Date.now()); the timings count from there, so an item
-   * that appears later joins its entrance where it stands by then. Defaults to the mount time. */
-  since?: number;
-  delayMs?: number;
-  fadeMs?: number;
-  /** Moves into place from `fraction` of the item's own height: positive below, negative above. */
-  slide?: { fraction: number; durationMs: number };
-  /** Grows from `from` of its size to full size. */
-  scale?: { from: number; durationMs: number; easing?: (t: number) => number };
-  testID?: string;
-}
+export { elasticOut, type EntranceProps } from './entrance_tracks';
 
 interface Track {
   value: Animated.Value;
