@@ -96,27 +96,62 @@ async function load(url: string, options: Load): Promise<autocannon.Result> {
 
 const failures = (result: autocannon.Result): number => result.errors + result.non2xx - result.timeouts;
 
-/** Three rounds after a warm-up; the round of the median throughput stands for them all. */
-async function rounds(server: Running, requests: Request[] | undefined): Promise<{ median: autocannon.Result; errors: number; timeouts: number }> {
-  const shape = { connections: 100, pipelining: 10, threads: loadThreads, requests };
-  await load(server.url, { ...shape, seconds: 2 });
-  const results: autocannon.Result[] = [];
-  for (let i = 0; i < 3; i += 1) results.push(await load(server.url, { ...shape, seconds: roundSeconds }));
+interface Measured {
+  median: autocannon.Result;
+  errors: number;
+  timeouts: number;
+}
+
+interface Target {
+  server: Running;
+  requests: Request[] | undefined;
+}
+
+const shape = (requests: Request[] | undefined) => ({ connections: 100, pipelining: 10, threads: loadThreads, requests });
+
+/** The round of the median throughput stands for them all; errors and time-outs are those of every round. */
+function summed(results: autocannon.Result[]): Measured {
   const sorted = [...results].sort((a, b) => a.requests.average - b.requests.average);
   return {
-    median: sorted[1] as autocannon.Result,
+    median: sorted[Math.floor(sorted.length / 2)] as autocannon.Result,
     errors: results.reduce((sum, each) => sum + failures(each), 0),
     timeouts: results.reduce((sum, each) => sum + each.timeouts, 0),
   };
 }
 
-let hello: { rps: number; p99: number } | null = null;
+/** Three rounds after a warm-up. */
+async function rounds(server: Running, requests: Request[] | undefined): Promise<Measured> {
+  await load(server.url, { ...shape(requests), seconds: 2 });
+  const results: autocannon.Result[] = [];
+  for (let i = 0; i < 3; i += 1) results.push(await load(server.url, { ...shape(requests), seconds: roundSeconds }));
+  return summed(results);
+}
 
-function record(name: string, server: Running | null, result: autocannon.Result, errors: number, timeouts: number, goal: string, met: boolean | null): Row {
+/**
+ * Three rounds of the target, each right after a round of the reference it is compared with. The
+ * speed of this machine drifts by up to twice over minutes (other work on the same host): figures
+ * measured minutes apart would compare the moments as much as the servers.
+ */
+async function paired(target: Target, reference: Target): Promise<{ target: Measured; reference: Measured }> {
+  await load(reference.server.url, { ...shape(reference.requests), seconds: 2 });
+  await load(target.server.url, { ...shape(target.requests), seconds: 2 });
+  const ofTarget: autocannon.Result[] = [];
+  const ofReference: autocannon.Result[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    ofReference.push(await load(reference.server.url, { ...shape(reference.requests), seconds: roundSeconds }));
+    ofTarget.push(await load(target.server.url, { ...shape(target.requests), seconds: roundSeconds }));
+  }
+  return { target: summed(ofTarget), reference: summed(ofReference) };
+}
+
+const helloRequests: Request[] = Array.from({ length: sampleSize }, () => ({ method: 'GET', path: '/' }));
+let hello: Target | null = null;
+
+function record(name: string, server: Running | null, result: autocannon.Result, errors: number, timeouts: number, goal: string, met: boolean | null, helloRps: number | null = null): Row {
   const row: Row = {
     name,
     rps: result.requests.average,
-    ratio: hello ? result.requests.average / hello.rps : null,
+    ratio: helloRps ? result.requests.average / helloRps : null,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors,
@@ -130,12 +165,18 @@ function record(name: string, server: Running | null, result: autocannon.Result,
   return row;
 }
 
-/** The lookup's goal against hello-world: half its throughput, p99 within four times its own, nothing failed. */
+/**
+ * The lookup's goal against hello-world, measured in rounds taken in turn with its own: half its
+ * throughput, p99 within four times its own, nothing failed.
+ */
 async function againstHello(name: string, server: Running, requests: Request[]): Promise<Row> {
-  const { median, errors, timeouts } = await rounds(server, requests);
-  const base = hello ?? { rps: Infinity, p99: 0 };
-  const met = median.requests.average >= 0.5 * base.rps && median.latency.p99 <= 4 * Math.max(base.p99, 1) && errors === 0 && timeouts === 0;
-  return record(name, server, median, errors, timeouts, '≥ 0,5× hello, p99 ≤ 4× hello, 0 errores', met);
+  if (!hello) throw new Error('hello-world is not running');
+  const measured = await paired({ server, requests }, hello);
+  const { median, errors, timeouts } = measured.target;
+  const base = measured.reference.median;
+  const met = median.requests.average >= 0.5 * base.requests.average && median.latency.p99 <= 4 * Math.max(base.latency.p99, 1) && errors === 0 && timeouts === 0;
+  log(`  hello-world en las rondas intercaladas: ${Math.round(base.requests.average)} sol/s, p99 ${base.latency.p99} ms`);
+  return record(name, server, median, errors, timeouts, `≥ 0,5× hello (${Math.round(base.requests.average)}), p99 ≤ 4× hello (${base.latency.p99} ms), 0 errores`, met, base.requests.average);
 }
 
 async function burst(name: string, server: Running): Promise<void> {
@@ -267,20 +308,24 @@ async function database(kind: 'sqlite' | 'postgres', redis: string): Promise<voi
   }
   log(`${kind}: un proceso`);
   const one = await startServer(settings, `${kind}-1`);
-  const single = await againstHello(`consulta (${kind})`, one, lookups);
+  await againstHello(`consulta (${kind})`, one, lookups);
   await againstHello(`consulta con token (${kind})`, one, lookupsWithToken);
   const withStatus = await statusRouteExists(one);
   if (!withStatus) notes.push('La mezcla de la app no incluye el estado del día D: esta versión del servidor no tiene esa ruta.');
   await againstHello(`mezcla de la app (${kind})`, one, appMix(withStatus));
   await burst(`1000 conexiones ${burstSeconds} s (${kind}, 1 proceso)`, one);
   if (kind === 'sqlite') await sustained(`1400 consultas/s + 200 registros/s (${kind})`, one);
-  await one.stop();
 
+  // Compared with rounds of the one process taken in turn with its own, which therefore stays up.
   log(`${kind}: WORKERS=4`);
   const four = await startServer(settings, `${kind}-4`, { WORKERS: '4', REDIS_URL: redis });
-  const { median, errors, timeouts } = await rounds(four, lookups);
-  const met = median.requests.average >= 3 * single.rps && errors === 0 && timeouts === 0;
-  record(`consulta, WORKERS=4 (${kind})`, four, median, errors, timeouts, '≥ 3× un proceso, 0 errores', met);
+  const measured = await paired({ server: four, requests: lookups }, { server: one, requests: lookups });
+  const { median, errors, timeouts } = measured.target;
+  const single = measured.reference.median.requests.average;
+  const met = median.requests.average >= 3 * single && errors === 0 && timeouts === 0 && measured.reference.errors === 0;
+  log(`  un proceso en las rondas intercaladas: ${Math.round(single)} sol/s`);
+  record(`consulta, WORKERS=4 (${kind})`, four, median, errors, timeouts, `≥ 3× un proceso (${Math.round(single)}), 0 errores`, met);
+  await one.stop();
   await burst(`1000 conexiones ${burstSeconds} s (${kind}, WORKERS=4)`, four);
   await four.stop();
 }
@@ -348,10 +393,10 @@ async function everything(): Promise<void> {
   log('hello-world');
   const helloServer = await startListening(process.execPath, [join(serverDir, 'bench', 'hello_world.mjs')], { PATH: process.env.PATH }, join(scratch, 'hello.log'), serverDir);
   cleanups.push(() => helloServer.stop());
-  const baseline = await rounds(helloServer, Array.from({ length: sampleSize }, () => ({ method: 'GET', path: '/' })));
-  hello = { rps: baseline.median.requests.average, p99: baseline.median.latency.p99 };
-  record('hello-world de Fastify (1 proceso)', helloServer, baseline.median, baseline.errors, baseline.timeouts, 'referencia', null);
-  await helloServer.stop();
+  const baseline = await rounds(helloServer, helloRequests);
+  record('hello-world de Fastify (1 proceso)', helloServer, baseline.median, baseline.errors, baseline.timeouts, 'referencia', null, baseline.median.requests.average);
+  // It stays up: each lookup is compared with rounds of it taken in turn with its own.
+  hello = { server: helloServer, requests: helloRequests };
 
   await database('sqlite', redis);
   await database('postgres', redis);

@@ -8,6 +8,9 @@ import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { createRepositories, type Repositories } from './db/repositories/index.js';
 import { seedDemo } from './db/seed.js';
 import { clientErrorHandler } from './http/client_error.js';
+import { clientAddressOf, trustProxyOption } from './http/client_ip.js';
+import { answerBeforeRouting } from './http/early_answers.js';
+import { createLane } from './http/lane.js';
 import { errorHandler } from './http/error_handler.js';
 import { acceptEmptyJson } from './http/json_body.js';
 import { registerOverload } from './http/overload.js';
@@ -29,9 +32,12 @@ import { callsRoutes } from './routes/calls/index.js';
 import { campanaMediaPrefix, campanaMediaRoutes, campanaRoutes } from './routes/campana/index.js';
 import { chatMediaRoutes, chatMediaPrefix, chatRoutes } from './routes/chat/index.js';
 import { civixAppRoutes } from './routes/civix_app/index.js';
+import { candidatoRoute } from './routes/civix_app/candidato.js';
+import { consultaRoute } from './routes/civix_app/consulta.js';
+import { civixAppPrefix } from './routes/civix_app/prefix.js';
 import { dashboardRoutes } from './routes/dashboard/index.js';
 import { diaDMediaRoutes, diaDTeamRoutes, e14MediaPrefix } from './routes/dia_d/team.js';
-import { diaDVoterRoutes } from './routes/dia_d/voter.js';
+import { diaDVoterPrefix, diaDVoterRoutes, estadoRoute } from './routes/dia_d/voter.js';
 import { devPushRoutes } from './routes/dev_push/index.js';
 import { membersRoutes } from './routes/members/index.js';
 import { notificacionesRoutes } from './routes/notificaciones/index.js';
@@ -89,11 +95,6 @@ async function seedIfAsked(config: Config, repos: Repositories, clock: Clock, lo
   return ok(undefined);
 }
 
-// A hop count means: trust that many proxies nearest to the server.
-function trustProxyOption(setting: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
-  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
-}
-
 /** The whole server as a Fastify instance, not yet listening. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Result<FastifyInstance>> {
   const clock = deps.clock ?? systemClock;
@@ -140,7 +141,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     return seeded;
   }
 
-  registerOverload(app, config.overload);
+  const overload = registerOverload(app, config.overload);
   coalesceServerWrites(app.server);
   takeTurnsReading(app.server, connectionsReadingAtOnce);
   await registerSecurityHeaders(app, config.registraduriaOrigin);
@@ -166,8 +167,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     push: createPushSender({ devChannel, fcm: await fcmTransport(config, deps, app.log), pushTokens: repos.pushTokens, log: app.log }),
   };
 
-  await app.register(civixAppRoutes(ctx), { prefix: '/api/civix-app' });
-  await app.register(diaDVoterRoutes(ctx), { prefix: '/api/civix-app/dia-d' });
+  await app.register(civixAppRoutes(ctx), { prefix: civixAppPrefix });
+  await app.register(diaDVoterRoutes(ctx), { prefix: diaDVoterPrefix });
   await app.register(diaDTeamRoutes(ctx), { prefix: '/api/dia-d' });
   await app.register(diaDMediaRoutes(ctx), { prefix: e14MediaPrefix });
   await app.register(sessionRoutes(ctx), { prefix: '/api' });
@@ -190,6 +191,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(privacidadVoterRoutes(ctx), { prefix: '/api/civix-app/privacidad' });
   await app.register(solicitudesRoutes(ctx), { prefix: '/api/solicitudes' });
   await registerWeb(app, config.webDir, limits);
+  // The voters' busiest routes, answered ahead of Fastify's routing as their Fastify routes would.
+  const lane = createLane({ overload, clientAddress: clientAddressOf(trustProxyOption(config.trustProxy)), logController, log: app.log }, [
+    consultaRoute(ctx),
+    candidatoRoute(ctx),
+    estadoRoute(ctx),
+  ]);
+  if (!answerBeforeRouting(app, lane)) app.log.warn('the voters lane could not be put before routing: Fastify answers every request');
 
   // Event streams never end by themselves: close them first, or closing the server would wait forever.
   app.addHook('preClose', async () => devChannel?.closeAll());

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -16,7 +17,7 @@ export interface OverloadSettings {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** How many requests are pending right now; read by tests that fill the bound. */
+    /** The pending requests: read by tests that fill the bound, and by the lookup's own lane. */
     overload: OverloadGauge;
   }
   interface FastifyContextConfig {
@@ -27,6 +28,12 @@ declare module 'fastify' {
 
 export interface OverloadGauge {
   pending(): number;
+  /**
+   * Counts a request as pending until its answer or its connection closes; null, counting nothing,
+   * when the process is overloaded and the request must be refused. The function it returns stops
+   * counting it sooner (a request handed on to be counted again elsewhere).
+   */
+  admit(socket: Partial<Socket> | null, answer: ServerResponse): (() => void) | null;
 }
 
 const resolutionMs = 20;
@@ -69,19 +76,10 @@ export function registerOverload(app: FastifyInstance, settings: OverloadSetting
   const settleAll = (settles: Set<() => void>): void => {
     for (const settle of settles) settle();
   };
-  // A callback hook, not an async one: it runs on every request and must not cost a promise.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (routeOptionsOf(request).config.longLived) {
-      done();
-      return;
-    }
-    if (lagMs > settings.maxEventLoopDelayMs || pending >= settings.maxPending) {
-      refuse(reply);
-      return;
-    }
+  const admit = (socket: Partial<Socket> | null, answer: ServerResponse): (() => void) | null => {
+    if (lagMs > settings.maxEventLoopDelayMs || pending >= settings.maxPending) return null;
     pending += 1;
     // Injected requests (tests) have a stand-in socket: their answer's close is enough.
-    const socket = request.raw.socket as Partial<Socket> | null;
     let settles: Set<() => void> | undefined;
     if (socket && typeof socket.once === 'function') {
       settles = openOn.get(socket as Socket);
@@ -101,10 +99,22 @@ export function registerOverload(app: FastifyInstance, settings: OverloadSetting
     };
     settles?.add(settle);
     // An answer closes once; `on` spares the wrapper `once` would make for every request.
-    reply.raw.on('close', settle);
+    answer.on('close', settle);
+    return settle;
+  };
+  // A callback hook, not an async one: it runs on every request and must not cost a promise.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (routeOptionsOf(request).config.longLived) {
+      done();
+      return;
+    }
+    if (!admit(request.raw.socket as Partial<Socket> | null, reply.raw)) {
+      refuse(reply);
+      return;
+    }
     done();
   });
-  const gauge: OverloadGauge = { pending: () => pending };
+  const gauge: OverloadGauge = { pending: () => pending, admit };
   app.decorate('overload', gauge);
   return gauge;
 }

@@ -36,9 +36,26 @@ export interface LookupHooks {
   onResponse: Hook;
 }
 
+/** Who a lookup is counted against (its address) and what it asks about (a device may be known). */
+export interface LookupCaller {
+  readonly ip: string;
+  readonly body: unknown;
+  /** Set once the caller was found to be a device bound to the cédula it asks about. */
+  knownVoterDevice: boolean;
+}
+
+/** The lookup's limits themselves, for callers that are not Fastify requests; the hooks apply them. */
+export interface LookupGate {
+  /** Whether the lookup goes on: at once when it is within its budgets in memory; false once refused (429). */
+  pass(caller: LookupCaller): boolean | Promise<boolean>;
+  /** After its answer: the miss comes back unless the answer was "unknown cédula". */
+  answered(caller: LookupCaller, statusCode: number): void | Promise<void>;
+}
+
 export interface Limits {
   /** `{ ...ctx.limits.lookupHooks, schema }`: the lookup's limits on a route that answers about a cédula. */
   lookupHooks: LookupHooks;
+  lookupGate: LookupGate;
   /** Per-route `config.rateLimit` for voter endpoints that tell nothing about who is registered. */
   lookupRoute: { max: number; timeWindow: number };
   loginFailuresPerAccount: Counter;
@@ -69,9 +86,11 @@ function counter(limiter: Limiter): Counter {
 /** A counter in this process's memory: it answers at once. */
 interface MemoryCounter {
   /** Counts one; whether the limit is passed. */
-  hitNow(request: FastifyRequest): boolean;
-  refundNow(request: FastifyRequest): void;
+  hitNow(caller: Addressed): boolean;
+  refundNow(caller: Addressed): void;
 }
+
+type Addressed = Pick<FastifyRequest, 'ip'>;
 
 interface Window {
   count: number;
@@ -88,7 +107,7 @@ const memoryKeys = 20_000;
  * The same fixed window per key as the plugin's memory store, without its per-call machinery: the
  * lookup's two budgets are counted on every lookup, and with no shared store they stay in this process.
  */
-function memoryCounter(max: number, windowMs: number, key: (request: FastifyRequest) => string): MemoryCounter {
+function memoryCounter(max: number, windowMs: number, key: (caller: Addressed) => string): MemoryCounter {
   const windows = new Map<string, Window>();
   const live = (name: string, now: number): Window | undefined => {
     const window = windows.get(name);
@@ -98,8 +117,8 @@ function memoryCounter(max: number, windowMs: number, key: (request: FastifyRequ
     }
     return window;
   };
-  const hitNow = (request: FastifyRequest): boolean => {
-    const name = key(request);
+  const hitNow = (caller: Addressed): boolean => {
+    const name = key(caller);
     const now = Date.now();
     let window = live(name, now);
     if (!window) {
@@ -113,8 +132,8 @@ function memoryCounter(max: number, windowMs: number, key: (request: FastifyRequ
     window.count += 1;
     return window.count > max;
   };
-  const refundNow = (request: FastifyRequest): void => {
-    const window = live(key(request), Date.now());
+  const refundNow = (caller: Addressed): void => {
+    const window = live(key(caller), Date.now());
     if (window && window.count > 0) window.count -= 1;
   };
   return { hitNow, refundNow };
@@ -157,20 +176,20 @@ interface Budget {
  */
 interface LookupBudgets {
   /** Spends one of each; whether the client is still within both. */
-  spend(request: FastifyRequest): boolean | Promise<boolean>;
-  refundMiss(request: FastifyRequest): void | Promise<void>;
+  spend(caller: Addressed): boolean | Promise<boolean>;
+  refundMiss(caller: Addressed): void | Promise<void>;
 }
 
 function memoryBudgets(misses: Budget, lookups: Budget): LookupBudgets {
   const missCounter = memoryCounter(misses.max, misses.windowMs, clientKey);
   const lookupCounter = memoryCounter(lookups.max, lookups.windowMs, clientKey);
   return {
-    spend(request) {
-      const pastMisses = missCounter.hitNow(request);
-      const pastLookups = lookupCounter.hitNow(request);
+    spend(caller) {
+      const pastMisses = missCounter.hitNow(caller);
+      const pastLookups = lookupCounter.hitNow(caller);
       return !pastMisses && !pastLookups;
     },
-    refundMiss: (request) => missCounter.refundNow(request),
+    refundMiss: (caller) => missCounter.refundNow(caller),
   };
 }
 
@@ -232,9 +251,9 @@ function redisBudgets(redis: Redis, misses: Budget, lookups: Budget): LookupBudg
   }, batchOptions);
 
   return {
-    spend: (request) => spender.load(clientKey(request)),
-    async refundMiss(request) {
-      await refunder.load(clientKey(request));
+    spend: (caller) => spender.load(clientKey(caller)),
+    async refundMiss(caller) {
+      await refunder.load(clientKey(caller));
     },
   };
 }
@@ -250,7 +269,7 @@ export interface LimitOptions {
    * Requests that bypass the lookup's limits: a device already registered with the cédula it asks
    * about. A request that carries no device answers false at once.
    */
-  knownDevice?: (request: FastifyRequest) => boolean | Promise<boolean>;
+  knownDevice?: (caller: LookupCaller) => boolean | Promise<boolean>;
   /** Where the counters live when several processes share them; in this process's memory without it. */
   redis?: Redis | null;
 }
@@ -262,30 +281,45 @@ function keyedBy(name: string, key: (request: FastifyRequest) => string): (reque
 
 // Each lookup spends a miss up front, so parallel guesses cannot slip past the budget, and gets it
 // back when its answer was not "unknown cédula" (found, or a failure of the server).
-function lookupHooks(app: FastifyInstance, settings: RateLimitSettings, options: LimitOptions): LookupHooks {
+function lookupGate(settings: RateLimitSettings, options: LimitOptions): LookupGate {
   const missBudget: Budget = { name: 'lookup-misses', max: settings.lookupMisses, windowMs: settings.lookupMissWindowMs };
   const lookupBudget: Budget = { name: 'lookups', max: settings.lookupPerMinute, windowMs: 60_000 };
   const budgets = options.redis ? redisBudgets(options.redis, missBudget, lookupBudget) : memoryBudgets(missBudget, lookupBudget);
   const lane = createSlowLane({ intervalMs: settings.lookupSlowIntervalMs, capacity: settings.lookupQueueMax });
-  const reserved = new WeakSet<FastifyRequest>();
+  const reserved = new WeakSet<LookupCaller>();
 
-  // Past a budget the request waits its turn in the lane, or is refused once the lane is full.
-  const overBudget = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
-    if (await lane.wait(clientKey(request))) return true;
-    reserved.delete(request);
-    await budgets.refundMiss(request);
-    sendFailure(reply, 429, messages.tooManyRequests);
+  // Past a budget the lookup waits its turn in the lane, or is refused once the lane is full.
+  const overBudget = async (caller: LookupCaller): Promise<boolean> => {
+    if (await lane.wait(clientKey(caller))) return true;
+    reserved.delete(caller);
+    await budgets.refundMiss(caller);
     return false;
   };
-  // Whether the request goes on to the route: at once when it is within its budgets in memory.
-  const spend = (request: FastifyRequest, reply: FastifyReply): boolean | Promise<boolean> => {
-    reserved.add(request);
-    const within = budgets.spend(request);
+  const spend = (caller: LookupCaller): boolean | Promise<boolean> => {
+    reserved.add(caller);
+    const within = budgets.spend(caller);
     if (within === true) return true;
-    return Promise.resolve(within).then((fits) => fits || overBudget(request, reply));
+    return Promise.resolve(within).then((fits) => fits || overBudget(caller));
   };
+
+  return {
+    pass(caller) {
+      const known = options.knownDevice ? options.knownDevice(caller) : false;
+      if (known === true) return true;
+      if (known === false) return spend(caller);
+      return known.then((device) => device || spend(caller));
+    },
+    answered(caller, statusCode) {
+      if (!reserved.has(caller)) return undefined;
+      reserved.delete(caller);
+      return statusCode === 404 ? undefined : budgets.refundMiss(caller);
+    },
+  };
+}
+
+function lookupHooks(gate: LookupGate): LookupHooks {
   // A refused request was answered here; only one let through goes on to the route.
-  const settle = (passed: boolean | Promise<boolean>, done: HookHandlerDoneFunction): void => {
+  const settle = (passed: boolean | Promise<boolean>, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     if (passed === true) {
       done();
       return;
@@ -293,25 +327,17 @@ function lookupHooks(app: FastifyInstance, settings: RateLimitSettings, options:
     Promise.resolve(passed).then(
       (through) => {
         if (through) done();
+        else sendFailure(reply, 429, messages.tooManyRequests);
       },
       (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
     );
   };
-
   return {
     preHandler(request, reply, done) {
-      const known = options.knownDevice ? options.knownDevice(request) : false;
-      if (known === true) done();
-      else if (known === false) settle(spend(request, reply), done);
-      else settle(known.then((device) => device || spend(request, reply)), done);
+      settle(gate.pass(request), reply, done);
     },
     onResponse(request, reply, done) {
-      if (!reserved.has(request)) {
-        done();
-        return;
-      }
-      reserved.delete(request);
-      const refunded = reply.statusCode === 404 ? undefined : budgets.refundMiss(request);
+      const refunded = gate.answered(request, reply.statusCode);
       if (refunded) refunded.then(() => done(), () => done());
       else done();
     },
@@ -328,8 +354,10 @@ export async function registerLimits(app: FastifyInstance, settings: RateLimitSe
     keyGenerator: clientKey,
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, code: 'FST_RATE_LIMITED' }),
   });
+  const gate = lookupGate(settings, options);
   return {
-    lookupHooks: lookupHooks(app, settings, options),
+    lookupHooks: lookupHooks(gate),
+    lookupGate: gate,
     lookupRoute: { max: settings.lookupPerMinute, timeWindow: 60_000 },
     loginFailuresPerAccount: counter(
       app.createRateLimit({

@@ -48,6 +48,14 @@ interface Tally {
 
 const summaryIntervalMs = 60_000;
 
+/** What the log says of one answer. */
+export interface AnswerLine {
+  method: string;
+  route: string;
+  statusCode: number;
+  responseTime: number;
+}
+
 /**
  * One line per request, when it ends: request id, method, route, status and duration; for the
  * routes marked `summaryLog`, one summary line per minute with the count and durations of each
@@ -73,8 +81,13 @@ export class RouteLogController extends LogController {
     else reply.log.info(line, 'request completed');
   }
 
-  private count(request: FastifyRequest, line: Omit<Tally, 'count' | 'totalMs' | 'maxMs'> & { responseTime: number }, elapsedMs: number): void {
+  private count(request: FastifyRequest, line: AnswerLine, elapsedMs: number): void {
     request.log.debug(line, 'request completed');
+    this.countAnswer(line, elapsedMs, request.server.log);
+  }
+
+  /** Counts an answer of a `summaryLog` route into the minute's summary, which `log` writes. */
+  countAnswer(line: AnswerLine, elapsedMs: number, log: FastifyBaseLogger): void {
     const key = `${line.method} ${line.route} ${line.statusCode}`;
     let tally = this.tallies.get(key);
     if (!tally) {
@@ -85,7 +98,7 @@ export class RouteLogController extends LogController {
     tally.totalMs += elapsedMs;
     if (elapsedMs > tally.maxMs) tally.maxMs = elapsedMs;
     if (!this.timer) {
-      this.summaryLog = request.server.log;
+      this.summaryLog = log;
       this.timer = setInterval(() => this.flush(), summaryIntervalMs);
       this.timer.unref();
     }

@@ -9,10 +9,12 @@ import { nombreRol } from '../../dia_d/avisos.js';
 import { e14UploadStore } from '../../dia_d/e14_store.js';
 import { newRideToken, rideQrData, rideTokenExpiry } from '../../dia_d/ride_token.js';
 import { DoneReply, dataReply, replies, sendRefusal } from '../../http/envelope.js';
+import { registerLaneRoute, type LaneRoute } from '../../http/lane.js';
 import { messages } from '../../http/messages.js';
 import { lookUpVoter, type Refusal } from '../../http/voter_lookup.js';
 import { isPushToken } from '../../push/message.js';
 import { fail, ok, type Result } from '../../result.js';
+import { civixAppPrefix } from '../civix_app/prefix.js';
 import { imageTypes, receiveUpload, registerMultipart, sendUploadFailure } from '../../storage/uploads.js';
 import { createdReplies, DiaDEstado, DocumentoQuery, E14Data, PostularBody, QrTransporte } from './schemas.js';
 
@@ -77,6 +79,29 @@ function coordinate(text: string | undefined, limit: number): Result<number | nu
   return Number.isFinite(value) && Math.abs(value) <= limit ? ok(value) : fail(null);
 }
 
+/** Where the voter's election day lives in the API. */
+export const diaDVoterPrefix = `${civixAppPrefix}/dia-d`;
+
+/** The voter's election-day status, which the app asks for with every lookup. */
+export function estadoRoute(ctx: AppContext): LaneRoute {
+  return {
+    method: 'GET',
+    url: `${diaDVoterPrefix}/estado`,
+    // A cédula of digits only: the status of any other text is the Fastify route's to answer.
+    input: { from: 'query', schema: DocumentoQuery, plain: /^documento=[0-9]{1,20}$/ },
+    gate: ctx.limits.lookupGate,
+    reply: dataReply(DiaDEstado),
+    answersRepeat: false,
+    async answer(input) {
+      const votante = await lookUpVoter(ctx, (input as Static<typeof DocumentoQuery>).documento, 'to show');
+      if (!votante.ok) return votante;
+      const estado = await estadoOf(ctx, votante.value);
+      if (!estado.ok) return fail({ status: 500, message: messages.internal, cause: estado.error });
+      return ok({ success: true, data: estado.value });
+    },
+  };
+}
+
 /** The voter's election day, with no login: status, applications, ride QR and the E14 photo. */
 export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -85,13 +110,7 @@ export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     const refuse = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => sendRefusal(request, reply, refusal);
 
-    app.get('/estado', { ...ctx.limits.lookupHooks, config: { summaryLog: true }, schema: { querystring: DocumentoQuery, response: replies(dataReply(DiaDEstado)) } }, async (request, reply) => {
-      const votante = await lookUpVoter(ctx, request.query.documento, 'to show');
-      if (!votante.ok) return refuse(request, reply, votante.error);
-      const estado = await estadoOf(ctx, votante.value);
-      if (!estado.ok) return refuse(request, reply, { status: 500, message: messages.internal, cause: estado.error });
-      return { success: true as const, data: estado.value };
-    });
+    registerLaneRoute(app, estadoRoute(ctx), ctx.limits.lookupHooks);
 
     for (const tipo of tiposPostulacion) {
       app.post(

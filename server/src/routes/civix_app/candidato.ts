@@ -1,0 +1,48 @@
+import type { AppContext } from '../../app_context.js';
+import type { CandidatoRow } from '../../db/repositories/candidato.js';
+import { dataReply } from '../../http/envelope.js';
+import type { LaneRoute } from '../../http/lane.js';
+import { messages } from '../../http/messages.js';
+import { fail, ok } from '../../result.js';
+import { candidatoDefaults } from './candidato_defaults.js';
+import { civixAppPrefix } from './prefix.js';
+import { Candidato } from './schemas.js';
+
+function branding(row: CandidatoRow | null): object {
+  const { id: _id, updated_at: _updated, consulta_campos: _campos, ...fields } = row ?? {
+    id: 0,
+    updated_at: '',
+    consulta_campos: '',
+    aviso_privacidad: null,
+    ...candidatoDefaults,
+  };
+  return { success: true, data: fields };
+}
+
+const unbranded = branding(null);
+// The campaign's row comes from a read cache that hands out a new object whenever it rereads.
+const brandingOf = new WeakMap<CandidatoRow, object>();
+
+/** The campaign's branding, which every phone asks for as it opens. */
+export function candidatoRoute(ctx: AppContext): LaneRoute {
+  return {
+    method: 'GET',
+    url: `${civixAppPrefix}/candidato`,
+    input: { from: 'nothing' },
+    gate: null,
+    reply: dataReply(Candidato),
+    answersRepeat: true,
+    async answer() {
+      const found = await ctx.repos.candidato.get();
+      if (!found.ok) return fail({ status: 500, message: messages.internal, cause: found.error });
+      const row = found.value;
+      if (!row) return ok(unbranded);
+      let answer = brandingOf.get(row);
+      if (!answer) {
+        answer = branding(row);
+        brandingOf.set(row, answer);
+      }
+      return ok(answer);
+    },
+  };
+}

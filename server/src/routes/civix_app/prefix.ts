@@ -1,0 +1,2 @@
+/** Where the voter's side of the API lives. */
+export const civixAppPrefix = '/api/civix-app';

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { buildTestApp, type TestApp } from './helpers/app.js';
+import { dialects } from './helpers/dialects.js';
+import { addVotantes, pushToken, votante } from './helpers/fixtures.js';
+
+interface Sent {
+  method: 'GET' | 'POST' | 'HEAD';
+  url: string;
+  /** Sent as it stands; JSON requests say so in their content type. */
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+interface Answer {
+  status: number;
+  body: string;
+  headers: Record<string, string>;
+}
+
+// What differs between two answers of one server by nature: when, and over which connection.
+const incidental = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+
+function kept(headers: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers)
+      .filter(([name]) => !incidental.has(name.toLowerCase()))
+      .map(([name, value]): [string, string] => [name.toLowerCase(), String(value)])
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
+
+const json = { 'content-type': 'application/json' };
+
+function overTheWire(port: number, sent: Sent): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest({ host: '127.0.0.1', port, method: sent.method, path: sent.url, headers: sent.headers ?? {} }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: kept(incoming.headers) }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end(sent.body);
+  });
+}
+
+async function injected(t: TestApp, sent: Sent): Promise<Answer> {
+  const reply = await t.app.inject({ method: sent.method, url: sent.url, headers: sent.headers ?? {}, ...(sent.body === undefined ? {} : { payload: sent.body }) });
+  return { status: reply.statusCode, body: reply.body, headers: kept(reply.headers) };
+}
+
+// Each request the Fastify route answers logs a line at debug level; the lane's are only counted.
+const fastifyAnswers = (t: TestApp): number => t.logs.filter((line) => line.includes('"msg":"request completed"')).length;
+
+for (const dialect of dialects()) {
+  describe(`the voters' lane (${dialect.name})`, () => {
+    let t: TestApp;
+    let port = 0;
+
+    before(async () => {
+      t = await buildTestApp(dialect, {
+        env: { LOG_LEVEL: 'debug', TRUST_PROXY: '127.0.0.1', LOOKUP_MISS_MAX: '3', LOOKUP_QUEUE_MAX: '0' },
+        clock: () => new Date('2026-03-10T15:00:00Z'),
+      });
+      await addVotantes(t, votante('1010101010', { fecha_nacimiento: '1990-03-10' }), votante('30303030'));
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      port = (t.app.server.address() as AddressInfo).port;
+    });
+    after(() => t.close());
+
+    const lookup = (body: unknown, headers: Record<string, string> = {}): Sent => ({
+      method: 'POST',
+      url: '/api/civix-app/consultar',
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+      headers: { ...json, ...headers },
+    });
+    const token = pushToken('lane-phone');
+
+    it('answers every request as the Fastify routes do, taking only the plain ones', async () => {
+      const cases: Array<{ name: string; sent: Sent; lane: boolean; status: number }> = [
+        { name: 'a known cédula', sent: lookup({ documento: '1010101010' }), lane: true, status: 200 },
+        { name: 'with spaces around it', sent: lookup({ documento: ' 30303030 ' }), lane: true, status: 200 },
+        { name: 'with a new push token', sent: lookup({ documento: '1010101010', fcm_token: token }), lane: true, status: 200 },
+        { name: 'from a known device', sent: lookup({ documento: '1010101010', fcm_token: token }), lane: true, status: 200 },
+        { name: 'with a field no schema names', sent: lookup({ documento: '30303030', otro: 1 }), lane: true, status: 200 },
+        { name: 'a charset in the type', sent: lookup({ documento: '30303030' }, { 'content-type': 'application/json; charset=utf-8' }), lane: true, status: 200 },
+        { name: 'malformed JSON', sent: lookup('{"documento":'), lane: false, status: 400 },
+        { name: 'letters for a cédula', sent: lookup({ documento: '12ab' }), lane: false, status: 422 },
+        { name: 'no cédula', sent: lookup({}), lane: false, status: 422 },
+        { name: 'a key for the prototype', sent: lookup('{"documento":"30303030","__proto__":{"x":1}}'), lane: false, status: 400 },
+        { name: 'another content type', sent: lookup({ documento: '30303030' }, { 'content-type': 'text/plain' }), lane: false, status: 422 },
+        { name: 'a body past the lane', sent: lookup({ documento: '30303030', fcm_token: 'x'.repeat(9000) }), lane: false, status: 422 },
+        { name: 'a query string', sent: { ...lookup({ documento: '30303030' }), url: '/api/civix-app/consultar?x=1' }, lane: false, status: 200 },
+        { name: 'the branding', sent: { method: 'GET', url: '/api/civix-app/candidato' }, lane: true, status: 200 },
+        { name: 'the branding with a query', sent: { method: 'GET', url: '/api/civix-app/candidato?v=2' }, lane: false, status: 200 },
+        { name: 'the branding by HEAD', sent: { method: 'HEAD', url: '/api/civix-app/candidato' }, lane: false, status: 200 },
+        { name: 'the election-day status', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado?documento=1010101010' }, lane: true, status: 200 },
+        { name: 'the status, escaped', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado?documento=%31010101010' }, lane: false, status: 200 },
+        { name: 'the status of letters', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado?documento=abc' }, lane: false, status: 422 },
+        { name: 'the status without a cédula', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado' }, lane: false, status: 422 },
+      ];
+      for (const { name, sent, lane, status } of cases) {
+        const before = fastifyAnswers(t);
+        const wire = await overTheWire(port, sent);
+        assert.equal(fastifyAnswers(t) === before, lane, `${name}: ${lane ? 'the lane' : 'Fastify'} answers it`);
+        assert.equal(wire.status, status, name);
+        assert.deepEqual(wire, await injected(t, sent), name);
+      }
+    });
+
+    it('counts misses in the budget the Fastify route counts them in, under the same address', async () => {
+      const miss = (documento: string, from: string): Sent => lookup({ documento }, { 'x-forwarded-for': from });
+      // The budget of three misses of 203.0.113.7, spent over both ways in turn.
+      assert.equal((await overTheWire(port, miss('777001', '203.0.113.7'))).status, 404);
+      assert.equal((await injected(t, miss('777002', '203.0.113.7'))).status, 404);
+      assert.equal((await overTheWire(port, miss('777003', '203.0.113.7'))).status, 404);
+      const refused = await overTheWire(port, miss('777004', '203.0.113.7'));
+      assert.deepEqual(refused, await injected(t, miss('777005', '203.0.113.7')));
+      assert.equal(refused.status, 429);
+      // Another address behind the same proxy has its own budget; a found cédula gives its miss back.
+      assert.equal((await overTheWire(port, miss('777006', '203.0.113.8'))).status, 404);
+      for (let i = 0; i < 4; i += 1) assert.equal((await overTheWire(port, miss('30303030', '203.0.113.8'))).status, 200);
+    });
+  });
+}
