@@ -34,18 +34,21 @@ interface Loading<V> {
 }
 
 /**
- * A bounded cache of rows of one table, least recently used first out. A row is served only while
- * no write of this process reached its table, no other process committed (where the database can
- * say so), and its time to live has not run out. Misses are never cached. Readers of a key that is
+ * A bounded cache of rows of one table (or of what is read together from several), least recently
+ * used first out. A row is served only while no write of this process reached its tables, no other
+ * process committed (where the database can say so), and its time to live has not run out. Misses
+ * are never cached. Readers of a key that is
  * being loaded wait for that load instead of starting their own, as long as nothing was written
  * since it started: when a row expires under load, the database is asked once, not by every
  * request that arrives before the answer does.
  */
-export function createReadCache<V>(table: string, freshness: Freshness, capacity: number): ReadCache<V> {
+export function createReadCache<V>(tables: string | readonly string[], freshness: Freshness, capacity: number): ReadCache<V> {
+  // Every table's version only grows, so their sum changes whenever one of them does.
+  const version = typeof tables === 'string' ? () => freshness.watch.version(tables) : () => tables.reduce((sum, table) => sum + freshness.watch.version(table), 0);
   const entries = new Map<string, Entry<V>>();
   const loading = new Map<string, Loading<V>>();
   const fresh = (entry: Entry<V>): boolean =>
-    entry.local === freshness.watch.version(table) && entry.elsewhere === freshness.elsewhere() && entry.until > freshness.now();
+    entry.local === version() && entry.elsewhere === freshness.elsewhere() && entry.until > freshness.now();
 
   const loadAndKeep = async (key: string, load: () => Promise<V | undefined>, local: number, elsewhere: number): Promise<V | undefined> => {
     const until = freshness.now() + freshness.ttlMs;
@@ -70,7 +73,7 @@ export function createReadCache<V>(table: string, freshness: Freshness, capacity
       }
       if (entry) entries.delete(key);
       // The versions are those from before the read: a write that overlaps it leaves the row stale.
-      const local = freshness.watch.version(table);
+      const local = version();
       const elsewhere = freshness.elsewhere();
       const inFlight = loading.get(key);
       if (inFlight && inFlight.local === local && inFlight.elsewhere === elsewhere) return inFlight.value;

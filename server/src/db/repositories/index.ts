@@ -18,6 +18,7 @@ import { chatRepository } from './chat.js';
 import { pushTokensRepository } from './push_tokens.js';
 import { solicitudesRepository } from './solicitudes.js';
 import { tableroRepository } from './tablero.js';
+import { lecturasDiaDRepository } from './lecturas_dia_d.js';
 import { trasladosRepository } from './traslados.js';
 import { usersRepository } from './users.js';
 import { votantesRepository } from './votantes.js';
@@ -41,6 +42,12 @@ export function createRepositories(
 
 function repositoriesOn(db: Kysely<Database>, clock: Clock, prepared: PreparedStatements, freshness: Freshness | null) {
   const now = (): string => clock().toISOString();
+  const diaD = {
+    postulaciones: postulacionesRepository(db, now, prepared),
+    convocatorias: convocatoriasRepository(db, now, prepared),
+    traslados: trasladosRepository(db, now, prepared),
+    e14: e14Repository(db, now, prepared),
+  };
   return {
     users: usersRepository(db, now),
     authTokens: authTokensRepository(db, now, prepared),
@@ -48,10 +55,8 @@ function repositoriesOn(db: Kysely<Database>, clock: Clock, prepared: PreparedSt
     candidato: candidatoRepository(db, now, prepared, freshness),
     pushTokens: pushTokensRepository(db, now, prepared, freshness),
     dashboard: dashboardRepository(db),
-    postulaciones: postulacionesRepository(db, now, prepared),
-    convocatorias: convocatoriasRepository(db, now, prepared),
-    traslados: trasladosRepository(db, now, prepared),
-    e14: e14Repository(db, now, prepared),
+    ...diaD,
+    lecturasDiaD: lecturasDiaDRepository(diaD, freshness),
     chat: chatRepository(db, now, prepared),
     calls: callsRepository(db, now, prepared),
     auditoria: auditoriaRepository(db, now),

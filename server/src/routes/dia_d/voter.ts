@@ -24,39 +24,32 @@ export const e14MaxBytes = 10 * 1024 * 1024;
 type Estado = Static<typeof DiaDEstado>;
 
 async function estadoOf(ctx: AppContext, votante: VotanteRow): Promise<Result<Estado, Error>> {
-  const [latest, convocatoria, rides, e14] = await Promise.all([
-    ctx.repos.postulaciones.latestByVotante(votante.id),
-    votante.lider_id === null ? Promise.resolve(ok(null)) : ctx.repos.convocatorias.openOf(votante.lider_id),
-    ctx.repos.traslados.ridesOf(votante.id),
-    ctx.repos.e14.countOf(votante.id),
-  ]);
-  if (!latest.ok) return fail(latest.error);
-  if (!convocatoria.ok) return fail(convocatoria.error);
-  if (!rides.ok) return fail(rides.error);
-  if (!e14.ok) return fail(e14.error);
+  const read = await ctx.repos.lecturasDiaD.of(votante);
+  if (!read.ok) return fail(read.error);
+  const { latest, convocatoria, rides, e14 } = read.value;
 
   const funcion = (tipo: TipoPostulacion) => {
-    const row = latest.value[tipo];
+    const row = latest[tipo];
     if (!row) return null;
     return { id: row.id, tipo, estado: row.estado, mesa_numero: row.mesa_numero, zona: row.zona, puesto_votacion: votante.puesto_votacion };
   };
   // A new application is possible with none of that role yet or after a rejection.
   const puede = (tipo: TipoPostulacion): boolean => {
-    const row = latest.value[tipo];
+    const row = latest[tipo];
     return !row || row.estado === 'rechazado';
   };
-  const abierta = convocatoria.value !== null;
+  const abierta = convocatoria !== null;
   return ok({
     convocatoria_abierta: abierta,
-    convocatoria: convocatoria.value ? { id: convocatoria.value.id, titulo: convocatoria.value.titulo, mensaje: convocatoria.value.mensaje } : null,
+    convocatoria: convocatoria ? { id: convocatoria.id, titulo: convocatoria.titulo, mensaje: convocatoria.mensaje } : null,
     testigo: funcion('testigo'),
     transportador: funcion('transportador'),
     patinador: funcion('patinador'),
     puede_postular_testigo: abierta && puede('testigo'),
     puede_postular_transportador: puede('transportador'),
     puede_postular_patinador: puede('patinador'),
-    transportes_recibidos: rides.value,
-    e14_enviados: e14.value,
+    transportes_recibidos: rides,
+    e14_enviados: e14,
   });
 }
 

@@ -1,0 +1,52 @@
+import type { TipoPostulacion } from '../tables.js';
+import { attempt, type DbResult } from '../attempt.js';
+import { createReadCache, type Freshness } from '../read_cache.js';
+import type { ConvocatoriaRow, convocatoriasRepository } from './convocatorias.js';
+import type { e14Repository } from './e14.js';
+import type { PostulacionRow, postulacionesRepository } from './postulaciones.js';
+import type { trasladosRepository } from './traslados.js';
+
+/** What a voter's election-day status is made of. */
+export interface LecturasDiaD {
+  latest: Partial<Record<TipoPostulacion, PostulacionRow>>;
+  convocatoria: ConvocatoriaRow | null;
+  rides: number;
+  e14: number;
+}
+
+interface Sources {
+  postulaciones: Pick<ReturnType<typeof postulacionesRepository>, 'latestByVotante'>;
+  convocatorias: Pick<ReturnType<typeof convocatoriasRepository>, 'openOf'>;
+  traslados: Pick<ReturnType<typeof trasladosRepository>, 'ridesOf'>;
+  e14: Pick<ReturnType<typeof e14Repository>, 'countOf'>;
+}
+
+const tables = ['dia_d_postulaciones', 'dia_d_convocatorias', 'dia_d_traslados', 'dia_d_e14'] as const;
+const cachedVoters = 10_000;
+
+/**
+ * The readings of a voter's election-day status, kept in memory while none of their tables was
+ * written: every lookup of the app asks for the status again, and it changes far more rarely.
+ */
+export function lecturasDiaDRepository(sources: Sources, freshness: Freshness | null) {
+  const cache = freshness ? createReadCache<LecturasDiaD>(tables, freshness, cachedVoters) : null;
+  const load = async (votanteId: number, liderId: number | null): Promise<LecturasDiaD> => {
+    const [latest, convocatoria, rides, e14] = await Promise.all([
+      sources.postulaciones.latestByVotante(votanteId),
+      liderId === null ? Promise.resolve({ ok: true as const, value: null }) : sources.convocatorias.openOf(liderId),
+      sources.traslados.ridesOf(votanteId),
+      sources.e14.countOf(votanteId),
+    ]);
+    if (!latest.ok) throw latest.error;
+    if (!convocatoria.ok) throw convocatoria.error;
+    if (!rides.ok) throw rides.error;
+    if (!e14.ok) throw e14.error;
+    return { latest: latest.value, convocatoria: convocatoria.value, rides: rides.value, e14: e14.value };
+  };
+  return {
+    of(votante: { id: number; lider_id: number | null }): Promise<DbResult<LecturasDiaD>> {
+      const read = (): Promise<LecturasDiaD> => load(votante.id, votante.lider_id);
+      return attempt(async () => (cache ? ((await cache.read(`${votante.id}|${votante.lider_id ?? ''}`, read)) ?? read()) : read()));
+    },
+  };
+}
