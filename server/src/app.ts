@@ -31,9 +31,7 @@ import { auditoriaRoutes } from './routes/auditoria/index.js';
 import { callsRoutes } from './routes/calls/index.js';
 import { campanaMediaPrefix, campanaMediaRoutes, campanaRoutes } from './routes/campana/index.js';
 import { chatMediaRoutes, chatMediaPrefix, chatRoutes } from './routes/chat/index.js';
-import { civixAppRoutes } from './routes/civix_app/index.js';
-import { candidatoRoute } from './routes/civix_app/candidato.js';
-import { consultaRoute } from './routes/civix_app/consulta.js';
+import { civixAppLaneRoutes, civixAppRoutes } from './routes/civix_app/index.js';
 import { civixAppPrefix } from './routes/civix_app/prefix.js';
 import { dashboardRoutes } from './routes/dashboard/index.js';
 import { diaDMediaRoutes, diaDTeamRoutes, e14MediaPrefix } from './routes/dia_d/team.js';
@@ -193,8 +191,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await registerWeb(app, config.webDir, limits);
   // The voters' busiest routes, answered ahead of Fastify's routing as their Fastify routes would.
   const lane = createLane({ overload, clientAddress: clientAddressOf(trustProxyOption(config.trustProxy)), logController, log: app.log }, [
-    consultaRoute(ctx),
-    candidatoRoute(ctx),
+    ...civixAppLaneRoutes(ctx),
     estadoRoute(ctx),
   ]);
   if (!answerBeforeRouting(app, lane)) app.log.warn('the voters lane could not be put before routing: Fastify answers every request');

@@ -96,6 +96,10 @@ for (const dialect of dialects()) {
         { name: 'the branding', sent: { method: 'GET', url: '/api/civix-app/candidato' }, lane: true, status: 200 },
         { name: 'the branding with a query', sent: { method: 'GET', url: '/api/civix-app/candidato?v=2' }, lane: false, status: 200 },
         { name: 'the branding by HEAD', sent: { method: 'HEAD', url: '/api/civix-app/candidato' }, lane: false, status: 200 },
+        { name: 'a token registered with a cédula', sent: { ...lookup({ documento: '30303030', fcm_token: pushToken('lane-2') }), url: '/api/civix-app/fcm-token' }, lane: true, status: 200 },
+        { name: 'a token with an unknown cédula', sent: { ...lookup({ documento: '777999', fcm_token: pushToken('lane-3') }), url: '/api/civix-app/fcm-token' }, lane: true, status: 200 },
+        { name: 'a token that is no token', sent: { ...lookup({ documento: '30303030', fcm_token: 'no es un token' }), url: '/api/civix-app/fcm-token' }, lane: false, status: 422 },
+        { name: 'a device token', sent: { ...lookup({ fcm_token: pushToken('lane-4') }), url: '/api/civix-app/fcm-dispositivo' }, lane: true, status: 200 },
         { name: 'the election-day status', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado?documento=1010101010' }, lane: true, status: 200 },
         { name: 'the status, escaped', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado?documento=%31010101010' }, lane: false, status: 200 },
         { name: 'the status of letters', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado?documento=abc' }, lane: false, status: 422 },
@@ -125,3 +129,48 @@ for (const dialect of dialects()) {
     });
   });
 }
+
+const redisUrl = process.env.TEST_REDIS_URL?.trim();
+
+describe("the token registrations' budget per address, both ways", () => {
+  const stores: Array<{ name: string; env: Record<string, string> }> = [{ name: 'in memory', env: {} }];
+  if (redisUrl) {
+    // A database of the shared Redis of its own, emptied first.
+    const own = new URL(redisUrl);
+    own.pathname = '/7';
+    stores.push({ name: 'in Redis', env: { REDIS_URL: own.toString() } });
+  }
+
+  for (const store of stores) {
+    it(`is one budget ${store.name}`, async () => {
+      if (store.env.REDIS_URL) {
+        const { Redis } = await import('ioredis');
+        const redis = new Redis(store.env.REDIS_URL);
+        await redis.flushdb();
+        await redis.quit();
+      }
+      const [dialect] = dialects();
+      const t = await buildTestApp(dialect!, { env: { LOOKUP_RATE_MAX: '2', ...store.env } });
+      try {
+        await t.app.listen({ host: '127.0.0.1', port: 0 });
+        const port = (t.app.server.address() as AddressInfo).port;
+        const register = (n: number): Sent => ({
+          method: 'POST',
+          url: '/api/civix-app/fcm-token',
+          body: JSON.stringify({ documento: '30303030', fcm_token: pushToken(`budget-${n}`) }),
+          headers: json,
+        });
+        assert.equal((await overTheWire(port, register(1))).status, 200);
+        assert.equal((await injected(t, register(2))).status, 200);
+        const refused = await overTheWire(port, register(3));
+        assert.equal(refused.status, 429);
+        assert.deepEqual(refused, await injected(t, register(4)));
+        // The device registration has a budget of its own.
+        const device: Sent = { method: 'POST', url: '/api/civix-app/fcm-dispositivo', body: JSON.stringify({ fcm_token: pushToken('budget-5') }), headers: json };
+        assert.equal((await overTheWire(port, device)).status, 200);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});

@@ -8,7 +8,7 @@ import type { EarlyAnswer, Forward } from './early_answers.js';
 import { replies, sendRefusal } from './envelope.js';
 import { messages } from './messages.js';
 import type { OverloadGauge } from './overload.js';
-import type { LookupCaller, LookupGate, LookupHooks } from './rate_limits.js';
+import { gateHooks, type LimitGate, type LookupCaller } from './rate_limits.js';
 import type { AnswerLine, RouteLogController } from './request_log.js';
 import { apiHeaders } from './security_headers.js';
 import { validatorCompiler } from './validation.js';
@@ -27,7 +27,7 @@ export interface LaneRoute {
   url: string;
   input: LaneInput;
   /** The limits the route is under, as its Fastify route's hooks apply them. */
-  gate: LookupGate | null;
+  gate: LimitGate | null;
   /** The success answer's schema: the lane writes it as Fastify's serializer would. */
   reply: TSchema;
   /** Whether `answer` hands out the same object while it holds, so that it is written out once. */
@@ -234,14 +234,14 @@ export function createLane(deps: LaneDeps, routes: readonly LaneRoute[]): EarlyA
  * Registers the Fastify route of a lane route, inside the plugin whose prefix its path starts with:
  * what the lane does not take, and every injected request, is answered here the same way.
  */
-export function registerLaneRoute(app: FastifyInstance, route: LaneRoute, hooks: LookupHooks | null): void {
+export function registerLaneRoute(app: FastifyInstance, route: LaneRoute): void {
   if (!route.url.startsWith(app.prefix)) throw new Error(`${route.url} is outside ${app.prefix}`);
   const input = route.input;
   const schema = input.from === 'nothing' ? {} : input.from === 'body' ? { body: input.schema } : { querystring: input.schema };
   app.route({
     method: route.method,
     url: route.url.slice(app.prefix.length),
-    ...(hooks ?? {}),
+    ...(route.gate ? gateHooks(route.gate) : {}),
     ...(input.from === 'body' ? { preParsing: rereadHandedOnBody } : {}),
     config: { summaryLog: true },
     schema: { ...schema, response: replies(route.reply) },

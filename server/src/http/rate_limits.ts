@@ -44,8 +44,8 @@ export interface LookupCaller {
   knownVoterDevice: boolean;
 }
 
-/** The lookup's limits themselves, for callers that are not Fastify requests; the hooks apply them. */
-export interface LookupGate {
+/** Limits themselves, for callers that are not Fastify requests too; `gateHooks` applies them to a route. */
+export interface LimitGate {
   /** Whether the lookup goes on: at once when it is within its budgets in memory; false once refused (429). */
   pass(caller: LookupCaller): boolean | Promise<boolean>;
   /** After its answer: the miss comes back unless the answer was "unknown cédula". */
@@ -55,9 +55,10 @@ export interface LookupGate {
 export interface Limits {
   /** `{ ...ctx.limits.lookupHooks, schema }`: the lookup's limits on a route that answers about a cédula. */
   lookupHooks: LookupHooks;
-  lookupGate: LookupGate;
-  /** Per-route `config.rateLimit` for voter endpoints that tell nothing about who is registered. */
-  lookupRoute: { max: number; timeWindow: number };
+  lookupGate: LimitGate;
+  /** The per-address limits of the two token registrations of voters' phones, one budget each. */
+  tokenRegistration: LimitGate;
+  deviceRegistration: LimitGate;
   loginFailuresPerAccount: Counter;
   loginFailuresPerAddress: Counter;
   /** Unknown API routes, against probing. */
@@ -281,7 +282,7 @@ function keyedBy(name: string, key: (request: FastifyRequest) => string): (reque
 
 // Each lookup spends a miss up front, so parallel guesses cannot slip past the budget, and gets it
 // back when its answer was not "unknown cédula" (found, or a failure of the server).
-function lookupGate(settings: RateLimitSettings, options: LimitOptions): LookupGate {
+function lookupGate(settings: RateLimitSettings, options: LimitOptions): LimitGate {
   const missBudget: Budget = { name: 'lookup-misses', max: settings.lookupMisses, windowMs: settings.lookupMissWindowMs };
   const lookupBudget: Budget = { name: 'lookups', max: settings.lookupPerMinute, windowMs: 60_000 };
   const budgets = options.redis ? redisBudgets(options.redis, missBudget, lookupBudget) : memoryBudgets(missBudget, lookupBudget);
@@ -317,7 +318,31 @@ function lookupGate(settings: RateLimitSettings, options: LimitOptions): LookupG
   };
 }
 
-function lookupHooks(gate: LookupGate): LookupHooks {
+// One budget per address, counted at once in memory or in one call to Redis; past it, refused.
+const spendOneScript = `
+local current = redis.call('INCR', KEYS[1])
+if current == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+return current
+`;
+
+type SpendingRedis = Redis & { urnaliaSpendOne(keyCount: number, key: string, windowMs: number): Promise<number> };
+
+function addressGate(budget: Budget, redis: Redis | null): LimitGate {
+  if (!redis) {
+    const count = memoryCounter(budget.max, budget.windowMs, clientKey);
+    return { pass: (caller) => !count.hitNow(caller), answered: () => undefined };
+  }
+  const scripted = redis as SpendingRedis;
+  if (typeof scripted.urnaliaSpendOne !== 'function') redis.defineCommand('urnaliaSpendOne', { lua: spendOneScript });
+  return {
+    // A Redis that fails lets requests through, as the other limits do.
+    pass: (caller) => scripted.urnaliaSpendOne(1, `${limitsNameSpace}${budget.name}|${clientKey(caller)}`, budget.windowMs).then((current) => current <= budget.max, () => true),
+    answered: () => undefined,
+  };
+}
+
+/** The hooks that put a route under a gate's limits; a refused request is answered 429. */
+export function gateHooks(gate: LimitGate): LookupHooks {
   // A refused request was answered here; only one let through goes on to the route.
   const settle = (passed: boolean | Promise<boolean>, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     if (passed === true) {
@@ -356,9 +381,10 @@ export async function registerLimits(app: FastifyInstance, settings: RateLimitSe
   });
   const gate = lookupGate(settings, options);
   return {
-    lookupHooks: lookupHooks(gate),
+    lookupHooks: gateHooks(gate),
     lookupGate: gate,
-    lookupRoute: { max: settings.lookupPerMinute, timeWindow: 60_000 },
+    tokenRegistration: addressGate({ name: 'fcm-token', max: settings.lookupPerMinute, windowMs: 60_000 }, options.redis ?? null),
+    deviceRegistration: addressGate({ name: 'fcm-dispositivo', max: settings.lookupPerMinute, windowMs: 60_000 }, options.redis ?? null),
     loginFailuresPerAccount: counter(
       app.createRateLimit({
         max: settings.loginFailures,

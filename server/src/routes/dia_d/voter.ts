@@ -103,7 +103,7 @@ export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     const refuse = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => sendRefusal(request, reply, refusal);
 
-    registerLaneRoute(app, estadoRoute(ctx), ctx.limits.lookupHooks);
+    registerLaneRoute(app, estadoRoute(ctx));
 
     for (const tipo of tiposPostulacion) {
       app.post(

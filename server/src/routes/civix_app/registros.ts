@@ -1,0 +1,59 @@
+import type { Static } from 'typebox';
+import type { AppContext } from '../../app_context.js';
+import { DoneReply } from '../../http/envelope.js';
+import type { LaneRoute } from '../../http/lane.js';
+import { messages } from '../../http/messages.js';
+import type { DbResult } from '../../db/attempt.js';
+import type { Refusal } from '../../http/voter_lookup.js';
+import { fail, ok, type Result } from '../../result.js';
+import { civixAppPrefix } from './prefix.js';
+import { DeviceTokenBody, VotanteTokenBody } from './schemas.js';
+
+const saved = { success: true, message: messages.tokenSaved } as const;
+
+function answered(stored: DbResult<unknown>): Result<object, Refusal> {
+  return stored.ok ? ok(saved) : fail({ status: 500, message: messages.internal, cause: stored.error });
+}
+
+/**
+ * The phone's token registered with its cédula, after every lookup. It answers the same whether the
+ * cédula is known or not, so it tells nothing about who is registered.
+ */
+export function tokenRoute(ctx: AppContext): LaneRoute {
+  return {
+    method: 'POST',
+    url: `${civixAppPrefix}/fcm-token`,
+    input: { from: 'body', schema: VotanteTokenBody },
+    gate: ctx.limits.tokenRegistration,
+    reply: DoneReply,
+    answersRepeat: true,
+    async answer(input) {
+      const body = input as Static<typeof VotanteTokenBody>;
+      const documento = body.documento.trim();
+      // The phone registers right after its lookup, which has just read the voter: from memory then.
+      const known = await ctx.repos.votantes.lookUp(documento);
+      if (!known.ok) return fail({ status: 500, message: messages.internal, cause: known.error });
+      // The phone registers again after every lookup: a token already bound to the cédula is left as it is.
+      return answered(
+        known.value !== null
+          ? await ctx.repos.pushTokens.bindToVoter(body.fcm_token, documento)
+          : await ctx.repos.pushTokens.register(body.fcm_token, { kind: 'dispositivo' }),
+      );
+    },
+  };
+}
+
+/** A phone's token before any lookup: the device is told of campaign news. */
+export function deviceRoute(ctx: AppContext): LaneRoute {
+  return {
+    method: 'POST',
+    url: `${civixAppPrefix}/fcm-dispositivo`,
+    input: { from: 'body', schema: DeviceTokenBody },
+    gate: ctx.limits.deviceRegistration,
+    reply: DoneReply,
+    answersRepeat: true,
+    async answer(input) {
+      return answered(await ctx.repos.pushTokens.register((input as Static<typeof DeviceTokenBody>).fcm_token, { kind: 'dispositivo' }));
+    },
+  };
+}
