@@ -38,5 +38,10 @@ describe('the read cache', () => {
     assert.equal(await late, 'después');
     assert.equal(await cache.read('1010', load), 'después');
     assert.equal(loads.length, 2);
+    // At once, without a load: the fresh row, and nothing once a write may have changed it.
+    assert.equal(cache.peek('1010'), 'después');
+    writes += 1;
+    assert.equal(cache.peek('1010'), undefined);
+    assert.equal(cache.peek('2020'), undefined);
   });
 });

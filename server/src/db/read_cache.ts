@@ -18,6 +18,8 @@ export interface Freshness {
 export interface ReadCache<V> {
   /** The row of `key`, from memory while it is fresh, else from `load` (whose `undefined`, nothing found, is not kept). */
   read(key: string, load: () => Promise<V | undefined>): Promise<V | undefined>;
+  /** The row of `key` while it is fresh in memory, at once; undefined when only `read` can tell. */
+  peek(key: string): V | undefined;
 }
 
 interface Entry<V> {
@@ -62,16 +64,21 @@ export function createReadCache<V>(tables: string | readonly string[], freshness
     return value;
   };
 
+  const freshEntry = (key: string): Entry<V> | undefined => {
+    const entry = entries.get(key);
+    if (!entry) return undefined;
+    entries.delete(key);
+    if (!fresh(entry)) return undefined;
+    // Most recently used last: the first key is the one to drop.
+    entries.set(key, entry);
+    return entry;
+  };
+
   return {
+    peek: (key) => freshEntry(key)?.value,
     read(key, load) {
-      const entry = entries.get(key);
-      if (entry && fresh(entry)) {
-        // Most recently used last: the first key is the one to drop.
-        entries.delete(key);
-        entries.set(key, entry);
-        return Promise.resolve(entry.value);
-      }
-      if (entry) entries.delete(key);
+      const entry = freshEntry(key);
+      if (entry) return Promise.resolve(entry.value);
       // The versions are those from before the read: a write that overlaps it leaves the row stale.
       const local = version();
       const elsewhere = freshness.elsewhere();

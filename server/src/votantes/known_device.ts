@@ -1,4 +1,4 @@
-import type { PushTokensRepository } from '../db/repositories/push_tokens.js';
+import type { PushTokenBinding, PushTokensRepository } from '../db/repositories/push_tokens.js';
 import type { LookupCaller } from '../http/rate_limits.js';
 import { isPushToken } from '../push/message.js';
 
@@ -15,12 +15,13 @@ declare module 'fastify' {
  * learnt, since only a device that once knew the cédula holds such a token.
  */
 export function knownVoterDevice(pushTokens: PushTokensRepository) {
+  const boundTo = (binding: PushTokenBinding | null | undefined, documento: string): boolean =>
+    binding?.kind === 'votante' && binding.votante_documento === documento;
   const stored = async (caller: LookupCaller, token: string, documento: string): Promise<boolean> => {
     const found = await pushTokens.find(token);
-    const known = found.ok && found.value?.kind === 'votante' && found.value.votante_documento === documento;
     // The handler then knows the binding is already stored, without reading it again.
-    caller.knownVoterDevice = known;
-    return known;
+    caller.knownVoterDevice = found.ok && boundTo(found.value, documento);
+    return caller.knownVoterDevice;
   };
   // A request without a token is answered at once, without a promise.
   return (caller: LookupCaller): boolean | Promise<boolean> => {
@@ -28,6 +29,11 @@ export function knownVoterDevice(pushTokens: PushTokensRepository) {
     if (typeof body?.documento !== 'string' || typeof body.fcm_token !== 'string') return false;
     const token = body.fcm_token.trim();
     if (!isPushToken(token)) return false;
-    return stored(caller, token, body.documento.trim());
+    const documento = body.documento.trim();
+    // A phone asking again at start-up: its binding is usually in memory, and answers without a promise.
+    const cached = pushTokens.findNow(token);
+    if (cached === undefined) return stored(caller, token, documento);
+    caller.knownVoterDevice = boundTo(cached, documento);
+    return caller.knownVoterDevice;
   };
 }

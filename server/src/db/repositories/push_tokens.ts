@@ -111,6 +111,11 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string, pr
       return attempt(async () => (await bindingOf(token)) ?? null);
     },
 
+    /** The token's binding when memory holds it fresh, at once; undefined when only `find` can tell. */
+    findNow(token: string): PushTokenBinding | undefined {
+      return cache?.peek(token);
+    },
+
     /**
      * Binds the token to a voter's cédula. A token already bound to it is left as it is: the lookup
      * a phone repeats at every start reads, never writes. Resolves once the binding is stored.
