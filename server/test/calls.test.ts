@@ -59,6 +59,8 @@ for (const dialect of dialects()) {
       assert.equal((await t.call('POST', '/api/calls', { callee_id: team.admin.id, offer_sdp: 'x' })).statusCode, 401);
       assert.equal((await t.call('GET', '/api/calls/incoming')).statusCode, 401);
       assert.equal((await call('admin', 'admin')).statusCode, 422);
+      // A description with a NUL, which PostgreSQL cannot store: refused as bad data on both databases.
+      assert.equal((await t.call('POST', '/api/calls', { callee_id: team.coord1.id, offer_sdp: 'v=0\u0000' }, as('admin'))).statusCode, 422);
       for (const [from, to] of [['lider1', 'lider2'], ['lider1', 'coord2'], ['coord2', 'lider1'], ['admin', 'inactivo']] as Array<[TeamKey, TeamKey]>) {
         const reply = await call(from, to);
         assert.equal(reply.statusCode, 403, `${from} → ${to}`);
@@ -197,7 +199,8 @@ for (const dialect of dialects()) {
       assert.deepEqual(session?.caller_ice, [candidate(1), candidate(3)]);
       assert.deepEqual(session?.callee_ice, [candidate(2)]);
 
-      for (const body of [{}, { candidate: 'texto' }, { candidate: { ...candidate(4), candidate: 'x'.repeat(iceLimits.candidateChars + 1) } }, { candidate: { sdpMid: '0' } }]) {
+      const nul = { ...candidate(4), candidate: 'candidate:1 1 udp \u0000' };
+      for (const body of [{}, { candidate: 'texto' }, { candidate: { ...candidate(4), candidate: 'x'.repeat(iceLimits.candidateChars + 1) } }, { candidate: { sdpMid: '0' } }, { candidate: nul }]) {
         assert.equal((await ice('lider2', body)).statusCode, 422, JSON.stringify(body).slice(0, 60));
       }
       assert.equal((await ice('admin', { candidate: candidate(5) })).statusCode, 404);

@@ -32,6 +32,8 @@ describe('the background checkpointer', () => {
       database.pragma(`journal_size_limit = ${64 * 1024}`);
       database.exec('create table t (id integer primary key, v text)');
       const checkpointer = background ? startCheckpointer(file, { intervalMs: 20, restartPages: 20 }) : null;
+      // A busy machine takes a while to start a thread and load the driver in it.
+      await checkpointer?.ready;
       await writeSteadily(database, 600);
       sizes.push(walBytes(file));
       await checkpointer?.stop();

@@ -14,6 +14,8 @@ import { Worker } from 'node:worker_threads';
  * for the last few pages the passive checkpoint left.
  */
 export interface Checkpointer {
+  /** Resolves once the thread has its connection and runs (or has ended). */
+  ready: Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -38,6 +40,7 @@ const database = new Database(workerData.file);
 database.pragma('busy_timeout = 1000');
 const passive = database.prepare('pragma wal_checkpoint(PASSIVE)');
 const restart = database.prepare('pragma wal_checkpoint(RESTART)');
+parentPort.postMessage('ready');
 const timer = setInterval(() => {
   try {
     const copied = passive.get();
@@ -65,8 +68,13 @@ export function startCheckpointer(file: string, settings: CheckpointSettings = d
   worker.once('exit', () => {
     exited = true;
   });
+  const ready = new Promise<void>((resolve) => {
+    worker.once('message', () => resolve());
+    worker.once('exit', () => resolve());
+  });
   let stopped: Promise<void> | null = null;
   return {
+    ready,
     stop() {
       stopped ??= new Promise<void>((resolve) => {
         if (exited) {

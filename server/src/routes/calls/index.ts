@@ -9,7 +9,7 @@ import type { Member } from '../../db/repositories/users.js';
 import type { CallStatus } from '../../db/tables.js';
 import { answeredNotModified } from '../../http/conditional.js';
 import { DoneReply, dataReply, nullable, replies, sendFailure, sendInternal } from '../../http/envelope.js';
-import { RowId } from '../../http/schemas.js';
+import { QueryText, RowId } from '../../http/schemas.js';
 import { pushToMember } from '../../push/to_member.js';
 
 /** A call nobody answers within this time is missed. */
@@ -29,15 +29,16 @@ const callMessages = {
   ended: 'Llamada finalizada',
 } as const;
 
-const Sdp = Type.String({ minLength: 1, maxLength: 20_000 });
+// Stored as text: no NUL, which PostgreSQL refuses (and SQLite would keep).
+const Sdp = QueryText({ minLength: 1, maxLength: 20_000 });
 const IdParams = Type.Object({ id: RowId });
 
 // The keys a browser or phone puts in a candidate; anything else is dropped.
 const Candidate = Type.Object({
-  candidate: Type.String({ minLength: 1, maxLength: iceLimits.candidateChars }),
-  sdpMid: Type.Optional(nullable(Type.String({ maxLength: 64 }))),
+  candidate: QueryText({ minLength: 1, maxLength: iceLimits.candidateChars }),
+  sdpMid: Type.Optional(nullable(QueryText({ maxLength: 64 }))),
   sdpMLineIndex: Type.Optional(nullable(Type.Integer({ minimum: 0, maximum: 64 }))),
-  usernameFragment: Type.Optional(nullable(Type.String({ maxLength: 256 }))),
+  usernameFragment: Type.Optional(nullable(QueryText({ maxLength: 256 }))),
 });
 
 const Party = Type.Object({ id: Type.Integer(), name: Type.String() });
