@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import fc from 'fast-check';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
 import { addVotantes, pushToken, votante } from './helpers/fixtures.js';
@@ -112,6 +113,32 @@ for (const dialect of dialects()) {
         assert.equal(wire.status, status, name);
         assert.deepEqual(wire, await injected(t, sent), name);
       }
+    });
+
+    it('answers arbitrary bodies and queries of its routes as the Fastify routes do', async () => {
+      const documento = fc.oneof(fc.constantFrom('1010101010', '30303030', ' 30303030', '000', '1e5', ''), fc.stringMatching(/^[0-9]{0,16}$/), fc.string({ maxLength: 12 }));
+      const field = fc.oneof({ weight: 4, arbitrary: documento }, fc.anything({ maxDepth: 1 }));
+      const body = fc.oneof(
+        fc.record({ documento: field, fcm_token: fc.option(fc.oneof(fc.constant(pushToken('fuzz')), fc.string({ maxLength: 20 })), { nil: undefined }) }, { requiredKeys: [] }),
+        fc.anything({ maxDepth: 2 }),
+      );
+      const text = fc.oneof({ weight: 5, arbitrary: body.map((value) => JSON.stringify(value) ?? 'null') }, fc.string({ maxLength: 30 }));
+      const request = fc.oneof(
+        fc.record({ url: fc.constantFrom('/api/civix-app/consultar', '/api/civix-app/fcm-token', '/api/civix-app/fcm-dispositivo'), text, type: fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/plain') }).map(
+          ({ url, text: sent, type }): Sent => ({ method: 'POST', url, body: sent, headers: { 'content-type': type } }),
+        ),
+        documento.map((value): Sent => ({ method: 'GET', url: `/api/civix-app/dia-d/estado?documento=${encodeURIComponent(value)}` })),
+      );
+      // Each run from an address of its own, so that both ways find the same budgets left.
+      let run = 0;
+      await fc.assert(
+        fc.asyncProperty(request, async (given) => {
+          run += 1;
+          const sent = { ...given, headers: { ...given.headers, 'x-forwarded-for': `10.9.${Math.floor(run / 250)}.${run % 250}` } };
+          assert.deepEqual(await overTheWire(port, sent), await injected(t, sent), `${sent.method} ${sent.url} ${sent.body ?? ''}`);
+        }),
+        { numRuns: 150 },
+      );
     });
 
     it('counts misses in the budget the Fastify route counts them in, under the same address', async () => {
