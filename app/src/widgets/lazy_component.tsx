@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ComponentType, type JSX, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type JSX, type ReactNode } from 'react';
 
 /**
  * A module loaded once, on first use: every caller shares the one load. A failed load (a network
@@ -25,17 +25,45 @@ export function loadOnce<T>(load: () => Promise<T>, attempts = 3, retryAfterMs =
   };
 }
 
-/** A component whose module loads when it is first drawn; `fallback` stands in until then. */
+/**
+ * A component whose module loads when it is first drawn; `fallback` stands in until then.
+ *
+ * Drawn by plain state rather than `lazy` and `Suspense`: the app's redraws run as transitions,
+ * and a lazy component suspending inside one, under another boundary, could stay on its fallback
+ * after its module had arrived. Once the module is in, every later use draws it at once.
+ */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: (props: P) => ReactNode = () => null,
 ): (props: P) => JSX.Element {
-  const Loaded = lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = (): Promise<ComponentType<P>> =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (failure: unknown) => {
+        // Forgotten, so that the next use tries again.
+        loading = null;
+        throw failure;
+      },
+    ));
   return function LazyComponent(props: P) {
-    return (
-      <Suspense fallback={fallback(props)}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    const [arrived, setArrived] = useState(loaded !== null);
+    useEffect(() => {
+      if (arrived) return;
+      let mounted = true;
+      start().then(
+        () => {
+          if (mounted) setArrived(true);
+        },
+        // The fallback stays; the next time this is drawn the load starts over.
+        () => undefined,
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [arrived]);
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <>{fallback(props)}</>;
   };
 }
