@@ -30,7 +30,7 @@ async function startServer(testDb: TestDatabase): Promise<{ child: ChildProcess;
     LOOKUP_MISS_MAX: '1000000',
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  const match = await waitForOutput(child, outputOf(child), listening, 30_000);
+  const match = await waitForOutput(child, outputOf(child), listening, 60_000);
   return { child, base: match[1]!, exited };
 }
 

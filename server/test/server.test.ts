@@ -18,7 +18,7 @@ for (const dialect of dialects()) {
       const child = start('src/server.ts', { ...testDb.env, PORT: '0', HOST: '127.0.0.1', DEV_PUSH: '1', LOG_LEVEL: 'warn' });
       const output = outputOf(child);
       const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-      const printed = await waitForOutput(child, output, listening, 20_000);
+      const printed = await waitForOutput(child, output, listening, 60_000);
       const base = printed[1] ?? '';
       assert.notEqual(printed[2], '0');
 

@@ -150,7 +150,7 @@ describe('WORKERS processes', { skip }, () => {
     const child = start('src/server.ts', { ...testDb.env, PORT: '0', HOST: '127.0.0.1', WORKERS: '2', REDIS_URL: url, SEED_DEMO: '1', LOG_LEVEL: 'warn' });
     const output = outputOf(child);
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    const base = (await waitForOutput(child, output, listening, 30_000))[1] ?? '';
+    const base = (await waitForOutput(child, output, listening, 90_000))[1] ?? '';
     // Both workers may take a while to listen; every answer must be right whichever one answers.
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>

@@ -1,11 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { after } from 'node:test';
 import { serverDir } from '../../src/config.js';
 
 export interface Finished {
   code: number | null;
   output: string;
 }
+
+// Children still running when a file's tests end, a failed test's among them: left running, their
+// open pipes would keep the test process, and the whole suite, waiting for good.
+const running = new Set<ChildProcess>();
+after(() => {
+  for (const child of running) child.kill('SIGKILL');
+});
 
 /** Runs a TypeScript entry point of the server in a child process. */
 export function runScript(script: string, env: Record<string, string>, stdin = '', args: string[] = []): Promise<Finished> {
@@ -20,11 +28,14 @@ export function runScript(script: string, env: Record<string, string>, stdin = '
 }
 
 export function start(script: string, env: Record<string, string>, args: string[] = []): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(serverDir, script), ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, script), ...args], {
     cwd: serverDir,
     env: { PATH: process.env.PATH ?? '', NODE_ENV: 'test', ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return child;
 }
 
 /** Collects a child's output, stdout and stderr together. */
