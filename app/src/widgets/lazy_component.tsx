@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type JSX, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type JSX, type ReactNode } from 'react';
 
 /**
  * A module loaded once, on first use: every caller shares the one load. A failed load (a network
@@ -54,7 +54,9 @@ export function lazyComponent<P extends object>(
       let mounted = true;
       start().then(
         () => {
-          if (mounted) setArrived(true);
+          // As a transition, so that drawing a large page (the voter's, the team's) yields to the
+          // browser in slices, as a lazy component's retry would, instead of one long task.
+          if (mounted) startTransition(() => setArrived(true));
         },
         // The fallback stays; the next time this is drawn the load starts over.
         () => undefined,
