@@ -29,12 +29,10 @@ describe('loadOnce', () => {
 describe('lazyComponent', () => {
   function deferred<T>() {
     let resolve!: (value: T) => void;
-    let reject!: (failure: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
+    const promise = new Promise<T>((res) => {
       resolve = res;
-      reject = rej;
     });
-    return { promise, resolve, reject };
+    return { promise, resolve };
   }
 
   function Named({ name }: { name: string }) {

@@ -37,16 +37,8 @@ export function lazyComponent<P extends object>(
   fallback: (props: P) => ReactNode = () => null,
 ): (props: P) => JSX.Element {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const start = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (failure: unknown) => {
-        // Forgotten, so that the next use tries again.
-        loading = null;
-        throw failure;
-      },
-    ));
+  // One load shared by every use; a failed one is forgotten, so that the next use tries again.
+  const start = loadOnce(() => load().then((component) => (loaded = component)), 1);
   return function LazyComponent(props: P) {
     const [arrived, setArrived] = useState(loaded !== null);
     useEffect(() => {
