@@ -35,10 +35,12 @@ for (const dialect of sqliteOnly) {
 
     it('refuses at once with 503, Retry-After and a Spanish message while the pending bound is full, and recovers', async () => {
       assert.equal((await lookup()).status, 200);
-      const waiting = [lookup(), lookup(), lookup()];
-      // The first of them leaves the lane at once; the other two keep the bound full. Each fetch may
-      // open its own connection, so wait for the server to have read them rather than for a time.
-      await Promise.race(waiting);
+      // Past the budget, the first lookup leaves the slow lane at once. It is awaited before the two
+      // that keep the bound full are sent: sent together, a third could arrive while it was still
+      // pending, and be the one refused.
+      assert.equal((await lookup()).status, 200);
+      const waiting = [lookup(), lookup()];
+      // Each fetch may open its own connection: wait for the server to have read them, not for a time.
       await eventually(() => t.app.overload.pending() === 2);
       const started = Date.now();
       const shed = await lookup();
@@ -46,7 +48,7 @@ for (const dialect of sqliteOnly) {
       assert.equal(shed.status, 503);
       assert.equal(shed.headers.get('retry-after'), '7');
       assert.deepEqual(await shed.json(), { success: false, message: 'El servidor está muy ocupado en este momento. Intenta de nuevo en unos segundos.' });
-      assert.deepEqual((await Promise.all(waiting)).map((reply) => reply.status), [200, 200, 200]);
+      assert.deepEqual((await Promise.all(waiting)).map((reply) => reply.status), [200, 200]);
       assert.equal((await fetch(`${base}/api/civix-app/candidato`)).status, 200);
     });
   });
