@@ -99,6 +99,17 @@ for (const dialect of dialects()) {
       assert.deepEqual([...misses].sort(), [404, 404, 429, 429, 429, 429]);
     });
 
+    it('keeps each address its own count when hundreds of addresses look up at once', async () => {
+      const addresses = Array.from({ length: 600 }, (_, i) => `10.${20 + (i >> 8)}.${i & 255}.1`);
+      const miss = (remoteAddress: string) =>
+        a.app.inject({ method: 'POST', url: '/api/civix-app/consultar', payload: { documento: '77777777' }, remoteAddress });
+      // Every other address has already spent its two misses.
+      const spent = addresses.filter((_, i) => i % 2 === 0);
+      for (let round = 0; round < 2; round += 1) await Promise.all(spent.map(miss));
+      const answers = (await Promise.all(addresses.map(miss))).map((r) => r.statusCode);
+      assert.deepEqual(answers, addresses.map((_, i) => (i % 2 === 0 ? 429 : 404)));
+    });
+
     it('delivers a message sent through one server to a stream open on the other, and counts it once', async () => {
       const token = pushToken('relay');
       assert.equal((await a.call('POST', '/api/civix-app/fcm-token', { documento: '1010101010', fcm_token: token })).statusCode, 200);

@@ -1,5 +1,4 @@
 import rateLimit from '@fastify/rate-limit';
-import DataLoader from 'dataloader';
 import type { Redis } from 'ioredis';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { RateLimitSettings } from '../config.js';
@@ -140,28 +139,33 @@ function memoryCounter(max: number, windowMs: number, key: (caller: Addressed) =
   return { hitNow, refundNow };
 }
 
-// Both budgets of each client key of a batch spent in one call: KEYS are pairs (misses, lookups)
-// of a key, ARGV the two windows, then how many lookups of each key the batch holds. A key's fixed
-// window starts at its first hit; the counts come back in KEYS' order.
-const spendManyScript = `
+// A turn's lookups and refunds in one call: KEYS are pairs (misses, lookups) of a client key, ARGV
+// the two windows, then for each pair how many lookups of the key the turn spends and how many
+// misses it gives back. Refunds come first (they are for lookups of earlier turns), never below
+// zero and keeping the window's end; a key's fixed window starts at its first hit. The counts
+// after spending come back in KEYS' order (0 for a pair that only gave back).
+const spendAndRefundScript = `
 local counts = {}
-for i = 1, #KEYS do
-  local pair = math.floor((i - 1) / 2)
-  local spent = tonumber(ARGV[3 + pair])
-  local current = redis.call('INCRBY', KEYS[i], spent)
-  if current == spent then redis.call('PEXPIRE', KEYS[i], ARGV[2 - (i % 2)]) end
-  counts[i] = current
+for i = 1, #KEYS, 2 do
+  local pair = (i - 1) / 2
+  local spent = tonumber(ARGV[3 + 2 * pair])
+  local back = tonumber(ARGV[4 + 2 * pair])
+  if back > 0 then
+    back = math.min(tonumber(redis.call('GET', KEYS[i]) or '0'), back)
+    if back > 0 then redis.call('DECRBY', KEYS[i], back) end
+  end
+  counts[i] = 0
+  counts[i + 1] = 0
+  if spent > 0 then
+    local misses = redis.call('INCRBY', KEYS[i], spent)
+    if misses == spent then redis.call('PEXPIRE', KEYS[i], ARGV[1]) end
+    local lookups = redis.call('INCRBY', KEYS[i + 1], spent)
+    if lookups == spent then redis.call('PEXPIRE', KEYS[i + 1], ARGV[2]) end
+    counts[i] = misses
+    counts[i + 1] = lookups
+  end
 end
 return counts
-`;
-// Gives hits back, as many per key as ARGV says, never below zero and keeping each window's end.
-const refundManyScript = `
-for i = 1, #KEYS do
-  local current = tonumber(redis.call('GET', KEYS[i]) or '0')
-  local back = math.min(current, tonumber(ARGV[i]))
-  if back > 0 then redis.call('DECRBY', KEYS[i], back) end
-end
-return #KEYS
 `;
 
 interface Budget {
@@ -178,7 +182,7 @@ interface Budget {
 interface LookupBudgets {
   /** Spends one of each; whether the client is still within both. */
   spend(caller: Addressed): boolean | Promise<boolean>;
-  refundMiss(caller: Addressed): void | Promise<void>;
+  refundMiss(caller: Addressed): void;
 }
 
 function memoryBudgets(misses: Budget, lookups: Budget): LookupBudgets {
@@ -195,66 +199,93 @@ function memoryBudgets(misses: Budget, lookups: Budget): LookupBudgets {
 }
 
 type ScriptedRedis = Redis & {
-  urnaliaSpendMany(keyCount: number, ...keysAndArgs: Array<string | number>): Promise<number[]>;
-  urnaliaRefundMany(keyCount: number, ...keysAndArgs: Array<string | number>): Promise<number>;
+  urnaliaSpendAndRefund(keyCount: number, ...keysAndArgs: Array<string | number>): Promise<number[]>;
 };
 
-// A busy turn holds a few hundred lookups at most; past this they go in more calls.
-const keysPerCall = 500;
+// A busy turn holds a few hundred clients at most; past this they go in more calls.
+const clientsPerCall = 250;
 
-/** How many times each key occurs, in the order keys first occur. */
-function tally(keys: readonly string[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
-  return counts;
+interface Turn {
+  /** Each waiting lookup's client key and how it hears whether it is within both budgets. */
+  spends: Array<{ client: string; answer: (within: boolean) => void }>;
+  /** Misses to give back, per client key. */
+  refunds: Map<string, number>;
 }
 
-// The calls leave once the turn's input has been read, as the batched database reads do.
-const batchOptions = { cache: false, maxBatchSize: keysPerCall, batchScheduleFn: (dispatch: () => void) => setImmediate(dispatch) };
+/** What a turn asks of each of its client keys, in the order the keys first occur. */
+function perClient(turn: Turn): Map<string, { spent: number; back: number }> {
+  const clients = new Map<string, { spent: number; back: number }>();
+  for (const { client } of turn.spends) {
+    const entry = clients.get(client);
+    if (entry) entry.spent += 1;
+    else clients.set(client, { spent: 1, back: 0 });
+  }
+  for (const [client, back] of turn.refunds) {
+    const entry = clients.get(client);
+    if (entry) entry.back = back;
+    else clients.set(client, { spent: 0, back });
+  }
+  return clients;
+}
 
-// The lookup's budgets are spent on every lookup, so the lookups of one turn share one call: a
-// client's n lookups count n at once, and the i-th of them gets the count it would have got alone.
-// A Redis that fails lets requests through, as the plugin does.
+// The lookup's budgets are spent on every lookup, so everything of one turn goes in one call once
+// the turn's input has been read (as the batched database reads do): the lookups, a client's n of
+// them counting n at once with the i-th getting the count it would have got alone, and the misses
+// that answered lookups give back, which no caller waits for. A Redis that fails lets requests
+// through, as the plugin does.
 function redisBudgets(redis: Redis, misses: Budget, lookups: Budget): LookupBudgets {
   const scripted = redis as ScriptedRedis;
-  if (typeof scripted.urnaliaSpendMany !== 'function') {
-    redis.defineCommand('urnaliaSpendMany', { lua: spendManyScript });
-    redis.defineCommand('urnaliaRefundMany', { lua: refundManyScript });
-  }
+  if (typeof scripted.urnaliaSpendAndRefund !== 'function') redis.defineCommand('urnaliaSpendAndRefund', { lua: spendAndRefundScript });
   const keyOf = (budget: Budget, client: string): string => `${limitsNameSpace}${budget.name}|${client}`;
 
-  const spender = new DataLoader<string, boolean>(async (clients) => {
-    const counts = tally(clients);
-    const keys = [...counts.keys()].flatMap((client) => [keyOf(misses, client), keyOf(lookups, client)]);
-    let totals: number[];
-    try {
-      totals = await scripted.urnaliaSpendMany(keys.length, ...keys, misses.windowMs, lookups.windowMs, ...counts.values());
-    } catch {
-      return clients.map(() => true);
-    }
-    const after = new Map<string, { misses: number; lookups: number }>();
-    [...counts.entries()].forEach(([client, spent], index) => {
-      after.set(client, { misses: (totals[2 * index] ?? 0) - spent, lookups: (totals[2 * index + 1] ?? 0) - spent });
-    });
-    return clients.map((client) => {
-      const count = after.get(client) ?? { misses: 0, lookups: 0 };
-      count.misses += 1;
-      count.lookups += 1;
-      return count.misses <= misses.max && count.lookups <= lookups.max;
-    });
-  }, batchOptions);
+  const send = async (clients: Array<[string, { spent: number; back: number }]>): Promise<Map<string, { misses: number; lookups: number }>> => {
+    const keys = clients.flatMap(([client]) => [keyOf(misses, client), keyOf(lookups, client)]);
+    const asks = clients.flatMap(([, { spent, back }]) => [spent, back]);
+    const totals = await scripted.urnaliaSpendAndRefund(keys.length, ...keys, misses.windowMs, lookups.windowMs, ...asks);
+    // The counts each client had before this turn's lookups.
+    return new Map(clients.map(([client, { spent }], index) => [client, { misses: (totals[2 * index] ?? 0) - spent, lookups: (totals[2 * index + 1] ?? 0) - spent }]));
+  };
 
-  const refunder = new DataLoader<string, true>(async (clients) => {
-    const counts = tally(clients);
-    const keys = [...counts.keys()].map((client) => keyOf(misses, client));
-    await scripted.urnaliaRefundMany(keys.length, ...keys, ...counts.values()).catch(() => 0);
-    return clients.map(() => true as const);
-  }, batchOptions);
+  const settle = async (turn: Turn): Promise<void> => {
+    const clients = [...perClient(turn)];
+    const before = new Map<string, { misses: number; lookups: number }>();
+    for (let start = 0; start < clients.length; start += clientsPerCall) {
+      try {
+        for (const [client, counts] of await send(clients.slice(start, start + clientsPerCall))) before.set(client, counts);
+      } catch {
+        // Its clients go through uncounted.
+      }
+    }
+    for (const { client, answer } of turn.spends) {
+      const seen = before.get(client);
+      if (!seen) {
+        answer(true);
+        continue;
+      }
+      seen.misses += 1;
+      seen.lookups += 1;
+      answer(seen.misses <= misses.max && seen.lookups <= lookups.max);
+    }
+  };
+
+  let turn: Turn | null = null;
+  const current = (): Turn => {
+    if (turn) return turn;
+    const opened: Turn = { spends: [], refunds: new Map() };
+    turn = opened;
+    setImmediate(() => {
+      turn = null;
+      void settle(opened);
+    });
+    return opened;
+  };
 
   return {
-    spend: (caller) => spender.load(clientKey(caller)),
-    async refundMiss(caller) {
-      await refunder.load(clientKey(caller));
+    spend: (caller) => new Promise<boolean>((answer) => current().spends.push({ client: clientKey(caller), answer })),
+    refundMiss(caller) {
+      const { refunds } = current();
+      const client = clientKey(caller);
+      refunds.set(client, (refunds.get(client) ?? 0) + 1);
     },
   };
 }
@@ -293,7 +324,7 @@ function lookupGate(settings: RateLimitSettings, options: LimitOptions): LimitGa
   const overBudget = async (caller: LookupCaller): Promise<boolean> => {
     if (await lane.wait(clientKey(caller))) return true;
     reserved.delete(caller);
-    await budgets.refundMiss(caller);
+    budgets.refundMiss(caller);
     return false;
   };
   const spend = (caller: LookupCaller): boolean | Promise<boolean> => {
@@ -313,7 +344,8 @@ function lookupGate(settings: RateLimitSettings, options: LimitOptions): LimitGa
     answered(caller, statusCode) {
       if (!reserved.has(caller)) return undefined;
       reserved.delete(caller);
-      return statusCode === 404 ? undefined : budgets.refundMiss(caller);
+      if (statusCode !== 404) budgets.refundMiss(caller);
+      return undefined;
     },
   };
 }
