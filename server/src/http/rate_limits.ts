@@ -248,14 +248,11 @@ function redisBudgets(redis: Redis, misses: Budget, lookups: Budget): LookupBudg
 
   const settle = async (turn: Turn): Promise<void> => {
     const clients = [...perClient(turn)];
+    const calls: Array<Promise<Map<string, { misses: number; lookups: number }>>> = [];
+    // The clients of a call that fails go through uncounted.
+    for (let start = 0; start < clients.length; start += clientsPerCall) calls.push(send(clients.slice(start, start + clientsPerCall)).catch(() => new Map()));
     const before = new Map<string, { misses: number; lookups: number }>();
-    for (let start = 0; start < clients.length; start += clientsPerCall) {
-      try {
-        for (const [client, counts] of await send(clients.slice(start, start + clientsPerCall))) before.set(client, counts);
-      } catch {
-        // Its clients go through uncounted.
-      }
-    }
+    for (const counts of await Promise.all(calls)) for (const [client, count] of counts) before.set(client, count);
     for (const { client, answer } of turn.spends) {
       const seen = before.get(client);
       if (!seen) {
