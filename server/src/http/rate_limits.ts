@@ -212,9 +212,21 @@ interface Turn {
   refunds: Map<string, number>;
 }
 
+/** What a turn asks of one client key: lookups to count, misses to give back. */
+interface Asked {
+  spent: number;
+  back: number;
+}
+
+/** A client's counts in its two budgets. */
+interface Counts {
+  misses: number;
+  lookups: number;
+}
+
 /** What a turn asks of each of its client keys, in the order the keys first occur. */
-function perClient(turn: Turn): Map<string, { spent: number; back: number }> {
-  const clients = new Map<string, { spent: number; back: number }>();
+function perClient(turn: Turn): Map<string, Asked> {
+  const clients = new Map<string, Asked>();
   for (const { client } of turn.spends) {
     const entry = clients.get(client);
     if (entry) entry.spent += 1;
@@ -238,7 +250,7 @@ function redisBudgets(redis: Redis, misses: Budget, lookups: Budget): LookupBudg
   if (typeof scripted.urnaliaSpendAndRefund !== 'function') redis.defineCommand('urnaliaSpendAndRefund', { lua: spendAndRefundScript });
   const keyOf = (budget: Budget, client: string): string => `${limitsNameSpace}${budget.name}|${client}`;
 
-  const send = async (clients: Array<[string, { spent: number; back: number }]>): Promise<Map<string, { misses: number; lookups: number }>> => {
+  const send = async (clients: Array<[string, Asked]>): Promise<Map<string, Counts>> => {
     const keys = clients.flatMap(([client]) => [keyOf(misses, client), keyOf(lookups, client)]);
     const asks = clients.flatMap(([, { spent, back }]) => [spent, back]);
     const totals = await scripted.urnaliaSpendAndRefund(keys.length, ...keys, misses.windowMs, lookups.windowMs, ...asks);
@@ -248,11 +260,11 @@ function redisBudgets(redis: Redis, misses: Budget, lookups: Budget): LookupBudg
 
   const settle = async (turn: Turn): Promise<void> => {
     const clients = [...perClient(turn)];
-    const calls: Array<Promise<Map<string, { misses: number; lookups: number }>>> = [];
+    const calls: Array<Promise<Map<string, Counts>>> = [];
     // The clients of a call that fails go through uncounted.
     for (let start = 0; start < clients.length; start += clientsPerCall) calls.push(send(clients.slice(start, start + clientsPerCall)).catch(() => new Map()));
-    const before = new Map<string, { misses: number; lookups: number }>();
-    for (const counts of await Promise.all(calls)) for (const [client, count] of counts) before.set(client, count);
+    const before = new Map<string, Counts>();
+    for (const answered of await Promise.all(calls)) for (const [client, counts] of answered) before.set(client, counts);
     for (const { client, answer } of turn.spends) {
       const seen = before.get(client);
       if (!seen) {
