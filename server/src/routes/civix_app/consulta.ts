@@ -65,8 +65,9 @@ async function consultar(ctx: AppContext, body: Static<typeof ConsultaBody>, kno
   const found = await lookUpVoter(ctx, documento, 'to show');
   if (!found.ok) return found;
 
-  const token = body.fcm_token?.trim();
-  if (token && isPushToken(token) && !knownDevice) {
+  // A device known to be bound to this cédula has nothing to store, not even a token to check.
+  const token = knownDevice ? undefined : body.fcm_token?.trim();
+  if (token && isPushToken(token)) {
     const saved = await ctx.repos.pushTokens.bindToVoter(token, documento);
     if (!saved.ok) log.warn({ err: saved.error }, 'could not store the push token of a lookup');
   }
