@@ -124,10 +124,7 @@ export function createLane(deps: LaneDeps, routes: readonly LaneRoute[]): EarlyA
 
   const finish = (compiled: Compiled, caller: LookupCaller | null, answer: ServerResponse, status: number, payload: string, started: number): void => {
     send(answer, status, payload);
-    if (caller && compiled.route.gate) {
-      const refunded = compiled.route.gate.answered(caller, status);
-      if (refunded) refunded.catch(() => undefined);
-    }
+    if (caller && compiled.route.gate) compiled.route.gate.answered(caller, status);
     const elapsedMs = performance.now() - started;
     const line: AnswerLine = { method: compiled.route.method, route: compiled.route.url, statusCode: status, responseTime: Math.round(elapsedMs) };
     if (status < 500) deps.logController.countAnswer(line, elapsedMs, log);

@@ -47,8 +47,8 @@ export interface LookupCaller {
 export interface LimitGate {
   /** Whether the lookup goes on: at once when it is within its budgets in memory; false once refused (429). */
   pass(caller: LookupCaller): boolean | Promise<boolean>;
-  /** After its answer: the miss comes back unless the answer was "unknown cédula". */
-  answered(caller: LookupCaller, statusCode: number): void | Promise<void>;
+  /** After its answer: the miss comes back unless the answer was "unknown cédula". Nothing waits for it. */
+  answered(caller: LookupCaller, statusCode: number): void;
 }
 
 export interface Limits {
@@ -351,10 +351,9 @@ function lookupGate(settings: RateLimitSettings, options: LimitOptions): LimitGa
       return known.then((device) => device || spend(caller));
     },
     answered(caller, statusCode) {
-      if (!reserved.has(caller)) return undefined;
+      if (!reserved.has(caller)) return;
       reserved.delete(caller);
       if (statusCode !== 404) budgets.refundMiss(caller);
-      return undefined;
     },
   };
 }
@@ -403,9 +402,8 @@ export function gateHooks(gate: LimitGate): LookupHooks {
       settle(gate.pass(request), reply, done);
     },
     onResponse(request, reply, done) {
-      const refunded = gate.answered(request, reply.statusCode);
-      if (refunded) refunded.then(() => done(), () => done());
-      else done();
+      gate.answered(request, reply.statusCode);
+      done();
     },
   };
 }
