@@ -26,6 +26,10 @@ for (const dialect of dialects()) {
         { name: 'NUL alone', url: '/api/login', body: { email: '\u0000', password } },
         { name: 'user_id past 32 bits', url: '/api/notificaciones/enviar', body: { titulo: 'x', cuerpo: 'y', user_id: 2 ** 31 }, token: true },
         { name: 'user_id 1e300', url: '/api/notificaciones/enviar', body: '{"titulo":"x","cuerpo":"y","user_id":1e300}', token: true },
+        { name: 'NUL in a notification title', url: '/api/notificaciones/enviar', body: { titulo: 'x\u0000', cuerpo: 'y', user_id: 1 }, token: true },
+        { name: 'NUL in a notification body', url: '/api/notificaciones/enviar', body: { titulo: 'x', cuerpo: '\u0000y', user_id: 1 }, token: true },
+        { name: 'NUL in a private message', url: '/api/chat/privado', body: { receptor_id: 1, mensaje: 'ho\u0000la' }, token: true },
+        { name: 'NUL in a channel message', url: '/api/chat', body: { canal: 'general', mensaje: 'hola\u0000' }, token: true },
       ];
       for (const { name, url, body, token } of cases) {
         const reply = await t.call('POST', url, body, token ? bearer(admin) : {});

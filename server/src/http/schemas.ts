@@ -24,6 +24,12 @@ export function QueryText(options: { minLength?: number; maxLength: number }) {
   return Type.String({ ...options, pattern: '^[^\\u0000]*$' });
 }
 
+/** A text someone writes to be stored and read: not blank, and without NUL. */
+export function StoredMessage(maxLength: number) {
+  // The look-ahead keeps the check linear on long texts.
+  return Type.String({ minLength: 1, maxLength, pattern: '^(?=[^\\u0000]*$)\\s*\\S' });
+}
+
 /** The largest id an integer column holds. */
 export const maxRowId = 2_147_483_647;
 

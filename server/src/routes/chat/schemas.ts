@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { nullable } from '../../http/envelope.js';
-import { RowId } from '../../http/schemas.js';
+import { RowId, StoredMessage } from '../../http/schemas.js';
 
 export const Canal = Type.Object({ id: Type.String(), nombre: Type.String(), descripcion: Type.String() });
 
@@ -29,7 +29,7 @@ export const ChatMessage = Type.Object({
   created_at: Type.String(),
 });
 
-const Texto = Type.String({ minLength: 1, maxLength: 4000, pattern: '\\S' });
+const Texto = StoredMessage(4000);
 
 export const CanalQuery = Type.Object({ canal: Type.String({ minLength: 1, maxLength: 64 }) });
 export const PrivadoQuery = Type.Object({ user_id: RowId });

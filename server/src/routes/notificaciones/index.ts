@@ -23,8 +23,8 @@ const Audiencia = Type.Union([
 ]);
 
 const EnviarBody = Type.Object({
-  titulo: Type.String({ minLength: 1, maxLength: 200 }),
-  cuerpo: Type.String({ minLength: 1, maxLength: 2000 }),
+  titulo: QueryText({ minLength: 1, maxLength: 200 }),
+  cuerpo: QueryText({ minLength: 1, maxLength: 2000 }),
   data: Type.Optional(Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 1024 }), { maxProperties: 32 })),
   documento: Type.Optional(Documento),
   user_id: Type.Optional(RowId),
