@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { sqlitePrepared } from '../src/db/prepared.js';
 import { candidatoDefaults } from '../src/routes/civix_app/candidato_defaults.js';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
+import { commitElsewhere } from './helpers/elsewhere.js';
 import { addVotantes, pushToken, votante } from './helpers/fixtures.js';
 
 for (const dialect of dialects()) {
@@ -66,13 +66,9 @@ for (const dialect of dialects()) {
 
       if (t.config.database.kind === 'sqlite') {
         // Another process on the same file: its commit is seen through SQLite's data_version.
-        const other = new BetterSqlite3(t.config.database.file);
-        other.prepare("update votantes set nombres = 'Ana Lucía' where documento = '50505050'").run();
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await commitElsewhere(t, "update votantes set nombres = 'Ana Lucía' where documento = '50505050'");
         await shown({ ...first, nombres: 'Ana Lucía' }, 'renamed by another process');
-        other.prepare("delete from votantes where documento = '50505050'").run();
-        other.close();
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await commitElsewhere(t, "delete from votantes where documento = '50505050'");
       } else {
         await t.database.db.deleteFrom('votantes').where('documento', '=', '50505050').execute();
       }
@@ -113,18 +109,7 @@ for (const dialect of dialects()) {
       for (let i = 0; i < 2; i += 1) assert.equal((await lookup()).statusCode, 200);
       assert.equal((await storedAt(token))?.votante_documento, '1010101010');
       // The phone looks up another cédula through another process (another worker, another machine).
-      const move = "update push_tokens set votante_documento = '30303030' where token = $1";
-      if (t.config.database.kind === 'sqlite') {
-        const other = new BetterSqlite3(t.config.database.file);
-        other.prepare(move.replace('$1', '?')).run(token);
-        other.close();
-      } else {
-        const other = new pg.Client({ connectionString: t.config.database.url });
-        await other.connect();
-        await other.query(move, [token]);
-        await other.end();
-      }
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await commitElsewhere(t, "update push_tokens set votante_documento = '30303030' where token = $1", [token]);
       // Back on this one, the first cédula again: the binding must be stored anew, not taken as known.
       assert.equal((await lookup()).statusCode, 200);
       assert.equal((await storedAt(token))?.votante_documento, '1010101010');

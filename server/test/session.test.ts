@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
+import { hashToken } from '../src/auth/tokens.js';
+import { commitElsewhere } from './helpers/elsewhere.js';
 import { addMember, loginAs, oldCostHash, password, pushToken } from './helpers/fixtures.js';
 
 interface Envelope<T = Record<string, unknown>> {
@@ -113,6 +115,18 @@ for (const dialect of dialects()) {
       assert.equal((await t.call('GET', '/api/user', undefined, bearer(token))).statusCode, 200);
       assert.ok((await t.repos.users.setActivo(id, false)).ok);
       assert.equal((await t.call('GET', '/api/user', undefined, bearer(token))).statusCode, 401);
+    });
+
+    it('refuses at once a token revoked, or a member switched off, by another process', async () => {
+      const revoked = await loginAs(t, 'lider@campana.co');
+      const id = await addMember(t, 'apagado-afuera@campana.co', 'lider');
+      const switchedOff = await loginAs(t, 'apagado-afuera@campana.co');
+      // Asked twice each: the second answer may come from memory.
+      for (const token of [revoked, switchedOff, revoked, switchedOff]) assert.equal((await t.call('GET', '/api/user', undefined, bearer(token))).statusCode, 200);
+      await commitElsewhere(t, 'delete from auth_tokens where token_hash = $1', [hashToken(revoked)]);
+      assert.equal((await t.call('GET', '/api/user', undefined, bearer(revoked))).statusCode, 401, 'revoked');
+      await commitElsewhere(t, 'update users set activo = 0 where id = $1', [id]);
+      assert.equal((await t.call('GET', '/api/user', undefined, bearer(switchedOff))).statusCode, 401, 'switched off');
     });
 
     it('turns the device of a login back into an anonymous voter device at logout', async () => {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
 import { transactional } from '../transactional.js';
 import { hotQuery, type PreparedStatements } from '../prepared.js';
+import { createReadCache, type Freshness } from '../read_cache.js';
 import type { Database } from '../tables.js';
 import type { UserRow } from './users.js';
 
@@ -11,7 +12,10 @@ export interface TokenOwner {
   user: UserRow;
 }
 
-export function authTokensRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
+// The signed-in team a server keeps in memory: every member's app polls every few seconds.
+const cachedOwners = 10_000;
+
+export function authTokensRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements, freshness: Freshness | null = null) {
   // Every authenticated request runs this: one round trip for the token and its member.
   const ownerOf = hotQuery(
     prepared,
@@ -25,6 +29,11 @@ export function authTokensRepository(db: Kysely<Database>, now: () => string, pr
         .where('auth_tokens.token_hash', '=', tokenHash),
     [''],
   );
+  type OwnerRow = NonNullable<Awaited<ReturnType<typeof ownerOf>>>;
+  // Only where the cache is as good as the database: a logout, an expiry or a member switched off
+  // in another process must end the token's use at once, which only SQLite can tell this process.
+  const cache = freshness?.exact ? createReadCache<OwnerRow>(['auth_tokens', 'users'], freshness, cachedOwners) : null;
+  const ownerRow = (tokenHash: string): Promise<OwnerRow | undefined> => (cache ? cache.read(tokenHash, () => ownerOf(tokenHash)) : ownerOf(tokenHash));
   return {
     create(userId: number, tokenHash: string): Promise<DbResult<void>> {
       return attempt(async () => {
@@ -38,7 +47,7 @@ export function authTokensRepository(db: Kysely<Database>, now: () => string, pr
 
     findOwner(tokenHash: string): Promise<DbResult<TokenOwner | null>> {
       return attempt(async () => {
-        const row = await ownerOf(tokenHash);
+        const row = await ownerRow(tokenHash);
         if (!row) return null;
         const { token_id, token_last_used_at, ...user } = row;
         return { tokenId: token_id, lastUsedAt: token_last_used_at, user };

@@ -50,7 +50,7 @@ function repositoriesOn(db: Kysely<Database>, clock: Clock, prepared: PreparedSt
   };
   return {
     users: usersRepository(db, now),
-    authTokens: authTokensRepository(db, now, prepared),
+    authTokens: authTokensRepository(db, now, prepared, freshness),
     votantes: votantesRepository(db, now, prepared, freshness),
     candidato: candidatoRepository(db, now, prepared, freshness),
     pushTokens: pushTokensRepository(db, now, prepared, freshness),
