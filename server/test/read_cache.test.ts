@@ -44,4 +44,39 @@ describe('the read cache', () => {
     assert.equal(cache.peek('1010'), undefined);
     assert.equal(cache.peek('2020'), undefined);
   });
+
+  it('drops the least recently used rows first, and a row loaded twice at once takes one place', async () => {
+    let writes = 0;
+    const freshness: Freshness = {
+      watch: { version: () => writes, plugin: {} as Freshness['watch']['plugin'] },
+      elsewhere: () => 0,
+      ttlMs: 60_000,
+      exact: true,
+      now: () => 0,
+    };
+    const cache = createReadCache<string>('votantes', freshness, 4);
+    const keep = (key: string) => cache.read(key, async () => `fila ${key}`);
+    for (const key of ['a', 'b', 'c', 'd']) await keep(key);
+    // 'a' is asked for again while it is the oldest; 'd' while it is the newest.
+    assert.equal(cache.peek('a'), 'fila a');
+    assert.equal(cache.peek('d'), 'fila d');
+    await keep('e');
+    await keep('f');
+    assert.deepEqual(['a', 'b', 'c', 'd', 'e', 'f'].filter((key) => cache.peek(key) !== undefined), ['a', 'd', 'e', 'f']);
+    // A hit on every row in turn, many times over, never loses one of them.
+    for (let round = 0; round < 10; round += 1) for (const key of ['a', 'd', 'e', 'f']) assert.equal(cache.peek(key), `fila ${key}`, `${round} ${key}`);
+
+    // Two loads of one row overlap a write; the second one's row replaces the first's, and no other row goes.
+    const loads = [deferred<string>(), deferred<string>()];
+    const first = cache.read('g', () => (loads[0] as ReturnType<typeof deferred<string>>).promise);
+    const kept = ['d', 'e', 'f'].filter((key) => cache.peek(key) !== undefined);
+    writes += 1;
+    for (const key of kept) await keep(key);
+    const second = cache.read('g', () => (loads[1] as ReturnType<typeof deferred<string>>).promise);
+    loads[0]?.resolve('antes');
+    loads[1]?.resolve('después');
+    await Promise.all([first, second]);
+    assert.equal(cache.peek('g'), 'después');
+    assert.deepEqual(kept.filter((key) => cache.peek(key) !== undefined), kept);
+  });
 });

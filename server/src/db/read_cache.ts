@@ -27,6 +27,8 @@ interface Entry<V> {
   local: number;
   elsewhere: number;
   until: number;
+  /** How many rows had been placed at the back before this one was. */
+  placed: number;
 }
 
 interface Loading<V> {
@@ -56,21 +58,37 @@ export function createReadCache<V>(tables: string | readonly string[], freshness
     const until = freshness.now() + freshness.ttlMs;
     const value = await load();
     if (value === undefined) return undefined;
+    // A row loaded again replaces its older self in place of another's.
+    entries.delete(key);
     if (entries.size >= capacity) {
       const oldest = entries.keys().next();
       if (!oldest.done) entries.delete(oldest.value);
     }
-    entries.set(key, { value, local, elsewhere, until });
+    placeAtBack(key, { value, local, elsewhere, until, placed: 0 });
     return value;
+  };
+
+  // Most recently used last: the first key is the one to drop.
+  let placements = 0;
+  const placeAtBack = (key: string, entry: Entry<V>): void => {
+    entry.placed = placements;
+    placements += 1;
+    entries.set(key, entry);
   };
 
   const freshEntry = (key: string): Entry<V> | undefined => {
     const entry = entries.get(key);
     if (!entry) return undefined;
-    entries.delete(key);
-    if (!fresh(entry)) return undefined;
-    // Most recently used last: the first key is the one to drop.
-    entries.set(key, entry);
+    if (!fresh(entry)) {
+      entries.delete(key);
+      return undefined;
+    }
+    // A row in the newer half stays where it is: moving the hot rows on every hit costs more than
+    // the rest of a hit, and a row still reaches the back before it could come near the front.
+    if (placements - entry.placed > capacity / 2) {
+      entries.delete(key);
+      placeAtBack(key, entry);
+    }
     return entry;
   };
 

@@ -19,9 +19,12 @@ export function toWire(message: PushMessage): WireMessage {
 }
 
 /** Push tokens as FCM issues them and as the development channel accepts them. */
-export const pushTokenPattern = '^[A-Za-z0-9:_\\-.]{1,4096}$';
-const pushToken = new RegExp(pushTokenPattern);
+const pushTokenCharacters = '[A-Za-z0-9:_\\-.]';
+const pushTokenMaxLength = 4096;
+export const pushTokenPattern = `^${pushTokenCharacters}{1,${pushTokenMaxLength}}$`;
+// The same rule with the length apart: a counted repeat costs more on every lookup that carries a token.
+const pushTokenShape = new RegExp(`^${pushTokenCharacters}+$`);
 
 export function isPushToken(value: string): boolean {
-  return pushToken.test(value);
+  return value.length <= pushTokenMaxLength && pushTokenShape.test(value);
 }
