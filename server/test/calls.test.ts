@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { iceLimits, ringTimeoutMs } from '../src/routes/calls/index.js';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
+import { commitElsewhere } from './helpers/elsewhere.js';
 import { eventually } from './helpers/sse.js';
 import { addTeam, reachable, recordingFcm, type Team, type TeamKey } from './helpers/team.js';
 
@@ -97,6 +98,19 @@ for (const dialect of dialects()) {
         assert.equal((await act(id, 'end', key)).statusCode, 404, key);
       }
       assert.equal((await t.call('GET', '/api/calls/999999', undefined, as('admin'))).statusCode, 404);
+    });
+
+    it('rings at once a call placed through another process', async () => {
+      const incoming = async () => (await t.call('GET', '/api/calls/incoming', undefined, as('coord1'))).json<Envelope<Session[]>>().data?.map((s) => s.caller_id);
+      // Twice with nothing ringing: the second answer may come from memory.
+      for (let i = 0; i < 2; i += 1) assert.deepEqual(await incoming(), []);
+      const stamp = new Date(now).toISOString();
+      await commitElsewhere(
+        t,
+        "insert into voice_calls (caller_id, callee_id, status, offer_sdp, answer_sdp, created_at, updated_at) values ($1, $2, 'ringing', 'v=0 oferta', null, $3, $4)",
+        [team.admin.id, team.coord1.id, stamp, stamp],
+      );
+      assert.deepEqual(await incoming(), [team.admin.id]);
     });
 
     it('refuses a second live call for either member', async () => {

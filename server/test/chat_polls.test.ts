@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
+import { commitElsewhere } from './helpers/elsewhere.js';
 import { addTeam, type Team, type TeamKey } from './helpers/team.js';
 
 interface Envelope {
@@ -52,6 +53,21 @@ for (const dialect of dialects()) {
         // A list of versions and a weak one are understood too.
         assert.equal((await poll(reader, url, `"x", W/${String(changed.headers.etag)}`)).statusCode, 304);
       }
+    });
+
+    it('moves on at once when a message is stored through another process', async () => {
+      const url = channel('coordinadores');
+      const etag = await etagOf('coord1', url);
+      // Twice unchanged: the second answer may come from memory.
+      for (let i = 0; i < 2; i += 1) assert.equal((await poll('coord1', url, etag)).statusCode, 304);
+      await commitElsewhere(
+        t,
+        "insert into chat_messages (canal, user_id, receptor_id, tipo, mensaje, created_at) values ('coordinadores', $1, null, 'texto', 'Desde otro proceso', $2)",
+        [team.admin.id, new Date().toISOString()],
+      );
+      const changed = await poll('coord1', url, etag);
+      assert.equal(changed.statusCode, 200);
+      assert.ok(texts(changed.body)?.includes('Desde otro proceso'));
     });
 
     it('keeps both members of a private conversation on one version, and others on their own', async () => {

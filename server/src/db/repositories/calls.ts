@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
 import { hotQuery, type PreparedStatements } from '../prepared.js';
+import { createReadCache, type Freshness } from '../read_cache.js';
 import type { CallStatus, Database, VoiceCallsTable } from '../tables.js';
 
 export type CallRow = Selectable<VoiceCallsTable>;
@@ -15,7 +16,10 @@ export interface CallRecord extends CallRow {
 
 export const finishedStatuses: readonly CallStatus[] = ['rejected', 'cancelled', 'missed', 'ended'];
 
-export function callsRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
+// The members whose "nothing rings" is kept in memory: each of them polls every 2 s.
+const cachedCallees = 10_000;
+
+export function callsRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements, freshness: Freshness | null = null) {
   // Every idle call poll runs this, and nothing else when nothing rings.
   const oneRinging = hotQuery(
     prepared,
@@ -24,6 +28,9 @@ export function callsRepository(db: Kysely<Database>, now: () => string, prepare
       db.selectFrom('voice_calls').select('id').where('callee_id', '=', calleeId).where('status', '=', sql.lit('ringing')).limit(sql.lit(1)),
     [0],
   );
+  const ringsNow = async (calleeId: number): Promise<boolean> => (await oneRinging(calleeId)) !== undefined;
+  // Only where the cache is as good as the database: a call placed through another process must ring at once.
+  const ringing = freshness?.exact ? createReadCache<boolean>('voice_calls', freshness, cachedCallees) : null;
 
   const named = () =>
     db
@@ -99,7 +106,7 @@ export function callsRepository(db: Kysely<Database>, now: () => string, prepare
 
     /** Whether any call rings at the member, in one indexed read. */
     isRinging(calleeId: number): Promise<DbResult<boolean>> {
-      return attempt(async () => (await oneRinging(calleeId)) !== undefined);
+      return attempt(async () => (ringing ? (await ringing.read(String(calleeId), () => ringsNow(calleeId))) === true : ringsNow(calleeId)));
     },
 
     /** Ids of the calls ringing at the member, newest first. */

@@ -3,6 +3,7 @@ import { reachableInChat } from '../../auth/scope.js';
 import { PRIVADO } from '../../chat/canales.js';
 import { attempt, type DbResult } from '../attempt.js';
 import { hotQuery, type PreparedStatements } from '../prepared.js';
+import { createReadCache, type Freshness } from '../read_cache.js';
 import type { ChatMessagesTable, Database, Rol } from '../tables.js';
 import type { Member } from './users.js';
 
@@ -42,7 +43,10 @@ export function conversationKey(conversation: Conversation): string {
   return `privado:${Math.min(a, b)}:${Math.max(a, b)}`;
 }
 
-export function chatRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements) {
+// The conversations whose version is kept in memory: every open one is polled every 5 s.
+const cachedRevisions = 10_000;
+
+export function chatRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements, freshness: Freshness | null = null) {
   // Every conversation poll runs this: two primary-key reads, however long the conversation.
   const revisionsOf = hotQuery(
     prepared,
@@ -57,6 +61,11 @@ export function chatRepository(db: Kysely<Database>, now: () => string, prepared
         ]),
     [''],
   );
+  type Revisions = NonNullable<Awaited<ReturnType<typeof revisionsOf>>>;
+  // Triggers move the versions when messages, or their authors' names, change: those tables count too.
+  // Only where the cache is as good as the database: a message sent through another process must show at once.
+  const revisions = freshness?.exact ? createReadCache<Revisions>(['chat_revisions', 'chat_messages', 'users'], freshness, cachedRevisions) : null;
+  const revisionsNow = (key: string): Promise<Revisions | undefined> => (revisions ? revisions.read(key, () => revisionsOf(key)) : revisionsOf(key));
 
   const withAuthor = () =>
     db
@@ -91,7 +100,7 @@ export function chatRepository(db: Kysely<Database>, now: () => string, prepared
      */
     revision(conversation: Conversation): Promise<DbResult<string | null>> {
       return attempt(async () => {
-        const row = await revisionsOf(conversationKey(conversation));
+        const row = await revisionsNow(conversationKey(conversation));
         return row ? `${row.own ?? 0}.${row.everyone}` : null;
       });
     },
