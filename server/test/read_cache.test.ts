@@ -8,16 +8,15 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   return { promise, resolve };
 }
 
+// Freshness that only this process's writes, as `writes` counts them, can end.
+function writesCounted(writes: () => number): Freshness {
+  return { watch: { version: writes, plugin: {} as Freshness['watch']['plugin'] }, elsewhere: () => 0, ttlMs: 60_000, exact: true, now: () => 0 };
+}
+
 describe('the read cache', () => {
   it('asks the database once for a row that many requests want while it loads, and anew after a write', async () => {
     let writes = 0;
-    const freshness: Freshness = {
-      watch: { version: () => writes, plugin: {} as Freshness['watch']['plugin'] },
-      elsewhere: () => 0,
-      ttlMs: 60_000,
-      exact: true,
-      now: () => 0,
-    };
+    const freshness = writesCounted(() => writes);
     const cache = createReadCache<string>('votantes', freshness, 10);
     const loads: Array<ReturnType<typeof deferred<string>>> = [];
     const load = () => {
@@ -47,13 +46,7 @@ describe('the read cache', () => {
 
   it('drops the least recently used rows first, and a row loaded twice at once takes one place', async () => {
     let writes = 0;
-    const freshness: Freshness = {
-      watch: { version: () => writes, plugin: {} as Freshness['watch']['plugin'] },
-      elsewhere: () => 0,
-      ttlMs: 60_000,
-      exact: true,
-      now: () => 0,
-    };
+    const freshness = writesCounted(() => writes);
     const cache = createReadCache<string>('votantes', freshness, 4);
     const keep = (key: string) => cache.read(key, async () => `fila ${key}`);
     for (const key of ['a', 'b', 'c', 'd']) await keep(key);
