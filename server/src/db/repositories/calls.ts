@@ -16,7 +16,7 @@ export interface CallRecord extends CallRow {
 
 export const finishedStatuses: readonly CallStatus[] = ['rejected', 'cancelled', 'missed', 'ended'];
 
-// The members whose "nothing rings" is kept in memory: each of them polls every 2 s.
+// The members for whom whether a call rings is kept in memory: each of them polls every 2 s.
 const cachedCallees = 10_000;
 
 export function callsRepository(db: Kysely<Database>, now: () => string, prepared: PreparedStatements, freshness: Freshness | null = null) {
