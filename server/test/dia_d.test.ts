@@ -22,6 +22,7 @@ interface Funcion {
   id: number;
   estado: string;
   mesa_numero: string | null;
+  puesto_votacion: string | null;
 }
 
 interface Estado {
@@ -234,6 +235,20 @@ for (const dialect of dialects()) {
       // The witness who applied keeps the application.
       assert.equal((await estado('1111111111')).testigo?.estado, 'pendiente');
       assert.equal((await convocar('lider@dia.co', { titulo: 'Testigos de mesa', mensaje: 'De nuevo', abrir_postulaciones: true })).statusCode, 201);
+    });
+
+    it("shows the voter's role at the polling station the team stored last", async () => {
+      const asked = [await estado('1111111111'), await estado('1111111111')];
+      assert.deepEqual(asked[1], asked[0]);
+      const row = await t.repos.votantes.findByDocumento('1111111111');
+      assert.ok(row.ok && row.value);
+      const admin = { id: ids.admin ?? 0, rol: 'admin' as const };
+      for (const puesto of ['Colegio San Ignacio', row.value.puesto_votacion]) {
+        const moved = await t.repos.votantes.update(admin, row.value.id, { puesto_votacion: puesto });
+        assert.ok(moved.ok && moved.value);
+        // Once as the voter is read again, once more from memory.
+        for (let i = 0; i < 2; i += 1) assert.equal((await estado('1111111111')).testigo?.puesto_votacion, puesto);
+      }
     });
 
     it('lets the coordinator of the voter and admins decide, and tells the voter', async () => {

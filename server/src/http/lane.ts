@@ -32,8 +32,11 @@ export interface LaneRoute {
   reply: TSchema;
   /** Whether `answer` hands out the same object while it holds, so that it is written out once. */
   answersRepeat: boolean;
-  answer(input: unknown, caller: LookupCaller, log: FastifyBaseLogger): Promise<Result<object, Refusal>>;
+  /** The answer, at once when everything it needs is in memory: the lane then answers without a promise. */
+  answer(input: unknown, caller: LookupCaller, log: FastifyBaseLogger): LaneAnswer;
 }
+
+export type LaneAnswer = Result<object, Refusal> | Promise<Result<object, Refusal>>;
 
 // A body with the longest push token the schemas take, and room to spare.
 const longestBody = 8 * 1024;
@@ -54,13 +57,17 @@ export const rereadHandedOnBody: preParsingHookHandler = (request, _reply, paylo
 
 const jsonTypes = new Set(['application/json', 'application/json; charset=utf-8']);
 
-const answerHeaders: Readonly<Record<string, string>> = Object.fromEntries([
-  ...Object.entries(apiHeaders).map(([name, value]) => [name.toLowerCase(), value]),
-  ['content-type', 'application/json; charset=utf-8'],
-]);
+// Names and values in turn: Node writes such a list in half the time it takes for an object.
+const answerHeaders: readonly string[] = [
+  ...Object.entries(apiHeaders).flatMap(([name, value]) => [name.toLowerCase(), value]),
+  'content-type',
+  'application/json; charset=utf-8',
+];
 
 function send(answer: ServerResponse, status: number, payload: string): void {
-  answer.writeHead(status, { ...answerHeaders, 'content-length': Buffer.byteLength(payload) });
+  const headers: Array<string | number> = answerHeaders.slice();
+  headers.push('content-length', Buffer.byteLength(payload));
+  answer.writeHead(status, headers);
   answer.end(payload);
 }
 
@@ -131,26 +138,53 @@ export function createLane(deps: LaneDeps, routes: readonly LaneRoute[]): EarlyA
     else log.info(line, 'request completed');
   };
 
-  const run = async (compiled: Compiled, request: IncomingMessage, answer: ServerResponse, input: unknown, started: number): Promise<void> => {
+  // Without a promise wherever the limits and the answer are known at once: a lookup served from
+  // memory then costs no turn of the microtask queue and none of the allocations of awaiting.
+  const run = (compiled: Compiled, request: IncomingMessage, answer: ServerResponse, input: unknown, started: number): void => {
     const caller: LookupCaller = { ip: deps.clientAddress(request) ?? '', body: compiled.route.input.from === 'body' ? input : undefined, knownVoterDevice: false };
-    try {
-      const passed = compiled.route.gate ? compiled.route.gate.pass(caller) : true;
-      if (passed !== true && !(await passed)) {
-        finish(compiled, caller, answer, 429, failure(messages.tooManyRequests), started);
-        return;
-      }
-      const answered = await compiled.route.answer(input, caller, log);
-      if (answered.ok) {
-        finish(compiled, caller, answer, 200, compiled.write(answered.value), started);
-        return;
-      }
-      const { status } = answered.error;
-      if (status >= 500) log.error({ err: answered.error.cause ?? new Error(answered.error.message) }, 'request failed');
-      finish(compiled, caller, answer, status, failure(status >= 500 ? messages.internal : answered.error.message), started);
-    } catch (error) {
+    const failed = (error: unknown): void => {
       log.error({ err: error }, 'request failed');
       finish(compiled, caller, answer, 500, failure(messages.internal), started);
+    };
+    const reply = (answered: Result<object, Refusal>): void => {
+      let status: number;
+      let payload: string;
+      try {
+        if (answered.ok) {
+          status = 200;
+          payload = compiled.write(answered.value);
+        } else {
+          status = answered.error.status;
+          if (status >= 500) log.error({ err: answered.error.cause ?? new Error(answered.error.message) }, 'request failed');
+          payload = failure(status >= 500 ? messages.internal : answered.error.message);
+        }
+      } catch (error) {
+        failed(error);
+        return;
+      }
+      finish(compiled, caller, answer, status, payload, started);
+    };
+    const answerIt = (): void => {
+      let answered: LaneAnswer;
+      try {
+        answered = compiled.route.answer(input, caller, log);
+      } catch (error) {
+        failed(error);
+        return;
+      }
+      if (answered instanceof Promise) answered.then(reply, failed);
+      else reply(answered);
+    };
+    let passed: boolean | Promise<boolean>;
+    try {
+      passed = compiled.route.gate ? compiled.route.gate.pass(caller) : true;
+    } catch (error) {
+      failed(error);
+      return;
     }
+    if (passed === true) answerIt();
+    else if (passed === false) finish(compiled, caller, answer, 429, failure(messages.tooManyRequests), started);
+    else passed.then((through) => (through ? answerIt() : finish(compiled, caller, answer, 429, failure(messages.tooManyRequests), started)), failed);
   };
 
   // Null when Fastify must judge the body: what its parser refuses, or the schema does.
@@ -182,7 +216,7 @@ export function createLane(deps: LaneDeps, routes: readonly LaneRoute[]): EarlyA
       const raw = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
       const body = plainBody(compiled, raw);
       if (body) {
-        void run(compiled, request, answer, body.value, started);
+        run(compiled, request, answer, body.value, started);
         return;
       }
       // Fastify's own hook counts it as pending again.
@@ -213,7 +247,7 @@ export function createLane(deps: LaneDeps, routes: readonly LaneRoute[]): EarlyA
       return false;
     }
     if (!overload.admit(request.socket, answer)) return false;
-    void run(compiled, request, answer, input, performance.now());
+    run(compiled, request, answer, input, performance.now());
     return true;
   };
 

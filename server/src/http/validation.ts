@@ -24,13 +24,27 @@ function onlyFields(value: unknown, fields: Set<string>): boolean {
   return true;
 }
 
+/** Whether every field the schema names is a text: converting what holds only texts changes nothing then. */
+function textFieldsOnly(schema: TSchema): boolean {
+  const shape = schema as { type?: unknown; properties?: Record<string, { type?: unknown }> };
+  return shape.type === 'object' && shape.properties !== undefined && Object.values(shape.properties).every((field) => field.type === 'string');
+}
+
+function holdsTextsOnly(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  for (const key in value) if (typeof (value as Record<string, unknown>)[key] !== 'string') return false;
+  return true;
+}
+
 // Bodies are checked as sent (no type coercion) and lose the fields their schema does not name;
 // query strings and params are converted first, since they arrive as text.
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema);
   const fields = httpPart === 'body' ? flatFields(schema) : null;
+  const texts = httpPart !== 'body' && textFieldsOnly(schema);
   return (value: unknown) => {
-    const input = httpPart === 'body' ? value : Value.Convert(schema, value);
+    // Converting walks the whole schema too: skipped where it would leave the input as it is.
+    const input = httpPart === 'body' || (texts && holdsTextsOnly(value)) ? value : Value.Convert(schema, value);
     if (!check.Check(input)) return { error: check.Errors(input) as FastifySchemaValidationError[] };
     if (httpPart !== 'body') return { value: input };
     // Cleaning walks the whole schema for every request: skipped when there is nothing to drop.

@@ -1,4 +1,4 @@
-import type { PushTokenBinding, PushTokensRepository } from '../db/repositories/push_tokens.js';
+import { isBoundTo, type PushTokensRepository } from '../db/repositories/push_tokens.js';
 import type { LookupCaller } from '../http/rate_limits.js';
 import { isPushToken } from '../push/message.js';
 
@@ -15,12 +15,10 @@ declare module 'fastify' {
  * learnt, since only a device that once knew the cédula holds such a token.
  */
 export function knownVoterDevice(pushTokens: PushTokensRepository) {
-  const boundTo = (binding: PushTokenBinding | null | undefined, documento: string): boolean =>
-    binding?.kind === 'votante' && binding.votante_documento === documento;
   const stored = async (caller: LookupCaller, token: string, documento: string): Promise<boolean> => {
     const found = await pushTokens.find(token);
     // The handler then knows the binding is already stored, without reading it again.
-    caller.knownVoterDevice = found.ok && boundTo(found.value, documento);
+    caller.knownVoterDevice = found.ok && isBoundTo(found.value, documento);
     return caller.knownVoterDevice;
   };
   // A request without a token is answered at once, without a promise.
@@ -33,7 +31,7 @@ export function knownVoterDevice(pushTokens: PushTokensRepository) {
     // A phone asking again at start-up: its binding is usually in memory, and answers without a promise.
     const cached = pushTokens.findNow(token);
     if (cached === undefined) return stored(caller, token, documento);
-    caller.knownVoterDevice = boundTo(cached, documento);
+    caller.knownVoterDevice = isBoundTo(cached, documento);
     return caller.knownVoterDevice;
   };
 }

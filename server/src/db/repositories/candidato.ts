@@ -24,6 +24,11 @@ export function candidatoRepository(db: Kysely<Database>, now: () => string, pre
       return attempt(async () => (await (cache ? cache.read(key, load) : load())) ?? null);
     },
 
+    /** `get`'s answer while it is fresh in memory, at once; undefined when only `get` can tell. */
+    getNow(): CandidatoRow | null | undefined {
+      return cache?.peek(key);
+    },
+
     /** Stores the record; fields left out keep their stored value (or the column's default). */
     save(fields: CandidatoFields & Partial<CampanaFields>): Promise<DbResult<void>> {
       return attempt(async () => {

@@ -28,6 +28,9 @@ const cachedVoters = 10_000;
  * The readings of a voter's election-day status, kept in memory while none of their tables was
  * written: every lookup of the app asks for the status again, and it changes far more rarely.
  */
+type Votante = { id: number; lider_id: number | null };
+const keyOf = (votante: Votante): string => `${votante.id}|${votante.lider_id ?? ''}`;
+
 export function lecturasDiaDRepository(sources: Sources, freshness: Freshness | null) {
   const cache = freshness ? createReadCache<LecturasDiaD>(tables, freshness, cachedVoters) : null;
   const load = async (votanteId: number, liderId: number | null): Promise<LecturasDiaD> => {
@@ -44,9 +47,14 @@ export function lecturasDiaDRepository(sources: Sources, freshness: Freshness | 
     return { latest: latest.value, convocatoria: convocatoria.value, rides: rides.value, e14: e14.value };
   };
   return {
-    of(votante: { id: number; lider_id: number | null }): Promise<DbResult<LecturasDiaD>> {
+    of(votante: Votante): Promise<DbResult<LecturasDiaD>> {
       const read = (): Promise<LecturasDiaD> => load(votante.id, votante.lider_id);
-      return attempt(async () => (cache ? ((await cache.read(`${votante.id}|${votante.lider_id ?? ''}`, read)) ?? read()) : read()));
+      return attempt(async () => (cache ? ((await cache.read(keyOf(votante), read)) ?? read()) : read()));
+    },
+
+    /** `of`'s readings while they are fresh in memory, at once; undefined when only `of` can tell. */
+    ofNow(votante: Votante): LecturasDiaD | undefined {
+      return cache?.peek(keyOf(votante));
     },
   };
 }

@@ -16,6 +16,11 @@ export interface PushTokenBinding {
   user_id: number | null;
 }
 
+/** Whether a token's binding is to the voter of this cédula. */
+export function isBoundTo(binding: PushTokenBinding | null | undefined, documento: string): boolean {
+  return binding?.kind === 'votante' && binding.votante_documento === documento;
+}
+
 // The devices whose bindings are kept in memory: each phone's lookup asks about its own at every start.
 const cachedBindings = 20_000;
 
@@ -123,7 +128,7 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string, pr
     bindToVoter(token: string, documento: string): Promise<DbResult<'bound' | 'unchanged'>> {
       return attempt(async () => {
         const current = await bindingOf(token);
-        if (current?.kind === 'votante' && current.votante_documento === documento) return 'unchanged' as const;
+        if (isBoundTo(current, documento)) return 'unchanged' as const;
         const saved = await register(token, { kind: 'votante', documento });
         if (!saved.ok) throw saved.error;
         return 'bound' as const;

@@ -116,6 +116,11 @@ export function votantesRepository(db: Kysely<Database>, now: () => string, prep
       return attempt(async () => (await (cache ? cache.read(documento, () => byDocumento(documento)) : byDocumento(documento))) ?? null);
     },
 
+    /** `lookUp`'s row while it is fresh in memory, at once; undefined when only `lookUp` can tell. */
+    lookUpNow(documento: string): VotanteRow | undefined {
+      return cache?.peek(documento);
+    },
+
     exists(documento: string): Promise<DbResult<boolean>> {
       return attempt(
         async () => (await db.selectFrom('votantes').select('id').where('documento', '=', documento).executeTakeFirst()) !== undefined,

@@ -23,6 +23,16 @@ const unbranded = branding(null);
 // The campaign's row comes from a read cache that hands out a new object whenever it rereads.
 const brandingOf = new WeakMap<CandidatoRow, object>();
 
+function shownBranding(row: CandidatoRow | null): object {
+  if (!row) return unbranded;
+  let answer = brandingOf.get(row);
+  if (!answer) {
+    answer = branding(row);
+    brandingOf.set(row, answer);
+  }
+  return answer;
+}
+
 /** The campaign's branding, which every phone asks for as it opens. */
 export function candidatoRoute(ctx: AppContext): LaneRoute {
   return {
@@ -32,17 +42,10 @@ export function candidatoRoute(ctx: AppContext): LaneRoute {
     gate: null,
     reply: dataReply(Candidato),
     answersRepeat: true,
-    async answer() {
-      const found = await ctx.repos.candidato.get();
-      if (!found.ok) return fail({ status: 500, message: messages.internal, cause: found.error });
-      const row = found.value;
-      if (!row) return ok(unbranded);
-      let answer = brandingOf.get(row);
-      if (!answer) {
-        answer = branding(row);
-        brandingOf.set(row, answer);
-      }
-      return ok(answer);
+    answer() {
+      const now = ctx.repos.candidato.getNow();
+      if (now !== undefined) return ok(shownBranding(now));
+      return ctx.repos.candidato.get().then((found) => (found.ok ? ok(shownBranding(found.value)) : fail({ status: 500, message: messages.internal, cause: found.error })));
     },
   };
 }

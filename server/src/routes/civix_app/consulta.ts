@@ -76,6 +76,18 @@ async function consultar(ctx: AppContext, body: Static<typeof ConsultaBody>, kno
   return ok(shown(found.value, campana.value, ctx.clock()));
 }
 
+/** `consultar`'s answer when the voter and the campaign are in memory and there is no token to store. */
+function consultarNow(ctx: AppContext, body: Static<typeof ConsultaBody>, knownDevice: boolean): Answer | undefined {
+  const token = knownDevice ? undefined : body.fcm_token?.trim();
+  if (token && isPushToken(token)) return undefined;
+  // Only cédulas of the right shape are ever kept, so any other text is the full lookup's to refuse.
+  const row = ctx.repos.votantes.lookUpNow(body.documento.trim());
+  if (!row) return undefined;
+  const campana = ctx.repos.candidato.getNow();
+  if (campana === undefined) return undefined;
+  return shown(row, campana, ctx.clock());
+}
+
 /** The lookup, the busiest route of election day. */
 export function consultaRoute(ctx: AppContext): LaneRoute {
   return {
@@ -85,6 +97,10 @@ export function consultaRoute(ctx: AppContext): LaneRoute {
     gate: ctx.limits.lookupGate,
     reply: dataReply(VotanteInfo),
     answersRepeat: true,
-    answer: (input, caller, log) => consultar(ctx, input as Static<typeof ConsultaBody>, caller.knownVoterDevice, log),
+    answer(input, caller, log) {
+      const body = input as Static<typeof ConsultaBody>;
+      const now = consultarNow(ctx, body, caller.knownVoterDevice);
+      return now ? ok(now) : consultar(ctx, body, caller.knownVoterDevice, log);
+    },
   };
 }

@@ -4,6 +4,7 @@ import { DoneReply } from '../../http/envelope.js';
 import type { LaneRoute } from '../../http/lane.js';
 import { messages } from '../../http/messages.js';
 import type { DbResult } from '../../db/attempt.js';
+import { isBoundTo } from '../../db/repositories/push_tokens.js';
 import type { Refusal } from '../../http/voter_lookup.js';
 import { fail, ok, type Result } from '../../result.js';
 import { civixAppPrefix } from './prefix.js';
@@ -13,6 +14,14 @@ const saved = { success: true, message: messages.tokenSaved } as const;
 
 function answered(stored: DbResult<unknown>): Result<object, Refusal> {
   return stored.ok ? ok(saved) : fail({ status: 500, message: messages.internal, cause: stored.error });
+}
+
+async function registered(ctx: AppContext, token: string, documento: string): Promise<Result<object, Refusal>> {
+  // The phone registers right after its lookup, which has just read the voter: from memory then.
+  const known = await ctx.repos.votantes.lookUp(documento);
+  if (!known.ok) return fail({ status: 500, message: messages.internal, cause: known.error });
+  // The phone registers again after every lookup: a token already bound to the cédula is left as it is.
+  return answered(known.value !== null ? await ctx.repos.pushTokens.bindToVoter(token, documento) : await ctx.repos.pushTokens.register(token, { kind: 'dispositivo' }));
 }
 
 /**
@@ -27,18 +36,12 @@ export function tokenRoute(ctx: AppContext): LaneRoute {
     gate: ctx.limits.tokenRegistration,
     reply: DoneReply,
     answersRepeat: true,
-    async answer(input) {
+    answer(input) {
       const body = input as Static<typeof VotanteTokenBody>;
       const documento = body.documento.trim();
-      // The phone registers right after its lookup, which has just read the voter: from memory then.
-      const known = await ctx.repos.votantes.lookUp(documento);
-      if (!known.ok) return fail({ status: 500, message: messages.internal, cause: known.error });
-      // The phone registers again after every lookup: a token already bound to the cédula is left as it is.
-      return answered(
-        known.value !== null
-          ? await ctx.repos.pushTokens.bindToVoter(body.fcm_token, documento)
-          : await ctx.repos.pushTokens.register(body.fcm_token, { kind: 'dispositivo' }),
-      );
+      // Known at once when the voter and the token's binding to it are both in memory.
+      if (ctx.repos.votantes.lookUpNow(documento) && isBoundTo(ctx.repos.pushTokens.findNow(body.fcm_token), documento)) return ok(saved);
+      return registered(ctx, body.fcm_token, documento);
     },
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import type { AppContext } from '../../app_context.js';
 import { esAprobada, tiposPostulacion } from '../../db/repositories/postulaciones.js';
+import type { LecturasDiaD } from '../../db/repositories/lecturas_dia_d.js';
 import type { VotanteRow } from '../../db/repositories/votantes.js';
 import type { TipoPostulacion } from '../../db/tables.js';
 import { nombreRol } from '../../dia_d/avisos.js';
@@ -23,11 +24,7 @@ export const e14MaxBytes = 10 * 1024 * 1024;
 
 type Estado = Static<typeof DiaDEstado>;
 
-async function estadoOf(ctx: AppContext, votante: VotanteRow): Promise<Result<Estado, Error>> {
-  const read = await ctx.repos.lecturasDiaD.of(votante);
-  if (!read.ok) return fail(read.error);
-  const { latest, convocatoria, rides, e14 } = read.value;
-
+function estadoFrom(votante: VotanteRow, { latest, convocatoria, rides, e14 }: LecturasDiaD): Estado {
   const funcion = (tipo: TipoPostulacion) => {
     const row = latest[tipo];
     if (!row) return null;
@@ -39,7 +36,7 @@ async function estadoOf(ctx: AppContext, votante: VotanteRow): Promise<Result<Es
     return !row || row.estado === 'rechazado';
   };
   const abierta = convocatoria !== null;
-  return ok({
+  return {
     convocatoria_abierta: abierta,
     convocatoria: convocatoria ? { id: convocatoria.id, titulo: convocatoria.titulo, mensaje: convocatoria.mensaje } : null,
     testigo: funcion('testigo'),
@@ -50,7 +47,34 @@ async function estadoOf(ctx: AppContext, votante: VotanteRow): Promise<Result<Es
     puede_postular_patinador: puede('patinador'),
     transportes_recibidos: rides,
     e14_enviados: e14,
-  });
+  };
+}
+
+type EstadoReply = { success: true; data: Estado };
+type EstadoAnswer = Result<EstadoReply, Refusal>;
+
+async function estadoOf(ctx: AppContext, documento: string): Promise<EstadoAnswer> {
+  const votante = await lookUpVoter(ctx, documento, 'to show');
+  if (!votante.ok) return votante;
+  const read = await ctx.repos.lecturasDiaD.of(votante.value);
+  if (!read.ok) return fail({ status: 500, message: messages.internal, cause: read.error });
+  return ok({ success: true, data: estadoFrom(votante.value, read.value) });
+}
+
+// What was last shown of each reading in memory. The readings and the voter come from read caches
+// that hand out new objects whenever they reread, so the same objects show the same status.
+const shownEstado = new WeakMap<LecturasDiaD, { votante: VotanteRow; reply: EstadoReply }>();
+
+/** `estadoOf`'s answer when the voter and its readings are in memory. */
+function estadoNow(ctx: AppContext, documento: string): EstadoAnswer | undefined {
+  const votante = ctx.repos.votantes.lookUpNow(documento.trim());
+  const read = votante && ctx.repos.lecturasDiaD.ofNow(votante);
+  if (!read) return undefined;
+  const last = shownEstado.get(read);
+  if (last?.votante === votante) return ok(last.reply);
+  const reply: EstadoReply = { success: true, data: estadoFrom(votante, read) };
+  shownEstado.set(read, { votante, reply });
+  return ok(reply);
 }
 
 async function postular(ctx: AppContext, request: FastifyRequest, votante: VotanteRow, tipo: TipoPostulacion, zona: string | null): Promise<Result<void, Refusal>> {
@@ -84,13 +108,10 @@ export function estadoRoute(ctx: AppContext): LaneRoute {
     input: { from: 'query', schema: DocumentoQuery, plain: /^documento=[0-9]{1,20}$/ },
     gate: ctx.limits.lookupGate,
     reply: dataReply(DiaDEstado),
-    answersRepeat: false,
-    async answer(input) {
-      const votante = await lookUpVoter(ctx, (input as Static<typeof DocumentoQuery>).documento, 'to show');
-      if (!votante.ok) return votante;
-      const estado = await estadoOf(ctx, votante.value);
-      if (!estado.ok) return fail({ status: 500, message: messages.internal, cause: estado.error });
-      return ok({ success: true, data: estado.value });
+    answersRepeat: true,
+    answer(input) {
+      const { documento } = input as Static<typeof DocumentoQuery>;
+      return estadoNow(ctx, documento) ?? estadoOf(ctx, documento);
     },
   };
 }
