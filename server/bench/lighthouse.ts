@@ -114,6 +114,16 @@ async function measure(tools: { lighthouse: RunLighthouse; puppeteer: Puppeteer 
   }
 }
 
+// One run's score moves by several hundredths with the load of the machine: as Lighthouse's own
+// guidance on variability advises, each page is run several times and its median run stands.
+const runsPerPage = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+
+/** The run of the median score (of an even count, the lower middle one). */
+function medianRun(runs: readonly LighthousePage[]): LighthousePage | null {
+  const sorted = [...runs].sort((a, b) => a.score - b.score);
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? null;
+}
+
 /** Starts a server of its own on the web build (a small seeded database), runs both pages, stops it. */
 export async function runLighthouse(webBuilt: boolean): Promise<LighthouseRun> {
   if (!webBuilt) return { ok: false, reason: 'no hay construcción web en app/dist (npm run build:web)' };
@@ -143,12 +153,21 @@ export async function runLighthouse(webBuilt: boolean): Promise<LighthouseRun> {
       { name: 'selector, primera visita', cedula: null },
       { name: 'votante que vuelve', cedula: benchDocumento(1) },
     ];
+    let profiles = 0;
+    const profile = (): string => join(scratch, `profile-${(profiles += 1)}`);
     for (const visit of visits) {
-      // Lighthouse asks for another run when its trace came out broken (a loaded machine): once more.
-      let measured = await measure(tools, chrome, server.url, visit, join(scratch, `profile-${pages.length + problems.length}`));
-      if (typeof measured === 'string') measured = await measure(tools, chrome, server.url, visit, join(scratch, `profile-again-${pages.length + problems.length}`));
-      if (typeof measured === 'string') problems.push(measured);
-      else pages.push(measured);
+      const runs: LighthousePage[] = [];
+      let problem: string | null = null;
+      for (let run = 0; run < runsPerPage; run += 1) {
+        // Lighthouse asks for another run when its trace came out broken (a loaded machine): once more.
+        let measured = await measure(tools, chrome, server.url, visit, profile());
+        if (typeof measured === 'string') measured = await measure(tools, chrome, server.url, visit, profile());
+        if (typeof measured === 'string') problem = measured;
+        else runs.push(measured);
+      }
+      const median = medianRun(runs);
+      if (median) pages.push(median);
+      else if (problem) problems.push(problem);
     }
   } catch (error) {
     problems.push(error instanceof Error ? error.message : String(error));

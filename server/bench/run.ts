@@ -5,7 +5,7 @@
 // BENCH_BURST_SECONDS (the 1,000-connection run, 30), BENCH_SUSTAINED_SECONDS (the steady run, 60),
 // BENCH_DATABASE_URL or TEST_DATABASE_URL (a PostgreSQL admin connection; without one the
 // PostgreSQL goals count as missed), BENCH_REDIS_URL (else a redis-server of its own on loopback),
-// BENCH_ONLY=web (only the web build's goals: its size and Lighthouse, see lighthouse.ts).
+// BENCH_ONLY=web (only the web build's goals: its size and Lighthouse, see lighthouse.ts; BENCH_LIGHTHOUSE_RUNS, 3, runs per page).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
