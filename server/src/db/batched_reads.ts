@@ -23,7 +23,8 @@ export function batchedGroupsByKey<K extends Key, Row>(
   const loader = new DataLoader<K, Row[]>(
     async (keys) => {
       const groups = new Map<K, Row[]>();
-      for (const row of await many([...keys])) {
+      // A key asked for by several requests of the turn goes in the statement once.
+      for (const row of await many([...new Set(keys)])) {
         const key = keyOf(row);
         const group = groups.get(key);
         if (group) group.push(row);
