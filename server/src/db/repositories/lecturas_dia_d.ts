@@ -24,13 +24,13 @@ interface Sources {
 const tables = ['dia_d_postulaciones', 'dia_d_convocatorias', 'dia_d_traslados', 'dia_d_e14'] as const;
 const cachedVoters = 10_000;
 
+type Votante = { id: number; lider_id: number | null };
+const keyOf = (votante: Votante): string => `${votante.id}|${votante.lider_id ?? ''}`;
+
 /**
  * The readings of a voter's election-day status, kept in memory while none of their tables was
  * written: every lookup of the app asks for the status again, and it changes far more rarely.
  */
-type Votante = { id: number; lider_id: number | null };
-const keyOf = (votante: Votante): string => `${votante.id}|${votante.lider_id ?? ''}`;
-
 export function lecturasDiaDRepository(sources: Sources, freshness: Freshness | null) {
   const cache = freshness ? createReadCache<LecturasDiaD>(tables, freshness, cachedVoters) : null;
   const load = async (votanteId: number, liderId: number | null): Promise<LecturasDiaD> => {
