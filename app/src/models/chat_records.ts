@@ -148,3 +148,25 @@ export const VoiceCallSession = {
     return r.failed || !callerIce || !calleeIce ? null : session;
   },
 };
+
+/** Why the backend would not place a call, in its own words (the member is already in a call). */
+export interface CallRefusal {
+  readonly refused: string;
+}
+
+/** The last call from a member that rang here and was never answered, while nothing has followed it. */
+export interface MissedCall {
+  /** The caller's user id. */
+  readonly user_id: number;
+  /** When it rang, as the backend writes it. */
+  readonly created_at: string;
+}
+
+export const MissedCall = {
+  fromJson(json: unknown): MissedCall | null {
+    const r = FieldReader.of(json);
+    if (!r) return null;
+    const call: MissedCall = { user_id: r.intOr('user_id', 0), created_at: r.textOr('created_at', '') };
+    return r.failed || call.user_id === 0 || call.created_at === '' ? null : call;
+  },
+};

@@ -37,7 +37,9 @@ export {
   ChatCanal,
   ChatMessage,
   ChatUsuario,
+  MissedCall,
   VoiceCallSession,
+  type CallRefusal,
   type ChatMessageFields,
   type IceCandidateMap,
 } from './chat_records';

@@ -61,6 +61,37 @@ describe('InAppCallOverlay', () => {
     expect(screen.queryByTestId('call-overlay')).not.toBeOnTheScreen();
   });
 
+  it.each([
+    {
+      name: 'the connection was lost',
+      end: (h: Harness) => h.services.webrtc.last?.emitState('disconnected'),
+      text: 'Se perdió la conexión',
+    },
+    {
+      name: 'the member is already in a call',
+      before: (api: FakeCallApi) => {
+        api.created = { refused: 'El miembro ya está en una llamada.' };
+      },
+      text: 'El miembro ya está en una llamada.',
+    },
+  ])('tells the caller why the call ended once the overlay has gone, for 4 s: $name', async ({ before, end, text }) => {
+    const { harness, api } = await app();
+    before?.(api);
+    jest.useFakeTimers();
+    try {
+      await act(() => harness.calls!.startCall(2, 'Ana'));
+      if (end) await act(() => end(harness));
+      expect(screen.queryByTestId('call-overlay')).not.toBeOnTheScreen();
+      expect(screen.getByTestId('call-notice')).toHaveTextContent(text);
+      await act(async () => jest.advanceTimersByTime(3999));
+      expect(screen.getByTestId('call-notice')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('call-notice')).not.toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('tells the member why a call did not start', async () => {
     const { harness } = await app();
     harness.services.permissions.microphoneGranted = false;

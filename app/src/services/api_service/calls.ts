@@ -1,9 +1,9 @@
-import { VoiceCallSession, type IceCandidateMap } from '../../models/models';
+import { MissedCall, VoiceCallSession, type CallRefusal, type IceCandidateMap } from '../../models/models';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { heldVersions, sendConditional } from './held_versions';
 import { sendRequest, type HttpRequest } from './http_request';
-import { listReply, readEnvelope, recordReply, statusReply } from './reply_reading';
+import { listReply, readEnvelope, recordReply, settledReply, statusReply, strictListReply } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 
 const readSession = (data: unknown) => VoiceCallSession.fromJson(data);
@@ -30,11 +30,17 @@ export async function getVoiceCall(callId: number): Promise<VoiceCallSession | n
   return sendConditional(heldCalls, path, callRequest('GET', path, SHORT_LIMIT_MS), (reply) => recordReply(reply, readSession));
 }
 
-/** The new call; this one operation takes 201 as well as 200. */
-export async function initiateVoiceCall(calleeId: number, offerSdp: string): Promise<VoiceCallSession | null> {
+/**
+ * The new call; this one operation takes 201 as well as 200. A 409 with the backend's text (the
+ * member is already in a call) is a refusal the caller is told as it is; any other failure is null.
+ */
+export async function initiateVoiceCall(calleeId: number, offerSdp: string): Promise<VoiceCallSession | CallRefusal | null> {
   const reply = await sendRequest(callRequest('POST', '', LONG_LIMIT_MS, { callee_id: calleeId, offer_sdp: offerSdp }));
-  if (!reply || (reply.status !== 200 && reply.status !== 201)) return null;
-  const data = readEnvelope(reply)?.data;
+  if (!reply) return null;
+  const envelope = readEnvelope(reply);
+  if (reply.status === 409) return typeof envelope?.message === 'string' && envelope.message.trim() !== '' ? { refused: envelope.message } : null;
+  if (reply.status !== 200 && reply.status !== 201) return null;
+  const data = envelope?.data;
   return data === undefined || data === null ? null : readSession(data);
 }
 
@@ -42,15 +48,22 @@ export async function answerVoiceCall(callId: number, answerSdp: string): Promis
   return statusReply(await sendRequest(callRequest('POST', `/${callId}/answer`, LONG_LIMIT_MS, { answer_sdp: answerSdp })));
 }
 
+/** Whether the backend has the refusal: done, or the call was already over there. */
 export async function rejectVoiceCall(callId: number): Promise<boolean> {
-  return statusReply(await sendRequest(callRequest('POST', `/${callId}/reject`, SHORT_LIMIT_MS)));
+  return settledReply(await sendRequest(callRequest('POST', `/${callId}/reject`, SHORT_LIMIT_MS)));
 }
 
+/** Whether the backend has the end: done, or the call was already over there. */
 export async function endVoiceCall(callId: number): Promise<boolean> {
-  return statusReply(await sendRequest(callRequest('POST', `/${callId}/end`, SHORT_LIMIT_MS)));
+  return settledReply(await sendRequest(callRequest('POST', `/${callId}/end`, SHORT_LIMIT_MS)));
 }
 
 export async function sendVoiceCallIce(callId: number, candidate: IceCandidateMap): Promise<boolean> {
   return statusReply(await sendRequest(callRequest('POST', `/${callId}/ice`, SHORT_LIMIT_MS, { candidate })));
 }
 
+
+/** The members whose last call with this one rang here unanswered, newest first; null on failure. */
+export async function getMissedVoiceCalls(): Promise<MissedCall[] | null> {
+  return strictListReply(await sendRequest(callRequest('GET', '/perdidas', SHORT_LIMIT_MS)), (item) => MissedCall.fromJson(item));
+}

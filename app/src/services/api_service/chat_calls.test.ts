@@ -121,7 +121,7 @@ describe('reading chat and call replies', () => {
   it('takes a new call answered 200 or 201, and reads statuses alone', async () => {
     for (const status of [200, 201]) {
       server.reply('POST /api/calls', ok({ id: 9, status: 'ringing' }, status));
-      expect((await ApiService.initiateVoiceCall(1, 'v=0'))?.id).toBe(9);
+      expect(await ApiService.initiateVoiceCall(1, 'v=0')).toMatchObject({ id: 9 });
     }
     server.reply('POST /api/calls', ok({ id: 9 }, 202));
     expect(await ApiService.initiateVoiceCall(1, 'v=0')).toBeNull();
@@ -129,6 +129,44 @@ describe('reading chat and call replies', () => {
     expect(await ApiService.endVoiceCall(9)).toBe(true);
     server.reply('POST /api/calls/9/answer', { status: 409, body: { success: false } });
     expect(await ApiService.answerVoiceCall(9, 'v=1')).toBe(false);
+  });
+
+  it('gives the backend’s reason when the member is already in a call', async () => {
+    server.reply('POST /api/calls', { status: 409, body: { success: false, message: 'El miembro ya está en una llamada.' } });
+    expect(await ApiService.initiateVoiceCall(1, 'v=0')).toEqual({ refused: 'El miembro ya está en una llamada.' });
+    for (const body of [{ success: false }, { success: false, message: '  ' }, 'no es JSON']) {
+      server.reply('POST /api/calls', { status: 409, body });
+      expect(await ApiService.initiateVoiceCall(1, 'v=0')).toBeNull();
+    }
+  });
+
+  // An end or refusal is tried again until the backend has it: only a reply that a retry could change is a failure.
+  it.each([
+    [200, true],
+    [404, true],
+    [409, true],
+    [401, true],
+    [408, false],
+    [429, false],
+    [500, false],
+    [503, false],
+  ])('counts an end answered %i as taken: %s', async (status, taken) => {
+    for (const verb of ['end', 'reject'] as const) {
+      server.reply(`POST /api/calls/9/${verb}`, { status, body: { success: status === 200 } });
+      expect(await (verb === 'end' ? ApiService.endVoiceCall(9) : ApiService.rejectVoiceCall(9))).toBe(taken);
+    }
+  });
+
+  it('reads the missed calls, and tells a failure from an empty list', async () => {
+    server.reply('GET /api/calls/perdidas', ok([{ user_id: 3, created_at: '2027-01-02T21:05:00.000Z', id: 8 }]));
+    expect(await ApiService.getMissedVoiceCalls()).toEqual([{ user_id: 3, created_at: '2027-01-02T21:05:00.000Z' }]);
+    expect(`${server.last?.method} ${server.last?.path}`).toBe('GET /api/calls/perdidas');
+    server.reply('GET /api/calls/perdidas', ok([]));
+    expect(await ApiService.getMissedVoiceCalls()).toEqual([]);
+    for (const failure of [{ status: 500, body: { success: false } }, ok([{ user_id: '3', created_at: 'x' }])]) {
+      server.reply('GET /api/calls/perdidas', failure);
+      expect(await ApiService.getMissedVoiceCalls()).toBeNull();
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import {
   answerVoiceCall,
   endVoiceCall,
   getIncomingVoiceCalls,
+  getMissedVoiceCalls,
   getVoiceCall,
   initiateVoiceCall,
   rejectVoiceCall,
@@ -165,4 +166,5 @@ export class ApiService {
   static readonly rejectVoiceCall = rejectVoiceCall;
   static readonly endVoiceCall = endVoiceCall;
   static readonly sendVoiceCallIce = sendVoiceCallIce;
+  static readonly getMissedVoiceCalls = getMissedVoiceCalls;
 }

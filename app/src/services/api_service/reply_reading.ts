@@ -49,6 +49,17 @@ export function statusReply(reply: HttpReply | null): boolean {
 }
 
 /**
+ * Whether the backend has taken a request that ends something: status 200, or a refusal that no
+ * second try could change (a call that is already over answers 404 or 409). No reply, a time-out,
+ * a limit (408, 429) and the server's own failures (5xx) are worth trying again.
+ */
+export function settledReply(reply: HttpReply | null): boolean {
+  if (!reply) return false;
+  if (reply.status === 200) return true;
+  return reply.status >= 400 && reply.status < 500 && reply.status !== 408 && reply.status !== 429;
+}
+
+/**
  * Null ("done") when the status is the expected one and `success` is true; otherwise the
  * server's `message` when it is text, else the fixed text.
  */

@@ -1,4 +1,4 @@
-import type { IceCandidateMap, VoiceCallSession } from '../../models/models';
+import type { CallRefusal, IceCandidateMap, MissedCall, VoiceCallSession } from '../../models/models';
 import type { Log } from '../../platform/log/types';
 import type { Permissions } from '../../platform/permissions/types';
 import type { IceServer, WebRtc } from '../../platform/webrtc/types';
@@ -7,11 +7,14 @@ import type { IceServer, WebRtc } from '../../platform/webrtc/types';
 export interface CallApi {
   getIncomingVoiceCalls(): Promise<VoiceCallSession[]>;
   getVoiceCall(callId: number): Promise<VoiceCallSession | null>;
-  initiateVoiceCall(calleeId: number, offerSdp: string): Promise<VoiceCallSession | null>;
+  initiateVoiceCall(calleeId: number, offerSdp: string): Promise<VoiceCallSession | CallRefusal | null>;
   answerVoiceCall(callId: number, answerSdp: string): Promise<boolean>;
   rejectVoiceCall(callId: number): Promise<boolean>;
+  /** Whether the backend has the end (done, or the call was already over there); likewise the refusal. */
   endVoiceCall(callId: number): Promise<boolean>;
   sendVoiceCallIce(callId: number, candidate: IceCandidateMap): Promise<boolean>;
+  /** Null when the backend could not be asked. */
+  getMissedVoiceCalls(): Promise<MissedCall[] | null>;
 }
 
 /** Rings while a call waits for this member's answer. */
@@ -20,14 +23,20 @@ export interface Ringtone {
   stop(): void;
 }
 
+/** Timers; each returns the way to cancel it. */
 export interface Scheduler {
   every(ms: number, work: () => void): () => void;
+  after(ms: number, work: () => void): () => void;
 }
 
 export const realScheduler: Scheduler = {
   every(ms, work) {
     const timer = setInterval(work, ms);
     return () => clearInterval(timer);
+  },
+  after(ms, work) {
+    const timer = setTimeout(work, ms);
+    return () => clearTimeout(timer);
   },
 };
 

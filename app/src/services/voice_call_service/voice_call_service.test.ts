@@ -9,10 +9,19 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 class ManualClock implements Scheduler {
   private work: (() => void) | null = null;
+  private now = 0;
+  private timers: Array<{ at: number; work: () => void }> = [];
   every(_ms: number, work: () => void) {
     this.work = work;
     return () => {
       this.work = null;
+    };
+  }
+  after(ms: number, work: () => void) {
+    const timer = { at: this.now + ms, work };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
     };
   }
   get running(): boolean {
@@ -21,6 +30,14 @@ class ManualClock implements Scheduler {
   /** Two seconds pass: one poll. */
   async tick(): Promise<void> {
     this.work?.();
+    await settle();
+  }
+  /** `ms` pass for the one-shot timers (the polls are ticked apart). */
+  async wait(ms: number): Promise<void> {
+    this.now += ms;
+    const due = this.timers.filter((t) => t.at <= this.now);
+    this.timers = this.timers.filter((t) => t.at > this.now);
+    for (const timer of due) timer.work();
     await settle();
   }
 }
@@ -122,16 +139,24 @@ describe('calling', () => {
   });
 
   it.each([
-    ['rejected', 'Llamada rechazada'],
-    ['cancelled', 'Llamada finalizada'],
-    ['missed', 'Llamada finalizada'],
-    ['ended', 'Llamada finalizada'],
-  ])('ends when a poll sees %s', async (status, text) => {
+    ['rejected', 'Llamada rechazada', 'Llamada rechazada'],
+    ['cancelled', 'Llamada finalizada', undefined],
+    ['missed', 'Llamada finalizada', 'No contestó'],
+    ['ended', 'Llamada finalizada', undefined],
+  ])('ends when a poll sees %s, telling the caller why', async (status, text, notice) => {
     const { api, webrtc, calls, clock, pc } = await outgoing();
     api.record = session({ id: 9, caller_id: 1, status });
     await clock.tick();
     expect([calls.state, calls.statusText, pc.closed, webrtc.microphones[0]?.stopped]).toEqual(['idle', text, true, true]);
+    expect(calls.notice?.text).toBe(notice);
     expect(api.argsOf('endVoiceCall')).toEqual([]);
+  });
+
+  it('tells the caller the backend’s reason for not placing the call', async () => {
+    const { api, calls, webrtc } = setup();
+    api.created = { refused: 'El miembro ya está en una llamada.' };
+    await calls.startCall(2, 'Ana');
+    expect([calls.state, calls.notice?.text, webrtc.microphones[0]?.stopped]).toEqual(['idle', 'El miembro ya está en una llamada.', true]);
   });
 
   it('drops a poll answer for another call, or one older than the last applied', async () => {
@@ -318,6 +343,117 @@ describe('answering', () => {
   });
 });
 
+describe('ends lost on the way', () => {
+  async function ringingHere() {
+    const ctx = setup(2);
+    ctx.api.incoming = [session()];
+    await ctx.clock.tick();
+    return ctx;
+  }
+
+  it.each([
+    { name: 'a cancel', make: outgoing, leave: (c: VoiceCallService) => c.hangUp(), op: 'endVoiceCall' as const, id: 9 },
+    { name: 'a refusal', make: ringingHere, leave: (c: VoiceCallService) => c.rejectCall(), op: 'rejectVoiceCall' as const, id: 5 },
+  ])('sends $name made offline again, waiting longer each time, until the backend has it', async ({ make, leave, op, id }) => {
+    const { api, calls, clock } = await make();
+    api.offline = true;
+    await leave(calls);
+    expect(calls.state).toBe('idle');
+    const tries = () => api.argsOf(op).length;
+    expect(tries()).toBe(1);
+    await clock.wait(999);
+    expect(tries()).toBe(1);
+    await clock.wait(1);
+    expect(tries()).toBe(2);
+    await clock.wait(2000);
+    expect(tries()).toBe(3);
+    // The waits double, up to a bound: 4, 8, then 10 s apart.
+    for (const [ms, expected] of [[4000, 4], [8000, 5], [10_000, 6], [10_000, 7]] as const) {
+      await clock.wait(ms - 1);
+      expect(tries()).toBe(expected - 1);
+      await clock.wait(1);
+      expect(tries()).toBe(expected);
+    }
+    api.offline = false;
+    await clock.wait(10_000);
+    expect(api.argsOf(op)).toEqual(Array.from({ length: 8 }, () => [id]));
+    await clock.wait(60_000);
+    expect(tries()).toBe(8);
+    // Never presented again meanwhile.
+    api.incoming = [session({ id })];
+    await clock.tick();
+    expect(calls.state).toBe('idle');
+  });
+
+  it('stops trying at logout', async () => {
+    const { api, calls, clock } = await outgoing();
+    api.offline = true;
+    await calls.hangUp();
+    calls.stopPolling();
+    await clock.wait(60_000);
+    expect(api.argsOf('endVoiceCall')).toEqual([[9]]);
+  });
+
+  it('sends an end still waiting before the next call asks for the line', async () => {
+    const { api, calls, clock } = await outgoing();
+    api.offline = true;
+    await calls.hangUp();
+    api.offline = false;
+    api.created = session({ id: 10, caller_id: 1 });
+    await calls.startCall(3, 'Luis');
+    const ops = api.calls.map((c) => c.op).filter((op) => op === 'endVoiceCall' || op === 'initiateVoiceCall');
+    expect(ops).toEqual(['initiateVoiceCall', 'endVoiceCall', 'endVoiceCall', 'initiateVoiceCall']);
+    expect(calls.activeCallId).toBe(10);
+    // Taken: its waiting retry is gone.
+    await clock.wait(60_000);
+    expect(api.argsOf('endVoiceCall')).toEqual([[9], [9]]);
+  });
+});
+
+describe('missed calls', () => {
+  const missed = (user_id: number, created_at = '2027-01-02T21:05:00.000Z') => ({ user_id, created_at });
+
+  it('reads them at login and after every call, keeps them through a failed read, and forgets them at logout', async () => {
+    const { api, calls, clock } = setup(null);
+    api.incoming = [];
+    api.missed = [missed(2), missed(2, '2027-01-01T08:00:00.000Z')];
+    calls.startPolling(1);
+    await settle();
+    expect([calls.missedCalls.of(2), calls.missedCalls.of(3)]).toEqual(['2027-01-02T21:05:00.000Z', null]);
+
+    // A call that rang here and was cancelled adds its caller's line.
+    api.incoming = [session({ id: 6, caller_id: 3 })];
+    await clock.tick();
+    api.record = session({ id: 6, caller_id: 3, status: 'cancelled' });
+    api.missed = [missed(3, '2027-01-02T22:00:00.000Z'), missed(2)];
+    await clock.tick();
+    expect(calls.state).toBe('idle');
+    expect(calls.missedCalls.of(3)).toBe('2027-01-02T22:00:00.000Z');
+
+    api.offline = true;
+    await calls.missedCalls.refresh();
+    expect(calls.missedCalls.of(3)).toBe('2027-01-02T22:00:00.000Z');
+    api.offline = false;
+    calls.stopPolling();
+    expect(calls.missedCalls.of(3)).toBeNull();
+  });
+
+  it('drops a read overtaken by a newer one', async () => {
+    const { api, calls } = setup();
+    await settle();
+    api.missed = [missed(2)];
+    api.hold('getMissedVoiceCalls');
+    const older = calls.missedCalls.refresh();
+    api.missed = [];
+    const newer = calls.missedCalls.refresh();
+    api.releaseNewest('getMissedVoiceCalls');
+    await newer;
+    api.release('getMissedVoiceCalls');
+    await older;
+    expect(calls.missedCalls.of(2)).toBeNull();
+  });
+});
+
 describe('push messages', () => {
   it.each<{ data: Record<string, string>; shown: boolean; name: string }>([
     { data: { tipo: 'voice_call', call_id: 'x5', caller_name: 'Ana' }, shown: false, name: '' },
@@ -350,13 +486,13 @@ describe('push messages', () => {
 });
 
 describe('the connection', () => {
-  it('is active when connected and hangs up when it fails', async () => {
+  it('is active when connected and hangs up when it fails, saying the connection was lost', async () => {
     const { api, calls, pc } = await outgoing();
     pc.emitState('connected');
     expect(calls.state).toBe('active');
     pc.emitState('disconnected');
     await settle();
-    expect([calls.state, calls.statusText]).toEqual(['idle', 'Llamada finalizada']);
+    expect([calls.state, calls.statusText, calls.notice?.text]).toEqual(['idle', 'Llamada finalizada', 'Se perdió la conexión']);
     expect(api.argsOf('endVoiceCall')).toEqual([[9]]);
   });
 

@@ -1,6 +1,8 @@
-import type { IceCandidateMap, VoiceCallSession } from '../../models/models';
+import type { CallRefusal, IceCandidateMap, VoiceCallSession } from '../../models/models';
 import type { IceCandidate, MicrophoneStream, PeerConnection } from '../../platform/webrtc/types';
 import { realScheduler, type VoiceCallDeps } from './deps';
+import { EndDelivery, type CallEnd } from './end_delivery';
+import { MissedCalls } from './missed_calls';
 
 export type CallState = 'idle' | 'outgoing' | 'incoming' | 'connecting' | 'active';
 
@@ -11,6 +13,8 @@ export const callTexts = {
   inCall: 'En llamada',
   ended: 'Llamada finalizada',
   rejected: 'Llamada rechazada',
+  unanswered: 'No contestó',
+  connectionLost: 'Se perdió la conexión',
   couldNotStart: 'No se pudo iniciar la llamada',
   startError: 'Error al iniciar llamada',
   self: 'No puedes llamarte a ti mismo',
@@ -40,6 +44,17 @@ function candidateOf(map: IceCandidateMap): IceCandidate {
 
 function endingText(status: string): string {
   return status === 'rejected' ? callTexts.rejected : callTexts.ended;
+}
+
+/** What the caller is told when the other side ended a call that never got going. */
+function callerEndNotice(status: string): string | null {
+  if (status === 'rejected') return callTexts.rejected;
+  if (status === 'missed') return callTexts.unanswered;
+  return null;
+}
+
+function isRefusal(answer: VoiceCallSession | CallRefusal): answer is CallRefusal {
+  return 'refused' in answer;
 }
 
 function errorText(error: unknown): string {
@@ -90,8 +105,14 @@ export class VoiceCallService {
   private readonly listeners = new Set<VoiceCallListener>();
   private _version = 0;
 
+  private readonly ends: EndDelivery;
+  /** The member's missed calls by caller, for the list of private conversations. */
+  readonly missedCalls: MissedCalls;
+
   constructor(private readonly deps: VoiceCallDeps) {
     VoiceCallService.instance = this;
+    this.ends = new EndDelivery(deps.api, deps.scheduler ?? realScheduler);
+    this.missedCalls = new MissedCalls(deps.api, () => this.notify());
   }
 
   get myId(): number | null {
@@ -167,18 +188,22 @@ export class VoiceCallService {
     this.stopTimer?.();
     this.stopTimer = (this.deps.scheduler ?? realScheduler).every(POLL_MS, () => void this.poll());
     void this.poll();
+    void this.missedCalls.refresh();
   }
 
   /**
    * Stops asking. The member is leaving the team session (logout, or the shell going away), so a
    * call on screen ends with it: a ringing one is refused, any other hung up; a logged-out phone
-   * never goes on ringing or keeps its microphone open.
+   * never goes on ringing or keeps its microphone open. That last word is sent once: ends still
+   * waiting to be taken are dropped, as the session they belong to is over.
    */
   stopPolling(): void {
     this.stopTimer?.();
     this.stopTimer = null;
     if (this._state === 'incoming') void this.rejectCall();
     else if (this._state !== 'idle') void this.hangUp();
+    this.ends.stop();
+    this.missedCalls.clear();
   }
 
   private async poll(): Promise<void> {
@@ -201,6 +226,8 @@ export class VoiceCallService {
     if (endingStatuses.has(record.status)) {
       this._statusText = endingText(record.status);
       this.closeCall(false);
+      const why = this._myId === record.caller_id ? callerEndNotice(record.status) : null;
+      if (why) this.showNotice(why, { keepStatus: true });
       return;
     }
     const pc = this.peerConnection;
@@ -312,19 +339,22 @@ export class VoiceCallService {
       if (!this.isCurrent(generation)) return;
       await pc.setLocalDescription(offer);
       if (!this.isCurrent(generation)) return;
+      // An earlier call whose end has not reached the backend would still hold the line there.
+      await this.ends.flush();
+      if (!this.isCurrent(generation)) return;
 
       const record = await this.deps.api.initiateVoiceCall(peerId, offer.sdp ?? '');
       if (!this.isCurrent(generation)) {
         // Hung up while the backend was making the call: it must not ring for nobody.
-        if (record) {
+        if (record && !isRefusal(record)) {
           this.closedCalls.add(record.id);
-          await this.deps.api.endVoiceCall(record.id);
+          await this.ends.send(record.id, 'end');
         }
         return;
       }
-      if (!record) {
+      if (!record || isRefusal(record)) {
         this.closeCall(false);
-        this.showNotice(callTexts.couldNotStart);
+        this.showNotice(record ? record.refused : callTexts.couldNotStart);
         return;
       }
       this._activeCallId = record.id;
@@ -395,22 +425,26 @@ export class VoiceCallService {
     }
   }
 
-  /** Refuses the incoming call: the microphone and the screen are freed first, then the backend is told. */
+  /** Refuses the incoming call: the microphone and the screen are freed first, then the backend is told (until it has it). */
   async rejectCall(): Promise<void> {
-    const callId = this._activeCallId;
-    this._statusText = callTexts.rejected;
-    if (callId !== null) this.closedCalls.add(callId);
-    this.closeCall(false);
-    if (callId !== null) await this.deps.api.rejectVoiceCall(callId);
+    await this.leave(callTexts.rejected, 'reject');
   }
 
-  /** Ends or cancels the current call, locally first, then at the backend. */
+  /** Ends or cancels the current call, locally first, then at the backend (until it has it). */
   async hangUp(): Promise<void> {
+    await this.leave(callTexts.ended, 'end');
+  }
+
+  private async leave(text: string, end: CallEnd): Promise<void> {
     const callId = this._activeCallId;
-    this._statusText = callTexts.ended;
-    if (callId !== null) this.closedCalls.add(callId);
+    this._statusText = text;
     this.closeCall(false);
-    if (callId !== null) await this.deps.api.endVoiceCall(callId);
+    if (callId !== null) await this.tellEnded(callId, end);
+  }
+
+  private tellEnded(callId: number, end: CallEnd): Promise<void> {
+    this.closedCalls.add(callId);
+    return this.ends.send(callId, end);
   }
 
   /** Silences or restores the microphone of the running call. */
@@ -453,6 +487,7 @@ export class VoiceCallService {
           this.notify();
         } else if (state === 'failed' || state === 'disconnected') {
           void this.hangUp();
+          this.showNotice(callTexts.connectionLost, { keepStatus: true });
         }
       },
     });
@@ -510,9 +545,9 @@ export class VoiceCallService {
     this._muted = false;
     this._state = 'idle';
     this.notify();
-    if (notifyBackend && callId !== null) {
-      this.closedCalls.add(callId);
-      void this.deps.api.endVoiceCall(callId);
-    }
+    if (callId === null) return;
+    if (notifyBackend) void this.tellEnded(callId, 'end');
+    // Whatever way it ended, the call may have added or cleared a missed call.
+    void this.missedCalls.refresh();
   }
 }

@@ -1,4 +1,4 @@
-import type { IceCandidateMap, VoiceCallSession } from '../../../models/models';
+import type { CallRefusal, IceCandidateMap, MissedCall, VoiceCallSession } from '../../../models/models';
 import { Holds } from '../../../testing/holds';
 import type { CallApi } from '../deps';
 
@@ -17,8 +17,11 @@ export class FakeCallApi implements CallApi {
   readonly calls: Array<{ op: Op; args: unknown[] }> = [];
   incoming: VoiceCallSession[] = [];
   record: VoiceCallSession | null = session();
-  created: VoiceCallSession | null = session({ id: 9, caller_id: 1 });
+  created: VoiceCallSession | CallRefusal | null = session({ id: 9, caller_id: 1 });
   answered = true;
+  missed: MissedCall[] = [];
+  /** No request reaches the backend: each one answers as a failure. */
+  offline = false;
   private readonly holds = new Holds<Op>();
 
   hold(op: Op): void {
@@ -42,31 +45,34 @@ export class FakeCallApi implements CallApi {
 
   getIncomingVoiceCalls() {
     const answer = this.incoming;
-    return this.answer('getIncomingVoiceCalls', [], () => answer);
+    return this.answer('getIncomingVoiceCalls', [], () => answer, []);
   }
   getVoiceCall(callId: number) {
-    return this.answer('getVoiceCall', [callId], () => this.record);
+    return this.answer('getVoiceCall', [callId], () => this.record, null);
   }
   initiateVoiceCall(calleeId: number, offerSdp: string) {
-    return this.answer('initiateVoiceCall', [calleeId, offerSdp], () => this.created);
+    return this.answer('initiateVoiceCall', [calleeId, offerSdp], () => this.created, null);
   }
   answerVoiceCall(callId: number, answerSdp: string) {
-    return this.answer('answerVoiceCall', [callId, answerSdp], () => this.answered);
+    return this.answer('answerVoiceCall', [callId, answerSdp], () => this.answered, false);
   }
   rejectVoiceCall(callId: number) {
-    return this.answer('rejectVoiceCall', [callId], () => true);
+    return this.answer('rejectVoiceCall', [callId], () => true, false);
   }
   endVoiceCall(callId: number) {
-    return this.answer('endVoiceCall', [callId], () => true);
+    return this.answer('endVoiceCall', [callId], () => true, false);
   }
   sendVoiceCallIce(callId: number, candidate: IceCandidateMap) {
-    return this.answer('sendVoiceCallIce', [callId, candidate], () => true);
+    return this.answer('sendVoiceCallIce', [callId, candidate], () => true, false);
+  }
+  getMissedVoiceCalls() {
+    return this.answer('getMissedVoiceCalls', [], () => [...this.missed], null);
   }
 
-  private async answer<T>(op: Op, args: unknown[], value: () => T): Promise<T> {
+  private async answer<T>(op: Op, args: unknown[], value: () => T, failure: T): Promise<T> {
     this.calls.push({ op, args });
     // The answer is what was set when the request went out.
-    const result = value();
+    const result = this.offline ? failure : value();
     await this.holds.pass(op);
     return result;
   }
