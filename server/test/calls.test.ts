@@ -182,6 +182,68 @@ for (const dialect of dialects()) {
       assert.equal((await act(unanswered, 'answer', 'coord2')).statusCode, 409);
     });
 
+    it('keeps each member’s missed calls: the last call from a caller that rang unanswered, until another call between the two', async () => {
+      type Missed = { id: number; user_id: number; created_at: string };
+      const missedOf = async (key: TeamKey) => {
+        const reply = await t.call('GET', '/api/calls/perdidas', undefined, as(key));
+        assert.equal(reply.statusCode, 200, reply.body);
+        return reply.json<Envelope<Missed[]>>().data ?? [];
+      };
+      // Other tests' calls stay in the list: look at the callers this one calls from.
+      const lines = async (key: TeamKey, callers: TeamKey[]) =>
+        (await missedOf(key)).filter((m) => callers.some((c) => team[c].id === m.user_id)).map((m) => [m.id, m.user_id, m.created_at]);
+      const callers: TeamKey[] = ['lider1', 'coord1', 'admin2', 'lider1b'];
+      const at = () => new Date(now).toISOString();
+
+      // Cancelled by the caller while it rang.
+      const cancelled = await started('lider1', 'admin');
+      const cancelledAt = at();
+      assert.equal((await act(cancelled, 'end', 'lider1')).statusCode, 200);
+      // Rang out, seen by nobody's poll: the list itself finds it.
+      now += 1000;
+      const rangOut = await started('coord1', 'admin');
+      const rangOutAt = at();
+      now += ringTimeoutMs + 1000;
+      // Turned down, and answered: neither is missed.
+      await act(await started('admin2', 'admin'), 'reject', 'admin');
+      const answered = await started('lider1b', 'admin');
+      await act(answered, 'answer', 'admin');
+      await act(answered, 'end', 'lider1b');
+      assert.deepEqual(await lines('admin', callers), [
+        [rangOut, team.coord1.id, rangOutAt],
+        [cancelled, team.lider1.id, cancelledAt],
+      ]);
+      // Only the callee has them.
+      for (const key of ['lider1', 'coord1', 'coord2'] as TeamKey[]) {
+        assert.deepEqual((await missedOf(key)).filter((m) => m.id === cancelled || m.id === rangOut), [], key);
+      }
+
+      // A second unanswered call from the same caller replaces the line; calling back clears it.
+      now += 1000;
+      const again = await started('lider1', 'admin');
+      await act(again, 'end', 'lider1');
+      assert.deepEqual((await lines('admin', ['lider1'])).map(([id]) => id), [again]);
+      await act(await started('admin', 'lider1'), 'end', 'admin');
+      assert.deepEqual(await lines('admin', ['lider1']), []);
+      // Being called again and answering clears it too; a call that still rings hides nothing yet.
+      now += 1000;
+      const ringing = await started('coord1', 'admin');
+      assert.deepEqual((await lines('admin', ['coord1'])).map(([id]) => id), []);
+      await act(ringing, 'answer', 'admin');
+      await act(ringing, 'end', 'admin');
+      assert.deepEqual(await lines('admin', ['coord1']), []);
+
+      // A call stored from a member out of the callee's reach is never listed.
+      const stamp = at();
+      await commitElsewhere(
+        t,
+        "insert into voice_calls (caller_id, callee_id, status, offer_sdp, answer_sdp, created_at, updated_at) values ($1, $2, 'cancelled', 'v=0 oferta', null, $3, $4)",
+        [team.lider2.id, team.lider1.id, stamp, stamp],
+      );
+      assert.deepEqual(await lines('lider1', ['lider2']), []);
+      assert.equal((await t.call('GET', '/api/calls/perdidas')).statusCode, 401);
+    });
+
     it('answers a poll of an unchanged call 304, and its news in full, to its two members only', async () => {
       const id = await started('admin', 'admin2');
       const poll = (key: TeamKey, etag: string) => t.app.inject({ method: 'GET', url: `/api/calls/${id}`, headers: { ...as(key), 'if-none-match': etag } });

@@ -229,6 +229,7 @@ export const rules: Record<string, Rule> = {
     outOfScope: { as: ['lider2'], request: (w) => post('/api/calls/', { callee_id: w.team.lider1.id, offer_sdp: 'v=0 oferta' }), status: 403 },
   },
   'GET /api/calls/incoming': { who: everyRole, request: () => get('/api/calls/incoming') },
+  'GET /api/calls/perdidas': { who: everyRole, request: () => get('/api/calls/perdidas') },
   'GET /api/calls/:id': { who: everyRole, request: (w) => get(`/api/calls/${w.callId}`), allowedAs: ['admin', 'coord1'], outOfScope: { as: ['lider2', 'coord2'], status: 404 } },
   'POST /api/calls/:id/answer': {
     who: everyRole,

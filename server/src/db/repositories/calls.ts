@@ -1,8 +1,10 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { reachableInChat } from '../../auth/scope.js';
 import { attempt, type DbResult } from '../attempt.js';
 import { hotQuery, type PreparedStatements } from '../prepared.js';
 import { createReadCache, type Freshness } from '../read_cache.js';
 import type { CallStatus, Database, VoiceCallsTable } from '../tables.js';
+import type { Member } from './users.js';
 
 export type CallRow = Selectable<VoiceCallsTable>;
 export type CallSide = 'caller' | 'callee';
@@ -15,6 +17,15 @@ export interface CallRecord extends CallRow {
 }
 
 export const finishedStatuses: readonly CallStatus[] = ['rejected', 'cancelled', 'missed', 'ended'];
+
+/** A call that rang and nobody answered: the caller gave up, or it rang out. */
+export const unansweredStatuses: readonly CallStatus[] = ['cancelled', 'missed'];
+
+export interface MissedCallRow {
+  id: number;
+  user_id: number;
+  created_at: string;
+}
 
 // The members for whom whether a call rings is kept in memory: each of them polls every 2 s.
 const cachedCallees = 10_000;
@@ -115,6 +126,41 @@ export function callsRepository(db: Kysely<Database>, now: () => string, prepare
         (
           await db.selectFrom('voice_calls').select('id').where('callee_id', '=', calleeId).where('status', '=', 'ringing').orderBy('id', 'desc').execute()
         ).map((row) => row.id),
+      );
+    },
+
+    /**
+     * The member's missed calls: per caller the member may reach, the last call between the two
+     * when it rang at the member and was never answered, newest first. A later call either way
+     * (the member calling back, or being called again) takes its caller's line away.
+     */
+    missedBy(member: Pick<Member, 'id' | 'rol'>, limit: number): Promise<DbResult<MissedCallRow[]>> {
+      return attempt(() =>
+        db
+          .selectFrom('voice_calls as c')
+          .select(['c.id', 'c.caller_id as user_id', 'c.created_at'])
+          .where('c.callee_id', '=', member.id)
+          .where('c.status', 'in', [...unansweredStatuses])
+          .where('c.caller_id', 'in', db.selectFrom('users').select('users.id').where(reachableInChat(member)))
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('voice_calls as later')
+                  .select('later.id')
+                  .whereRef('later.id', '>', 'c.id')
+                  .where((later) =>
+                    later.or([
+                      later.and([later('later.caller_id', '=', later.ref('c.caller_id')), later('later.callee_id', '=', member.id)]),
+                      later.and([later('later.caller_id', '=', member.id), later('later.callee_id', '=', later.ref('c.caller_id'))]),
+                    ]),
+                  ),
+              ),
+            ),
+          )
+          .orderBy('c.id', 'desc')
+          .limit(limit)
+          .execute(),
       );
     },
 

@@ -17,6 +17,9 @@ export const ringTimeoutMs = 45_000;
 
 export const iceLimits = { perSide: 64, candidateChars: 2048 } as const;
 
+/** At most one line per caller; the bound only guards an answer's size. */
+export const missedCallsLimit = 500;
+
 const callMessages = {
   self: 'No puedes llamarte a ti mismo',
   unreachable: 'No puedes llamar a este miembro del equipo.',
@@ -40,6 +43,8 @@ const Candidate = Type.Object({
   sdpMLineIndex: Type.Optional(nullable(Type.Integer({ minimum: 0, maximum: 64 }))),
   usernameFragment: Type.Optional(nullable(QueryText({ maxLength: 256 }))),
 });
+
+const MissedCall = Type.Object({ id: Type.Integer(), user_id: Type.Integer(), created_at: Type.String() });
 
 const Party = Type.Object({ id: Type.Integer(), name: Type.String() });
 const CallSession = Type.Object({
@@ -174,6 +179,15 @@ export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (found.value) data.push(sessionJson(found.value));
       }
       return { success: true as const, data };
+    });
+
+    // What the list of private conversations shows as "Llamada perdida" on a member's row.
+    app.get('/perdidas', { schema: { response: replies(dataReply(Type.Array(MissedCall))) } }, async (request, reply) => {
+      const expired = await expire();
+      if (!expired.ok) return sendInternal(request, reply, expired.error);
+      const missed = await repos.calls.missedBy(memberOf(request), missedCallsLimit);
+      if (!missed.ok) return sendInternal(request, reply, missed.error);
+      return { success: true as const, data: missed.value };
     });
 
     app.get('/:id', { config: { polled: true }, schema: { params: IdParams, response: replies(dataReply(CallSession)) } }, async (request, reply) => {
