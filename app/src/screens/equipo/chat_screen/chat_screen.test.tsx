@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppUser, ChatUsuario } from '../../../models/models';
+import { session, type FakeCallApi } from '../../../services/voice_call_service/testing/fake_call_api';
 import { fakeCallService } from '../../../services/voice_call_service/testing/fake_call_service';
 import { makeHarness, renderScreen, type Harness } from '../../testing/harness';
 import { canalLook, chatRolColor } from './chat_look';
 import { ChatScreen, initials } from './chat_screen';
+import { missedCallText } from './missed_call_text';
 
 const me = new AppUser({ id: 42, name: 'Yo Mismo', email: 'yo@campana.co', rol: 'admin', telefono: null, zona: null });
 
@@ -54,6 +56,41 @@ describe('ChatScreen', () => {
     expect(await screen.findByText('Envía un mensaje a Yo Mismo')).toBeOnTheScreen();
   });
 
+  it('marks the row of a member whose last call rang here unanswered, with its time, and follows new ones', async () => {
+    const today = new Date();
+    today.setHours(9, 5, 0, 0);
+    const earlier = new Date(today.getTime() - 3 * 24 * 60 * 60 * 1000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    let api: FakeCallApi | null = null;
+    const harness = await show((h) => {
+      const made = fakeCallService(h.services);
+      h.calls = made.calls;
+      api = made.api;
+      made.api.missed = [{ user_id: 2, created_at: today.toISOString() }, { user_id: 7, created_at: earlier.toISOString() }];
+      h.chat.usuarios = [new ChatUsuario(2, 'Ana Ruiz', 'lider'), new ChatUsuario(3, 'Luis Gómez', 'admin'), new ChatUsuario(7, 'Eva Díaz', 'coordinador')];
+      made.calls.startPolling(42);
+    });
+    await fireEvent.press(screen.getByTestId('chat-tab-privados'));
+    expect(screen.getByTestId('llamada-perdida-2')).toHaveTextContent('Llamada perdida · 09:05');
+    expect(screen.getByTestId('llamada-perdida-7')).toHaveTextContent(
+      `Llamada perdida · ${pad(earlier.getDate())}/${pad(earlier.getMonth() + 1)}/${earlier.getFullYear()} ${pad(earlier.getHours())}:05`,
+    );
+    expect(screen.queryByTestId('llamada-perdida-3')).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Conversación con Ana Ruiz, Llamada perdida · 09:05')).toBeOnTheScreen();
+
+    // A call that rings here while the list is shown and is cancelled: its caller's row shows it.
+    api!.missed = [{ user_id: 3, created_at: today.toISOString() }, { user_id: 2, created_at: today.toISOString() }];
+    api!.record = session({ id: 6, caller_id: 3, status: 'cancelled' });
+    await act(() => harness.calls!.handlePushData({ tipo: 'voice_call', call_id: '6', caller_name: 'Luis Gómez' }));
+    expect(harness.calls!.state).toBe('idle');
+    expect(screen.getByTestId('llamada-perdida-3')).toHaveTextContent('Llamada perdida · 09:05');
+    // Actualizar reads them again too: a line the backend no longer has goes.
+    api!.missed = [];
+    await fireEvent.press(screen.getByTestId('chat-actualizar'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId(/llamada-perdida/)).not.toBeOnTheScreen();
+  });
+
   it('keeps the last lists when a refresh fails', async () => {
     const harness = await show();
     harness.chat.canales = [];
@@ -69,6 +106,13 @@ describe('ChatScreen', () => {
     await fireEvent.press(screen.getByTestId('canal-general'));
     expect(await screen.findByTestId('canal-chat-view')).toBeOnTheScreen();
     expect(screen.getByText('Inicia la conversación en General')).toBeOnTheScreen();
+  });
+});
+
+describe('missedCallText', () => {
+  it('reads nothing from a time it cannot read', () => {
+    expect(missedCallText('', new Date())).toBeNull();
+    expect(missedCallText('ayer', new Date())).toBeNull();
   });
 });
 

@@ -6,12 +6,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ChatCanal, ChatUsuario } from '../../../models/models';
 import { brand } from '../../../theme/brand';
 import { cssWithOpacity, toCss } from '../../../theme/color';
+import { useVoiceCall } from '../../../services/voice_call_service/voice_call_context';
 import { CallIconButton } from '../../../widgets/call_icon_button';
 import { EquipoPageHeader } from '../../../widgets/equipo_page_header';
 import type { AppStackParamList } from '../../app_navigator';
 import { perfilInitials, rolLabel } from '../perfil_roles';
 import { useChatApi } from './chat_api';
 import { canalLook, chatRolColor, inkOf } from './chat_look';
+import { missedCallText } from './missed_call_text';
 
 /** The avatar text of a member: the initials of the first two words, one letter, or "?". */
 export const initials = perfilInitials;
@@ -76,21 +78,26 @@ export function CanalesTab({ items, refreshing, onRefresh }: ListProps<ChatCanal
 
 export function PrivadosTab({ items, refreshing, onRefresh }: ListProps<ChatUsuario>) {
   const navigation = useNavigation<Navigation>();
+  const calls = useVoiceCall();
+  const now = new Date();
   return (
     <FlatList
       data={items}
+      extraData={calls?.version}
       keyExtractor={(u, i) => `${u.id}-${i}`}
       contentContainerStyle={items.length === 0 ? styles.fillList : styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       ListEmptyComponent={<Empty text="No hay usuarios disponibles" />}
       renderItem={({ item }) => {
         const color = chatRolColor(item.rol);
+        const missedAt = calls?.missedCalls.of(item.id);
+        const missed = missedAt ? missedCallText(missedAt, now) : null;
         return (
           <View style={styles.card}>
             <Pressable
               onPress={() => navigation.navigate('PrivadoChat', { id: item.id, name: item.name, rol: item.rol })}
               accessibilityRole="button"
-              accessibilityLabel={`Conversación con ${item.name}`}
+              accessibilityLabel={`Conversación con ${item.name}${missed ? `, ${missed}` : ''}`}
               style={styles.rowPress}
               testID={`usuario-${item.id}`}
             >
@@ -100,6 +107,11 @@ export function PrivadosTab({ items, refreshing, onRefresh }: ListProps<ChatUsua
               <View style={styles.texts}>
                 <Text style={styles.name}>{item.name}</Text>
                 <Text style={styles.detail}>{rolLabel(item.rol)}</Text>
+                {missed ? (
+                  <Text style={styles.missed} testID={`llamada-perdida-${item.id}`}>
+                    {missed}
+                  </Text>
+                ) : null}
               </View>
             </Pressable>
             <CallIconButton peerId={item.id} peerName={item.name} size={20} />
@@ -136,6 +148,7 @@ function TabButton({ tab, selected, label, icon, onPress }: { tab: Tab; selected
 /** The "Chat" tab: the channels and the members one can write to, fetched one after the other. */
 export function ChatScreen() {
   const api = useChatApi();
+  const calls = useVoiceCall();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [canales, setCanales] = useState<readonly ChatCanal[]>([]);
@@ -168,6 +181,7 @@ export function ChatScreen() {
   const refresh = () => {
     setRefreshing(true);
     void loadData(true);
+    void calls?.missedCalls.refresh();
   };
 
   return (
@@ -228,4 +242,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12 },
   name: { fontSize: 15, fontWeight: '600', color: toCss(0xff0f172a) },
   detail: { marginTop: 2, fontSize: 13, color: toCss(0xff64748b) },
+  missed: { marginTop: 2, fontSize: 13, fontWeight: '600', color: toCss(brand.red) },
 });
