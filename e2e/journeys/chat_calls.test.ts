@@ -171,12 +171,29 @@ test('two members chat in a channel and privately, with a picture and a voice no
     await adminPage.getByTestId('call-reject').click();
     await expect(adminPage.getByTestId('call-overlay')).toBeHidden();
     await expect(liderPage.getByTestId('call-overlay')).toBeHidden({ timeout: 6_000 });
+    await expect(liderPage.getByTestId('call-notice')).toHaveText('Llamada rechazada');
 
     await liderPage.getByRole('button', { name: `Llamar a ${admin.name} por la app` }).click();
     await expect(adminPage.getByTestId('call-status')).toHaveText('Llamada entrante', { timeout: 6_000 });
     await liderPage.getByTestId('call-cancel').click();
     await expect(liderPage.getByTestId('call-overlay')).toBeHidden();
     await expect(adminPage.getByTestId('call-overlay')).toBeHidden({ timeout: 6_000 });
+
+    // A cancel made offline reaches the server once the leader is back, and stops the ringing.
+    await liderPage.getByRole('button', { name: `Llamar a ${admin.name} por la app` }).click();
+    await expect(adminPage.getByTestId('call-status')).toHaveText('Llamada entrante', { timeout: 6_000 });
+    await liderContext.setOffline(true);
+    await liderPage.getByTestId('call-cancel').click();
+    await expect(liderPage.getByTestId('call-overlay')).toBeHidden();
+    await liderPage.waitForTimeout(2_500);
+    await expect(adminPage.getByTestId('call-status')).toHaveText('Llamada entrante');
+    await liderContext.setOffline(false);
+    await expect(adminPage.getByTestId('call-overlay')).toBeHidden({ timeout: 12_000 });
+
+    // The admin finds the missed call, with its time, on the leader's row.
+    await adminPage.getByTestId('chat-volver').click();
+    await adminPage.getByTestId('chat-tab-privados').click();
+    await expect(adminPage.getByRole('button', { name: `Conversación con ${lider.name}` }).getByText(/^Llamada perdida · \d{2}:\d{2}$/)).toBeVisible();
   } finally {
     await adminContext.close();
     await liderContext.close();
