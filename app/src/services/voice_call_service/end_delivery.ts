@@ -27,11 +27,6 @@ export class EndDelivery {
     private readonly scheduler: Scheduler = realScheduler,
   ) {}
 
-  /** Whether an end of this call still waits for the backend. */
-  isPending(callId: number): boolean {
-    return this.pending.has(callId);
-  }
-
   /** Sends it now (once per call, whatever asks again); resolves after this first try. */
   send(callId: number, kind: CallEnd): Promise<void> {
     if (this.pending.has(callId)) return Promise.resolve();

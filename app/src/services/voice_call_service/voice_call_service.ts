@@ -346,10 +346,7 @@ export class VoiceCallService {
       const record = await this.deps.api.initiateVoiceCall(peerId, offer.sdp ?? '');
       if (!this.isCurrent(generation)) {
         // Hung up while the backend was making the call: it must not ring for nobody.
-        if (record && !isRefusal(record)) {
-          this.closedCalls.add(record.id);
-          await this.ends.send(record.id, 'end');
-        }
+        if (record && !isRefusal(record)) await this.tellEnded(record.id, 'end');
         return;
       }
       if (!record || isRefusal(record)) {
