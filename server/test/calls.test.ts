@@ -199,11 +199,12 @@ for (const dialect of dialects()) {
       const cancelled = await started('lider1', 'admin');
       const cancelledAt = at();
       assert.equal((await act(cancelled, 'end', 'lider1')).statusCode, 200);
-      // Rang out, seen by nobody's poll: the list itself finds it.
+      // Rang out, seen by nobody's poll and written by nobody: the list finds it all the same.
       now += 1000;
       const rangOut = await started('coord1', 'admin');
       const rangOutAt = at();
       now += ringTimeoutMs + 1000;
+      assert.deepEqual((await lines('admin', ['coord1'])).map(([id]) => id), [rangOut]);
       // Turned down, and answered: neither is missed.
       await act(await started('admin2', 'admin'), 'reject', 'admin');
       const answered = await started('lider1b', 'admin');

@@ -132,15 +132,16 @@ export function callsRepository(db: Kysely<Database>, now: () => string, prepare
     /**
      * The member's missed calls: per caller the member may reach, the last call between the two
      * when it rang at the member and was never answered, newest first. A later call either way
-     * (the member calling back, or being called again) takes its caller's line away.
+     * (the member calling back, or being called again) takes its caller's line away. A call still
+     * ringing since before `cutoff` has rung out, though no write has said so yet.
      */
-    missedBy(member: Pick<Member, 'id' | 'rol'>, limit: number): Promise<DbResult<MissedCallRow[]>> {
+    missedBy(member: Pick<Member, 'id' | 'rol'>, cutoff: string, limit: number): Promise<DbResult<MissedCallRow[]>> {
       return attempt(() =>
         db
           .selectFrom('voice_calls as c')
           .select(['c.id', 'c.caller_id as user_id', 'c.created_at'])
           .where('c.callee_id', '=', member.id)
-          .where('c.status', 'in', [...unansweredStatuses])
+          .where((eb) => eb.or([eb('c.status', 'in', [...unansweredStatuses]), eb.and([eb('c.status', '=', 'ringing'), eb('c.created_at', '<', cutoff)])]))
           .where('c.caller_id', 'in', db.selectFrom('users').select('users.id').where(reachableInChat(member)))
           .where((eb) =>
             eb.not(

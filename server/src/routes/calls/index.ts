@@ -182,10 +182,9 @@ export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     });
 
     // What the list of private conversations shows as "Llamada perdida" on a member's row.
+    // It only reads: a call that has rung out counts as missed here before any write says so.
     app.get('/perdidas', { schema: { response: replies(dataReply(Type.Array(MissedCall))) } }, async (request, reply) => {
-      const expired = await expire();
-      if (!expired.ok) return sendInternal(request, reply, expired.error);
-      const missed = await repos.calls.missedBy(memberOf(request), missedCallsLimit);
+      const missed = await repos.calls.missedBy(memberOf(request), cutoff(), missedCallsLimit);
       if (!missed.ok) return sendInternal(request, reply, missed.error);
       return { success: true as const, data: missed.value };
     });
