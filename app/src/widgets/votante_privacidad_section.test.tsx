@@ -26,7 +26,7 @@ describe('VotantePrivacidadSection', () => {
     const call = jest.spyOn(ApiService, op).mockResolvedValue(answer);
     const harness = makeHarness();
     await renderScreen(harness, <VotantePrivacidadSection documento="1010101010" candidato={defaultCandidatoConfig} />);
-    jest.spyOn(harness.state, 'fcmToken', 'get').mockReturnValue('TOKEN');
+    jest.spyOn(harness.state, 'fcmTokenApto', 'get').mockReturnValue('TOKEN');
     await fireEvent.press(screen.getByTestId(button));
     await fireEvent.press(screen.getByTestId(`${button}-cancelar`));
     expect(call).not.toHaveBeenCalled();
@@ -44,7 +44,7 @@ describe('VotantePrivacidadSection', () => {
     const call = jest.spyOn(ApiService, op);
     const harness = makeHarness();
     await renderScreen(harness, <VotantePrivacidadSection documento="1010101010" candidato={defaultCandidatoConfig} />);
-    jest.spyOn(harness.state, 'fcmToken', 'get').mockReturnValue('');
+    jest.spyOn(harness.state, 'fcmTokenApto', 'get').mockReturnValue('');
     await fireEvent.press(screen.getByTestId(button));
     await fireEvent.press(screen.getByTestId(`${button}-confirmar`));
     expect(call).not.toHaveBeenCalled();

@@ -37,7 +37,7 @@ export function VotantePrivacidadSection({ documento, candidato }: { documento: 
     setPregunta(null);
     if (busy) return;
     // Both requests speak for the voter only from the phone whose push token looked the cédula up.
-    const token = state.fcmToken;
+    const token = state.fcmTokenApto;
     if (token === '') {
       snack(which === 'noRecibir' ? privacidadTexts.sinTelefono : privacidadTexts.sinIdentidad, 'warning');
       return;
