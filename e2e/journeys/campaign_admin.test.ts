@@ -89,7 +89,7 @@ test('a voter asks for the deletion of their data and the admin sees the request
   await expect(voter.getByTestId('privacidad-aviso-dialog')).toBeHidden();
   await voter.getByTestId('privacidad-eliminar').click();
   await voter.getByTestId('privacidad-eliminar-confirmar').click();
-  await expect(voter.getByText('Recibimos su solicitud. La campaña la revisará y eliminará sus datos.')).toBeVisible();
+  await expect(voter.getByText('Recibimos tu solicitud. La campaña la revisará y eliminará tus datos.')).toBeVisible();
   await voter.context().close();
 
   await loginAsMember(page, server().url, 'admin@urnalia.local');

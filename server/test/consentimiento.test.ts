@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
-import { addVotantes, pushToken, votante } from './helpers/fixtures.js';
+import { addVotantes, lookUpOnPhone, pushToken, votante } from './helpers/fixtures.js';
 import { addTeam, type Team } from './helpers/team.js';
 
 interface Envelope<T = Record<string, unknown>> {
@@ -45,7 +45,7 @@ for (const dialect of dialects()) {
       t = await buildTestApp(dialect);
       team = await addTeam(t);
       await addVotantes(t, votante('1010101010', { lider_id: team.lider1.id, autorizacion_datos: 1 }), votante('2020202020', { lider_id: team.lider2.id }));
-      await t.call('POST', '/api/civix-app/fcm-token', { documento: '1010101010', fcm_token: pushToken('telefono') });
+      await lookUpOnPhone(t, '1010101010', pushToken('telefono'));
     });
     after(() => t.close());
 
@@ -94,20 +94,38 @@ for (const dialect of dialects()) {
       }
     });
 
-    it('stops the messages only from the phone that looked the cédula up', async () => {
-      const stop = (fcm_token: string, documento = '1010101010') => t.call('POST', '/api/civix-app/privacidad/no-recibir-mensajes', { documento, fcm_token });
-      assert.equal((await stop(pushToken('otro'))).statusCode, 403);
-      assert.equal((await stop(pushToken('telefono'), '999000111')).statusCode, 404);
-      assert.equal((await stop(pushToken('telefono'))).statusCode, 200);
+    it('takes both requests only from the phone that looked the cédula up', async () => {
+      // Registered with the cédula without looking it up, and bound to another cédula: neither speaks for the voter.
+      assert.equal((await t.call('POST', '/api/civix-app/fcm-token', { documento: '1010101010', fcm_token: pushToken('ajeno') })).statusCode, 200);
+      await lookUpOnPhone(t, '2020202020', pushToken('otro'));
+      const refused = { success: false, message: 'Consulta primero tu cédula en este teléfono.' };
+      for (const path of ['no-recibir-mensajes', 'solicitar-eliminacion']) {
+        const ask = (fcm_token: string, documento = '1010101010') => t.call('POST', `/api/civix-app/privacidad/${path}`, { documento, fcm_token });
+        for (const stranger of ['ajeno', 'otro', 'nunca-visto']) {
+          const reply = await ask(pushToken(stranger));
+          assert.equal(reply.statusCode, 403, `${path} ${stranger}`);
+          assert.deepEqual(reply.json(), refused);
+        }
+        assert.equal((await ask(pushToken('telefono'), '999000111')).statusCode, 404, path);
+        assert.equal((await t.call('POST', `/api/civix-app/privacidad/${path}`, { documento: '1010101010' })).statusCode, 422, path);
+      }
       const row = await t.repos.votantes.findByDocumento('1010101010');
-      assert.ok(row.ok && row.value?.sin_mensajes === 1);
+      assert.ok(row.ok && row.value?.sin_mensajes === 0);
+      assert.deepEqual(await t.repos.solicitudes.list(), { ok: true, value: [] });
+
+      const stopped = await t.call('POST', '/api/civix-app/privacidad/no-recibir-mensajes', { documento: '1010101010', fcm_token: pushToken('telefono') });
+      assert.deepEqual([stopped.statusCode, stopped.json()], [200, { success: true, message: 'Ya no recibirás mensajes de la campaña en este teléfono.' }]);
+      const after = await t.repos.votantes.findByDocumento('1010101010');
+      assert.ok(after.ok && after.value?.sin_mensajes === 1);
     });
 
     it('records a deletion request, which only an admin grants; a granted one erases the voter and their traces in the log', async () => {
-      const ask = (documento: string) => t.call('POST', '/api/civix-app/privacidad/solicitar-eliminacion', { documento });
+      const phones = { '44556677': pushToken('camila'), '2020202020': pushToken('otro'), '999000111': pushToken('camila') };
+      for (const documento of ['44556677', '2020202020'] as const) await lookUpOnPhone(t, documento, phones[documento]);
+      const ask = (documento: keyof typeof phones) => t.call('POST', '/api/civix-app/privacidad/solicitar-eliminacion', { documento, fcm_token: phones[documento] });
       assert.equal((await ask('999000111')).statusCode, 404);
       const first = await ask('44556677');
-      assert.equal(first.statusCode, 200);
+      assert.deepEqual([first.statusCode, first.json<Envelope>().message], [200, 'Recibimos tu solicitud. La campaña la revisará y eliminará tus datos.']);
       assert.match((await ask('44556677')).json<Envelope>().message!, /pendiente/);
       assert.equal((await ask('2020202020')).statusCode, 200);
       // Asking deletes nothing.

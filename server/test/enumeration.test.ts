@@ -33,12 +33,18 @@ describe(`a scripted enumerator against the cédula lookup, on a fake clock (${d
   let t: TestApp;
   const registered = '1010101010';
   const registeredPush = pushToken('votante-registrado');
+  const registeredGuesses = new Set<string>();
+  const registeredGuess = (n: number) => String(4_000_000_000 + n);
   const figure = designFigure();
 
   before(async () => {
     mock.timers.enable({ apis: ['setTimeout', 'setInterval', 'Date'], now: Date.parse('2026-03-07T12:00:00Z') });
     t = await buildTestApp(dialect, { env: { TRUST_PROXY: 'true', LOG_LEVEL: 'warn' } });
     await addVotantes(t, votante(registered));
+    // The registered cédulas of the token-registering enumerator's dense range: one guess in four.
+    const guesses = Array.from({ length: (hourMs / 1000) * (sentPerSecond / 4) + sentPerSecond }, (_, i) => registeredGuess(4 * i));
+    for (let start = 0; start < guesses.length; start += 1000) await addVotantes(t, ...guesses.slice(start, start + 1000).map((documento) => votante(documento)));
+    for (const documento of guesses) registeredGuesses.add(documento);
     // The voter's phone looked its cédula up before, so it holds a push token of that cédula.
     assert.ok((await t.repos.pushTokens.register(registeredPush, { kind: 'votante', documento: registered })).ok);
   });
@@ -47,24 +53,40 @@ describe(`a scripted enumerator against the cédula lookup, on a fake clock (${d
     mock.timers.reset();
   });
 
-  /** Runs the enumerator for one simulated hour; the addresses come from `addressOf(n)`. */
-  async function enumerate(addressOf: (n: number) => string, during?: (second: number) => Promise<void>): Promise<{ learned: number; sent: number }> {
+  interface Enumerator {
+    /** The address of the n-th guess. */
+    addressOf: (n: number) => string;
+    /** The n-th guess: by default numbers nobody has, as nearly all of an enumerator's guesses are. */
+    guess?: (n: number) => string;
+    /** Registers a push token of its own with each guess before looking the guess up with it. */
+    registersTokens?: boolean;
+    during?: (second: number) => Promise<void>;
+  }
+
+  const unregistered = (n: number) => String(3_000_000_000 + n);
+
+  /** Runs the enumerator for one simulated hour. */
+  async function enumerate({ addressOf, guess = unregistered, registersTokens = false, during }: Enumerator): Promise<{ learned: number; sent: number }> {
     let learned = 0;
     let sent = 0;
     const pending = new Set<Promise<void>>();
     const start = Date.now();
     for (let second = 0; Date.now() - start < hourMs; second += 1) {
       for (let n = 0; n < sentPerSecond; n += 1) {
-        // Numbers nobody has, as nearly all of an enumerator's guesses are: each answer tells it one
-        // more number is not registered. (A found cédula gives its miss back, as the README says.)
-        const documento = String(3_000_000_000 + sent);
-        const address = addressOf(sent);
+        // Each answer tells it whether one more number is registered. (A found cédula gives its miss
+        // back, as the README says.)
+        const documento = guess(sent);
+        const headers = { 'x-forwarded-for': addressOf(sent) };
+        const token = pushToken(`enumerador-${sent}`);
         sent += 1;
-        const request: Promise<void> = t.app
-          .inject({ method: 'POST', url: '/api/civix-app/consultar', headers: { 'x-forwarded-for': address }, payload: { documento } })
+        const registered = registersTokens
+          ? t.app.inject({ method: 'POST', url: '/api/civix-app/fcm-token', headers, payload: { documento, fcm_token: token } }).then(() => undefined)
+          : Promise.resolve();
+        const request: Promise<void> = registered
+          .then(() => t.app.inject({ method: 'POST', url: '/api/civix-app/consultar', headers, payload: registersTokens ? { documento, fcm_token: token } : { documento } }))
           .then((reply: LightMyRequestResponse) => {
             if (reply.statusCode === 429) return;
-            assert.equal(reply.statusCode, 404, reply.body);
+            assert.equal(reply.statusCode, registeredGuesses.has(documento) ? 200 : 404, reply.body);
             // An answer that arrives after the hour counts for the next one.
             if (Date.now() - start < hourMs) learned += 1;
           })
@@ -85,7 +107,7 @@ describe(`a scripted enumerator against the cédula lookup, on a fake clock (${d
   }
 
   it('learns no more cédulas per hour from one address than the design figure', async () => {
-    const { learned, sent } = await enumerate(() => '203.0.113.7');
+    const { learned, sent } = await enumerate({ addressOf: () => '203.0.113.7' });
     console.log(`# enumeration from one address: ${learned} cédulas learned in an hour (${sent} sent); design figure ${figure}`);
     assert.ok(learned <= figure, `${learned} learned, past the design figure ${figure}`);
     assert.ok(learned >= figure / 2, `${learned} learned: the lane answers far fewer than it should`);
@@ -94,9 +116,9 @@ describe(`a scripted enumerator against the cédula lookup, on a fake clock (${d
   it('learns no more from rotating addresses of one IPv6 /64, and the registered voter behind it is answered at once', async () => {
     const prefix = '2001:db8:77:1';
     let voterAnswers = 0;
-    const { learned, sent } = await enumerate(
-      (n) => `${prefix}:${(n % 65_536).toString(16)}:${((n * 7) % 65_536).toString(16)}:1:${(n % 97).toString(16)}`,
-      async (second) => {
+    const { learned, sent } = await enumerate({
+      addressOf: (n) => `${prefix}:${(n % 65_536).toString(16)}:${((n * 7) % 65_536).toString(16)}:1:${(n % 97).toString(16)}`,
+      during: async (second) => {
         if (second % 600 !== 300) return;
         const reply = await t.app.inject({
           method: 'POST',
@@ -107,9 +129,17 @@ describe(`a scripted enumerator against the cédula lookup, on a fake clock (${d
         assert.equal(reply.statusCode, 200, `the registered voter waited or was refused: ${reply.body}`);
         voterAnswers += 1;
       },
-    );
+    });
     console.log(`# enumeration from one rotating IPv6 /64: ${learned} cédulas learned in an hour (${sent} sent); design figure ${figure}; the registered voter answered ${voterAnswers} of 6 times`);
     assert.ok(learned <= figure, `${learned} learned, past the design figure ${figure}`);
     assert.equal(voterAnswers, 6);
+  });
+
+  it('learns no more by registering a push token with each guess and looking the guess up with it', async () => {
+    // A dense range, one guess in four registered: a token that only registration had bound to the
+    // cédula would have had its lookup answered at once, past both budgets.
+    const { learned, sent } = await enumerate({ addressOf: () => '198.51.100.9', guess: (n) => (n % 4 === 0 ? registeredGuess(n) : unregistered(n)), registersTokens: true });
+    console.log(`# enumeration registering a push token with each guess: ${learned} cédulas learned in an hour (${sent} sent); design figure ${figure}`);
+    assert.ok(learned <= figure, `${learned} learned, past the design figure ${figure}`);
   });
 });

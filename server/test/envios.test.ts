@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { createFcmTransport } from '../src/push/fcm.js';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
-import { addVotantes, pushToken, votante } from './helpers/fixtures.js';
+import { addVotantes, lookUpOnPhone, pushToken, votante } from './helpers/fixtures.js';
 import { addTeam, type Team } from './helpers/team.js';
 
 interface Envelope<T = Record<string, unknown>> {
@@ -95,7 +95,7 @@ for (const dialect of dialects()) {
         ['1000000004', 'live-d'],
         ['1000000005', 'live-e'],
       ] as const) {
-        assert.equal((await t.call('POST', '/api/civix-app/fcm-token', { documento, fcm_token: pushToken(label) })).statusCode, 200);
+        await lookUpOnPhone(t, documento, pushToken(label));
       }
     });
     after(async () => {

@@ -33,10 +33,10 @@ for (const dialect of dialects()) {
         { at: '2026-03-13T08:00:00Z', documento: '1010101010', expected: { votante_documento: '1010101010', updated_at: '2026-03-13T08:00:00.000Z' } },
       ];
       // The app registers the token again after each lookup; that registration reads only, too.
-      for (const url of ['/api/civix-app/consultar', '/api/civix-app/fcm-token']) {
-        const token = pushToken(`phone-${url.split('/').pop()}`);
-        for (const step of steps) {
-          now = new Date(step.at);
+      const token = pushToken('phone');
+      for (const step of steps) {
+        now = new Date(step.at);
+        for (const url of ['/api/civix-app/consultar', '/api/civix-app/fcm-token']) {
           const reply = await t.call('POST', url, { documento: step.documento, fcm_token: token });
           assert.equal(reply.statusCode, 200, step.at);
           assert.deepEqual(await storedAt(token), step.expected, `${url} ${step.at}`);
@@ -76,13 +76,17 @@ for (const dialect of dialects()) {
     });
 
     it('binds each of many phones asking at once to its own cédula, and leaves them be the next time', async () => {
-      const phones = Array.from({ length: 24 }, (_, i) => ({ token: pushToken(`crowd-${i}`), documento: i % 2 === 0 ? '1010101010' : '30303030' }));
+      const phones = Array.from({ length: 16 }, (_, i) => ({ token: pushToken(`crowd-${i}`), documento: i % 2 === 0 ? '1010101010' : '30303030' }));
+      // At its start the app sends the lookup and the token's registration at the same moment:
+      // whichever the server takes first, the registration never undoes the lookup's binding.
       const ask = () =>
-        Promise.all(phones.map(({ token, documento }, i) => t.call('POST', i % 3 === 0 ? '/api/civix-app/fcm-token' : '/api/civix-app/consultar', { documento, fcm_token: token })));
+        Promise.all(
+          phones.flatMap(({ token, documento }) => ['/api/civix-app/fcm-token', '/api/civix-app/consultar'].map((url) => t.call('POST', url, { documento, fcm_token: token }))),
+        );
       now = new Date('2026-03-14T08:00:00Z');
-      assert.deepEqual((await ask()).map((reply) => reply.statusCode), phones.map(() => 200));
+      assert.deepEqual((await ask()).map((reply) => reply.statusCode), phones.flatMap(() => [200, 200]));
       now = new Date('2026-03-15T08:00:00Z');
-      assert.deepEqual((await ask()).map((reply) => reply.statusCode), phones.map(() => 200));
+      assert.deepEqual((await ask()).map((reply) => reply.statusCode), phones.flatMap(() => [200, 200]));
       for (const { token, documento } of phones) {
         assert.deepEqual(await storedAt(token), { votante_documento: documento, updated_at: '2026-03-14T08:00:00.000Z' }, token);
       }
@@ -115,11 +119,11 @@ for (const dialect of dialects()) {
       assert.equal((await storedAt(token))?.votante_documento, '1010101010');
     });
 
-    it('acknowledges a registration once it is stored', async () => {
+    it('acknowledges a registration once it is stored, as an anonymous device until the phone looks the cédula up', async () => {
       const token = pushToken('ack');
       const reply = await t.call('POST', '/api/civix-app/fcm-token', { documento: '30303030', fcm_token: token });
       assert.equal(reply.statusCode, 200);
-      assert.equal((await storedAt(token))?.votante_documento, '30303030');
+      assert.deepEqual(await storedAt(token), { votante_documento: null, updated_at: now.toISOString() });
     });
 
     if (dialect.name === 'postgres') {

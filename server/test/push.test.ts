@@ -102,6 +102,18 @@ for (const dialect of dialects()) {
       await closeAll([first, second, other]);
     });
 
+    it('gives a device registered with a cédula it never looked up none of that voter’s messages', async () => {
+      const intruder = pushToken('intruso');
+      assert.equal((await t.call('POST', '/api/civix-app/fcm-token', { documento: '1010101010', fcm_token: intruder })).statusCode, 200);
+      const [voter, stranger] = (await Promise.all([stream(voterToken), stream(intruder)])) as [SseStream, SseStream];
+      await eventually(() => [voter, stranger].every((s) => s.raw().includes('retry')));
+      const reply = await send({ titulo: 'Solo para la votante', cuerpo: 'x', documento: '1010101010' });
+      assert.equal(reply.json<Envelope<{ enviados: number }>>().data?.enviados, 1);
+      assert.equal(JSON.parse((await voter.next('push')).data).notification.title, 'Solo para la votante');
+      await assert.rejects(stranger.next('push', 200));
+      await closeAll([voter, stranger]);
+    });
+
     it('sends to every voter device when no target is given, and to a member by user_id', async () => {
       const streams = await Promise.all([stream(voterToken), stream(deviceToken), stream(memberToken)]);
       const [voter, device, member] = streams as [SseStream, SseStream, SseStream];

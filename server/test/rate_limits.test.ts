@@ -7,7 +7,7 @@ import { createSlowLane } from '../src/http/slow_lane.js';
 import { requestWithoutAddress } from './helpers/addressless.js';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
-import { addMember, addVotantes, password, pushToken, votante } from './helpers/fixtures.js';
+import { addMember, addVotantes, lookUpOnPhone, password, pushToken, votante } from './helpers/fixtures.js';
 
 const tooMany = { success: false, message: 'Demasiadas solicitudes. Intenta de nuevo en unos minutos.' };
 
@@ -199,15 +199,20 @@ for (const dialect of dialects()) {
     it('answers at once a device already registered with the cédula it asks about', async () => {
       const address = '10.8.0.1';
       await addVotantes(t, votante('1010101010'), votante('2020202020'));
-      const [mine, other] = [pushToken('propio'), pushToken('ajeno')];
-      assert.equal((await t.call('POST', '/api/civix-app/fcm-token', { documento: '1010101010', fcm_token: mine })).statusCode, 200);
-      assert.equal((await t.call('POST', '/api/civix-app/fcm-token', { documento: '2020202020', fcm_token: other })).statusCode, 200);
+      const [mine, other, unlooked] = [pushToken('propio'), pushToken('ajeno'), pushToken('sin-consulta')];
+      await lookUpOnPhone(t, '1010101010', mine);
+      await lookUpOnPhone(t, '2020202020', other);
+      // Registered with the cédula, never looked up with it: a guess, which makes no known device.
+      for (const fcm_token of [mine, unlooked]) {
+        assert.equal((await t.call('POST', '/api/civix-app/fcm-token', { documento: '1010101010', fcm_token }, from(address))).statusCode, 200);
+      }
       for (const documento of ['5550001', '5550002']) assert.equal((await lookup(documento, address)).statusCode, 404);
 
       const withToken = (documento: string, fcm_token: string) =>
         t.call('POST', '/api/civix-app/consultar', { documento, fcm_token }, from(address));
       assert.equal((await lookup('1010101010', address)).statusCode, 429);
       assert.equal((await withToken('1010101010', other)).statusCode, 429, 'a token of another cédula');
+      assert.equal((await withToken('1010101010', unlooked)).statusCode, 429, 'a token only registered with the cédula');
       for (let i = 0; i < 3; i += 1) assert.equal((await withToken(' 1010101010 ', mine)).statusCode, 200);
     });
 

@@ -112,7 +112,9 @@ for (const dialect of dialects()) {
 
     it('delivers a message sent through one server to a stream open on the other, and counts it once', async () => {
       const token = pushToken('relay');
-      assert.equal((await a.call('POST', '/api/civix-app/fcm-token', { documento: '1010101010', fcm_token: token })).statusCode, 200);
+      // The phone looks its cédula up from an address of its own: the others' budgets are spent.
+      const looked = await a.app.inject({ method: 'POST', url: '/api/civix-app/consultar', payload: { documento: '1010101010', fcm_token: token }, remoteAddress: '10.99.0.1' });
+      assert.equal(looked.statusCode, 200, looked.body);
       const stream = await openSse(`${base}/api/dev-push/stream?token=${encodeURIComponent(token)}`);
       const second = await openSse(`${base}/api/dev-push/stream?token=${encodeURIComponent(token)}`);
       // The stream's process subscribes its token's channel: wait until Redis knows.

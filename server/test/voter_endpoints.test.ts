@@ -164,20 +164,17 @@ for (const dialect of dialects()) {
     });
 
     describe('push-token registration', () => {
-      it('keeps one row per token, moved to its latest owner', async () => {
+      it('keeps one row per token, bound to a cédula only by its lookup, and moved to its latest owner', async () => {
         const token = pushToken('moving');
+        const anonymous = { kind: 'dispositivo', votante_documento: null, user_id: null };
         const steps: Array<{ url: string; body: Record<string, string>; expected: Record<string, unknown> }> = [
-          { url: '/api/civix-app/fcm-dispositivo', body: { fcm_token: token }, expected: { kind: 'dispositivo', votante_documento: null, user_id: null } },
-          {
-            url: '/api/civix-app/fcm-token',
-            body: { documento: '30303030', fcm_token: token },
-            expected: { kind: 'votante', votante_documento: '30303030', user_id: null },
-          },
-          {
-            url: '/api/civix-app/fcm-token',
-            body: { documento: ' 1010101010 ', fcm_token: token },
-            expected: { kind: 'votante', votante_documento: '1010101010', user_id: null },
-          },
+          { url: '/api/civix-app/fcm-dispositivo', body: { fcm_token: token }, expected: anonymous },
+          { url: '/api/civix-app/consultar', body: { documento: '30303030', fcm_token: token }, expected: { kind: 'votante', votante_documento: '30303030', user_id: null } },
+          // The registration that follows the lookup leaves the binding as it is.
+          { url: '/api/civix-app/fcm-token', body: { documento: '30303030', fcm_token: token }, expected: { kind: 'votante', votante_documento: '30303030', user_id: null } },
+          // A cédula this phone never looked up binds nothing: the device is anonymous again.
+          { url: '/api/civix-app/fcm-token', body: { documento: ' 1010101010 ', fcm_token: token }, expected: anonymous },
+          { url: '/api/civix-app/consultar', body: { documento: ' 1010101010 ', fcm_token: token }, expected: { kind: 'votante', votante_documento: '1010101010', user_id: null } },
         ];
         for (const step of steps) {
           const reply = await t.call('POST', step.url, step.body);
@@ -185,7 +182,7 @@ for (const dialect of dialects()) {
           assert.equal(reply.json<Envelope>().success, true);
           const stored = await t.repos.pushTokens.find(token);
           assert.ok(stored.ok);
-          assert.deepEqual(stored.value, step.expected);
+          assert.deepEqual(stored.value, step.expected, `${step.url} ${JSON.stringify(step.body).slice(0, 30)}`);
         }
         const forOld = await t.repos.pushTokens.forDocumento('30303030');
         assert.ok(forOld.ok);

@@ -470,6 +470,8 @@ describe('push messages', () => {
     expect(api.callsOf('registrarFcmDispositivoVotante')).toEqual(expected);
     expect(api.callsOf('consultarVotante')).toEqual([sent ? ['123', pushToken] : ['123']]);
     expect(api.callsOf('actualizarFcmToken')).toEqual(sent ? [['123', pushToken]] : []);
+    // The privacy requests speak for the phone with the token its lookup carried, or with none.
+    expect(state.fcmTokenApto).toBe(sent ? pushToken : '');
   });
 
   it.each([

@@ -126,6 +126,10 @@ export class AppState {
   get fcmToken(): string {
     return this._fcmToken;
   }
+  /** The push token when it is fit to be sent to the backend (the one the lookup carried), else "". */
+  get fcmTokenApto(): string {
+    return this.fitToken() ?? '';
+  }
   get votanteScreen(): VotanteScreen {
     return this._votanteScreen;
   }

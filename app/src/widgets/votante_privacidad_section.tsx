@@ -14,10 +14,11 @@ import { touchTarget } from './touch_target';
 
 export const privacidadTexts = {
   aviso: 'Aviso de privacidad',
-  sinAviso: 'La campaña aún no ha publicado su aviso de privacidad. Puede pedir la eliminación de sus datos en cualquier momento.',
+  sinAviso: 'La campaña aún no ha publicado su aviso de privacidad. Puedes pedir la eliminación de tus datos en cualquier momento.',
   noRecibir: 'No recibir mensajes',
   eliminar: 'Solicitar eliminación de mis datos',
   sinTelefono: 'Este teléfono aún no puede recibir mensajes; no hay nada que detener.',
+  sinIdentidad: 'Este teléfono aún no puede identificarse ante la campaña; no se pudo enviar tu solicitud.',
 } as const;
 
 type Pregunta = 'noRecibir' | 'eliminar' | null;
@@ -35,13 +36,14 @@ export function VotantePrivacidadSection({ documento, candidato }: { documento: 
   const responder = async (which: 'noRecibir' | 'eliminar') => {
     setPregunta(null);
     if (busy) return;
-    if (which === 'noRecibir' && state.fcmToken === '') {
-      snack(privacidadTexts.sinTelefono, 'warning');
+    // Both requests speak for the voter only from the phone whose push token looked the cédula up.
+    const token = state.fcmTokenApto;
+    if (token === '') {
+      snack(which === 'noRecibir' ? privacidadTexts.sinTelefono : privacidadTexts.sinIdentidad, 'warning');
       return;
     }
     setBusy(true);
-    const result =
-      which === 'noRecibir' ? await ApiService.noRecibirMensajes(documento, state.fcmToken) : await ApiService.solicitarEliminacion(documento);
+    const result = which === 'noRecibir' ? await ApiService.noRecibirMensajes(documento, token) : await ApiService.solicitarEliminacion(documento, token);
     if (!alive.current) return;
     setBusy(false);
     snack(result.message, result.ok ? 'success' : 'error');
@@ -87,7 +89,7 @@ export function VotantePrivacidadSection({ documento, candidato }: { documento: 
       <ConfirmDialog
         visible={pregunta === 'noRecibir'}
         title={privacidadTexts.noRecibir}
-        message="La campaña dejará de enviarle mensajes a este teléfono."
+        message="La campaña dejará de enviarte mensajes a este teléfono."
         confirmLabel="No recibir"
         onCancel={() => setPregunta(null)}
         onConfirm={() => void responder('noRecibir')}
@@ -96,7 +98,7 @@ export function VotantePrivacidadSection({ documento, candidato }: { documento: 
       <ConfirmDialog
         visible={pregunta === 'eliminar'}
         title={privacidadTexts.eliminar}
-        message="La campaña recibirá su solicitud y, tras revisarla, eliminará sus datos."
+        message="La campaña recibirá tu solicitud y, tras revisarla, eliminará tus datos."
         confirmLabel="Solicitar"
         destructive
         onCancel={() => setPregunta(null)}

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { votanteInScope } from '../auth/scope.js';
+import { voterDevices } from '../db/repositories/push_tokens.js';
 import type { Member } from '../db/repositories/users.js';
 import type { Database, Rol } from '../db/tables.js';
 import { foldName } from '../places/place_names.js';
@@ -18,8 +19,6 @@ export interface Destinatarios {
   tokens: string[];
 }
 
-const chunk = 500;
-
 /** Polling stations are free text: the same station however it was typed. */
 export function mismoLugar(a: string | null, b: string): boolean {
   return a !== null && foldName(a) === foldName(b);
@@ -30,21 +29,6 @@ export function puedeEnviarA(member: Pick<Member, 'rol'>, audiencia: Audiencia):
   if (member.rol === 'admin') return true;
   if (member.rol !== 'coordinador') return false;
   return audiencia.tipo !== 'equipo' || audiencia.rol === 'lider';
-}
-
-async function tokensOfDocumentos(db: Kysely<Database>, documentos: string[]): Promise<string[]> {
-  const tokens: string[] = [];
-  for (let start = 0; start < documentos.length; start += chunk) {
-    const rows = await db
-      .selectFrom('push_tokens')
-      .select('token')
-      .where('kind', '=', 'votante')
-      .where('votante_documento', 'in', documentos.slice(start, start + chunk))
-      .orderBy('id')
-      .execute();
-    for (const row of rows) tokens.push(row.token);
-  }
-  return tokens;
 }
 
 /**
@@ -82,5 +66,5 @@ export async function destinatarios(db: Kysely<Database>, member: Pick<Member, '
     }
   });
   const documentos = chosen.map((row) => row.documento);
-  return { personas: documentos.length, tokens: await tokensOfDocumentos(db, documentos) };
+  return { personas: documentos.length, tokens: await voterDevices(db, { tipo: 'documentos', documentos }) };
 }

@@ -75,3 +75,9 @@ export async function addVotantes(t: TestApp, ...rows: NewVotante[]): Promise<vo
 export function pushToken(label: string): string {
   return `${label}:APA91b${'x'.repeat(140)}`;
 }
+
+/** A phone looks the cédula up with its push token: the one way a token gets bound to a cédula. */
+export async function lookUpOnPhone(t: TestApp, documento: string, token: string): Promise<void> {
+  const reply = await t.call('POST', '/api/civix-app/consultar', { documento, fcm_token: token });
+  assert.equal(reply.statusCode, 200, reply.body);
+}

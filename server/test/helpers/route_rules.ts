@@ -58,8 +58,8 @@ export const rules: Record<string, Rule> = {
     request: (w) => post('/api/civix-app/consultar', { documento: w.cedula.mine }),
     unknownCedula: (w) => post('/api/civix-app/consultar', { documento: w.cedula.unknown }),
   },
-  // Answers alike for any cédula; an unknown one keeps the token as an anonymous device's.
-  'POST /api/civix-app/fcm-token': { who: 'public', request: (w) => post('/api/civix-app/fcm-token', { documento: w.cedula.mine, fcm_token: w.voterPush }) },
+  // Answers alike for any cédula; one the phone did not look up keeps the token as an anonymous device's.
+  'POST /api/civix-app/fcm-token': { who: 'public', request: (w) => post('/api/civix-app/fcm-token', { documento: w.cedula.theirs, fcm_token: w.voterPush }) },
   'POST /api/civix-app/fcm-dispositivo': { who: 'public', request: () => post('/api/civix-app/fcm-dispositivo', { fcm_token: 'dispositivo:APA91b-otro' }) },
   'GET /api/civix-app/dia-d/estado': {
     who: 'voter',
@@ -81,7 +81,7 @@ export const rules: Record<string, Rule> = {
       } satisfies Rule,
     ]),
   ),
-  // Only the phone that looked the cédula up stops its messages; a deletion is asked for, never done.
+  // Only the phone that looked the cédula up speaks for its voter; a deletion is asked for, never done.
   'POST /api/civix-app/privacidad/no-recibir-mensajes': {
     who: 'voter',
     request: (w) => post('/api/civix-app/privacidad/no-recibir-mensajes', { documento: w.cedula.theirs, fcm_token: w.quietPush }),
@@ -89,8 +89,8 @@ export const rules: Record<string, Rule> = {
   },
   'POST /api/civix-app/privacidad/solicitar-eliminacion': {
     who: 'voter',
-    request: (w) => post('/api/civix-app/privacidad/solicitar-eliminacion', { documento: w.cedula.mine }),
-    unknownCedula: (w) => post('/api/civix-app/privacidad/solicitar-eliminacion', { documento: w.cedula.unknown }),
+    request: (w) => post('/api/civix-app/privacidad/solicitar-eliminacion', { documento: w.cedula.theirs, fcm_token: w.voterPush }),
+    unknownCedula: (w) => post('/api/civix-app/privacidad/solicitar-eliminacion', { documento: w.cedula.unknown, fcm_token: w.voterPush }),
   },
   // Only an approved table witness sends the E14: any other cédula is refused, a known one with 403.
   'POST /api/civix-app/dia-d/e14': {

@@ -6,7 +6,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import type { Rol } from '../../src/db/tables.js';
 import { bearer, buildTestApp, fixedClock, type TestApp } from './app.js';
 import type { TestDialect } from './dialects.js';
-import { addMember, addVotantes, loginAs, pushToken, votante } from './fixtures.js';
+import { addMember, addVotantes, loginAs, lookUpOnPhone, pushToken, votante } from './fixtures.js';
 import { media } from './media.js';
 import { multipartBody, type FilePart } from './multipart.js';
 import { addTeam, recordingFcm, type Team, type TeamKey } from './team.js';
@@ -111,9 +111,9 @@ export async function buildWorld(dialect: TestDialect, env: Record<string, strin
   };
   const voterId = { mine: await idOf(cedula.mine), theirs: await idOf(cedula.theirs), spare: await idOf(cedula.spare) };
   const voterPush = pushToken('votante');
-  await ok({ method: 'POST', url: '/api/civix-app/fcm-token', body: { documento: cedula.theirs, fcm_token: voterPush } });
+  await lookUpOnPhone(t, cedula.theirs, voterPush);
   const quietPush = pushToken('silencio');
-  await ok({ method: 'POST', url: '/api/civix-app/fcm-token', body: { documento: cedula.theirs, fcm_token: quietPush } });
+  await lookUpOnPhone(t, cedula.theirs, quietPush);
 
   for (const documento of [cedula.mine, cedula.theirs]) await ok({ method: 'POST', url: '/api/civix-app/dia-d/postular-transportador', body: { documento } });
   const applicationOf = async (id: number) => {
@@ -146,7 +146,9 @@ export async function buildWorld(dialect: TestDialect, env: Record<string, strin
     team.admin.token,
   );
   const logoName = String(logo.data?.logo_url).split('/').pop() ?? '';
-  await ok({ method: 'POST', url: '/api/civix-app/privacidad/solicitar-eliminacion', body: { documento: cedula.spare } });
+  const sparePush = pushToken('eliminar');
+  await lookUpOnPhone(t, cedula.spare, sparePush);
+  await ok({ method: 'POST', url: '/api/civix-app/privacidad/solicitar-eliminacion', body: { documento: cedula.spare, fcm_token: sparePush } });
   const solicitud = await t.database.db.selectFrom('solicitudes_eliminacion').select('id').where('votante_id', '=', voterId.spare).executeTakeFirstOrThrow();
 
   return {

@@ -1,17 +1,17 @@
 // The voter's own choices about their data: no more messages, and a request to be erased.
 import { voterRoot } from './api_settings';
-import { commonHeaders } from './headers';
+import { plainJsonHeaders } from './headers';
 import { sendRequest } from './http_request';
 import { errorTextReply, readEnvelope } from './reply_reading';
 import { SHORT_LIMIT_MS } from './time_limits';
 
-export const PRIVACIDAD_FALLIDA = 'No se pudo registrar su solicitud';
+export const PRIVACIDAD_FALLIDA = 'No se pudo registrar tu solicitud';
 
 async function post(path: string, body: Record<string, string>): Promise<{ ok: boolean; message: string }> {
   const reply = await sendRequest({
     method: 'POST',
     url: `${voterRoot()}/privacidad/${path}`,
-    headers: commonHeaders(),
+    headers: plainJsonHeaders(),
     body: JSON.stringify(body),
     limitMs: SHORT_LIMIT_MS,
   });
@@ -26,7 +26,7 @@ export function noRecibirMensajes(documento: string, fcmToken: string) {
   return post('no-recibir-mensajes', { documento, fcm_token: fcmToken });
 }
 
-/** Asks the campaign to erase the voter's data; an admin decides. */
-export function solicitarEliminacion(documento: string) {
-  return post('solicitar-eliminacion', { documento });
+/** Asks the campaign to erase the voter's data, from the phone that holds their push token; an admin decides. */
+export function solicitarEliminacion(documento: string, fcmToken: string) {
+  return post('solicitar-eliminacion', { documento, fcm_token: fcmToken });
 }

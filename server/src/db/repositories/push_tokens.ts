@@ -21,6 +21,47 @@ export function isBoundTo(binding: PushTokenBinding | null | undefined, document
   return binding?.kind === 'votante' && binding.votante_documento === documento;
 }
 
+/** The voters a campaign message is for: every voter's device, some cédulas', or a leader's voters'. */
+export type VoterTarget = { tipo: 'todos' } | { tipo: 'documentos'; documentos: readonly string[] } | { tipo: 'lider'; liderId: number };
+
+const documentosPerQuery = 500;
+
+/**
+ * The devices a message to voters goes to. Every send to voters reads its devices here, so that a
+ * voter who asked for no more messages is left out whatever the path (an anonymous device has no
+ * cédula, and so nothing to stop).
+ */
+export async function voterDevices(db: Kysely<Database>, target: VoterTarget): Promise<string[]> {
+  const reachable = () =>
+    db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('votantes').select('votantes.id').whereRef('votantes.documento', '=', 'push_tokens.votante_documento').where('votantes.sin_mensajes', '=', 1))),
+      )
+      .orderBy('push_tokens.id');
+  const tokens = (rows: Array<{ token: string }>) => rows.map((row) => row.token);
+  switch (target.tipo) {
+    case 'todos':
+      return tokens(await reachable().where('kind', 'in', ['votante', 'dispositivo']).execute());
+    case 'lider':
+      return tokens(
+        await reachable()
+          .where('kind', '=', 'votante')
+          .where('votante_documento', 'in', db.selectFrom('votantes').select('votantes.documento').where('votantes.lider_id', '=', target.liderId))
+          .execute(),
+      );
+    case 'documentos': {
+      const found: string[] = [];
+      for (let start = 0; start < target.documentos.length; start += documentosPerQuery) {
+        const part = target.documentos.slice(start, start + documentosPerQuery);
+        found.push(...tokens(await reachable().where('kind', '=', 'votante').where('votante_documento', 'in', part).execute()));
+      }
+      return found;
+    }
+  }
+}
+
 // The devices whose bindings are kept in memory: each phone's lookup asks about its own at every start.
 const cachedBindings = 20_000;
 
@@ -72,24 +113,18 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string, pr
   return {
     register,
 
-    /** Every voter's device, known cédula or anonymous. */
+    /** Every voter's device, known cédula or anonymous, but for those of voters who stopped the messages. */
     forVoters(): Promise<DbResult<string[]>> {
-      return attempt(() => tokensWhere((query) => query.where('kind', 'in', ['votante', 'dispositivo'])));
+      return attempt(() => voterDevices(db, { tipo: 'todos' }));
     },
 
     forDocumento(documento: string): Promise<DbResult<string[]>> {
-      return attempt(() => tokensWhere((query) => query.where('kind', '=', 'votante').where('votante_documento', '=', documento)));
+      return attempt(() => voterDevices(db, { tipo: 'documentos', documentos: [documento] }));
     },
 
     /** The devices of the voters a leader registered. */
     forVotersOfLider(liderId: number): Promise<DbResult<string[]>> {
-      return attempt(() =>
-        tokensWhere((query) =>
-          query
-            .where('kind', '=', 'votante')
-            .where('votante_documento', 'in', db.selectFrom('votantes').select('votantes.documento').where('votantes.lider_id', '=', liderId)),
-        ),
-      );
+      return attempt(() => voterDevices(db, { tipo: 'lider', liderId }));
     },
 
     forUser(userId: number): Promise<DbResult<string[]>> {
@@ -119,6 +154,33 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string, pr
     /** The token's binding when memory holds it fresh, at once; undefined when only `find` can tell. */
     findNow(token: string): PushTokenBinding | undefined {
       return cache?.peek(token);
+    },
+
+    /**
+     * A phone's token registered with a cédula, which binds nothing: a token is bound to a cédula
+     * only by a lookup of it that was answered, under the lookup's limits. A token already bound
+     * to this cédula is left as it is; any other is kept as an anonymous device, in one statement,
+     * so that a lookup binding it at the same moment is never undone.
+     */
+    registerWithCedula(token: string, documento: string): Promise<DbResult<'unchanged' | 'anonymous'>> {
+      return attempt(async () => {
+        const current = await bindingOf(token);
+        if (isBoundTo(current, documento)) return 'unchanged' as const;
+        if (current?.kind === 'dispositivo') return 'anonymous' as const;
+        const stamp = now();
+        const fields = { kind: 'dispositivo' as const, votante_documento: null, user_id: null, auth_token_id: null, updated_at: stamp };
+        await db
+          .insertInto('push_tokens')
+          .values({ token, ...fields, created_at: stamp })
+          .onConflict((oc) =>
+            oc
+              .column('token')
+              .doUpdateSet(fields)
+              .where((eb) => eb.or([eb('push_tokens.kind', '!=', 'votante'), eb('push_tokens.votante_documento', '!=', documento)])),
+          )
+          .execute();
+        return 'anonymous' as const;
+      });
     },
 
     /**

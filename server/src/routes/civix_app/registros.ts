@@ -16,17 +16,11 @@ function answered(stored: DbResult<unknown>): Result<object, Refusal> {
   return stored.ok ? ok(saved) : fail({ status: 500, message: messages.internal, cause: stored.error });
 }
 
-async function registered(ctx: AppContext, token: string, documento: string): Promise<Result<object, Refusal>> {
-  // The phone registers right after its lookup, which has just read the voter: from memory then.
-  const known = await ctx.repos.votantes.lookUp(documento);
-  if (!known.ok) return fail({ status: 500, message: messages.internal, cause: known.error });
-  // The phone registers again after every lookup: a token already bound to the cédula is left as it is.
-  return answered(known.value !== null ? await ctx.repos.pushTokens.bindToVoter(token, documento) : await ctx.repos.pushTokens.register(token, { kind: 'dispositivo' }));
-}
-
 /**
- * The phone's token registered with its cédula, after every lookup. It answers the same whether the
- * cédula is known or not, so it tells nothing about who is registered.
+ * The phone's token registered with its cédula, after every lookup. Only the lookup binds a token to
+ * a cédula (under its limits): registering one for a cédula never looked up on the phone keeps the
+ * device anonymous, so the lookup's known devices cannot be made this way. It answers the same for
+ * any cédula and never reads the voter, so it tells nothing about who is registered.
  */
 export function tokenRoute(ctx: AppContext): LaneRoute {
   return {
@@ -39,9 +33,9 @@ export function tokenRoute(ctx: AppContext): LaneRoute {
     answer(input) {
       const body = input as Static<typeof VotanteTokenBody>;
       const documento = body.documento.trim();
-      // Known at once when the voter and the token's binding to it are both in memory.
-      if (ctx.repos.votantes.lookUpNow(documento) && isBoundTo(ctx.repos.pushTokens.findNow(body.fcm_token), documento)) return ok(saved);
-      return registered(ctx, body.fcm_token, documento);
+      // Known at once when the token's binding to the cédula is in memory.
+      if (isBoundTo(ctx.repos.pushTokens.findNow(body.fcm_token), documento)) return ok(saved);
+      return ctx.repos.pushTokens.registerWithCedula(body.fcm_token, documento).then(answered);
     },
   };
 }

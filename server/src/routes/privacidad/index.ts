@@ -1,24 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { AppContext } from '../../app_context.js';
 import { conRegistro } from '../../audit/registrar.js';
+import { isBoundTo } from '../../db/repositories/push_tokens.js';
+import type { VotanteRow } from '../../db/repositories/votantes.js';
 import { e14UploadStore, removeE14Files } from '../../dia_d/e14_store.js';
 import { DoneReply, dataReply, nullable, replies, sendFailure, sendInternal, sendRefusal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
 import { Documento, PushToken, RowId } from '../../http/schemas.js';
-import { lookUpVoter } from '../../http/voter_lookup.js';
+import { lookUpVoter, type Refusal } from '../../http/voter_lookup.js';
+import { fail, type Result } from '../../result.js';
 
 export const privacidadMessages = {
-  sinMensajes: 'Ya no recibirá mensajes de la campaña en este teléfono.',
-  dispositivoAjeno: 'Consulte primero su cédula en este teléfono.',
-  solicitudRegistrada: 'Recibimos su solicitud. La campaña la revisará y eliminará sus datos.',
-  solicitudPendiente: 'Ya tiene una solicitud pendiente; la campaña la revisará.',
+  sinMensajes: 'Ya no recibirás mensajes de la campaña en este teléfono.',
+  dispositivoAjeno: 'Consulta primero tu cédula en este teléfono.',
+  solicitudRegistrada: 'Recibimos tu solicitud. La campaña la revisará y eliminará tus datos.',
+  solicitudPendiente: 'Ya tienes una solicitud pendiente; la campaña la revisará.',
   eliminada: 'Datos del votante eliminados',
   rechazada: 'Solicitud rechazada',
 } as const;
 
 const VoterBody = Type.Object({ documento: Documento, fcm_token: PushToken });
-const SolicitudBody = Type.Object({ documento: Documento });
 
 const Solicitud = Type.Object({
   id: Type.Integer(),
@@ -29,26 +31,35 @@ const Solicitud = Type.Object({
   resuelto_at: nullable(Type.String()),
 });
 
+/**
+ * The voter a request speaks for: only the phone that looked the cédula up (the lookup, answered
+ * under its limits, bound its push token to it) speaks for its voter.
+ */
+async function voterOfDevice(ctx: AppContext, body: Static<typeof VoterBody>): Promise<Result<VotanteRow, Refusal>> {
+  const votante = await lookUpVoter(ctx, body.documento);
+  if (!votante.ok) return votante;
+  const device = await ctx.repos.pushTokens.find(body.fcm_token);
+  if (!device.ok) return fail({ status: 500, message: messages.internal, cause: device.error });
+  if (!isBoundTo(device.value, votante.value.documento)) return fail({ status: 403, message: privacidadMessages.dispositivoAjeno });
+  return votante;
+}
+
 /** The voter's own choices about their data, with no login: no more messages, and a request to be erased. */
 export function privacidadVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    // Only the phone that looked the cédula up (its push token bound to it) can stop the messages.
-    app.post('/no-recibir-mensajes', { ...ctx.limits.lookupHooks, schema: { body: VoterBody, response: replies(DoneReply) } }, async (request, reply) => {
-      const votante = await lookUpVoter(ctx, request.body.documento);
+    const options = { ...ctx.limits.lookupHooks, schema: { body: VoterBody, response: replies(DoneReply) } };
+
+    app.post('/no-recibir-mensajes', options, async (request, reply) => {
+      const votante = await voterOfDevice(ctx, request.body);
       if (!votante.ok) return sendRefusal(request, reply, votante.error);
-      const device = await ctx.repos.pushTokens.find(request.body.fcm_token);
-      if (!device.ok) return sendInternal(request, reply, device.error);
-      if (device.value?.kind !== 'votante' || device.value.votante_documento !== votante.value.documento) {
-        return sendFailure(reply, 403, privacidadMessages.dispositivoAjeno);
-      }
       const stopped = await ctx.repos.solicitudes.stopMessages(votante.value.id);
       if (!stopped.ok) return sendInternal(request, reply, stopped.error);
       return { success: true as const, message: privacidadMessages.sinMensajes };
     });
 
-    // A request, never a deletion: anyone may know a cédula; an admin checks and decides.
-    app.post('/solicitar-eliminacion', { ...ctx.limits.lookupHooks, schema: { body: SolicitudBody, response: replies(DoneReply) } }, async (request, reply) => {
-      const votante = await lookUpVoter(ctx, request.body.documento);
+    // A request, never a deletion: an admin checks and decides.
+    app.post('/solicitar-eliminacion', options, async (request, reply) => {
+      const votante = await voterOfDevice(ctx, request.body);
       if (!votante.ok) return sendRefusal(request, reply, votante.error);
       const recorded = await ctx.repos.solicitudes.request(votante.value.id, `${votante.value.nombres} ${votante.value.apellidos}`.trim());
       if (!recorded.ok) return sendInternal(request, reply, recorded.error);
