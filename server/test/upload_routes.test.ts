@@ -169,8 +169,20 @@ for (const dialect of dialects()) {
       });
     }
 
-    it('answers a cut or malformed multipart body with 400 on every upload route, logged as a warning', async () => {
-      for (const route of uploadRoutes) {
+    it('answers a cut or malformed multipart body with 400 on every route that reads one, logged as a warning', async () => {
+      const csv = Buffer.from(`cedula;nombres;apellidos\r\n${'1234567;Ana;Pérez\r\n'.repeat(400)}`);
+      const forms = [
+        ...uploadRoutes,
+        {
+          name: 'voters import',
+          request: (_w: World, files: FilePart[]): Req => ({ method: 'POST', url: '/api/votantes/importar', fields: { lider_id: String(w.team.lider1.id) }, files }),
+          field: 'archivo',
+          good: () => csv,
+          goodName: 'votantes.csv',
+          token: (x: World) => x.team.admin.token,
+        },
+      ];
+      for (const route of forms) {
         const req = route.request(w, [{ field: route.field, bytes: route.good(8192), filename: route.goodName }]);
         const form = await multipartBody(req.fields ?? {}, req.files ?? []);
         const type = form.headers['content-type'] ?? '';
