@@ -248,6 +248,9 @@ for (const dialect of dialects()) {
     it('counts every upload route toward one total a day, gives back what was not kept, and answers 507 past it', async () => {
       // A write that failed takes nothing of the day's megabyte.
       assert.equal((await withFullDisk(() => send(route('E14 photo'), 900 * kb))).statusCode, 500);
+      // Nor does a picture stored and then refused for where it was sent.
+      const nowhere = await w.send({ method: 'POST', url: '/api/chat/imagen', fields: { canal: 'ninguno' }, files: [{ field: 'imagen', bytes: media.png(900 * kb), filename: 'foto.png' }] }, w.team.coord1.token);
+      assert.equal(nowhere.statusCode, 404, nowhere.body);
       assert.equal((await send(route('E14 photo'), 600 * kb)).statusCode, 201);
       // The world's witness has sent two photos of the table now: the setting says so.
       const third = await send(route('E14 photo'), 1 * kb);

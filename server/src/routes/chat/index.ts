@@ -202,7 +202,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const { fields, file } = received.value;
       const target = await imageTarget(member, fields);
       if (target instanceof Error || isRefusal(target)) {
-        await stores.images.remove(file.name);
+        await stores.images.discard(file);
         return target instanceof Error ? sendInternal(request, reply, target) : sendFailure(reply, target.status, target.message);
       }
       const added = await repos.chat.add({
@@ -225,7 +225,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const { fields, file } = received.value;
       const target = audioTarget(member, fields);
       if (isRefusal(target)) {
-        await stores.audios.remove(file.name);
+        await stores.audios.discard(file);
         return sendFailure(reply, target.status, target.message);
       }
       const added = await repos.chat.add({
