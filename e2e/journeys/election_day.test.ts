@@ -89,6 +89,10 @@ test('a newcomer sees the campaign, plays the video, becomes a witness, sends th
   await page.getByText('Registrar foto E14').click();
   await (await chooser).setFiles(photo);
   await expect(page.getByText('Foto E14 registrada.')).toBeVisible({ timeout: 15_000 });
+  // What stays once the message goes: the time it was sent and the photo itself, drawn.
+  await expect(page.getByText(/^E14 enviada \d{2}:\d{2}$/)).toBeVisible();
+  const preview = page.getByRole('img', { name: 'Foto E14 enviada' });
+  await expect.poll(() => preview.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   const db = new Database(join(server().dataDir, 'urnalia.sqlite'), { readonly: true });
   try {
     const stored = db

@@ -26,6 +26,7 @@ import { createFcmTransport, type FcmTransport, type FetchLike } from './push/fc
 import { createPushSender } from './push/sender.js';
 import { accessTokens, loadServiceAccount } from './push/service_account.js';
 import { connectRedis, type RedisLink } from './redis.js';
+import { createUploadQuota } from './storage/upload_quota.js';
 import { fail, ok, type Result } from './result.js';
 import { auditoriaRoutes } from './routes/auditoria/index.js';
 import { callsRoutes } from './routes/calls/index.js';
@@ -163,6 +164,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     limits,
     devChannel,
     push: createPushSender({ devChannel, fcm: await fcmTransport(config, deps, app.log), pushTokens: repos.pushTokens, log: app.log }),
+    uploadQuota: createUploadQuota({ maxBytesPerDay: config.uploads.maxBytesPerDay, clock, redis: redis.value?.commands }),
   };
 
   await app.register(civixAppRoutes(ctx), { prefix: civixAppPrefix });

@@ -5,6 +5,7 @@ import type { Repositories } from './db/repositories/index.js';
 import type { Limits } from './http/rate_limits.js';
 import type { DevChannel } from './push/dev_channel.js';
 import type { PushSender } from './push/sender.js';
+import type { UploadQuota } from './storage/upload_quota.js';
 
 /** What route groups are built from; handed over explicitly instead of through decorators. */
 export interface AppContext {
@@ -15,4 +16,6 @@ export interface AppContext {
   limits: Limits;
   push: PushSender;
   devChannel: DevChannel | null;
+  /** The bytes every upload route may store today, together. */
+  uploadQuota: UploadQuota;
 }

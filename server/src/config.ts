@@ -57,6 +57,8 @@ export interface Config {
   databasePoolSize: number;
   /** Election day ("AAAA-MM-DD"), the end of which ride QR codes expire at; null when unset. */
   fechaEleccion: string | null;
+  /** What uploads may take: E14 photos per witness and table, and bytes stored per Bogotá day. */
+  uploads: { e14MaxPorMesa: number; maxBytesPerDay: number };
 }
 
 /** Every setting the server reads, with its default as written in the environment. */
@@ -93,6 +95,8 @@ export const settingDefaults = {
   REDIS_URL: '(sin definir: todo el estado en la memoria del proceso)',
   DATABASE_POOL_SIZE: '10',
   FECHA_ELECCION: '(sin definir: el QR de transporte vale 24 horas)',
+  E14_MAX_POR_MESA: '5',
+  UPLOAD_DAILY_MAX_MB: '2048',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;
@@ -212,6 +216,10 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
     redisUrl: redisUrl(env.REDIS_URL, errors),
     databasePoolSize: whole(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE', errors),
     fechaEleccion: env.FECHA_ELECCION?.trim() || null,
+    uploads: {
+      e14MaxPorMesa: whole(env.E14_MAX_POR_MESA, 5, 'E14_MAX_POR_MESA', errors),
+      maxBytesPerDay: whole(env.UPLOAD_DAILY_MAX_MB, 2048, 'UPLOAD_DAILY_MAX_MB', errors) * 1024 * 1024,
+    },
   };
   // Several processes with limits of their own would each grant the whole budget.
   if (config.workers > 1 && !config.redisUrl) {

@@ -429,6 +429,24 @@ for (const dialect of dialects()) {
       assert.equal((await t.call('GET', `/api/civix-app/dia-d/e14/${rows[0]?.archivo}`)).statusCode, 404);
     });
 
+    it('keeps at most five photos per witness and table, however fast they come, and replaces none', async () => {
+      const dir = join(t.config.dataDir, 'e14');
+      const photos = () => t.database.db.selectFrom('dia_d_e14').select(['id', 'archivo']).orderBy('id').execute();
+      const kept = await photos();
+      assert.equal(kept.length, 2);
+      // Two are in; of a burst of eight, three find room.
+      const burst = await Promise.all(Array.from({ length: 8 }, () => subirE14({ documento: '1111111111' }, media.jpeg(4096))));
+      assert.deepEqual(burst.map((reply) => reply.statusCode).sort(), [201, 201, 201, 429, 429, 429, 429, 429]);
+      for (const reply of burst.filter((r) => r.statusCode === 429)) {
+        assert.deepEqual(reply.json(), { success: false, message: 'Ya enviaste 5 fotos de esta mesa.' });
+      }
+      const after = await photos();
+      assert.equal(after.length, 5);
+      assert.deepEqual(after.slice(0, 2), kept);
+      assert.deepEqual(readdirSync(dir).sort(), after.map((row) => row.archivo).sort());
+      assert.equal((await subirE14({ documento: '1111111111' }, media.png())).statusCode, 429);
+    });
+
     it('removes the photo files of a voter the team deletes', async () => {
       const dir = join(t.config.dataDir, 'e14');
       const [voter] = await t.database.db.selectFrom('votantes').select('id').where('documento', '=', '1111111111').execute();

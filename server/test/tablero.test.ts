@@ -185,5 +185,25 @@ for (const dialect of dialects()) {
         assert.equal(reply.statusCode, status, `${url}: ${reply.body}`);
       }
     });
+
+    it('shows every photo of a table, the latest first', async () => {
+      const later: number[] = [];
+      for (const at of ['2026-03-08T21:40:00.000Z', '2026-03-08T22:05:00.000Z']) {
+        now = new Date(at);
+        const body = await multipartBody({ documento: '101' }, [{ field: 'foto', bytes: photo, filename: 'e14.png', type: 'image/png' }]);
+        const sent = await t.app.inject({ method: 'POST', url: '/api/civix-app/dia-d/e14', payload: body.payload, headers: body.headers });
+        assert.equal(sent.statusCode, 201, sent.body);
+        later.push(sent.json<{ data: { id: number } }>().data.id);
+      }
+      const siete = (await tablero(team.coord1.token)).data.puestos.find((p) => p.nombre === 'I.E. San José')!.mesas[0]!;
+      assert.deepEqual(
+        siete.e14.map((f) => [f.id, f.created_at]),
+        [
+          [later[1], '2026-03-08T22:05:00.000Z'],
+          [later[0], '2026-03-08T21:40:00.000Z'],
+          [e14Id, '2026-03-08T21:15:00.000Z'],
+        ],
+      );
+    });
   });
 }

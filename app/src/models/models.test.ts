@@ -3,9 +3,24 @@ import {
   CandidatoConfig,
   ConsultaResult,
   LoginResponse,
+  mesaMostrada,
   NotificacionLocal,
   VotanteInfo,
 } from './models';
+
+describe('mesaMostrada', () => {
+  it.each([
+    ['7', '007'],
+    [' 12 ', '012'],
+    ['007', '007'],
+    ['123', '123'],
+    ['1234', '1234'],
+    ['12A', '12A'],
+    ['Mesa única', 'Mesa única'],
+  ])('shows the table typed %j as %j', (typed, shown) => {
+    expect(mesaMostrada(typed)).toBe(shown);
+  });
+});
 
 describe('VotanteInfo', () => {
   it.each([

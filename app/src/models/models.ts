@@ -13,6 +13,7 @@ export {
   type DiaDEstadoFields,
 } from './dia_d';
 export { LoginResponse } from './login_response';
+export { mesaMostrada } from './mesa';
 export { absoluteMediaUrl } from './media_url';
 export { NotificacionLocal } from './notificacion_local';
 export {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../app_state/app_state_context';
+import { mesaMostrada } from '../models/mesa';
 import type { CandidatoConfig, VotanteInfo } from '../models/models';
 import { AppTheme } from '../theme/app_theme';
 import { brand, onGradientMuted } from '../theme/brand';
@@ -188,7 +189,7 @@ function puestoVotacion(info: VotanteInfo, accent: Argb): ReactNode[] {
   }
   const filas: ReactNode[] = [<InfoRow key="puesto" icono="school" label="Puesto" valor={info.puesto_votacion} />];
   if (info.mesa_numero !== null) {
-    filas.push(<InfoRow key="mesa" icono="table-furniture" label="Mesa N°" valor={info.mesa_numero} />);
+    filas.push(<InfoRow key="mesa" icono="table-furniture" label="Mesa N°" valor={mesaMostrada(info.mesa_numero)} />);
   }
   if (info.direccion_puesto !== null) {
     filas.push(<InfoRow key="dir" icono="map" label="Dirección" valor={info.direccion_puesto} />);

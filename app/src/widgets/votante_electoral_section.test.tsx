@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DiaDConvocatoria, DiaDFuncion, DiaDQrTransporte } from '../models/models';
+import { FAKE_PHOTO } from '../platform/image_picker/fake';
 import { makeHarness, renderScreen, votante, type Harness } from '../screens/testing/harness';
+import { SNACK_DURATION_MS } from './snack_bar';
 import { estadoDe } from './testing/fake_dia_d_api';
 import { E14_POSITION_LIMIT_MS, VotanteElectoralSection } from './votante_electoral_section';
 
@@ -250,14 +252,48 @@ describe('VotanteElectoralSection', () => {
       }
     });
 
-    it('shows the refusal in red and reloads nothing', async () => {
+    it.each([
+      'Solo un testigo aprobado puede registrar la foto E14.',
+      'Ya enviaste 5 fotos de esta mesa.',
+      'El servidor ya recibió hoy todos los archivos que puede guardar. Inténtalo de nuevo mañana.',
+    ])('shows the refusal %j in red, reloads nothing and marks nothing sent', async (refusal) => {
       const h = witness();
-      h.diaD.outcome = 'Solo un testigo aprobado puede registrar la foto E14.';
+      h.diaD.outcome = refusal;
       await show(h);
       await upload();
-      expect(screen.getByText('Solo un testigo aprobado puede registrar la foto E14.')).toBeTruthy();
+      expect(screen.getByText(refusal)).toBeTruthy();
       expect(JSON.stringify(screen.getByTestId('snack-bar').props.style)).toContain('rgba(220, 38, 38, 1)');
       expect(h.diaD.count('getDiaDEstado')).toBe(1);
+      expect(screen.queryByTestId('dia-d-e14-enviada')).toBeNull();
+    });
+
+    it('keeps a line with the time it was sent and a small preview once the message goes, and the table in three digits', async () => {
+      jest.useFakeTimers({ now: new Date(2026, 2, 8, 16, 5, 30), advanceTimers: true });
+      try {
+        const h = makeHarness();
+        h.diaD.estados = [estadoDe({ testigo: new DiaDFuncion('aprobado', '7') })];
+        await show(h);
+        expect(screen.getByText('Mesa asignada: 007')).toBeTruthy();
+        expect(screen.queryByTestId('dia-d-e14-enviada')).toBeNull();
+        await upload();
+        expect(screen.getByText('Foto E14 registrada.')).toBeTruthy();
+        await act(async () => jest.advanceTimersByTime(SNACK_DURATION_MS + 1000));
+        expect(screen.queryByText('Foto E14 registrada.')).toBeNull();
+        expect(screen.getByText('E14 enviada 16:05')).toBeTruthy();
+        const preview = () => JSON.stringify(screen.getByTestId('dia-d-e14-vista').props.source);
+        expect(preview()).toContain('"uri":"file:///fake/foto_e14.jpg"');
+        expect(screen.getByLabelText('Foto E14 enviada')).toBeTruthy();
+
+        // A later photo moves the line on; the reload in between kept it.
+        h.services.imagePicker.willReturn({ ...FAKE_PHOTO, uri: 'file:///fake/otra.jpg' });
+        await act(async () => jest.advanceTimersByTime(17 * 60_000));
+        await upload();
+        expect(screen.getByText('E14 enviada 16:22')).toBeTruthy();
+        expect(preview()).toContain('"uri":"file:///fake/otra.jpg"');
+        expect(h.diaD.count('getDiaDEstado')).toBe(3);
+      } finally {
+        jest.useRealTimers();
+      }
     });
   });
 

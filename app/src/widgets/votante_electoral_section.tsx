@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, ProgressBar } from 'react-native-paper';
-import type { DiaDEstado, DiaDFuncion, DiaDQrTransporte, VotanteInfo } from '../models/models';
+import { mesaMostrada, type DiaDEstado, type DiaDFuncion, type DiaDQrTransporte, type VotanteInfo } from '../models/models';
+import { AppImage } from '../platform/image_view';
 import { usePlatform } from '../platform/platform_context';
 import { ApiService } from '../services/api_service';
 import { brand } from '../theme/brand';
@@ -26,6 +27,7 @@ export const textos = {
   postulacionTransportador: 'Postulación como transportador enviada.',
   postulacionPatinador: 'Postulación como patinador enviada.',
   e14Registrada: 'Foto E14 registrada.',
+  e14Enviada: (hora: string) => `E14 enviada ${hora}`,
   qrFallido: 'No se pudo generar el QR',
   avisoConvocatoria: 'Tu líder anunciará la convocatoria de testigos.',
 } as const;
@@ -38,6 +40,19 @@ const slate = toCss(0xff475569);
 const dark = toCss(0xff0f172a);
 // Orange 50 of the material palette.
 const orange50 = toCss(0xfffff3e0);
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:MM" on the phone's 24-hour clock. */
+function horaDe(instant: Date): string {
+  return `${pad2(instant.getHours())}:${pad2(instant.getMinutes())}`;
+}
+
+/** The last E14 photo this section sent: when, and the picture itself for a small preview. */
+interface E14Enviada {
+  hora: string;
+  uri: string;
+}
 
 export interface VotanteElectoralSectionProps {
   documento: string;
@@ -112,6 +127,7 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
   const [cargando, setCargando] = useState(true);
   const [enviando, setEnviando] = useState(false);
   const [qr, setQr] = useState<DiaDQrTransporte | null>(null);
+  const [e14Enviada, setE14Enviada] = useState<E14Enviada | null>(null);
   const alive = useRef(true);
   // Set in the same event as the tap, so a second tap before the next frame starts nothing.
   const busy = useRef(false);
@@ -141,7 +157,7 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
   }, [cargar]);
 
   /** Runs one action at a time; `work` gives null when done or the text of its failure. */
-  const accion = async (work: () => Promise<string | null>, exito: string) => {
+  const accion = async (work: () => Promise<string | null>, exito: string, onDone?: () => void) => {
     if (busy.current) return;
     busy.current = true;
     setEnviando(true);
@@ -150,6 +166,7 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
     if (!alive.current) return;
     setEnviando(false);
     if (fallo === null) {
+      onDone?.();
       snack(exito, 'success');
       void cargar(true);
     } else {
@@ -178,10 +195,14 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
     const foto = await imagePicker.pickImage(E14_PHOTO);
     busy.current = false;
     if (!foto || !alive.current) return;
-    await accion(async () => {
-      const { lat, lng } = await posicion();
-      return api.subirE14(documento, foto.uri, lat, lng);
-    }, textos.e14Registrada);
+    await accion(
+      async () => {
+        const { lat, lng } = await posicion();
+        return api.subirE14(documento, foto.uri, lat, lng);
+      },
+      textos.e14Registrada,
+      () => setE14Enviada({ hora: horaDe(new Date()), uri: foto.uri }),
+    );
   };
 
   const mostrarQr = async () => {
@@ -222,10 +243,16 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
       ) : null}
       {testigo ? <EstadoChip rol="Testigo" funcion={testigo} testID="dia-d-chip-testigo" /> : null}
       {testigo && testigoAprobado && testigo.mesa_numero !== null ? (
-        <Text style={styles.mesa}>{`Mesa asignada: ${testigo.mesa_numero}`}</Text>
+        <Text style={styles.mesa}>{`Mesa asignada: ${mesaMostrada(testigo.mesa_numero)}`}</Text>
       ) : null}
       {testigo && testigoAprobado ? (
         <Accion label="Registrar foto E14" icon="camera" color={greenText} disabled={enviando} onPress={() => void subirE14()} testID="dia-d-e14" />
+      ) : null}
+      {e14Enviada ? (
+        <View style={styles.enviada} testID="dia-d-e14-enviada">
+          <AppImage uri={e14Enviada.uri} style={styles.preview} alt="Foto E14 enviada" testID="dia-d-e14-vista" />
+          <Text style={styles.enviadaTexto}>{textos.e14Enviada(e14Enviada.hora)}</Text>
+        </View>
       ) : null}
       {sinConvocatoria ? <Text style={styles.aviso}>{textos.avisoConvocatoria}</Text> : null}
       <Divider style={styles.divider} />
@@ -266,6 +293,9 @@ const styles = StyleSheet.create({
   chip: { alignSelf: 'flex-start', marginVertical: 4, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
   chipText: { fontSize: 12, color: dark },
   mesa: { fontWeight: '600', color: dark, marginVertical: 4 },
+  enviada: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 4 },
+  preview: { width: 48, height: 48, borderRadius: 6, backgroundColor: toCss(0xffe2e8f0) },
+  enviadaTexto: { color: toCss(greenText), fontWeight: '600', fontSize: 14 },
   aviso: { color: toCss(amberText), fontSize: 14, marginVertical: 6 },
   divider: { marginVertical: 8 },
   traslados: { color: toCss(greenText), fontWeight: '600', marginTop: 4 },

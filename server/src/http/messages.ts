@@ -36,6 +36,7 @@ export const messages = {
     transportadorEsPasajero: 'El transportador no puede ser el mismo pasajero.',
     e14Registrada: 'Foto E14 registrada.',
     e14SoloTestigos: 'Solo un testigo aprobado puede registrar la foto E14.',
+    e14MaximoPorMesa: (max: number): string => (max === 1 ? 'Ya enviaste 1 foto de esta mesa.' : `Ya enviaste ${max} fotos de esta mesa.`),
     posicionInvalida: 'Datos inválidos: latitud o longitud fuera de rango.',
   },
   pushTargetsExclusive: 'Datos inválidos: indica documento o user_id, no ambos.',

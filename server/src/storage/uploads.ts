@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import send from '@fastify/send';
@@ -8,6 +8,8 @@ import { fileTypeFromBuffer } from 'file-type';
 import { sendFailure } from '../http/envelope.js';
 import { messages } from '../http/messages.js';
 import { fail, ok, type Result } from '../result.js';
+import { imageDimensions } from './image_header.js';
+import type { QuotaReservation, UploadQuota } from './upload_quota.js';
 
 // Uploaded files: received from multipart requests, recognised by their first bytes (never by the
 // name or the announced type), kept under generated names and served back so that no upload can
@@ -17,15 +19,17 @@ import { fail, ok, type Result } from '../result.js';
 export interface MediaType {
   ext: string;
   contentType: string;
+  /** A picture: kept only when its header gives its width and height. */
+  sized?: true;
 }
 
 /** The kinds of file one use accepts, keyed by the extension the first-bytes check reports. */
 export type MediaTypes = Readonly<Record<string, MediaType>>;
 
 export const imageTypes: MediaTypes = {
-  jpg: { ext: 'jpg', contentType: 'image/jpeg' },
-  png: { ext: 'png', contentType: 'image/png' },
-  webp: { ext: 'webp', contentType: 'image/webp' },
+  jpg: { ext: 'jpg', contentType: 'image/jpeg', sized: true },
+  png: { ext: 'png', contentType: 'image/png', sized: true },
+  webp: { ext: 'webp', contentType: 'image/webp', sized: true },
 };
 
 // MP4 holding audio only reports the generic "mp4" brand; it is kept and served as audio.
@@ -62,7 +66,7 @@ export interface ReceivedUpload {
 
 /** Why an upload was refused: the status and the text of the envelope. */
 export interface UploadFailure {
-  status: 400 | 413 | 415 | 422 | 500;
+  status: 400 | 413 | 415 | 422 | 500 | 507;
   message: string;
   cause?: Error;
 }
@@ -72,6 +76,8 @@ export const uploadMessages = {
   wrongType: 'Tipo de archivo no permitido.',
   notMultipart: 'Se esperaba un formulario multipart.',
   notFound: 'Archivo no encontrado',
+  unreadableImage: 'La imagen está dañada o incompleta.',
+  quotaFull: 'El servidor ya recibió hoy todos los archivos que puede guardar. Inténtalo de nuevo mañana.',
 } as const;
 
 // Part counts and field sizes bound what a request can make the server hold, whatever the file limit.
@@ -87,31 +93,61 @@ const namePattern = /^[A-Za-z0-9_-]{24}\.[a-z0-9]{2,5}$/;
 
 export interface UploadStore {
   readonly dir: string;
-  save(bytes: Buffer, type: MediaType): Promise<Result<StoredUpload, Error>>;
+  /** Writes the file whole or not at all; refused with 507 past the day's quota, 500 when the disk fails. */
+  save(bytes: Buffer, type: MediaType): Promise<Result<StoredUpload, UploadFailure>>;
   /** Drops a stored file, for a request refused after its file was stored. */
   remove(name: string): Promise<void>;
+  /** Drops a file this store just saved and gives its bytes back to the day's quota. */
+  discard(file: StoredUpload): Promise<void>;
   /** The content type of a stored name, or null for a name this store never makes. */
   contentTypeOf(name: string): string | null;
 }
 
-/** A folder of uploads of the given kinds. */
-export function createUploadStore(dir: string, types: MediaTypes): UploadStore {
+const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+
+const internalFailure = (error: unknown): UploadFailure => ({ status: 500, message: messages.internal, cause: asError(error) });
+
+/** A folder of uploads of the given kinds; with a quota, what it saves counts toward the day's. */
+export function createUploadStore(dir: string, types: MediaTypes, quota?: UploadQuota): UploadStore {
   const byExt = new Map(Object.values(types).map((type) => [type.ext, type.contentType]));
+  const reservations = new WeakMap<StoredUpload, QuotaReservation>();
+  const remove = async (name: string): Promise<void> => {
+    if (namePattern.test(name)) await rm(join(dir, name), { force: true }).catch(() => undefined);
+  };
   return {
     dir,
     async save(bytes, type) {
+      const reservation = quota ? await quota.reserve(bytes.length) : null;
+      if (quota && !reservation) return fail({ status: 507, message: uploadMessages.quotaFull });
       const name = `${randomBytes(18).toString('base64url')}.${type.ext}`;
+      const path = join(dir, name);
+      let handle: FileHandle;
       try {
         await mkdir(dir, { recursive: true });
         // "wx": a name is never reused, even in the unlikely event of a collision.
-        await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
-        return ok({ name, contentType: type.contentType, size: bytes.length });
+        handle = await open(path, 'wx', 0o600);
       } catch (error) {
-        return fail(error instanceof Error ? error : new Error(String(error)));
+        reservation?.release();
+        return fail(internalFailure(error));
       }
+      try {
+        await handle.writeFile(bytes);
+        await handle.close();
+      } catch (error) {
+        // A full disk fails the write part way: what was written would stay and keep the disk full.
+        await handle.close().catch(() => undefined);
+        await rm(path, { force: true }).catch(() => undefined);
+        reservation?.release();
+        return fail(internalFailure(error));
+      }
+      const stored: StoredUpload = { name, contentType: type.contentType, size: bytes.length };
+      if (reservation) reservations.set(stored, reservation);
+      return ok(stored);
     },
-    async remove(name) {
-      if (namePattern.test(name)) await rm(join(dir, name), { force: true }).catch(() => undefined);
+    remove,
+    async discard(file) {
+      await remove(file.name);
+      reservations.get(file)?.release();
     },
     contentTypeOf(name) {
       if (!namePattern.test(name)) return null;
@@ -154,19 +190,28 @@ export async function readUploadForm(
       }
     }
   } catch (error) {
-    const status = statusOf(error);
-    if (status === 413) return fail({ status: 413, message: messages.tooLarge });
-    if (status !== undefined && status >= 400 && status < 500) return fail({ status: 400, message: messages.badRequest });
-    return fail({ status: 500, message: messages.internal, cause: error instanceof Error ? error : undefined });
+    if (statusOf(error) === 413) return fail({ status: 413, message: messages.tooLarge });
+    // Whatever else stops the reading is the body's fault: cut short, out of shape or without a
+    // boundary (the parser's own errors carry no status).
+    return fail({ status: 400, message: messages.badRequest, cause: asError(error) });
   }
   if (bytes === null || bytes.length === 0) return fail({ status: 422, message: uploadMessages.missingFile });
   return ok({ fields, bytes });
 }
 
 /**
- * Reads a multipart form with one file: the text fields, and the file checked by its first bytes
- * and stored under a generated name. The file's own name and announced type are never used.
+ * The kind of a file by its first bytes, among those the rule accepts; a picture only when its
+ * header gives its size. The file's own name and announced type are never used.
  */
+export async function checkUpload(bytes: Buffer, types: MediaTypes): Promise<Result<MediaType, UploadFailure>> {
+  const detected = await fileTypeFromBuffer(bytes);
+  const type = detected ? types[detected.ext] : undefined;
+  if (!type) return fail({ status: 415, message: uploadMessages.wrongType });
+  if (type.sized && !imageDimensions(bytes, type.ext)) return fail({ status: 422, message: uploadMessages.unreadableImage });
+  return ok(type);
+}
+
+/** Reads a multipart form with one file: the text fields, and the file checked and stored under a generated name. */
 export async function receiveUpload(
   request: FastifyRequest,
   rule: UploadRule,
@@ -175,18 +220,18 @@ export async function receiveUpload(
   const form = await readUploadForm(request, rule);
   if (!form.ok) return form;
   const { fields, bytes } = form.value;
-  const detected = await fileTypeFromBuffer(bytes);
-  const type = detected ? rule.types[detected.ext] : undefined;
-  if (!type) return fail({ status: 415, message: uploadMessages.wrongType });
-
-  const saved = await store.save(bytes, type);
-  if (!saved.ok) return fail({ status: 500, message: messages.internal, cause: saved.error });
+  const type = await checkUpload(bytes, rule.types);
+  if (!type.ok) return type;
+  const saved = await store.save(bytes, type.value);
+  if (!saved.ok) return saved;
   return ok({ fields, file: saved.value });
 }
 
-/** Answers a refused upload in the envelope; server faults are logged with their cause. */
+/** Answers a refused upload in the envelope; server faults are logged with their cause, malformed bodies as warnings. */
 export function sendUploadFailure(request: FastifyRequest, reply: FastifyReply, failure: UploadFailure): FastifyReply {
-  if (failure.status >= 500) request.log.error({ err: failure.cause }, 'upload failed');
+  if (failure.status === 500) request.log.error({ err: failure.cause }, 'upload failed');
+  else if (failure.cause) request.log.warn({ err: failure.cause }, 'malformed multipart body');
+  else if (failure.status === 507) request.log.warn('daily upload quota reached');
   return sendFailure(reply, failure.status, failure.message);
 }
 

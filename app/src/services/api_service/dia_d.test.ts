@@ -127,6 +127,8 @@ describe('election-day outcomes', () => {
     ['a ride counted', { status: 200, body: { success: true } }, () => ApiService.escanearQrTransporte('1', null, null, 't'), null],
     ['a scan refused without message', { status: 200, body: { success: false } }, () => ApiService.escanearQrTransporte('1', null, null, 't'), 'QR inválido'],
     ['an upload refused without message', { status: 413, body: { success: false } }, () => ApiService.subirE14('1', photo), 'Error al subir E14'],
+    ['an upload past the table’s photos', { status: 429, body: { success: false, message: 'Ya enviaste 5 fotos de esta mesa.' } }, () => ApiService.subirE14('1', photo), 'Ya enviaste 5 fotos de esta mesa.'],
+    ['an upload past the day’s quota', { status: 507, body: { success: false, message: 'Sin espacio hoy.' } }, () => ApiService.subirE14('1', photo), 'Sin espacio hoy.'],
   ])('%s', async (_, reply, call, expected) => {
     for (const path of ['/postular-testigo', '/postular-transportador', '/postular-patinador', '/e14']) {
       server.reply(`POST /api/civix-app/dia-d${path}`, reply);

@@ -43,6 +43,7 @@ export interface TrasladosHora {
 export interface TableroFilas {
   mesas: MesaVotantes[];
   testigos: TestigoAprobado[];
+  /** The latest first, as the board shows each table's photos. */
   fotos: FotoE14[];
   traslados: TrasladosHora[];
 }
@@ -105,7 +106,7 @@ export function tableroRepository(db: Kysely<Database>) {
               eb.fn.coalesce('votantes.municipio_votacion', 'votantes.municipio').as('municipio'),
               'votantes.puesto_votacion as puesto',
             ])
-            .orderBy('dia_d_e14.id')
+            .orderBy('dia_d_e14.id', 'desc')
             .execute(),
           // Rides count for the transporter's team: the passenger may be anyone's voter.
           db

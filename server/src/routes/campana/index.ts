@@ -6,6 +6,7 @@ import { readCamposConsulta, writeCamposConsulta } from '../../campana/consulta_
 import type { CampanaFields, CandidatoRow } from '../../db/repositories/candidato.js';
 import { dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
+import type { UploadQuota } from '../../storage/upload_quota.js';
 import { createUploadStore, imageTypes, receiveUpload, registerMultipart, sendUpload, sendUploadFailure } from '../../storage/uploads.js';
 import { candidatoDefaults } from '../civix_app/candidato_defaults.js';
 import { Campana, CampanaBody, MediaParams } from './schemas.js';
@@ -19,8 +20,8 @@ export const campanaMessages = {
   imagenGuardada: 'Imagen guardada',
 } as const;
 
-function campanaStore(dataDir: string) {
-  return createUploadStore(join(dataDir, 'uploads', 'campana'), imageTypes);
+function campanaStore(dataDir: string, quota?: UploadQuota) {
+  return createUploadStore(join(dataDir, 'uploads', 'campana'), imageTypes, quota);
 }
 
 function campanaJson(row: CandidatoRow | null) {
@@ -50,7 +51,7 @@ function trimmedOrNull(value: string | null): string | null {
 /** The campaign's settings, for admins: branding, privacy notice and the lookup's personal fields. */
 export function campanaRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    const store = campanaStore(ctx.config.dataDir);
+    const store = campanaStore(ctx.config.dataDir, ctx.uploadQuota);
     const adminOnly = [ctx.guard.authenticate, ctx.guard.requireRole('admin')];
     await registerMultipart(app);
 
@@ -100,7 +101,7 @@ export function campanaRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!received.ok) return sendUploadFailure(request, reply, received.error);
         const found = await ctx.repos.candidato.get();
         if (!found.ok) {
-          await store.remove(received.value.file.name);
+          await store.discard(received.value.file);
           return sendInternal(request, reply, found.error);
         }
         const before = campanaJson(found.value);
@@ -113,7 +114,7 @@ export function campanaRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           () => ({ tipo: 'campana', accion: field === 'logo_url' ? 'logo' : 'foto', entidad_id: null, antes: { [field]: before[field] }, despues: { [field]: address } }),
         );
         if (!saved.ok) {
-          await store.remove(received.value.file.name);
+          await store.discard(received.value.file);
           return sendInternal(request, reply, saved.error);
         }
         const after = { ...before, [field]: address };

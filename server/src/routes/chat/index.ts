@@ -13,6 +13,7 @@ import { dataReply, replies, sendFailure, sendInternal } from '../../http/envelo
 import { messages } from '../../http/messages.js';
 import { maxRowId } from '../../http/schemas.js';
 import { pushToMember } from '../../push/to_member.js';
+import type { UploadQuota } from '../../storage/upload_quota.js';
 import {
   audioTypes,
   createUploadStore,
@@ -56,11 +57,11 @@ function isRefusal(value: object): value is Refusal {
   return 'status' in value;
 }
 
-function chatStores(dataDir: string) {
+function chatStores(dataDir: string, quota?: UploadQuota) {
   const root = join(dataDir, 'uploads', 'chat');
   return {
-    images: createUploadStore(join(root, imagePath), imageTypes),
-    audios: createUploadStore(join(root, audioPath), audioTypes),
+    images: createUploadStore(join(root, imagePath), imageTypes, quota),
+    audios: createUploadStore(join(root, audioPath), audioTypes, quota),
   };
 }
 
@@ -91,7 +92,7 @@ function preview(text: string): string {
 export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     const { guard, repos } = ctx;
-    const stores = chatStores(ctx.config.dataDir);
+    const stores = chatStores(ctx.config.dataDir, ctx.uploadQuota);
     await registerMultipart(app);
     app.addHook('onRequest', guard.authenticate);
 
@@ -201,7 +202,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const { fields, file } = received.value;
       const target = await imageTarget(member, fields);
       if (target instanceof Error || isRefusal(target)) {
-        await stores.images.remove(file.name);
+        await stores.images.discard(file);
         return target instanceof Error ? sendInternal(request, reply, target) : sendFailure(reply, target.status, target.message);
       }
       const added = await repos.chat.add({
@@ -224,7 +225,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const { fields, file } = received.value;
       const target = audioTarget(member, fields);
       if (isRefusal(target)) {
-        await stores.audios.remove(file.name);
+        await stores.audios.discard(file);
         return sendFailure(reply, target.status, target.message);
       }
       const added = await repos.chat.add({

@@ -16,7 +16,7 @@ import { lookUpVoter, type Refusal } from '../../http/voter_lookup.js';
 import { isPushToken } from '../../push/message.js';
 import { fail, ok, type Result } from '../../result.js';
 import { civixAppPrefix } from '../civix_app/prefix.js';
-import { imageTypes, receiveUpload, registerMultipart, sendUploadFailure } from '../../storage/uploads.js';
+import { checkUpload, imageTypes, readUploadForm, registerMultipart, sendUploadFailure } from '../../storage/uploads.js';
 import { createdReplies, DiaDEstado, DocumentoQuery, E14Data, PostularBody, QrTransporte } from './schemas.js';
 
 /** Largest E14 photo accepted; the app sends at most 2000 pixels wide at JPEG quality 85. */
@@ -119,7 +119,8 @@ export function estadoRoute(ctx: AppContext): LaneRoute {
 /** The voter's election day, with no login: status, applications, ride QR and the E14 photo. */
 export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    const e14Store = e14UploadStore(ctx.config.dataDir);
+    const e14Store = e14UploadStore(ctx.config.dataDir, ctx.uploadQuota);
+    const { e14MaxPorMesa } = ctx.config.uploads;
     await registerMultipart(app);
 
     const refuse = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => sendRefusal(request, reply, refusal);
@@ -164,30 +165,42 @@ export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     });
 
     app.post('/e14', { ...ctx.limits.lookupHooks, schema: { response: createdReplies(dataReply(E14Data)) } }, async (request, reply) => {
-      const received = await receiveUpload(request, { field: 'foto', types: imageTypes, maxBytes: e14MaxBytes }, e14Store);
-      if (!received.ok) return sendUploadFailure(request, reply, received.error);
-      const { fields, file } = received.value;
-      const discard = async (refusal: Refusal) => {
-        await e14Store.remove(file.name);
-        return refuse(request, reply, refusal);
-      };
+      // Everything is checked before the file is stored: a refused upload never touches the disk.
+      const form = await readUploadForm(request, { field: 'foto', maxBytes: e14MaxBytes });
+      if (!form.ok) return sendUploadFailure(request, reply, form.error);
+      const { fields, bytes } = form.value;
+      const type = await checkUpload(bytes, imageTypes);
+      if (!type.ok) return sendUploadFailure(request, reply, type.error);
 
       const documento = fields.documento?.trim() ?? '';
-      if (!/^[0-9]{1,64}$/.test(documento)) return discard({ status: 422, message: messages.invalidData });
+      if (!/^[0-9]{1,64}$/.test(documento)) return refuse(request, reply, { status: 422, message: messages.invalidData });
       const latitud = coordinate(fields.latitud, 90);
       const longitud = coordinate(fields.longitud, 180);
-      if (!latitud.ok || !longitud.ok) return discard({ status: 422, message: messages.diaD.posicionInvalida });
+      if (!latitud.ok || !longitud.ok) return refuse(request, reply, { status: 422, message: messages.diaD.posicionInvalida });
       const votante = await lookUpVoter(ctx, documento);
-      if (!votante.ok) return discard(votante.error);
+      if (!votante.ok) return refuse(request, reply, votante.error);
       const latest = await ctx.repos.postulaciones.latestByVotante(votante.value.id);
-      if (!latest.ok) return discard({ status: 500, message: messages.internal, cause: latest.error });
+      if (!latest.ok) return refuse(request, reply, { status: 500, message: messages.internal, cause: latest.error });
       const testigo = latest.value.testigo;
-      if (!testigo || !esAprobada(testigo.estado)) return discard({ status: 403, message: messages.diaD.e14SoloTestigos });
+      if (!testigo || !esAprobada(testigo.estado)) return refuse(request, reply, { status: 403, message: messages.diaD.e14SoloTestigos });
+      const mesa = testigo.mesa_numero ?? votante.value.mesa_numero;
+      // Nothing is ever replaced: past the most, a junk photo cannot push the real one out.
+      const full: Refusal = { status: 429, message: messages.diaD.e14MaximoPorMesa(e14MaxPorMesa) };
+      const sent = await ctx.repos.e14.sentOf(votante.value.id, mesa);
+      if (!sent.ok) return refuse(request, reply, { status: 500, message: messages.internal, cause: sent.error });
+      if (sent.value >= e14MaxPorMesa) return refuse(request, reply, full);
 
+      const stored = await e14Store.save(bytes, type.value);
+      if (!stored.ok) return sendUploadFailure(request, reply, stored.error);
+      const file = stored.value;
+      const discard = async (refusal: Refusal) => {
+        await e14Store.discard(file);
+        return refuse(request, reply, refusal);
+      };
       const token = fields.fcm_token?.trim();
-      const saved = await ctx.repos.e14.add({
+      const saved = await ctx.repos.e14.addWithin({
         votante_id: votante.value.id,
-        mesa_numero: testigo.mesa_numero ?? votante.value.mesa_numero,
+        mesa_numero: mesa,
         archivo: file.name,
         content_type: file.contentType,
         tamano: file.size,
@@ -195,8 +208,9 @@ export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         longitud: longitud.value,
         direccion_ip: request.ip,
         fcm_token: token && isPushToken(token) ? token : null,
-      });
+      }, e14MaxPorMesa, testigo.id);
       if (!saved.ok) return discard({ status: 500, message: messages.internal, cause: saved.error });
+      if (!saved.value) return discard(full);
       request.log.info({ e14: saved.value.id, size: file.size }, 'E14 photo stored');
       return reply.code(201).send({ success: true as const, data: { id: saved.value.id, mesa_numero: saved.value.mesa_numero }, message: messages.diaD.e14Registrada });
     });
