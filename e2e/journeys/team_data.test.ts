@@ -28,6 +28,13 @@ test.describe('the leader registers voters door to door', () => {
     await page.getByTestId('form-documento').fill('55667788');
     await page.getByTestId('form-nombres').fill('Sebastián');
     await page.getByTestId('form-apellidos').fill('Núñez Álvarez');
+    // The birth date as Colombians write it; an impossible one is marked as soon as the field is left.
+    const fecha = page.getByTestId('form-fecha_nacimiento');
+    await fecha.fill('31/02/1964');
+    await fecha.press('Tab');
+    await expect(page.getByText('Fecha no válida: escribe DD/MM/AAAA')).toBeVisible();
+    await fecha.fill('12/05/1964');
+    await expect(page.getByText('Fecha no válida: escribe DD/MM/AAAA')).toHaveCount(0);
     await page.getByTestId('form-gps').click();
     await expect(page.getByTestId('form-gps-texto')).toContainText('Barrio detectado: Laureles');
     await expect(page.getByTestId('form-gps-texto')).toContainText('GPS capturado (6.24370, -75.59530)');
@@ -47,6 +54,7 @@ test.describe('the leader registers voters door to door', () => {
     await page.getByLabel('Editar a Sebastián Núñez Álvarez').click();
     await expect(page.getByTestId('form-documento')).toHaveValue('55667788');
     await expect(page.getByTestId('form-barrio')).toContainText('Laureles');
+    await expect(page.getByTestId('form-fecha_nacimiento')).toHaveValue('12/05/1964');
     await page.getByTestId('form-telefono').fill('3001112233');
     await page.getByTestId('form-guardar').click();
     await expect(page.getByText('Votante actualizado')).toBeVisible();
