@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword, loginToken } from '../support/api.js';
+import { expectAccessible } from '../support/axe.js';
 import { watchConsole } from '../support/console.js';
+import { expectTouchTargets } from '../support/touch.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
@@ -174,4 +176,36 @@ test('the admin creates a coordinator, switches them off, and their login is ref
   expect(login.status()).toBe(401);
   expect(((await login.json()) as { message: string }).message).toBe('Credenciales inválidas');
   expect(demoPassword).not.toBe('clave-de-marta-1');
+});
+
+test('an edit over another member’s change lets the leader keep theirs and take the other’s', async ({ page, request }) => {
+  const problems = watchConsole(page);
+  const base = server().url;
+  const admin = { Authorization: `Bearer ${await loginToken(request, base, 'admin@urnalia.local')}` };
+  const found = await request.get(`${base}/api/votantes?buscar=1010101010`, { headers: admin });
+  const id = ((await found.json()) as { data: { data: Array<{ id: number }> } }).data.data[0]?.id;
+  expect(id).toBeDefined();
+
+  await loginAsMember(page, base, 'lider@urnalia.local');
+  await openTab(page, 'votantes');
+  await page.getByTestId('votantes-buscar').fill('1010101010');
+  await page.getByLabel('Editar a María Fernanda Zapata Londoño').click();
+  await expect(page.getByTestId('form-telefono')).toHaveValue('3104567890');
+  // While the form is open, the admin corrects the phone from an older client, without a version.
+  expect((await request.put(`${base}/api/votantes/${id}`, { headers: admin, data: { telefono: '3209998877' } })).status()).toBe(200);
+
+  await page.getByTestId('form-direccion').fill('Carrera 80 # 1-1');
+  await page.getByTestId('form-guardar').click();
+  const dialog = page.getByRole('dialog', { name: 'El votante cambió' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('radio', { name: 'Usar el actual: 3209998877' })).toBeChecked();
+  await expect(dialog.getByRole('radio', { name: 'Mantener el mío: Carrera 80 # 1-1' })).toBeChecked();
+  await expectAccessible(page, 'the dialog of an edit over another change');
+  await expectTouchTargets(page, 'the dialog of an edit over another change');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('Votante actualizado')).toBeVisible();
+
+  const now = await request.get(`${base}/api/votantes/${id}`, { headers: admin });
+  expect(((await now.json()) as { data: { telefono: string; direccion: string } }).data).toMatchObject({ telefono: '3209998877', direccion: 'Carrera 80 # 1-1' });
+  expect(problems).toEqual([]);
 });
