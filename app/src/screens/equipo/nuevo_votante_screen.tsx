@@ -25,6 +25,7 @@ import {
   coordsText,
   emptyTexts,
   formDeVotante,
+  TEXT_FIELDS,
   MEDIOS_AUTORIZACION,
   GENEROS,
   MIN_CEDULA_REGISTRADURIA,
@@ -38,7 +39,7 @@ import {
   type FormTexts,
   type TextField,
 } from './votante_form_rules';
-import { clavesDe, conflictos, fusionar, type Conflicto, type Eleccion } from './votante_merge';
+import { conflictos, fusionar, type Conflicto, type Eleccion } from './votante_merge';
 import { VotanteMergeDialog } from './votante_merge_dialog';
 import { touchTarget } from '../../widgets/touch_target';
 
@@ -63,6 +64,8 @@ interface Fusion {
   actual: Votante;
   actualMap: FieldMap;
 }
+
+const esTexto = (id: string): id is TextField => (TEXT_FIELDS as readonly string[]).includes(id);
 
 /** A stored voter as the form would send them back unchanged. */
 const mapDe = (votante: Votante): FieldMap => {
@@ -276,8 +279,8 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
         choose({ genero: form.choices.genero });
       } else if (id === 'talla_camiseta') {
         choose({ talla: form.choices.talla });
-      } else if (clavesDe(id).length > 0) {
-        setText(id as TextField, form.texts[id as TextField]);
+      } else if (esTexto(id)) {
+        setText(id, form.texts[id]);
       }
     }
   };

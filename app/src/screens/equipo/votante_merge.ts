@@ -90,8 +90,3 @@ export function fusionar(mio: FieldMap, actual: FieldMap, elecciones: Readonly<R
   }
   return merged;
 }
-
-/** The keys a part covers, for the form to take them from the voter as it is now. */
-export function clavesDe(id: string): readonly string[] {
-  return PARTES.find((parte) => parte.id === id)?.keys ?? [];
-}
