@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword, loginToken } from '../support/api.js';
+import { expectAccessible } from '../support/axe.js';
 import { watchConsole } from '../support/console.js';
+import { expectTouchTargets } from '../support/touch.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
@@ -28,6 +30,13 @@ test.describe('the leader registers voters door to door', () => {
     await page.getByTestId('form-documento').fill('55667788');
     await page.getByTestId('form-nombres').fill('Sebastián');
     await page.getByTestId('form-apellidos').fill('Núñez Álvarez');
+    // The birth date as Colombians write it; an impossible one is marked as soon as the field is left.
+    const fecha = page.getByTestId('form-fecha_nacimiento');
+    await fecha.fill('31/02/1964');
+    await fecha.press('Tab');
+    await expect(page.getByText('Fecha no válida: escribe DD/MM/AAAA')).toBeVisible();
+    await fecha.fill('12/05/1964');
+    await expect(page.getByText('Fecha no válida: escribe DD/MM/AAAA')).toHaveCount(0);
     await page.getByTestId('form-gps').click();
     await expect(page.getByTestId('form-gps-texto')).toContainText('Barrio detectado: Laureles');
     await expect(page.getByTestId('form-gps-texto')).toContainText('GPS capturado (6.24370, -75.59530)');
@@ -47,6 +56,7 @@ test.describe('the leader registers voters door to door', () => {
     await page.getByLabel('Editar a Sebastián Núñez Álvarez').click();
     await expect(page.getByTestId('form-documento')).toHaveValue('55667788');
     await expect(page.getByTestId('form-barrio')).toContainText('Laureles');
+    await expect(page.getByTestId('form-fecha_nacimiento')).toHaveValue('12/05/1964');
     await page.getByTestId('form-telefono').fill('3001112233');
     await page.getByTestId('form-guardar').click();
     await expect(page.getByText('Votante actualizado')).toBeVisible();
@@ -166,4 +176,36 @@ test('the admin creates a coordinator, switches them off, and their login is ref
   expect(login.status()).toBe(401);
   expect(((await login.json()) as { message: string }).message).toBe('Credenciales inválidas');
   expect(demoPassword).not.toBe('clave-de-marta-1');
+});
+
+test('an edit over another member’s change lets the leader keep theirs and take the other’s', async ({ page, request }) => {
+  const problems = watchConsole(page);
+  const base = server().url;
+  const admin = { Authorization: `Bearer ${await loginToken(request, base, 'admin@urnalia.local')}` };
+  const found = await request.get(`${base}/api/votantes?buscar=1010101010`, { headers: admin });
+  const id = ((await found.json()) as { data: { data: Array<{ id: number }> } }).data.data[0]?.id;
+  expect(id).toBeDefined();
+
+  await loginAsMember(page, base, 'lider@urnalia.local');
+  await openTab(page, 'votantes');
+  await page.getByTestId('votantes-buscar').fill('1010101010');
+  await page.getByLabel('Editar a María Fernanda Zapata Londoño').click();
+  await expect(page.getByTestId('form-telefono')).toHaveValue('3104567890');
+  // While the form is open, the admin corrects the phone from an older client, without a version.
+  expect((await request.put(`${base}/api/votantes/${id}`, { headers: admin, data: { telefono: '3209998877' } })).status()).toBe(200);
+
+  await page.getByTestId('form-direccion').fill('Carrera 80 # 1-1');
+  await page.getByTestId('form-guardar').click();
+  const dialog = page.getByRole('dialog', { name: 'El votante cambió' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('radio', { name: 'Usar el actual: 3209998877' })).toBeChecked();
+  await expect(dialog.getByRole('radio', { name: 'Mantener el mío: Carrera 80 # 1-1' })).toBeChecked();
+  await expectAccessible(page, 'the dialog of an edit over another change');
+  await expectTouchTargets(page, 'the dialog of an edit over another change');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('Votante actualizado')).toBeVisible();
+
+  const now = await request.get(`${base}/api/votantes/${id}`, { headers: admin });
+  expect(((await now.json()) as { data: { telefono: string; direccion: string } }).data).toMatchObject({ telefono: '3209998877', direccion: 'Carrera 80 # 1-1' });
+  expect(problems).toEqual([]);
 });

@@ -43,11 +43,22 @@ test('reads the voter’s ride QR from the camera and registers the ride', async
   await expect(page.getByTestId('dia-d-scan-screen')).toBeVisible();
   await page.getByTestId('scan-cedula').fill(transporter);
   await expect(page.getByTestId('scan-resultado')).toHaveText('Transporte registrado correctamente', { timeout: 15_000 });
+  const detalle = page.getByTestId('scan-traslado');
+  await expect(detalle).toContainText('Pasajero: María Fernanda Zapata Londoño');
+  await expect(detalle).toContainText('Puesto: I.E. Javiera Londoño, sede Laureles');
+  await expect(detalle).toContainText(/Hora: \d{2}:\d{2}/);
+  await expect(detalle).toContainText('Traslados de hoy: 1');
 
   // The code still before the camera is not counted again.
   await page.waitForTimeout(4_000);
   await expect(page.getByTestId('scan-resultado')).toHaveText('Traslado ya registrado');
   const estado = await request.get(`${server().url}/api/civix-app/dia-d/estado?documento=${passenger}`);
   expect(((await estado.json()) as { data: { transportes_recibidos: number } }).data.transportes_recibidos).toBe(1);
+
+  // The transporter's cédula is there again on the next visit.
+  await page.goBack();
+  await expect(page.getByTestId('dia-d-scan-screen')).toHaveCount(0);
+  await page.getByTestId('votantes-escanear').click();
+  await expect(page.getByTestId('scan-cedula')).toHaveValue(transporter);
   expect(problems).toEqual([]);
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { parse } from 'csv-parse/sync';
 import type { FcmTransport } from '../src/push/fcm.js';
 import type { WireMessage } from '../src/push/message.js';
 import { e14MaxBytes } from '../src/routes/dia_d/voter.js';
@@ -376,7 +377,12 @@ for (const dialect of dialects()) {
       now = new Date(now.getTime() + 2 * minute);
       const second = await escanear({ ...ride, latitud: undefined, longitud: undefined });
       assert.equal(second.statusCode, 200, second.body);
-      assert.deepEqual(second.json<Envelope>().data, { transportes_recibidos: 2 });
+      assert.deepEqual(second.json<Envelope>().data, {
+        transportes_recibidos: 2,
+        traslados_hoy: 2,
+        registrado_en: now.toISOString(),
+        pasajero: { nombres: 'Ana Lucía', apellidos: 'Restrepo Vélez', puesto_votacion: 'I.E. San José' },
+      });
       assert.equal((await estado('1111111111')).transportes_recibidos, 2);
 
       const rides = await t.database.db.selectFrom('dia_d_traslados').selectAll().orderBy('id').execute();
@@ -387,6 +393,65 @@ for (const dialect of dialects()) {
           [rides[0]?.transportador_id, false, null, null],
         ],
       );
+    });
+
+    it('counts rides only for a transporter of the scanning member and a passenger of the transporter\'s team', async () => {
+      const stored = async () => (await t.database.db.selectFrom('dia_d_traslados').select('id').execute()).length;
+      // 5555555555 was registered by nobody: a transporter of the whole campaign.
+      assert.equal((await postular('transportador', '5555555555')).statusCode, 201);
+      assert.equal((await decidir('admin@dia.co', await applicationId('5555555555', 'transportador'), { estado: 'aprobado' })).statusCode, 200);
+      now = new Date('2026-03-10T14:00:00Z');
+      const own = (await qr('1111111111')).token;
+      const theirs = (await qr('4444444444')).token;
+      const before = await stored();
+
+      const refusals: Array<[string, string, string, string]> = [
+        ['otro-lider@dia.co', '2222222222', own, 'El transportador no es de tu equipo.'],
+        ['otro-coord@dia.co', '2222222222', own, 'El transportador no es de tu equipo.'],
+        ['lider@dia.co', '5555555555', own, 'El transportador no es de tu equipo.'],
+        ['lider@dia.co', '2222222222', theirs, 'El pasajero no es de tu equipo.'],
+        ['coord@dia.co', '2222222222', theirs, 'El pasajero no es de tu equipo.'],
+        // The passenger is judged by the transporter's team, not by the scanner's reach.
+        ['admin@dia.co', '2222222222', theirs, 'El pasajero no es de tu equipo.'],
+      ];
+      for (const [email, transportador, token, message] of refusals) {
+        const reply = await escanear({ documento_transportador: transportador, qr_token: token }, email);
+        assert.equal(reply.statusCode, 422, `${email} ${transportador}: ${reply.body}`);
+        assert.deepEqual(reply.json(), { success: false, message });
+      }
+      assert.equal(await stored(), before);
+
+      const campaign = await escanear({ documento_transportador: '5555555555', qr_token: theirs }, 'admin@dia.co');
+      assert.equal(campaign.statusCode, 200, campaign.body);
+      // A new day: the passenger's rides of the day start again, their total goes on.
+      const next = await escanear({ documento_transportador: '2222222222', qr_token: own }, 'coord@dia.co');
+      assert.equal(next.statusCode, 200, next.body);
+      const counted = next.json<Envelope<{ transportes_recibidos: number; traslados_hoy: number }>>().data;
+      assert.deepEqual([counted?.transportes_recibidos, counted?.traslados_hoy], [3, 1]);
+      assert.equal(await stored(), before + 2);
+    });
+
+    it('names a ride\'s transporter in the rides export only to the members whose scope holds them', async () => {
+      await t.database.db.updateTable('votantes').set({ autorizacion_datos: 1 }).execute();
+      // A ride counted before teams were checked: lider's passenger carried by otro-lider's transporter.
+      const [pasajero, transportador] = await Promise.all(['1111111111', '4444444444'].map((d) => t.repos.votantes.findByDocumento(d)));
+      assert.ok(pasajero?.ok && pasajero.value && transportador?.ok && transportador.value);
+      const token = await t.repos.traslados.issue(pasajero.value.id, 'tAntiguo', '2026-03-11T05:00:00.000Z');
+      assert.ok(token.ok);
+      const ride = { qrTokenId: token.value.id, pasajeroId: pasajero.value.id, transportadorId: transportador.value.id, escaneadoPor: ids.admin!, latitud: null, longitud: null };
+      assert.deepEqual(await t.repos.traslados.register({ ...ride, windowStart: '2026-01-01T00:00:00.000Z' }), { ok: true, value: 'registered' });
+
+      const exported = async (email: string) => {
+        const reply = await t.call('GET', '/api/votantes/exportar?tipo=traslados', undefined, as(email));
+        assert.equal(reply.statusCode, 200, reply.body);
+        const [head, ...rows] = parse(reply.rawPayload, { bom: true, delimiter: ';' }) as string[][];
+        const at = (name: string) => head!.indexOf(name);
+        return rows.map((row) => [row[at('Cédula pasajero')], row[at('Cédula transportador')], row[at('Nombres transportador')]].join(' ')).sort();
+      };
+      const ownRides = ['1111111111 2222222222 Ana Lucía', '1111111111 2222222222 Ana Lucía', '1111111111 2222222222 Ana Lucía'];
+      assert.deepEqual(await exported('lider@dia.co'), [...ownRides, '1111111111  '].sort());
+      assert.deepEqual(await exported('otro-coord@dia.co'), ['4444444444  ']);
+      assert.deepEqual(await exported('admin@dia.co'), [...ownRides, '1111111111 4444444444 Ana Lucía', '4444444444 5555555555 Ana Lucía'].sort());
     });
 
     it('stores E14 photos of approved witnesses only, checked by their first bytes and size', async () => {

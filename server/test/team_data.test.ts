@@ -166,6 +166,41 @@ for (const dialect of dialects()) {
       assert.deepEqual(found.json<Envelope<Page>>().data?.data.map((v) => v.documento), ['1002']);
     });
 
+    it('refuses an edit over a newer version with the voter as they are now, so a change made meanwhile stays', async () => {
+      const id = voterIds['1001'] ?? 0;
+      const read = async (who: string) => {
+        const reply = await t.call('GET', `/api/votantes/${id}`, undefined, as(who));
+        assert.equal(reply.statusCode, 200, reply.body);
+        return reply.json<Envelope>().data ?? {};
+      };
+      // The leader opens the form; meanwhile the coordinator corrects the phone.
+      const opened = await read('l1');
+      const corrected = await t.call('PUT', `/api/votantes/${id}`, { telefono: '3209998877', version: opened.version }, as('c1'));
+      assert.equal(corrected.statusCode, 200, corrected.body);
+      assert.equal(corrected.json<Envelope>().data?.version, Number(opened.version) + 1);
+
+      // The leader saves the whole form as it was opened: refused, with what the voter is now.
+      const stale = await t.call('PUT', `/api/votantes/${id}`, { ...opened, direccion: 'Carrera 1 # 2-3', lider: undefined, id: undefined }, as('l1'));
+      assert.equal(stale.statusCode, 409, stale.body);
+      const body = stale.json<Envelope>();
+      assert.equal(body.success, false);
+      assert.equal(body.message, 'Otro miembro del equipo cambió este votante mientras lo editabas. Revisa sus cambios antes de guardar.');
+      assert.deepEqual([body.data?.telefono, body.data?.direccion, body.data?.version], ['3209998877', opened.direccion, Number(opened.version) + 1]);
+      assert.deepEqual(await read('l1'), body.data);
+
+      // From the current version the edit goes through; a request without one changes as always.
+      const merged = await t.call('PUT', `/api/votantes/${id}`, { direccion: 'Carrera 1 # 2-3', version: body.data?.version }, as('l1'));
+      assert.equal(merged.statusCode, 200, merged.body);
+      const older = await t.call('PUT', `/api/votantes/${id}`, { observaciones: 'cliente anterior' }, as('l1'));
+      assert.equal(older.statusCode, 200, older.body);
+      const now = await read('l1');
+      assert.deepEqual([now.telefono, now.direccion, now.observaciones, now.version], ['3209998877', 'Carrera 1 # 2-3', 'cliente anterior', Number(opened.version) + 3]);
+
+      // Two edits from the same version at once: one applies, the other is told.
+      const both = await Promise.all(['c1', 'l1'].map((who) => t.call('PUT', `/api/votantes/${id}`, { observaciones: who, version: now.version }, as(who))));
+      assert.deepEqual(both.map((reply) => reply.statusCode).sort(), [200, 409]);
+    });
+
     it('searches by cédula prefix or by name, ignoring case, accents and blanks', async () => {
       const cases: Array<[string, string[]]> = [
         ['  jose angel ', ['1001']],

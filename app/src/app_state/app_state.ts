@@ -13,7 +13,7 @@ import {
 } from '../models/models';
 import type { PushMessage } from '../platform/push/types';
 import { CREDENCIALES_INVALIDAS } from '../services/api_service/session';
-import type { FieldMap, MemberRole, Outcome } from '../services/api_service/team';
+import type { FieldMap, MemberRole, Outcome, VotanteOutcome } from '../services/api_service/team';
 import type { AppStateCallService, AppStateDeps, MiembroDe } from './app_state_deps';
 
 export type { AppStateApi, AppStateCallService, AppStateDeps } from './app_state_deps';
@@ -338,7 +338,12 @@ export class AppState {
     return this.whileBusy(() => this.deps.api.crearVotante(map));
   }
 
-  actualizarVotante(id: number, map: FieldMap): Promise<Outcome> {
+  /** The voter as the backend holds them now; null when that cannot be read. */
+  obtenerVotante(id: number): Promise<Votante | null> {
+    return this.deps.api.getVotante(id);
+  }
+
+  actualizarVotante(id: number, map: FieldMap): Promise<VotanteOutcome> {
     return this.whileBusy(() => this.deps.api.actualizarVotante(id, map));
   }
 

@@ -3,8 +3,9 @@ import type {
   ConsultaResult,
   DashboardData,
   PaginatedVotantes,
+  Votante,
 } from '../models/models';
-import type { FieldMap, ListResult, MemberOf, MemberRole, Outcome } from '../services/api_service/team';
+import type { FieldMap, ListResult, MemberOf, MemberRole, Outcome, VotanteOutcome } from '../services/api_service/team';
 import type { Log } from '../platform/log/types';
 import type { Preferences } from '../platform/preferences/types';
 import type { PushService } from '../platform/push/types';
@@ -27,7 +28,8 @@ export interface AppStateApi {
   getDashboard(): Promise<DashboardData | null>;
   getVotantes(buscar: string | null, page: number): Promise<PaginatedVotantes | null>;
   crearVotante(map: FieldMap): Promise<Outcome>;
-  actualizarVotante(id: number, map: FieldMap): Promise<Outcome>;
+  getVotante(id: number): Promise<Votante | null>;
+  actualizarVotante(id: number, map: FieldMap): Promise<VotanteOutcome>;
   eliminarVotanteOutcome(id: number): Promise<Outcome>;
   getMiembros<R extends MemberRole>(rol: R, buscar?: string | null): Promise<ListResult<MiembroDe<R>>>;
   crearMiembro(rol: MemberRole, map: FieldMap): Promise<Outcome>;

@@ -1,4 +1,4 @@
-import { asJsonObject, FieldReader, type JsonObject } from './json_readers';
+import { asJsonObject, FieldReader, textOfAny, type JsonObject } from './json_readers';
 
 /** One election-day role of a voter: its state as the backend wrote it and, for a witness, the table. */
 export class DiaDFuncion {
@@ -126,5 +126,25 @@ export class DiaDQrTransporte {
     const r = FieldReader.of(json);
     if (!r) return null;
     return new DiaDQrTransporte(r.anyText('qr_data') ?? '', r.anyText('puesto_destino'));
+  }
+}
+
+/** A ride the backend counted: who rode, to which polling station, when, and their rides of the day. */
+export class TrasladoRegistrado {
+  constructor(
+    readonly pasajero: string,
+    readonly puesto_votacion: string | null,
+    /** The instant as the backend wrote it; none when it sent none. */
+    readonly registrado_en: string | null,
+    readonly traslados_hoy: number,
+  ) {}
+
+  /** Null when the answer names no passenger (an older backend). */
+  static fromJson(json: unknown): TrasladoRegistrado | null {
+    const r = FieldReader.of(json);
+    const pasajero = r?.object('pasajero');
+    if (!r || !pasajero) return null;
+    const nombre = `${textOfAny(pasajero, 'nombres') ?? ''} ${textOfAny(pasajero, 'apellidos') ?? ''}`.trim();
+    return new TrasladoRegistrado(nombre, textOfAny(pasajero, 'puesto_votacion'), r.anyText('registrado_en'), wholeCount(r.obj.traslados_hoy));
   }
 }

@@ -10,6 +10,7 @@ export {
   DiaDEstado,
   DiaDFuncion,
   DiaDQrTransporte,
+  TrasladoRegistrado,
   type DiaDEstadoFields,
 } from './dia_d';
 export { LoginResponse } from './login_response';

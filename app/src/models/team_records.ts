@@ -50,6 +50,8 @@ export type VotanteFields = {
   /** Whether the voter authorised the processing of their data; null when the server did not say. */
   autorizacion_datos?: boolean | null;
   autorizacion_medio?: string | null;
+  /** The version an edit starts from; null when the server did not send one. */
+  version?: number | null;
 } & Record<
   VotanteTextKey,
   string | null
@@ -63,9 +65,11 @@ export class Votante {
   readonly fields: Readonly<Record<VotanteTextKey, string | null>>;
   readonly autorizacion_datos: boolean | null;
   readonly autorizacion_medio: string | null;
+  readonly version: number | null;
 
   constructor(fields: VotanteFields) {
-    const { id, latitud, longitud, autorizacion_datos = null, autorizacion_medio = null, ...texts } = fields;
+    const { id, latitud, longitud, autorizacion_datos = null, autorizacion_medio = null, version = null, ...texts } = fields;
+    this.version = version;
     this.autorizacion_datos = autorizacion_datos;
     this.autorizacion_medio = autorizacion_medio;
     this.id = id;
@@ -107,6 +111,7 @@ export class Votante {
       longitud: toDouble(obj.longitud),
       autorizacion_datos: typeof obj.autorizacion_datos === 'boolean' ? obj.autorizacion_datos : null,
       autorizacion_medio: textOfAny(obj, 'autorizacion_medio'),
+      version: typeof obj.version === 'number' && Number.isInteger(obj.version) ? obj.version : null,
       ...texts,
     });
   }

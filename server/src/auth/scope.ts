@@ -114,3 +114,18 @@ export function mayImportFor(member: Pick<Member, 'id' | 'rol'>, target: Pick<Us
       return false;
   }
 }
+
+/** Every voter: the admin's scope, which stands for the campaign itself. */
+const campaignScope: Pick<Member, 'id' | 'rol'> = { id: 0, rol: 'admin' };
+
+/**
+ * Whose voters a transporter may carry, given the member who registered the transporter: the team
+ * of that leader's coordinator (a coordinator's own transporter carries for their own team), or the
+ * whole campaign when that leader has no coordinator or the transporter was registered by an admin
+ * or by nobody. Rides are what transporters are paid by, so a scan across teams is refused.
+ */
+export function rideScope(registeredBy: Pick<UserRow, 'id' | 'rol' | 'coordinador_id'> | null): Pick<Member, 'id' | 'rol'> {
+  if (registeredBy?.rol === 'coordinador') return { id: registeredBy.id, rol: 'coordinador' };
+  if (registeredBy?.rol === 'lider' && registeredBy.coordinador_id !== null) return { id: registeredBy.coordinador_id, rol: 'coordinador' };
+  return campaignScope;
+}

@@ -65,6 +65,8 @@ export interface VotantesTable {
   autorizacion_at: string | null;
   /** 1 when the voter asked for no more campaign messages. */
   sin_mensajes: Generated<number>;
+  /** Moved by every change through the team's form; an edit from an older one is refused. */
+  version: Generated<number>;
   created_at: string;
   updated_at: string;
   /** The names folded for searching (no accents, lower case); kept by the repository. */

@@ -34,6 +34,8 @@ export const messages = {
     transportadorNoEncontrado: 'No encontramos la cédula del transportador.',
     transportadorNoAprobado: 'El transportador no tiene aprobado el rol de moto transportador.',
     transportadorEsPasajero: 'El transportador no puede ser el mismo pasajero.',
+    transportadorAjeno: 'El transportador no es de tu equipo.',
+    pasajeroAjeno: 'El pasajero no es de tu equipo.',
     e14Registrada: 'Foto E14 registrada.',
     e14SoloTestigos: 'Solo un testigo aprobado puede registrar la foto E14.',
     e14MaximoPorMesa: (max: number): string => (max === 1 ? 'Ya enviaste 1 foto de esta mesa.' : `Ya enviaste ${max} fotos de esta mesa.`),

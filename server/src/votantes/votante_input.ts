@@ -64,6 +64,7 @@ export const votanteMessages = {
   municipioDeOtro: 'El municipio no pertenece al departamento elegido.',
   coordenadas: 'La ubicación GPS debe traer latitud y longitud válidas.',
   duplicado: 'Ya hay un votante registrado con esa cédula.',
+  cambiadoPorOtro: 'Otro miembro del equipo cambió este votante mientras lo editabas. Revisa sus cambios antes de guardar.',
   autorizacion: 'Registre que el votante autorizó el tratamiento de sus datos y cómo lo hizo (verbal, escrita o en la app).',
 } as const;
 

@@ -169,7 +169,7 @@ export const rules: Record<string, Rule> = {
   'GET /api/solicitudes': { who: ['admin'], request: () => get('/api/solicitudes/') },
   'POST /api/solicitudes/:id/resolver': { who: ['admin'], request: (w) => post(`/api/solicitudes/${w.solicitudId}/resolver`, { decision: 'rechazar' }) },
 
-  // Election day, the team's side. Any member scans a ride: the transporter may be of any team.
+  // Election day, the team's side. Any member scans a ride; its teams are checked by the election-day suite.
   'POST /api/dia-d/convocatoria': { who: ['lider'], request: () => post('/api/dia-d/convocatoria', { titulo: 'Testigos', mensaje: 'Se buscan testigos' }) },
   'POST /api/dia-d/escanear-qr': { who: everyRole, request: (w) => post('/api/dia-d/escanear-qr', { documento_transportador: w.cedula.mine, qr_token: w.qrToken }) },
   'GET /api/dia-d/postulaciones': { who: managers, request: () => get('/api/dia-d/postulaciones') },

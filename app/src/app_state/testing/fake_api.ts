@@ -6,9 +6,10 @@ import {
   type DashboardData,
   type LoginResponse,
   type PaginatedVotantes,
+  type Votante,
 } from '../../models/models';
 import type { LoginResult, UserCheck } from '../../services/api_service/session';
-import type { FieldMap, ListResult, MemberRole, Outcome } from '../../services/api_service/team';
+import type { FieldMap, ListResult, MemberRole, Outcome, VotanteOutcome } from '../../services/api_service/team';
 import type { AppStateApi, AppStateCallService, MiembroDe } from '../app_state_deps';
 
 type Operation = Exclude<keyof AppStateApi, 'setAuthToken'>;
@@ -39,6 +40,10 @@ export class FakeApi implements AppStateApi {
   /** The page for each request, decided when the call answers. */
   votantesFor: (buscar: string | null, page: number) => PaginatedVotantes | null = () => null;
   saveOutcome: Outcome = { success: true, message: '' };
+  /** The voter as the backend holds them, read when the form opens; null as when the read fails. */
+  votanteFor: (id: number) => Votante | null = () => null;
+  /** The answer to each change of a voter, decided when the call answers; `saveOutcome` by default. */
+  updateFor: ((id: number, map: FieldMap) => VotanteOutcome) | null = null;
   deleteOutcome: Outcome = { success: true, message: '' };
   toggleOutcome: Outcome = { success: true, message: '' };
   /** The members of each role, decided when the call answers. */
@@ -115,8 +120,11 @@ export class FakeApi implements AppStateApi {
   crearVotante(map: FieldMap): Promise<Outcome> {
     return this.answer('crearVotante', [map], () => this.saveOutcome);
   }
-  actualizarVotante(id: number, map: FieldMap): Promise<Outcome> {
-    return this.answer('actualizarVotante', [id, map], () => this.saveOutcome);
+  getVotante(id: number): Promise<Votante | null> {
+    return this.answer('getVotante', [id], () => this.votanteFor(id));
+  }
+  actualizarVotante(id: number, map: FieldMap): Promise<VotanteOutcome> {
+    return this.answer('actualizarVotante', [id, map], () => this.updateFor?.(id, map) ?? this.saveOutcome);
   }
   eliminarVotanteOutcome(id: number): Promise<Outcome> {
     return this.answer('eliminarVotanteOutcome', [id], () => this.deleteOutcome);

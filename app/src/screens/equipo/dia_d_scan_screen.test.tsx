@@ -1,13 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ApiService } from '../../services/api_service';
+import { TrasladoRegistrado } from '../../models/models';
+import type { FakeServicesOptions } from '../../platform/fake_services';
+import { ApiService, type EscaneoTransporte } from '../../services/api_service';
 import { makeHarness, renderScreen } from '../testing/harness';
-import { DiaDScanScreen } from './dia_d_scan_screen';
+import { DiaDScanScreen, horaDeTraslado, TRANSPORTADOR_KEY } from './dia_d_scan_screen';
 import { tokenDeQr } from './qr_token';
 
 afterEach(() => jest.restoreAllMocks());
 
-async function show() {
-  const harness = makeHarness();
+async function show(options: FakeServicesOptions = {}) {
+  const harness = makeHarness(options);
   const scan = jest.spyOn(ApiService, 'escanearQrTransporte');
   await renderScreen(harness, <DiaDScanScreen />);
   return { harness, scan, camera: harness.services.barcodeScanner };
@@ -16,7 +18,7 @@ async function show() {
 describe('DiaDScanScreen', () => {
   it('sends the token with the trimmed cédula and the position, and shows the answer', async () => {
     const { scan, camera, harness } = await show();
-    scan.mockResolvedValue(null);
+    scan.mockResolvedValue({ ok: true, traslado: null });
     const position = jest.spyOn(harness.services.location, 'getCurrentPosition');
     await fireEvent.changeText(screen.getByTestId('scan-cedula'), ' 30303 ');
     await act(async () => camera.detect(null, '', '{"token":"abc123"}', '{"token":"otro"}'));
@@ -32,18 +34,36 @@ describe('DiaDScanScreen', () => {
     expect(await screen.findByText('Ingresa la cédula del transportador primero')).toBeOnTheScreen();
     expect(scan).not.toHaveBeenCalled();
 
-    let answer: (text: string | null) => void = () => undefined;
+    let answer: (outcome: EscaneoTransporte) => void = () => undefined;
     scan.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await fireEvent.changeText(screen.getByTestId('scan-cedula'), '30303');
     await act(async () => camera.detect('{"token":"abc"}'));
     await act(async () => camera.detect('{"token":"xyz"}'));
     expect(scan).toHaveBeenCalledTimes(1);
-    await act(async () => answer('Traslado ya registrado'));
+    await act(async () => answer({ ok: false, message: 'Traslado ya registrado' }));
     expect(screen.getByTestId('scan-resultado')).toHaveTextContent('Traslado ya registrado');
     await act(async () => camera.detect('{"token":"abc"}'));
     expect(scan).toHaveBeenCalledTimes(1);
     await act(async () => camera.detect('{"token":"xyz"}'));
     expect(scan).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows who rode and keeps the transporter\'s cédula for the next scans and visits', async () => {
+    const first = await show({ preferences: { [TRANSPORTADOR_KEY]: '30303' } });
+    expect(screen.getByTestId('scan-cedula')).toHaveProp('value', '30303');
+    const at = new Date(2026, 2, 8, 8, 5).toISOString();
+    first.scan.mockResolvedValue({ ok: true, traslado: new TrasladoRegistrado('Ana Peña Ruiz', 'I.E. San José', at, 2) });
+    await act(async () => first.camera.detect('{"token":"abc"}'));
+    expect(first.scan).toHaveBeenCalledWith('30303', 4.5981, -74.0758, 'abc');
+    expect(screen.getByTestId('scan-traslado')).toHaveTextContent('Pasajero: Ana Peña RuizPuesto: I.E. San JoséHora: 08:05Traslados de hoy: 2');
+    expect(screen.getByTestId('scan-cedula')).toHaveProp('value', '30303');
+
+    // A refusal shows no passenger; a new cédula is kept for the next visit.
+    first.scan.mockResolvedValue({ ok: false, message: 'El pasajero no es de tu equipo.' });
+    await act(async () => first.camera.detect('{"token":"otro"}'));
+    expect(screen.queryByTestId('scan-traslado')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('scan-cedula'), '40404');
+    expect(await first.harness.services.preferences.getItem(TRANSPORTADOR_KEY)).toBe('40404');
   });
 
   it('says "QR no reconocido" for a code without a token', async () => {
@@ -53,6 +73,14 @@ describe('DiaDScanScreen', () => {
     expect(await screen.findByText('QR no reconocido')).toBeOnTheScreen();
     expect(scan).not.toHaveBeenCalled();
   });
+});
+
+it.each([
+  [new Date(2026, 2, 8, 0, 7).toISOString(), '00:07'],
+  [new Date(2026, 2, 8, 17, 30).toISOString(), '17:30'],
+  ['sin hora', 'sin hora'],
+])('horaDeTraslado(%s) is %s', (iso, shown) => {
+  expect(horaDeTraslado(iso)).toBe(shown);
 });
 
 describe('tokenDeQr', () => {

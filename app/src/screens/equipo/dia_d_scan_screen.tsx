@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
+import type { TrasladoRegistrado } from '../../models/models';
 import type { ScannedCode } from '../../platform/barcode_scanner/types';
 import { usePlatform } from '../../platform/platform_context';
 import { ApiService } from '../../services/api_service';
@@ -15,18 +16,65 @@ export const POSITION_LIMIT_MS = 10_000;
 export const REPEAT_WINDOW_MS = 3_000;
 export const MIN_CEDULA_TRANSPORTADOR = 5;
 export const TRANSPORTE_REGISTRADO = 'Transporte registrado correctamente';
+/** The transporter's cédula is kept on the phone: one transporter is scanned for many passengers. */
+export const TRANSPORTADOR_KEY = 'dia_d_documento_transportador';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:MM" (24 h) on the phone's clock; the text itself when it is not an instant. */
+export function horaDeTraslado(iso: string): string {
+  const at = new Date(iso);
+  return Number.isNaN(at.getTime()) ? iso : `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+}
+
+interface Resultado {
+  text: string;
+  traslado: TrasladoRegistrado | null;
+}
+
+function TrasladoDetalle({ traslado }: { traslado: TrasladoRegistrado }) {
+  const lines = [
+    `Pasajero: ${traslado.pasajero}`,
+    `Puesto: ${traslado.puesto_votacion ?? 'sin puesto asignado'}`,
+    ...(traslado.registrado_en === null ? [] : [`Hora: ${horaDeTraslado(traslado.registrado_en)}`]),
+    `Traslados de hoy: ${traslado.traslados_hoy}`,
+  ];
+  return (
+    <View testID="scan-traslado">
+      {lines.map((line) => (
+        <Text key={line} style={styles.detail}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
 
 /** The ride scanner: the transporter's cédula, the camera, and the backend's answer for each code. */
 export function DiaDScanScreen() {
-  const { barcodeScanner, location } = usePlatform();
+  const { barcodeScanner, location, preferences } = usePlatform();
   const snack = useSnackBar();
   const [cedula, setCedula] = useState('');
   const cedulaRef = useRef('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const [result, setResult] = useState<string | null>(null);
+  const [result, setResult] = useState<Resultado | null>(null);
   const lastAnswered = useRef<{ token: string; at: number } | null>(null);
   const { alive } = useScreenTimers();
+
+  const cambiarCedula = (value: string) => {
+    cedulaRef.current = value;
+    setCedula(value);
+  };
+
+  useEffect(() => {
+    void preferences.getItem(TRANSPORTADOR_KEY).then((stored) => {
+      // What the member typed meanwhile wins over what was kept.
+      if (stored === null || !alive.current || cedulaRef.current !== '') return;
+      cedulaRef.current = stored;
+      setCedula(stored);
+    });
+  }, [preferences, alive]);
 
   const procesarQr = async (text: string) => {
     if (busyRef.current) return;
@@ -47,14 +95,14 @@ export function DiaDScanScreen() {
     setBusy(true);
     const fix = await location.getCurrentPosition({ timeoutMs: POSITION_LIMIT_MS });
     const position = fix.ok ? fix.position : null;
-    const error = await ApiService.escanearQrTransporte(transportador, position?.latitude ?? null, position?.longitude ?? null, token);
+    const outcome = await ApiService.escanearQrTransporte(transportador, position?.latitude ?? null, position?.longitude ?? null, token);
     busyRef.current = false;
     lastAnswered.current = { token, at: Date.now() };
     if (!alive.current) return;
     setBusy(false);
-    const shownText = error ?? TRANSPORTE_REGISTRADO;
-    setResult(shownText);
-    snack(shownText, error === null ? 'success' : 'error');
+    const shownText = outcome.ok ? TRANSPORTE_REGISTRADO : outcome.message;
+    setResult({ text: shownText, traslado: outcome.ok ? outcome.traslado : null });
+    snack(shownText, outcome.ok ? 'success' : 'error');
   };
 
   const onCodes = (codes: readonly ScannedCode[]) => {
@@ -70,8 +118,8 @@ export function DiaDScanScreen() {
           mode="outlined"
           value={cedula}
           onChangeText={(value) => {
-            cedulaRef.current = value;
-            setCedula(value);
+            cambiarCedula(value);
+            void (value === '' ? preferences.removeItem(TRANSPORTADOR_KEY) : preferences.setItem(TRANSPORTADOR_KEY, value));
           }}
           placeholder="Documento transportador"
           keyboardType="number-pad"
@@ -90,10 +138,11 @@ export function DiaDScanScreen() {
         ) : null}
       </View>
       {result !== null ? (
-        <View style={styles.result}>
-          <Text style={styles.resultText} accessibilityLiveRegion="polite" testID="scan-resultado">
-            {result}
+        <View style={styles.result} accessibilityLiveRegion="polite">
+          <Text style={styles.resultText} testID="scan-resultado">
+            {result.text}
           </Text>
+          {result.traslado ? <TrasladoDetalle traslado={result.traslado} /> : null}
         </View>
       ) : null}
     </View>
@@ -109,4 +158,5 @@ const styles = StyleSheet.create({
   busy: { backgroundColor: cssWithOpacity(brand.black, 0.5), alignItems: 'center', justifyContent: 'center' },
   result: { backgroundColor: toCss(0xfff0f4f8), padding: 16 },
   resultText: { textAlign: 'center', fontSize: 15, color: toCss(0xff0f172a) },
+  detail: { textAlign: 'center', fontSize: 14, color: toCss(0xff334155), marginTop: 4 },
 });

@@ -5,6 +5,7 @@ import { makeHarness, renderScreen } from '../testing/harness';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
 import { choose, fillNewVoter, stubPlaces } from './testing/form_steps';
 import { textoDeteccion, votanteMap } from './votante_form_rules';
+import { conflictos, fusionar } from './votante_merge';
 
 const storedJson = {
   id: 5,
@@ -132,6 +133,82 @@ describe('NuevoVotanteScreen', () => {
   });
 });
 
+describe('the birth date', () => {
+  it('is taken as DD/MM/AAAA and sent as AAAA-MM-DD; a wrong one is marked when the field is left and never sent', async () => {
+    stubPlaces();
+    const { api } = await show(null);
+    await fillNewVoter();
+    const fecha = screen.getByTestId('form-fecha_nacimiento');
+    await fireEvent.changeText(fecha, '31/02/1990');
+    expect(screen.queryByText('Fecha no válida: escribe DD/MM/AAAA')).toBeNull();
+    await fireEvent(fecha, 'blur');
+    expect(screen.getByText('Fecha no válida: escribe DD/MM/AAAA')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    expect(api.callsOf('crearVotante')).toHaveLength(0);
+
+    await fireEvent.changeText(fecha, '12/05/1964');
+    expect(screen.queryByText('Fecha no válida: escribe DD/MM/AAAA')).toBeNull();
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    expect(api.callsOf('crearVotante')[0]?.[0]).toMatchObject({ fecha_nacimiento: '1964-05-12' });
+  });
+
+  it('of a stored voter is shown as DD/MM/AAAA and sent back as stored', async () => {
+    stubPlaces();
+    const { api } = await show(Votante.fromJson({ ...storedJson, fecha_nacimiento: '1964-05-12' }) as Votante);
+    await waitFor(() => expect(screen.getByTestId('form-guardar')).toBeEnabled());
+    expect(screen.getByTestId('form-fecha_nacimiento').props.value).toBe('12/05/1964');
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    expect(api.callsOf('actualizarVotante')[0]?.[1]).toMatchObject({ fecha_nacimiento: '1964-05-12' });
+  });
+});
+
+describe('an edit over another member’s change', () => {
+  const version = (n: number, fields: Record<string, unknown>) => Votante.fromJson({ ...storedJson, telefono: '3001112233', direccion: 'Calle 1', version: n, ...fields }) as Votante;
+
+  it('reads the voter as they are when the form opens, and sends the version it started from', async () => {
+    stubPlaces();
+    const { api } = await show(version(3, {}), (h) => (h.api.votanteFor = () => version(4, { telefono: '3002223344' })));
+    await waitFor(() => expect(screen.getByTestId('form-guardar')).toBeEnabled());
+    expect(api.callsOf('getVotante')).toEqual([[5]]);
+    expect(screen.getByTestId('form-telefono').props.value).toBe('3002223344');
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    expect(api.callsOf('actualizarVotante')[0]?.[1]).toMatchObject({ telefono: '3002223344', version: 4 });
+  });
+
+  it('lists what differs, keeps the member’s own edits and takes the other’s unless told, then saves over the new version', async () => {
+    stubPlaces();
+    const actual = version(5, { telefono: '3009998877', direccion: 'Calle Otra', nombres: 'María José' });
+    const { api } = await show(version(4, {}), (h) => {
+      h.api.votanteFor = () => version(4, {});
+      let answered = 0;
+      h.api.updateFor = () => (answered++ === 0 ? { success: false, message: 'Otro miembro…', actual } : { success: true, message: '' });
+    });
+    await waitFor(() => expect(screen.getByTestId('form-guardar')).toBeEnabled());
+    await fireEvent.changeText(screen.getByTestId('form-direccion'), 'Calle Nueva');
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+
+    expect(await screen.findByTestId('merge-dialog')).toBeOnTheScreen();
+    const option = (id: string) => screen.getByTestId(`merge-${id}`).props.accessibilityLabel as string;
+    expect(['telefono-mio', 'telefono-actual', 'direccion-mio', 'direccion-actual'].map(option)).toEqual([
+      'Mantener el mío: 3001112233',
+      'Usar el actual: 3009998877',
+      'Mantener el mío: Calle Nueva',
+      'Usar el actual: Calle Otra',
+    ]);
+    expect(screen.getByTestId('merge-telefono-actual')).toBeChecked();
+    expect(screen.getByTestId('merge-direccion-mio')).toBeChecked();
+    expect(screen.queryByTestId('merge-ubicacion')).toBeNull();
+    // The other member's new name is proposed; this member keeps the one they know.
+    await fireEvent.press(screen.getByTestId('merge-nombres-mio'));
+    await fireEvent.press(screen.getByTestId('merge-guardar'));
+
+    const [first, second] = api.callsOf('actualizarVotante') as Array<[number, Record<string, unknown>]>;
+    expect(first?.[1]).toMatchObject({ version: 4, telefono: '3001112233', direccion: 'Calle Nueva' });
+    expect(second?.[1]).toMatchObject({ version: 5, telefono: '3009998877', direccion: 'Calle Nueva', nombres: 'María' });
+    expect(await screen.findByText('Votante actualizado')).toBeOnTheScreen();
+  });
+});
+
 describe('the form’s rules', () => {
   const texts = { documento: ' 1 ', nombres: 'A', apellidos: 'B', telefono: '', direccion: '', fecha_nacimiento: '', puesto_votacion: '', municipio_votacion: '', direccion_puesto: '', mesa_numero: '' };
   const choices = { genero: '', talla: '', departamento: 'Antioquia', municipio: 'Medellín', barrio: '' };
@@ -141,6 +218,20 @@ describe('the form’s rules', () => {
     expect(votanteMap(texts, choices, null, false).talla_camiseta).toBeNull();
     expect(votanteMap(texts, choices, null, true)).not.toHaveProperty('latitud');
     expect(votanteMap(texts, choices, { latitud: 1, longitud: 2 }, true)).toMatchObject({ latitud: 1, longitud: 2, ubicacion_gps: true });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>([
+    ['another place', { municipio: 'Medellín' }, { municipio: 'Envigado' }, ['ubicacion']],
+    ['coordinates only the other captured', { municipio: 'Medellín' }, { municipio: 'Medellín', latitud: 6.2, longitud: -75.5, ubicacion_gps: true }, []],
+    ['other coordinates', { municipio: 'Medellín', latitud: 6.1, longitud: -75.4, ubicacion_gps: true }, { municipio: 'Medellín', latitud: 6.2, longitud: -75.5, ubicacion_gps: true }, ['ubicacion']],
+    ['an empty phone against one', { telefono: null }, { telefono: '300' }, ['telefono']],
+  ])('an edit against a voter with %s differs in %j', (_, mio, actual, ids) => {
+    expect(conflictos(mio, mio, actual).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('takes a whole place from the voter as they are now, coordinates included', () => {
+    const mio = { municipio: 'Medellín', barrio: 'Laureles', latitud: 6.1, longitud: -75.4, ubicacion_gps: true, telefono: '1' };
+    expect(fusionar(mio, { municipio: 'Envigado', barrio: null, telefono: '2' }, { ubicacion: 'actual', telefono: 'mio' })).toEqual({ municipio: 'Envigado', barrio: null, telefono: '1' });
   });
 
   it.each([

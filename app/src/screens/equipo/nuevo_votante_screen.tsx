@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, TextInput, type TextInputProps } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Icon, TextInput, type TextInputProps } from 'react-native-paper';
 import { useNavigation } from '../../widgets/page_navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../../app_state/app_state_context';
+import { FECHA_NO_VALIDA, leerFechaNacimiento } from '../../models/fecha_nacimiento';
 import { asJsonObject } from '../../models/json_readers';
 import { Municipio, type Barrio, type Votante } from '../../models/models';
 import { usePlatform } from '../../platform/platform_context';
-import { ApiService } from '../../services/api_service';
+import { ApiService, type FieldMap, type VotanteOutcome } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
@@ -23,6 +24,8 @@ import {
   autorizacionLista,
   coordsText,
   emptyTexts,
+  formDeVotante,
+  TEXT_FIELDS,
   MEDIOS_AUTORIZACION,
   GENEROS,
   MIN_CEDULA_REGISTRADURIA,
@@ -36,6 +39,8 @@ import {
   type FormTexts,
   type TextField,
 } from './votante_form_rules';
+import { conflictos, fusionar, type Conflicto, type Eleccion } from './votante_merge';
+import { VotanteMergeDialog } from './votante_merge_dialog';
 import { touchTarget } from '../../widgets/touch_target';
 
 export const GPS_LIMIT_MS = 15_000;
@@ -48,7 +53,25 @@ interface FieldOptions {
   keyboard?: TextInputProps['keyboardType'];
   readOnly?: boolean;
   digitsOnly?: boolean;
+  onBlur?: () => void;
+  error?: boolean;
 }
+
+/** An edit refused over a newer version: what the member sent and the voter as they are now. */
+interface Fusion {
+  conflictos: Conflicto[];
+  mio: FieldMap;
+  actual: Votante;
+  actualMap: FieldMap;
+}
+
+const esTexto = (id: string): id is TextField => (TEXT_FIELDS as readonly string[]).includes(id);
+
+/** A stored voter as the form would send them back unchanged. */
+const mapDe = (votante: Votante): FieldMap => {
+  const form = formDeVotante(votante);
+  return votanteMap(form.texts, form.choices, form.gps, false);
+};
 
 /** Registers a new voter, or edits the one given. */
 export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
@@ -61,9 +84,16 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
   const [texts, setTexts] = useState<FormTexts>(emptyTexts);
   const [choices, setChoices] = useState<FormChoices>(emptyChoices);
   const [autorizacion, setAutorizacion] = useState<Autorizacion>({ dada: false, medio: '' });
+  // The voter the edit started from: read anew when the form opens, the list's copy when that fails.
+  const [base, setBase] = useState<Votante | null>(votante);
+  const baseRef = useRef<Votante | null>(votante);
+  const [fusion, setFusion] = useState<Fusion | null>(null);
+  const [elecciones, setElecciones] = useState<Record<string, Eleccion>>({});
+  const [fechaError, setFechaError] = useState(false);
+  const fechaRef = useRef<{ focus(): void } | null>(null);
   // A voter registered with an authorisation keeps it unless an edit records its withdrawal; one
   // without can be given one on an edit.
-  const yaAutorizado = votante?.autorizacion_datos === true;
+  const yaAutorizado = base?.autorizacion_datos === true;
   const [retirada, setRetirada] = useState(false);
   const choicesRef = useRef<FormChoices>(emptyChoices);
   const [departamentos, setDepartamentos] = useState<string[]>([]);
@@ -151,41 +181,43 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     if (choicesRef.current.departamento) void loadBarrios(choicesRef.current.departamento, municipio);
   };
 
+  const mostrarGps = useCallback((stored: Coordenadas | null) => {
+    setGps(stored);
+    setLocationText(stored ? `Coordenadas: ${coordsText(stored)}` : null);
+  }, []);
+
+  /** Chooses a stored place in order, each list loaded before the choice below it. */
+  const llenarUbicacion = useCallback(
+    async ({ departamento, municipio, barrio }: Pick<FormChoices, 'departamento' | 'municipio' | 'barrio'>) => {
+      if (!departamento) {
+        choose({ departamento: '', municipio: '', barrio: '' });
+        return;
+      }
+      choose({ departamento });
+      await loadMunicipios(departamento);
+      if (!municipio || !alive.current) return;
+      choose({ municipio });
+      await loadBarrios(departamento, municipio);
+      if (barrio && alive.current) choose({ barrio });
+    },
+    [choose, loadMunicipios, loadBarrios, alive],
+  );
+
   useEffect(() => {
     void (async () => {
-      await loadDepartamentos();
+      const [, fresh] = await Promise.all([loadDepartamentos(), votante ? state.obtenerVotante(votante.id) : Promise.resolve(null)]);
       if (!votante || !alive.current) return;
-      const f = votante.fields;
-      setTexts({
-        documento: f.documento ?? '',
-        nombres: f.nombres ?? '',
-        apellidos: f.apellidos ?? '',
-        telefono: f.telefono ?? '',
-        direccion: f.direccion ?? '',
-        fecha_nacimiento: f.fecha_nacimiento ?? '',
-        puesto_votacion: f.puesto_votacion ?? '',
-        municipio_votacion: f.municipio_votacion ?? '',
-        direccion_puesto: f.direccion_puesto ?? '',
-        mesa_numero: f.mesa_numero ?? '',
-      });
-      choose({ genero: f.genero ?? '', talla: f.talla_camiseta ?? '' });
-      if (votante.latitud !== null && votante.longitud !== null) {
-        const stored = { latitud: votante.latitud, longitud: votante.longitud };
-        setGps(stored);
-        setLocationText(`Coordenadas: ${coordsText(stored)}`);
-      }
-      if (f.departamento) {
-        choose({ departamento: f.departamento });
-        await loadMunicipios(f.departamento);
-        if (f.municipio && alive.current) {
-          choose({ municipio: f.municipio });
-          await loadBarrios(f.departamento, f.municipio);
-          if (f.barrio && alive.current) choose({ barrio: f.barrio });
-        }
-      }
+      const desde = fresh ?? votante;
+      baseRef.current = desde;
+      setBase(desde);
+      const form = formDeVotante(desde);
+      setTexts(form.texts);
+      choose({ genero: form.choices.genero, talla: form.choices.talla });
+      mostrarGps(form.gps);
+      await llenarUbicacion(form.choices);
       if (alive.current) setFilling(false);
     })();
-  }, [votante, loadDepartamentos, loadMunicipios, loadBarrios, choose, alive]);
+  }, [votante, state, loadDepartamentos, llenarUbicacion, mostrarGps, choose, alive]);
 
   const capturarUbicacion = async () => {
     setCapturing(true);
@@ -234,13 +266,32 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
 
   const canSave = puedeGuardar(texts, choices) && (editing || autorizacionLista(autorizacion)) && !saving && !filling;
 
-  const guardar = async () => {
-    if (!canSave || savingNow.current) return;
+  const fechaInvalida = (typed: string) => leerFechaNacimiento(typed).kind === 'invalida';
+
+  /** The parts the member chose to take from the voter as it is now, shown in the form. */
+  const tomarDelActual = (actual: Votante, ids: string[]) => {
+    const form = formDeVotante(actual);
+    for (const id of ids) {
+      if (id === 'ubicacion') {
+        mostrarGps(form.gps);
+        void llenarUbicacion(form.choices);
+      } else if (id === 'genero') {
+        choose({ genero: form.choices.genero });
+      } else if (id === 'talla_camiseta') {
+        choose({ talla: form.choices.talla });
+      } else if (esTexto(id)) {
+        setText(id, form.texts[id]);
+      }
+    }
+  };
+
+  const enviar = async (map: FieldMap) => {
     savingNow.current = true;
     setSaving(true);
-    const cambio = yaAutorizado ? (retirada ? 'retirada' : undefined) : autorizacion;
-    const map = votanteMap(texts, choicesRef.current, gps, !editing, cambio);
-    const outcome = votante ? await state.actualizarVotante(votante.id, map) : await state.crearVotante(map);
+    const version = baseRef.current?.version;
+    const outcome: VotanteOutcome = votante
+      ? await state.actualizarVotante(votante.id, version === null || version === undefined ? map : { ...map, version })
+      : await state.crearVotante(map);
     savingNow.current = false;
     if (!alive.current) return;
     setSaving(false);
@@ -248,9 +299,50 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       snack(editing ? 'Votante actualizado' : 'Votante creado exitosamente', 'success');
       if (navigation.canGoBack()) navigation.goBack();
       void state.loadVotantes();
+    } else if (outcome.actual) {
+      resolverCambioAjeno(map, outcome.actual);
     } else {
       snack(outcome.message || 'Error al crear votante', 'error');
     }
+  };
+
+  // Another member saved this voter since the form was filled: nothing of theirs is undone unseen.
+  const resolverCambioAjeno = (mio: FieldMap, actual: Votante) => {
+    const desde = baseRef.current;
+    const actualMap = mapDe(actual);
+    const lista = conflictos(desde ? mapDe(desde) : mio, mio, actualMap);
+    if (lista.length === 0) {
+      // They changed nothing the form holds: the same edit over their version.
+      baseRef.current = actual;
+      setBase(actual);
+      void enviar(mio);
+      return;
+    }
+    setElecciones(Object.fromEntries(lista.map((c) => [c.id, c.propuesta])));
+    setFusion({ conflictos: lista, mio, actual, actualMap });
+  };
+
+  const guardarFusion = () => {
+    if (!fusion) return;
+    setFusion(null);
+    baseRef.current = fusion.actual;
+    setBase(fusion.actual);
+    tomarDelActual(
+      fusion.actual,
+      fusion.conflictos.map((c) => c.id).filter((id) => elecciones[id] === 'actual'),
+    );
+    void enviar(fusionar(fusion.mio, fusion.actualMap, elecciones));
+  };
+
+  const guardar = async () => {
+    if (!canSave || savingNow.current) return;
+    if (fechaInvalida(texts.fecha_nacimiento)) {
+      setFechaError(true);
+      fechaRef.current?.focus();
+      return;
+    }
+    const cambio = yaAutorizado ? (retirada ? 'retirada' : undefined) : autorizacion;
+    await enviar(votanteMap(texts, choicesRef.current, gps, !editing, cambio));
   };
 
   const cedula = texts.documento.trim();
@@ -265,7 +357,19 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       mode="outlined"
       label={label}
       value={texts[key]}
-      onChangeText={(value) => setText(key, options.digitsOnly ? value.replace(/\D+/g, '') : value)}
+      onChangeText={(value) => {
+        setText(key, options.digitsOnly ? value.replace(/\D+/g, '') : value);
+        if (key === 'fecha_nacimiento' && fechaError) setFechaError(fechaInvalida(value));
+      }}
+      onBlur={options.onBlur}
+      error={options.error}
+      ref={
+        key === 'fecha_nacimiento'
+          ? (input: { focus(): void } | null) => {
+              fechaRef.current = input;
+            }
+          : undefined
+      }
       placeholder={options.hint}
       keyboardType={options.keyboard ?? 'default'}
       editable={!options.readOnly}
@@ -283,7 +387,16 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       {field('apellidos', 'Apellido *')}
       {field('telefono', 'Teléfono', { keyboard: 'phone-pad' })}
       {field('direccion', 'Dirección')}
-      {field('fecha_nacimiento', 'Fecha Nacimiento (AAAA-MM-DD)', { hint: 'Ej: 1990-05-15' })}
+      {field('fecha_nacimiento', 'Fecha Nacimiento (DD/MM/AAAA)', {
+        hint: 'Ej: 15/05/1990',
+        onBlur: () => setFechaError(fechaInvalida(texts.fecha_nacimiento)),
+        error: fechaError,
+      })}
+      {fechaError ? (
+        <HelperText type="error" visible style={styles.fieldError} testID="form-fecha-error">
+          {FECHA_NO_VALIDA}
+        </HelperText>
+      ) : null}
       <ChoiceField label="Género" value={choices.genero} options={GENEROS} onChange={(genero) => choose({ genero })} testID="form-genero" />
       <ChoiceField label="Talla camiseta" value={choices.talla} options={TALLAS} onChange={(talla) => choose({ talla })} testID="form-talla" />
 
@@ -386,7 +499,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       <Text style={styles.heading} accessibilityRole="header">Autorización de datos</Text>
       {yaAutorizado ? (
         <>
-          <Text testID="form-autorizacion-dada">{`${AUTORIZACION_TEXTO} (${MEDIOS_AUTORIZACION.find((m) => m.value === votante?.autorizacion_medio)?.label ?? 'registrada'}).`}</Text>
+          <Text testID="form-autorizacion-dada">{`${AUTORIZACION_TEXTO} (${MEDIOS_AUTORIZACION.find((m) => m.value === base?.autorizacion_medio)?.label ?? 'registrada'}).`}</Text>
           <CheckRow label={RETIRO_AUTORIZACION_TEXTO} checked={retirada} onToggle={() => setRetirada(!retirada)} testID="form-autorizacion-retirada" />
           {retirada ? <Text style={styles.warning}>Al guardar, el votante queda sin autorización y deja de recibir los mensajes de la campaña.</Text> : null}
         </>
@@ -407,6 +520,15 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
           />
         </>
       )}
+
+      <VotanteMergeDialog
+        visible={fusion !== null}
+        conflictos={fusion?.conflictos ?? []}
+        elecciones={elecciones}
+        onElegir={(id, eleccion) => setElecciones((current) => ({ ...current, [id]: eleccion }))}
+        onCancel={() => setFusion(null)}
+        onGuardar={guardarFusion}
+      />
 
       <View style={styles.save}>
         <AppButton
@@ -453,4 +575,5 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 8 },
   registraduria: { borderWidth: 1 },
   save: { marginTop: 12 },
+  fieldError: { color: toCss(0xffb91c1c), marginTop: -8 },
 });

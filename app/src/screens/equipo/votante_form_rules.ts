@@ -1,4 +1,6 @@
 // The voter form's rules, apart from its screen: what it sends and what the GPS line says.
+import { fechaParaFormulario, leerFechaNacimiento } from '../../models/fecha_nacimiento';
+import type { Votante } from '../../models/models';
 import type { FieldMap } from '../../services/api_service';
 
 export const GENEROS = ['Masculino', 'Femenino', 'Otro'] as const;
@@ -70,6 +72,41 @@ export function puedeGuardar(texts: FormTexts, choices: FormChoices): boolean {
 
 const orNull = (text: string): string | null => (text === '' ? null : text);
 
+/** The typed date in the backend's form; a text that is no date goes as typed, for the backend to refuse. */
+function fechaParaEnviar(typed: string): string | null {
+  const fecha = leerFechaNacimiento(typed);
+  if (fecha.kind === 'vacia') return null;
+  return fecha.kind === 'fecha' ? fecha.iso : typed;
+}
+
+/** What the form holds of a voter. */
+export interface FormState {
+  texts: FormTexts;
+  choices: FormChoices;
+  gps: Coordenadas | null;
+}
+
+/** The form filled from a stored voter: absent values empty, the date as DD/MM/AAAA. */
+export function formDeVotante(votante: Votante): FormState {
+  const f = votante.fields;
+  return {
+    texts: {
+      documento: f.documento ?? '',
+      nombres: f.nombres ?? '',
+      apellidos: f.apellidos ?? '',
+      telefono: f.telefono ?? '',
+      direccion: f.direccion ?? '',
+      fecha_nacimiento: fechaParaFormulario(f.fecha_nacimiento ?? ''),
+      puesto_votacion: f.puesto_votacion ?? '',
+      municipio_votacion: f.municipio_votacion ?? '',
+      direccion_puesto: f.direccion_puesto ?? '',
+      mesa_numero: f.mesa_numero ?? '',
+    },
+    choices: { genero: f.genero ?? '', talla: f.talla_camiseta ?? '', departamento: f.departamento ?? '', municipio: f.municipio ?? '', barrio: f.barrio ?? '' },
+    gps: votante.latitud !== null && votante.longitud !== null ? { latitud: votante.latitud, longitud: votante.longitud } : null,
+  };
+}
+
 /**
  * Every key in the backend's order; empty optional texts as null. The default size applies only
  * to a new voter, so an edit never gives a voter a size they did not have.
@@ -93,7 +130,7 @@ export function votanteMap(
     departamento: orNull(choices.departamento),
     municipio: orNull(choices.municipio),
     barrio: orNull(choices.barrio),
-    fecha_nacimiento: orNull(t('fecha_nacimiento')),
+    fecha_nacimiento: fechaParaEnviar(t('fecha_nacimiento')),
     puesto_votacion: orNull(t('puesto_votacion')),
     municipio_votacion: orNull(t('municipio_votacion')),
     direccion_puesto: orNull(t('direccion_puesto')),

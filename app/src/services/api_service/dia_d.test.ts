@@ -1,3 +1,4 @@
+import { TrasladoRegistrado } from '../../models/models';
 import { ApiService } from './index';
 import { LoopbackServer } from './testing/loopback_server';
 
@@ -117,15 +118,16 @@ describe('reading the election-day status', () => {
 });
 
 describe('election-day outcomes', () => {
-  it.each<[string, { status?: number; body?: unknown }, () => Promise<string | null>, string | null]>([
+  it.each<[string, { status?: number; body?: unknown }, () => Promise<unknown>, unknown]>([
     ['an application made', { status: 201, body: { success: true } }, () => ApiService.postularTestigoDiaD('1'), null],
     ['an application answered 200', { status: 200, body: { success: true } }, () => ApiService.postularTestigoDiaD('1'), 'No se pudo postular'],
     ['an application answered 200 with a message', { status: 200, body: { success: true, message: 'Hecho' } }, () => ApiService.postularTestigoDiaD('1'), 'Hecho'],
     ['a refusal with a numeric message', { status: 422, body: { success: false, message: 422 } }, () => ApiService.postularPatinadorDiaD('1'), '422'],
     ['a refusal with its text', { status: 409, body: { success: false, message: 'Ya tienes una postulación' } }, () => ApiService.postularTransportadorDiaD('1'), 'Ya tienes una postulación'],
     ['a body that is not JSON', { status: 500, body: '<html>' }, () => ApiService.postularTestigoDiaD('1'), 'Error de conexión'],
-    ['a ride counted', { status: 200, body: { success: true } }, () => ApiService.escanearQrTransporte('1', null, null, 't'), null],
-    ['a scan refused without message', { status: 200, body: { success: false } }, () => ApiService.escanearQrTransporte('1', null, null, 't'), 'QR inválido'],
+    ['a ride counted', { status: 200, body: { success: true } }, () => ApiService.escanearQrTransporte('1', null, null, 't'), { ok: true, traslado: null }],
+    ['a scan refused without message', { status: 200, body: { success: false } }, () => ApiService.escanearQrTransporte('1', null, null, 't'), { ok: false, message: 'QR inválido' }],
+    ['a scan refused with its text', { status: 422, body: { success: false, message: 'El pasajero no es de tu equipo.' } }, () => ApiService.escanearQrTransporte('1', null, null, 't'), { ok: false, message: 'El pasajero no es de tu equipo.' }],
     ['an upload refused without message', { status: 413, body: { success: false } }, () => ApiService.subirE14('1', photo), 'Error al subir E14'],
     ['an upload past the table’s photos', { status: 429, body: { success: false, message: 'Ya enviaste 5 fotos de esta mesa.' } }, () => ApiService.subirE14('1', photo), 'Ya enviaste 5 fotos de esta mesa.'],
     ['an upload past the day’s quota', { status: 507, body: { success: false, message: 'Sin espacio hoy.' } }, () => ApiService.subirE14('1', photo), 'Sin espacio hoy.'],
@@ -134,7 +136,16 @@ describe('election-day outcomes', () => {
       server.reply(`POST /api/civix-app/dia-d${path}`, reply);
     }
     server.reply('POST /api/dia-d/escanear-qr', reply);
-    expect(await call()).toBe(expected);
+    expect(await call()).toEqual(expected);
+  });
+
+  it('reads who rode from a counted ride', async () => {
+    const data = { transportes_recibidos: 3, traslados_hoy: 1, registrado_en: '2026-03-08T13:05:00.000Z', pasajero: { nombres: 'Ana', apellidos: 'Peña', puesto_votacion: null } };
+    server.reply('POST /api/dia-d/escanear-qr', { status: 200, body: { success: true, data } });
+    expect(await ApiService.escanearQrTransporte('1', null, null, 't')).toEqual({
+      ok: true,
+      traslado: new TrasladoRegistrado('Ana Peña', null, '2026-03-08T13:05:00.000Z', 1),
+    });
   });
 
   it('gives the whole reply of a published call answered 200 or 201, and none otherwise', async () => {

@@ -1,5 +1,5 @@
 import { asJsonObject, type JsonObject } from '../../models/json_readers';
-import { DiaDEstado, DiaDQrTransporte } from '../../models/models';
+import { DiaDEstado, DiaDQrTransporte, TrasladoRegistrado } from '../../models/models';
 import { apiRoot, voterRoot } from './api_settings';
 import { commonHeaders, plainJsonHeaders } from './headers';
 import { sendRequest, type HttpReply } from './http_request';
@@ -119,13 +119,16 @@ export async function publicarConvocatoriaTestigos(titulo: string, mensaje: stri
   return { ...envelope };
 }
 
-/** Registers a ride; null when counted, otherwise the text to show. */
+/** A scan's outcome: the ride counted (with who rode, when the backend says), or the text to show. */
+export type EscaneoTransporte = { ok: true; traslado: TrasladoRegistrado | null } | { ok: false; message: string };
+
+/** Registers a ride. */
 export async function escanearQrTransporte(
   documentoTransportador: string,
   latitud: number | null | undefined,
   longitud: number | null | undefined,
   qrToken: string,
-): Promise<string | null> {
+): Promise<EscaneoTransporte> {
   const body: Record<string, string | number> = { documento_transportador: documentoTransportador, qr_token: qrToken };
   if (latitud !== undefined && latitud !== null) body.latitud = latitud;
   if (longitud !== undefined && longitud !== null) body.longitud = longitud;
@@ -136,5 +139,7 @@ export async function escanearQrTransporte(
     body: JSON.stringify(body),
     limitMs: ACTION_LIMIT_MS,
   });
-  return errorText(reply, 200, QR_INVALIDO);
+  const error = errorText(reply, 200, QR_INVALIDO);
+  if (error !== null) return { ok: false, message: error };
+  return { ok: true, traslado: TrasladoRegistrado.fromJson(readEnvelope(reply)?.data) };
 }

@@ -49,10 +49,11 @@ import {
 export { CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './votante';
 export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type UserCheck } from './session';
 export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_INVALIDO } from './dia_d';
+export type { EscaneoTransporte } from './dia_d';
 export type { Headers } from './headers';
 export { CAMPANA_NO_GUARDADA, type CampanaResult } from './campana';
 export type { FiltroAuditoria } from './administracion';
-export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome } from './team';
+export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome, VotanteOutcome } from './team';
 export type { Decision } from './postulaciones';
 export { csvTexts, type ExportacionResult, type ImportacionResult } from './votantes_csv';
 
@@ -110,6 +111,7 @@ export class ApiService {
   static readonly getVotantes = team.getVotantes;
   static readonly crearVotante = team.crearVotante;
   static readonly actualizarVotante = team.actualizarVotante;
+  static readonly getVotante = team.getVotante;
   static readonly eliminarVotante = team.eliminarVotante;
   static readonly eliminarVotanteOutcome = team.eliminarVotanteOutcome;
   static readonly getDashboard = team.getDashboard;

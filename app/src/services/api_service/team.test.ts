@@ -54,6 +54,16 @@ describe('team replies', () => {
     expect(await ApiService.actualizarVotante(1, {})).toEqual({ success: false, message: 'La mesa debe ser un número.' });
   });
 
+  it('reads one voter with their version, and the voter as they are now from an update over a newer one', async () => {
+    server.reply('GET /api/votantes/1', { body: { success: true, data: { id: 1, nombres: 'Ana', version: 7 } } });
+    expect(await ApiService.getVotante(1)).toMatchObject({ id: 1, nombres: 'Ana', version: 7 });
+    server.reply('GET /api/votantes/1', { status: 404, body: { success: false, message: 'Votante no encontrado' } });
+    expect(await ApiService.getVotante(1)).toBeNull();
+    server.reply('PUT /api/votantes/1', { status: 409, body: { success: false, message: 'Otro miembro…', data: { id: 1, telefono: '300', version: 8 } } });
+    const stale = await ApiService.actualizarVotante(1, { version: 7 });
+    expect(stale).toMatchObject({ success: false, message: 'Otro miembro…', actual: { id: 1, telefono: '300', version: 8 } });
+  });
+
   it('tells a failed member list from an empty one, and a refused deletion carries the server’s text', async () => {
     server.reply('GET /api/lideres', { body: { success: true, data: [] } });
     expect(await ApiService.getMiembros('lider')).toEqual({ ok: true, items: [] });

@@ -7,6 +7,7 @@ import {
   DashboardData,
   Lider,
   PaginatedVotantes,
+  Votante,
 } from '../../models/models';
 import { log } from '../../platform/log';
 import { apiRoot } from './api_settings';
@@ -19,6 +20,11 @@ import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 export interface Outcome {
   success: boolean;
   message: string;
+}
+
+/** A voter's change: refused over a newer version, it brings the voter as they are now. */
+export interface VotanteOutcome extends Outcome {
+  actual?: Votante;
 }
 
 /** A list that tells a failed request from an empty answer. */
@@ -107,8 +113,15 @@ export async function crearVotante(map: FieldMap): Promise<Outcome> {
   return outcomeOf(await send('POST', '/votantes', LONG_LIMIT_MS, withoutNulls(map)), 'Error de conexión: ', 201);
 }
 
-export async function actualizarVotante(id: number, map: FieldMap): Promise<Outcome> {
-  return outcomeOf(await send('PUT', `/votantes/${id}`, LONG_LIMIT_MS, map), 'Error de conexión: ', null);
+export async function getVotante(id: number): Promise<Votante | null> {
+  return recordReply(await get(`/votantes/${id}`, LONG_LIMIT_MS), (data) => Votante.fromJson(data), { requireSuccess: true });
+}
+
+export async function actualizarVotante(id: number, map: FieldMap): Promise<VotanteOutcome> {
+  const reply = await send('PUT', `/votantes/${id}`, LONG_LIMIT_MS, map);
+  const outcome = outcomeOf(reply, 'Error de conexión: ', null);
+  const actual = reply?.status === 409 ? Votante.fromJson(readEnvelope(reply)?.data) : null;
+  return actual ? { ...outcome, actual } : outcome;
 }
 
 export async function eliminarVotanteOutcome(id: number): Promise<Outcome> {

@@ -34,7 +34,7 @@ export interface TrasladoExportado {
   pasajero_nombres: string;
   pasajero_apellidos: string;
   puesto_votacion: string | null;
-  /** Empty when the transporter has not authorised their data. */
+  /** Empty when the transporter has not authorised their data or is out of the scope. */
   transportador_documento: string | null;
   transportador_nombres: string | null;
   transportador_apellidos: string | null;
@@ -85,7 +85,13 @@ export function exportacionRepository(db: Kysely<Database>) {
         db
           .selectFrom('dia_d_traslados as t')
           .innerJoin('votantes', 'votantes.id', 't.pasajero_id')
-          .leftJoin('votantes as tr', (join) => join.onRef('tr.id', '=', 't.transportador_id').on('tr.autorizacion_datos', '=', 1))
+          // The transporter is named only when they are in the scope too: another team's stays blank.
+          .leftJoin('votantes as tr', (join) =>
+            join
+              .onRef('tr.id', '=', 't.transportador_id')
+              .on('tr.autorizacion_datos', '=', 1)
+              .on('tr.id', 'in', db.selectFrom('votantes').select('votantes.id').where(votanteInScope(scope))),
+          )
           .leftJoin('users', 'users.id', 't.escaneado_por')
           .select(['t.id', 't.created_at', 't.latitud', 't.longitud'])
           .select([

@@ -95,6 +95,19 @@ export function trasladosRepository(db: Kysely<Database>, now: () => string, pre
         return ridesOfPasajero(pasajeroId);
       });
     },
+
+    /** The passenger's rides counted at or after `since`. */
+    ridesSince(pasajeroId: number, since: string): Promise<DbResult<number>> {
+      return attempt(async () => {
+        const row = await db
+          .selectFrom('dia_d_traslados')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('pasajero_id', '=', pasajeroId)
+          .where('created_at', '>=', since)
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
+      });
+    },
   };
 }
 

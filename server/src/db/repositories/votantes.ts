@@ -14,7 +14,7 @@ import type { Database, VotantesTable } from '../tables.js';
 export type VotanteRow = Selectable<VotantesTable>;
 export type NewVotante = Omit<Insertable<VotantesTable>, 'id' | 'created_at' | 'updated_at' | 'busqueda'>;
 /** The fields a change may carry; the cédula and the registering member never change. */
-export type VotanteChanges = Omit<Updateable<VotantesTable>, 'id' | 'documento' | 'lider_id' | 'created_at' | 'updated_at' | 'busqueda'>;
+export type VotanteChanges = Omit<Updateable<VotantesTable>, 'id' | 'documento' | 'lider_id' | 'created_at' | 'updated_at' | 'busqueda' | 'version'>;
 
 /** A voter with the name of the member who registered them. */
 export type VotanteListed = VotanteRow & { lider_name: string | null };
@@ -27,6 +27,9 @@ export interface VotantesPage {
 }
 
 export type Scope = Pick<Member, 'id' | 'rol'>;
+
+/** A change applied, or refused because the voter had moved past the version it started from. */
+export type VotanteUpdate = { kind: 'updated'; row: VotanteListed } | { kind: 'stale'; row: VotanteListed };
 
 /** An import's checks and inserts, bound to its transaction. */
 export interface ImportacionSteps {
@@ -206,19 +209,26 @@ export function votantesRepository(db: Kysely<Database>, now: () => string, prep
       });
     },
 
-    /** Applies the changes to a voter in scope; null when there is no such voter. */
-    update(scope: Scope, id: number, changes: VotanteChanges): Promise<DbResult<VotanteListed | null>> {
+    /**
+     * Applies the changes to a voter in scope and moves their version; null when there is no such
+     * voter. With `fromVersion`, only while the voter is still at it: the check and the change are
+     * one statement, so of two edits from the same version one wins and the other is told.
+     */
+    update(scope: Scope, id: number, changes: VotanteChanges, fromVersion: number | null = null): Promise<DbResult<VotanteUpdate | null>> {
       return attempt(async () => {
         const current = await db.selectFrom('votantes').selectAll().where(votanteInScope(scope)).where('id', '=', id).executeTakeFirst();
         if (!current) return null;
         const nombres = changes.nombres ?? current.nombres;
         const apellidos = changes.apellidos ?? current.apellidos;
-        await db
+        let change = db
           .updateTable('votantes')
-          .set({ ...changes, busqueda: votanteSearchKey(nombres, apellidos), updated_at: now() })
-          .where('id', '=', id)
-          .execute();
-        return (await listed().where('votantes.id', '=', id).executeTakeFirst()) ?? null;
+          .set((eb) => ({ ...changes, busqueda: votanteSearchKey(nombres, apellidos), updated_at: now(), version: eb('version', '+', 1) }))
+          .where('id', '=', id);
+        if (fromVersion !== null) change = change.where('version', '=', fromVersion);
+        const changed = await change.executeTakeFirst();
+        const row = await listed().where('votantes.id', '=', id).executeTakeFirst();
+        if (!row) return null;
+        return { kind: Number(changed.numUpdatedRows) > 0 ? 'updated' : 'stale', row };
       });
     },
 

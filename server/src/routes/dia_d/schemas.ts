@@ -70,7 +70,13 @@ export const EscanearBody = Type.Object({
   longitud: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
 });
 
-export const TrasladoData = Type.Object({ transportes_recibidos: Type.Integer() });
+export const TrasladoData = Type.Object({
+  transportes_recibidos: Type.Integer(),
+  /** The passenger's rides since midnight in Colombia, this one included. */
+  traslados_hoy: Type.Integer(),
+  registrado_en: Type.String(),
+  pasajero: Type.Object({ nombres: Type.String(), apellidos: Type.String(), puesto_votacion: nullable(Type.String()) }),
+});
 
 export const PostulacionesQuery = Type.Object({ tipo: Type.Optional(Tipo), estado: Type.Optional(Estado) });
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { conRegistro } from '../../audit/registrar.js';
+import { rideScope } from '../../auth/scope.js';
 import type { AppContext } from '../../app_context.js';
 import { esAprobada, type Decision } from '../../db/repositories/postulaciones.js';
 import { avisoConvocatoria, avisoDecision } from '../../dia_d/avisos.js';
@@ -10,6 +11,7 @@ import { rideWindowMs } from '../../dia_d/ride_token.js';
 import { dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
 import { sendUpload } from '../../storage/uploads.js';
+import { bogotaDate, bogotaMidnight } from '../../votantes/civil_date.js';
 import {
   ConvocatoriaBody,
   ConvocatoriaData,
@@ -81,29 +83,47 @@ export function diaDTeamRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const now = ctx.clock();
       if (token.value.expira_en <= now.toISOString()) return sendFailure(reply, 422, messages.diaD.qrVencido);
 
+      const member = request.member!;
       const transportador = await ctx.repos.votantes.findByDocumento(documento.trim());
       if (!transportador.ok) return sendInternal(request, reply, transportador.error);
       if (!transportador.value) return sendFailure(reply, 404, messages.diaD.transportadorNoEncontrado);
+      const ownTransportador = await ctx.repos.votantes.findInScope(member, transportador.value.id);
+      if (!ownTransportador.ok) return sendInternal(request, reply, ownTransportador.error);
+      if (!ownTransportador.value) return sendFailure(reply, 422, messages.diaD.transportadorAjeno);
       if (transportador.value.id === token.value.votante_id) return sendFailure(reply, 422, messages.diaD.transportadorEsPasajero);
       const roles = await ctx.repos.postulaciones.latestByVotante(transportador.value.id);
       if (!roles.ok) return sendInternal(request, reply, roles.error);
       const rol = roles.value.transportador;
       if (!rol || !esAprobada(rol.estado)) return sendFailure(reply, 422, messages.diaD.transportadorNoAprobado);
+      const registeredBy = transportador.value.lider_id === null ? null : await ctx.repos.users.findById(transportador.value.lider_id);
+      if (registeredBy && !registeredBy.ok) return sendInternal(request, reply, registeredBy.error);
+      const pasajero = await ctx.repos.votantes.findInScope(rideScope(registeredBy?.value ?? null), token.value.votante_id);
+      if (!pasajero.ok) return sendInternal(request, reply, pasajero.error);
+      if (!pasajero.value) return sendFailure(reply, 422, messages.diaD.pasajeroAjeno);
 
       const registered = await ctx.repos.traslados.register({
         qrTokenId: token.value.id,
         pasajeroId: token.value.votante_id,
         transportadorId: transportador.value.id,
-        escaneadoPor: request.member!.id,
+        escaneadoPor: member.id,
         latitud: latitud ?? null,
         longitud: longitud ?? null,
         windowStart: new Date(now.getTime() - rideWindowMs).toISOString(),
       });
       if (!registered.ok) return sendInternal(request, reply, registered.error);
       if (registered.value === 'repeat') return sendFailure(reply, 409, messages.diaD.trasladoRepetido);
-      const rides = await ctx.repos.traslados.ridesOf(token.value.votante_id);
+      const [rides, today] = await Promise.all([
+        ctx.repos.traslados.ridesOf(token.value.votante_id),
+        ctx.repos.traslados.ridesSince(token.value.votante_id, bogotaMidnight(bogotaDate(now))),
+      ]);
       if (!rides.ok) return sendInternal(request, reply, rides.error);
-      return { success: true as const, data: { transportes_recibidos: rides.value }, message: messages.diaD.trasladoRegistrado };
+      if (!today.ok) return sendInternal(request, reply, today.error);
+      const { nombres, apellidos, puesto_votacion } = pasajero.value;
+      return {
+        success: true as const,
+        data: { transportes_recibidos: rides.value, traslados_hoy: today.value, registrado_en: now.toISOString(), pasajero: { nombres, apellidos, puesto_votacion } },
+        message: messages.diaD.trasladoRegistrado,
+      };
     });
 
     const deciders = ctx.guard.requireRole('admin', 'coordinador');

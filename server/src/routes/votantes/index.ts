@@ -6,7 +6,7 @@ import { messages } from '../../http/messages.js';
 import { conRegistro } from '../../audit/registrar.js';
 import { e14UploadStore, removeE14Files } from '../../dia_d/e14_store.js';
 import { readNewVotante, readVotanteChanges, votanteMessages } from '../../votantes/votante_input.js';
-import { IdParams, Votante, VotanteBody, VotantesPage, VotantesQuery } from './schemas.js';
+import { IdParams, Votante, VotanteBody, VotanteStale, VotantesPage, VotantesQuery } from './schemas.js';
 
 export function votanteJson(row: VotanteListed) {
   return {
@@ -34,6 +34,7 @@ export function votanteJson(row: VotanteListed) {
     lider: row.lider_id !== null && row.lider_name !== null ? { id: row.lider_id, name: row.lider_name } : null,
     autorizacion_datos: row.autorizacion_datos === 1,
     autorizacion_medio: row.autorizacion_medio,
+    version: row.version,
     created_at: row.created_at,
   };
 }
@@ -91,7 +92,7 @@ export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.put('/:id', { schema: { params: IdParams, body: VotanteBody, response: replies(dataReply(Votante)) } }, async (request, reply) => {
+    app.put('/:id', { schema: { params: IdParams, body: VotanteBody, response: { ...replies(dataReply(Votante)), 409: VotanteStale } } }, async (request, reply) => {
       if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
       const current = await repos.votantes.findInScope(request.member, request.params.id);
       if (!current.ok) return sendInternal(request, reply, current.error);
@@ -103,11 +104,13 @@ export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const updated = await conRegistro(
         ctx,
         request,
-        (r) => r.votantes.update(member, request.params.id, changes.value),
-        (row) => {
+        (r) => r.votantes.update(member, request.params.id, changes.value, request.body.version ?? null),
+        (outcome) => {
+          if (outcome?.kind !== 'updated') return null;
+          const { row } = outcome;
           // Only what changed, before and after.
-          const keys = (Object.keys(changes.value) as Array<keyof typeof changes.value>).filter((key) => before[key] !== row?.[key]);
-          if (!row || keys.length === 0) return null;
+          const keys = (Object.keys(changes.value) as Array<keyof typeof changes.value>).filter((key) => before[key] !== row[key]);
+          if (keys.length === 0) return null;
           return {
             tipo: 'votante',
             accion: 'actualizar',
@@ -119,7 +122,10 @@ export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       );
       if (!updated.ok) return sendInternal(request, reply, updated.error);
       if (!updated.value) return sendFailure(reply, 404, messages.votanteNotFound);
-      return { success: true as const, data: votanteJson(updated.value), message: messages.votanteUpdated };
+      if (updated.value.kind === 'stale') {
+        return reply.code(409).send({ success: false as const, message: votanteMessages.cambiadoPorOtro, data: votanteJson(updated.value.row) });
+      }
+      return { success: true as const, data: votanteJson(updated.value.row), message: messages.votanteUpdated };
     });
 
     app.delete('/:id', { schema: { params: IdParams, response: replies(DoneReply) } }, async (request, reply) => {

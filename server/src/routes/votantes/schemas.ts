@@ -32,6 +32,8 @@ export const VotanteBody = Type.Object({
   ubicacion_gps: Type.Optional(nullable(Type.Boolean())),
   autorizacion_datos: Type.Optional(nullable(Type.Boolean())),
   autorizacion_medio: text(20),
+  /** The voter's version the edit started from; without it the change applies whatever came before. */
+  version: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
 });
 
 const ntext = nullable(Type.String());
@@ -61,8 +63,12 @@ export const Votante = Type.Object({
   lider: nullable(Type.Object({ id: Type.Integer(), name: Type.String() })),
   autorizacion_datos: Type.Boolean(),
   autorizacion_medio: ntext,
+  version: Type.Integer(),
   created_at: Type.String(),
 });
+
+/** An edit over a newer version: the voter as they are now, for the form to show what changed. */
+export const VotanteStale = Type.Object({ success: Type.Literal(false), message: Type.String(), data: Votante });
 
 export const VotantesPage = Type.Object({
   data: Type.Array(Votante),
