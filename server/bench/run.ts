@@ -5,7 +5,8 @@
 // BENCH_BURST_SECONDS (the 1,000-connection run, 30), BENCH_SUSTAINED_SECONDS (the steady run, 60),
 // BENCH_DATABASE_URL or TEST_DATABASE_URL (a PostgreSQL admin connection; without one the
 // PostgreSQL goals count as missed), BENCH_REDIS_URL (else a redis-server of its own on loopback),
-// BENCH_ONLY=web (only the web build's goals: its size and Lighthouse, see lighthouse.ts; BENCH_LIGHTHOUSE_RUNS, 3, runs per page).
+// BENCH_ONLY=web (only the web build's goals: its size and Lighthouse, see lighthouse.ts; BENCH_LIGHTHOUSE_RUNS, 3, runs per page),
+// BENCH_ONLY=redis (only the lookup while Redis hangs and stops, see redis_away.ts).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,6 +25,7 @@ import { initialScriptBytes } from './web_size.js';
 import { lighthouseGoals } from './lighthouse_goals.js';
 import type { Row } from './table_row.js';
 import { csvBench } from './csv_bench.js';
+import { redisAwayBench } from './redis_away.js';
 import { serverNodeFlags } from '../tools/node_flags.mjs';
 
 const roundSeconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -378,6 +380,7 @@ async function main(): Promise<number> {
   if (only === 'poll') await polls();
   else if (only === 'csv') await csv();
   else if (only === 'web') await web();
+  else if (only === 'redis') await redisAway();
   else await everything();
   return report(started);
 }
@@ -385,6 +388,17 @@ async function main(): Promise<number> {
 // BENCH_ONLY=csv runs the voters' CSV goals alone.
 async function csv(): Promise<void> {
   for (const row of await csvBench({ prepare: preparedDatabase, start: startServer, log })) rows.push({ ...row, rps: 0, ratio: null, p50: 0, p99: 0 });
+}
+
+async function redisAway(): Promise<void> {
+  rows.push(
+    ...(await redisAwayBench({
+      prepare: (kind) => preparedDatabase(kind),
+      start: startServer,
+      lookups: (server, seconds) => load(server.url, { ...shape(lookups), seconds }),
+      log,
+    })),
+  );
 }
 
 async function everything(): Promise<void> {
@@ -400,6 +414,7 @@ async function everything(): Promise<void> {
 
   await database('sqlite', redis);
   await database('postgres', redis);
+  await redisAway();
   await csv();
   await polls();
   await web();

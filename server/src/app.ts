@@ -26,6 +26,7 @@ import { createFcmTransport, type FcmTransport, type FetchLike } from './push/fc
 import { createPushSender } from './push/sender.js';
 import { accessTokens, loadServiceAccount } from './push/service_account.js';
 import { connectRedis, type RedisLink } from './redis.js';
+import type { CircuitLog } from './redis_circuit.js';
 import { createUploadQuota } from './storage/upload_quota.js';
 import { fail, ok, type Result } from './result.js';
 import { auditoriaRoutes } from './routes/auditoria/index.js';
@@ -65,8 +66,8 @@ export interface AppDeps {
 }
 
 // Without REDIS_URL the process keeps all its state in memory.
-async function redisIfSet(config: Config): Promise<Result<RedisLink | null>> {
-  return config.redisUrl ? connectRedis(config.redisUrl) : ok(null);
+async function redisIfSet(config: Config, log: CircuitLog): Promise<Result<RedisLink | null>> {
+  return config.redisUrl ? connectRedis(config.redisUrl, log) : ok(null);
 }
 
 async function fcmTransport(config: Config, deps: AppDeps, log: FastifyBaseLogger): Promise<FcmTransport | null> {
@@ -121,7 +122,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     return fail(opened.error);
   }
   const database = opened.value;
-  const redis = await redisIfSet(config);
+  const redis = await redisIfSet(config, app.log);
   const closeDatabase = async (): Promise<void> => {
     if (redis.ok) await redis.value?.close();
     if (!deps.database) await database.close();
@@ -153,7 +154,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   app.decorateRequest('knownVoterDevice', false);
 
   if (config.devPush && config.nodeEnv === 'production') app.log.warn('DEV_PUSH is on in production: anyone who knows a push token can read its messages');
-  const limits = await registerLimits(app, config.limits, { knownDevice: knownVoterDevice(repos.pushTokens), redis: redis.value?.commands });
+  const limits = await registerLimits(app, config.limits, { knownDevice: knownVoterDevice(repos.pushTokens), redis: redis.value?.limits });
   const localChannel = config.devPush ? (deps.devChannel ?? createDevChannel()) : null;
   const devChannel: DevChannel | null = localChannel && redis.value ? relayThroughRedis(localChannel, redis.value) : localChannel;
   const ctx: AppContext = {

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
+import { sql } from 'kysely';
 import { bearer, buildTestApp, fixedClock, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
-import { addMember, addVotantes, loginAs, pushToken, votante } from './helpers/fixtures.js';
+import { addMember, addVotantes, loginAs, password, pushToken, votante } from './helpers/fixtures.js';
+import { outputOf, start, waitForOutput } from './helpers/process.js';
 
 interface Envelope<T = Record<string, unknown>> {
   success: boolean;
@@ -320,6 +324,50 @@ for (const dialect of dialects()) {
         [['admin@campana.co', true], ['admin2@campana.co', false]],
       );
       assert.equal((await t.call('DELETE', `/api/administradores/${other}`, undefined, as('admin'))).statusCode, 200);
+    });
+
+    it('leaves an active admin when the last two switch each other off or delete each other at once, on two processes', async () => {
+      // A second server process on the same database, as another worker or machine is.
+      const settings = t.config.database;
+      const child = start('src/server.ts', { ...(settings.kind === 'sqlite' ? { DATA_DIR: dirname(settings.file) } : { DATABASE_URL: settings.url }), PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' });
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      const base = (await waitForOutput(child, outputOf(child), /escuchando en (http:\/\/127\.0\.0\.1:\d+)/, 60_000))[1] ?? '';
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const ours = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+      const admins = () => t.database.db.selectFrom('users').select('id').where('rol', '=', 'admin').where('activo', '=', 1).execute();
+      try {
+        for (const [round, method] of (['POST', 'POST', 'POST', 'DELETE', 'DELETE', 'DELETE'] as const).entries()) {
+          await t.database.db.updateTable('users').set({ activo: 0 }).where('rol', '=', 'admin').execute();
+          const a = await addMember(t, `rival-a${round}@campana.co`, 'admin');
+          const b = await addMember(t, `rival-b${round}@campana.co`, 'admin');
+          const tokenA = await loginAs(t, `rival-a${round}@campana.co`);
+          // Logged in on the other process, whose clock is the real one (a token of the test's clock would be long idle there).
+          const login = await fetch(`${base}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: `rival-b${round}@campana.co`, password }) });
+          const tokenB = ((await login.json()) as Envelope<{ token: string }>).data?.token ?? '';
+          const path = (id: number) => `/api/administradores/${id}${method === 'POST' ? '/toggle' : ''}`;
+          // The active admins held by a transaction of the test's own while both requests arrive, so
+          // that each has read what it reads before either may change anything.
+          const { sent } = await t.database.db.transaction().execute(async (trx) => {
+            await sql`update users set activo = activo where rol = 'admin' and activo = 1`.execute(trx);
+            const held = {
+              sent: Promise.all([fetch(`${ours}${path(b)}`, { method, headers: bearer(tokenA) }), fetch(`${base}${path(a)}`, { method, headers: bearer(tokenB) })]),
+            };
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            return held;
+          });
+          const replies = await sent;
+          const bodies = await Promise.all(replies.map((r) => r.json() as Promise<Envelope>));
+          const seen = `${method} ${JSON.stringify(bodies)}`;
+          assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409], seen);
+          assert.ok(bodies.some((body) => body.message === 'Debe quedar al menos un administrador activo.'), seen);
+          assert.equal((await admins()).length, 1, seen);
+        }
+      } finally {
+        child.kill('SIGTERM');
+        await exited;
+        await t.database.db.updateTable('users').set({ activo: 0 }).where('rol', '=', 'admin').execute();
+        await t.database.db.updateTable('users').set({ activo: 1 }).where('id', '=', ids.admin ?? 0).execute();
+      }
     });
 
     it('ends every session and unbinds every device of a member switched off', async () => {

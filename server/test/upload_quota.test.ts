@@ -8,7 +8,7 @@ const redisUrl = process.env.TEST_REDIS_URL?.trim();
 // A database of this Redis of its own, emptied first, so that earlier runs leave no totals behind.
 async function emptiedRedis(): Promise<Redis> {
   const url = new URL(redisUrl ?? 'redis://127.0.0.1:6379');
-  url.pathname = '/14';
+  url.pathname = '/10';
   const redis = new Redis(url.toString());
   await redis.flushdb();
   return redis;

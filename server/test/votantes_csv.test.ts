@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import fc from 'fast-check';
 import { importMaxBytes } from '../src/routes/votantes/csv.js';
+import { csvLimits, csvMessages, readCsvRows } from '../src/votantes/csv_lectura.js';
 import { bearer, buildTestApp, fixedClock, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
 import { addVotantes, votante } from './helpers/fixtures.js';
@@ -13,6 +14,7 @@ import { addTeam, type Team, type TeamKey } from './helpers/team.js';
 interface Report {
   validas: number;
   importadas: number;
+  sin_autorizacion: number;
   filas_con_problemas: Array<{ fila: number; problemas: string[] }>;
 }
 
@@ -231,6 +233,100 @@ for (const dialect of dialects()) {
       assert.equal(back.body.data?.validas, 0);
       assert.equal(back.body.data?.filas_con_problemas.length, table.length - 1, JSON.stringify(back.body.data?.filas_con_problemas));
       assert.ok(back.body.data?.filas_con_problemas.every((p) => p.problemas.join() === 'La cédula ya está registrada en la campaña.'));
+    });
+
+    it('imports back what it exported, every field as it was, apostrophes of formula-looking cells taken off', async () => {
+      const fields = [
+        votante('00777001', {
+          lider_id: team.lider2.id,
+          telefono: '+57 300 123 4567',
+          direccion: '-Calle 5 # 4-20',
+          genero: 'Masculino',
+          fecha_nacimiento: '1964-05-12',
+          talla_camiseta: 'XL',
+          departamento: 'Valle del Cauca',
+          municipio: 'Cali',
+          barrio: '@San Antonio',
+          latitud: 3.4516,
+          longitud: -76.532,
+          ubicacion_gps: 1,
+          puesto_votacion: "'Colegio' Santa Librada",
+          direccion_puesto: 'Calle 7; Carrera 15',
+          mesa_numero: '007',
+          municipio_votacion: 'Cali',
+          observaciones: '=llamar después\n  +2 hijos',
+          autorizacion_datos: 1,
+          autorizacion_medio: 'app',
+        }),
+        votante('777002', {
+          lider_id: team.lider2.id,
+          telefono: null,
+          direccion: null,
+          genero: null,
+          fecha_nacimiento: null,
+          talla_camiseta: null,
+          departamento: null,
+          municipio: null,
+          barrio: null,
+          puesto_votacion: null,
+          direccion_puesto: null,
+          mesa_numero: null,
+          municipio_votacion: null,
+          autorizacion_datos: 1,
+          autorizacion_medio: 'verbal',
+        }),
+      ];
+      await addVotantes(t, ...fields);
+      const stored = async () =>
+        Promise.all(
+          fields.map(async ({ documento }) => {
+            const found = await t.repos.votantes.findByDocumento(documento);
+            assert.ok(found.ok && found.value, documento);
+            const { id: _id, created_at: _created, updated_at: _updated, autorizacion_por: _por, autorizacion_at: _at, ...rest } = found.value;
+            return rest;
+          }),
+        );
+      const before = await stored();
+      const exported = csvRows((await exportar('admin')).rawPayload);
+      const mine = [exported[0]!, ...exported.filter((row) => fields.some((v) => v.documento === row[0]))];
+      assert.equal(mine.length, 3);
+      assert.equal(mine[1]![3], "'+57 300 123 4567");
+      const file = utf8(mine.map((row) => row.map((cell) => `"${cell.replace(/"/g, '""')}"`).join(';')).join('\r\n'));
+      for (const { documento } of fields) {
+        const found = await t.repos.votantes.findByDocumento(documento);
+        assert.ok(found.ok && found.value);
+        assert.equal((await t.call('DELETE', `/api/votantes/${found.value.id}`, undefined, bearer(team.admin.token))).statusCode, 200);
+      }
+      const back = await importar('admin', file, { lider_id: String(team.lider2.id), confirmar: '1' });
+      assert.equal(back.status, 200, JSON.stringify(back.body));
+      assert.deepEqual([back.body.data?.importadas, back.body.data?.filas_con_problemas], [2, []]);
+      assert.deepEqual(await stored(), before);
+    });
+
+    it('refuses a file of too many rows or blank rows early, answering other requests meanwhile', async () => {
+      // The header, then a spreadsheet's formatted empty rows: each record counts toward the turns given away.
+      let turns = 0;
+      let turning = true;
+      const spin = (): void => {
+        turns += 1;
+        if (turning) setImmediate(spin);
+      };
+      setImmediate(spin);
+      const blank = await importar('admin', utf8(`${header}\n${';;;;;;;;;\n'.repeat(300_000)}`), { lider_id: String(team.lider1.id), confirmar: '1' });
+      turning = false;
+      assert.deepEqual([blank.status, blank.body.message], [422, 'El archivo tiene demasiadas filas vacías.']);
+      assert.ok(turns > 20, `the event loop turned ${turns} times`);
+      assert.equal((await importar('admin', utf8(`${header}\n${'\n'.repeat(csvLimits.blankRows)}777003;Ana;Peña`), { lider_id: String(team.lider1.id) })).body.data?.validas, 1);
+
+      // Row limits read at the reader, whose rows are cheap: one past the limit is refused before it is handed on.
+      let handed = 0;
+      const rows = (count: number) => utf8(`Cédula;Nombres;Apellidos\n${'1;a;b\n'.repeat(count)}`);
+      assert.deepEqual(await readCsvRows(rows(csvLimits.rows), () => void (handed += 1)), { ok: true, value: undefined });
+      assert.equal(handed, csvLimits.rows + 1);
+      handed = 0;
+      assert.deepEqual(await readCsvRows(rows(csvLimits.rows + 1), () => void (handed += 1)), { ok: false, error: csvMessages.demasiadasFilas });
+      assert.equal(handed, csvLimits.rows + 1);
+      assert.equal(csvMessages.demasiadasFilas, 'El archivo tiene más de 250.000 filas.');
     });
 
     it('exports the applications, rides and E14 uploads of the scope, and refuses an unknown kind', async () => {

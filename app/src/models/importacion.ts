@@ -10,6 +10,8 @@ export interface FilaConProblemas {
 export interface ReporteImportacion {
   validas: number;
   importadas: number;
+  /** Of the valid (or imported) rows, those that record no authorisation of the voter's data: the export leaves them out. */
+  sin_autorizacion: number;
   filas_con_problemas: FilaConProblemas[];
 }
 
@@ -28,6 +30,8 @@ export function reporteImportacionFromJson(json: unknown): ReporteImportacion | 
   if (!r) return null;
   const validas = r.int('validas');
   const importadas = r.int('importadas');
+  // A server that does not count them says nothing of them.
+  const sin_autorizacion = r.intOr('sin_autorizacion', 0);
   const filas = r.obj.filas_con_problemas;
   if (r.failed || validas === null || importadas === null || !Array.isArray(filas)) return null;
   const filas_con_problemas: FilaConProblemas[] = [];
@@ -36,7 +40,7 @@ export function reporteImportacionFromJson(json: unknown): ReporteImportacion | 
     if (!fila) return null;
     filas_con_problemas.push(fila);
   }
-  return { validas, importadas, filas_con_problemas };
+  return { validas, importadas, sin_autorizacion, filas_con_problemas };
 }
 
 /** The kinds of file the export gives, each with its own columns. */

@@ -2,7 +2,7 @@ import { foldName } from '../places/place_names.js';
 import type { VotanteBody } from './votante_input.js';
 
 /** What a column of a voters' file holds: a field of the voter form, or the authorisation and how it was given. */
-export type Columna = Exclude<keyof VotanteBody, 'latitud' | 'longitud' | 'ubicacion_gps' | 'autorizacion_datos'> | 'autorizacion';
+export type Columna = Exclude<keyof VotanteBody, 'ubicacion_gps' | 'autorizacion_datos'> | 'autorizacion';
 
 // The names campaigns give their columns, folded as `headerKey` folds them. The form's own keys
 // ("puesto_votacion") fold to one of these too.
@@ -18,6 +18,8 @@ const aliases: Record<Columna, readonly string[]> = {
   departamento: ['departamento', 'depto', 'dpto'],
   municipio: ['municipio', 'ciudad', 'municipio de residencia', 'municipio residencia'],
   barrio: ['barrio', 'barrio vereda', 'vereda'],
+  latitud: ['latitud', 'lat'],
+  longitud: ['longitud', 'lon', 'lng'],
   puesto_votacion: ['puesto de votacion', 'puesto votacion', 'puesto', 'lugar de votacion'],
   municipio_votacion: ['municipio de votacion', 'municipio votacion'],
   direccion_puesto: ['direccion del puesto', 'direccion puesto', 'direccion del puesto de votacion'],

@@ -27,6 +27,11 @@ export function neutralizar(text: string): string {
   return formulaStart.test(text) ? `'${text}` : text;
 }
 
+/** A cell as it was before `neutralizar`: the apostrophe goes only where that would have put it. */
+export function restaurar(cell: string): string {
+  return cell.startsWith("'") && formulaStart.test(cell.slice(1)) ? cell.slice(1) : cell;
+}
+
 function cellText(cell: Cell): string {
   if (cell === null) return '';
   if (typeof cell === 'number') return String(cell).replace('.', ',');

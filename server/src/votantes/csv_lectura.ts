@@ -17,11 +17,16 @@ export const csvMessages = {
   vacio: 'El archivo está vacío.',
   comillas: (fila: number): string => `El archivo tiene comillas sin cerrar o mal puestas cerca de la línea ${fila}.`,
   ilegible: (fila: number): string => `No se pudo leer el archivo CSV cerca de la línea ${fila}.`,
+  demasiadasVacias: 'El archivo tiene demasiadas filas vacías.',
+  demasiadasFilas: 'El archivo tiene más de 250.000 filas.',
 } as const;
+
+/** Rows past the header a file may hold, and blank rows among them, before it is refused as a whole. */
+export const csvLimits = { rows: 250_000, blankRows: 10_000 } as const;
 
 // A row longer than this is not a voter: the parser stops instead of holding it.
 const maxRowChars = 64 * 1024;
-// Rows handed over between turns of the event loop, so a large file never holds up other requests.
+// Records read between turns of the event loop, blank ones included, so no file holds up other requests.
 const rowsPerTurn = 250;
 
 // Bytes decoded per slice: the file's text is never held whole beside its bytes.
@@ -53,6 +58,12 @@ export function separatorOf(text: string): ';' | ',' {
   return count(';') > count(',') ? ';' : ',';
 }
 
+// A spreadsheet's formatted empty rows come as records of empty cells: told apart without copying them.
+function isBlank(record: readonly string[]): boolean {
+  for (const cell of record) if (cell !== '' && cell.trim() !== '') return false;
+  return true;
+}
+
 function lineOf(error: unknown): number {
   const lines = (error as { lines?: unknown }).lines;
   return typeof lines === 'number' && lines > 0 ? lines : 1;
@@ -60,8 +71,8 @@ function lineOf(error: unknown): number {
 
 /**
  * Reads every row of the file, the header included, handing each to `onRow` with its starting
- * line; rows of blank cells are skipped. A file that is not text or cannot be read as CSV is a
- * Spanish message.
+ * line; rows of blank cells are skipped. A file that is not text, cannot be read as CSV, or holds
+ * more rows or blank rows than `csvLimits` is a Spanish message, given as soon as it is known.
  */
 export async function readCsvRows(bytes: Uint8Array, onRow: (row: CsvRow) => void | Promise<void>): Promise<Result<void, string>> {
   let blank = true;
@@ -84,18 +95,30 @@ export async function readCsvRows(bytes: Uint8Array, onRow: (row: CsvRow) => voi
     let sinceTurn = 0;
     // Blank lines come as records too, so each row starts on the line after the one before ends.
     let previousEnd = 0;
+    let headerSeen = false;
+    let rows = 0;
+    let blankRows = 0;
+    const refuse = (message: string): Result<void, string> => {
+      parser.destroy();
+      return fail(message);
+    };
     try {
       for await (const entry of parser as AsyncIterable<{ record: string[]; info: { lines: number } }>) {
         const { record, info } = entry;
         const fila = previousEnd + 1;
         previousEnd = info.lines;
-        if (record.every((cell) => cell.trim() === '')) continue;
-        await onRow({ fila, cells: record });
         sinceTurn += 1;
         if (sinceTurn >= rowsPerTurn) {
           sinceTurn = 0;
           await nextTurn();
         }
+        if (headerSeen && ++rows > csvLimits.rows) return refuse(csvMessages.demasiadasFilas);
+        if (isBlank(record)) {
+          if (++blankRows > csvLimits.blankRows) return refuse(csvMessages.demasiadasVacias);
+          continue;
+        }
+        headerSeen = true;
+        await onRow({ fila, cells: record });
       }
       return ok(undefined);
     } catch (error) {

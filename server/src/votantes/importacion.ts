@@ -5,6 +5,7 @@ import { fail, ok, type Result } from '../result.js';
 import { VotanteBody as VotanteBodySchema } from '../routes/votantes/schemas.js';
 import { parseIsoDate } from './civil_date.js';
 import { columnasDe, columnasRequeridas, type Columna } from './csv_columnas.js';
+import { restaurar } from './csv_exportacion.js';
 import { readCsvRows, type CsvRow } from './csv_lectura.js';
 import { readNewVotante, votanteMessages, type mediosAutorizacion, type VotanteBody } from './votante_input.js';
 
@@ -21,6 +22,8 @@ export interface FilaConProblemas {
 export interface ResultadoImportacion {
   validas: number;
   importadas: number;
+  /** Of the valid rows (those stored, once stored), how many record no authorisation: the export leaves them out. */
+  sinAutorizacion: number;
   conProblemas: FilaConProblemas[];
 }
 
@@ -50,6 +53,8 @@ const etiquetas: Record<Columna, string> = {
   departamento: 'Departamento',
   municipio: 'Municipio',
   barrio: 'Barrio',
+  latitud: 'Latitud',
+  longitud: 'Longitud',
   puesto_votacion: 'Puesto de votación',
   municipio_votacion: 'Municipio de votación',
   direccion_puesto: 'Dirección del puesto',
@@ -163,20 +168,32 @@ interface FilaLeida {
   problemas: string[];
 }
 
+// A coordinate as the export writes it (a decimal comma) or as other programs do (a point).
+function coordenadaDe(text: string | undefined): number | null | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = text.trim();
+  return /^-?\d{1,3}([.,]\d{1,15})?$/.test(trimmed) ? Number(trimmed.replace(',', '.')) : null;
+}
+
 /** One row checked as the form would check it, plus what only a file gets wrong; `primeraFila` remembers the cédulas seen. */
 function leerFila(fila: number, cells: string[], columnas: Map<number, Columna>, primeraFila: Map<string, number>, options: PlanOptions): FilaLeida {
   const body: Record<string, string> = {};
   for (const [index, columna] of columnas) {
     const cell = cells[index];
-    if (cell !== undefined && cell.trim() !== '') body[columna] = cell;
+    // The export's apostrophe before what a spreadsheet would run as a formula is not part of the text.
+    if (cell !== undefined && cell.trim() !== '') body[columna] = restaurar(cell);
   }
-  const { autorizacion, autorizacion_medio: medioDicho, ...fields } = body;
-  const votante: VotanteBody = fields;
+  const { autorizacion, autorizacion_medio: medioDicho, latitud, longitud, ...fields } = body;
   const problemas: string[] = [];
+  const coordenadas = [coordenadaDe(latitud), coordenadaDe(longitud)];
+  if (coordenadas.includes(null)) problemas.push(votanteMessages.coordenadas);
+  const [lat, lon] = coordenadas;
+  const votante: VotanteBody = { ...fields, ...(typeof lat === 'number' ? { latitud: lat } : {}), ...(typeof lon === 'number' ? { longitud: lon } : {}) };
   if (!fitsSchema.Check(votante)) {
     for (const error of fitsSchema.Errors(votante)) {
       const key = error.instancePath.split('/')[1] as Columna | undefined;
-      if (key && etiquetas[key]) problemas.push(importMessages.campo(etiquetas[key]));
+      if (key === 'latitud' || key === 'longitud') problemas.push(votanteMessages.coordenadas);
+      else if (key && etiquetas[key]) problemas.push(importMessages.campo(etiquetas[key]));
     }
   }
   let documento: string | null = documentoDe(votante.documento ?? '');
@@ -219,7 +236,8 @@ export async function importarCsv(bytes: Uint8Array, options: PlanOptions, steps
   let headerProblem: string | null = null;
   let stepFailure: Error | null = null;
   const primeraFila = new Map<string, number>();
-  const resultado: ResultadoImportacion = { validas: 0, importadas: 0, conProblemas: [] };
+  const resultado: ResultadoImportacion = { validas: 0, importadas: 0, sinAutorizacion: 0, conProblemas: [] };
+  const sinAutorizacion = (filas: FilaLeida[]): number => filas.filter((f) => f.votante?.autorizacion_datos !== 1).length;
   let pendientes: FilaLeida[] = [];
 
   // Every readable cédula is asked about, so a row already registered says so beside its other problems.
@@ -239,6 +257,7 @@ export async function importarCsv(bytes: Uint8Array, options: PlanOptions, steps
     }
     if (!steps.guardar) {
       resultado.validas += validas.length;
+      resultado.sinAutorizacion += sinAutorizacion(validas);
       return;
     }
     const stored = await steps.guardar(validas.flatMap((f) => (f.votante ? [f.votante] : [])));
@@ -246,11 +265,14 @@ export async function importarCsv(bytes: Uint8Array, options: PlanOptions, steps
       stepFailure = stored.error;
       return;
     }
+    const guardadas: FilaLeida[] = [];
     for (const fila of validas) {
-      if (fila.documento !== null && stored.value.has(fila.documento)) resultado.importadas += 1;
+      if (fila.documento !== null && stored.value.has(fila.documento)) guardadas.push(fila);
       // Registered by someone else since the check.
       else resultado.conProblemas.push({ fila: fila.fila, problemas: [importMessages.duplicadoCampana] });
     }
+    resultado.importadas += guardadas.length;
+    resultado.sinAutorizacion += sinAutorizacion(guardadas);
     resultado.validas = resultado.importadas;
   };
 

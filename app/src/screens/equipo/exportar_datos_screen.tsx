@@ -11,11 +11,13 @@ import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { touchTarget } from '../../widgets/touch_target';
 
-const KINDS: Record<TipoExportacion, { title: string; label: string; description: string; icon: string }> = {
+const KINDS: Record<TipoExportacion, { title: string; label: string; description: string; leftOut?: string; icon: string }> = {
   votantes: {
     title: 'Votantes',
     label: 'votantes',
     description: 'Los votantes registrados que autorizaron el tratamiento de sus datos.',
+    leftOut:
+      'No incluye a los votantes sin autorización de datos registrada, por ejemplo los importados de un archivo sin la columna «Autorización»: sus datos solo se entregan con su autorización (habeas data). Para incluirlos, registre su autorización en el formulario del votante.',
     icon: 'account-group-outline',
   },
   postulaciones: {
@@ -83,6 +85,11 @@ export function ExportarDatosScreen() {
                   {kind.title}
                 </Text>
                 <Text style={styles.description}>{kind.description}</Text>
+                {kind.leftOut ? (
+                  <Text style={styles.description} testID={`exportar-${tipo}-excluidos`}>
+                    {kind.leftOut}
+                  </Text>
+                ) : null}
               </View>
             </View>
             <Button

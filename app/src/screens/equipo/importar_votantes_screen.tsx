@@ -30,6 +30,8 @@ export const importarTexts = {
   ayudaLider: 'Los votantes importados quedan a nombre de este líder, como si los hubiera registrado.',
   ayudaArchivo:
     'Un archivo CSV separado por comas o por punto y coma, hasta 10 MB. Columnas obligatorias: cédula, nombres y apellidos; las demás del formulario del votante son opcionales.',
+  ayudaAutorizacion:
+    'La autorización de datos va en la columna «Autorización» (sí, verbal, escrita o app; vacía o «no» es sin autorización) y, si quiere, en «Medio de autorización» (verbal, escrita o app; un «sí» sin medio cuenta como escrita). Las filas sin autorización se importan, pero la exportación de votantes no las incluye.',
   vistaPrevia: 'Todavía no se ha guardado nada.',
   sinValidas: 'El archivo no tiene filas que se puedan importar.',
 } as const;
@@ -41,6 +43,13 @@ export function votantesText(count: number): string {
 
 function filasText(count: number, adjective: string): string {
   return `${count} ${count === 1 ? 'fila' : 'filas'} ${adjective}`;
+}
+
+/** "2 votantes quedarán sin autorización de datos: …", or null when every row records one. */
+export function sinAutorizacionText(count: number, importadas: boolean): string | null {
+  if (count === 0) return null;
+  const verbo = importadas ? (count === 1 ? 'quedó' : 'quedaron') : count === 1 ? 'quedará' : 'quedarán';
+  return `${votantesText(count)} ${verbo} sin autorización de datos: no saldrán en la exportación de votantes hasta que se registre su autorización.`;
 }
 
 /** A row of the report in words: "Fila 7: …". */
@@ -194,6 +203,9 @@ export function ImportarVotantesScreen() {
         2. Archivo
       </Text>
       <Text style={styles.note}>{importarTexts.ayudaArchivo}</Text>
+      <Text style={styles.note} testID="importar-ayuda-autorizacion">
+        {importarTexts.ayudaAutorizacion}
+      </Text>
       {archivo ? (
         <View style={styles.file} testID="importar-archivo-elegido">
           <Icon source="file-delimited-outline" size={24} color={toCss(brand.blue)} />
@@ -241,6 +253,11 @@ export function ImportarVotantesScreen() {
           <Text style={styles.ok} testID="importar-validas">
             {filasText(reporte.validas, reporte.validas === 1 ? 'válida' : 'válidas')}
           </Text>
+          {sinAutorizacionText(reporte.sin_autorizacion, false) ? (
+            <Text style={styles.warn} testID="importar-sin-autorizacion">
+              {sinAutorizacionText(reporte.sin_autorizacion, false)}
+            </Text>
+          ) : null}
           <Text style={filas.length > 0 ? styles.bad : styles.note} testID="importar-problemas">
             {filasText(filas.length, 'con problemas') + (filas.length > 0 ? ', que no se importarán:' : '')}
           </Text>
@@ -254,6 +271,11 @@ export function ImportarVotantesScreen() {
           <Text style={styles.ok} testID="importar-importadas">
             {`Se importaron ${votantesText(fase.reporte.importadas)} para ${fase.lider}.`}
           </Text>
+          {sinAutorizacionText(fase.reporte.sin_autorizacion, true) ? (
+            <Text style={styles.warn} testID="importar-sin-autorizacion">
+              {sinAutorizacionText(fase.reporte.sin_autorizacion, true)}
+            </Text>
+          ) : null}
           <Text style={filas.length > 0 ? styles.bad : styles.note} testID="importar-omitidas">
             {filas.length > 0 ? `${filasText(filas.length, filas.length === 1 ? 'omitida' : 'omitidas')}:` : 'No se omitió ninguna fila.'}
           </Text>
@@ -332,6 +354,7 @@ const styles = StyleSheet.create({
   summary: { gap: 6, marginBottom: 8 },
   ok: { fontSize: 16, fontWeight: '700', color: toCss(0xff166534) },
   bad: { fontSize: 16, fontWeight: '700', color: toCss(brand.redText) },
+  warn: { fontSize: 14, color: toCss(0xff92400e), backgroundColor: toCss(0xfffef3c7), padding: 12, borderRadius: 10 },
   row: {
     fontSize: 14,
     color: toCss(0xff0f172a),

@@ -19,7 +19,7 @@ const problemas = [
   { fila: 4, problemas: ['La cédula debe tener solo dígitos'] },
   { fila: 7, problemas: ['Municipio desconocido', 'Fecha de nacimiento inválida'] },
 ];
-const vista: ReporteImportacion = { validas: 3, importadas: 0, filas_con_problemas: problemas };
+const vista: ReporteImportacion = { validas: 3, importadas: 0, sin_autorizacion: 2, filas_con_problemas: problemas };
 
 async function show(harness = makeHarness()) {
   jest.spyOn(ApiService, 'getMiembros').mockResolvedValue({ ok: true, items: lideres });
@@ -44,15 +44,19 @@ describe('ImportarVotantesScreen', () => {
     const send = jest
       .spyOn(ApiService, 'importarVotantes')
       .mockResolvedValueOnce({ ok: true, reporte: vista })
-      .mockResolvedValueOnce({ ok: true, reporte: { ...vista, importadas: 3 } });
+      .mockResolvedValueOnce({ ok: true, reporte: { ...vista, importadas: 3, sin_autorizacion: 1 } });
     const reload = jest.spyOn(harness.state, 'loadVotantes');
     expect(screen.queryByRole('radio', { name: 'Inactiva' })).toBeNull();
     expect(screen.getByTestId('importar-elegir-archivo')).toBeDisabled();
     await chooseLeader('Jhon Mosquera');
     await chooseFile();
 
+    expect(screen.getByTestId('importar-ayuda-autorizacion')).toHaveTextContent(/«Autorización».*«Medio de autorización».*la exportación de votantes no las incluye/);
     expect(send).toHaveBeenCalledWith(FAKE_CSV.uri, 5, false);
     expect(screen.getByTestId('importar-validas')).toHaveTextContent('3 filas válidas');
+    expect(screen.getByTestId('importar-sin-autorizacion')).toHaveTextContent(
+      '2 votantes quedarán sin autorización de datos: no saldrán en la exportación de votantes hasta que se registre su autorización.',
+    );
     expect(screen.getByTestId('importar-problemas')).toHaveTextContent('2 filas con problemas, que no se importarán:');
     expect(screen.getAllByTestId('importar-fila').map((row) => row.props.children)).toEqual([
       'Fila 4: La cédula debe tener solo dígitos',
@@ -68,6 +72,7 @@ describe('ImportarVotantesScreen', () => {
     expect(send).toHaveBeenLastCalledWith(FAKE_CSV.uri, 5, true);
     expect(screen.getByTestId('importar-importadas')).toHaveTextContent('Se importaron 3 votantes para Jhon Mosquera.');
     expect(screen.getByTestId('importar-omitidas')).toHaveTextContent('2 filas omitidas:');
+    expect(screen.getByTestId('importar-sin-autorizacion')).toHaveTextContent(/^1 votante quedó sin autorización de datos/);
     expect(screen.getAllByTestId('importar-fila')).toHaveLength(2);
     expect(reload).toHaveBeenCalled();
     await fireEvent.press(screen.getByTestId('importar-otro'));
@@ -114,7 +119,7 @@ describe('ImportarVotantesScreen', () => {
 
   it('offers no import when no row is valid, and a cancelled pick changes nothing', async () => {
     const harness = await show();
-    jest.spyOn(ApiService, 'importarVotantes').mockResolvedValue({ ok: true, reporte: { ...vista, validas: 0 } });
+    jest.spyOn(ApiService, 'importarVotantes').mockResolvedValue({ ok: true, reporte: { ...vista, validas: 0, sin_autorizacion: 0 } });
     await chooseLeader('Carolina Henao');
     harness.services.documentPicker.willCancel();
     await chooseFile();
@@ -123,6 +128,7 @@ describe('ImportarVotantesScreen', () => {
     await chooseFile();
     expect(screen.getByTestId('importar-confirmar')).toBeDisabled();
     expect(screen.getByText('El archivo no tiene filas que se puedan importar.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('importar-sin-autorizacion')).toBeNull();
   });
 });
 
@@ -138,6 +144,12 @@ describe('ExportarDatosScreen', () => {
     expect(download).toHaveBeenCalledWith('e14');
     expect(harness.services.fileExport.delivered).toEqual([{ name: 'e14_2026-12-20.csv', mimeType: 'text/csv', bytes }]);
     expect(screen.getByText(exportarTexts.listo('e14_2026-12-20.csv'))).toBeOnTheScreen();
+  });
+
+  it('says which voters the export leaves out and why, on the voters’ card only', async () => {
+    await renderScreen(makeHarness(), <ExportarDatosScreen />);
+    expect(screen.getByTestId('exportar-votantes-excluidos')).toHaveTextContent(/sin autorización de datos.*«Autorización».*habeas data/);
+    expect(screen.queryByTestId('exportar-e14-excluidos')).toBeNull();
   });
 
   it.each([

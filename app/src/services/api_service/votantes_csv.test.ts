@@ -9,7 +9,7 @@ const CSV = 'cedula;nombres;apellidos\n123;Ana;Ríos\n';
 const FILE = 'blob:votantes-prueba';
 rememberFile(FILE, new Blob([CSV], { type: 'text/csv' }));
 
-const reporte = { validas: 1, importadas: 0, filas_con_problemas: [{ fila: 3, problemas: ['La cédula debe tener solo dígitos'] }] };
+const reporte = { validas: 1, importadas: 0, sin_autorizacion: 1, filas_con_problemas: [{ fila: 3, problemas: ['La cédula debe tener solo dígitos'] }] };
 
 describe('importarVotantes', () => {
   it.each([
@@ -24,6 +24,12 @@ describe('importarVotantes', () => {
     expect(request.body).toMatch(/name="lider_id"\r\n\r\n7\r\n/);
     expect(request.body).toMatch(/name="archivo"; filename="votantes.csv"\r\nContent-Type: text\/csv\r\n\r\ncedula;nombres;apellidos\n123;Ana;Ríos\n/);
     expect(/name="confirmar"\r\n\r\n1\r\n/.test(request.body)).toBe(sendsConfirmar);
+  });
+
+  it('reads a report without the count of rows lacking authorisation as counting none', async () => {
+    const { sin_autorizacion: _left, ...older } = reporte;
+    server.reply('POST /api/votantes/importar', { body: { success: true, data: older } });
+    expect(await ApiService.importarVotantes(FILE, 7, false)).toEqual({ ok: true, reporte: { ...reporte, sin_autorizacion: 0 } });
   });
 
   it.each([

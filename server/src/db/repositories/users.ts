@@ -156,15 +156,21 @@ export function usersRepository(db: Kysely<Database>, now: () => string) {
       });
     },
 
-    countActiveOfRole(rol: Rol): Promise<DbResult<number>> {
+    /**
+     * The active members of a role, held until the caller's transaction ends: a write that changes
+     * nothing takes their rows' locks on PostgreSQL and the database's write lock on SQLite, so
+     * that another transaction checking or changing them waits, then sees this one's outcome.
+     */
+    lockActiveOfRole(rol: Rol): Promise<DbResult<number[]>> {
       return attempt(async () => {
-        const row = await db
-          .selectFrom('users')
-          .select((eb) => eb.fn.countAll().as('n'))
+        const rows = await db
+          .updateTable('users')
+          .set((eb) => ({ activo: eb.ref('activo') }))
           .where('rol', '=', rol)
           .where('activo', '=', 1)
-          .executeTakeFirstOrThrow();
-        return Number(row.n);
+          .returning('id')
+          .execute();
+        return rows.map((row) => row.id);
       });
     },
 

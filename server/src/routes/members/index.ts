@@ -5,6 +5,8 @@ import { hashPassword } from '../../auth/password.js';
 import { mayManageRole } from '../../auth/scope.js';
 import { conRegistro } from '../../audit/registrar.js';
 import type { AppContext } from '../../app_context.js';
+import type { DbResult } from '../../db/attempt.js';
+import type { Repositories } from '../../db/repositories/index.js';
 import type { Member, MemberListed } from '../../db/repositories/users.js';
 import type { Rol } from '../../db/tables.js';
 import { DoneReply, dataReply, nullable, replies, sendFailure, sendInternal } from '../../http/envelope.js';
@@ -12,6 +14,7 @@ import { messages } from '../../http/messages.js';
 import { RowId } from '../../http/schemas.js';
 import { setMemberActive } from '../../members/activation.js';
 import { foldName } from '../../places/place_names.js';
+import { ok } from '../../result.js';
 import { IdParams, StoredText } from '../votantes/schemas.js';
 import { memberMessages, roleNouns } from './member_messages.js';
 
@@ -80,18 +83,28 @@ export function membersRoutes(ctx: AppContext, rol: Rol): FastifyPluginAsyncType
       return row ? { row } : { sent: sendFailure(reply, 404, noun.notFound) };
     };
 
-    /** Why a member may not be switched off or deleted, or null. */
-    const refusal = async (manager: Member, target: MemberListed, deleting: boolean): Promise<string | Error | null> => {
+    /** Why a member may not be switched off or deleted, or null; the last active admin is checked with the change. */
+    const refusal = (manager: Member, target: MemberListed, deleting: boolean): string | null => {
       if (target.id === manager.id) return deleting ? memberMessages.selfDelete : memberMessages.selfDeactivate;
-      if (target.rol === 'admin' && target.activo === 1) {
-        const active = await repos.users.countActiveOfRole('admin');
-        if (!active.ok) return active.error;
-        if (active.value <= 1) return memberMessages.lastAdmin;
-      }
       if (!deleting) return null;
       if (target.lideres_count > 0) return memberMessages.hasLeaders(target.lideres_count);
       if (target.votantes_count > 0) return memberMessages.hasVoters(noun.article, target.votantes_count);
       return null;
+    };
+
+    /**
+     * Switches off or deletes a member unless that leaves no active admin: checked and changed in
+     * the caller's transaction, with the active admins locked first, so two admins switching each
+     * other off at once (on any process) do not both succeed. False when refused.
+     */
+    const unlessLastAdmin = async (r: Repositories, target: MemberListed, change: (r: Repositories) => Promise<DbResult<unknown>>): Promise<DbResult<boolean>> => {
+      if (target.rol === 'admin') {
+        const active = await r.users.lockActiveOfRole('admin');
+        if (!active.ok) return active;
+        if (active.value.includes(target.id) && active.value.length <= 1) return ok(false);
+      }
+      const changed = await change(r);
+      return changed.ok ? ok(true) : changed;
     };
 
     app.get('/', { schema: { querystring: ListQuery, response: replies(dataReply(Type.Array(MemberRecord))) } }, async (request, reply) => {
@@ -163,18 +176,17 @@ export function membersRoutes(ctx: AppContext, rol: Rol): FastifyPluginAsyncType
       if ('sent' in found) return found.sent;
       const target = found.row;
       const activar = target.activo !== 1;
-      if (!activar) {
-        const refused = await refusal(manager, target, false);
-        if (refused instanceof Error) return sendInternal(request, reply, refused);
-        if (refused) return sendFailure(reply, 409, refused);
-      }
+      const refused = activar ? null : refusal(manager, target, false);
+      if (refused) return sendFailure(reply, 409, refused);
       const switched = await conRegistro(
         ctx,
         request,
-        (r) => setMemberActive(r, target.id, activar),
-        () => ({ tipo: 'miembro', accion: activar ? 'activar' : 'desactivar', entidad_id: target.id, antes: { activo: target.activo === 1 }, despues: { activo: activar } }),
+        (r) => (activar ? setMemberActive(r, target.id, true).then((done) => (done.ok ? ok(true) : done)) : unlessLastAdmin(r, target, (tx) => setMemberActive(tx, target.id, false))),
+        (hecho) => (hecho ? { tipo: 'miembro', accion: activar ? 'activar' : 'desactivar', entidad_id: target.id, antes: { activo: target.activo === 1 }, despues: { activo: activar } } : null),
+        (hecho) => hecho,
       );
       if (!switched.ok) return sendInternal(request, reply, switched.error);
+      if (!switched.value) return sendFailure(reply, 409, memberMessages.lastAdmin);
       return {
         success: true as const,
         data: memberJson({ ...target, activo: activar ? 1 : 0 }, rol),
@@ -188,16 +200,17 @@ export function membersRoutes(ctx: AppContext, rol: Rol): FastifyPluginAsyncType
       const found = await findManaged(request, reply, manager, request.params.id);
       if ('sent' in found) return found.sent;
       const target = found.row;
-      const refused = await refusal(manager, target, true);
-      if (refused instanceof Error) return sendInternal(request, reply, refused);
+      const refused = refusal(manager, target, true);
       if (refused) return sendFailure(reply, 409, refused);
       const deleted = await conRegistro(
         ctx,
         request,
-        (r) => r.users.delete(target.id),
-        () => ({ tipo: 'miembro', accion: 'eliminar', entidad_id: target.id, antes: { name: target.name, rol: target.rol }, despues: null }),
+        (r) => unlessLastAdmin(r, target, (tx) => tx.users.delete(target.id)),
+        (hecho) => (hecho ? { tipo: 'miembro', accion: 'eliminar', entidad_id: target.id, antes: { name: target.name, rol: target.rol }, despues: null } : null),
+        (hecho) => hecho,
       );
       if (!deleted.ok) return sendInternal(request, reply, deleted.error);
+      if (!deleted.value) return sendFailure(reply, 409, memberMessages.lastAdmin);
       return { success: true as const, message: noun.deleted };
     });
   };

@@ -33,6 +33,7 @@ const ImportFields = Type.Object({
 const ImportReport = Type.Object({
   validas: Type.Integer(),
   importadas: Type.Integer(),
+  sin_autorizacion: Type.Integer(),
   filas_con_problemas: Type.Array(Type.Object({ fila: Type.Integer(), problemas: Type.Array(Type.String()) })),
 });
 
@@ -84,8 +85,8 @@ export function votantesCsvRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!outcome.ok) return sendInternal(request, reply, outcome.error);
         const done = outcome.value;
         if (!done.ok) return done.error instanceof Error ? sendInternal(request, reply, done.error) : sendFailure(reply, done.error.status, done.error.message);
-        const { validas, importadas, conProblemas } = done.value;
-        const report = { validas, importadas, filas_con_problemas: conProblemas };
+        const { validas, importadas, sinAutorizacion, conProblemas } = done.value;
+        const report = { validas, importadas, sin_autorizacion: sinAutorizacion, filas_con_problemas: conProblemas };
         if (!confirmar) return { success: true as const, data: report, message: csvRouteMessages.vistaPrevia(validas) };
         return { success: true as const, data: report, message: csvRouteMessages.importados(importadas) };
       },
