@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -13,6 +13,7 @@ import { toCss, type Argb } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useOverlay } from '../../widgets/back_handling';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
+import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CrearMiembroDialog, type CampoMiembro } from './crear_miembro_dialog';
@@ -117,7 +118,6 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
   const { rol } = config;
   const [texto, setTexto] = useState('');
   const textoRef = useRef('');
-  const [refreshing, setRefreshing] = useState(false);
   const [creating, setCreating] = useState(false);
   const [aEliminar, setAEliminar] = useState<MiembroDe<R> | null>(null);
   const [toggling, setToggling] = useState<ReadonlySet<number>>(new Set());
@@ -138,11 +138,8 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
     });
   };
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load(null);
-    if (alive.current) setRefreshing(false);
-  };
+  // The whole list, while the search field keeps its text.
+  const page = usePageRefresh(useCallback(() => load(null), [load]));
 
   const toggle = async (id: number) => {
     if (togglingRef.current.has(id)) return;
@@ -223,6 +220,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
           testID={`miembros-${rol}-buscar`}
         />
       ) : null}
+      <RefreshButton page={page} testID={`miembros-${rol}-actualizar`} />
       <View style={styles.body}>
         {state.isLoading && miembros.length === 0 ? (
           <ActivityIndicator style={styles.center} accessibilityLabel="Cargando" />
@@ -244,7 +242,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
                 onDelete={() => setAEliminar(item)}
               />
             )}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+            refreshControl={refreshGesture(page)}
             contentContainerStyle={styles.list}
           />
         )}
