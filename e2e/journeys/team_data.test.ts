@@ -161,9 +161,17 @@ test('the admin creates a coordinator, switches them off, and their login is ref
   expect(marta).toBeDefined();
   await page.getByLabel('Desactivar a Marta Lucía Ospina').click();
   await expect(page.getByLabel('Activar a Marta Lucía Ospina')).toBeVisible();
+  await expect(page.getByTestId(`miembro-estado-${marta?.id}`)).toHaveText('Inactivo');
+  await expect(page.getByText('Se desactivó a Marta Lucía Ospina')).toBeVisible();
 
   const login = await request.post(`${server().url}/api/login`, { data: { email: 'marta@urnalia.local', password: 'clave-de-marta-1' } });
   expect(login.status()).toBe(401);
   expect(((await login.json()) as { message: string }).message).toBe('Credenciales inválidas');
+
+  // A slip is undone from the snack, and the login works again.
+  await page.getByRole('button', { name: 'Deshacer' }).click();
+  await expect(page.getByTestId(`miembro-estado-${marta?.id}`)).toHaveText('Activo');
+  const again = await request.post(`${server().url}/api/login`, { data: { email: 'marta@urnalia.local', password: 'clave-de-marta-1' } });
+  expect(again.status()).toBe(200);
   expect(demoPassword).not.toBe('clave-de-marta-1');
 });

@@ -95,6 +95,34 @@ describe('member screens', () => {
   });
 });
 
+describe('switching a member', () => {
+  it('switches off at once, says so with "Deshacer", which switches back on; the card names its state', async () => {
+    const activos = new Set([2]);
+    const { api } = await show(<LideresScreen />, (h) => {
+      h.api.miembrosFor = () => ({ ok: true, items: [2, 3].map((id) => lider(id, { activo: activos.has(id) })) });
+      const flip = h.api.toggleMiembroOutcome.bind(h.api);
+      h.api.toggleMiembroOutcome = async (rol, id) => {
+        if (!activos.delete(id)) activos.add(id);
+        return flip(rol, id);
+      };
+    });
+    expect(await screen.findByTestId('miembro-estado-2')).toHaveTextContent('Activo');
+    expect(screen.getByTestId('miembro-estado-3')).toHaveTextContent('Inactivo');
+
+    await fireEvent.press(screen.getByTestId('miembro-toggle-2'));
+    expect(await screen.findByText('Se desactivó a Líder 2')).toBeOnTheScreen();
+    expect(screen.getByTestId('miembro-estado-2')).toHaveTextContent('Inactivo');
+    await fireEvent.press(screen.getByText('Deshacer'));
+    await waitFor(() => expect(screen.getByTestId('miembro-estado-2')).toHaveTextContent('Activo'));
+    expect(api.callsOf('toggleMiembroOutcome')).toEqual([['lider', 2], ['lider', 2]]);
+
+    // Switching on needs no undoing.
+    await fireEvent.press(screen.getByTestId('miembro-toggle-3'));
+    await waitFor(() => expect(screen.getByTestId('miembro-estado-3')).toHaveTextContent('Activo'));
+    expect(screen.queryByText(/Se desactivó/)).not.toBeOnTheScreen();
+  });
+});
+
 describe('call buttons on member cards', () => {
   it('stands on every card but the logged-in member’s own', async () => {
     await show(<AdminsScreen />, (h) => {

@@ -141,7 +141,8 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
   // The whole list, while the search field keeps its text.
   const page = usePageRefresh(useCallback(() => load(null), [load]));
 
-  const toggle = async (id: number) => {
+  const toggle = async (miembro: MiembroDe<R>) => {
+    const { id } = miembro;
     if (togglingRef.current.has(id)) return;
     togglingRef.current.add(id);
     setToggling(new Set(togglingRef.current));
@@ -149,7 +150,18 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
     togglingRef.current.delete(id);
     if (!alive.current) return;
     setToggling(new Set(togglingRef.current));
-    if (!outcome.success && outcome.message) snack(outcome.message, 'error');
+    if (!outcome.success) {
+      if (outcome.message) snack(outcome.message, 'error');
+    } else if (miembro.activo) {
+      // Switching off stays one tap; the snack undoes a slip.
+      snack(`Se desactivó a ${miembro.name}`, 'plain', { label: 'Deshacer', onPress: () => void reactivar(id) });
+    }
+  };
+
+  /** Undoes a deactivation, unless the reloaded list shows the member active again by then. */
+  const reactivar = async (id: number) => {
+    const miembro = state.miembros(rol).find((m) => m.id === id);
+    if (miembro && !miembro.activo) await toggle(miembro);
   };
 
   const eliminar = async (id: number) => {
@@ -238,7 +250,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
                 lines={config.lines(item)}
                 look={config.look}
                 toggling={toggling.has(item.id)}
-                onToggle={() => void toggle(item.id)}
+                onToggle={() => void toggle(item)}
                 onDelete={() => setAEliminar(item)}
               />
             )}
