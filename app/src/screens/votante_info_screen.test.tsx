@@ -18,6 +18,7 @@ describe('VotanteInfoScreen', () => {
     ['no days: none', { edad: 40 }, null, null],
     ['today wins over the days', { cumple_hoy: true, dias_cumpleanos: 200, edad: 40 }, 'cumple-hoy', 'Hoy cumples 40 años. ¡Que lo disfrutes!'],
     ['0 days, not today', { dias_cumpleanos: 0, edad: 40 }, 'cumple-cerca', 'Faltan 0 días para tus 41 años.'],
+    ['1 day: one day, not days', { dias_cumpleanos: 1, edad: 40 }, 'cumple-cerca', 'Falta 1 día para tus 41 años.'],
     ['near without an age', { dias_cumpleanos: 5 }, 'cumple-cerca', 'Faltan 5 días para tus 1 años.'],
   ] as const)('birthday banner, %s', async (_case, fields, banner, line) => {
     await showInfo(fields);

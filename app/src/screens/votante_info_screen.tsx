@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../app_state/app_state_context';
 import { usePlatform } from '../platform/platform_context';
 import type { CandidatoConfig, VotanteInfo } from '../models/models';
+import { plural } from '../models/plural';
 import { AppTheme } from '../theme/app_theme';
 import { brand, onGradientMuted } from '../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../theme/color';
@@ -54,7 +55,7 @@ export function BirthdayBanner({
   const titulo = esHoy ? '¡Feliz Cumpleaños!' : '¡Tu cumpleaños se acerca!';
   const linea = esHoy
     ? `Hoy cumples ${edad ?? ''} años. ¡Que lo disfrutes!`
-    : `Faltan ${diasParaCumple} días para tus ${(edad ?? 0) + 1} años.`;
+    : `${diasParaCumple === 1 ? 'Falta' : 'Faltan'} ${plural(diasParaCumple ?? 0, 'día', 'días')} para tus ${(edad ?? 0) + 1} años.`;
   return (
     <View
       style={[styles.banner, { backgroundColor: toCss(look.bg), borderColor: toCss(look.border) }]}

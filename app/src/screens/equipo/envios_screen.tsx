@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { describirAudiencia, type Envio } from '../../models/envio';
+import { fechaHora } from '../../models/fecha_hora';
+import { plural } from '../../models/plural';
 import { ApiService } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
@@ -11,13 +13,6 @@ import { useScreenTimers } from '../../widgets/screen_timers';
 /** While a send is still going out, the history looks again this often. */
 export const ENVIOS_REFRESH_MS = 3000;
 
-const fecha = (iso: string) => {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime())
-    ? iso
-    : date.toLocaleString('es-CO', { timeZone: 'America/Bogota', dateStyle: 'medium', timeStyle: 'short' });
-};
-
 function EnvioCard({ envio }: { envio: Envio }) {
   return (
     <View style={styles.card} testID={`envio-${envio.id}`}>
@@ -27,11 +22,16 @@ function EnvioCard({ envio }: { envio: Envio }) {
       </Text>
       <Text style={styles.meta}>{describirAudiencia(envio.audiencia)}</Text>
       <Text style={styles.meta}>
-        {fecha(envio.created_at)}
+        {fechaHora(envio.created_at)}
         {envio.user_name ? ` · ${envio.user_name}` : ''}
       </Text>
       <Text style={styles.counts} testID={`envio-${envio.id}-conteo`}>
-        {`${envio.personas} destinatario(s) · ${envio.dispositivos} dispositivo(s) · ${envio.aceptadas} aceptada(s) · ${envio.fallidas} fallida(s)`}
+        {[
+          plural(envio.personas, 'destinatario', 'destinatarios'),
+          plural(envio.dispositivos, 'dispositivo', 'dispositivos'),
+          plural(envio.aceptadas, 'aceptada', 'aceptadas'),
+          plural(envio.fallidas, 'fallida', 'fallidas'),
+        ].join(' · ')}
         {envio.terminado ? '' : ' · enviando…'}
       </Text>
     </View>

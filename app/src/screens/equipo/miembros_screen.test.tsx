@@ -15,7 +15,7 @@ async function show(screenElement: React.ReactElement, configure: (h: ReturnType
       rol === 'lider'
         ? { ok: true, items: [lider(2, { zona: '', telefono: '' }), lider(3, { activo: 0, telefono: '300', zona: 'Norte' })] }
         : rol === 'coordinador'
-          ? { ok: true, items: [Coordinador.fromJson({ id: 4, name: 'Coord', email: 'c@c.co', activo: true, lideres_count: 2, total_votantes: 9 }) as Coordinador] }
+          ? { ok: true, items: [Coordinador.fromJson({ id: 4, name: 'Coord', email: 'c@c.co', activo: true, lideres_count: 1, total_votantes: 9 }) as Coordinador] }
           : { ok: true, items: [] };
   });
   configure(harness);
@@ -36,7 +36,7 @@ describe('member screens', () => {
 
   it('searches once for a burst of typing, with the text as typed', async () => {
     const { api } = await show(<CoordinadoresScreen />);
-    expect(await screen.findByText('2 líderes · 9 votantes')).toBeOnTheScreen();
+    expect(await screen.findByText('1 líder · 9 votantes')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByTestId('miembros-coordinador-buscar'), 'c');
     await fireEvent.changeText(screen.getByTestId('miembros-coordinador-buscar'), 'co ');
     await wait(650);

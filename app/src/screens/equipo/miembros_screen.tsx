@@ -6,6 +6,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useAppState } from '../../app_state/app_state_context';
 import type { MiembroDe } from '../../app_state/app_state_deps';
 import type { Admin, Coordinador, Lider } from '../../models/models';
+import { plural } from '../../models/plural';
 import type { FieldMap, MemberRole } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
@@ -70,7 +71,7 @@ const LIDERES: RoleScreen<'lider'> = {
   fields: WITH_ZONE,
   createdText: 'Líder creado',
   deleteTitle: 'Eliminar líder',
-  lines: (l: Lider) => [l.email, ...zoneLine(l.zona), `${l.votantes_count} votantes`, ...phoneLine(l.telefono)],
+  lines: (l: Lider) => [l.email, ...zoneLine(l.zona), plural(l.votantes_count, 'votante', 'votantes'), ...phoneLine(l.telefono)],
 };
 
 const COORDINADORES: RoleScreen<'coordinador'> = {
@@ -90,7 +91,7 @@ const COORDINADORES: RoleScreen<'coordinador'> = {
   lines: (c: Coordinador) => [
     c.email,
     ...zoneLine(c.zona),
-    `${c.lideres_count} líderes · ${c.total_votantes} votantes`,
+    `${plural(c.lideres_count, 'líder', 'líderes')} · ${plural(c.total_votantes, 'votante', 'votantes')}`,
     ...phoneLine(c.telefono),
   ],
 };

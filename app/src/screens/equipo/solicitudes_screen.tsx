@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Solicitud } from '../../models/administracion';
+import { fecha } from '../../models/fecha_hora';
 import { ApiService } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
@@ -70,7 +71,7 @@ export function SolicitudesScreen() {
           <View style={styles.card} testID={`solicitud-${item.id}`}>
             <Text style={styles.name}>{item.nombre}</Text>
             {item.documento ? <Text style={styles.line}>CC: {item.documento}</Text> : null}
-            <Text style={styles.line}>{`${ESTADO[item.estado]} · ${new Date(item.created_at).toLocaleDateString('es-CO', { timeZone: 'America/Bogota' })}`}</Text>
+            <Text style={styles.line}>{`${ESTADO[item.estado]} · ${fecha(item.created_at)}`}</Text>
             {item.estado === 'pendiente' ? (
               <View style={styles.actions}>
                 <Button

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
+import { fechaHora, hora } from '../../models/fecha_hora';
 import { foldText } from '../../models/fold_text';
+import { plural } from '../../models/plural';
 import type { MesaTablero, PuestoTablero, Tablero, TrasladosHora } from '../../models/tablero';
 import { ApiService } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
@@ -11,7 +13,7 @@ import { PageStatus } from '../../widgets/page_status';
 import { useRefreshWhileShown } from '../../widgets/refresh_while_shown';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { MIN_TOUCH } from '../../widgets/touch';
-import { fechaHoraBogota, TableroFotoDialog, type FotoAbierta } from './tablero_foto_dialog';
+import { TableroFotoDialog, type FotoAbierta } from './tablero_foto_dialog';
 
 /** While the board is on screen it looks again this often. */
 export const TABLERO_REFRESH_MS = 30_000;
@@ -54,7 +56,7 @@ function Resumen({ tablero }: { tablero: Tablero }) {
         <Cifra valor={r.fotos_e14} etiqueta="Fotos E14" testID="tablero-cifra-fotos" />
         <Cifra valor={r.traslados} etiqueta="Traslados" testID="tablero-cifra-traslados" />
       </View>
-      {tablero.generado_en ? <Text style={styles.meta}>{`Actualizado ${fechaHoraBogota(tablero.generado_en)}`}</Text> : null}
+      {tablero.generado_en ? <Text style={styles.meta}>{`Actualizado ${fechaHora(tablero.generado_en)}`}</Text> : null}
     </View>
   );
 }
@@ -66,7 +68,7 @@ function MesaFila({ puesto, mesa, onFoto }: { puesto: PuestoTablero; mesa: MesaT
     <View style={[styles.mesa, incompleta ? { borderLeftColor: mesa.sin_testigo ? falta.testigo.edge : falta.e14.edge } : null]} testID={id}>
       <View style={styles.mesaHead}>
         <Text style={styles.mesaTitulo}>{`Mesa ${mesa.mesa}`}</Text>
-        <Text style={styles.meta}>{`${mesa.votantes} votante(s) registrados`}</Text>
+        <Text style={styles.meta}>{plural(mesa.votantes, 'votante registrado', 'votantes registrados')}</Text>
       </View>
       <View style={styles.linea}>
         <Text style={styles.lineaEtiqueta}>Testigo:</Text>
@@ -76,17 +78,17 @@ function MesaFila({ puesto, mesa, onFoto }: { puesto: PuestoTablero; mesa: MesaT
         <Text style={styles.lineaEtiqueta}>E14:</Text>
         {mesa.sin_e14 ? <Marca tipo="e14" texto="Sin E14" /> : null}
         {mesa.e14.map((foto) => {
-          const hora = fechaHoraBogota(foto.created_at).slice(11);
+          const recibida = hora(foto.created_at);
           return (
             <Pressable
               key={foto.id}
               style={styles.fotoBoton}
               accessibilityRole="button"
-              accessibilityLabel={`Ver E14 · ${hora}, foto de la mesa ${mesa.mesa}`}
+              accessibilityLabel={`Ver E14 · ${recibida}, foto de la mesa ${mesa.mesa}`}
               onPress={() => onFoto({ foto, mesa: mesa.mesa, puesto: puesto.nombre, municipio: puesto.municipio, sede: puesto.sede, centro: puesto.centro_fotos })}
               testID={`foto-e14-${foto.id}`}
             >
-              <Text style={styles.fotoTexto}>{`Ver E14 · ${hora}`}</Text>
+              <Text style={styles.fotoTexto}>{`Ver E14 · ${recibida}`}</Text>
             </Pressable>
           );
         })}
@@ -105,7 +107,7 @@ function Traslados({ tablero }: { tablero: Tablero }) {
       </Text>
       {tablero.por_hora.length === 0 ? <Text style={styles.meta}>Aún no hay traslados registrados</Text> : null}
       {tablero.por_hora.map((h) => (
-        <View key={h.hora} style={styles.barRow} accessible accessibilityLabel={`${etiqueta(h.hora)}: ${h.total} traslado(s)`} testID={`traslados-hora-${h.hora}`}>
+        <View key={h.hora} style={styles.barRow} accessible accessibilityLabel={`${etiqueta(h.hora)}: ${plural(h.total, 'traslado', 'traslados')}`} testID={`traslados-hora-${h.hora}`}>
           <Text style={styles.barLabel}>{etiqueta(h.hora)}</Text>
           <View style={styles.barTrack}>
             <View style={[styles.bar, { width: `${(h.total / mayor) * 100}%` }]} />
@@ -191,7 +193,7 @@ export function TableroScreen() {
             <Text style={styles.puestoNombre} accessibilityRole="header">
               {section.puesto.nombre}
             </Text>
-            <Text style={styles.meta}>{`${section.puesto.municipio} · ${section.puesto.mesas.length} mesa(s)`}</Text>
+            <Text style={styles.meta}>{`${section.puesto.municipio} · ${plural(section.puesto.mesas.length, 'mesa', 'mesas')}`}</Text>
           </View>
         )}
         renderItem={({ item, section }) => <MesaFila puesto={section.puesto} mesa={item} onFoto={setAbierta} />}

@@ -1,0 +1,36 @@
+import { fecha, fechaHora, hora } from './fecha_hora';
+
+describe('fecha, hora and fechaHora', () => {
+  it.each([
+    ['2026-03-05T14:07:00.000Z', '05/03/2026', '09:07'],
+    ['2026-12-25T04:59:00Z', '24/12/2026', '23:59'],
+    ['2027-01-01T05:00:00-00:00', '01/01/2027', '00:00'],
+    ['2026-03-08T04:30:00.000Z', '07/03/2026', '23:30'],
+  ])('%s is %s %s on Colombia’s clock', (iso, day, time) => {
+    expect(fecha(iso)).toBe(day);
+    expect(hora(iso)).toBe(time);
+    expect(fechaHora(iso)).toBe(`${day} ${time}`);
+    expect(fechaHora(new Date(iso))).toBe(`${day} ${time}`);
+  });
+
+  it('shows the same hour whatever zone the device is set to', () => {
+    const before = process.env.TZ;
+    try {
+      for (const zone of ['UTC', 'Asia/Tokyo', 'America/Los_Angeles', 'America/Bogota']) {
+        process.env.TZ = zone;
+        expect(fechaHora('2026-06-30T23:15:00Z')).toBe('30/06/2026 18:15');
+      }
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
+
+  it('keeps a calendar day as it is, and gives back a text that is no date', () => {
+    expect(fecha('1964-05-12')).toBe('12/05/1964');
+    expect(fechaHora('1964-05-12')).toBe('12/05/1964');
+    expect(fechaHora('no es fecha')).toBe('no es fecha');
+    expect(hora('')).toBe('');
+    expect(fechaHora(new Date(Number.NaN))).toBe('');
+  });
+});
