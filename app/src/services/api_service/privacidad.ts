@@ -5,7 +5,7 @@ import { sendRequest } from './http_request';
 import { errorTextReply, readEnvelope } from './reply_reading';
 import { SHORT_LIMIT_MS } from './time_limits';
 
-export const PRIVACIDAD_FALLIDA = 'No se pudo registrar su solicitud';
+export const PRIVACIDAD_FALLIDA = 'No se pudo registrar tu solicitud';
 
 async function post(path: string, body: Record<string, string>): Promise<{ ok: boolean; message: string }> {
   const reply = await sendRequest({
