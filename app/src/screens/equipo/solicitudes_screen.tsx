@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Solicitud } from '../../models/administracion';
 import { fecha } from '../../models/fecha_hora';
@@ -9,6 +9,7 @@ import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { PageStatus } from '../../widgets/page_status';
+import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { touchTarget } from '../../widgets/touch_target';
@@ -23,7 +24,6 @@ export function SolicitudesScreen() {
   const snack = useSnackBar();
   const [solicitudes, setSolicitudes] = useState<Solicitud[] | null>(null);
   const [failed, setFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [pregunta, setPregunta] = useState<Pregunta>(null);
 
   const load = useCallback(async () => {
@@ -36,6 +36,7 @@ export function SolicitudesScreen() {
   useEffect(() => {
     void load();
   }, [load]);
+  const page = usePageRefresh(load);
 
   const resolver = async () => {
     const current = pregunta;
@@ -58,15 +59,8 @@ export function SolicitudesScreen() {
         data={solicitudes}
         keyExtractor={(s) => String(s.id)}
         ListEmptyComponent={<Text style={styles.empty}>No hay solicitudes</Text>}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void load().then(() => alive.current && setRefreshing(false));
-            }}
-          />
-        }
+        ListHeaderComponent={<RefreshButton page={page} testID="solicitudes-actualizar" />}
+        refreshControl={refreshGesture(page)}
         renderItem={({ item }) => (
           <View style={styles.card} testID={`solicitud-${item.id}`}>
             <Text style={styles.name}>{item.nombre}</Text>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { fechaHora, hora } from '../../models/fecha_hora';
 import { foldText } from '../../models/fold_text';
@@ -10,6 +10,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import { PageStatus } from '../../widgets/page_status';
+import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import { useRefreshWhileShown } from '../../widgets/refresh_while_shown';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { MIN_TOUCH } from '../../widgets/touch';
@@ -137,7 +138,6 @@ export function TableroScreen() {
   const { alive } = useScreenTimers();
   const [tablero, setTablero] = useState<Tablero | null>(null);
   const [failed, setFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [abierta, setAbierta] = useState<FotoAbierta | null>(null);
   const [buscar, setBuscar] = useState('');
   const latest = useRef(0);
@@ -156,11 +156,7 @@ export function TableroScreen() {
   }, [load]);
   useRefreshWhileShown(TABLERO_REFRESH_MS, () => void load());
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (alive.current) setRefreshing(false);
-  };
+  const page = usePageRefresh(load);
 
   if (tablero === null) return <PageStatus failed={failed} failedText="No se pudo cargar el tablero" testID="tablero-screen" />;
   const buscado = foldText(buscar.trim());
@@ -175,6 +171,7 @@ export function TableroScreen() {
         stickySectionHeadersEnabled={false}
         ListHeaderComponent={
           <>
+            <RefreshButton page={page} testID="tablero-actualizar" />
             {failed ? <Text style={styles.aviso}>No se pudo actualizar el tablero; se muestran los últimos datos</Text> : null}
             <Resumen tablero={tablero} />
             <TextInput
@@ -201,7 +198,7 @@ export function TableroScreen() {
           <Text style={styles.empty}>{buscado === '' ? 'No hay puestos de votación con votantes registrados' : 'Ningún puesto coincide con la búsqueda'}</Text>
         }
         ListFooterComponent={<Traslados tablero={tablero} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={refreshGesture(page)}
         testID="tablero-screen"
       />
       <TableroFotoDialog abierta={abierta} onDismiss={() => setAbierta(null)} />
