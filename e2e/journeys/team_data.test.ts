@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword, loginToken } from '../support/api.js';
 import { watchConsole } from '../support/console.js';
+import { expectTouchTargets } from '../support/touch.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
@@ -174,4 +175,44 @@ test('the admin creates a coordinator, switches them off, and their login is ref
   const again = await request.post(`${server().url}/api/login`, { data: { email: 'marta@urnalia.local', password: 'clave-de-marta-1' } });
   expect(again.status()).toBe(200);
   expect(demoPassword).not.toBe('clave-de-marta-1');
+});
+
+test('the browser shows what changed since login from "Actualizar", the tab pressed again and the tab coming back into view', async ({ page, request }) => {
+  const problems = watchConsole(page);
+  const token = await loginToken(request, server().url, 'lider@urnalia.local');
+  const register = async (documento: string, nombres: string) => {
+    const reply = await request.post(`${server().url}/api/votantes`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { documento, nombres, apellidos: 'Refresco', departamento: 'Antioquia', municipio: 'Medellín', autorizacion_datos: true, autorizacion_medio: 'verbal' },
+    });
+    expect(reply.status()).toBe(201);
+  };
+  const browserTab = (state: 'hidden' | 'visible') =>
+    page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+
+  await loginAsMember(page, server().url, 'lider@urnalia.local');
+  const figure = page.getByTestId('stat-Votantes');
+  const before = Number((await figure.getAttribute('aria-label'))?.replace(/\D/g, ''));
+  await register('70000001', 'Amparo');
+  await expect(figure).toHaveAttribute('aria-label', `Votantes: ${before}`);
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(figure).toHaveAttribute('aria-label', `Votantes: ${before + 1}`);
+  await expectTouchTargets(page, 'the dashboard');
+
+  await openTab(page, 'votantes');
+  const list = page.getByTestId('votantes-screen');
+  await page.getByTestId('votantes-buscar').fill('refresco');
+  await expect(list.getByText('Amparo Refresco')).toBeVisible();
+  await register('70000002', 'Benito');
+  await openTab(page, 'votantes');
+  await expect(list.getByText('Benito Refresco')).toBeVisible();
+
+  await register('70000003', 'Carmen');
+  await browserTab('hidden');
+  await browserTab('visible');
+  await expect(list.getByText('Carmen Refresco')).toBeVisible();
+  expect(problems).toEqual([]);
 });
