@@ -13,17 +13,29 @@ describe('fecha, hora and fechaHora', () => {
     expect(fechaHora(new Date(iso))).toBe(`${day} ${time}`);
   });
 
-  it('shows the same hour whatever zone the device is set to', () => {
-    const before = process.env.TZ;
+  it('never reads the device’s own clock, so its zone changes nothing', () => {
+    const local = ['getHours', 'getMinutes', 'getDate', 'getMonth', 'getFullYear', 'getDay', 'getTimezoneOffset'] as const;
+    const spies = local.map((getter) =>
+      jest.spyOn(Date.prototype, getter).mockImplementation(() => {
+        throw new Error(`${getter} depends on the device's zone`);
+      }),
+    );
     try {
-      for (const zone of ['UTC', 'Asia/Tokyo', 'America/Los_Angeles', 'America/Bogota']) {
-        process.env.TZ = zone;
-        expect(fechaHora('2026-06-30T23:15:00Z')).toBe('30/06/2026 18:15');
-      }
+      expect(fechaHora('2026-06-30T23:15:00Z')).toBe('30/06/2026 18:15');
+      expect(fechaHora('2026-06-30 23:15')).toBe('30/06/2026 23:15');
+      expect(fechaHora(new Date(Date.UTC(2026, 5, 30, 23, 15)))).toBe('30/06/2026 18:15');
     } finally {
-      if (before === undefined) delete process.env.TZ;
-      else process.env.TZ = before;
+      for (const spy of spies) spy.mockRestore();
     }
+  });
+
+  it.each([
+    ['2026-12-20T09:05:00', '20/12/2026 09:05'],
+    ['2026-12-20 21:30:15', '20/12/2026 21:30'],
+    ['2026-12-20T09:05:00+0130', '20/12/2026 02:35'],
+    ['2026-12-20T09:05:00+01', '20/12/2026 03:05'],
+  ])('reads %s (without a zone: on Colombia’s clock) as %s', (text, shown) => {
+    expect(fechaHora(text)).toBe(shown);
   });
 
   it('keeps a calendar day as it is, and gives back a text that is no date', () => {
@@ -32,5 +44,6 @@ describe('fecha, hora and fechaHora', () => {
     expect(fechaHora('no es fecha')).toBe('no es fecha');
     expect(hora('')).toBe('');
     expect(fechaHora(new Date(Number.NaN))).toBe('');
+    expect(hora('ayer', '')).toBe('');
   });
 });
