@@ -28,6 +28,8 @@ const looks: Record<SnackKind, { background: Argb; text: Argb }> = {
 };
 
 export const SNACK_DURATION_MS = 4_000;
+// A message with an action stays long enough to reach its button.
+export const SNACK_ACTION_DURATION_MS = 8_000;
 
 type Show = (text: string, kind?: SnackKind, action?: SnackAction) => void;
 
@@ -57,7 +59,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           key={message?.key ?? 0}
           visible={message !== null}
           onDismiss={() => setMessage(null)}
-          duration={SNACK_DURATION_MS}
+          duration={action ? SNACK_ACTION_DURATION_MS : SNACK_DURATION_MS}
           style={[styles.bar, { backgroundColor: toCss(look.background) }]}
           theme={{ colors: { inverseOnSurface: toCss(look.text) } }}
           action={
