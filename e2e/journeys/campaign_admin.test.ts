@@ -63,13 +63,13 @@ test('a message to the voters of Medellín reaches only the voter of Medellín',
   await page.getByTestId('mensaje-audiencia').click();
   await page.getByRole('radio', { name: 'Votantes de un municipio' }).click();
   await page.getByTestId('mensaje-municipio').fill('medellin');
-  await expect(page.getByTestId('mensaje-conteo')).toContainText(/\d+ votante\(s\) · [1-9]\d* dispositivo\(s\)/);
+  await expect(page.getByTestId('mensaje-conteo')).toContainText(/\d+ votantes? · [1-9]\d* dispositivos?/);
   await expectAccessible(page, 'the message composer');
   await page.getByTestId('mensaje-enviar').click();
   await page.getByTestId('mensaje-confirmar-confirmar').click();
   await expect(page.getByTestId('envios-screen')).toBeVisible();
   await expect(page.getByText('Votantes de medellin')).toBeVisible();
-  await expect(page.getByText(/aceptada\(s\)/).first()).not.toContainText('enviando', { timeout: 15_000 });
+  await expect(page.getByText(/aceptadas? ·/).first()).not.toContainText('enviando', { timeout: 15_000 });
   await expectAccessible(page, 'the history of sends');
 
   await expect(medellin.getByTestId('info-bell-count')).toHaveText('1');

@@ -171,10 +171,18 @@ test('the admin creates a coordinator, switches them off, and their login is ref
   expect(marta).toBeDefined();
   await page.getByLabel('Desactivar a Marta Lucía Ospina').click();
   await expect(page.getByLabel('Activar a Marta Lucía Ospina')).toBeVisible();
+  await expect(page.getByTestId(`miembro-estado-${marta?.id}`)).toHaveText('Inactivo');
+  await expect(page.getByText('Se desactivó a Marta Lucía Ospina')).toBeVisible();
 
   const login = await request.post(`${server().url}/api/login`, { data: { email: 'marta@urnalia.local', password: 'clave-de-marta-1' } });
   expect(login.status()).toBe(401);
   expect(((await login.json()) as { message: string }).message).toBe('Credenciales inválidas');
+
+  // A slip is undone from the snack, and the login works again.
+  await page.getByRole('button', { name: 'Deshacer' }).click();
+  await expect(page.getByTestId(`miembro-estado-${marta?.id}`)).toHaveText('Activo');
+  const again = await request.post(`${server().url}/api/login`, { data: { email: 'marta@urnalia.local', password: 'clave-de-marta-1' } });
+  expect(again.status()).toBe(200);
   expect(demoPassword).not.toBe('clave-de-marta-1');
 });
 
@@ -207,5 +215,45 @@ test('an edit over another member’s change lets the leader keep theirs and tak
 
   const now = await request.get(`${base}/api/votantes/${id}`, { headers: admin });
   expect(((await now.json()) as { data: { telefono: string; direccion: string } }).data).toMatchObject({ telefono: '3209998877', direccion: 'Carrera 80 # 1-1' });
+  expect(problems).toEqual([]);
+});
+
+test('the browser shows what changed since login from "Actualizar", the tab pressed again and the tab coming back into view', async ({ page, request }) => {
+  const problems = watchConsole(page);
+  const token = await loginToken(request, server().url, 'lider@urnalia.local');
+  const register = async (documento: string, nombres: string) => {
+    const reply = await request.post(`${server().url}/api/votantes`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { documento, nombres, apellidos: 'Refresco', departamento: 'Antioquia', municipio: 'Medellín', autorizacion_datos: true, autorizacion_medio: 'verbal' },
+    });
+    expect(reply.status()).toBe(201);
+  };
+  const browserTab = (state: 'hidden' | 'visible') =>
+    page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+
+  await loginAsMember(page, server().url, 'lider@urnalia.local');
+  const figure = page.getByTestId('stat-Votantes');
+  const before = Number((await figure.getAttribute('aria-label'))?.replace(/\D/g, ''));
+  await register('70000001', 'Amparo');
+  await expect(figure).toHaveAttribute('aria-label', `Votantes: ${before}`);
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(figure).toHaveAttribute('aria-label', `Votantes: ${before + 1}`);
+  await expectTouchTargets(page, 'the dashboard');
+
+  await openTab(page, 'votantes');
+  const list = page.getByTestId('votantes-screen');
+  await page.getByTestId('votantes-buscar').fill('refresco');
+  await expect(list.getByText('Amparo Refresco')).toBeVisible();
+  await register('70000002', 'Benito');
+  await openTab(page, 'votantes');
+  await expect(list.getByText('Benito Refresco')).toBeVisible();
+
+  await register('70000003', 'Carmen');
+  await browserTab('hidden');
+  await browserTab('visible');
+  await expect(list.getByText('Carmen Refresco')).toBeVisible();
   expect(problems).toEqual([]);
 });

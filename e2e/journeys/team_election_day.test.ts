@@ -27,6 +27,14 @@ test('the census view opens the Registraduría’s page with the cédula in the 
   const frame = page.locator('iframe[title="Consulta del censo electoral de la Registraduría"]');
   await expect(frame).toHaveAttribute('src', `${registraduria}/censo/consultar/?nuip=98765432`);
   await expect(page.frameLocator('iframe').locator('#nuip')).toHaveValue('98765432');
+  // A thin bar over a frame that fills the page, and the browser button on screen under it.
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  const frameBox = await frame.boundingBox();
+  const buttonBox = await page.getByTestId('registraduria-navegador').boundingBox();
+  expect(frameBox?.height ?? 0).toBeGreaterThan(viewport.height / 2);
+  expect(buttonBox).not.toBeNull();
+  expect((buttonBox?.y ?? 0) + (buttonBox?.height ?? 0)).toBeLessThanOrEqual(viewport.height);
+  expect(buttonBox?.y ?? 0).toBeGreaterThanOrEqual((frameBox?.y ?? 0) + (frameBox?.height ?? 0));
   // The cédula stays out of the app's own address.
   expect(page.url()).not.toContain('98765432');
 

@@ -138,6 +138,7 @@ for (const dialect of dialects()) {
       assert.equal(reply.statusCode, 200, reply.body);
       const data = reply.json<Envelope<{ envio_id: number; personas: number; dispositivos: number }>>().data!;
       assert.deepEqual([data.personas, data.dispositivos], [2, 3]);
+      assert.equal(reply.json<Envelope<unknown>>().message, 'Envío en curso a 3 dispositivos');
       const envio = await finished(data.envio_id);
       assert.deepEqual([envio.aceptadas, envio.fallidas], [1, 2]);
       assert.deepEqual(fcm.received.sort(), [pushToken('flaky-b'), pushToken('gone-a'), pushToken('live-a')]);

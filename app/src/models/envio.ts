@@ -47,7 +47,8 @@ export function describirAudiencia(audiencia: Audiencia | null): string {
   }
 }
 
-function audienciaOf(json: unknown): Audiencia | null {
+/** An audience as the server stores it, or null when it is none the app knows. */
+export function audienciaOf(json: unknown): Audiencia | null {
   const r = FieldReader.of(json);
   if (!r) return null;
   const tipo = r.text('tipo');

@@ -1,10 +1,11 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppStateCallService } from '../app_state/app_state_deps';
 import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
+import { ShellTabContext, TabReselection, type ShellTab } from '../widgets/shell_tab';
 import { ChatScreen } from './equipo/chat_screen/chat_screen';
 import { DashboardScreen } from './equipo/dashboard_screen';
 import { AdminsScreen, CoordinadoresScreen, LideresScreen } from './equipo/miembros_screen';
@@ -91,6 +92,16 @@ function shownTabs(rol: string): ShownTab[] {
   return tabsForRole(rol).filter((tab): tab is ShownTab => tab.screen !== undefined);
 }
 
+/** One tab's page, told whether it is shown and when its bar button is pressed again. */
+function TabPage({ tab, selected, reselection }: { tab: ShownTab; selected: boolean; reselection: TabReselection }) {
+  const value = useMemo<ShellTab>(() => ({ selected, onReselect: reselection.subscribe }), [selected, reselection]);
+  return (
+    <ShellTabContext.Provider value={value}>
+      <tab.screen />
+    </ShellTabContext.Provider>
+  );
+}
+
 // Login already started the polling; starting it again replaces its timer.
 function useCallPolling(calls: AppStateCallService | null, userId: number | undefined): void {
   useEffect(() => {
@@ -108,6 +119,15 @@ export function EquipoShell() {
   const insets = useSafeAreaInsets();
   const tabs = shownTabs(state.user?.rol ?? '');
   const [selected, setSelected] = useState(0);
+  const [reselections] = useState(() => new Map<string, TabReselection>());
+  const reselectionOf = (key: string) => {
+    let reselection = reselections.get(key);
+    if (!reselection) {
+      reselection = new TabReselection();
+      reselections.set(key, reselection);
+    }
+    return reselection;
+  };
   useCallPolling(state.callService, state.user?.id);
 
   // The list shrinks when the role changes while the shell lives.
@@ -124,7 +144,7 @@ export function EquipoShell() {
             style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
             testID={`tab-${tab.key}`}
           >
-            <tab.screen />
+            <TabPage tab={tab} selected={i === index} reselection={reselectionOf(tab.key)} />
           </View>
         ))}
       </View>
@@ -138,7 +158,11 @@ export function EquipoShell() {
             unfocusedIcon: tab.icon,
           })),
         }}
-        onTabPress={({ route }) => setSelected(tabs.findIndex((tab) => tab.key === route.key))}
+        onTabPress={({ route }) => {
+          const pressed = tabs.findIndex((tab) => tab.key === route.key);
+          if (pressed === index) reselectionOf(route.key).emit();
+          else setSelected(pressed);
+        }}
         getTestID={({ route }) => `tab-button-${route.key}`}
         labeled
         shifting={false}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ConsultaResult } from '../models/models';
-import { NotificacionesScreen, formatFecha } from './notificaciones_screen';
+import { NotificacionesScreen } from './notificaciones_screen';
 import { candidato, makeHarness, renderApp, renderScreen, votante, type Harness } from './testing/harness';
 
 function deliver(harness: Harness, titulo: string, cuerpo?: string) {
@@ -10,17 +10,23 @@ function deliver(harness: Harness, titulo: string, cuerpo?: string) {
 const titles = () =>
   screen.getAllByTestId(/^mensaje-/).map((card) => within(card).getAllByText(/.*/)[0]?.props.children as string);
 
-describe('formatFecha', () => {
-  it.each([
-    [new Date(2026, 2, 5, 9, 7), '5/3/2026  09:07'],
-    [new Date(2026, 11, 25, 23, 59), '25/12/2026  23:59'],
-    [new Date(2027, 0, 1, 0, 0), '1/1/2027  00:00'],
-  ])('%s', (fecha, text) => {
-    expect(formatFecha(fecha)).toBe(text);
-  });
-});
-
 describe('NotificacionesScreen', () => {
+  it('dates each message day first, on 24 hours', async () => {
+    // Only the clock is set: the screen's own timers run as they do.
+    jest.useFakeTimers({ now: new Date('2026-12-26T04:59:00Z'), doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'hrtime', 'performance'] });
+    try {
+      const harness = makeHarness();
+      await act(async () => {
+        await harness.state.ready;
+        deliver(harness, 'Navidad', 'uno');
+      });
+      await renderScreen(harness, <NotificacionesScreen candidato={candidato()} />);
+      expect(screen.getByText('25/12/2026 23:59')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('with no messages shows the empty view and still marks all as read', async () => {
     const harness = makeHarness();
     const marcar = jest.spyOn(harness.state, 'marcarTodasLeidas');

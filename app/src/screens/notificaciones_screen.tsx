@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useAppState } from '../app_state/app_state_context';
+import { fechaHora } from '../models/fecha_hora';
 import type { CandidatoConfigFields, NotificacionLocal } from '../models/models';
 import { AppTheme } from '../theme/app_theme';
 import { cssWithOpacity, toCss, type Argb } from '../theme/color';
@@ -14,14 +15,6 @@ export const inboxBackground = toCss(0xfff8fafc);
 /** The screen's accent: the candidate's primary colour. */
 export function accentOf(candidato: Pick<CandidatoConfigFields, 'color_primario'>): Argb {
   return AppTheme.parseHex(candidato.color_primario);
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "d/m/yyyy  HH:MM" in the phone's local time. */
-export function formatFecha(fecha: Date): string {
-  const day = `${fecha.getDate()}/${fecha.getMonth() + 1}/${fecha.getFullYear()}`;
-  return `${day}  ${pad2(fecha.getHours())}:${pad2(fecha.getMinutes())}`;
 }
 
 function MensajeCard({ mensaje, accent }: { mensaje: NotificacionLocal; accent: Argb }) {
@@ -44,7 +37,7 @@ function MensajeCard({ mensaje, accent }: { mensaje: NotificacionLocal; accent: 
           {unread ? <View style={[styles.dot, { backgroundColor: toCss(accent) }]} /> : null}
         </View>
         <Text style={styles.cuerpo}>{mensaje.cuerpo}</Text>
-        <Text style={styles.fecha}>{formatFecha(mensaje.fecha)}</Text>
+        <Text style={styles.fecha}>{fechaHora(mensaje.fecha)}</Text>
       </View>
     </View>
   );

@@ -18,6 +18,7 @@ describe('VotanteInfoScreen', () => {
     ['no days: none', { edad: 40 }, null, null],
     ['today wins over the days', { cumple_hoy: true, dias_cumpleanos: 200, edad: 40 }, 'cumple-hoy', 'Hoy cumples 40 años. ¡Que lo disfrutes!'],
     ['0 days, not today', { dias_cumpleanos: 0, edad: 40 }, 'cumple-cerca', 'Faltan 0 días para tus 41 años.'],
+    ['1 day: one day, not days', { dias_cumpleanos: 1, edad: 40 }, 'cumple-cerca', 'Falta 1 día para tus 41 años.'],
     ['near without an age', { dias_cumpleanos: 5 }, 'cumple-cerca', 'Faltan 5 días para tus 1 años.'],
   ] as const)('birthday banner, %s', async (_case, fields, banner, line) => {
     await showInfo(fields);
@@ -56,11 +57,22 @@ describe('VotanteInfoScreen', () => {
     expect(screen.queryByText('Pendiente')).not.toBeOnTheScreen();
   });
 
-  it('without a polling station: the pending tag and the two notes', async () => {
-    await showInfo({ nombres: 'Luz' });
+  it('without a polling station: the pending tag, the note and the Registraduría’s census page in the browser', async () => {
+    const { harness } = await showInfo({ nombres: 'Luz', documento: '1010101010' });
     expect(screen.getByText('Pendiente')).toBeOnTheScreen();
     expect(screen.getByText('Tu líder aún no ha registrado tu puesto de votación.')).toBeOnTheScreen();
-    expect(screen.getByText('Consulta en la Registraduría Nacional.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Consultar en la Registraduría'));
+    expect(harness.services.launcher.opened).toEqual(['https://wsp.registraduria.gov.co/censo/consultar/?nuip=1010101010']);
+  });
+
+  it('shows where to vote right under the name: before the birthday, the campaign card and the personal data', async () => {
+    await showInfo({ documento: '1010101010', puesto_votacion: 'I.E. San José', mesa_numero: '7', dias_cumpleanos: 3 });
+    const drawn = JSON.stringify(screen.toJSON());
+    const at = (mark: string) => drawn.indexOf(mark);
+    const marks = ['info-nombre', 'Puesto de Votación', 'Mesa N°', 'cumple-cerca', 'campana-card', 'Datos Personales'];
+    expect(marks.map(at).every((position) => position >= 0)).toBe(true);
+    expect([...marks].sort((a, b) => at(a) - at(b))).toEqual(marks);
+    expect(screen.queryByText('Consultar en la Registraduría')).not.toBeOnTheScreen();
   });
 
   it('names the voter with "CC: " and nothing after it when the document is absent', async () => {
@@ -73,7 +85,7 @@ describe('VotanteInfoScreen', () => {
   it.each([
     ['with a polling station', { puesto_votacion: 'I.E. San José' }],
     ['without one', {}],
-  ])('puts the campaign card first and, %s, the election-day section in the station card', async (_case, fields) => {
+  ])('shows the campaign card and, %s, the election-day section in the station card', async (_case, fields) => {
     const harness = makeHarness();
     await showInfo({ documento: '1010101010', ...fields }, harness);
     await act(async () => {});

@@ -1,10 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../app_state/app_state_context';
 import { mesaMostrada } from '../models/mesa';
+import { usePlatform } from '../platform/platform_context';
 import type { CandidatoConfig, VotanteInfo } from '../models/models';
+import { plural } from '../models/plural';
 import { AppTheme } from '../theme/app_theme';
 import { brand, onGradientMuted } from '../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../theme/color';
@@ -17,6 +19,8 @@ import { Entrance } from '../widgets/entrance';
 import { PopupMenu, PopupMenuItem } from '../widgets/popup_menu';
 import { VotanteElectoralSection } from '../widgets/votante_electoral_section';
 import { VotantePrivacidadSection } from '../widgets/votante_privacidad_section';
+import { touchTarget } from '../widgets/touch_target';
+import { censoAddress } from './equipo/registraduria';
 import { useOpenInbox } from './inbox_opener';
 
 export interface VotanteInfoScreenProps {
@@ -52,7 +56,7 @@ export function BirthdayBanner({
   const titulo = esHoy ? '¡Feliz Cumpleaños!' : '¡Tu cumpleaños se acerca!';
   const linea = esHoy
     ? `Hoy cumples ${edad ?? ''} años. ¡Que lo disfrutes!`
-    : `Faltan ${diasParaCumple} días para tus ${(edad ?? 0) + 1} años.`;
+    : `${diasParaCumple === 1 ? 'Falta' : 'Faltan'} ${plural(diasParaCumple ?? 0, 'día', 'días')} para tus ${(edad ?? 0) + 1} años.`;
   return (
     <View
       style={[styles.banner, { backgroundColor: toCss(look.bg), borderColor: toCss(look.border) }]}
@@ -179,11 +183,28 @@ function diaElectoral(info: VotanteInfo, accent: Argb): ReactNode[] {
   ];
 }
 
+/** The Registraduría's census page in the browser, with the voter's cédula in the query. */
+function ConsultarRegistraduria({ documento }: { documento: string | null }) {
+  const { launcher } = usePlatform();
+  return (
+    <Button
+      mode="outlined"
+      icon="open-in-new"
+      onPress={() => void launcher.openExternal(censoAddress(documento ?? ''))}
+      style={styles.registraduria}
+      contentStyle={touchTarget.button}
+      testID="info-registraduria"
+    >
+      Consultar en la Registraduría
+    </Button>
+  );
+}
+
 function puestoVotacion(info: VotanteInfo, accent: Argb): ReactNode[] {
   if (info.puesto_votacion === null) {
     return [
       <Nota key="n1">Tu líder aún no ha registrado tu puesto de votación.</Nota>,
-      <Nota key="n2">Consulta en la Registraduría Nacional.</Nota>,
+      <ConsultarRegistraduria key="registraduria" documento={info.documento} />,
       ...diaElectoral(info, accent),
     ];
   }
@@ -237,16 +258,8 @@ export function VotanteInfoScreen({ info, candidato, onCerrarSesion }: VotanteIn
       </BrandGradient>
 
       <ScrollView contentContainerStyle={styles.body}>
-        {muestraCumpleanos(info) ? (
-          <Entrance since={shownAt} fadeMs={400} slide={{ fraction: -0.2, durationMs: 400 }}>
-            <BirthdayBanner esHoy={info.cumple_hoy} edad={info.edad} diasParaCumple={info.dias_cumpleanos} />
-          </Entrance>
-        ) : null}
-        <CandidatoCampanaCard candidato={candidato} />
-        <Entrance since={shownAt} delayMs={100} fadeMs={400} slide={{ fraction: 0.1, durationMs: 400 }}>
-          <InfoCard titulo="Datos Personales" icono="account" color={accent} filas={datosPersonales(info)} />
-        </Entrance>
-        <Entrance since={shownAt} delayMs={200} fadeMs={400} slide={{ fraction: 0.1, durationMs: 400 }}>
+        {/* Where to vote is what the voter opened the app for: first, right under the name. */}
+        <Entrance since={shownAt} fadeMs={400} slide={{ fraction: 0.1, durationMs: 400 }}>
           <InfoCard
             titulo="Puesto de Votación"
             icono="vote"
@@ -254,6 +267,15 @@ export function VotanteInfoScreen({ info, candidato, onCerrarSesion }: VotanteIn
             etiqueta={info.puesto_votacion === null ? 'Pendiente' : null}
             filas={puestoVotacion(info, accent)}
           />
+        </Entrance>
+        {muestraCumpleanos(info) ? (
+          <Entrance since={shownAt} delayMs={100} fadeMs={400} slide={{ fraction: -0.2, durationMs: 400 }}>
+            <BirthdayBanner esHoy={info.cumple_hoy} edad={info.edad} diasParaCumple={info.dias_cumpleanos} />
+          </Entrance>
+        ) : null}
+        <CandidatoCampanaCard candidato={candidato} />
+        <Entrance since={shownAt} delayMs={200} fadeMs={400} slide={{ fraction: 0.1, durationMs: 400 }}>
+          <InfoCard titulo="Datos Personales" icono="account" color={accent} filas={datosPersonales(info)} />
         </Entrance>
         <AfterFirstPaint>
           <VotantePrivacidadSection documento={info.documento} candidato={candidato} />
@@ -335,4 +357,5 @@ const styles = StyleSheet.create({
   rowLabel: { width: 110, marginLeft: 10, paddingRight: 8, color: grey, fontSize: 13 },
   rowValue: { flex: 1, color: toCss(0xff1e293b), fontSize: 14, fontWeight: '600' },
   note: { color: grey, textAlign: 'center', fontSize: 13, paddingVertical: 4 },
+  registraduria: { marginTop: 8, alignSelf: 'center' },
 });

@@ -3,12 +3,20 @@ import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { brand } from '../theme/brand';
 import { toCss, type Argb } from '../theme/color';
+import { touchTarget } from './touch_target';
 
 export type SnackKind = 'success' | 'error' | 'warning' | 'plain';
+
+/** A button at the message's end, such as "Deshacer"; pressing it also closes the message. */
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
 
 export interface SnackMessage {
   text: string;
   kind: SnackKind;
+  action?: SnackAction;
 }
 
 // The white text of the toolkit reaches 4.5:1 only on the red; green and amber carry dark text.
@@ -20,22 +28,27 @@ const looks: Record<SnackKind, { background: Argb; text: Argb }> = {
 };
 
 export const SNACK_DURATION_MS = 4_000;
+// A message with an action stays long enough to reach its button.
+export const SNACK_ACTION_DURATION_MS = 8_000;
 
-type Show = (text: string, kind?: SnackKind) => void;
+type Show = (text: string, kind?: SnackKind, action?: SnackAction) => void;
 
 const SnackContext = createContext<Show | null>(null);
 
 /**
  * Short messages at the bottom of every page. A new message replaces the one showing; the same
- * message while it shows is not shown again.
+ * message while it shows is not shown again (one with an action is always new: it acts on its own).
  */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<(SnackMessage & { key: number }) | null>(null);
-  const show = useCallback<Show>((text, kind = 'plain') => {
+  const show = useCallback<Show>((text, kind = 'plain', action) => {
     setMessage((current) =>
-      current && current.text === text && current.kind === kind ? current : { text, kind, key: (current?.key ?? 0) + 1 },
+      current && !action && !current.action && current.text === text && current.kind === kind
+        ? current
+        : { text, kind, action, key: (current?.key ?? 0) + 1 },
     );
   }, []);
+  const action = message?.action;
   const look = looks[message?.kind ?? 'plain'];
   const value = useMemo(() => show, [show]);
   return (
@@ -46,9 +59,14 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           key={message?.key ?? 0}
           visible={message !== null}
           onDismiss={() => setMessage(null)}
-          duration={SNACK_DURATION_MS}
+          duration={action ? SNACK_ACTION_DURATION_MS : SNACK_DURATION_MS}
           style={[styles.bar, { backgroundColor: toCss(look.background) }]}
           theme={{ colors: { inverseOnSurface: toCss(look.text) } }}
+          action={
+            action
+              ? { label: action.label, onPress: action.onPress, textColor: toCss(look.text), contentStyle: touchTarget.button }
+              : undefined
+          }
           testID="snack-bar"
         >
           {message?.text ?? ''}

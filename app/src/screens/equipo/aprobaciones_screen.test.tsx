@@ -51,4 +51,15 @@ describe('AprobacionesScreen', () => {
     expect(await screen.findByText('Recurso no encontrado')).toBeOnTheScreen();
     expect(decide).toHaveBeenCalledWith(1, { estado: 'rechazado', motivo_rechazo: 'Sin cupo' });
   });
+
+  it('on the phone retries a failed load by the pull, with no button', async () => {
+    const list = jest.spyOn(ApiService, 'getPostulaciones').mockResolvedValue(null);
+    await renderScreen(makeHarness(), <AprobacionesScreen />);
+    expect(await screen.findByText('No se pudieron cargar las postulaciones. Desliza hacia abajo para reintentar.')).toBeOnTheScreen();
+    expect(screen.queryByText('Actualizar')).not.toBeOnTheScreen();
+    list.mockResolvedValue([postulacion(1, 'testigo', 'pendiente', 'Ana')]);
+    const pull = screen.getByTestId('aprobaciones-lista').props.refreshControl as { props: { onRefresh: () => void } };
+    await act(async () => pull.props.onRefresh());
+    expect(await screen.findByLabelText('Aprobar a Ana Ruiz')).toBeOnTheScreen();
+  });
 });

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Portal, SegmentedButtons, TextInput } from 'react-native-paper';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
 import { AppTheme } from '../../theme/app_theme';
 import { useOverlay } from '../../widgets/back_handling';
+import { RefreshButton, refreshGesture, RETRY_HINT, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import {
@@ -98,7 +99,6 @@ export function AprobacionesScreen() {
   const [items, setItems] = useState<PostulacionEquipo[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [estado, setEstado] = useState<EstadoPostulacion>('pendiente');
-  const [refreshing, setRefreshing] = useState(false);
   const [dialogo, setDialogo] = useState<Dialogo>(null);
   const [texto, setTexto] = useState('');
   const [dialogError, setDialogError] = useState<string | null>(null);
@@ -119,11 +119,7 @@ export function AprobacionesScreen() {
     void load();
   }, [load]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (alive.current) setRefreshing(false);
-  };
+  const page = usePageRefresh(load);
 
   const counts = useMemo(() => {
     const result: Record<EstadoPostulacion, number> = { pendiente: 0, aprobado: 0, rechazado: 0 };
@@ -188,16 +184,18 @@ export function AprobacionesScreen() {
       <Text style={styles.counts} testID="aprobaciones-cuentas">
         {ESTADOS.map((value) => `${ESTADO_LOOK[value].plural}: ${counts[value]}`).join(' · ')}
       </Text>
+      <RefreshButton page={page} testID="aprobaciones-actualizar" />
       {items === null && !failed ? (
         <ActivityIndicator style={styles.center} accessibilityLabel="Cargando postulaciones" />
       ) : (
         <ScrollView
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+          refreshControl={refreshGesture(page)}
+          testID="aprobaciones-lista"
         >
           {failed ? (
             <Text style={styles.error} accessibilityRole="alert">
-              No se pudieron cargar las postulaciones. Desliza hacia abajo para reintentar.
+              {`No se pudieron cargar las postulaciones. ${RETRY_HINT}`}
             </Text>
           ) : null}
           {shown.length === 0 && !failed ? <Text style={styles.empty}>No hay postulaciones en este estado</Text> : null}

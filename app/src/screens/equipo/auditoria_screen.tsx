@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, TextInput } from 'react-native-paper';
 import type { EntradaAuditoria } from '../../models/administracion';
+import { fechaHora } from '../../models/fecha_hora';
 import { ApiService, type FiltroAuditoria } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
@@ -9,6 +10,7 @@ import { toCss } from '../../theme/color';
 import { ChoiceField } from '../../widgets/choice_field';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { touchTarget } from '../../widgets/touch_target';
+import { enPalabras, type NombresMiembros } from './auditoria_texto';
 
 export const TIPOS_AUDITORIA = [
   { tipo: '', label: 'Todo' },
@@ -23,23 +25,11 @@ export const TIPOS_AUDITORIA = [
 const DIA = /^\d{4}-\d{2}-\d{2}$/;
 const TODOS = 'Todos los miembros';
 
-/** The change in words: the fields before and after, or nothing when the log keeps none. */
-export function resumenCambio(antes: unknown, despues: unknown): string {
-  const show = (value: unknown) => (value === null || value === undefined ? '—' : typeof value === 'object' ? JSON.stringify(value) : String(value));
-  if (antes && despues && typeof antes === 'object' && typeof despues === 'object') {
-    const keys = [...new Set([...Object.keys(antes), ...Object.keys(despues)])];
-    return keys.map((key) => `${key}: ${show((antes as Record<string, unknown>)[key])} → ${show((despues as Record<string, unknown>)[key])}`).join('\n');
-  }
-  if (despues) return show(despues);
-  if (antes) return `antes: ${show(antes)}`;
-  return '';
-}
-
 /** The audit log for admins: by kind, by member, by days, newest first, a page at a time. */
 export function AuditoriaScreen() {
   const { alive } = useScreenTimers();
   const [tipo, setTipo] = useState('');
-  const [miembros, setMiembros] = useState<Array<{ id: number; name: string }>>([]);
+  const [equipo, setEquipo] = useState<ReadonlyArray<{ id: number; name: string; email: string }>>([]);
   const [miembro, setMiembro] = useState<{ id: number; name: string } | null>(null);
   const [desde, setDesde] = useState('');
   const [hasta, setHasta] = useState('');
@@ -77,11 +67,14 @@ export function AuditoriaScreen() {
   useEffect(() => {
     void Promise.all((['admin', 'coordinador', 'lider'] as const).map((rol) => ApiService.getMiembros(rol))).then((lists) => {
       if (!alive.current) return;
-      setMiembros(lists.flatMap((list) => (list.ok ? list.items.map((m) => ({ id: m.id, name: `${m.name} (${m.email})` })) : [])));
+      setEquipo(lists.flatMap((list) => (list.ok ? list.items.map(({ id, name, email }) => ({ id, name, email })) : [])));
     });
   }, [alive]);
 
   const shown = entradas ?? [];
+  // The filter tells members apart by their e-mail; the entries name them.
+  const miembros = useMemo(() => equipo.map((m) => ({ id: m.id, name: `${m.name} (${m.email})` })), [equipo]);
+  const nombres = useMemo<NombresMiembros>(() => new Map(equipo.map((m) => [m.id, m.name])), [equipo]);
 
   return (
     <FlatList
@@ -138,13 +131,16 @@ export function AuditoriaScreen() {
           </Button>
         ) : null
       }
-      renderItem={({ item }) => (
-        <View style={styles.card} testID={`auditoria-${item.id}`}>
-          <Text style={styles.title}>{`${TIPOS_AUDITORIA.find((t) => t.tipo === item.tipo)?.label ?? item.tipo} · ${item.accion}${item.entidad_id ? ` #${item.entidad_id}` : ''}`}</Text>
-          <Text style={styles.meta}>{`${new Date(item.created_at).toLocaleString('es-CO', { timeZone: 'America/Bogota' })} · ${item.user_name ?? 'Sistema'}`}</Text>
-          {resumenCambio(item.antes, item.despues) ? <Text style={styles.change}>{resumenCambio(item.antes, item.despues)}</Text> : null}
-        </View>
-      )}
+      renderItem={({ item }) => {
+        const cambio = enPalabras(item, TIPOS_AUDITORIA.find((t) => t.tipo === item.tipo)?.label ?? item.tipo, nombres);
+        return (
+          <View style={styles.card} testID={`auditoria-${item.id}`}>
+            <Text style={styles.title}>{cambio.titulo}</Text>
+            <Text style={styles.meta}>{`${fechaHora(item.created_at)} · ${item.user_name ?? 'Sistema'}`}</Text>
+            {cambio.detalles.length > 0 ? <Text style={styles.change}>{cambio.detalles.join('\n')}</Text> : null}
+          </View>
+        );
+      }}
       testID="auditoria-screen"
     />
   );

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
 import { useNavigation } from '../../widgets/page_navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -9,6 +9,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
+import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import type { AppStackParamList } from '../app_navigator';
 import { mayDecideApplications } from './aprobaciones_rules';
 import { touchTarget } from '../../widgets/touch_target';
@@ -111,18 +112,13 @@ function Figures({ data, rol }: { data: DashboardData; rol: string }) {
 export function DashboardScreen() {
   const state = useAppState();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
-  const [refreshing, setRefreshing] = useState(false);
   const rol = state.user?.rol ?? '';
 
   useEffect(() => {
     void state.loadDashboard();
   }, [state]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await state.loadDashboard();
-    setRefreshing(false);
-  }, [state]);
+  const page = usePageRefresh(useCallback(() => state.loadDashboard(), [state]));
 
   const trailing = mayDecideApplications(rol) ? (
     <IconButton style={touchTarget.icon}
@@ -140,10 +136,11 @@ export function DashboardScreen() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={refreshGesture(page)}
       testID="dashboard-screen"
     >
       <EquipoPageHeader title="Dashboard" subtitle="Resumen general del sistema" trailing={trailing} />
+      <RefreshButton page={page} testID="dashboard-actualizar" />
       {state.isLoading && !state.dashboard ? (
         <ActivityIndicator style={styles.spinner} accessibilityLabel="Cargando" />
       ) : null}

@@ -1,22 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { describirAudiencia, type Envio } from '../../models/envio';
+import { fechaHora } from '../../models/fecha_hora';
+import { plural } from '../../models/plural';
 import { ApiService } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import { PageStatus } from '../../widgets/page_status';
+import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
 
 /** While a send is still going out, the history looks again this often. */
 export const ENVIOS_REFRESH_MS = 3000;
-
-const fecha = (iso: string) => {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime())
-    ? iso
-    : date.toLocaleString('es-CO', { timeZone: 'America/Bogota', dateStyle: 'medium', timeStyle: 'short' });
-};
 
 function EnvioCard({ envio }: { envio: Envio }) {
   return (
@@ -27,11 +23,16 @@ function EnvioCard({ envio }: { envio: Envio }) {
       </Text>
       <Text style={styles.meta}>{describirAudiencia(envio.audiencia)}</Text>
       <Text style={styles.meta}>
-        {fecha(envio.created_at)}
+        {fechaHora(envio.created_at)}
         {envio.user_name ? ` · ${envio.user_name}` : ''}
       </Text>
       <Text style={styles.counts} testID={`envio-${envio.id}-conteo`}>
-        {`${envio.personas} destinatario(s) · ${envio.dispositivos} dispositivo(s) · ${envio.aceptadas} aceptada(s) · ${envio.fallidas} fallida(s)`}
+        {[
+          plural(envio.personas, 'destinatario', 'destinatarios'),
+          plural(envio.dispositivos, 'dispositivo', 'dispositivos'),
+          plural(envio.aceptadas, 'aceptada', 'aceptadas'),
+          plural(envio.fallidas, 'fallida', 'fallidas'),
+        ].join(' · ')}
         {envio.terminado ? '' : ' · enviando…'}
       </Text>
     </View>
@@ -43,7 +44,6 @@ export function EnviosScreen() {
   const { alive, later } = useScreenTimers();
   const [envios, setEnvios] = useState<Envio[] | null>(null);
   const [failed, setFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);
 
   const load = useCallback(async () => {
@@ -59,11 +59,7 @@ export function EnviosScreen() {
     void load();
   }, [load]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (alive.current) setRefreshing(false);
-  };
+  const page = usePageRefresh(load);
 
   if (envios === null) {
     return <PageStatus failed={failed} failedText="No se pudo cargar el historial" testID="envios-screen" />;
@@ -76,7 +72,8 @@ export function EnviosScreen() {
       keyExtractor={(envio) => String(envio.id)}
       renderItem={({ item }) => <EnvioCard envio={item} />}
       ListEmptyComponent={<Text style={styles.empty}>Aún no se han enviado mensajes</Text>}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      ListHeaderComponent={<RefreshButton page={page} testID="envios-actualizar" />}
+      refreshControl={refreshGesture(page)}
       testID="envios-screen"
     />
   );

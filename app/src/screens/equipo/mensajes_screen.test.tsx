@@ -28,7 +28,7 @@ describe('MensajesScreen', () => {
   it('counts the chosen audience before sending, and sends to it after the confirmation', async () => {
     jest.spyOn(ApiService, 'getMiembros').mockResolvedValue({ ok: true, items: [] });
     const count = jest.spyOn(ApiService, 'contarAudiencia').mockResolvedValue({ personas: 12, dispositivos: 9 });
-    const send = jest.spyOn(ApiService, 'enviarAudiencia').mockResolvedValue({ ok: true, message: 'Envío en curso a 9 dispositivo(s)' });
+    const send = jest.spyOn(ApiService, 'enviarAudiencia').mockResolvedValue({ ok: true, message: 'Envío en curso a 9 dispositivos' });
     jest.spyOn(ApiService, 'getEnvios').mockResolvedValue([]);
     await renderScreen(makeHarness(), <MensajesScreen />);
     await fireEvent.changeText(screen.getByTestId('mensaje-titulo'), 'Reunión');
@@ -38,10 +38,10 @@ describe('MensajesScreen', () => {
     expect(screen.getByTestId('mensaje-conteo')).toHaveTextContent('Complete la audiencia');
     expect(screen.getByTestId('mensaje-enviar')).toBeDisabled();
     await fireEvent.changeText(screen.getByTestId('mensaje-municipio'), 'Bello');
-    await waitFor(() => expect(screen.getByTestId('mensaje-conteo')).toHaveTextContent('12 votante(s) · 9 dispositivo(s)'));
+    await waitFor(() => expect(screen.getByTestId('mensaje-conteo')).toHaveTextContent('12 votantes · 9 dispositivos'));
     expect(count).toHaveBeenLastCalledWith({ tipo: 'municipio', municipio: 'Bello' });
     await fireEvent.press(screen.getByTestId('mensaje-enviar'));
-    expect(screen.getByText('Se enviará a 12 votante(s) · 9 dispositivo(s).')).toBeOnTheScreen();
+    expect(screen.getByText('Se enviará a 12 votantes · 9 dispositivos.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('mensaje-confirmar-confirmar'));
     await act(async () => undefined);
     expect(send).toHaveBeenCalledWith('Reunión', 'Sábado a las 9', { tipo: 'municipio', municipio: 'Bello' });
@@ -66,12 +66,13 @@ describe('EnviosScreen', () => {
   it('shows each send with its counts and looks again while one is still going out', async () => {
     jest.useFakeTimers();
     try {
-      const list = jest.spyOn(ApiService, 'getEnvios').mockResolvedValueOnce([envio(false, 3)]).mockResolvedValue([envio(true, 9)]);
+      const list = jest.spyOn(ApiService, 'getEnvios').mockResolvedValueOnce([envio(false, 1)]).mockResolvedValue([envio(true, 9)]);
       await renderScreen(makeHarness(), <EnviosScreen />);
-      expect(await screen.findByTestId('envio-1-conteo')).toHaveTextContent('3 aceptada(s) · 0 fallida(s) · enviando…', { exact: false });
+      expect(await screen.findByTestId('envio-1-conteo')).toHaveTextContent('1 aceptada · 0 fallidas · enviando…', { exact: false });
       expect(screen.getByText('Votantes de Bello')).toBeOnTheScreen();
+      expect(screen.getByText(/^01\/03\/2026 09:00/)).toBeOnTheScreen();
       await act(async () => jest.advanceTimersByTime(3000));
-      expect(screen.getByTestId('envio-1-conteo')).toHaveTextContent('12 destinatario(s) · 9 dispositivo(s) · 9 aceptada(s) · 0 fallida(s)');
+      expect(screen.getByTestId('envio-1-conteo')).toHaveTextContent('12 destinatarios · 9 dispositivos · 9 aceptadas · 0 fallidas');
       await act(async () => jest.advanceTimersByTime(10_000));
       expect(list).toHaveBeenCalledTimes(2);
     } finally {

@@ -6,6 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../../app_state/app_state_context';
 import type { Audiencia, Conteo } from '../../models/envio';
 import type { Lider } from '../../models/models';
+import { plural } from '../../models/plural';
 import { ApiService } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
@@ -58,7 +59,8 @@ export function audienciaDe(draft: Draft): Audiencia | null {
 }
 
 function conteoText(conteo: Conteo, equipo: boolean): string {
-  return `${conteo.personas} ${equipo ? 'miembro(s)' : 'votante(s)'} · ${conteo.dispositivos} dispositivo(s)`;
+  const personas = equipo ? plural(conteo.personas, 'miembro', 'miembros') : plural(conteo.personas, 'votante', 'votantes');
+  return `${personas} · ${plural(conteo.dispositivos, 'dispositivo', 'dispositivos')}`;
 }
 
 /** Compose a message, choose its audience and see its size before sending. Admins, and coordinators within their scope. */

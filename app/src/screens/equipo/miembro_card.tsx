@@ -49,20 +49,25 @@ export function MiembroCard({ miembro, lines, look, onToggle, onDelete, toggling
       </View>
       <View style={styles.actions}>
         <CallIconButton peerId={miembro.id} peerName={name} size={20} />
-        <IconButton
-          style={touchTarget.icon}
-          icon={activo ? 'toggle-switch' : 'toggle-switch-off-outline'}
-          iconColor={toCss(activo ? ON : OFF)}
-          size={30}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: activo, busy: toggling }}
-          accessibilityLabel={`${activo ? 'Desactivar' : 'Activar'} a ${name}`}
-          onPress={() => {
-            if (!toggling) onToggle();
-          }}
-          testID={`miembro-toggle-${miembro.id}`}
-        />
-        <IconButton style={touchTarget.icon}
+        <View style={styles.switch}>
+          <IconButton
+            style={touchTarget.icon}
+            icon={activo ? 'toggle-switch' : 'toggle-switch-off-outline'}
+            iconColor={toCss(activo ? ON : OFF)}
+            size={30}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: activo, busy: toggling }}
+            accessibilityLabel={`${activo ? 'Desactivar' : 'Activar'} a ${name}`}
+            onPress={() => {
+              if (!toggling) onToggle();
+            }}
+            testID={`miembro-toggle-${miembro.id}`}
+          />
+          <Text style={[styles.state, { color: toCss(activo ? ON : OFF) }]} testID={`miembro-estado-${miembro.id}`}>
+            {activo ? 'Activo' : 'Inactivo'}
+          </Text>
+        </View>
+        <IconButton style={[touchTarget.icon, styles.delete]}
           icon="delete-outline"
           iconColor={toCss(look.deleteColor)}
           accessibilityLabel={`Eliminar a ${name}`}
@@ -90,4 +95,8 @@ const styles = StyleSheet.create({
   inactive: { color: toCss(0xff6b7280) },
   line: { fontSize: 13, color: toCss(0xff475569) },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  switch: { alignItems: 'center', minWidth: 56 },
+  state: { marginTop: -8, fontSize: 12, fontWeight: '600' },
+  // Room between the switch and the bin, so a slip of the finger does not reach the other.
+  delete: { marginLeft: 12 },
 });

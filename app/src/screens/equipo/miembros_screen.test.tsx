@@ -15,7 +15,7 @@ async function show(screenElement: React.ReactElement, configure: (h: ReturnType
       rol === 'lider'
         ? { ok: true, items: [lider(2, { zona: '', telefono: '' }), lider(3, { activo: 0, telefono: '300', zona: 'Norte' })] }
         : rol === 'coordinador'
-          ? { ok: true, items: [Coordinador.fromJson({ id: 4, name: 'Coord', email: 'c@c.co', activo: true, lideres_count: 2, total_votantes: 9 }) as Coordinador] }
+          ? { ok: true, items: [Coordinador.fromJson({ id: 4, name: 'Coord', email: 'c@c.co', activo: true, lideres_count: 1, total_votantes: 9 }) as Coordinador] }
           : { ok: true, items: [] };
   });
   configure(harness);
@@ -36,7 +36,7 @@ describe('member screens', () => {
 
   it('searches once for a burst of typing, with the text as typed', async () => {
     const { api } = await show(<CoordinadoresScreen />);
-    expect(await screen.findByText('2 líderes · 9 votantes')).toBeOnTheScreen();
+    expect(await screen.findByText('1 líder · 9 votantes')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByTestId('miembros-coordinador-buscar'), 'c');
     await fireEvent.changeText(screen.getByTestId('miembros-coordinador-buscar'), 'co ');
     await wait(650);
@@ -92,6 +92,34 @@ describe('member screens', () => {
     await fireEvent.press(screen.getByTestId('eliminar-lider-confirmar'));
     expect(await screen.findByText('No se puede eliminar: el líder tiene 3 votantes registrados.')).toBeOnTheScreen();
     expect(screen.getByText('Líder 2')).toBeOnTheScreen();
+  });
+});
+
+describe('switching a member', () => {
+  it('switches off at once, says so with "Deshacer", which switches back on; the card names its state', async () => {
+    const activos = new Set([2]);
+    const { api } = await show(<LideresScreen />, (h) => {
+      h.api.miembrosFor = () => ({ ok: true, items: [2, 3].map((id) => lider(id, { activo: activos.has(id) })) });
+      const flip = h.api.toggleMiembroOutcome.bind(h.api);
+      h.api.toggleMiembroOutcome = async (rol, id) => {
+        if (!activos.delete(id)) activos.add(id);
+        return flip(rol, id);
+      };
+    });
+    expect(await screen.findByTestId('miembro-estado-2')).toHaveTextContent('Activo');
+    expect(screen.getByTestId('miembro-estado-3')).toHaveTextContent('Inactivo');
+
+    await fireEvent.press(screen.getByTestId('miembro-toggle-2'));
+    expect(await screen.findByText('Se desactivó a Líder 2')).toBeOnTheScreen();
+    expect(screen.getByTestId('miembro-estado-2')).toHaveTextContent('Inactivo');
+    await fireEvent.press(screen.getByText('Deshacer'));
+    await waitFor(() => expect(screen.getByTestId('miembro-estado-2')).toHaveTextContent('Activo'));
+    expect(api.callsOf('toggleMiembroOutcome')).toEqual([['lider', 2], ['lider', 2]]);
+
+    // Switching on needs no undoing.
+    await fireEvent.press(screen.getByTestId('miembro-toggle-3'));
+    await waitFor(() => expect(screen.getByTestId('miembro-estado-3')).toHaveTextContent('Activo'));
+    expect(screen.queryByText(/Se desactivó/)).not.toBeOnTheScreen();
   });
 });
 

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAppState } from '../../app_state/app_state_context';
 import type { MiembroDe } from '../../app_state/app_state_deps';
 import type { Admin, Coordinador, Lider } from '../../models/models';
+import { plural } from '../../models/plural';
 import type { FieldMap, MemberRole } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
@@ -13,6 +14,7 @@ import { toCss, type Argb } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useOverlay } from '../../widgets/back_handling';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
+import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CrearMiembroDialog, type CampoMiembro } from './crear_miembro_dialog';
@@ -69,7 +71,7 @@ const LIDERES: RoleScreen<'lider'> = {
   fields: WITH_ZONE,
   createdText: 'Líder creado',
   deleteTitle: 'Eliminar líder',
-  lines: (l: Lider) => [l.email, ...zoneLine(l.zona), `${l.votantes_count} votantes`, ...phoneLine(l.telefono)],
+  lines: (l: Lider) => [l.email, ...zoneLine(l.zona), plural(l.votantes_count, 'votante', 'votantes'), ...phoneLine(l.telefono)],
 };
 
 const COORDINADORES: RoleScreen<'coordinador'> = {
@@ -89,7 +91,7 @@ const COORDINADORES: RoleScreen<'coordinador'> = {
   lines: (c: Coordinador) => [
     c.email,
     ...zoneLine(c.zona),
-    `${c.lideres_count} líderes · ${c.total_votantes} votantes`,
+    `${plural(c.lideres_count, 'líder', 'líderes')} · ${plural(c.total_votantes, 'votante', 'votantes')}`,
     ...phoneLine(c.telefono),
   ],
 };
@@ -117,7 +119,6 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
   const { rol } = config;
   const [texto, setTexto] = useState('');
   const textoRef = useRef('');
-  const [refreshing, setRefreshing] = useState(false);
   const [creating, setCreating] = useState(false);
   const [aEliminar, setAEliminar] = useState<MiembroDe<R> | null>(null);
   const [toggling, setToggling] = useState<ReadonlySet<number>>(new Set());
@@ -138,13 +139,11 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
     });
   };
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load(null);
-    if (alive.current) setRefreshing(false);
-  };
+  // The whole list, while the search field keeps its text.
+  const page = usePageRefresh(useCallback(() => load(null), [load]));
 
-  const toggle = async (id: number) => {
+  const toggle = async (miembro: MiembroDe<R>) => {
+    const { id } = miembro;
     if (togglingRef.current.has(id)) return;
     togglingRef.current.add(id);
     setToggling(new Set(togglingRef.current));
@@ -152,7 +151,18 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
     togglingRef.current.delete(id);
     if (!alive.current) return;
     setToggling(new Set(togglingRef.current));
-    if (!outcome.success && outcome.message) snack(outcome.message, 'error');
+    if (!outcome.success) {
+      if (outcome.message) snack(outcome.message, 'error');
+    } else if (miembro.activo) {
+      // Switching off stays one tap; the snack undoes a slip.
+      snack(`Se desactivó a ${miembro.name}`, 'plain', { label: 'Deshacer', onPress: () => void reactivar(id) });
+    }
+  };
+
+  /** Undoes a deactivation, unless the reloaded list shows the member active again by then. */
+  const reactivar = async (id: number) => {
+    const miembro = state.miembros(rol).find((m) => m.id === id);
+    if (miembro && !miembro.activo) await toggle(miembro);
   };
 
   const eliminar = async (id: number) => {
@@ -223,6 +233,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
           testID={`miembros-${rol}-buscar`}
         />
       ) : null}
+      <RefreshButton page={page} testID={`miembros-${rol}-actualizar`} />
       <View style={styles.body}>
         {state.isLoading && miembros.length === 0 ? (
           <ActivityIndicator style={styles.center} accessibilityLabel="Cargando" />
@@ -240,11 +251,11 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
                 lines={config.lines(item)}
                 look={config.look}
                 toggling={toggling.has(item.id)}
-                onToggle={() => void toggle(item.id)}
+                onToggle={() => void toggle(item)}
                 onDelete={() => setAEliminar(item)}
               />
             )}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+            refreshControl={refreshGesture(page)}
             contentContainerStyle={styles.list}
           />
         )}

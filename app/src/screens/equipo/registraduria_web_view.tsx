@@ -36,13 +36,16 @@ export function RegistraduriaWebView({ cedula }: { cedula: string }) {
 
   return (
     <View style={styles.page} testID="registraduria-screen">
-      <ProgressBar
-        progress={progress}
-        color={toCss(0xff1d4ed8)}
-        visible={loading}
-        style={styles.progress}
-        accessibilityLabel="Cargando página"
-      />
+      {/* The bar's own wrapper takes its parent's whole height on the web: the track gives it 3 px. */}
+      <View style={styles.track}>
+        <ProgressBar
+          progress={progress}
+          color={toCss(0xff1d4ed8)}
+          visible={loading}
+          style={styles.progress}
+          accessibilityLabel="Cargando página"
+        />
+      </View>
       <webView.View
         ref={view}
         source={source}
@@ -67,6 +70,7 @@ export function RegistraduriaWebView({ cedula }: { cedula: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: toCss(brand.white) },
+  track: { height: 3, overflow: 'hidden' },
   progress: { height: 3, backgroundColor: 'transparent' },
   web: { flex: 1 },
   bar: { padding: 8, alignItems: 'center', borderTopWidth: 1, borderTopColor: toCss(0xffe2e8f0) },

@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Solicitud } from '../../models/administracion';
+import { fecha } from '../../models/fecha_hora';
 import { ApiService } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { PageStatus } from '../../widgets/page_status';
+import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { touchTarget } from '../../widgets/touch_target';
@@ -22,7 +24,6 @@ export function SolicitudesScreen() {
   const snack = useSnackBar();
   const [solicitudes, setSolicitudes] = useState<Solicitud[] | null>(null);
   const [failed, setFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [pregunta, setPregunta] = useState<Pregunta>(null);
 
   const load = useCallback(async () => {
@@ -35,6 +36,7 @@ export function SolicitudesScreen() {
   useEffect(() => {
     void load();
   }, [load]);
+  const page = usePageRefresh(load);
 
   const resolver = async () => {
     const current = pregunta;
@@ -57,20 +59,13 @@ export function SolicitudesScreen() {
         data={solicitudes}
         keyExtractor={(s) => String(s.id)}
         ListEmptyComponent={<Text style={styles.empty}>No hay solicitudes</Text>}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void load().then(() => alive.current && setRefreshing(false));
-            }}
-          />
-        }
+        ListHeaderComponent={<RefreshButton page={page} testID="solicitudes-actualizar" />}
+        refreshControl={refreshGesture(page)}
         renderItem={({ item }) => (
           <View style={styles.card} testID={`solicitud-${item.id}`}>
             <Text style={styles.name}>{item.nombre}</Text>
             {item.documento ? <Text style={styles.line}>CC: {item.documento}</Text> : null}
-            <Text style={styles.line}>{`${ESTADO[item.estado]} · ${new Date(item.created_at).toLocaleDateString('es-CO', { timeZone: 'America/Bogota' })}`}</Text>
+            <Text style={styles.line}>{`${ESTADO[item.estado]} · ${fecha(item.created_at)}`}</Text>
             {item.estado === 'pendiente' ? (
               <View style={styles.actions}>
                 <Button

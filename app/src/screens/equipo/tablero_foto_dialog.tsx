@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { fechaHora } from '../../models/fecha_hora';
 import type { FotoE14, Posicion } from '../../models/tablero';
 import { AppImage } from '../../platform/image_view';
 import { ApiService } from '../../services/api_service';
@@ -11,17 +12,6 @@ import { distanciaM, TableroMapa, type PuntoMapa } from './tablero_mapa';
 
 // Closer than this the station's mark would only hide the photo's: the photo was taken there.
 const MISMO_LUGAR_M = 30;
-
-const BOGOTA_OFFSET_MS = -5 * 60 * 60 * 1000;
-
-/** "dd/mm/aaaa hh:mm" on Bogotá's clock (UTC-5 all year); the text itself when it is no instant. */
-export function fechaHoraBogota(iso: string): string {
-  const instant = new Date(iso);
-  if (Number.isNaN(instant.getTime())) return iso;
-  const d = new Date(instant.getTime() + BOGOTA_OFFSET_MS);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(d.getUTCDate())}/${pad(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
 
 export interface FotoAbierta {
   foto: FotoE14;
@@ -73,7 +63,7 @@ export function TableroFotoDialog({ abierta, onDismiss }: { abierta: FotoAbierta
       {abierta ? (
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
           <Text style={styles.meta}>{`${abierta.puesto} · ${abierta.municipio}`}</Text>
-          <Text style={styles.meta} testID="tablero-foto-hora">{`Recibida ${fechaHoraBogota(abierta.foto.created_at)} · ${abierta.foto.testigo}`}</Text>
+          <Text style={styles.meta} testID="tablero-foto-hora">{`Recibida ${fechaHora(abierta.foto.created_at)} · ${abierta.foto.testigo}`}</Text>
           <View style={styles.photo}>
             {carga.estado === 'lista' ? (
               <AppImage uri={carga.uri} style={styles.image} contentFit="contain" alt={`Foto del E14 de la mesa ${abierta.mesa}`} testID="tablero-foto-imagen" />

@@ -6,7 +6,6 @@ import type { Tablero } from '../../models/tablero';
 import { ApiService } from '../../services/api_service';
 import type { AppStackParamList } from '../app_navigator';
 import { makeHarness, renderScreen, type Harness } from '../testing/harness';
-import { fechaHoraBogota } from './tablero_foto_dialog';
 import { TABLERO_REFRESH_MS, TableroScreen } from './tablero_screen';
 
 // Pulling the list down, as the list's refresh control reports it.
@@ -74,9 +73,10 @@ describe('TableroScreen', () => {
   it('shows each station with its tables, marks in words the tables without witness or E14, and the counts', async () => {
     await show();
     expect(await screen.findByText('I.E. San José')).toBeOnTheScreen();
-    expect(screen.getByText('Medellín · 2 mesa(s)')).toBeOnTheScreen();
+    expect(screen.getByText('Medellín · 2 mesas')).toBeOnTheScreen();
     const siete = screen.getByTestId('mesa-medellin|i.e. san jose-7');
     expect(within(siete).getByText('Ana Testigo')).toBeOnTheScreen();
+    expect(within(siete).getByText('12 votantes registrados')).toBeOnTheScreen();
     expect(within(siete).queryByText('Sin testigo')).not.toBeOnTheScreen();
     expect(within(siete).getByRole('button', { name: 'Ver E14 · 16:15, foto de la mesa 7' })).toBeOnTheScreen();
     const ocho = screen.getByTestId('mesa-medellin|i.e. san jose-8');
@@ -84,7 +84,7 @@ describe('TableroScreen', () => {
     expect(within(ocho).getByText('Sin E14')).toBeOnTheScreen();
     expect(screen.getByTestId('tablero-cifra-sin-testigo')).toHaveAccessibleName('Mesas sin testigo: 1');
     expect(screen.getByTestId('tablero-cifra-traslados')).toHaveAccessibleName('Traslados: 3');
-    expect(screen.getByTestId('traslados-hora-2026-03-08 07:00')).toHaveAccessibleName('07:00: 2 traslado(s)');
+    expect(screen.getByTestId('traslados-hora-2026-03-08 07:00')).toHaveAccessibleName('07:00: 2 traslados');
     expect(within(screen.getByTestId('transportador-5')).getByText('07:00: 2 · 08:00: 1')).toBeOnTheScreen();
 
     await fireEvent.changeText(screen.getByTestId('tablero-buscar'), 'medellin');
@@ -128,6 +128,8 @@ describe('TableroScreen', () => {
   it('says so when the photo has no position or does not load', async () => {
     const { photo } = await show(tablero({ puestos: [{ ...tablero().puestos[0]!, mesas: [{ mesa: '7', votantes: 1, testigos: ['Ana'], e14: [{ ...foto, latitud: null, longitud: null }], sin_testigo: false, sin_e14: false }] }] }));
     photo.mockResolvedValue(null);
+    expect(await screen.findByText('Medellín · 1 mesa')).toBeOnTheScreen();
+    expect(screen.getByText('1 votante registrado')).toBeOnTheScreen();
     await fireEvent.press(await screen.findByTestId('foto-e14-41'));
     expect(await screen.findByText('No se pudo cargar la foto')).toBeOnTheScreen();
     expect(screen.getByTestId('tablero-mapa-sin-posicion')).toHaveTextContent('La foto no tiene posición registrada');
@@ -159,12 +161,4 @@ describe('TableroScreen', () => {
     await act(async () => jest.advanceTimersByTime(3 * TABLERO_REFRESH_MS));
     expect(get).toHaveBeenCalledTimes(4);
   });
-});
-
-describe('fechaHoraBogota', () => {
-  it.each([
-    ['2026-03-08T04:30:00.000Z', '07/03/2026 23:30'],
-    ['2026-03-08T21:15:00.000Z', '08/03/2026 16:15'],
-    ['no es fecha', 'no es fecha'],
-  ])('%s', (iso, text) => expect(fechaHoraBogota(iso)).toBe(text));
 });

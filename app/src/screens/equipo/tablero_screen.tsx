@@ -1,17 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
+import { fechaHora, hora } from '../../models/fecha_hora';
 import { foldText } from '../../models/fold_text';
+import { plural } from '../../models/plural';
 import type { MesaTablero, PuestoTablero, Tablero, TrasladosHora } from '../../models/tablero';
 import { ApiService } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
 import { PageStatus } from '../../widgets/page_status';
+import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import { useRefreshWhileShown } from '../../widgets/refresh_while_shown';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { MIN_TOUCH } from '../../widgets/touch';
-import { fechaHoraBogota, TableroFotoDialog, type FotoAbierta } from './tablero_foto_dialog';
+import { TableroFotoDialog, type FotoAbierta } from './tablero_foto_dialog';
 
 /** While the board is on screen it looks again this often. */
 export const TABLERO_REFRESH_MS = 30_000;
@@ -54,7 +57,7 @@ function Resumen({ tablero }: { tablero: Tablero }) {
         <Cifra valor={r.fotos_e14} etiqueta="Fotos E14" testID="tablero-cifra-fotos" />
         <Cifra valor={r.traslados} etiqueta="Traslados" testID="tablero-cifra-traslados" />
       </View>
-      {tablero.generado_en ? <Text style={styles.meta}>{`Actualizado ${fechaHoraBogota(tablero.generado_en)}`}</Text> : null}
+      {tablero.generado_en ? <Text style={styles.meta}>{`Actualizado ${fechaHora(tablero.generado_en)}`}</Text> : null}
     </View>
   );
 }
@@ -66,7 +69,7 @@ function MesaFila({ puesto, mesa, onFoto }: { puesto: PuestoTablero; mesa: MesaT
     <View style={[styles.mesa, incompleta ? { borderLeftColor: mesa.sin_testigo ? falta.testigo.edge : falta.e14.edge } : null]} testID={id}>
       <View style={styles.mesaHead}>
         <Text style={styles.mesaTitulo}>{`Mesa ${mesa.mesa}`}</Text>
-        <Text style={styles.meta}>{`${mesa.votantes} votante(s) registrados`}</Text>
+        <Text style={styles.meta}>{plural(mesa.votantes, 'votante registrado', 'votantes registrados')}</Text>
       </View>
       <View style={styles.linea}>
         <Text style={styles.lineaEtiqueta}>Testigo:</Text>
@@ -76,17 +79,17 @@ function MesaFila({ puesto, mesa, onFoto }: { puesto: PuestoTablero; mesa: MesaT
         <Text style={styles.lineaEtiqueta}>E14:</Text>
         {mesa.sin_e14 ? <Marca tipo="e14" texto="Sin E14" /> : null}
         {mesa.e14.map((foto) => {
-          const hora = fechaHoraBogota(foto.created_at).slice(11);
+          const recibida = hora(foto.created_at);
           return (
             <Pressable
               key={foto.id}
               style={styles.fotoBoton}
               accessibilityRole="button"
-              accessibilityLabel={`Ver E14 · ${hora}, foto de la mesa ${mesa.mesa}`}
+              accessibilityLabel={`Ver E14 · ${recibida}, foto de la mesa ${mesa.mesa}`}
               onPress={() => onFoto({ foto, mesa: mesa.mesa, puesto: puesto.nombre, municipio: puesto.municipio, sede: puesto.sede, centro: puesto.centro_fotos })}
               testID={`foto-e14-${foto.id}`}
             >
-              <Text style={styles.fotoTexto}>{`Ver E14 · ${hora}`}</Text>
+              <Text style={styles.fotoTexto}>{`Ver E14 · ${recibida}`}</Text>
             </Pressable>
           );
         })}
@@ -105,7 +108,7 @@ function Traslados({ tablero }: { tablero: Tablero }) {
       </Text>
       {tablero.por_hora.length === 0 ? <Text style={styles.meta}>Aún no hay traslados registrados</Text> : null}
       {tablero.por_hora.map((h) => (
-        <View key={h.hora} style={styles.barRow} accessible accessibilityLabel={`${etiqueta(h.hora)}: ${h.total} traslado(s)`} testID={`traslados-hora-${h.hora}`}>
+        <View key={h.hora} style={styles.barRow} accessible accessibilityLabel={`${etiqueta(h.hora)}: ${plural(h.total, 'traslado', 'traslados')}`} testID={`traslados-hora-${h.hora}`}>
           <Text style={styles.barLabel}>{etiqueta(h.hora)}</Text>
           <View style={styles.barTrack}>
             <View style={[styles.bar, { width: `${(h.total / mayor) * 100}%` }]} />
@@ -135,7 +138,6 @@ export function TableroScreen() {
   const { alive } = useScreenTimers();
   const [tablero, setTablero] = useState<Tablero | null>(null);
   const [failed, setFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [abierta, setAbierta] = useState<FotoAbierta | null>(null);
   const [buscar, setBuscar] = useState('');
   const latest = useRef(0);
@@ -154,11 +156,7 @@ export function TableroScreen() {
   }, [load]);
   useRefreshWhileShown(TABLERO_REFRESH_MS, () => void load());
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (alive.current) setRefreshing(false);
-  };
+  const page = usePageRefresh(load);
 
   if (tablero === null) return <PageStatus failed={failed} failedText="No se pudo cargar el tablero" testID="tablero-screen" />;
   const buscado = foldText(buscar.trim());
@@ -173,6 +171,7 @@ export function TableroScreen() {
         stickySectionHeadersEnabled={false}
         ListHeaderComponent={
           <>
+            <RefreshButton page={page} testID="tablero-actualizar" />
             {failed ? <Text style={styles.aviso}>No se pudo actualizar el tablero; se muestran los últimos datos</Text> : null}
             <Resumen tablero={tablero} />
             <TextInput
@@ -191,7 +190,7 @@ export function TableroScreen() {
             <Text style={styles.puestoNombre} accessibilityRole="header">
               {section.puesto.nombre}
             </Text>
-            <Text style={styles.meta}>{`${section.puesto.municipio} · ${section.puesto.mesas.length} mesa(s)`}</Text>
+            <Text style={styles.meta}>{`${section.puesto.municipio} · ${plural(section.puesto.mesas.length, 'mesa', 'mesas')}`}</Text>
           </View>
         )}
         renderItem={({ item, section }) => <MesaFila puesto={section.puesto} mesa={item} onFoto={setAbierta} />}
@@ -199,7 +198,7 @@ export function TableroScreen() {
           <Text style={styles.empty}>{buscado === '' ? 'No hay puestos de votación con votantes registrados' : 'Ningún puesto coincide con la búsqueda'}</Text>
         }
         ListFooterComponent={<Traslados tablero={tablero} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={refreshGesture(page)}
         testID="tablero-screen"
       />
       <TableroFotoDialog abierta={abierta} onDismiss={() => setAbierta(null)} />

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TextInput } from 'react-native-paper';
 import { useNavigation } from '../../widgets/page_navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -11,6 +11,7 @@ import { cssWithOpacity, toCss } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useOverlay } from '../../widgets/back_handling';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
+import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import type { AppStackParamList } from '../app_navigator';
@@ -28,7 +29,6 @@ export function VotantesScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const snack = useSnackBar();
   const [texto, setTexto] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const [aEliminar, setAEliminar] = useState<Votante | null>(null);
   const lastSearch = useRef('');
   const textoRef = useRef('');
@@ -74,11 +74,8 @@ export function VotantesScreen() {
     later(SEARCH_DELAY_MS, buscar);
   };
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await state.loadVotantes({ buscar: search() });
-    if (alive.current) setRefreshing(false);
-  };
+  // Page 1 of the search in force.
+  const page = usePageRefresh(useCallback(() => state.loadVotantes({ buscar: lastSearch.current || null }), [state]));
 
   const eliminar = async (votante: Votante) => {
     const outcome = await state.eliminarVotante(votante.id);
@@ -142,6 +139,7 @@ export function VotantesScreen() {
           />
         ) : null}
       </View>
+      <RefreshButton page={page} testID="votantes-actualizar" />
       <View style={styles.body}>
         {state.loadingVotantes && votantes.length === 0 ? (
           <ActivityIndicator style={styles.center} accessibilityLabel="Cargando votantes" />
@@ -159,7 +157,7 @@ export function VotantesScreen() {
                 onDelete={() => setAEliminar(item)}
               />
             )}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+            refreshControl={refreshGesture(page)}
             contentContainerStyle={styles.list}
           />
         ) : (

@@ -1,4 +1,5 @@
 import type { Rol } from '../../db/tables.js';
+import { plural } from '../../http/plural.js';
 
 export const roleNouns: Record<Rol, { article: string; notFound: string; created: string; deleted: string }> = {
   lider: { article: 'el líder', notFound: 'Líder no encontrado', created: 'Líder creado', deleted: 'Líder eliminado' },
@@ -15,8 +16,6 @@ export const roleNouns: Record<Rol, { article: string; notFound: string; created
     deleted: 'Administrador eliminado',
   },
 };
-
-const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 
 export const memberMessages = {
   name: 'El nombre es obligatorio.',

@@ -7,6 +7,7 @@ import { puedeEnviarA, type Audiencia as AudienciaValue } from '../../envios/aud
 import { enviarEnLotes } from '../../envios/lotes.js';
 import { dataReply, nullable, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
+import { plural } from '../../http/plural.js';
 import { Documento, QueryText, RowId } from '../../http/schemas.js';
 
 const Place = QueryText({ minLength: 1, maxLength: 150 });
@@ -56,7 +57,7 @@ const Envio = Type.Object({
 });
 
 export const envioMessages = {
-  enCurso: (dispositivos: number) => `Envío en curso a ${dispositivos} dispositivo(s)`,
+  enCurso: (dispositivos: number) => `Envío en curso a ${plural(dispositivos, 'dispositivo', 'dispositivos')}`,
   audienciaAjena: 'No puede enviar mensajes a esa audiencia.',
 } as const;
 

@@ -3,16 +3,13 @@ import { formatTime, MessageBubble, showsText } from './message_bubble';
 import { chatMessage } from './testing/fake_chat_api';
 
 describe('formatTime', () => {
-  const local = (iso: string) => {
-    const d = new Date(iso);
-    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-  };
+  // A time without a zone was written on Colombia's clock; one with a zone is shown on it.
   it.each([
     ['2026-12-20T09:05:00', '09:05'],
     ['2026-12-20 21:30:15', '21:30'],
-    ['2026-12-20T14:05:00Z', local('2026-12-20T14:05:00Z')],
-    ['2026-12-20T09:05:00.123-05:00', local('2026-12-20T14:05:00Z')],
-    ['2026-12-20T09:05:00+0130', local('2026-12-20T07:35:00Z')],
+    ['2026-12-20T14:05:00Z', '09:05'],
+    ['2026-12-20T09:05:00.123-05:00', '09:05'],
+    ['2026-12-20T09:05:00+0130', '02:35'],
     ['', ''],
     ['ayer', ''],
     ['2026-12-20T25:05:00', ''],

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MaterialCommunityIcons } from '../../../widgets/material_icons';
+import { hora } from '../../../models/fecha_hora';
 import type { ChatMessage } from '../../../models/models';
 import { absoluteMediaUrl } from '../../../models/media_url';
 import { AppImage } from '../../../platform/image_view';
@@ -8,24 +9,9 @@ import { brand } from '../../../theme/brand';
 import { cssWithOpacity, toCss } from '../../../theme/color';
 import { inkOf, senderLook } from './chat_look';
 
-const iso = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** The hour and minute of a sending time, in local time; "" when it cannot be read. */
+/** The hour and minute of a sending time on the app's common clock; "" when it cannot be read. */
 export function formatTime(createdAt: string): string {
-  const match = iso.exec(createdAt.trim());
-  if (!match) return '';
-  const [, y, mo, d, h, mi, s = '00', zone] = match;
-  let hours = Number(h);
-  let minutes = Number(mi);
-  if (Number(mo) < 1 || Number(mo) > 12 || Number(d) < 1 || Number(d) > 31 || hours > 23 || minutes > 59) return '';
-  if (zone) {
-    const offset = zone.toUpperCase() === 'Z' ? 'Z' : zone.length === 3 ? `${zone}:00` : zone.includes(':') ? zone : `${zone.slice(0, 3)}:${zone.slice(3)}`;
-    const instant = new Date(`${y}-${mo}-${d}T${h}:${mi}:${s}${offset}`);
-    if (Number.isNaN(instant.getTime())) return '';
-    hours = instant.getHours();
-    minutes = instant.getMinutes();
-  }
-  return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+  return hora(createdAt, '');
 }
 
 const placeholders = new Set(['Imagen', 'Audio', 'Video']);
