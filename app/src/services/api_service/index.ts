@@ -10,6 +10,7 @@ import {
 } from './calls';
 import { getCandidato } from './candidato';
 import {
+  deleteChatMessage,
   getChatCanales,
   getChatMessages,
   getChatPrivado,
@@ -49,6 +50,7 @@ export { CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './votante';
 export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type UserCheck } from './session';
 export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_INVALIDO } from './dia_d';
 export type { Headers } from './headers';
+export type { ConversationPage } from './chat';
 export { CAMPANA_NO_GUARDADA, type CampanaResult } from './campana';
 export type { FiltroAuditoria } from './administracion';
 export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome } from './team';
@@ -156,6 +158,7 @@ export class ApiService {
   static readonly sendChatPrivado = sendChatPrivado;
   static readonly sendChatImage = sendChatImage;
   static readonly sendChatAudio = sendChatAudio;
+  static readonly deleteChatMessage = deleteChatMessage;
 
   // Calls.
   static readonly getIncomingVoiceCalls = getIncomingVoiceCalls;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { MaterialCommunityIcons } from '../../../widgets/material_icons';
 import { useNavigation } from '../../../widgets/page_navigation';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,11 @@ import { brand } from '../../../theme/brand';
 import { cssWithOpacity, toCss } from '../../../theme/color';
 import { useSnack } from '../../../widgets/app_snackbar';
 import { RecordingBanner, type ChatAudioController } from '../../../widgets/chat_audio_controller';
+import { ConfirmDialog } from '../../../widgets/confirm_dialog';
+import { MessageField } from '../../../widgets/message_field';
+import { PopupMenu, PopupMenuItem } from '../../../widgets/popup_menu';
 import { useChatApi } from './chat_api';
+import { CHAT_PAGE, mergeLatest, mergeOlder, samePage } from './conversation_pages';
 import { MessageBubble } from './message_bubble';
 
 export const POLL_MS = 5000;
@@ -22,10 +26,21 @@ export const chatTexts = {
   imageFailed: 'No se pudo enviar la imagen.',
   audioFailed: 'No se pudo enviar la nota de voz.',
   recordFailed: 'No se pudo grabar. Revisa el permiso del micrófono.',
+  deleteMessage: 'Eliminar mensaje',
+  deleteTitle: '¿Eliminar este mensaje?',
+  deleteBody: 'Nadie del equipo volverá a verlo.',
+  deleted: 'Mensaje eliminado.',
+  deleteFailed: 'No se pudo eliminar el mensaje.',
 } as const;
 
+// Within this distance of the newest message the member is "at the end" and the view follows new ones.
+const AT_END_PX = 48;
+
 export interface ConversationSetup {
+  /** The latest page; polled. */
   load(): Promise<ChatMessage[]>;
+  /** The page before message `antesDe`, as the member scrolls up. */
+  loadOlder(antesDe: number): Promise<ChatMessage[]>;
   sendText(text: string): Promise<ChatMessage | null>;
   sendImage(path: string): Promise<ChatMessage | null>;
   /** The channel's voice notes; none in private conversations. */
@@ -70,9 +85,11 @@ export function ChatTitleBar({ title, subtitle, trailing }: { title: string; sub
 }
 
 /**
- * One conversation: loads it whole, asks again every five seconds (also while it is empty), and
- * sends text, pictures and, in channels, voice notes. Conversations only grow, so an answer with
- * fewer messages than shown (a failed or stale request) leaves the view as it is.
+ * One conversation: loads its latest page, asks again every five seconds (also while it is empty),
+ * loads older pages as the member scrolls up, and sends text, pictures and, in channels, voice
+ * notes. Answers are merged by message id. The list is drawn from the newest message at the bottom
+ * (an inverted list), so it opens there and older pages grow it away from what is on screen; new
+ * messages are followed while the member is at the end, and otherwise the view keeps its place.
  */
 export function ConversationBody({ setup }: { setup: ConversationSetup }) {
   const state = useAppState();
@@ -84,6 +101,8 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
   const [loading, setLoading] = useState(true);
   const [inFlight, setInFlight] = useState(0);
   const [text, setText] = useState('');
+  const [menu, setMenu] = useState<{ message: ChatMessage; top: number } | null>(null);
+  const [confirming, setConfirming] = useState<ChatMessage | null>(null);
   const [, redraw] = useState(0);
   const alive = useRef(true);
   const list = useRef<FlatList<ChatMessage>>(null);
@@ -91,27 +110,32 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
   const setupRef = useRef(setup);
   setupRef.current = setup;
   const myId = state.user?.id ?? 0;
+  const isAdmin = state.user?.rol === 'admin';
   const sending = inFlight > 0;
   const audio = setup.audio;
 
-  const scrollToBottom = useCallback(() => {
-    setTimeout(() => {
-      if (alive.current) list.current?.scrollToEnd({ animated: true });
-    }, 0);
-  }, []);
-
   const shownRef = useRef<readonly ChatMessage[]>([]);
   shownRef.current = messages;
+  const display = useCallback((next: readonly ChatMessage[]) => {
+    if (samePage(shownRef.current, next)) return;
+    shownRef.current = next;
+    setMessages(next);
+  }, []);
+
+  // Where the member is: distance from the newest message, and the content's height.
+  const scroll = useRef({ offset: 0, height: 0, olderPending: false });
+  const older = useRef({ more: false, loading: false });
+
   const take = useCallback(
     (answer: ChatMessage[], first: boolean) => {
       if (!alive.current) return;
-      if (first) setLoading(false);
-      if (!first && answer.length <= shownRef.current.length) return;
-      shownRef.current = answer;
-      setMessages(answer);
-      scrollToBottom();
+      if (first) {
+        setLoading(false);
+        older.current.more = answer.length >= CHAT_PAGE;
+      }
+      display(mergeLatest(shownRef.current, answer));
     },
-    [scrollToBottom],
+    [display],
   );
 
   useEffect(() => {
@@ -126,6 +150,39 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     };
   }, [take]);
 
+  const loadOlder = () => {
+    const oldest = shownRef.current[0];
+    if (!oldest || !older.current.more || older.current.loading) return;
+    older.current.loading = true;
+    void setupRef.current.loadOlder(oldest.id).then((page) => {
+      older.current.loading = false;
+      if (!alive.current) return;
+      older.current.more = page.length >= CHAT_PAGE;
+      scroll.current.olderPending = page.length > 0;
+      display(mergeOlder(shownRef.current, page));
+    });
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scroll.current.offset = event.nativeEvent.contentOffset.y;
+  };
+
+  // New messages grow the list under the member's feet: away from the end, the offset grows with
+  // them so that what they read stays put. An older page grows the far side and needs nothing.
+  const onContentSizeChange = (_width: number, height: number) => {
+    const before = scroll.current.height;
+    scroll.current.height = height;
+    if (scroll.current.olderPending) {
+      scroll.current.olderPending = false;
+      return;
+    }
+    const grown = height - before;
+    if (before > 0 && grown > 0 && scroll.current.offset > AT_END_PX) {
+      scroll.current.offset += grown;
+      list.current?.scrollToOffset({ offset: scroll.current.offset, animated: false });
+    }
+  };
+
   // Waits for one send; the list gets its message, or the member is told it failed.
   const settle = async (sent: Promise<ChatMessage | null>, onFailure: () => void) => {
     setInFlight((n) => n + 1);
@@ -133,8 +190,10 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     if (!alive.current) return;
     setInFlight((n) => n - 1);
     if (message) {
-      setMessages((shown) => (shown.some((m) => m.id === message.id) ? shown : [...shown, message]));
-      scrollToBottom();
+      // The member's own message brings them back to it.
+      scroll.current.offset = 0;
+      list.current?.scrollToOffset({ offset: 0, animated: true });
+      if (!shownRef.current.some((m) => m.id === message.id)) display(mergeOlder(shownRef.current, [message]));
     } else {
       onFailure();
     }
@@ -197,6 +256,18 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     });
   };
 
+  const deleteMessage = async (message: ChatMessage) => {
+    const done = await api.deleteChatMessage(message.id);
+    if (!alive.current) return;
+    if (!done) {
+      show(chatTexts.deleteFailed, 'error');
+      return;
+    }
+    display(shownRef.current.filter((m) => m.id !== message.id));
+    show(chatTexts.deleted, 'success');
+  };
+
+  const newestFirst = [...messages].reverse();
   const recording = audio?.controller.isRecording ?? false;
   return (
     <View style={styles.fill}>
@@ -212,15 +283,22 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
         ) : (
           <FlatList
             ref={list}
-            data={messages}
-            keyExtractor={(m, i) => `${m.id}-${i}`}
+            inverted
+            data={newestFirst}
+            keyExtractor={(m) => String(m.id)}
             contentContainerStyle={styles.list}
+            onScroll={onScroll}
+            scrollEventThrottle={100}
+            onContentSizeChange={onContentSizeChange}
+            onEndReached={loadOlder}
+            onEndReachedThreshold={0.5}
             renderItem={({ item }) => (
               <MessageBubble
                 message={item}
                 isMine={item.user_id === myId}
                 isPlaying={audio ? audio.controller.playingId === item.id : false}
                 onPlay={audio && item.tipo === 'audio' ? () => onPlay(item) : null}
+                onLongPress={isAdmin ? (top) => setMenu({ message: item, top }) : null}
                 baseUrl={api.baseUrl}
               />
             )}
@@ -245,17 +323,14 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
             </View>
           </Pressable>
         ) : null}
-        <TextInput
+        <MessageField
           value={text}
           onChangeText={setText}
           placeholder={chatTexts.hint}
           placeholderTextColor={toCss(0xff64748b)}
           accessibilityLabel="Mensaje"
-          multiline
           numberOfLines={1}
-          returnKeyType="send"
-          submitBehavior="submit"
-          onSubmitEditing={send}
+          onSend={send}
           style={styles.field}
           testID="chat-input"
         />
@@ -267,6 +342,32 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
           <IconAction icon="send" label="Enviar" color={toCss(brand.blue)} onPress={send} testID="chat-enviar" />
         )}
       </View>
+      <PopupMenu visible={menu !== null} onDismiss={() => setMenu(null)} top={menu?.top ?? 0}>
+        <PopupMenuItem
+          icon="delete-outline"
+          iconColor={toCss(brand.red)}
+          title={chatTexts.deleteMessage}
+          onPress={() => {
+            setConfirming(menu?.message ?? null);
+            setMenu(null);
+          }}
+          testID="chat-eliminar-mensaje"
+        />
+      </PopupMenu>
+      <ConfirmDialog
+        visible={confirming !== null}
+        title={chatTexts.deleteTitle}
+        message={chatTexts.deleteBody}
+        confirmLabel="Eliminar"
+        destructive
+        onCancel={() => setConfirming(null)}
+        onConfirm={() => {
+          const message = confirming;
+          setConfirming(null);
+          if (message) void deleteMessage(message);
+        }}
+        testIDPrefix="chat-eliminar"
+      />
       {snack}
     </View>
   );
