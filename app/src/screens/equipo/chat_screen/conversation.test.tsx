@@ -96,32 +96,24 @@ describe('conversation views', () => {
     ]);
   });
 
-  it('follows new messages at the end, and keeps the place of a member reading older ones', async () => {
+  it("keeps the place of a member reading older ones, follows at the end, and goes to the member's own message once drawn", async () => {
     const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     try {
-      const { harness } = await open('canal', (h) => {
+      await open('canal', (h) => {
         h.chat.messages = numbered(1, 60);
       });
       const list = () => screen.getByTestId('chat-messages');
-      const scrollTo = (y: number) => fireEvent.scroll(list(), { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 360, height: 4000 }, layoutMeasurement: { width: 360, height: 600 } } });
-      const grow = (height: number) => fireEvent(list(), 'contentSizeChange', 360, height);
-      await grow(4000);
-      // At the end a new message shows where the member already is: nothing moves.
-      harness.chat.messages = numbered(1, 61);
-      await pass(5000);
-      await grow(4080);
-      expect(scrolled).not.toHaveBeenCalled();
-      // Reading older ones, the newer message grows the list under them: the place is kept.
-      await scrollTo(900);
-      harness.chat.messages = numbered(1, 62);
-      await pass(5000);
-      await grow(4160);
-      expect(scrolled).toHaveBeenLastCalledWith({ offset: 980, animated: false });
-      // An older page grows the far side: nothing to keep.
-      scrolled.mockClear();
-      await act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+      // Newer messages come in at the list's start: the first one on screen stays put, and within 48 px of the end the list follows.
+      expect(list().props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 0, autoscrollToTopThreshold: 48 });
+      await type('el mío');
+      await fireEvent.press(screen.getByTestId('chat-enviar'));
       await pass(0);
-      await grow(5000);
+      expect(scrolled).not.toHaveBeenCalled();
+      await fireEvent(list(), 'contentSizeChange', 360, 5000);
+      expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: true });
+      // Later growth (an older page, another's message) leaves the member where they are.
+      scrolled.mockClear();
+      await fireEvent(list(), 'contentSizeChange', 360, 6000);
       expect(scrolled).not.toHaveBeenCalled();
     } finally {
       scrolled.mockRestore();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '../../../widgets/material_icons';
 import { useNavigation } from '../../../widgets/page_navigation';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,8 +33,10 @@ export const chatTexts = {
   deleteFailed: 'No se pudo eliminar el mensaje.',
 } as const;
 
-// Within this distance of the newest message the member is "at the end" and the view follows new ones.
-const AT_END_PX = 48;
+// Newer messages land at the list's start (it is inverted): the first message on screen keeps its
+// place while the member reads older ones, and within 48 px of the end the list follows them. The
+// phone does this in the list; browsers anchor the scroll position themselves.
+const keepPlace = { minIndexForVisible: 0, autoscrollToTopThreshold: 48 } as const;
 
 export interface ConversationSetup {
   /** The latest page; polled. */
@@ -122,8 +124,9 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     setMessages(next);
   }, []);
 
-  // Where the member is: distance from the newest message, and the content's height.
-  const scroll = useRef({ offset: 0, height: 0, olderPending: false });
+  // Set when the member's own message is added: the list goes to it once it is drawn.
+  const toEndPending = useRef(false);
+  const toEnd = () => list.current?.scrollToOffset({ offset: 0, animated: true });
   const older = useRef({ more: false, loading: false });
 
   const take = useCallback(
@@ -158,29 +161,14 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
       older.current.loading = false;
       if (!alive.current) return;
       older.current.more = page.length >= CHAT_PAGE;
-      scroll.current.olderPending = page.length > 0;
       display(mergeOlder(shownRef.current, page));
     });
   };
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scroll.current.offset = event.nativeEvent.contentOffset.y;
-  };
-
-  // New messages grow the list under the member's feet: away from the end, the offset grows with
-  // them so that what they read stays put. An older page grows the far side and needs nothing.
-  const onContentSizeChange = (_width: number, height: number) => {
-    const before = scroll.current.height;
-    scroll.current.height = height;
-    if (scroll.current.olderPending) {
-      scroll.current.olderPending = false;
-      return;
-    }
-    const grown = height - before;
-    if (before > 0 && grown > 0 && scroll.current.offset > AT_END_PX) {
-      scroll.current.offset += grown;
-      list.current?.scrollToOffset({ offset: scroll.current.offset, animated: false });
-    }
+  const onContentSizeChange = () => {
+    if (!toEndPending.current) return;
+    toEndPending.current = false;
+    toEnd();
   };
 
   // Waits for one send; the list gets its message, or the member is told it failed.
@@ -190,10 +178,12 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     if (!alive.current) return;
     setInFlight((n) => n - 1);
     if (message) {
-      // The member's own message brings them back to it.
-      scroll.current.offset = 0;
-      list.current?.scrollToOffset({ offset: 0, animated: true });
-      if (!shownRef.current.some((m) => m.id === message.id)) display(mergeOlder(shownRef.current, [message]));
+      // The member's own message brings them back to the end, once it is drawn.
+      if (shownRef.current.some((m) => m.id === message.id)) toEnd();
+      else {
+        toEndPending.current = true;
+        display(mergeOlder(shownRef.current, [message]));
+      }
     } else {
       onFailure();
     }
@@ -287,8 +277,7 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
             data={newestFirst}
             keyExtractor={(m) => String(m.id)}
             contentContainerStyle={styles.list}
-            onScroll={onScroll}
-            scrollEventThrottle={100}
+            maintainVisibleContentPosition={keepPlace}
             onContentSizeChange={onContentSizeChange}
             onEndReached={loadOlder}
             onEndReachedThreshold={0.5}
@@ -386,7 +375,7 @@ const styles = StyleSheet.create({
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', padding: 6, backgroundColor: toCss(brand.white), borderTopWidth: 1, borderTopColor: cssWithOpacity(brand.black, 0.06) },
   field: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     maxHeight: 96,
     marginHorizontal: 4,
     marginVertical: 2,
