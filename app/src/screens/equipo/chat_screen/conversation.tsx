@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MaterialCommunityIcons } from '../../../widgets/material_icons';
 import { useNavigation } from '../../../widgets/page_navigation';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,6 +36,9 @@ export const chatTexts = {
 // Newer messages land at the list's start (it is inverted): the first message on screen keeps its
 // place while the member reads older ones, and within 48 px of the end the list follows them. The
 // phone does this in the list; browsers anchor the scroll position themselves.
+// Below this distance from the window's bottom a one-item menu would not fit under the press.
+const MENU_ROOM = 96;
+
 const keepPlace = { minIndexForVisible: 0, autoscrollToTopThreshold: 48 } as const;
 
 export interface ConversationSetup {
@@ -99,6 +102,7 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
   const { imagePicker } = usePlatform();
   const { snack, show } = useSnack();
   const insets = useSafeAreaInsets();
+  const windowSize = useWindowDimensions();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [loading, setLoading] = useState(true);
   const [inFlight, setInFlight] = useState(0);
@@ -287,7 +291,7 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
                 isMine={item.user_id === myId}
                 isPlaying={audio ? audio.controller.playingId === item.id : false}
                 onPlay={audio && item.tipo === 'audio' ? () => onPlay(item) : null}
-                onLongPress={isAdmin ? (top) => setMenu({ message: item, top }) : null}
+                onLongPress={isAdmin ? (top) => setMenu({ message: item, top: Math.max(insets.top, Math.min(top, windowSize.height - MENU_ROOM)) }) : null}
                 baseUrl={api.baseUrl}
               />
             )}
