@@ -15,7 +15,7 @@ import { ConfirmDialog } from '../../../widgets/confirm_dialog';
 import { MessageField } from '../../../widgets/message_field';
 import { PopupMenu, PopupMenuItem } from '../../../widgets/popup_menu';
 import { useChatApi } from './chat_api';
-import { CHAT_PAGE, mergeLatest, mergeOlder, samePage } from './conversation_pages';
+import { CHAT_PAGE, mergeLatest, addMessages, samePage } from './conversation_pages';
 import { MessageBubble } from './message_bubble';
 
 export const POLL_MS = 5000;
@@ -33,12 +33,12 @@ export const chatTexts = {
   deleteFailed: 'No se pudo eliminar el mensaje.',
 } as const;
 
-// Newer messages land at the list's start (it is inverted): the first message on screen keeps its
-// place while the member reads older ones, and within 48 px of the end the list follows them. The
-// phone does this in the list; browsers anchor the scroll position themselves.
 // Below this distance from the window's bottom a one-item menu would not fit under the press.
 const MENU_ROOM = 96;
 
+// Newer messages land at the list's start (it is inverted): the first message on screen keeps its
+// place while the member reads older ones, and within 48 px of the end the list follows them. The
+// phone does this in the list; browsers anchor the scroll position themselves.
 const keepPlace = { minIndexForVisible: 0, autoscrollToTopThreshold: 48 } as const;
 
 export interface ConversationSetup {
@@ -165,7 +165,7 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
       older.current.loading = false;
       if (!alive.current) return;
       older.current.more = page.length >= CHAT_PAGE;
-      display(mergeOlder(shownRef.current, page));
+      display(addMessages(shownRef.current, page));
     });
   };
 
@@ -186,7 +186,7 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
       if (shownRef.current.some((m) => m.id === message.id)) toEnd();
       else {
         toEndPending.current = true;
-        display(mergeOlder(shownRef.current, [message]));
+        display(addMessages(shownRef.current, [message]));
       }
     } else {
       onFailure();

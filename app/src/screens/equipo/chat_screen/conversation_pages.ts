@@ -21,8 +21,8 @@ export function mergeLatest(shown: readonly ChatMessage[], page: readonly ChatMe
   return [...kept, ...page].sort(byId);
 }
 
-/** An older page put in front of what is shown. */
-export function mergeOlder(shown: readonly ChatMessage[], page: readonly ChatMessage[]): readonly ChatMessage[] {
+/** Messages put among those shown, each once: an older page, or one just sent. */
+export function addMessages(shown: readonly ChatMessage[], page: readonly ChatMessage[]): readonly ChatMessage[] {
   const known = new Set(shown.map((m) => m.id));
   return [...page.filter((m) => !known.has(m.id)), ...shown].sort(byId);
 }
