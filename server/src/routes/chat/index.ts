@@ -114,7 +114,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     await registerMultipart(app);
     app.addHook('onRequest', guard.authenticate);
 
-    // Every send spends one of the member's budget; the body is not read when none is left.
+    // Every send spends one of the member's budget; past it an upload is refused before its file is read.
     const sendBudget = async (request: FastifyRequest, reply: FastifyReply) => {
       if (!(await ctx.limits.chatSends.spend(memberOf(request).id))) return sendFailure(reply, 429, chatMessages.tooManySends);
       return undefined;
