@@ -96,6 +96,19 @@ describe('conversation views', () => {
     ]);
   });
 
+  it('loads older pages once a later poll fills a view whose first load failed', async () => {
+    const { harness } = await open('privado', (h) => {
+      h.chat.messages = [];
+    });
+    harness.chat.messages = numbered(1, 80);
+    await pass(5000);
+    expect(shownIds()).toEqual(range(31, 80));
+    await act(() => screen.getByTestId('chat-messages').props.onEndReached({ distanceFromEnd: 0 }));
+    await pass(0);
+    expect(shownIds()).toEqual(range(1, 80));
+    expect(harness.chat.argsOf('getChatPrivado').filter((args) => args.length > 1)).toEqual([[2, { antesDe: 31 }]]);
+  });
+
   it("keeps the place of a member reading older ones, follows at the end, and goes to the member's own message once drawn", async () => {
     const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     try {

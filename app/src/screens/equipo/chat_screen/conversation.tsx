@@ -136,10 +136,9 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
   const take = useCallback(
     (answer: ChatMessage[], first: boolean) => {
       if (!alive.current) return;
-      if (first) {
-        setLoading(false);
-        older.current.more = answer.length >= CHAT_PAGE;
-      }
+      if (first) setLoading(false);
+      // The first page that fills the view (after a failed load too) tells whether older ones exist.
+      if (shownRef.current.length === 0) older.current.more = answer.length >= CHAT_PAGE;
       display(mergeLatest(shownRef.current, answer));
     },
     [display],
