@@ -24,6 +24,9 @@ export interface RateLimitSettings {
   /** Failed logins per client address, whatever the e-mail, in the window. */
   loginFailuresPerAddress: number;
   loginFailureWindowMs: number;
+  /** Chat messages a member may send at once, and how many of them come back per minute. */
+  chatBurst: number;
+  chatPerMinute: number;
 }
 
 export interface Config {
@@ -88,6 +91,8 @@ export const settingDefaults = {
   LOGIN_FAIL_MAX: '5',
   LOGIN_FAIL_ADDRESS_MAX: '50',
   LOGIN_FAIL_WINDOW_MINUTES: '15',
+  CHAT_RATE_BURST: '100',
+  CHAT_RATE_PER_MINUTE: '20',
   OVERLOAD_EVENT_LOOP_DELAY_MS: '500',
   OVERLOAD_MAX_PENDING: '2000',
   OVERLOAD_RETRY_AFTER_SECONDS: '5',
@@ -206,6 +211,8 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
       loginFailures: whole(env.LOGIN_FAIL_MAX, 5, 'LOGIN_FAIL_MAX', errors),
       loginFailuresPerAddress: whole(env.LOGIN_FAIL_ADDRESS_MAX, 50, 'LOGIN_FAIL_ADDRESS_MAX', errors),
       loginFailureWindowMs: whole(env.LOGIN_FAIL_WINDOW_MINUTES, 15, 'LOGIN_FAIL_WINDOW_MINUTES', errors) * minutes,
+      chatBurst: whole(env.CHAT_RATE_BURST, 100, 'CHAT_RATE_BURST', errors),
+      chatPerMinute: whole(env.CHAT_RATE_PER_MINUTE, 20, 'CHAT_RATE_PER_MINUTE', errors),
     },
     overload: {
       maxEventLoopDelayMs: whole(env.OVERLOAD_EVENT_LOOP_DELAY_MS, 500, 'OVERLOAD_EVENT_LOOP_DELAY_MS', errors),

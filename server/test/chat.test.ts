@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
+import { addMember, loginAs } from './helpers/fixtures.js';
 import { eventually } from './helpers/sse.js';
 import { media } from './helpers/media.js';
 import { multipartBody, type FilePart } from './helpers/multipart.js';
@@ -43,10 +44,11 @@ for (const dialect of dialects()) {
     after(() => t.close());
 
     const as = (key: TeamKey) => bearer(team[key].token);
-    const upload = async (key: TeamKey, path: string, fields: Record<string, string>, file: FilePart) => {
+    const uploadAs = async (token: string, path: string, fields: Record<string, string>, file: FilePart) => {
       const body = await multipartBody(fields, [file]);
-      return t.app.inject({ method: 'POST', url: path, payload: body.payload, headers: { ...body.headers, ...as(key) } });
+      return t.app.inject({ method: 'POST', url: path, payload: body.payload, headers: { ...body.headers, ...bearer(token) } });
     };
+    const upload = (key: TeamKey, path: string, fields: Record<string, string>, file: FilePart) => uploadAs(team[key].token, path, fields, file);
 
     it('asks for a valid token on every chat endpoint', async () => {
       for (const [method, url] of [
@@ -89,7 +91,7 @@ for (const dialect of dialects()) {
       assert.equal((await t.call('POST', '/api/chat', { mensaje: 'x', canal: 'secreto' }, as('admin'))).statusCode, 404);
     });
 
-    it('answers a channel whole, oldest first, with the types the app reads', async () => {
+    it('answers a channel oldest first, with the types the app reads', async () => {
       for (let i = 1; i <= 3; i += 1) {
         const sent = await t.call('POST', '/api/chat', { mensaje: `  mensaje ${i}  `, canal: 'lideres' }, as(i === 2 ? 'lider2' : 'coord1'));
         assert.equal(sent.statusCode, 200);
@@ -205,6 +207,144 @@ for (const dialect of dialects()) {
       }
       const wrong = await upload('admin', '/api/chat/audio', { canal: 'general', duracion: '3' }, { field: 'audio', bytes: media.jpeg(), filename: 'nota.m4a' });
       assert.equal(wrong.statusCode, 415);
+    });
+
+    it('answers pages of 50, the latest first asked, then the 50 before a message as the view scrolls up', async () => {
+      // 120 messages in each conversation, written straight to the database.
+      const at = new Date().toISOString();
+      const rows = (canal: string, from: number, to: number | null) =>
+        Array.from({ length: 120 }, (_, i) => ({ canal, user_id: i % 2 === 0 ? from : (to ?? from), receptor_id: to === null ? null : i % 2 === 0 ? to : from, tipo: 'texto' as const, mensaje: `n${i}`, created_at: at }));
+      await t.database.db.insertInto('chat_messages').values(rows('coordinadores', team.coord2.id, null)).execute();
+      await t.database.db.insertInto('chat_messages').values(rows('privado', team.admin2.id, team.coord2.id)).execute();
+      for (const url of ['/api/chat?canal=coordinadores', `/api/chat/privado?user_id=${team.admin2.id}`]) {
+        const pages: Message[][] = [];
+        let next = url;
+        for (;;) {
+          const reply = await t.call('GET', next, undefined, as('coord2'));
+          assert.equal(reply.statusCode, 200, next);
+          const page = reply.json<Envelope<Message[]>>().data ?? [];
+          const ids = page.map((m) => m.id);
+          assert.deepEqual(ids, [...ids].sort((a, b) => a - b), next);
+          pages.push(page);
+          if (page.length === 0) break;
+          next = `${url}&antes_de=${page[0]?.id}`;
+        }
+        const texts = pages.map((page) => page.map((m) => m.mensaje).filter((m) => /^n\d+$/.test(m)));
+        assert.deepEqual(pages.map((page) => page.length <= 50), pages.map(() => true), url);
+        assert.deepEqual(texts[0]?.slice(-2), ['n118', 'n119'], url);
+        // Every message once, in order, across the pages read newest page first.
+        const all = pages.reverse().flat().map((m) => m.mensaje).filter((m) => /^n\d+$/.test(m));
+        assert.deepEqual(all, Array.from({ length: 120 }, (_, i) => `n${i}`), url);
+        // The latest page is still answered 304 while nothing changed.
+        const first = await t.call('GET', url, undefined, as('coord2'));
+        const again = await t.app.inject({ method: 'GET', url, headers: { ...as('coord2'), 'if-none-match': String(first.headers.etag) } });
+        assert.equal(again.statusCode, 304, url);
+      }
+      for (const bad of ['0', 'x', '-3']) assert.equal((await t.call('GET', `/api/chat?canal=general&antes_de=${bad}`, undefined, as('admin'))).statusCode, 422, bad);
+    });
+
+    it('lets only an admin delete a message, recorded in the audit log, with its picture', async () => {
+      const picture = await upload('lider1', '/api/chat/imagen', { canal: 'general' }, { field: 'imagen', bytes: media.jpeg(), filename: 'x.jpg' });
+      const message = picture.json<Envelope<Message>>().data;
+      assert.ok(message?.imagen_url);
+      const url = `/api/chat/${message.id}`;
+      for (const [headers, status] of [
+        [{}, 401],
+        [as('lider1'), 403],
+        [as('coord1'), 403],
+        [as('inactivo'), 401],
+      ] as const) {
+        assert.equal((await t.call('DELETE', url, undefined, headers)).statusCode, status, `${status}`);
+      }
+      assert.equal((await t.app.inject({ method: 'GET', url: message.imagen_url })).statusCode, 200);
+      const deleted = await t.call('DELETE', url, undefined, as('admin'));
+      assert.equal(deleted.statusCode, 200, deleted.body);
+      assert.equal((await t.call('DELETE', url, undefined, as('admin'))).statusCode, 404);
+      const channel = await t.call('GET', '/api/chat?canal=general', undefined, as('lider1'));
+      assert.ok(!(channel.json<Envelope<Message[]>>().data ?? []).some((m) => m.id === message.id));
+      assert.equal((await t.app.inject({ method: 'GET', url: message.imagen_url })).statusCode, 404);
+      assert.equal(existsSync(join(t.config.dataDir, message.imagen_url.replace('/uploads/', 'uploads/'))), false);
+      const audit = await t.repos.auditoria.list({ tipo: 'mensaje' });
+      assert.ok(audit.ok);
+      assert.deepEqual(audit.value.map((e) => [e.user_id, e.accion, e.entidad_id]), [[team.admin.id, 'eliminar', message.id]]);
+    });
+
+    it("stops serving a member's pictures and voice notes once the member is deleted, and lets them be cached for hours only", async () => {
+      const leaving = await addMember(t, 'se-va@campana.co', 'lider', true, team.coord1.id);
+      const token = await loginAs(t, 'se-va@campana.co');
+      const picture = (await uploadAs(token, '/api/chat/imagen', { canal: 'general' }, { field: 'imagen', bytes: media.png(), filename: 'p.png' })).json<Envelope<Message>>().data;
+      const note = (await uploadAs(token, '/api/chat/audio', { canal: 'general', duracion: '3' }, { field: 'audio', bytes: media.m4a(500), filename: 'n.m4a' })).json<Envelope<Message>>().data;
+      const urls = [picture?.imagen_url ?? '', note?.audio_url ?? ''];
+      for (const url of urls) {
+        const served = await t.app.inject({ method: 'GET', url });
+        assert.equal(served.statusCode, 200, url);
+        const maxAge = Number(/max-age=(\d+)/.exec(String(served.headers['cache-control']))?.[1]);
+        assert.ok(maxAge > 0 && maxAge <= 24 * 3600 && !/immutable/.test(String(served.headers['cache-control'])), String(served.headers['cache-control']));
+      }
+      assert.equal((await t.repos.users.delete(leaving)).ok, true);
+      for (const url of urls) assert.equal((await t.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    });
+  });
+}
+
+const redisUrl = process.env.TEST_REDIS_URL?.trim();
+
+// The counts live in this process, or in a Redis database of their own, emptied first.
+async function sendStores(): Promise<Array<{ name: string; env: Record<string, string> }>> {
+  const stores = [{ name: 'in memory', env: {} }];
+  if (!redisUrl) return stores;
+  const own = new URL(redisUrl);
+  own.pathname = '/8';
+  const { Redis } = await import('ioredis');
+  const redis = new Redis(own.toString());
+  await redis.flushdb();
+  await redis.quit();
+  return [...stores, { name: 'in Redis', env: { REDIS_URL: own.toString() } }];
+}
+
+for (const dialect of dialects()) {
+  describe(`a flood of chat messages (${dialect.name})`, () => {
+    it('stops a member past 100 sends with 429, spares the others, and reads back 50 at most', async () => {
+      for (const store of await sendStores()) {
+        const t = await buildTestApp(dialect, { env: store.env });
+        try {
+          const team = await addTeam(t);
+          const post = (key: TeamKey, i: number) => t.call('POST', '/api/chat', { canal: 'general', mensaje: `${'x'.repeat(3900)} ${i}` }, bearer(team[key].token));
+          const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => post('lider1', i)));
+          assert.deepEqual(new Set(answers.map((r) => r.statusCode)), new Set([200]), store.name);
+          // The budget is the member's, whatever the route.
+          const picture = await multipartBody({ canal: 'general' }, [{ field: 'imagen', bytes: media.jpeg(), filename: 'a.jpg' }]);
+          for (const refused of [
+            await post('lider1', 100),
+            await t.call('POST', '/api/chat/privado', { receptor_id: team.admin.id, mensaje: 'hola' }, bearer(team.lider1.token)),
+            await t.app.inject({ method: 'POST', url: '/api/chat/imagen', payload: picture.payload, headers: { ...picture.headers, ...bearer(team.lider1.token) } }),
+          ]) {
+            assert.equal(refused.statusCode, 429, store.name);
+            assert.equal(refused.json<Envelope>().message, 'Estás enviando demasiados mensajes; espera un momento.');
+          }
+          assert.equal((await post('lider2', 0)).statusCode, 200, store.name);
+          const read = await t.call('GET', '/api/chat?canal=general', undefined, bearer(team.admin.token));
+          const page = read.json<Envelope<Message[]>>().data ?? [];
+          assert.equal(page.length, 50, store.name);
+          assert.equal(page.at(-1)?.user_id, team.lider2.id);
+        } finally {
+          await t.close();
+        }
+      }
+    });
+
+    it('gives sends back at the rate set', async () => {
+      const t = await buildTestApp(dialect, { env: { CHAT_RATE_BURST: '2', CHAT_RATE_PER_MINUTE: '120' } });
+      try {
+        const team = await addTeam(t);
+        const post = () => t.call('POST', '/api/chat', { canal: 'general', mensaje: 'hola' }, bearer(team.coord1.token));
+        assert.deepEqual([(await post()).statusCode, (await post()).statusCode, (await post()).statusCode], [200, 200, 429]);
+        // One comes back every half second.
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        assert.deepEqual([(await post()).statusCode, (await post()).statusCode], [200, 429]);
+      } finally {
+        await t.close();
+      }
     });
   });
 }

@@ -29,6 +29,8 @@ describe('settings', () => {
       loginFailures: 5,
       loginFailuresPerAddress: 50,
       loginFailureWindowMs: 15 * 60_000,
+      chatBurst: 100,
+      chatPerMinute: 20,
     });
     assert.deepEqual(config.overload, { maxEventLoopDelayMs: 500, maxPending: 2000, retryAfterSeconds: 5 });
     assert.equal(config.workers, 1);

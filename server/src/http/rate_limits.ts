@@ -60,6 +60,8 @@ export interface Limits {
   deviceRegistration: LimitGate;
   loginFailuresPerAccount: Counter;
   loginFailuresPerAddress: Counter;
+  /** The chat's sends per member. */
+  chatSends: MemberBudget;
   /** Unknown API routes, against probing. */
   notFoundRoute: { max: number; timeWindow: number; keyGenerator: (request: FastifyRequest) => string };
 }
@@ -381,6 +383,67 @@ function addressGate(budget: Budget, redis: Redis | null): LimitGate {
   };
 }
 
+/** A budget per member: a burst that refills at a steady rate (a token bucket). */
+export interface MemberBudget {
+  /** Spends one of the member's; false when none is left. */
+  spend(memberId: number): boolean | Promise<boolean>;
+}
+
+interface Bucket {
+  tokens: number;
+  at: number;
+}
+
+// The bucket as a hash of its tokens and when they were counted, on Redis's clock so that every
+// process agrees; it expires once it would be full again.
+const bucketScript = `
+local burst = tonumber(ARGV[1])
+local perMs = tonumber(ARGV[2])
+local clock = redis.call('TIME')
+local now = tonumber(clock[1]) * 1000 + math.floor(tonumber(clock[2]) / 1000)
+local held = redis.call('HMGET', KEYS[1], 'tokens', 'at')
+local tokens = tonumber(held[1]) or burst
+local at = tonumber(held[2]) or now
+tokens = math.min(burst, tokens + math.max(0, now - at) * perMs)
+local spent = 0
+if tokens >= 1 then
+  tokens = tokens - 1
+  spent = 1
+end
+redis.call('HSET', KEYS[1], 'tokens', tostring(tokens), 'at', tostring(now))
+redis.call('PEXPIRE', KEYS[1], math.ceil((burst - tokens) / perMs) + 1000)
+return spent
+`;
+
+type BucketRedis = Redis & { urnaliaBucket(keyCount: number, key: string, burst: number, perMs: number): Promise<number> };
+
+function memberBucket(name: string, burst: number, perMinute: number, redis: Redis | null): MemberBudget {
+  const perMs = perMinute / 60_000;
+  if (!redis) {
+    const buckets = new Map<number, Bucket>();
+    return {
+      spend(memberId) {
+        const now = Date.now();
+        const held = buckets.get(memberId);
+        const tokens = held ? Math.min(burst, held.tokens + Math.max(0, now - held.at) * perMs) : burst;
+        if (!held && buckets.size >= memoryKeys) {
+          const oldest = buckets.keys().next();
+          if (!oldest.done) buckets.delete(oldest.value);
+        }
+        const within = tokens >= 1;
+        buckets.set(memberId, { tokens: within ? tokens - 1 : tokens, at: now });
+        return within;
+      },
+    };
+  }
+  const scripted = redis as BucketRedis;
+  if (typeof scripted.urnaliaBucket !== 'function') redis.defineCommand('urnaliaBucket', { lua: bucketScript });
+  return {
+    // A Redis that fails lets the send through, as the other limits do.
+    spend: (memberId) => scripted.urnaliaBucket(1, `${limitsNameSpace}${name}|${memberId}`, burst, perMs).then((spent) => spent === 1, () => true),
+  };
+}
+
 /** The hooks that put a route under a gate's limits; a refused request is answered 429. */
 export function gateHooks(gate: LimitGate): LookupHooks {
   // A refused request was answered here; only one let through goes on to the route.
@@ -440,6 +503,7 @@ export async function registerLimits(app: FastifyInstance, settings: RateLimitSe
         skipOnError: true,
       }),
     ),
+    chatSends: memberBucket('chat-envios', settings.chatBurst, settings.chatPerMinute, options.redis ?? null),
     notFoundRoute: { max: 60, timeWindow: 60_000, keyGenerator: keyedBy('not-found', clientKey) },
   };
 }

@@ -243,13 +243,16 @@ export const uploadHeaders = {
   'Cache-Control': 'private, max-age=31536000, immutable',
 } as const;
 
-/** Serves a stored upload by its generated name, with byte ranges when `ranges` is set (audio seeks). */
+/**
+ * Serves a stored upload by its generated name, with byte ranges when `ranges` is set (audio
+ * seeks); `cacheControl` replaces the year-long lifetime for files that may be deleted.
+ */
 export async function sendUpload(
   request: FastifyRequest,
   reply: FastifyReply,
   store: UploadStore,
   name: string,
-  options: { ranges: boolean },
+  options: { ranges: boolean; cacheControl?: string },
 ): Promise<FastifyReply> {
   const contentType = store.contentTypeOf(name);
   if (!contentType) return sendFailure(reply, 404, uploadMessages.notFound);
@@ -272,6 +275,7 @@ export async function sendUpload(
     return sendFailure(reply, 500, messages.internal);
   }
   reply.code(sent.statusCode).headers(sent.headers).headers(uploadHeaders);
+  if (options.cacheControl) reply.header('Cache-Control', options.cacheControl);
   if (sent.statusCode !== 304) reply.header('Content-Type', contentType);
   return reply.send(sent.stream);
 }

@@ -219,6 +219,7 @@ export const rules: Record<string, Rule> = {
     outOfScope: { as: ['lider1'], request: () => ({ method: 'POST', url: '/api/chat/audio', fields: { canal: 'coordinadores', duracion: '3' }, files: voice() }), status: 403 },
   },
   // Pictures and voice notes are read by their random names: image and audio elements send no token.
+  'DELETE /api/chat/:id': { who: ['admin'], request: (w) => ({ method: 'DELETE', url: `/api/chat/${w.messageId}` }) },
   'GET /uploads/chat/imagenes/:name': { who: 'public', request: (w) => get(`/uploads/chat/imagenes/${w.imageName}`) },
   'GET /uploads/chat/audios/:name': { who: 'public', request: () => get('/uploads/chat/audios/no-existe.m4a') },
 

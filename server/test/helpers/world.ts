@@ -30,6 +30,7 @@ export const openLimits = {
   LOOKUP_RATE_MAX: '1000000',
   LOGIN_FAIL_MAX: '1000000',
   LOGIN_FAIL_ADDRESS_MAX: '1000000',
+  CHAT_RATE_BURST: '1000000',
 };
 
 /**
@@ -56,6 +57,8 @@ export interface World {
   e14Id: number;
   callId: number;
   imageName: string;
+  /** A channel message of lider1, for the admin to delete. */
+  messageId: number;
   /** The campaign's stored logo. */
   logoName: string;
   /** A pending deletion request of the spare voter. */
@@ -141,6 +144,7 @@ export async function buildWorld(dialect: TestDialect, env: Record<string, strin
     team.admin.token,
   );
   const imageName = String(image.data?.imagen_url).split('/').pop() ?? '';
+  const message = await ok({ method: 'POST', url: '/api/chat', body: { canal: 'general', mensaje: 'Para borrar' } }, team.lider1.token);
   const logo = await ok(
     { method: 'POST', url: '/api/campana/logo', files: [{ field: 'archivo', bytes: media.png(), filename: 'logo.png', type: 'image/png' }] },
     team.admin.token,
@@ -166,6 +170,7 @@ export async function buildWorld(dialect: TestDialect, env: Record<string, strin
     e14Id: Number(e14.data?.id),
     callId: Number(call.data?.id),
     imageName,
+    messageId: Number(message.data?.id),
     logoName,
     solicitudId: Number(solicitud.id),
     send,

@@ -20,6 +20,7 @@ export const TIPOS_AUDITORIA = [
   { tipo: 'campana', label: 'Configuración' },
   { tipo: 'envio', label: 'Envíos' },
   { tipo: 'solicitud', label: 'Solicitudes' },
+  { tipo: 'mensaje', label: 'Mensajes del chat' },
 ] as const;
 
 const DIA = /^\d{4}-\d{2}-\d{2}$/;

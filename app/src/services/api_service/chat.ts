@@ -4,7 +4,7 @@ import { commonHeaders } from './headers';
 import { heldVersions, sendConditional } from './held_versions';
 import { sendRequest } from './http_request';
 import { sendMultipart } from './multipart';
-import { listReply, recordReply, strictListReply } from './reply_reading';
+import { listReply, recordReply, statusReply, strictListReply } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 
 const readMessage = (data: unknown) => ChatMessage.fromJson(data);
@@ -42,13 +42,29 @@ export function getChatUsuarios(): Promise<ChatUsuario[]> {
   return getList('/chat/usuarios', SHORT_LIMIT_MS, (item) => ChatUsuario.fromJson(item));
 }
 
-/** The whole channel, in the server's order; empty on any failure. */
-export function getChatMessages(canal: string): Promise<ChatMessage[]> {
-  return getConversation(`/chat?canal=${encodeURIComponent(canal)}`);
+/** Which page of a conversation: the latest one, or the one before message `antesDe`. */
+export interface ConversationPage {
+  antesDe?: number;
 }
 
-export function getChatPrivado(userId: number): Promise<ChatMessage[]> {
-  return getConversation(`/chat/privado?user_id=${userId}`);
+// The latest page is polled, so its version is held; an older page is asked for once as the view scrolls up.
+function getPage(path: string, page: ConversationPage): Promise<ChatMessage[]> {
+  if (page.antesDe === undefined) return getConversation(path);
+  return getList(`${path}&antes_de=${page.antesDe}`, LONG_LIMIT_MS, readMessage);
+}
+
+/** The channel's latest messages (or those before one), in the server's order; empty on any failure. */
+export function getChatMessages(canal: string, page: ConversationPage = {}): Promise<ChatMessage[]> {
+  return getPage(`/chat?canal=${encodeURIComponent(canal)}`, page);
+}
+
+export function getChatPrivado(userId: number, page: ConversationPage = {}): Promise<ChatMessage[]> {
+  return getPage(`/chat/privado?user_id=${userId}`, page);
+}
+
+/** Removes a message (admins only); true when the server did. */
+export async function deleteChatMessage(id: number): Promise<boolean> {
+  return statusReply(await sendRequest({ method: 'DELETE', url: `${apiRoot()}/chat/${id}`, headers: commonHeaders(), limitMs: SHORT_LIMIT_MS }));
 }
 
 /** The stored message, or null; only status 200 counts. */

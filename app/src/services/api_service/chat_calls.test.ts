@@ -227,6 +227,25 @@ describe('polling a conversation', () => {
     expect(await ApiService.getVoiceCall(5)).toBeNull();
   });
 
+  it('asks for an older page plainly, beside the latest one it keeps the version of', async () => {
+    server.reply('GET /api/chat?canal=general', tagged('"5.5"', [message({ id: 60 })]));
+    await ApiService.getChatMessages('general');
+    server.reply('GET /api/chat?canal=general&antes_de=60', tagged('"5.5"', [message({ id: 9 })]));
+    expect((await ApiService.getChatMessages('general', { antesDe: 60 })).map((m) => m.id)).toEqual([9]);
+    expect(server.last?.headers['if-none-match']).toBeUndefined();
+    server.reply('GET /api/chat/privado?user_id=7&antes_de=3', ok([]));
+    expect(await ApiService.getChatPrivado(7, { antesDe: 3 })).toEqual([]);
+    await ApiService.getChatMessages('general');
+    expect(server.last?.headers['if-none-match']).toBe('"5.5"');
+  });
+
+  it('deletes a message, true only on 200', async () => {
+    server.reply('DELETE /api/chat/12', ok(null));
+    expect(await ApiService.deleteChatMessage(12)).toBe(true);
+    server.reply('DELETE /api/chat/12', { status: 403, body: { success: false } });
+    expect(await ApiService.deleteChatMessage(12)).toBe(false);
+  });
+
   it('sends the version only to the conversation it belongs to', async () => {
     server.reply('GET /api/chat/privado?user_id=8', tagged('"9.9"', []));
     expect(await ApiService.getChatPrivado(8)).toEqual([]);

@@ -11,6 +11,7 @@ import {
 } from './calls';
 import { getCandidato } from './candidato';
 import {
+  deleteChatMessage,
   getChatCanales,
   getChatMessages,
   getChatPrivado,
@@ -51,6 +52,7 @@ export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type Use
 export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_INVALIDO } from './dia_d';
 export type { EscaneoTransporte } from './dia_d';
 export type { Headers } from './headers';
+export type { ConversationPage } from './chat';
 export { CAMPANA_NO_GUARDADA, type CampanaResult } from './campana';
 export type { FiltroAuditoria } from './administracion';
 export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome, VotanteOutcome } from './team';
@@ -159,6 +161,7 @@ export class ApiService {
   static readonly sendChatPrivado = sendChatPrivado;
   static readonly sendChatImage = sendChatImage;
   static readonly sendChatAudio = sendChatAudio;
+  static readonly deleteChatMessage = deleteChatMessage;
 
   // Calls.
   static readonly getIncomingVoiceCalls = getIncomingVoiceCalls;

@@ -7,6 +7,7 @@ import { diaDMigration } from './m0003_dia_d.js';
 import { chatCallsMigration } from './m0005_chat_calls.js';
 import { campanaMigration } from './m0008_campana.js';
 import { chatRevisionsMigration } from './m0012_chat_revisions.js';
+import { chatMediaMigration } from './m0013_chat_media.js';
 import { votanteVersionMigration } from './m0020_votante_version.js';
 
 // Static list: migrations ship inside the program, never read from a folder at run time.
@@ -21,6 +22,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0005_chat_calls': chatCallsMigration(dialect),
         '0008_campana': campanaMigration(dialect),
         '0012_chat_revisions': chatRevisionsMigration(dialect),
+        '0013_chat_media': chatMediaMigration,
         '0020_votante_version': votanteVersionMigration,
       };
     },

@@ -43,6 +43,9 @@ export function conversationKey(conversation: Conversation): string {
   return `privado:${Math.min(a, b)}:${Math.max(a, b)}`;
 }
 
+/** Messages in one answer of a conversation: its latest ones, or those before a given message. */
+export const chatPageSize = 50;
+
 // The conversations whose version is kept in memory: every open one is polled every 5 s.
 const cachedRevisions = 10_000;
 
@@ -73,6 +76,11 @@ export function chatRepository(db: Kysely<Database>, now: () => string, prepared
       .innerJoin('users', 'users.id', 'chat_messages.user_id')
       .selectAll('chat_messages')
       .select(['users.name as user_name', 'users.rol as user_rol', 'users.foto as user_foto']);
+  type Messages = ReturnType<typeof withAuthor>;
+  // A page is read newest first from its end, so it costs the same however long the conversation.
+  const before = (query: Messages, antesDe: number | undefined): Messages =>
+    (antesDe === undefined ? query : query.where('chat_messages.id', '<', antesDe)).orderBy('chat_messages.id', 'desc').limit(chatPageSize);
+  const oldestFirst = (rows: ChatMessageRow[]): ChatMessageRow[] => rows.reverse();
 
   // One statement per role (the rule differs), whose parameters are the other's id, then the member's.
   const reachableQuery = (otherId: number, member: Pick<Member, 'id' | 'rol'>) =>
@@ -105,27 +113,49 @@ export function chatRepository(db: Kysely<Database>, now: () => string, prepared
       });
     },
 
-    /** A whole channel, oldest first. */
-    channel(canal: string): Promise<DbResult<ChatMessageRow[]>> {
-      return attempt(() =>
-        withAuthor().where('chat_messages.canal', '=', canal).where('chat_messages.receptor_id', 'is', null).orderBy('chat_messages.id').execute(),
+    /** A channel's latest page, or the page before message `antesDe`; oldest first. */
+    channel(canal: string, antesDe?: number): Promise<DbResult<ChatMessageRow[]>> {
+      return attempt(async () =>
+        oldestFirst(await before(withAuthor().where('chat_messages.canal', '=', canal).where('chat_messages.receptor_id', 'is', null), antesDe).execute()),
       );
     },
 
-    /** The whole private conversation of two members, oldest first. */
-    between(a: number, b: number): Promise<DbResult<ChatMessageRow[]>> {
-      return attempt(() =>
-        withAuthor()
+    /** The latest page of two members' private conversation, or the page before `antesDe`; oldest first. */
+    between(a: number, b: number, antesDe?: number): Promise<DbResult<ChatMessageRow[]>> {
+      return attempt(async () => {
+        const pair = withAuthor()
           .where('chat_messages.canal', '=', PRIVADO)
           .where((eb) =>
             eb.or([
               eb.and([eb('chat_messages.user_id', '=', a), eb('chat_messages.receptor_id', '=', b)]),
               eb.and([eb('chat_messages.user_id', '=', b), eb('chat_messages.receptor_id', '=', a)]),
             ]),
-          )
-          .orderBy('chat_messages.id')
-          .execute(),
-      );
+          );
+        return oldestFirst(await before(pair, antesDe).execute());
+      });
+    },
+
+    /** Removes a message; the removed one, or null when there was none. */
+    remove(id: number): Promise<DbResult<ChatMessageRow | null>> {
+      return attempt(async () => {
+        const found = await withAuthor().where('chat_messages.id', '=', id).executeTakeFirst();
+        if (!found) return null;
+        const gone = await db.deleteFrom('chat_messages').where('id', '=', id).executeTakeFirst();
+        return gone.numDeletedRows > 0n ? found : null;
+      });
+    },
+
+    /** Whether a message still shows the picture or voice note at `url`. */
+    holdsMedia(url: string): Promise<DbResult<boolean>> {
+      return attempt(async () => {
+        const found = await db
+          .selectFrom('chat_messages')
+          .select('id')
+          .where((eb) => eb.or([eb('imagen_url', '=', url), eb('audio_url', '=', url)]))
+          .limit(1)
+          .executeTakeFirst();
+        return found !== undefined;
+      });
     },
 
     add(message: NewChatMessage): Promise<DbResult<ChatMessageRow>> {

@@ -1,15 +1,16 @@
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../app_context.js';
+import { conRegistro } from '../../audit/registrar.js';
 import { memberOf } from '../../auth/guard.js';
 import { canales, canalFor, PRIVADO, type Canal } from '../../chat/canales.js';
 import type { ChatMessageRow, Conversation } from '../../db/repositories/chat.js';
 import type { DbResult } from '../../db/attempt.js';
 import type { Member } from '../../db/repositories/users.js';
 import { answeredNotModified } from '../../http/conditional.js';
-import { dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
+import { dataReply, DoneReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
 import { maxRowId } from '../../http/schemas.js';
 import { pushToMember } from '../../push/to_member.js';
@@ -22,9 +23,21 @@ import {
   registerMultipart,
   sendUpload,
   sendUploadFailure,
+  uploadMessages,
   type UploadRule,
+  type UploadStore,
 } from '../../storage/uploads.js';
-import { CanalQuery, Canal as CanalSchema, ChatMessage, ChatUsuario, MediaParams, PrivadoQuery, SendCanalBody, SendPrivadoBody } from './schemas.js';
+import {
+  CanalQuery,
+  Canal as CanalSchema,
+  ChatMessage,
+  ChatUsuario,
+  MediaParams,
+  MessageParams,
+  PrivadoQuery,
+  SendCanalBody,
+  SendPrivadoBody,
+} from './schemas.js';
 
 // Where replies point the app for media: relative paths, joined to the origin by the app.
 export const chatMediaPrefix = '/uploads/chat';
@@ -37,6 +50,9 @@ export const chatLimits = {
   maxAudioSeconds: 3600,
 } as const;
 
+// Media can be deleted with its message (or its author), so browsers keep it for hours, not for good.
+const chatMediaCache = 'private, max-age=14400';
+
 const imageRule: UploadRule = { field: 'imagen', types: imageTypes, maxBytes: chatLimits.imageBytes };
 const audioRule: UploadRule = { field: 'audio', types: audioTypes, maxBytes: chatLimits.audioBytes };
 
@@ -46,6 +62,9 @@ const chatMessages = {
   badReceptor: 'Datos inválidos: revisa receptor_id.',
   badDuracion: 'Datos inválidos: revisa duracion.',
   audioOnlyInChannels: 'Las notas de voz solo se envían a los canales.',
+  tooManySends: 'Estás enviando demasiados mensajes; espera un momento.',
+  messageNotFound: 'Mensaje no encontrado',
+  messageDeleted: 'Mensaje eliminado',
 } as const;
 
 interface Refusal {
@@ -96,6 +115,12 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     await registerMultipart(app);
     app.addHook('onRequest', guard.authenticate);
 
+    // Every send spends one of the member's budget; past it an upload is refused before its file is read.
+    const sendBudget = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!(await ctx.limits.chatSends.spend(memberOf(request).id))) return sendFailure(reply, 429, chatMessages.tooManySends);
+      return undefined;
+    };
+
     // The channel, or why it may not be used.
     const usableCanal = (member: Member, id: string): Canal | Refusal => {
       const canal = canalFor(id, member.rol);
@@ -139,10 +164,10 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get('/', { config: { polled: true }, schema: { querystring: CanalQuery, response: replies(dataReply(Type.Array(ChatMessage))) } }, async (request, reply) => {
       const canal = usableCanal(memberOf(request), request.query.canal);
       if (isRefusal(canal)) return sendFailure(reply, canal.status, canal.message);
-      return sendConversation(request, reply, { canal: canal.id }, () => repos.chat.channel(canal.id));
+      return sendConversation(request, reply, { canal: canal.id }, () => repos.chat.channel(canal.id, request.query.antes_de));
     });
 
-    app.post('/', { schema: { body: SendCanalBody, response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
+    app.post('/', { preHandler: sendBudget, schema: { body: SendCanalBody, response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
       const member = memberOf(request);
       const canal = usableCanal(member, request.body.canal);
       if (isRefusal(canal)) return sendFailure(reply, canal.status, canal.message);
@@ -157,10 +182,10 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (!other.ok) return sendInternal(request, reply, other.error);
       if (!other.value) return sendFailure(reply, 403, chatMessages.unreachable);
       const otherId = other.value.id;
-      return sendConversation(request, reply, { between: [member.id, otherId] }, () => repos.chat.between(member.id, otherId));
+      return sendConversation(request, reply, { between: [member.id, otherId] }, () => repos.chat.between(member.id, otherId, request.query.antes_de));
     });
 
-    app.post('/privado', { schema: { body: SendPrivadoBody, response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
+    app.post('/privado', { preHandler: sendBudget, schema: { body: SendPrivadoBody, response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
       const member = memberOf(request);
       const other = await repos.chat.reachableMember(member, request.body.receptor_id);
       if (!other.ok) return sendInternal(request, reply, other.error);
@@ -195,7 +220,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return isRefusal(canal) ? canal : { canal: canal.id, duracion };
     };
 
-    app.post('/imagen', { schema: { response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
+    app.post('/imagen', { preHandler: sendBudget, schema: { response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
       const member = memberOf(request);
       const received = await receiveUpload(request, imageRule, stores.images);
       if (!received.ok) return sendUploadFailure(request, reply, received.error);
@@ -218,7 +243,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return { success: true as const, data: messageJson(added.value) };
     });
 
-    app.post('/audio', { schema: { response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
+    app.post('/audio', { preHandler: sendBudget, schema: { response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
       const member = memberOf(request);
       const received = await receiveUpload(request, audioRule, stores.audios);
       if (!received.ok) return sendUploadFailure(request, reply, received.error);
@@ -240,22 +265,41 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (!added.ok) return sendInternal(request, reply, added.error);
       return { success: true as const, data: messageJson(added.value) };
     });
+
+    app.delete('/:id', { onRequest: guard.requireRole('admin'), schema: { params: MessageParams, response: replies(DoneReply) } }, async (request, reply) => {
+      const { id } = request.params;
+      const removed = await conRegistro(
+        ctx,
+        request,
+        (r) => r.chat.remove(id),
+        (gone) => (gone ? { tipo: 'mensaje', accion: 'eliminar', entidad_id: id, antes: { canal: gone.canal, user_id: gone.user_id, tipo: gone.tipo, mensaje: gone.mensaje }, despues: null } : null),
+      );
+      if (!removed.ok) return sendInternal(request, reply, removed.error);
+      if (!removed.value) return sendFailure(reply, 404, chatMessages.messageNotFound);
+      const { imagen_url: imagen, audio_url: audio } = removed.value;
+      if (imagen) await stores.images.remove(basename(imagen));
+      if (audio) await stores.audios.remove(basename(audio));
+      return { success: true as const, message: chatMessages.messageDeleted };
+    });
   };
 }
 
 /**
- * The chat's pictures and voice notes. Their names are long random texts handed only to members who
- * can read the conversation, so the address itself is the key: the app's image and audio elements
- * cannot send the bearer token.
+ * The chat's pictures and voice notes, while a message shows them. Their names are long random
+ * texts handed only to members who can read the conversation, so the address itself is the key:
+ * the app's image and audio elements cannot send the bearer token.
  */
 export function chatMediaRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     const stores = chatStores(ctx.config.dataDir);
-    app.get(`/${imagePath}/:name`, { schema: { params: MediaParams } }, (request, reply) =>
-      sendUpload(request, reply, stores.images, request.params.name, { ranges: false }),
-    );
-    app.get(`/${audioPath}/:name`, { schema: { params: MediaParams } }, (request, reply) =>
-      sendUpload(request, reply, stores.audios, request.params.name, { ranges: true }),
-    );
+    const serve = async (request: FastifyRequest, reply: FastifyReply, store: UploadStore, folder: string, name: string, ranges: boolean) => {
+      if (!store.contentTypeOf(name)) return sendFailure(reply, 404, uploadMessages.notFound);
+      const shown = await ctx.repos.chat.holdsMedia(`${chatMediaPrefix}/${folder}/${name}`);
+      if (!shown.ok) return sendInternal(request, reply, shown.error);
+      if (!shown.value) return sendFailure(reply, 404, uploadMessages.notFound);
+      return sendUpload(request, reply, store, name, { ranges, cacheControl: chatMediaCache });
+    };
+    app.get(`/${imagePath}/:name`, { schema: { params: MediaParams } }, (request, reply) => serve(request, reply, stores.images, imagePath, request.params.name, false));
+    app.get(`/${audioPath}/:name`, { schema: { params: MediaParams } }, (request, reply) => serve(request, reply, stores.audios, audioPath, request.params.name, true));
   };
 }

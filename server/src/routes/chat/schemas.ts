@@ -31,8 +31,10 @@ export const ChatMessage = Type.Object({
 
 const Texto = StoredMessage(4000);
 
-export const CanalQuery = Type.Object({ canal: Type.String({ minLength: 1, maxLength: 64 }) });
-export const PrivadoQuery = Type.Object({ user_id: RowId });
+// `antes_de`: the page of messages before that one, as the view scrolls up.
+export const CanalQuery = Type.Object({ canal: Type.String({ minLength: 1, maxLength: 64 }), antes_de: Type.Optional(RowId) });
+export const PrivadoQuery = Type.Object({ user_id: RowId, antes_de: Type.Optional(RowId) });
+export const MessageParams = Type.Object({ id: RowId });
 export const SendCanalBody = Type.Object({ mensaje: Texto, canal: Type.String({ minLength: 1, maxLength: 64 }) });
 export const SendPrivadoBody = Type.Object({ receptor_id: RowId, mensaje: Texto });
 export const MediaParams = Type.Object({ name: Type.String({ maxLength: 64 }) });

@@ -1,17 +1,19 @@
 import { createContext, useContext } from 'react';
 import type { ChatCanal, ChatMessage, ChatUsuario } from '../../../models/models';
-import { ApiService } from '../../../services/api_service';
+import { ApiService, type ConversationPage } from '../../../services/api_service';
 
 /** The chat's backend operations; `ApiService` fits. None of them throws. */
 export interface ChatApi {
   getChatCanales(): Promise<ChatCanal[]>;
   getChatUsuarios(): Promise<ChatUsuario[]>;
-  getChatMessages(canal: string): Promise<ChatMessage[]>;
-  getChatPrivado(userId: number): Promise<ChatMessage[]>;
+  getChatMessages(canal: string, page?: ConversationPage): Promise<ChatMessage[]>;
+  getChatPrivado(userId: number, page?: ConversationPage): Promise<ChatMessage[]>;
   sendChatMessage(mensaje: string, canal: string): Promise<ChatMessage | null>;
   sendChatPrivado(receptorId: number, mensaje: string): Promise<ChatMessage | null>;
   sendChatImage(path: string, canal: string, options?: { receptorId?: number | null }): Promise<ChatMessage | null>;
   sendChatAudio(path: string, canal: string, duracion: number): Promise<ChatMessage | null>;
+  /** Admins only; true when the message is gone. */
+  deleteChatMessage(id: number): Promise<boolean>;
   /** The backend origin, for media addresses. */
   readonly baseUrl: string;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { AppUser, ChatCanal, ChatUsuario } from '../../../models/models';
 import { makeHarness, renderScreen, type Harness } from '../../testing/harness';
 import { CanalChatView } from './canal_chat_view';
@@ -6,14 +7,20 @@ import { PrivadoChatView } from './privado_chat_view';
 import { chatMessage } from './testing/fake_chat_api';
 
 const me = new AppUser({ id: 42, name: 'Yo', email: 'yo@campana.co', rol: 'lider', telefono: null, zona: null });
+const admin = new AppUser({ id: 42, name: 'Yo', email: 'yo@campana.co', rol: 'admin', telefono: null, zona: null });
 const general = new ChatCanal('general', 'General', 'Todo el equipo');
 const ana = new ChatUsuario(2, 'Ana Ruiz', 'lider');
 
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const numbered = (from: number, to: number) => range(from, to).map((id) => chatMessage({ id, mensaje: `n${id}` }));
+// What the list holds, oldest first (it is drawn newest first, from the bottom).
+const shownIds = () => [...(screen.getByTestId('chat-messages').props.data as Array<{ id: number }>)].reverse().map((m) => m.id);
+
 const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-async function open(view: 'canal' | 'privado', setup: (h: Harness) => void = () => undefined) {
+async function open(view: 'canal' | 'privado', setup: (h: Harness) => void = () => undefined, user: AppUser = me) {
   const harness = makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
-    api.user = me;
+    api.user = user;
   });
   setup(harness);
   const result = await renderScreen(harness, view === 'canal' ? <CanalChatView canal={general} /> : <PrivadoChatView usuario={ana} />);
@@ -29,7 +36,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('conversation views', () => {
-  it.each(['canal', 'privado'] as const)('%s: polls every five seconds, even while empty, and never shrinks', async (view) => {
+  it.each(['canal', 'privado'] as const)('%s: polls every five seconds, even while empty, and merges what comes by message id', async (view) => {
     const { harness } = await open(view, (h) => {
       h.chat.messages = [];
     });
@@ -41,12 +48,89 @@ describe('conversation views', () => {
     harness.chat.messages = [];
     await pass(5000);
     expect(screen.getByText('Primero')).toBeOnTheScreen();
-    // The same count changes nothing, even with other contents.
+    // A message edited or replaced under the same id is shown as the server has it now.
     harness.chat.messages = [chatMessage({ id: 1, mensaje: 'Otro texto' })];
     await pass(5000);
-    expect(screen.getByText('Primero')).toBeOnTheScreen();
+    expect(screen.getByText('Otro texto')).toBeOnTheScreen();
     const op = view === 'canal' ? 'getChatMessages' : 'getChatPrivado';
     expect(harness.chat.argsOf(op)).toEqual([[view === 'canal' ? 'general' : 2], ...Array(3).fill([view === 'canal' ? 'general' : 2])]);
+  });
+
+  it('shows a new message even when the page answered holds as many messages as before', async () => {
+    const { harness } = await open('canal', (h) => {
+      h.chat.messages = numbered(1, 50);
+    });
+    expect(shownIds()).toEqual(range(1, 50));
+    harness.chat.messages = numbered(1, 51);
+    await pass(5000);
+    // The latest 50 (2..51) merged with the one shown before them.
+    expect(shownIds()).toEqual(range(1, 51));
+    // A message deleted within the page's span goes; the older ones below it stay.
+    harness.chat.messages = numbered(1, 51).filter((m) => m.id !== 30);
+    await pass(5000);
+    expect(shownIds()).toEqual(range(1, 51).filter((id) => id !== 30));
+  });
+
+  it.each(['canal', 'privado'] as const)('%s: opens at the newest message and loads the page before the oldest as the member scrolls up', async (view) => {
+    const { harness } = await open(view, (h) => {
+      h.chat.messages = numbered(1, 120);
+    });
+    const list = screen.getByTestId('chat-messages');
+    // Drawn from the bottom: the newest message is the first one, where the list opens.
+    expect(list.props.inverted).toBe(true);
+    expect(shownIds()).toEqual(range(71, 120));
+    const op = view === 'canal' ? 'getChatMessages' : 'getChatPrivado';
+    const key = view === 'canal' ? 'general' : 2;
+    await act(() => list.props.onEndReached({ distanceFromEnd: 0 }));
+    await pass(0);
+    expect(shownIds()).toEqual(range(21, 120));
+    await act(() => list.props.onEndReached({ distanceFromEnd: 0 }));
+    await pass(0);
+    expect(shownIds()).toEqual(range(1, 120));
+    // The first page was short: there is nothing older to ask for.
+    await act(() => list.props.onEndReached({ distanceFromEnd: 0 }));
+    await pass(0);
+    expect(harness.chat.argsOf(op).filter((args) => args.length > 1)).toEqual([
+      [key, { antesDe: 71 }],
+      [key, { antesDe: 21 }],
+    ]);
+  });
+
+  it('loads older pages once a later poll fills a view whose first load failed', async () => {
+    const { harness } = await open('privado', (h) => {
+      h.chat.messages = [];
+    });
+    harness.chat.messages = numbered(1, 80);
+    await pass(5000);
+    expect(shownIds()).toEqual(range(31, 80));
+    await act(() => screen.getByTestId('chat-messages').props.onEndReached({ distanceFromEnd: 0 }));
+    await pass(0);
+    expect(shownIds()).toEqual(range(1, 80));
+    expect(harness.chat.argsOf('getChatPrivado').filter((args) => args.length > 1)).toEqual([[2, { antesDe: 31 }]]);
+  });
+
+  it("keeps the place of a member reading older ones, follows at the end, and goes to the member's own message once drawn", async () => {
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    try {
+      await open('canal', (h) => {
+        h.chat.messages = numbered(1, 60);
+      });
+      const list = () => screen.getByTestId('chat-messages');
+      // Newer messages come in at the list's start: the first one on screen stays put, and within 48 px of the end the list follows.
+      expect(list().props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 0, autoscrollToTopThreshold: 48 });
+      await type('el mío');
+      await fireEvent.press(screen.getByTestId('chat-enviar'));
+      await pass(0);
+      expect(scrolled).not.toHaveBeenCalled();
+      await fireEvent(list(), 'contentSizeChange', 360, 5000);
+      expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: true });
+      // Later growth (an older page, another's message) leaves the member where they are.
+      scrolled.mockClear();
+      await fireEvent(list(), 'contentSizeChange', 360, 6000);
+      expect(scrolled).not.toHaveBeenCalled();
+    } finally {
+      scrolled.mockRestore();
+    }
   });
 
   it('sends trimmed text, clears the field, and leaves a blank text alone', async () => {
@@ -165,6 +249,33 @@ describe('conversation views', () => {
     });
     expect(screen.getByTestId('bubble-play-7')).toBeDisabled();
     expect(screen.queryByTestId('chat-microfono')).not.toBeOnTheScreen();
+  });
+
+  it("offers an admin to delete a message from the bubble's long press, and only an admin", async () => {
+    const messages = () => [chatMessage({ id: 1, mensaje: 'Se queda' }), chatMessage({ id: 2, mensaje: 'Sobra' })];
+    const { harness, unmount } = await open('canal', (h) => {
+      h.chat.messages = messages();
+    }, admin);
+    // A failed deletion says so and keeps the message.
+    for (const answer of [false, true]) {
+      harness.chat.deleteAnswer = answer;
+      await fireEvent(screen.getByTestId('bubble-body-2'), 'longPress', { nativeEvent: { pageY: 300 } });
+      await fireEvent.press(screen.getByText('Eliminar mensaje'));
+      expect(screen.getByText('¿Eliminar este mensaje?')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByTestId('chat-eliminar-confirmar'));
+      await pass(0);
+      expect(screen.getByText(answer ? 'Mensaje eliminado.' : 'No se pudo eliminar el mensaje.')).toBeOnTheScreen();
+      expect(screen.queryByText('Sobra') === null).toBe(answer);
+    }
+    expect(harness.chat.argsOf('deleteChatMessage')).toEqual([[2], [2]]);
+    expect(screen.getByText('Se queda')).toBeOnTheScreen();
+    await unmount();
+
+    await open('canal', (h) => {
+      h.chat.messages = messages();
+    });
+    expect(screen.getByText('Sobra')).toBeOnTheScreen();
+    expect(screen.queryByTestId('bubble-body-2')).not.toBeOnTheScreen();
   });
 
   it('titles a private view with the name and the role label', async () => {

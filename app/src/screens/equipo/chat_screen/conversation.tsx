@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MaterialCommunityIcons } from '../../../widgets/material_icons';
 import { useNavigation } from '../../../widgets/page_navigation';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,11 @@ import { brand } from '../../../theme/brand';
 import { cssWithOpacity, toCss } from '../../../theme/color';
 import { useSnack } from '../../../widgets/app_snackbar';
 import { RecordingBanner, type ChatAudioController } from '../../../widgets/chat_audio_controller';
+import { ConfirmDialog } from '../../../widgets/confirm_dialog';
+import { MessageField } from '../../../widgets/message_field';
+import { PopupMenu, PopupMenuItem } from '../../../widgets/popup_menu';
 import { useChatApi } from './chat_api';
+import { CHAT_PAGE, mergeLatest, addMessages, samePage } from './conversation_pages';
 import { MessageBubble } from './message_bubble';
 
 export const POLL_MS = 5000;
@@ -22,10 +26,26 @@ export const chatTexts = {
   imageFailed: 'No se pudo enviar la imagen.',
   audioFailed: 'No se pudo enviar la nota de voz.',
   recordFailed: 'No se pudo grabar. Revisa el permiso del micrófono.',
+  deleteMessage: 'Eliminar mensaje',
+  deleteTitle: '¿Eliminar este mensaje?',
+  deleteBody: 'Nadie del equipo volverá a verlo.',
+  deleted: 'Mensaje eliminado.',
+  deleteFailed: 'No se pudo eliminar el mensaje.',
 } as const;
 
+// Below this distance from the window's bottom a one-item menu would not fit under the press.
+const MENU_ROOM = 96;
+
+// Newer messages land at the list's start (it is inverted): the first message on screen keeps its
+// place while the member reads older ones, and within 48 px of the end the list follows them. The
+// phone does this in the list; browsers anchor the scroll position themselves.
+const keepPlace = { minIndexForVisible: 0, autoscrollToTopThreshold: 48 } as const;
+
 export interface ConversationSetup {
+  /** The latest page; polled. */
   load(): Promise<ChatMessage[]>;
+  /** The page before message `antesDe`, as the member scrolls up. */
+  loadOlder(antesDe: number): Promise<ChatMessage[]>;
   sendText(text: string): Promise<ChatMessage | null>;
   sendImage(path: string): Promise<ChatMessage | null>;
   /** The channel's voice notes; none in private conversations. */
@@ -70,9 +90,11 @@ export function ChatTitleBar({ title, subtitle, trailing }: { title: string; sub
 }
 
 /**
- * One conversation: loads it whole, asks again every five seconds (also while it is empty), and
- * sends text, pictures and, in channels, voice notes. Conversations only grow, so an answer with
- * fewer messages than shown (a failed or stale request) leaves the view as it is.
+ * One conversation: loads its latest page, asks again every five seconds (also while it is empty),
+ * loads older pages as the member scrolls up, and sends text, pictures and, in channels, voice
+ * notes. Answers are merged by message id. The list is drawn from the newest message at the bottom
+ * (an inverted list), so it opens there and older pages grow it away from what is on screen; new
+ * messages are followed while the member is at the end, and otherwise the view keeps its place.
  */
 export function ConversationBody({ setup }: { setup: ConversationSetup }) {
   const state = useAppState();
@@ -80,10 +102,13 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
   const { imagePicker } = usePlatform();
   const { snack, show } = useSnack();
   const insets = useSafeAreaInsets();
+  const windowSize = useWindowDimensions();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [loading, setLoading] = useState(true);
   const [inFlight, setInFlight] = useState(0);
   const [text, setText] = useState('');
+  const [menu, setMenu] = useState<{ message: ChatMessage; top: number } | null>(null);
+  const [confirming, setConfirming] = useState<ChatMessage | null>(null);
   const [, redraw] = useState(0);
   const alive = useRef(true);
   const list = useRef<FlatList<ChatMessage>>(null);
@@ -91,27 +116,32 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
   const setupRef = useRef(setup);
   setupRef.current = setup;
   const myId = state.user?.id ?? 0;
+  const isAdmin = state.user?.rol === 'admin';
   const sending = inFlight > 0;
   const audio = setup.audio;
 
-  const scrollToBottom = useCallback(() => {
-    setTimeout(() => {
-      if (alive.current) list.current?.scrollToEnd({ animated: true });
-    }, 0);
-  }, []);
-
   const shownRef = useRef<readonly ChatMessage[]>([]);
   shownRef.current = messages;
+  const display = useCallback((next: readonly ChatMessage[]) => {
+    if (samePage(shownRef.current, next)) return;
+    shownRef.current = next;
+    setMessages(next);
+  }, []);
+
+  // Set when the member's own message is added: the list goes to it once it is drawn.
+  const toEndPending = useRef(false);
+  const toEnd = () => list.current?.scrollToOffset({ offset: 0, animated: true });
+  const older = useRef({ more: false, loading: false });
+
   const take = useCallback(
     (answer: ChatMessage[], first: boolean) => {
       if (!alive.current) return;
       if (first) setLoading(false);
-      if (!first && answer.length <= shownRef.current.length) return;
-      shownRef.current = answer;
-      setMessages(answer);
-      scrollToBottom();
+      // The first page that fills the view (after a failed load too) tells whether older ones exist.
+      if (shownRef.current.length === 0) older.current.more = answer.length >= CHAT_PAGE;
+      display(mergeLatest(shownRef.current, answer));
     },
-    [scrollToBottom],
+    [display],
   );
 
   useEffect(() => {
@@ -126,6 +156,24 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     };
   }, [take]);
 
+  const loadOlder = () => {
+    const oldest = shownRef.current[0];
+    if (!oldest || !older.current.more || older.current.loading) return;
+    older.current.loading = true;
+    void setupRef.current.loadOlder(oldest.id).then((page) => {
+      older.current.loading = false;
+      if (!alive.current) return;
+      older.current.more = page.length >= CHAT_PAGE;
+      display(addMessages(shownRef.current, page));
+    });
+  };
+
+  const onContentSizeChange = () => {
+    if (!toEndPending.current) return;
+    toEndPending.current = false;
+    toEnd();
+  };
+
   // Waits for one send; the list gets its message, or the member is told it failed.
   const settle = async (sent: Promise<ChatMessage | null>, onFailure: () => void) => {
     setInFlight((n) => n + 1);
@@ -133,8 +181,12 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     if (!alive.current) return;
     setInFlight((n) => n - 1);
     if (message) {
-      setMessages((shown) => (shown.some((m) => m.id === message.id) ? shown : [...shown, message]));
-      scrollToBottom();
+      // The member's own message brings them back to the end, once it is drawn.
+      if (shownRef.current.some((m) => m.id === message.id)) toEnd();
+      else {
+        toEndPending.current = true;
+        display(addMessages(shownRef.current, [message]));
+      }
     } else {
       onFailure();
     }
@@ -197,6 +249,18 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     });
   };
 
+  const deleteMessage = async (message: ChatMessage) => {
+    const done = await api.deleteChatMessage(message.id);
+    if (!alive.current) return;
+    if (!done) {
+      show(chatTexts.deleteFailed, 'error');
+      return;
+    }
+    display(shownRef.current.filter((m) => m.id !== message.id));
+    show(chatTexts.deleted, 'success');
+  };
+
+  const newestFirst = [...messages].reverse();
   const recording = audio?.controller.isRecording ?? false;
   return (
     <View style={styles.fill}>
@@ -212,15 +276,21 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
         ) : (
           <FlatList
             ref={list}
-            data={messages}
-            keyExtractor={(m, i) => `${m.id}-${i}`}
+            inverted
+            data={newestFirst}
+            keyExtractor={(m) => String(m.id)}
             contentContainerStyle={styles.list}
+            maintainVisibleContentPosition={keepPlace}
+            onContentSizeChange={onContentSizeChange}
+            onEndReached={loadOlder}
+            onEndReachedThreshold={0.5}
             renderItem={({ item }) => (
               <MessageBubble
                 message={item}
                 isMine={item.user_id === myId}
                 isPlaying={audio ? audio.controller.playingId === item.id : false}
                 onPlay={audio && item.tipo === 'audio' ? () => onPlay(item) : null}
+                onLongPress={isAdmin ? (top) => setMenu({ message: item, top: Math.max(insets.top, Math.min(top, windowSize.height - MENU_ROOM)) }) : null}
                 baseUrl={api.baseUrl}
               />
             )}
@@ -245,17 +315,14 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
             </View>
           </Pressable>
         ) : null}
-        <TextInput
+        <MessageField
           value={text}
           onChangeText={setText}
           placeholder={chatTexts.hint}
           placeholderTextColor={toCss(0xff64748b)}
           accessibilityLabel="Mensaje"
-          multiline
           numberOfLines={1}
-          returnKeyType="send"
-          submitBehavior="submit"
-          onSubmitEditing={send}
+          onSend={send}
           style={styles.field}
           testID="chat-input"
         />
@@ -267,6 +334,32 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
           <IconAction icon="send" label="Enviar" color={toCss(brand.blue)} onPress={send} testID="chat-enviar" />
         )}
       </View>
+      <PopupMenu visible={menu !== null} onDismiss={() => setMenu(null)} top={menu?.top ?? 0}>
+        <PopupMenuItem
+          icon="delete-outline"
+          iconColor={toCss(brand.red)}
+          title={chatTexts.deleteMessage}
+          onPress={() => {
+            setConfirming(menu?.message ?? null);
+            setMenu(null);
+          }}
+          testID="chat-eliminar-mensaje"
+        />
+      </PopupMenu>
+      <ConfirmDialog
+        visible={confirming !== null}
+        title={chatTexts.deleteTitle}
+        message={chatTexts.deleteBody}
+        confirmLabel="Eliminar"
+        destructive
+        onCancel={() => setConfirming(null)}
+        onConfirm={() => {
+          const message = confirming;
+          setConfirming(null);
+          if (message) void deleteMessage(message);
+        }}
+        testIDPrefix="chat-eliminar"
+      />
       {snack}
     </View>
   );
@@ -285,7 +378,7 @@ const styles = StyleSheet.create({
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', padding: 6, backgroundColor: toCss(brand.white), borderTopWidth: 1, borderTopColor: cssWithOpacity(brand.black, 0.06) },
   field: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     maxHeight: 96,
     marginHorizontal: 4,
     marginVertical: 2,

@@ -26,6 +26,8 @@ export interface MessageBubbleProps {
   isMine: boolean;
   isPlaying: boolean;
   onPlay: (() => void) | null;
+  /** A long press on the bubble, with where it was pressed (from the window's top); none when it offers nothing. */
+  onLongPress?: ((top: number) => void) | null;
   baseUrl: string;
 }
 
@@ -42,13 +44,42 @@ function Picture({ uri }: { uri: string }) {
 }
 
 /** One message: mine on the right in blue, others' on the left in grey with the sender's name and role. */
-export function MessageBubble({ message, isMine, isPlaying, onPlay, baseUrl }: MessageBubbleProps) {
+export function MessageBubble({ message, isMine, isPlaying, onPlay, onLongPress = null, baseUrl }: MessageBubbleProps) {
   const { width } = useWindowDimensions();
   const main = isMine ? toCss(brand.white) : toCss(0xff0f172a);
   const faint = isMine ? cssWithOpacity(brand.white, 0.9) : toCss(0xff475569);
   const noteIcon = isMine ? cssWithOpacity(brand.white, 0.9) : toCss(brand.blue);
   const sender = senderLook(message.user_rol);
   const time = formatTime(message.created_at);
+  const bubbleStyle = [styles.bubble, { maxWidth: width * 0.78, backgroundColor: toCss(isMine ? brand.blue : 0xfff1f5f9) }, isMine ? styles.mineCorner : styles.theirsCorner];
+  const content = (
+    <>
+      {message.tipo === 'imagen' && message.imagen_url ? <Picture uri={absoluteMediaUrl(message.imagen_url, baseUrl)} /> : null}
+      {message.tipo === 'video' && message.video_url ? (
+        <View style={[styles.media, styles.video]} aria-label="Video">
+          <MaterialCommunityIcons name="play" size={40} color={toCss(brand.white)} aria-hidden />
+        </View>
+      ) : null}
+      {message.tipo === 'audio' ? (
+        <Pressable
+          onPress={onPlay ?? undefined}
+          disabled={!onPlay}
+          accessibilityRole="button"
+          accessibilityLabel={isPlaying ? 'Detener mensaje de voz' : 'Reproducir mensaje de voz'}
+          style={styles.note}
+          testID={`bubble-play-${message.id}`}
+        >
+          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+            <MaterialCommunityIcons name={isPlaying ? 'pause-circle' : 'play-circle'} size={32} color={noteIcon} />
+          </View>
+          <Text style={[styles.noteText, { color: main }]}>Mensaje de voz</Text>
+          {message.audio_duracion !== null ? <Text style={[styles.small, { color: faint }]}>{`${message.audio_duracion}s`}</Text> : null}
+        </Pressable>
+      ) : null}
+      {showsText(message) ? <Text style={[styles.text, { color: main }]}>{message.mensaje}</Text> : null}
+      <Text style={[styles.time, { color: faint }]}>{time}</Text>
+    </>
+  );
   return (
     <View style={[styles.column, isMine ? styles.mine : styles.theirs]} testID={`bubble-${message.id}`}>
       {!isMine ? (
@@ -57,38 +88,19 @@ export function MessageBubble({ message, isMine, isPlaying, onPlay, baseUrl }: M
           {sender.badge !== '' ? <Text style={styles.badge}>{sender.badge}</Text> : null}
         </View>
       ) : null}
-      <View
-        style={[
-          styles.bubble,
-          { maxWidth: width * 0.78, backgroundColor: toCss(isMine ? brand.blue : 0xfff1f5f9) },
-          isMine ? styles.mineCorner : styles.theirsCorner,
-        ]}
-      >
-        {message.tipo === 'imagen' && message.imagen_url ? <Picture uri={absoluteMediaUrl(message.imagen_url, baseUrl)} /> : null}
-        {message.tipo === 'video' && message.video_url ? (
-          <View style={[styles.media, styles.video]} aria-label="Video">
-            <MaterialCommunityIcons name="play" size={40} color={toCss(brand.white)} aria-hidden />
-          </View>
-        ) : null}
-        {message.tipo === 'audio' ? (
-          <Pressable
-            onPress={onPlay ?? undefined}
-            disabled={!onPlay}
-            accessibilityRole="button"
-            accessibilityLabel={isPlaying ? 'Detener mensaje de voz' : 'Reproducir mensaje de voz'}
-            style={styles.note}
-            testID={`bubble-play-${message.id}`}
-          >
-            <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-              <MaterialCommunityIcons name={isPlaying ? 'pause-circle' : 'play-circle'} size={32} color={noteIcon} />
-            </View>
-            <Text style={[styles.noteText, { color: main }]}>Mensaje de voz</Text>
-            {message.audio_duracion !== null ? <Text style={[styles.small, { color: faint }]}>{`${message.audio_duracion}s`}</Text> : null}
-          </Pressable>
-        ) : null}
-        {showsText(message) ? <Text style={[styles.text, { color: main }]}>{message.mensaje}</Text> : null}
-        <Text style={[styles.time, { color: faint }]}>{time}</Text>
-      </View>
+      {onLongPress ? (
+        <Pressable
+          onLongPress={(event) => onLongPress(event.nativeEvent.pageY)}
+          accessibilityActions={[{ name: 'longpress', label: 'Opciones del mensaje' }]}
+          onAccessibilityAction={() => onLongPress(0)}
+          style={bubbleStyle}
+          testID={`bubble-body-${message.id}`}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View style={bubbleStyle}>{content}</View>
+      )}
     </View>
   );
 }

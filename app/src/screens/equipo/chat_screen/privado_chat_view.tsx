@@ -12,6 +12,7 @@ export function PrivadoChatView({ usuario }: { usuario: ChatUsuario }) {
   const api = useChatApi();
   const setup: ConversationSetup = {
     load: () => api.getChatPrivado(usuario.id),
+    loadOlder: (antesDe) => api.getChatPrivado(usuario.id, { antesDe }),
     sendText: (text) => api.sendChatPrivado(usuario.id, text),
     sendImage: (path) => api.sendChatImage(path, 'privado', { receptorId: usuario.id }),
     emptyText: `Envía un mensaje a ${usuario.name}`,

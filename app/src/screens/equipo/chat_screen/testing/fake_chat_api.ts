@@ -1,6 +1,8 @@
 import { ChatCanal, ChatMessage, ChatUsuario, type ChatMessageFields } from '../../../../models/models';
 import { Holds } from '../../../../testing/holds';
+import type { ConversationPage } from '../../../../services/api_service';
 import type { ChatApi } from '../chat_api';
+import { CHAT_PAGE } from '../conversation_pages';
 
 type Op = Exclude<keyof ChatApi, 'baseUrl'>;
 
@@ -27,8 +29,10 @@ export class FakeChatApi implements ChatApi {
   readonly calls: Array<{ op: Op; args: unknown[] }> = [];
   canales: ChatCanal[] = [new ChatCanal('general', 'General', 'Todo el equipo'), new ChatCanal('lideres', 'Líderes', 'Líderes y coordinadores')];
   usuarios: ChatUsuario[] = [new ChatUsuario(2, 'Ana Ruiz', 'lider'), new ChatUsuario(3, 'Luis Gómez', 'admin')];
-  /** The conversation answered for every channel and member. */
+  /** The conversation held for every channel and member, oldest first; answered a page at a time. */
   messages: ChatMessage[] = [];
+  /** What a deletion answers. */
+  deleteAnswer = true;
   /** What a send answers; by default the sent text as a new message. */
   sendAnswer: ((text: string) => ChatMessage | null) | null = null;
   private nextId = 100;
@@ -52,11 +56,17 @@ export class FakeChatApi implements ChatApi {
   getChatUsuarios() {
     return this.answer('getChatUsuarios', [], () => [...this.usuarios]);
   }
-  getChatMessages(canal: string) {
-    return this.answer('getChatMessages', [canal], () => [...this.messages]);
+  getChatMessages(canal: string, page?: ConversationPage) {
+    return this.answer('getChatMessages', page ? [canal, page] : [canal], () => this.page(page));
   }
-  getChatPrivado(userId: number) {
-    return this.answer('getChatPrivado', [userId], () => [...this.messages]);
+  getChatPrivado(userId: number, page?: ConversationPage) {
+    return this.answer('getChatPrivado', page ? [userId, page] : [userId], () => this.page(page));
+  }
+  deleteChatMessage(id: number) {
+    return this.answer('deleteChatMessage', [id], () => {
+      if (this.deleteAnswer) this.messages = this.messages.filter((m) => m.id !== id);
+      return this.deleteAnswer;
+    });
   }
   sendChatMessage(mensaje: string, canal: string) {
     return this.answer('sendChatMessage', [mensaje, canal], () => this.sent(mensaje, 'texto'));
@@ -69,6 +79,12 @@ export class FakeChatApi implements ChatApi {
   }
   sendChatAudio(path: string, canal: string, duracion: number) {
     return this.answer('sendChatAudio', [path, canal, duracion], () => this.sent('Audio', 'audio'));
+  }
+
+  private page(page: ConversationPage = {}): ChatMessage[] {
+    const { antesDe } = page;
+    const before = antesDe === undefined ? this.messages : this.messages.filter((m) => m.id < antesDe);
+    return before.slice(-CHAT_PAGE);
   }
 
   private sent(mensaje: string, tipo: string): ChatMessage | null {
