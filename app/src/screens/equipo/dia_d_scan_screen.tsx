@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { fieldSign } from '../../widgets/field_sign';
 import type { ScannedCode } from '../../platform/barcode_scanner/types';
 import { usePlatform } from '../../platform/platform_context';
 import { ApiService } from '../../services/api_service';
@@ -76,7 +77,7 @@ export function DiaDScanScreen() {
           placeholder="Documento transportador"
           keyboardType="number-pad"
           accessibilityLabel="Documento transportador"
-          left={<TextInput.Icon icon="card-account-details-outline" accessibilityElementsHidden importantForAccessibility="no" />}
+          left={fieldSign('card-account-details-outline')}
           style={styles.input}
           testID="scan-cedula"
         />
