@@ -80,6 +80,7 @@ export function ChoiceField({ label, value, options, onChange, testID }: ChoiceF
                   }}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: item === value }}
+                  aria-checked={item === value}
                   accessibilityLabel={item}
                   testID={`${testID}-opcion`}
                 >

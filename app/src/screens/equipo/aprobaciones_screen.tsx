@@ -182,6 +182,7 @@ export function AprobacionesScreen() {
           accessibilityLabel: `${ESTADO_LOOK[value].plural}: ${counts[value]}`,
           testID: `aprobaciones-filtro-${value}`,
           style: styles.segment,
+          labelStyle: styles.segmentLabel,
         }))}
         style={styles.filter}
       />
@@ -231,6 +232,8 @@ export function AprobacionesScreen() {
               <TextInput
                 mode="outlined"
                 label={dialogo?.kind === 'aprobar' ? 'Mesa N° (opcional)' : 'Motivo del rechazo'}
+                // The toolkit's floating label is drawn beside the field, not tied to it, on the web.
+                accessibilityLabel={dialogo?.kind === 'aprobar' ? 'Mesa N° (opcional)' : 'Motivo del rechazo'}
                 value={texto}
                 onChangeText={setTexto}
                 keyboardType={dialogo?.kind === 'aprobar' ? 'number-pad' : 'default'}
@@ -268,6 +271,8 @@ const styles = StyleSheet.create({
   filter: { marginHorizontal: 16, marginTop: 16 },
   counts: { marginHorizontal: 16, marginTop: 8, marginBottom: 8, fontSize: 13, color: toCss(0xff475569), textAlign: 'center' },
   segment: { minHeight: 48 },
+  // The toolkit's segment presses on its 38-high content, not on its box: a taller line makes it 48.
+  segmentLabel: { lineHeight: 30 },
   center: { marginTop: 48 },
   list: { paddingBottom: 24 },
   error: { marginHorizontal: 16, marginBottom: 8, color: toCss(0xffdc2626) },
