@@ -285,7 +285,7 @@ const styles = StyleSheet.create({
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', padding: 6, backgroundColor: toCss(brand.white), borderTopWidth: 1, borderTopColor: cssWithOpacity(brand.black, 0.06) },
   field: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     maxHeight: 96,
     marginHorizontal: 4,
     marginVertical: 2,
