@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword, loginToken } from '../support/api.js';
 import { watchConsole } from '../support/console.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
@@ -10,6 +11,8 @@ const server = serverForThisFile();
 async function authorise(page: Page): Promise<void> {
   await page.getByTestId('form-autorizacion').click();
   await page.getByTestId('form-autorizacion-medio').click();
+  await expect(page.getByRole('radio', { name: 'Verbal' })).toBeVisible();
+  await expectScreenHolds(page, 'the choices of how the voter authorised');
   await page.getByRole('radio', { name: 'Verbal' }).click();
 }
 
@@ -23,6 +26,8 @@ test.describe('the leader registers voters door to door', () => {
     const problems = watchConsole(page);
     await loginAsMember(page, server().url, 'lider@urnalia.local');
     await openTab(page, 'votantes');
+    await expect(page.getByTestId(/^votante-card-/).first()).toBeVisible();
+    await expectScreenHolds(page, 'the voter list');
     await page.getByTestId('votantes-nuevo').click();
 
     await page.getByTestId('form-documento').fill('55667788');
@@ -34,6 +39,7 @@ test.describe('the leader registers voters door to door', () => {
     await expect(page.getByTestId('form-departamento')).toContainText('Antioquia');
     await expect(page.getByTestId('form-municipio')).toContainText('Medellín');
     await expect(page.getByTestId('form-barrio')).toContainText('Laureles');
+    await expectScreenHolds(page, 'the new-voter form');
     await authorise(page);
     await page.getByTestId('form-guardar').click();
     await expect(page.getByText('Votante creado exitosamente')).toBeVisible();
@@ -43,10 +49,12 @@ test.describe('the leader registers voters door to door', () => {
     await expect(card).toBeVisible();
     await expect(page.getByText('📍 Ubicación GPS')).toBeVisible();
     await expect(page.getByText('Medellín · Laureles')).toBeVisible();
+    await expectScreenHolds(page, 'the voter list with a search');
 
     await page.getByLabel('Editar a Sebastián Núñez Álvarez').click();
     await expect(page.getByTestId('form-documento')).toHaveValue('55667788');
     await expect(page.getByTestId('form-barrio')).toContainText('Laureles');
+    await expectScreenHolds(page, 'the voter edit form');
     await page.getByTestId('form-telefono').fill('3001112233');
     await page.getByTestId('form-guardar').click();
     await expect(page.getByText('Votante actualizado')).toBeVisible();
@@ -55,6 +63,8 @@ test.describe('the leader registers voters door to door', () => {
     await expect(page.getByText('📞 3001112233')).toBeVisible();
 
     await page.getByLabel('Eliminar a Sebastián Núñez Álvarez').click();
+    await expect(page.getByTestId('eliminar-votante-confirmar')).toBeVisible();
+    await expectScreenHolds(page, 'the voter deletion dialog');
     await page.getByTestId('eliminar-votante-confirmar').click();
     await expect(page.getByText('Votante eliminado')).toBeVisible();
     await expect(card).toBeHidden();
@@ -74,6 +84,7 @@ test.describe('the leader registers voters door to door', () => {
     await page.getByTestId('form-guardar').click();
     await expect(page.getByText('Ya hay un votante registrado con esa cédula.')).toBeVisible();
     await expect(page.getByTestId('form-nombres')).toHaveValue('Otra');
+    await expectScreenHolds(page, 'the new-voter form with the refusal');
   });
 });
 
@@ -101,6 +112,7 @@ test('dialogs close on Escape and on the browser’s back, and the page stays', 
   await page.getByTestId('votantes-nuevo').click();
   await page.getByTestId('form-genero').click();
   await expect(page.getByLabel('Femenino')).toBeVisible();
+  await expectScreenHolds(page, 'the gender choices');
   await page.goBack();
   await expect(page.getByLabel('Femenino')).toBeHidden();
   await expect(page.getByTestId('nuevo-votante-screen')).toBeVisible();
@@ -124,6 +136,8 @@ test('each role sees its own voters and tabs', async ({ page }) => {
   await expect(page.getByTestId('tab-button-lideres')).toHaveCount(0);
 
   await openTab(page, 'perfil');
+  await expect(page.getByTestId('perfil-logout')).toBeVisible();
+  await expectScreenHolds(page, 'the leader’s profile');
   await page.getByTestId('perfil-logout').click();
   await page.getByTestId('logout-confirmar').click();
 
@@ -137,11 +151,14 @@ test('each role sees its own voters and tabs', async ({ page }) => {
   await openTab(page, 'lideres');
   await expect(page.getByText('lider@urnalia.local')).toBeVisible();
   await expect(page.getByText('lider2@urnalia.local')).toBeVisible();
+  await expectScreenHolds(page, 'the coordinator’s leader list');
 });
 
 test('the admin creates a coordinator, switches them off, and their login is refused', async ({ page, request }) => {
   await loginAsMember(page, server().url, 'admin@urnalia.local');
   await openTab(page, 'coordinadores');
+  await expect(page.getByText('coordinador@urnalia.local')).toBeVisible();
+  await expectScreenHolds(page, 'the coordinator list');
   await page.getByTestId('fab_nuevo_coord').click();
   await page.getByTestId('crear-coordinador-name').fill('Marta Lucía Ospina');
   await page.getByTestId('crear-coordinador-email').fill('marta@urnalia.local');
@@ -150,6 +167,7 @@ test('the admin creates a coordinator, switches them off, and their login is ref
   // Refused: the dialog stays with what was typed and says why.
   await expect(page.getByTestId('crear-coordinador-error')).toContainText('al menos 8 caracteres');
   await expect(page.getByTestId('crear-coordinador-name')).toHaveValue('Marta Lucía Ospina');
+  await expectScreenHolds(page, 'the new-coordinator dialog with its refusal');
   await page.getByTestId('crear-coordinador-password').fill('clave-de-marta-1');
   await page.getByTestId('crear-coordinador-crear').click();
   await expect(page.getByText('Coordinador creado')).toBeVisible();
@@ -161,6 +179,7 @@ test('the admin creates a coordinator, switches them off, and their login is ref
   expect(marta).toBeDefined();
   await page.getByLabel('Desactivar a Marta Lucía Ospina').click();
   await expect(page.getByLabel('Activar a Marta Lucía Ospina')).toBeVisible();
+  await expectScreenHolds(page, 'the coordinator list with one switched off');
 
   const login = await request.post(`${server().url}/api/login`, { data: { email: 'marta@urnalia.local', password: 'clave-de-marta-1' } });
   expect(login.status()).toBe(401);

@@ -1,5 +1,6 @@
 import { test, expect, keepLoopback, serverForThisFile } from '../support/fixtures.js';
 import { watchConsole } from '../support/console.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
@@ -12,7 +13,7 @@ test('the census view opens the Registraduría’s page with the cédula in the 
   await context.route(`${registraduria}/censo/consultar/**`, (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
-      body: '<!doctype html><title>Censo</title><input id="nuip" type="text"><script>document.getElementById("nuip").value = new URLSearchParams(location.search).get("nuip") || "";</script>',
+      body: '<!doctype html><title>Censo</title><label for="nuip">Número de documento</label><input id="nuip" type="text"><script>document.getElementById("nuip").value = new URLSearchParams(location.search).get("nuip") || "";</script>',
     }),
   );
   await loginAsMember(page, server().url, 'lider@urnalia.local');
@@ -27,6 +28,7 @@ test('the census view opens the Registraduría’s page with the cédula in the 
   const frame = page.locator('iframe[title="Consulta del censo electoral de la Registraduría"]');
   await expect(frame).toHaveAttribute('src', `${registraduria}/censo/consultar/?nuip=98765432`);
   await expect(page.frameLocator('iframe').locator('#nuip')).toHaveValue('98765432');
+  await expectScreenHolds(page, 'the census view');
   // The cédula stays out of the app's own address.
   expect(page.url()).not.toContain('98765432');
 
@@ -45,14 +47,20 @@ test('a coordinator approves a witness with a table, and the voter then sees the
   expect(applied.status()).toBe(201);
 
   await loginAsMember(page, server().url, 'coordinador@urnalia.local');
+  await expect(page.getByTestId('dashboard-aprobaciones')).toBeVisible();
+  await expectScreenHolds(page, 'the coordinator’s dashboard');
   await page.getByTestId('dashboard-aprobaciones').click();
   await expect(page.getByTestId('aprobaciones-screen')).toBeVisible();
+  await expect(page.getByLabel('Aprobar a María Fernanda Zapata Londoño')).toBeVisible();
+  await expectScreenHolds(page, 'the approvals');
   await page.getByLabel('Aprobar a María Fernanda Zapata Londoño').click();
   await page.getByTestId('decision-texto').fill('012');
+  await expectScreenHolds(page, 'the approval dialog');
   await page.getByTestId('decision-confirmar').click();
   await expect(page.getByText('Postulación aprobada')).toBeVisible();
   await page.getByTestId('aprobaciones-filtro-aprobado').click();
   await expect(page.getByLabel('Rechazar a María Fernanda Zapata Londoño')).toBeVisible();
+  await expectScreenHolds(page, 'the approved applications');
 
   const estado = await request.get(`${server().url}/api/civix-app/dia-d/estado?documento=${passenger}`);
   const testigo = ((await estado.json()) as { data: { testigo: { estado: string; mesa_numero: string } } }).data.testigo;
@@ -69,6 +77,7 @@ test('a coordinator approves a witness with a table, and the voter then sees the
   const chip = voterPage.getByTestId('dia-d-chip-testigo');
   await expect(chip).toHaveText('Testigo: aprobado', { timeout: 15_000 });
   await expect(chip).toHaveCSS('background-color', 'rgba(22, 163, 74, 0.12)');
+  await expectScreenHolds(voterPage, 'the voter information with the witness chip');
   await voterContext.close();
   expect(problems).toEqual([]);
 });

@@ -5,6 +5,7 @@ import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { chromiumPath, quietChromiumArgs } from '../support/chromium.js';
 import { writeQrVideo } from '../support/fake_camera.js';
 import { watchConsole } from '../support/console.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
@@ -43,10 +44,12 @@ test('reads the voter’s ride QR from the camera and registers the ride', async
   await expect(page.getByTestId('dia-d-scan-screen')).toBeVisible();
   await page.getByTestId('scan-cedula').fill(transporter);
   await expect(page.getByTestId('scan-resultado')).toHaveText('Transporte registrado correctamente', { timeout: 15_000 });
+  await expectScreenHolds(page, 'the ride scan with a registered ride');
 
   // The code still before the camera is not counted again.
   await page.waitForTimeout(4_000);
   await expect(page.getByTestId('scan-resultado')).toHaveText('Traslado ya registrado');
+  await expectScreenHolds(page, 'the ride scan with a repeated code');
   const estado = await request.get(`${server().url}/api/civix-app/dia-d/estado?documento=${passenger}`);
   expect(((await estado.json()) as { data: { transportes_recibidos: number } }).data.transportes_recibidos).toBe(1);
   expect(problems).toEqual([]);
