@@ -101,6 +101,12 @@ test('dialogs close on Escape and on the browser’s back, and the page stays', 
   await page.keyboard.press('Escape');
   await expect(dialogText).toBeHidden();
 
+  await page.getByTestId('votantes-convocar').click();
+  await expect(page.getByTestId('convocatoria-titulo')).toBeVisible();
+  await expectScreenHolds(page, 'the call for witnesses');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('convocatoria-titulo')).toBeHidden();
+
   await eliminar.click();
   await expect(dialogText).toBeVisible();
   await page.goBack();
@@ -128,6 +134,8 @@ test('each role sees its own voters and tabs', async ({ page }) => {
   };
 
   await loginAsMember(page, server().url, 'lider@urnalia.local');
+  await expect(page.getByText('Últimos registros')).toBeVisible();
+  await expectScreenHolds(page, 'the leader’s dashboard');
   await openTab(page, 'votantes');
   await expect(await find('1010101010')).toBeVisible();
   // The other leader's voter is not there.

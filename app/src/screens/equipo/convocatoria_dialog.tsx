@@ -52,10 +52,11 @@ export function ConvocatoriaButton() {
         <Dialog visible={open} onDismiss={close}>
           <Dialog.Title>Convocar testigos</Dialog.Title>
           <Dialog.Content style={styles.content}>
-            <TextInput mode="outlined" label="Título" value={titulo} onChangeText={setTitulo} testID="convocatoria-titulo" />
+            <TextInput mode="outlined" label="Título" accessibilityLabel="Título" value={titulo} onChangeText={setTitulo} testID="convocatoria-titulo" />
             <TextInput
               mode="outlined"
               label="Mensaje"
+              accessibilityLabel="Mensaje"
               value={mensaje}
               onChangeText={setMensaje}
               multiline

@@ -141,6 +141,8 @@ export function DashboardScreen() {
       style={styles.page}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      // A leader's page holds no control: the page itself takes the focus, so the keyboard scrolls it.
+      tabIndex={0}
       testID="dashboard-screen"
     >
       <EquipoPageHeader title="Dashboard" subtitle="Resumen general del sistema" trailing={trailing} />
