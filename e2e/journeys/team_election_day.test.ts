@@ -53,6 +53,11 @@ test('a coordinator approves a witness with a table, and the voter then sees the
   await expect(page.getByTestId('aprobaciones-screen')).toBeVisible();
   await expect(page.getByLabel('Aprobar a María Fernanda Zapata Londoño')).toBeVisible();
   await expectScreenHolds(page, 'the approvals');
+  // Escape closes the dialog while its field has the focus.
+  await page.getByLabel('Aprobar a María Fernanda Zapata Londoño').click();
+  await expect(page.getByTestId('decision-texto')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('decision-texto')).toBeHidden();
   await page.getByLabel('Aprobar a María Fernanda Zapata Londoño').click();
   await page.getByTestId('decision-texto').fill('012');
   await expectScreenHolds(page, 'the approval dialog');
