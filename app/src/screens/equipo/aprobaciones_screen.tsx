@@ -170,6 +170,7 @@ export function AprobacionesScreen() {
   };
 
   const shown = (items ?? []).filter((item) => item.estado === estado);
+  const campo = dialogo?.kind === 'aprobar' ? 'Mesa N° (opcional)' : 'Motivo del rechazo';
   return (
     <View style={styles.page} testID="aprobaciones-screen">
       <SegmentedButtons
@@ -247,9 +248,9 @@ export function AprobacionesScreen() {
           ) : (
             <TextInput
               mode="outlined"
-              label={dialogo?.kind === 'aprobar' ? 'Mesa N° (opcional)' : 'Motivo del rechazo'}
+              label={campo}
               // The toolkit's floating label is drawn beside the field, not tied to it, on the web.
-              accessibilityLabel={dialogo?.kind === 'aprobar' ? 'Mesa N° (opcional)' : 'Motivo del rechazo'}
+              accessibilityLabel={campo}
               value={texto}
               onChangeText={setTexto}
               keyboardType={dialogo?.kind === 'aprobar' ? 'number-pad' : 'default'}
