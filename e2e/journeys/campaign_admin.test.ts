@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, keepLoopback, serverForThisFile } from '../support/fixtures.js';
-import { expectAccessible } from '../support/axe.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
+import { loginToken } from '../support/api.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 import { knownVoter, lookUp } from '../support/voter.js';
 
@@ -32,7 +33,7 @@ test('the admin changes the slogan and the primary colour, and a voter’s next 
   await page.getByTestId('campana-slogan').fill('Primero la gente del barrio');
   await page.getByTestId('campana-color_primario').fill('#1E3A8A');
   await expect(page.getByTestId('campana-card')).toContainText('Primero la gente del barrio');
-  await expectAccessible(page, 'the campaign settings');
+  await expectScreenHolds(page, 'the campaign settings');
   // A pale text colour on it reads poorly: the page says so.
   await page.getByTestId('campana-color_secundario').fill('#3B5BA9');
   await expect(page.getByTestId('campana-contraste')).toBeVisible();
@@ -64,13 +65,13 @@ test('a message to the voters of Medellín reaches only the voter of Medellín',
   await page.getByRole('radio', { name: 'Votantes de un municipio' }).click();
   await page.getByTestId('mensaje-municipio').fill('medellin');
   await expect(page.getByTestId('mensaje-conteo')).toContainText(/\d+ votantes? · [1-9]\d* dispositivos?/);
-  await expectAccessible(page, 'the message composer');
+  await expectScreenHolds(page, 'the message composer');
   await page.getByTestId('mensaje-enviar').click();
   await page.getByTestId('mensaje-confirmar-confirmar').click();
   await expect(page.getByTestId('envios-screen')).toBeVisible();
   await expect(page.getByText('Votantes de medellin')).toBeVisible();
   await expect(page.getByText(/aceptadas? ·/).first()).not.toContainText('enviando', { timeout: 15_000 });
-  await expectAccessible(page, 'the history of sends');
+  await expectScreenHolds(page, 'the history of sends');
 
   await expect(medellin.getByTestId('info-bell-count')).toHaveText('1');
   await medellin.getByTestId('info-bell').click();
@@ -84,7 +85,7 @@ test('a voter asks for the deletion of their data and the admin sees the request
   const voter = await voterPhone(browser, caliVoter);
   await voter.getByTestId('privacidad-aviso').click();
   await expect(voter.getByTestId('privacidad-aviso-dialog')).toBeVisible();
-  await expectAccessible(voter, 'the privacy notice');
+  await expectScreenHolds(voter, 'the privacy notice');
   await voter.keyboard.press('Escape');
   await expect(voter.getByTestId('privacidad-aviso-dialog')).toBeHidden();
   await voter.getByTestId('privacidad-eliminar').click();
@@ -96,5 +97,36 @@ test('a voter asks for the deletion of their data and the admin sees the request
   await openCampaignPage(page, 'Solicitudes de eliminación de datos');
   await expect(page.getByText('Carlos Andrés', { exact: false })).toBeVisible();
   await expect(page.getByText(`CC: ${caliVoter}`)).toBeVisible();
-  await expectAccessible(page, 'the deletion requests');
+  await expectScreenHolds(page, 'the deletion requests');
+});
+
+test('the admin reads the audit log by kind and by member, the chosen kind marked with its check', async ({ page, request }) => {
+  const token = await loginToken(request, server().url, 'admin@urnalia.local');
+  const created = await request.post(`${server().url}/api/coordinadores`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { name: 'Diana Restrepo Mejía', email: 'diana@urnalia.local', password: 'clave-de-diana-1' },
+  });
+  expect(created.status()).toBe(201);
+
+  await loginAsMember(page, server().url, 'admin@urnalia.local');
+  await openCampaignPage(page, 'Registro de auditoría');
+  const check = String.fromCodePoint(0xf012c);
+  const todo = page.getByTestId('auditoria-tipo-todo');
+  await expect(todo).toContainText(check);
+  await expect(page.getByTestId(/^auditoria-\d+$/).first()).toBeVisible();
+  await expectScreenHolds(page, 'the audit log');
+
+  const miembros = page.getByTestId('auditoria-tipo-miembro');
+  await miembros.click();
+  await expect(miembros).toContainText(check);
+  await expect(todo).not.toContainText(check);
+  await expect(page.getByTestId(/^auditoria-\d+$/)).toHaveCount(1);
+
+  await page.getByTestId('auditoria-miembro').click();
+  const laura = page.getByRole('radio', { name: 'Laura Gómez Arango (admin@urnalia.local)' });
+  await expect(laura).toBeVisible();
+  await expectScreenHolds(page, 'the member choices of the audit log');
+  await laura.click();
+  await expect(page.getByTestId(/^auditoria-\d+$/)).toHaveCount(1);
+  await expectScreenHolds(page, 'the audit log of one member');
 });

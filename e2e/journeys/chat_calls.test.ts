@@ -4,7 +4,9 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { rootDir } from '../../scripts/web_build_state.mjs';
 import { demoPassword } from '../support/api.js';
 import { chromiumPath, quietChromiumArgs } from '../support/chromium.js';
+import { watchConsole } from '../support/console.js';
 import { expect, keepLoopback, serverForThisFile, test } from '../support/fixtures.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 
 const server = serverForThisFile();
 
@@ -67,9 +69,14 @@ async function logIn(page: Page, email: string): Promise<void> {
   await expect(page.getByTestId('canal-general')).toBeVisible();
 }
 
+/** The member's row in the private list, named by what it shows: the name, then the role. */
+function privateRow(page: Page, name: string) {
+  return page.getByRole('button', { name: new RegExp(`^${name} `) });
+}
+
 async function openPrivate(page: Page, name: string): Promise<void> {
   await page.getByTestId('chat-tab-privados').click();
-  await page.getByRole('button', { name: `Conversación con ${name}` }).click();
+  await privateRow(page, name).click();
   await expect(page.getByTestId('privado-chat-view')).toBeVisible();
 }
 
@@ -101,9 +108,11 @@ test('two members chat in a channel and privately, with a picture and a voice no
   const liderContext = await memberContext(browser);
   const adminPage = await adminContext.newPage();
   const liderPage = await liderContext.newPage();
+  const problems = [adminPage, liderPage].map(watchConsole);
   try {
     await logIn(adminPage, admin.email);
     await logIn(liderPage, lider.email);
+    await expectScreenHolds(adminPage, 'the channel list');
 
     // The channel "general", each seeing the other's message within one poll.
     for (const page of [adminPage, liderPage]) {
@@ -114,21 +123,27 @@ test('two members chat in a channel and privately, with a picture and a voice no
     await expect(liderPage.getByText('Buenos días, equipo')).toBeVisible({ timeout: 7_000 });
     await send(liderPage, 'Buenos días, Laura');
     await expect(adminPage.getByText('Buenos días, Laura')).toBeVisible({ timeout: 7_000 });
+    await expectScreenHolds(adminPage, 'a channel’s conversation');
 
     // A voice note in "general": held for two seconds and more.
     const microphone = liderPage.getByTestId('chat-microfono');
     await microphone.hover();
     await liderPage.mouse.down();
     await expect(liderPage.getByTestId('recording-banner')).toBeVisible();
+    await expectScreenHolds(liderPage, 'a channel while a voice note is recorded');
     await liderPage.waitForTimeout(2_600);
     await liderPage.mouse.up();
     await expect(liderPage.getByTestId('recording-banner')).toBeHidden();
     const note = adminPage.getByRole('button', { name: 'Reproducir mensaje de voz' });
     await expect(note).toBeVisible({ timeout: 8_000 });
     await expect(adminPage.getByText(/^[2-3]s$/)).toBeVisible();
+    await expectScreenHolds(adminPage, 'a channel with a voice note');
 
     // A private conversation with a picture.
     for (const page of [adminPage, liderPage]) await page.getByTestId('chat-volver').click();
+    await adminPage.getByTestId('chat-tab-privados').click();
+    await expect(privateRow(adminPage, lider.name)).toBeVisible();
+    await expectScreenHolds(adminPage, 'the list of private conversations');
     await openPrivate(adminPage, lider.name);
     await openPrivate(liderPage, admin.name);
     await send(liderPage, 'Hola Laura, en privado');
@@ -144,15 +159,19 @@ test('two members chat in a channel and privately, with a picture and a voice no
       await expect(picture).toBeVisible({ timeout: 8_000 });
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     }
+    await expectScreenHolds(liderPage, 'a private conversation with a picture');
 
     // The leader calls the admin from the title bar; both talk, the admin mutes, the leader hangs up.
     await liderPage.getByRole('button', { name: `Llamar a ${admin.name} por la app` }).click();
     await expect(liderPage.getByTestId('call-status')).toHaveText('Llamando…');
     await expect(adminPage.getByTestId('call-status')).toHaveText('Llamada entrante', { timeout: 6_000 });
     await expect(adminPage.getByTestId('call-peer')).toHaveText(lider.name);
+    await expectScreenHolds(liderPage, 'an outgoing call');
+    await expectScreenHolds(adminPage, 'an incoming call');
     await adminPage.getByTestId('call-accept').click();
     for (const page of [adminPage, liderPage]) await expect(page.getByTestId('call-status')).toHaveText('En llamada', { timeout: 10_000 });
     for (const page of [adminPage, liderPage]) await expect.poll(() => bytesReceived(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expectScreenHolds(adminPage, 'a call in progress');
 
     const mute = adminPage.getByTestId('call-mute');
     await expect(mute).toHaveAttribute('aria-checked', 'true');
@@ -193,7 +212,8 @@ test('two members chat in a channel and privately, with a picture and a voice no
     // The admin finds the missed call, with its time, on the leader's row.
     await adminPage.getByTestId('chat-volver').click();
     await adminPage.getByTestId('chat-tab-privados').click();
-    await expect(adminPage.getByRole('button', { name: `Conversación con ${lider.name}` }).getByText(/^Llamada perdida · \d{2}:\d{2}$/)).toBeVisible();
+    await expect(privateRow(adminPage, lider.name).getByText(/^Llamada perdida · \d{2}:\d{2}$/)).toBeVisible();
+    expect(problems).toEqual([[], []]);
   } finally {
     await adminContext.close();
     await liderContext.close();

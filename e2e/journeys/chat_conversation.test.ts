@@ -1,8 +1,7 @@
 import { loginToken } from '../support/api.js';
-import { expectAccessible } from '../support/axe.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 import { expect, serverForThisFile, test } from '../support/fixtures.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
-import { expectTouchTargets } from '../support/touch.js';
 
 const server = serverForThisFile();
 
@@ -20,8 +19,7 @@ test('a long channel opens at its newest message, loads older ones going up, sen
   const messages = page.getByTestId('chat-messages');
   await expect(messages.getByText('Mensaje número 70', { exact: true })).toBeInViewport();
   await expect(messages.getByText('Mensaje número 21', { exact: true })).toHaveCount(0);
-  await expectAccessible(page, 'a long channel');
-  await expectTouchTargets(page, 'a long channel');
+  await expectScreenHolds(page, 'a long channel');
 
   // Going up brings the page before the oldest one shown.
   await expect(async () => {
@@ -58,7 +56,7 @@ test('a long channel opens at its newest message, loads older ones going up, sen
   await page.waitForTimeout(900);
   await page.mouse.up();
   await page.getByRole('menuitem', { name: 'Eliminar mensaje' }).click();
-  await expectAccessible(page, 'the question before deleting a message');
+  await expectScreenHolds(page, 'the question before deleting a message');
   await page.getByTestId('chat-eliminar-confirmar').click();
   await expect(page.getByText('Mensaje eliminado.')).toBeVisible();
   await expect(messages.getByText('Mensaje número 70', { exact: true })).toHaveCount(0);

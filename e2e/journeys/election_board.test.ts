@@ -1,9 +1,8 @@
 import { join } from 'node:path';
 import { test, expect, keepLoopback, serverForThisFile } from '../support/fixtures.js';
-import { expectAccessible } from '../support/axe.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 import { watchConsole } from '../support/console.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
-import { expectTouchTargets } from '../support/touch.js';
 import { lookUp } from '../support/voter.js';
 
 const server = serverForThisFile();
@@ -25,8 +24,7 @@ test('the coordinator’s board shows the witness’s table, then its E14 photo 
   const table = page.getByTestId(/^mesa-.*javiera londono.*-0*7$/);
   await expect(table).toContainText('Sin E14');
   await expect(table).not.toContainText('Sin testigo');
-  await expectAccessible(page, 'the election-day board');
-  await expectTouchTargets(page, 'the election-day board');
+  await expectScreenHolds(page, 'the election-day board');
 
   // The witness, on a phone of their own, sends the photo with the position.
   const phone = await browser.newContext({ geolocation: laureles, permissions: ['geolocation'] });
@@ -52,7 +50,7 @@ test('the coordinator’s board shows the witness’s table, then its E14 photo 
   await expect.poll(() => image.evaluate((element) => (element instanceof HTMLImageElement ? element.naturalWidth : 0))).toBeGreaterThan(0);
   await expect(dialog.getByTestId('tablero-mapa')).toBeVisible();
   await expect(dialog).toContainText('la cabecera de Medellín: a');
-  await expectAccessible(page, 'the E14 photo of the board');
+  await expectScreenHolds(page, 'the E14 photo of the board');
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await expect(table).toBeVisible();

@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { fetchBranding } from '../support/candidato.js';
 import { loginToken } from '../support/api.js';
-import { expectAccessible } from '../support/axe.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 
 // The package's exports are the decoder itself; its types describe an ES module's default.
 const jsQR = jsqr as unknown as typeof jsqr.default;
@@ -46,7 +46,7 @@ test('a newcomer sees the campaign, plays the video, becomes a witness, sends th
   await expect(page.getByTestId('campana-nombre')).toHaveText(branding.nombre_candidato);
   await expect(page.getByTestId('video-thumbnail')).toBeVisible();
   await expect(page.getByTestId('dia-d-section')).toBeVisible();
-  await expectAccessible(page, 'the voter screen with the campaign card and the election-day section');
+  await expectScreenHolds(page, 'the voter screen with the campaign card and the election-day section');
   await page.getByTestId('video-thumbnail').click();
   const video = page.frameLocator('iframe[title="Video: cómo votar"]').locator('video');
   await expect(video).toHaveAttribute('src', `${base}/media/como_votar.mp4`);
@@ -54,7 +54,7 @@ test('a newcomer sees the campaign, plays the video, becomes a witness, sends th
   await expect.poll(playedAt, { timeout: 15_000 }).toBeGreaterThan(0.5);
   const first = await playedAt();
   await expect.poll(playedAt, { timeout: 10_000 }).toBeGreaterThan(first);
-  await expectAccessible(page, 'the video sheet');
+  await expectScreenHolds(page, 'the video sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('video-dialog')).toHaveCount(0);
 
@@ -108,7 +108,7 @@ test('a newcomer sees the campaign, plays the video, becomes a witness, sends th
   const code = page.getByTestId('qr-code');
   // The sheet has finished sliding in once it is the active dialog.
   await expect(page.getByRole('dialog', { name: 'QR para transporte al puesto' })).toBeVisible();
-  await expectAccessible(page, 'the ride QR sheet');
+  await expectScreenHolds(page, 'the ride QR sheet');
   const held = ((await (await request.get(`${base}/api/civix-app/dia-d/qr-transporte?documento=${newcomer}`)).json()) as Envelope<{ qr_data: string }>).data;
   expect(decodeQr(await code.screenshot())).toBe(held?.qr_data);
   const token = (JSON.parse(held?.qr_data ?? '{}') as { token?: string }).token;

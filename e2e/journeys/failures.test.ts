@@ -1,6 +1,6 @@
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword } from '../support/api.js';
-import { expectAccessible } from '../support/axe.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 import { knownVoter, lookUp } from '../support/voter.js';
 
 // Two failed logins of an account spend its budget here, so the refusal for too many attempts
@@ -21,7 +21,7 @@ test('an offline start keeps the cédula, a later lookup finds it, and "Soy Vota
   await expect(page.getByTestId('consulta-error')).toHaveText(conexion, { timeout: 15_000 });
   await expect(field).toHaveValue(knownVoter);
   await expect(field).toBeFocused();
-  await expectAccessible(page, 'the lookup after an offline start');
+  await expectScreenHolds(page, 'the lookup after an offline start');
 
   await page.unroute('**/api/civix-app/consultar');
   await page.getByTestId('consulta-button').click();

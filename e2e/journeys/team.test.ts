@@ -1,6 +1,6 @@
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword } from '../support/api.js';
-import { expectAccessible } from '../support/axe.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 
 const server = serverForThisFile();
 
@@ -17,7 +17,7 @@ test('a team member logs in, is remembered across a reload, and logs out to the 
   await page.waitForTimeout(2_000);
   await expect(error).toBeVisible();
   await expect(error).toBeHidden({ timeout: 3_000 });
-  await expectAccessible(page, 'the login');
+  await expectScreenHolds(page, 'the login');
 
   await page.getByTestId('login-password').fill(demoPassword);
   await page.getByTestId('login-button').click();
@@ -25,14 +25,14 @@ test('a team member logs in, is remembered across a reload, and logs out to the 
 
   await page.reload();
   await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
-  await expectAccessible(page, 'the team shell');
+  await expectScreenHolds(page, 'the team shell');
   // The profile is the last tab; the first is the dashboard.
   await page.getByTestId('tab-button-perfil').click();
   await expect(page.getByTestId('tab-perfil').getByText('admin@urnalia.local').first()).toBeVisible();
 
   await page.getByTestId('perfil-logout').click();
   await expect(page.getByRole('dialog', { name: 'Cerrar sesión' })).toBeVisible();
-  await expectAccessible(page, 'the logout dialog');
+  await expectScreenHolds(page, 'the logout dialog');
   await page.getByTestId('logout-confirmar').click();
   await expect(page.getByTestId('selector-equipo')).toBeVisible();
 

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword, loginToken } from '../support/api.js';
-import { expectAccessible } from '../support/axe.js';
 import { watchConsole } from '../support/console.js';
-import { expectTouchTargets } from '../support/touch.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
@@ -12,6 +11,8 @@ const server = serverForThisFile();
 async function authorise(page: Page): Promise<void> {
   await page.getByTestId('form-autorizacion').click();
   await page.getByTestId('form-autorizacion-medio').click();
+  await expect(page.getByRole('radio', { name: 'Verbal' })).toBeVisible();
+  await expectScreenHolds(page, 'the choices of how the voter authorised');
   await page.getByRole('radio', { name: 'Verbal' }).click();
 }
 
@@ -25,6 +26,8 @@ test.describe('the leader registers voters door to door', () => {
     const problems = watchConsole(page);
     await loginAsMember(page, server().url, 'lider@urnalia.local');
     await openTab(page, 'votantes');
+    await expect(page.getByTestId(/^votante-card-/).first()).toBeVisible();
+    await expectScreenHolds(page, 'the voter list');
     await page.getByTestId('votantes-nuevo').click();
 
     await page.getByTestId('form-documento').fill('55667788');
@@ -43,6 +46,7 @@ test.describe('the leader registers voters door to door', () => {
     await expect(page.getByTestId('form-departamento')).toContainText('Antioquia');
     await expect(page.getByTestId('form-municipio')).toContainText('Medellín');
     await expect(page.getByTestId('form-barrio')).toContainText('Laureles');
+    await expectScreenHolds(page, 'the new-voter form');
     await authorise(page);
     await page.getByTestId('form-guardar').click();
     await expect(page.getByText('Votante creado exitosamente')).toBeVisible();
@@ -52,11 +56,13 @@ test.describe('the leader registers voters door to door', () => {
     await expect(card).toBeVisible();
     await expect(page.getByText('📍 Ubicación GPS')).toBeVisible();
     await expect(page.getByText('Medellín · Laureles')).toBeVisible();
+    await expectScreenHolds(page, 'the voter list with a search');
 
     await page.getByLabel('Editar a Sebastián Núñez Álvarez').click();
     await expect(page.getByTestId('form-documento')).toHaveValue('55667788');
     await expect(page.getByTestId('form-barrio')).toContainText('Laureles');
     await expect(page.getByTestId('form-fecha_nacimiento')).toHaveValue('12/05/1964');
+    await expectScreenHolds(page, 'the voter edit form');
     await page.getByTestId('form-telefono').fill('3001112233');
     await page.getByTestId('form-guardar').click();
     await expect(page.getByText('Votante actualizado')).toBeVisible();
@@ -65,6 +71,8 @@ test.describe('the leader registers voters door to door', () => {
     await expect(page.getByText('📞 3001112233')).toBeVisible();
 
     await page.getByLabel('Eliminar a Sebastián Núñez Álvarez').click();
+    await expect(page.getByTestId('eliminar-votante-confirmar')).toBeVisible();
+    await expectScreenHolds(page, 'the voter deletion dialog');
     await page.getByTestId('eliminar-votante-confirmar').click();
     await expect(page.getByText('Votante eliminado')).toBeVisible();
     await expect(card).toBeHidden();
@@ -84,6 +92,7 @@ test.describe('the leader registers voters door to door', () => {
     await page.getByTestId('form-guardar').click();
     await expect(page.getByText('Ya hay un votante registrado con esa cédula.')).toBeVisible();
     await expect(page.getByTestId('form-nombres')).toHaveValue('Otra');
+    await expectScreenHolds(page, 'the new-voter form with the refusal');
   });
 });
 
@@ -100,6 +109,12 @@ test('dialogs close on Escape and on the browser’s back, and the page stays', 
   await page.keyboard.press('Escape');
   await expect(dialogText).toBeHidden();
 
+  await page.getByTestId('votantes-convocar').click();
+  await expect(page.getByTestId('convocatoria-titulo')).toBeVisible();
+  await expectScreenHolds(page, 'the call for witnesses');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('convocatoria-titulo')).toBeHidden();
+
   await eliminar.click();
   await expect(dialogText).toBeVisible();
   await page.goBack();
@@ -111,6 +126,7 @@ test('dialogs close on Escape and on the browser’s back, and the page stays', 
   await page.getByTestId('votantes-nuevo').click();
   await page.getByTestId('form-genero').click();
   await expect(page.getByLabel('Femenino')).toBeVisible();
+  await expectScreenHolds(page, 'the gender choices');
   await page.goBack();
   await expect(page.getByLabel('Femenino')).toBeHidden();
   await expect(page.getByTestId('nuevo-votante-screen')).toBeVisible();
@@ -126,6 +142,8 @@ test('each role sees its own voters and tabs', async ({ page }) => {
   };
 
   await loginAsMember(page, server().url, 'lider@urnalia.local');
+  await expect(page.getByText('Últimos registros')).toBeVisible();
+  await expectScreenHolds(page, 'the leader’s dashboard');
   await openTab(page, 'votantes');
   await expect(await find('1010101010')).toBeVisible();
   // The other leader's voter is not there.
@@ -134,6 +152,8 @@ test('each role sees its own voters and tabs', async ({ page }) => {
   await expect(page.getByTestId('tab-button-lideres')).toHaveCount(0);
 
   await openTab(page, 'perfil');
+  await expect(page.getByTestId('perfil-logout')).toBeVisible();
+  await expectScreenHolds(page, 'the leader’s profile');
   await page.getByTestId('perfil-logout').click();
   await page.getByTestId('logout-confirmar').click();
 
@@ -147,11 +167,14 @@ test('each role sees its own voters and tabs', async ({ page }) => {
   await openTab(page, 'lideres');
   await expect(page.getByText('lider@urnalia.local')).toBeVisible();
   await expect(page.getByText('lider2@urnalia.local')).toBeVisible();
+  await expectScreenHolds(page, 'the coordinator’s leader list');
 });
 
 test('the admin creates a coordinator, switches them off, and their login is refused', async ({ page, request }) => {
   await loginAsMember(page, server().url, 'admin@urnalia.local');
   await openTab(page, 'coordinadores');
+  await expect(page.getByText('coordinador@urnalia.local')).toBeVisible();
+  await expectScreenHolds(page, 'the coordinator list');
   await page.getByTestId('fab_nuevo_coord').click();
   await page.getByTestId('crear-coordinador-name').fill('Marta Lucía Ospina');
   await page.getByTestId('crear-coordinador-email').fill('marta@urnalia.local');
@@ -160,6 +183,7 @@ test('the admin creates a coordinator, switches them off, and their login is ref
   // Refused: the dialog stays with what was typed and says why.
   await expect(page.getByTestId('crear-coordinador-error')).toContainText('al menos 8 caracteres');
   await expect(page.getByTestId('crear-coordinador-name')).toHaveValue('Marta Lucía Ospina');
+  await expectScreenHolds(page, 'the new-coordinator dialog with its refusal');
   await page.getByTestId('crear-coordinador-password').fill('clave-de-marta-1');
   await page.getByTestId('crear-coordinador-crear').click();
   await expect(page.getByText('Coordinador creado')).toBeVisible();
@@ -173,6 +197,7 @@ test('the admin creates a coordinator, switches them off, and their login is ref
   await expect(page.getByLabel('Activar a Marta Lucía Ospina')).toBeVisible();
   await expect(page.getByTestId(`miembro-estado-${marta?.id}`)).toHaveText('Inactivo');
   await expect(page.getByText('Se desactivó a Marta Lucía Ospina')).toBeVisible();
+  await expectScreenHolds(page, 'the coordinator list with one switched off');
 
   const login = await request.post(`${server().url}/api/login`, { data: { email: 'marta@urnalia.local', password: 'clave-de-marta-1' } });
   expect(login.status()).toBe(401);
@@ -208,8 +233,7 @@ test('an edit over another member’s change lets the leader keep theirs and tak
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('radio', { name: 'Usar el actual: 3209998877' })).toBeChecked();
   await expect(dialog.getByRole('radio', { name: 'Mantener el mío: Carrera 80 # 1-1' })).toBeChecked();
-  await expectAccessible(page, 'the dialog of an edit over another change');
-  await expectTouchTargets(page, 'the dialog of an edit over another change');
+  await expectScreenHolds(page, 'the dialog of an edit over another change');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Votante actualizado')).toBeVisible();
 
@@ -241,7 +265,7 @@ test('the browser shows what changed since login from "Actualizar", the tab pres
   await expect(figure).toHaveAttribute('aria-label', `Votantes: ${before}`);
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await expect(figure).toHaveAttribute('aria-label', `Votantes: ${before + 1}`);
-  await expectTouchTargets(page, 'the dashboard');
+  await expectScreenHolds(page, 'the dashboard');
 
   await openTab(page, 'votantes');
   const list = page.getByTestId('votantes-screen');

@@ -1,5 +1,6 @@
 import { test, expect, keepLoopback, serverForThisFile } from '../support/fixtures.js';
 import { watchConsole } from '../support/console.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
@@ -12,7 +13,7 @@ test('the census view opens the Registraduría’s page with the cédula in the 
   await context.route(`${registraduria}/censo/consultar/**`, (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
-      body: '<!doctype html><title>Censo</title><input id="nuip" type="text"><script>document.getElementById("nuip").value = new URLSearchParams(location.search).get("nuip") || "";</script>',
+      body: '<!doctype html><title>Censo</title><label for="nuip">Número de documento</label><input id="nuip" type="text"><script>document.getElementById("nuip").value = new URLSearchParams(location.search).get("nuip") || "";</script>',
     }),
   );
   await loginAsMember(page, server().url, 'lider@urnalia.local');
@@ -35,6 +36,7 @@ test('the census view opens the Registraduría’s page with the cédula in the 
   expect(buttonBox).not.toBeNull();
   expect((buttonBox?.y ?? 0) + (buttonBox?.height ?? 0)).toBeLessThanOrEqual(viewport.height);
   expect(buttonBox?.y ?? 0).toBeGreaterThanOrEqual((frameBox?.y ?? 0) + (frameBox?.height ?? 0));
+  await expectScreenHolds(page, 'the census view');
   // The cédula stays out of the app's own address.
   expect(page.url()).not.toContain('98765432');
 
@@ -53,14 +55,25 @@ test('a coordinator approves a witness with a table, and the voter then sees the
   expect(applied.status()).toBe(201);
 
   await loginAsMember(page, server().url, 'coordinador@urnalia.local');
+  await expect(page.getByTestId('dashboard-aprobaciones')).toBeVisible();
+  await expectScreenHolds(page, 'the coordinator’s dashboard');
   await page.getByTestId('dashboard-aprobaciones').click();
   await expect(page.getByTestId('aprobaciones-screen')).toBeVisible();
+  await expect(page.getByLabel('Aprobar a María Fernanda Zapata Londoño')).toBeVisible();
+  await expectScreenHolds(page, 'the approvals');
+  // Escape closes the dialog while its field has the focus.
+  await page.getByLabel('Aprobar a María Fernanda Zapata Londoño').click();
+  await expect(page.getByTestId('decision-texto')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('decision-texto')).toBeHidden();
   await page.getByLabel('Aprobar a María Fernanda Zapata Londoño').click();
   await page.getByTestId('decision-texto').fill('012');
+  await expectScreenHolds(page, 'the approval dialog');
   await page.getByTestId('decision-confirmar').click();
   await expect(page.getByText('Postulación aprobada')).toBeVisible();
   await page.getByTestId('aprobaciones-filtro-aprobado').click();
   await expect(page.getByLabel('Rechazar a María Fernanda Zapata Londoño')).toBeVisible();
+  await expectScreenHolds(page, 'the approved applications');
 
   const estado = await request.get(`${server().url}/api/civix-app/dia-d/estado?documento=${passenger}`);
   const testigo = ((await estado.json()) as { data: { testigo: { estado: string; mesa_numero: string } } }).data.testigo;
@@ -77,6 +90,7 @@ test('a coordinator approves a witness with a table, and the voter then sees the
   const chip = voterPage.getByTestId('dia-d-chip-testigo');
   await expect(chip).toHaveText('Testigo: aprobado', { timeout: 15_000 });
   await expect(chip).toHaveCSS('background-color', 'rgba(22, 163, 74, 0.12)');
+  await expectScreenHolds(voterPage, 'the voter information with the witness chip');
   await voterContext.close();
   expect(problems).toEqual([]);
 });

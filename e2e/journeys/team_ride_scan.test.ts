@@ -5,6 +5,7 @@ import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { chromiumPath, quietChromiumArgs } from '../support/chromium.js';
 import { writeQrVideo } from '../support/fake_camera.js';
 import { watchConsole } from '../support/console.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
 
 const server = serverForThisFile();
@@ -48,10 +49,12 @@ test('reads the voter’s ride QR from the camera and registers the ride', async
   await expect(detalle).toContainText('Puesto: I.E. Javiera Londoño, sede Laureles');
   await expect(detalle).toContainText(/Hora: \d{2}:\d{2}/);
   await expect(detalle).toContainText('Traslados de hoy: 1');
+  await expectScreenHolds(page, 'the ride scan with a registered ride');
 
   // The code still before the camera is not counted again.
   await page.waitForTimeout(4_000);
   await expect(page.getByTestId('scan-resultado')).toHaveText('Traslado ya registrado');
+  await expectScreenHolds(page, 'the ride scan with a repeated code');
   const estado = await request.get(`${server().url}/api/civix-app/dia-d/estado?documento=${passenger}`);
   expect(((await estado.json()) as { data: { transportes_recibidos: number } }).data.transportes_recibidos).toBe(1);
 

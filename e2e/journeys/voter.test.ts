@@ -1,7 +1,7 @@
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { fetchBranding } from '../support/candidato.js';
 import { loginToken, sendPush } from '../support/api.js';
-import { expectAccessible } from '../support/axe.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 import { knownVoter, lookUp } from '../support/voter.js';
 
 const server = serverForThisFile();
@@ -23,7 +23,7 @@ test('first start shows the loading screen, then the selector with the campaign 
   await expect(page.getByTestId('selector-slogan')).toHaveText(`"${branding.slogan ?? ''}"`);
   await expect(page.getByTestId('selector-votante')).toBeVisible();
   await expect(page.getByTestId('selector-equipo')).toBeVisible();
-  await expectAccessible(page, 'the selector');
+  await expectScreenHolds(page, 'the selector');
 });
 
 test('a voter looks up the cédula, is remembered across a reload, and hands the phone over', async ({ page, request }) => {
@@ -41,14 +41,14 @@ test('a voter looks up the cédula, is remembered across a reload, and hands the
   await expect(page.getByTestId('consulta-error')).toHaveText(missMessage);
   // The field takes the focus back, so a deleted digit clears the error at once.
   await expect(field).toBeFocused();
-  await expectAccessible(page, 'the lookup with its error');
+  await expectScreenHolds(page, 'the lookup with its error');
 
   await field.fill(knownVoter);
   await expect(page.getByTestId('consulta-error')).toBeHidden();
   await page.getByTestId('consulta-button').click();
   await expect(page.getByTestId('info-nombre')).toBeVisible();
   const name = await page.getByTestId('info-nombre').textContent();
-  await expectAccessible(page, 'the voter information');
+  await expectScreenHolds(page, 'the voter information');
 
   // A restart goes through the splash straight to the information, never showing the lookup.
   // The background lookup is held back a moment so the splash can be seen before it is replaced.
@@ -62,10 +62,10 @@ test('a voter looks up the cédula, is remembered across a reload, and hands the
   await expect(page.getByTestId('consulta-input')).toHaveCount(0);
 
   await page.getByTestId('info-menu').click();
-  await expectAccessible(page, 'the voter menu');
+  await expectScreenHolds(page, 'the voter menu');
   await page.getByTestId('menu-cambiar').click();
   await expect(page.getByRole('dialog', { name: '¿Cambiar de votante?' })).toBeVisible();
-  await expectAccessible(page, 'the change-voter dialog');
+  await expectScreenHolds(page, 'the change-voter dialog');
   await page.getByTestId('dialog-confirmar').click();
   await expect(page.getByTestId('selector-votante')).toBeVisible();
 
@@ -93,7 +93,7 @@ test('a message sent by the campaign raises the bell and appears in the inbox', 
   await expect(page.getByText('Mensajes', { exact: true })).toBeVisible();
   await expect(page.getByText('Reunión de campaña')).toBeVisible();
   await expect(page.getByText('Te esperamos el sábado en la sede.')).toBeVisible();
-  await expectAccessible(page, 'the inbox');
+  await expectScreenHolds(page, 'the inbox');
 
   await page.goBack();
   await expect(page.getByTestId('info-nombre')).toBeVisible();

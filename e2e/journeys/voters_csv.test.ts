@@ -1,9 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
-import { expectAccessible } from '../support/axe.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
-import { expectTouchTargets } from '../support/touch.js';
 import { knownVoter } from '../support/voter.js';
 
 const server = serverForThisFile();
@@ -59,12 +58,11 @@ test('a coordinator imports 200 voters with five bad rows, sees the five problem
   const rows = page.getByTestId('importar-fila');
   await expect(rows).toHaveCount(5);
   for (const [index, line] of badLines.entries()) await expect(rows.nth(index)).toContainText(`Fila ${line}:`);
-  await expectAccessible(page, 'the import preview');
-  await expectTouchTargets(page, 'the import preview');
+  await expectScreenHolds(page, 'the import preview');
 
   await page.getByRole('button', { name: `Importar ${VALID_ROWS} votantes` }).click();
   await expect(page.getByText(`Se importarán ${VALID_ROWS} votantes para Carolina Henao Ruiz.`, { exact: false })).toBeVisible();
-  await expectAccessible(page, 'the import confirmation');
+  await expectScreenHolds(page, 'the import confirmation');
   // Escape closes the confirmation and stores nothing; the second one imports.
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('importar-dialogo-dialog')).toBeHidden();
@@ -86,8 +84,7 @@ test('an export downloads a spreadsheet file that opens in Spanish', async ({ pa
   await loginAsMember(page, server().url, 'coordinador@urnalia.local');
   await openCampaignPage(page, 'Exportar datos');
   await expect(page.getByTestId('exportar-screen')).toBeVisible();
-  await expectAccessible(page, 'the exports');
-  await expectTouchTargets(page, 'the exports');
+  await expectScreenHolds(page, 'the exports');
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Exportar votantes' }).click();

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword } from '../support/api.js';
-import { expectAccessible } from '../support/axe.js';
-import { expectTouchTargets } from '../support/touch.js';
+import { expectScreenHolds } from '../support/screen_checks.js';
 import { knownVoter, lookUp } from '../support/voter.js';
 
 // The browser's back button does what the phone's does, Escape closes dialogs and menus, and
@@ -31,14 +30,14 @@ test('voter mode: back leaves the lookup, closes the menu, the dialog and the in
   await page.goto(server().url);
   await page.getByTestId('selector-votante').click();
   await expect(page.getByTestId('consulta-input')).toBeVisible({ timeout: 15_000 });
-  await expectTouchTargets(page, 'the lookup');
+  await expectScreenHolds(page, 'the lookup');
   await page.goBack();
   await expect(page.getByTestId('selector-votante')).toBeVisible();
-  await expectTouchTargets(page, 'the selector');
+  await expectScreenHolds(page, 'the selector');
 
   await lookUp(page, knownVoter);
   await expect(page.getByTestId('info-nombre')).toBeVisible();
-  await expectTouchTargets(page, 'the voter information');
+  await expectScreenHolds(page, 'the voter information');
 
   const menuItem = page.getByRole('menuitem', { name: 'No soy yo / Cambiar' });
   for (const close of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
@@ -54,7 +53,7 @@ test('voter mode: back leaves the lookup, closes the menu, the dialog and the in
     await page.getByRole('button', { name: 'Más opciones' }).click();
     await menuItem.click();
     await expect(dialog).toBeVisible();
-    await expectTouchTargets(page, 'the change-voter dialog');
+    await expectScreenHolds(page, 'the change-voter dialog');
     await expectFocusInside(page, '¿Cambiar de votante?');
     await close();
     await expect(dialog).toBeHidden();
@@ -63,8 +62,7 @@ test('voter mode: back leaves the lookup, closes the menu, the dialog and the in
 
   await page.getByRole('button', { name: 'Mensajes', exact: true }).click();
   await expect(page.getByText('Sin mensajes aún')).toBeVisible();
-  await expectTouchTargets(page, 'the inbox');
-  await expectAccessible(page, 'the empty inbox');
+  await expectScreenHolds(page, 'the empty inbox');
   await page.goBack();
   await expect(page.getByTestId('info-nombre')).toBeVisible();
 
@@ -77,8 +75,7 @@ test('team mode: back leaves the login, closes the logout dialog, and leaves the
   await page.goto(server().url);
   await page.getByTestId('selector-equipo').click();
   await expect(page.getByTestId('login-email')).toBeVisible();
-  await expectTouchTargets(page, 'the login');
-  await expectAccessible(page, 'the login');
+  await expectScreenHolds(page, 'the login');
   await page.goBack();
   await expect(page.getByTestId('selector-equipo')).toBeVisible();
 
@@ -92,7 +89,7 @@ test('team mode: back leaves the login, closes the logout dialog, and leaves the
   await expect(page.getByRole('button', { name: 'Ocultar contraseña' })).toBeVisible();
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
-  await expectTouchTargets(page, 'the team shell');
+  await expectScreenHolds(page, 'the team shell');
   // The theme's bottom bar: 68 high.
   expect((await page.getByRole('tab', { name: 'Perfil' }).boundingBox())?.height).toBe(68);
 
@@ -102,7 +99,7 @@ test('team mode: back leaves the login, closes the logout dialog, and leaves the
   for (const close of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
     await page.getByTestId('perfil-logout').click();
     await expect(dialog).toBeVisible();
-    await expectTouchTargets(page, 'the logout dialog');
+    await expectScreenHolds(page, 'the logout dialog');
     await expectFocusInside(page, 'Cerrar sesión');
     await close();
     await expect(dialog).toBeHidden();
@@ -122,7 +119,7 @@ test('an address of the app, /mensajes included, starts on the loading screen an
   });
   await page.goto(`${server().url}/mensajes`);
   await expect(page.getByText('Cargando URNALIA...')).toBeVisible();
-  await expectAccessible(page, 'the loading screen');
+  await expectScreenHolds(page, 'the loading screen');
   release();
   await expect(page.getByTestId('selector-votante')).toBeVisible();
   await expect(page.getByText('Sin mensajes aún')).toHaveCount(0);

@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 // Every control on the screen, as the browser lays it out, is at least 48 × 48 (CSS pixels are
 // the web's dp).
 const MIN_TOUCH = 48;
-const CONTROLS = 'button, [role="button"], [role="menuitem"], [role="tab"], a[href], input, textarea';
+const CONTROLS = 'button, select, [role="button"], [role="link"], [role="menuitem"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], a[href], input, textarea';
 
 export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
   const small = await page.evaluate(

@@ -11,6 +11,7 @@ import { AppIconButton } from '../widgets/app_icon_button';
 import { AppLogo } from '../widgets/app_logo';
 import { useBackHandler } from '../widgets/back_handling';
 import { BrandGradient } from '../widgets/brand_gradient';
+import { fieldSign } from '../widgets/field_sign';
 import { MIN_TOUCH } from '../widgets/touch';
 
 export interface ConsultaScreenProps {
@@ -116,7 +117,7 @@ export function ConsultaScreen({
           returnKeyType="search"
           disabled={consultando}
           error={error !== null}
-          left={<TextInput.Icon icon="magnify" color={blue} aria-hidden tabIndex={-1} />}
+          left={fieldSign('magnify', blue)}
           outlineColor={toCss(0xffcbd5e1)}
           activeOutlineColor={blue}
           outlineStyle={styles.outline}

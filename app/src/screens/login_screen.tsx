@@ -11,6 +11,7 @@ import { AppLogo } from '../widgets/app_logo';
 import { useBackHandler } from '../widgets/back_handling';
 import { BrandGradient } from '../widgets/brand_gradient';
 import { CreditLine } from '../widgets/credit_line';
+import { fieldSign } from '../widgets/field_sign';
 import { loadEquipoShell } from './equipo_shell_lazy';
 import { MIN_TOUCH } from '../widgets/touch';
 
@@ -94,7 +95,7 @@ export function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => passwordRef.current?.focus()}
               disabled={isLoading}
-              left={<TextInput.Icon icon="email-outline" aria-hidden tabIndex={-1} />}
+              left={fieldSign('email-outline')}
               outlineColor={field.outlineColor}
               activeOutlineColor={field.activeOutlineColor}
               outlineStyle={styles.outline}
@@ -118,7 +119,7 @@ export function LoginScreen() {
                 if (canSubmit) void doLogin();
               }}
               disabled={isLoading}
-              left={<TextInput.Icon icon="lock-outline" aria-hidden tabIndex={-1} />}
+              left={fieldSign('lock-outline')}
               right={
                 <TextInput.Icon
                   icon={showPassword ? 'eye-off-outline' : 'eye-outline'}

@@ -17,10 +17,12 @@ export interface AppDialogProps {
   children?: ReactNode;
   /** The buttons at the bottom: an array of keyed `DialogButton`s. */
   actions?: ReactNode[];
+  /** Added to the dialog's surface (a cap on its height, say). */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export function AppDialog({ visible, title, onDismiss, children, actions, testID }: AppDialogProps) {
+export function AppDialog({ visible, title, onDismiss, children, actions, style, testID }: AppDialogProps) {
   const id = useId();
   const titleId = `${id}-title`;
   useOverlay(visible, onDismiss, id);
@@ -32,7 +34,7 @@ export function AppDialog({ visible, title, onDismiss, children, actions, testID
         // The back button is handled above, once for the phone and the browser.
         dismissableBackButton={false}
         overlayAccessibilityLabel="Cerrar diálogo"
-        contentContainerStyle={styles.surface}
+        contentContainerStyle={[styles.surface, style]}
         testID={testID}
       >
         <View nativeID={id} role="dialog" aria-modal aria-labelledby={titleId}>

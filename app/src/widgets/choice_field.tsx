@@ -1,10 +1,9 @@
 import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { Dialog, Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import { brand } from '../theme/brand';
 import { toCss } from '../theme/color';
-import { useOverlay } from './back_handling';
-import { touchTarget } from './touch_target';
+import { AppDialog, DialogButton } from './app_dialog';
 import { foldText } from '../models/fold_text';
 
 export interface ChoiceFieldProps {
@@ -29,7 +28,6 @@ export function ChoiceField({ label, value, options, onChange, testID }: ChoiceF
     setOpen(false);
     setFilter('');
   };
-  useOverlay(open, close);
   const shown = useMemo(() => {
     const wanted = fold(filter.trim());
     return wanted ? options.filter((option) => fold(option).includes(wanted)) : options;
@@ -52,50 +50,50 @@ export function ChoiceField({ label, value, options, onChange, testID }: ChoiceF
           <Icon source="menu-down" size={24} color={toCss(0xff475569)} />
         </View>
       </TouchableRipple>
-      <Portal>
-        <Dialog visible={open} onDismiss={close} style={styles.dialog}>
-          <Dialog.Title>{label}</Dialog.Title>
-          <Dialog.Content style={styles.content}>
-            {options.length >= FILTER_FROM ? (
-              <TextInput
-                mode="outlined"
-                dense
-                value={filter}
-                onChangeText={setFilter}
-                placeholder="Buscar..."
-                accessibilityLabel={`Buscar en ${label}`}
-                testID={`${testID}-filtro`}
-              />
-            ) : null}
-            <FlatList
-              data={shown}
-              keyExtractor={(option, i) => `${option}-${i}`}
-              style={styles.options}
-              keyboardShouldPersistTaps="handled"
-              renderItem={({ item }) => (
-                <TouchableRipple
-                  onPress={() => {
-                    onChange(item);
-                    close();
-                  }}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: item === value }}
-                  accessibilityLabel={item}
-                  testID={`${testID}-opcion`}
-                >
-                  <View style={styles.option}>
-                    <Icon source={item === value ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={toCss(brand.blue)} />
-                    <Text style={styles.optionText}>{item}</Text>
-                  </View>
-                </TouchableRipple>
-              )}
+      <AppDialog
+        visible={open}
+        title={label}
+        onDismiss={close}
+        style={styles.dialog}
+        actions={[<DialogButton key="cancelar" label="Cancelar" onPress={close} />]}
+      >
+        <Dialog.Content style={styles.content}>
+          {options.length >= FILTER_FROM ? (
+            <TextInput
+              mode="outlined"
+              value={filter}
+              onChangeText={setFilter}
+              placeholder="Buscar..."
+              accessibilityLabel={`Buscar en ${label}`}
+              testID={`${testID}-filtro`}
             />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button contentStyle={touchTarget.button} onPress={close}>Cancelar</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          ) : null}
+          <FlatList
+            data={shown}
+            keyExtractor={(option, i) => `${option}-${i}`}
+            style={styles.options}
+            keyboardShouldPersistTaps="handled"
+            renderItem={({ item }) => (
+              <TouchableRipple
+                onPress={() => {
+                  onChange(item);
+                  close();
+                }}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: item === value }}
+                aria-checked={item === value}
+                accessibilityLabel={item}
+                testID={`${testID}-opcion`}
+              >
+                <View style={styles.option}>
+                  <Icon source={item === value ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={toCss(brand.blue)} />
+                  <Text style={styles.optionText}>{item}</Text>
+                </View>
+              </TouchableRipple>
+            )}
+          />
+        </Dialog.Content>
+      </AppDialog>
     </>
   );
 }

@@ -5,6 +5,7 @@ class FakeWindow implements HistoryWindow {
   entries: unknown[] = ['page'];
   private pop: (() => void) | null = null;
   private key: ((event: KeyPress) => void) | null = null;
+  private keyOnTheWayDown = false;
 
   readonly history = {
     pushState: (state: unknown) => {
@@ -19,9 +20,12 @@ class FakeWindow implements HistoryWindow {
     },
   };
 
-  addEventListener(type: 'popstate' | 'keydown', listener: never): void {
+  addEventListener(type: 'popstate' | 'keydown', listener: never, capture = false): void {
     if (type === 'popstate') this.pop = listener;
-    else this.key = listener;
+    else {
+      this.key = listener;
+      this.keyOnTheWayDown = capture;
+    }
   }
 
   /** The browser's back button: leaves the app when only the page's entry is left. */
@@ -32,11 +36,14 @@ class FakeWindow implements HistoryWindow {
     return 'popped';
   }
 
-  escape(): boolean {
+  /** Escape, pressed where the focus is: in a text field that stops its keys from rising, say. */
+  escape(where: { inFieldThatStopsKeys?: boolean; composing?: boolean } = {}): boolean {
     let prevented = false;
+    if (where.inFieldThatStopsKeys && !this.keyOnTheWayDown) return false;
     this.key?.({
       key: 'Escape',
       defaultPrevented: false,
+      isComposing: where.composing ?? false,
       preventDefault: () => {
         prevented = true;
       },
@@ -123,5 +130,16 @@ describe('HistoryBackStack', () => {
     expect(win.escape()).toBe(true);
     expect(menu).toHaveBeenCalledTimes(1);
     expect(page).not.toHaveBeenCalled();
+  });
+
+  it('closes a dialog on Escape typed in its text field, but not while a character is being composed', () => {
+    const win = new FakeWindow();
+    const stack = new HistoryBackStack(win);
+    const dialog = jest.fn();
+    stack.claim({ onBack: dialog, closesOnEscape: true });
+    expect(win.escape({ inFieldThatStopsKeys: true, composing: true })).toBe(false);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(win.escape({ inFieldThatStopsKeys: true })).toBe(true);
+    expect(dialog).toHaveBeenCalledTimes(1);
   });
 });

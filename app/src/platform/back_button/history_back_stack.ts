@@ -5,13 +5,15 @@ import type { BackButton, BackEntry } from './types';
 export interface HistoryWindow {
   history: Pick<History, 'pushState' | 'back' | 'state'>;
   addEventListener(type: 'popstate', listener: () => void): void;
-  addEventListener(type: 'keydown', listener: (event: KeyPress) => void): void;
+  addEventListener(type: 'keydown', listener: (event: KeyPress) => void, capture: boolean): void;
 }
 
 /** What the stack reads of a key press. */
 export interface KeyPress {
   key: string;
   defaultPrevented: boolean;
+  /** Escape then ends the typing of an accent or a character, not the dialog. */
+  isComposing?: boolean;
   preventDefault(): void;
 }
 
@@ -39,9 +41,15 @@ export class HistoryBackStack implements BackButton {
     this.guarded = isGuard(win.history.state);
     this.schedule();
     win.addEventListener('popstate', () => this.onPopState());
-    win.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && !event.defaultPrevented && this.stack.escape()) event.preventDefault();
-    });
+    // Caught on its way down: a text field stops its keys from rising (react-native-web's does),
+    // and Escape closes a dialog whose field has the focus too.
+    win.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Escape' && !event.defaultPrevented && !event.isComposing && this.stack.escape()) event.preventDefault();
+      },
+      true,
+    );
   }
 
   claim(entry: BackEntry): () => void {

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, Portal, SegmentedButtons, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, HelperText, SegmentedButtons, TextInput } from 'react-native-paper';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
 import { AppTheme } from '../../theme/app_theme';
-import { useOverlay } from '../../widgets/back_handling';
+import { AppDialog } from '../../widgets/app_dialog';
 import { RefreshButton, refreshGesture, RETRY_HINT, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -135,7 +135,6 @@ export function AprobacionesScreen() {
   const cerrar = () => {
     if (deciding === null) setDialogo(null);
   };
-  useOverlay(dialogo !== null, cerrar);
 
   const decidir = async () => {
     if (!dialogo || deciding !== null) return;
@@ -167,6 +166,7 @@ export function AprobacionesScreen() {
   };
 
   const shown = (items ?? []).filter((item) => item.estado === estado);
+  const campo = dialogo?.kind === 'aprobar' ? 'Mesa N° (opcional)' : 'Motivo del rechazo';
   return (
     <View style={styles.page} testID="aprobaciones-screen">
       <SegmentedButtons
@@ -178,6 +178,7 @@ export function AprobacionesScreen() {
           accessibilityLabel: `${ESTADO_LOOK[value].plural}: ${counts[value]}`,
           testID: `aprobaciones-filtro-${value}`,
           style: styles.segment,
+          labelStyle: styles.segmentLabel,
         }))}
         style={styles.filter}
       />
@@ -219,44 +220,49 @@ export function AprobacionesScreen() {
           })}
         </ScrollView>
       )}
-      <Portal>
-        <Dialog visible={dialogo !== null} onDismiss={cerrar}>
-          <Dialog.Title>{dialogo?.kind === 'aprobar' ? 'Aprobar postulación' : 'Rechazar postulación'}</Dialog.Title>
-          <Dialog.Content style={styles.dialogContent}>
-            {dialogo?.kind === 'aprobar' && dialogo.postulacion.tipo !== 'testigo' ? (
-              <Text>¿Aprobar a {dialogo.postulacion.votante.nombres}?</Text>
-            ) : (
-              <TextInput
-                mode="outlined"
-                label={dialogo?.kind === 'aprobar' ? 'Mesa N° (opcional)' : 'Motivo del rechazo'}
-                value={texto}
-                onChangeText={setTexto}
-                keyboardType={dialogo?.kind === 'aprobar' ? 'number-pad' : 'default'}
-                multiline={dialogo?.kind === 'rechazar'}
-                testID="decision-texto"
-              />
-            )}
-            {dialogError ? (
-              <HelperText type="error" visible testID="decision-error">
-                {dialogError}
-              </HelperText>
-            ) : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button contentStyle={touchTarget.button} onPress={cerrar} disabled={deciding !== null}>
-              Cancelar
-            </Button>
-            <Button contentStyle={touchTarget.button}
-              onPress={() => void decidir()}
-              loading={deciding !== null}
-              textColor={dialogo?.kind === 'rechazar' ? toCss(brand.red) : undefined}
-              testID="decision-confirmar"
-            >
-              {dialogo?.kind === 'aprobar' ? 'Aprobar' : 'Rechazar'}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={dialogo !== null}
+        title={dialogo?.kind === 'aprobar' ? 'Aprobar postulación' : 'Rechazar postulación'}
+        onDismiss={cerrar}
+        actions={[
+          <Button key="cancelar" contentStyle={touchTarget.button} onPress={cerrar} disabled={deciding !== null}>
+            Cancelar
+          </Button>,
+          <Button
+            key="confirmar"
+            contentStyle={touchTarget.button}
+            onPress={() => void decidir()}
+            loading={deciding !== null}
+            textColor={dialogo?.kind === 'rechazar' ? toCss(brand.red) : undefined}
+            testID="decision-confirmar"
+          >
+            {dialogo?.kind === 'aprobar' ? 'Aprobar' : 'Rechazar'}
+          </Button>,
+        ]}
+      >
+        <Dialog.Content style={styles.dialogContent}>
+          {dialogo?.kind === 'aprobar' && dialogo.postulacion.tipo !== 'testigo' ? (
+            <Text>¿Aprobar a {dialogo.postulacion.votante.nombres}?</Text>
+          ) : (
+            <TextInput
+              mode="outlined"
+              label={campo}
+              // The toolkit's floating label is drawn beside the field, not tied to it, on the web.
+              accessibilityLabel={campo}
+              value={texto}
+              onChangeText={setTexto}
+              keyboardType={dialogo?.kind === 'aprobar' ? 'number-pad' : 'default'}
+              multiline={dialogo?.kind === 'rechazar'}
+              testID="decision-texto"
+            />
+          )}
+          {dialogError ? (
+            <HelperText type="error" visible testID="decision-error">
+              {dialogError}
+            </HelperText>
+          ) : null}
+        </Dialog.Content>
+      </AppDialog>
     </View>
   );
 }
@@ -266,6 +272,8 @@ const styles = StyleSheet.create({
   filter: { marginHorizontal: 16, marginTop: 16 },
   counts: { marginHorizontal: 16, marginTop: 8, marginBottom: 8, fontSize: 13, color: toCss(0xff475569), textAlign: 'center' },
   segment: { minHeight: 48 },
+  // The toolkit's segment presses on its 38-high content, not on its box: a taller line makes it 48.
+  segmentLabel: { lineHeight: 30 },
   center: { marginTop: 48 },
   list: { paddingBottom: 24 },
   error: { marginHorizontal: 16, marginBottom: 8, color: toCss(0xffdc2626) },

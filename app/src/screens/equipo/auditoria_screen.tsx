@@ -87,7 +87,9 @@ export function AuditoriaScreen() {
         <View style={styles.filters}>
           <View style={styles.chips}>
             {TIPOS_AUDITORIA.map((t) => (
-              <Chip key={t.tipo} selected={tipo === t.tipo} onPress={() => setTipo(t.tipo)} style={styles.chip} testID={`auditoria-tipo-${t.tipo || 'todo'}`}>
+              // The toolkit's own check mark bypasses the app's icons (a blank box on the web):
+              // the chosen chip is given it as its icon.
+              <Chip key={t.tipo} selected={tipo === t.tipo} icon={tipo === t.tipo ? 'check' : undefined} onPress={() => setTipo(t.tipo)} style={styles.chip} testID={`auditoria-tipo-${t.tipo || 'todo'}`}>
                 {t.label}
               </Chip>
             ))}
@@ -109,7 +111,6 @@ export function AuditoriaScreen() {
               <TextInput
                 key={key}
                 mode="outlined"
-                dense
                 label={`${label} (AAAA-MM-DD)`}
                 value={value}
                 onChangeText={set}
@@ -127,7 +128,7 @@ export function AuditoriaScreen() {
       ListEmptyComponent={entradas ? <Text style={styles.empty}>Sin cambios registrados</Text> : null}
       ListFooterComponent={
         entradas && entradas.length > 0 && entradas.length % 50 === 0 ? (
-          <Button mode="text" onPress={() => void load(true)} loading={busy} style={touchTarget.button} testID="auditoria-mas">
+          <Button mode="text" onPress={() => void load(true)} loading={busy} contentStyle={touchTarget.button} testID="auditoria-mas">
             Ver más
           </Button>
         ) : null
@@ -152,7 +153,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 10 },
   filters: { gap: 8, marginBottom: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { minHeight: 48, justifyContent: 'center' },
+  // The chip's border takes 2 of its height; what is pressed is inside it, and is 48 high.
+  chip: { minHeight: 50, justifyContent: 'center' },
   input: { backgroundColor: toCss(brand.white) },
   dates: { flexDirection: 'row', gap: 8 },
   date: { flex: 1 },

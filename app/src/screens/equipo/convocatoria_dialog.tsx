@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
+import { Dialog, IconButton, TextInput } from 'react-native-paper';
 import { ApiService } from '../../services/api_service';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss } from '../../theme/color';
-import { useOverlay } from '../../widgets/back_handling';
+import { AppDialog, DialogButton } from '../../widgets/app_dialog';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { touchTarget } from '../../widgets/touch_target';
 
@@ -25,7 +25,6 @@ export function ConvocatoriaButton() {
     setOpen(true);
   };
   const close = () => setOpen(false);
-  useOverlay(open, close);
 
   const publicar = async () => {
     if (sending) return;
@@ -48,31 +47,29 @@ export function ConvocatoriaButton() {
         onPress={abrir}
         testID="votantes-convocar"
       />
-      <Portal>
-        <Dialog visible={open} onDismiss={close}>
-          <Dialog.Title>Convocar testigos</Dialog.Title>
-          <Dialog.Content style={styles.content}>
-            <TextInput mode="outlined" label="Título" value={titulo} onChangeText={setTitulo} testID="convocatoria-titulo" />
-            <TextInput
-              mode="outlined"
-              label="Mensaje"
-              value={mensaje}
-              onChangeText={setMensaje}
-              multiline
-              numberOfLines={3}
-              testID="convocatoria-mensaje"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button contentStyle={touchTarget.button} onPress={close} testID="convocatoria-cancelar">
-              Cancelar
-            </Button>
-            <Button contentStyle={touchTarget.button} onPress={() => void publicar()} testID="convocatoria-publicar">
-              Publicar
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={open}
+        title="Convocar testigos"
+        onDismiss={close}
+        actions={[
+          <DialogButton key="cancelar" label="Cancelar" onPress={close} testID="convocatoria-cancelar" />,
+          <DialogButton key="publicar" label="Publicar" onPress={() => void publicar()} testID="convocatoria-publicar" />,
+        ]}
+      >
+        <Dialog.Content style={styles.content}>
+          <TextInput mode="outlined" label="Título" accessibilityLabel="Título" value={titulo} onChangeText={setTitulo} testID="convocatoria-titulo" />
+          <TextInput
+            mode="outlined"
+            label="Mensaje"
+            accessibilityLabel="Mensaje"
+            value={mensaje}
+            onChangeText={setMensaje}
+            multiline
+            numberOfLines={3}
+            testID="convocatoria-mensaje"
+          />
+        </Dialog.Content>
+      </AppDialog>
     </>
   );
 }

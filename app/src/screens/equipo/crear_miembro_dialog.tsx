@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import type { FieldMap, Outcome } from '../../services/api_service';
 import { ChoiceField } from '../../widgets/choice_field';
-import { useOverlay } from '../../widgets/back_handling';
+import { AppDialog } from '../../widgets/app_dialog';
 import { touchTarget } from '../../widgets/touch_target';
 
 export interface CampoMiembro {
@@ -48,7 +48,6 @@ export function CrearMiembroDialog({ visible, title, fields, eleccion, buttonCol
     setError(null);
     onClose();
   };
-  useOverlay(visible, close);
 
   const crear = async () => {
     if (sending) return;
@@ -73,57 +72,61 @@ export function CrearMiembroDialog({ visible, title, fields, eleccion, buttonCol
   };
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={close} testID={`${testIDPrefix}-dialogo`}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-            {fields.map(({ key, label }) => (
-              <TextInput
-                key={key}
-                mode="outlined"
-                label={label}
-                value={values[key] ?? ''}
-                onChangeText={(value) => setValues((current) => ({ ...current, [key]: value }))}
-                secureTextEntry={key === 'password'}
-                keyboardType={key === 'email' ? 'email-address' : key === 'telefono' ? 'phone-pad' : 'default'}
-                autoCapitalize={key === 'email' || key === 'password' ? 'none' : 'sentences'}
-                accessibilityLabel={label.replace(' *', '')}
-                testID={`${testIDPrefix}-${key}`}
-              />
-            ))}
-            {eleccion && eleccion.options.size > 0 ? (
-              <ChoiceField
-                label={eleccion.label}
-                value={elegido}
-                options={[...eleccion.options.keys()]}
-                onChange={setElegido}
-                testID={`${testIDPrefix}-${eleccion.key}`}
-              />
-            ) : null}
-            {error ? (
-              <HelperText type="error" visible accessibilityLiveRegion="polite" testID={`${testIDPrefix}-error`}>
-                {error}
-              </HelperText>
-            ) : null}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button contentStyle={touchTarget.button} onPress={close} disabled={sending} testID={`${testIDPrefix}-cancelar`}>
-            Cancelar
-          </Button>
-          <Button contentStyle={touchTarget.button}
-            mode="contained"
-            buttonColor={buttonColor}
-            loading={sending}
-            onPress={() => void crear()}
-            testID={`${testIDPrefix}-crear`}
-          >
-            Crear
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      title={title}
+      onDismiss={close}
+      actions={[
+        <Button key="cancelar" contentStyle={touchTarget.button} onPress={close} disabled={sending} testID={`${testIDPrefix}-cancelar`}>
+          Cancelar
+        </Button>,
+        <Button
+          key="crear"
+          contentStyle={touchTarget.button}
+          mode="contained"
+          buttonColor={buttonColor}
+          loading={sending}
+          onPress={() => void crear()}
+          testID={`${testIDPrefix}-crear`}
+        >
+          Crear
+        </Button>,
+      ]}
+      testID={`${testIDPrefix}-dialogo`}
+    >
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+          {fields.map(({ key, label }) => (
+            <TextInput
+              key={key}
+              mode="outlined"
+              label={label}
+              value={values[key] ?? ''}
+              onChangeText={(value) => setValues((current) => ({ ...current, [key]: value }))}
+              secureTextEntry={key === 'password'}
+              keyboardType={key === 'email' ? 'email-address' : key === 'telefono' ? 'phone-pad' : 'default'}
+              autoCapitalize={key === 'email' || key === 'password' ? 'none' : 'sentences'}
+              accessibilityLabel={label.replace(' *', '')}
+              testID={`${testIDPrefix}-${key}`}
+            />
+          ))}
+          {eleccion && eleccion.options.size > 0 ? (
+            <ChoiceField
+              label={eleccion.label}
+              value={elegido}
+              options={[...eleccion.options.keys()]}
+              onChange={setElegido}
+              testID={`${testIDPrefix}-${eleccion.key}`}
+            />
+          ) : null}
+          {error ? (
+            <HelperText type="error" visible accessibilityLiveRegion="polite" testID={`${testIDPrefix}-error`}>
+              {error}
+            </HelperText>
+          ) : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </AppDialog>
   );
 }
 

@@ -137,6 +137,8 @@ export function DashboardScreen() {
       style={styles.page}
       contentContainerStyle={styles.content}
       refreshControl={refreshGesture(page)}
+      // A leader's page holds no control: the page itself takes the focus, so the keyboard scrolls it.
+      tabIndex={0}
       testID="dashboard-screen"
     >
       <EquipoPageHeader title="Dashboard" subtitle="Resumen general del sistema" trailing={trailing} />

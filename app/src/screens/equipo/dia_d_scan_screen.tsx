@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 import type { TrasladoRegistrado } from '../../models/models';
+import { fieldSign } from '../../widgets/field_sign';
 import type { ScannedCode } from '../../platform/barcode_scanner/types';
 import { usePlatform } from '../../platform/platform_context';
 import { ApiService } from '../../services/api_service';
@@ -124,7 +125,7 @@ export function DiaDScanScreen() {
           placeholder="Documento transportador"
           keyboardType="number-pad"
           accessibilityLabel="Documento transportador"
-          left={<TextInput.Icon icon="card-account-details-outline" accessibilityElementsHidden importantForAccessibility="no" />}
+          left={fieldSign('card-account-details-outline')}
           style={styles.input}
           testID="scan-cedula"
         />

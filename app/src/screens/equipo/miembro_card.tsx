@@ -57,6 +57,7 @@ export function MiembroCard({ miembro, lines, look, onToggle, onDelete, toggling
             size={30}
             accessibilityRole="switch"
             accessibilityState={{ checked: activo, busy: toggling }}
+            aria-checked={activo}
             accessibilityLabel={`${activo ? 'Desactivar' : 'Activar'} a ${name}`}
             onPress={() => {
               if (!toggling) onToggle();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAppState } from '../../app_state/app_state_context';
@@ -16,6 +16,7 @@ import { useOverlay } from '../../widgets/back_handling';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
 import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
+import { SearchField } from '../../widgets/search_field';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CrearMiembroDialog, type CampoMiembro } from './crear_miembro_dialog';
 import { MiembroCard, type MiembroLook } from './miembro_card';
@@ -222,13 +223,11 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
         </LinearGradient>
       )}
       {config.searchHint ? (
-        <TextInput
-          mode="outlined"
+        <SearchField
           value={texto}
           onChangeText={onChangeText}
           placeholder={config.searchHint}
-          accessibilityLabel={config.searchHint.replace('...', '')}
-          left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
+          label={config.searchHint.replace('...', '')}
           style={styles.search}
           testID={`miembros-${rol}-buscar`}
         />

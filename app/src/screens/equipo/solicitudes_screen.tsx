@@ -71,7 +71,7 @@ export function SolicitudesScreen() {
                 <Button
                   mode="outlined"
                   onPress={() => setPregunta({ solicitud: item, decision: 'rechazar' })}
-                  style={touchTarget.button}
+                  contentStyle={touchTarget.button}
                   accessibilityLabel={`Rechazar la solicitud de ${item.nombre}`}
                   testID={`solicitud-${item.id}-rechazar`}
                 >
@@ -81,7 +81,7 @@ export function SolicitudesScreen() {
                   mode="contained"
                   buttonColor={toCss(brand.redText)}
                   onPress={() => setPregunta({ solicitud: item, decision: 'eliminar' })}
-                  style={touchTarget.button}
+                  contentStyle={touchTarget.button}
                   accessibilityLabel={`Eliminar datos de ${item.nombre}`}
                   testID={`solicitud-${item.id}-eliminar`}
                 >

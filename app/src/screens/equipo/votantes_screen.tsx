@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { useNavigation } from '../../widgets/page_navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../../app_state/app_state_context';
@@ -13,6 +13,7 @@ import { useOverlay } from '../../widgets/back_handling';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
 import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
+import { SearchField } from '../../widgets/search_field';
 import { useSnackBar } from '../../widgets/snack_bar';
 import type { AppStackParamList } from '../app_navigator';
 import { ConvocatoriaButton } from './convocatoria_dialog';
@@ -119,13 +120,11 @@ export function VotantesScreen() {
     <View style={styles.page} testID="votantes-screen">
       <EquipoPageHeader title="Votantes" subtitle={`${votantes.length} en esta página`} trailing={trailing} />
       <View style={styles.searchRow}>
-        <TextInput
-          mode="outlined"
+        <SearchField
           value={texto}
           onChangeText={onChangeText}
           placeholder="Buscar por cédula o nombre..."
-          accessibilityLabel="Buscar por cédula o nombre"
-          left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
+          label="Buscar por cédula o nombre"
           style={styles.search}
           testID="votantes-buscar"
         />

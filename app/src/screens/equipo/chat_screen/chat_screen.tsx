@@ -57,7 +57,6 @@ export function CanalesTab({ items, refreshing, onRefresh }: ListProps<ChatCanal
           <Pressable
             onPress={() => navigation.navigate('CanalChat', { id: item.id, nombre: item.nombre, descripcion: item.descripcion })}
             accessibilityRole="button"
-            accessibilityLabel={`Canal ${item.nombre}`}
             style={styles.card}
             testID={`canal-${item.id}`}
           >
@@ -97,7 +96,6 @@ export function PrivadosTab({ items, refreshing, onRefresh }: ListProps<ChatUsua
             <Pressable
               onPress={() => navigation.navigate('PrivadoChat', { id: item.id, name: item.name, rol: item.rol })}
               accessibilityRole="button"
-              accessibilityLabel={`Conversación con ${item.name}${missed ? `, ${missed}` : ''}`}
               style={styles.rowPress}
               testID={`usuario-${item.id}`}
             >

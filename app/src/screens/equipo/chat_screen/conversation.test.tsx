@@ -241,7 +241,7 @@ describe('conversation views', () => {
     await fireEvent.press(screen.getByTestId('bubble-play-7'));
     await pass(0);
     expect(harness.services.audioPlayers.created[0]?.playing).toBe('http://127.0.0.1:9/uploads/chat/audios/n.m4a');
-    expect(screen.getByLabelText('Detener mensaje de voz')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Detener mensaje de voz, 4s')).toBeOnTheScreen();
     await unmount();
 
     await open('privado', (h) => {

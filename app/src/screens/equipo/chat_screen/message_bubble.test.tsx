@@ -57,8 +57,10 @@ describe('MessageBubble', () => {
     const note = chatMessage({ id: 3, tipo: 'audio', mensaje: 'Audio', audio_duracion: 7 });
     const onPlay = jest.fn();
     const view = await render(<MessageBubble message={note} isMine={false} isPlaying={false} onPlay={onPlay} baseUrl="" />);
-    expect(screen.getByText('Mensaje de voz')).toBeOnTheScreen();
+    expect(screen.getByText('Mensaje de voz 7s')).toBeOnTheScreen();
     expect(screen.getByText('7s')).toBeOnTheScreen();
+    // Its name holds what it shows, the length too.
+    expect(screen.getByLabelText('Reproducir mensaje de voz, 7s')).toBeOnTheScreen();
     await view.rerender(<MessageBubble message={chatMessage({ id: 3, tipo: 'audio', audio_duracion: null })} isMine={false} isPlaying onPlay={onPlay} baseUrl="" />);
     expect(screen.queryByText(/^\d+s$/)).not.toBeOnTheScreen();
     expect(screen.getByLabelText('Detener mensaje de voz')).toBeOnTheScreen();

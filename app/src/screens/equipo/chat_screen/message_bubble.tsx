@@ -65,15 +65,19 @@ export function MessageBubble({ message, isMine, isPlaying, onPlay, onLongPress 
           onPress={onPlay ?? undefined}
           disabled={!onPlay}
           accessibilityRole="button"
-          accessibilityLabel={isPlaying ? 'Detener mensaje de voz' : 'Reproducir mensaje de voz'}
+          // The name holds the visible texts (the length too), so speech and sight agree.
+          accessibilityLabel={`${isPlaying ? 'Detener' : 'Reproducir'} mensaje de voz${message.audio_duracion !== null ? `, ${message.audio_duracion}s` : ''}`}
           style={styles.note}
           testID={`bubble-play-${message.id}`}
         >
           <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
             <MaterialCommunityIcons name={isPlaying ? 'pause-circle' : 'play-circle'} size={32} color={noteIcon} />
           </View>
-          <Text style={[styles.noteText, { color: main }]}>Mensaje de voz</Text>
-          {message.audio_duracion !== null ? <Text style={[styles.small, { color: faint }]}>{`${message.audio_duracion}s`}</Text> : null}
+          {/* One text, so the length reads as a word of its own beside "Mensaje de voz". */}
+          <Text style={[styles.noteText, { color: main }]}>
+            {message.audio_duracion === null ? 'Mensaje de voz' : 'Mensaje de voz  '}
+            {message.audio_duracion !== null ? <Text style={[styles.small, { color: faint }]}>{`${message.audio_duracion}s`}</Text> : null}
+          </Text>
         </Pressable>
       ) : null}
       {showsText(message) ? <Text style={[styles.text, { color: main }]}>{message.mensaje}</Text> : null}
@@ -121,7 +125,7 @@ const styles = StyleSheet.create({
   video: { height: 120, backgroundColor: toCss(brand.black), alignItems: 'center', justifyContent: 'center' },
   note: { flexDirection: 'row', alignItems: 'center', minHeight: 48, minWidth: 48 },
   noteText: { marginLeft: 8, fontSize: 14 },
-  small: { marginLeft: 8, fontSize: 12 },
+  small: { fontSize: 12 },
   text: { fontSize: 15 },
   time: { marginTop: 4, fontSize: 11, alignSelf: 'flex-end' },
 });
