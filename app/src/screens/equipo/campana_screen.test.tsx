@@ -44,7 +44,7 @@ describe('CampanaScreen', () => {
   });
 
   it.each([
-    ['a colour of five digits', 'campana-color_primario', '#12345', 'Escriba seis dígitos hexadecimales, como #0B4F3C'],
+    ['a colour of five digits', 'campana-color_primario', '#12345', 'Escribe seis dígitos hexadecimales, como #0B4F3C'],
     ['a video that is not a web address', 'campana-video_voto_url', 'javascript:alert(1)', 'La dirección debe empezar por http:// o https://'],
     ['an empty name', 'campana-nombre_candidato', '  ', 'El nombre es obligatorio'],
   ])('refuses %s before sending anything', async (_case, testID, value, message) => {

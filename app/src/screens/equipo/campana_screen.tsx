@@ -28,7 +28,7 @@ const HEX = /^#?[0-9a-fA-F]{6}$/;
 
 export const campanaTexts = {
   cargaFallida: 'No se pudo cargar la configuración',
-  colorInvalido: 'Escriba seis dígitos hexadecimales, como #0B4F3C',
+  colorInvalido: 'Escribe seis dígitos hexadecimales, como #0B4F3C',
   videoInvalido: 'La dirección debe empezar por http:// o https://',
   contraste: (ratio: number) =>
     `El color secundario se lee mal sobre el primario (contraste ${ratio.toFixed(1)}:1; se recomienda al menos 4.5:1).`,

@@ -35,7 +35,7 @@ describe('MensajesScreen', () => {
     await fireEvent.changeText(screen.getByTestId('mensaje-cuerpo'), 'Sábado a las 9');
     await fireEvent.press(screen.getByTestId('mensaje-audiencia'));
     await fireEvent.press(screen.getByText('Votantes de un municipio'));
-    expect(screen.getByTestId('mensaje-conteo')).toHaveTextContent('Complete la audiencia');
+    expect(screen.getByTestId('mensaje-conteo')).toHaveTextContent('Completa la audiencia');
     expect(screen.getByTestId('mensaje-enviar')).toBeDisabled();
     await fireEvent.changeText(screen.getByTestId('mensaje-municipio'), 'Bello');
     await waitFor(() => expect(screen.getByTestId('mensaje-conteo')).toHaveTextContent('12 votantes · 9 dispositivos'));

@@ -191,7 +191,7 @@ export function MensajesScreen() {
         {contando ? <ActivityIndicator size="small" accessibilityLabel="Contando" /> : null}
         <Text style={styles.countText}>
           {audiencia === null
-            ? 'Complete la audiencia'
+            ? 'Completa la audiencia'
             : conteo
               ? conteoText(conteo, draft.tipo === 'equipo')
               : contando

@@ -11,7 +11,7 @@ export type ImportacionResult = { ok: true; reporte: ReporteImportacion } | { ok
 export type ExportacionResult = { ok: true; name: string; bytes: Uint8Array } | { ok: false; message: string };
 
 export const csvTexts = {
-  sinConexion: 'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.',
+  sinConexion: 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
   muyGrande: 'El archivo pesa más de 10 MB.',
   noEsCsv: 'El archivo no es un CSV.',
   importacionFallida: 'No se pudo revisar el archivo',

@@ -76,7 +76,8 @@ describe('ChatScreen', () => {
       `Llamada perdida · ${pad(earlier.getDate())}/${pad(earlier.getMonth() + 1)}/${earlier.getFullYear()} ${pad(earlier.getHours())}:05`,
     );
     expect(screen.queryByTestId('llamada-perdida-3')).not.toBeOnTheScreen();
-    expect(screen.getByLabelText('Conversación con Ana Ruiz, Llamada perdida · 09:05')).toBeOnTheScreen();
+    // The row is named by what it shows, the missed call included.
+    expect(screen.getByRole('button', { name: /Ana Ruiz.*Llamada perdida · 09:05/ })).toBeOnTheScreen();
 
     // A call that rings here while the list is shown and is cancelled: its caller's row shows it.
     api!.missed = [{ user_id: 3, created_at: today.toISOString() }, { user_id: 2, created_at: today.toISOString() }];
