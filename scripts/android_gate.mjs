@@ -96,6 +96,16 @@ function libraryNamespace(folder, manifest) {
   return /\bnamespace\s*[= ]\s*["']([\w.]+)["']/.exec(readFileSync(gradle, 'utf8'))?.[1];
 }
 
+/** The manifests of the build variants' own source sets (debug, ...), beside the main one. */
+async function variantManifests(sources) {
+  const manifests = [];
+  for (const variant of readdirSync(sources).filter((entry) => entry !== 'main')) {
+    const path = join(sources, variant, 'AndroidManifest.xml');
+    if (existsSync(path)) manifests.push({ variant, manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path) });
+  }
+  return manifests;
+}
+
 function drawablesOf(resources) {
   const names = new Set();
   for (const folder of readdirSync(resources).filter((entry) => entry.startsWith('drawable'))) {
@@ -134,6 +144,7 @@ try {
     faults.push(
       ...releaseFaults({
         appManifest: await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml')),
+        variantManifests: await variantManifests(join(android, 'app', 'src')),
         libraries: await libraryManifests(),
         drawables: drawablesOf(join(main, 'res')),
         buildGradle: readFileSync(join(android, 'app', 'build.gradle'), 'utf8'),

@@ -74,7 +74,7 @@ export function releaseManifest(appManifest, libraries) {
 }
 
 /** The faults of a release project; an empty list when it may ship. */
-export function releaseFaults({ appManifest, libraries, drawables, buildGradle, versionCode }) {
+export function releaseFaults({ appManifest, variantManifests, libraries, drawables, buildGradle, versionCode }) {
   const faults = [];
   const { permissions, services } = releaseManifest(appManifest, libraries);
 
@@ -103,6 +103,12 @@ export function releaseFaults({ appManifest, libraries, drawables, buildGradle, 
 
   const application = applicationOf(appManifest);
   if (attr(application, 'android:usesCleartextTraffic') !== 'false') faults.push('the main manifest does not set usesCleartextTraffic="false"');
+  // Only debug builds, which load the bundle from Metro over HTTP, get cleartext from their own manifest.
+  for (const { variant, manifest } of variantManifests) {
+    if (!variant.startsWith('debug') && attr(applicationOf(manifest), 'android:usesCleartextTraffic') === 'true') {
+      faults.push(`the ${variant} manifest allows cleartext traffic`);
+    }
+  }
   if (attr(application, 'android:allowBackup') !== 'false') faults.push('the main manifest does not set allowBackup="false"');
 
   const metaData = new Map((application?.['meta-data'] ?? []).map((entry) => [nameOf(entry), entry]));
