@@ -22,6 +22,15 @@ const scratch = mkdtempSync(join(tmpdir(), 'urnalia-android-'));
 const scratchApp = join(scratch, 'app');
 const faults = [];
 
+// The machine's own build settings stay out: each step gives exactly the ones it builds with.
+const buildSetting = /^(APP_VARIANT|GOOGLE_SERVICES_JSON|EXPO_PUBLIC_API_BASE_URL|ANDROID_(VERSION_CODE|KEYSTORE_\w+|KEY_\w+))$/;
+const cliEnv = {
+  ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !buildSetting.test(name))),
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+};
+
 function elapsed(since) {
   return `${((Date.now() - since) / 1000).toFixed(1)} s`;
 }
@@ -31,7 +40,7 @@ function expo(args, settings) {
   const result = spawnSync('npx', ['expo', ...args], {
     cwd: scratchApp,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings },
+    env: { ...cliEnv, ...settings },
   });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
@@ -138,8 +147,19 @@ try {
   }
   rmSync(android, { recursive: true, force: true });
 
+  // The refusal is the configuration's; its cases are the app's tests. Here: the CLI honours it.
+  step('refusal of a release without its settings', () => {
+    const refused = spawnSync('npx', ['expo', 'config', '--type', 'prebuild'], {
+      cwd: scratchApp,
+      encoding: 'utf8',
+      env: { ...cliEnv, APP_VARIANT: 'release' },
+    });
+    return refused.status !== 0 && /GOOGLE_SERVICES_JSON/.test(refused.stderr + refused.stdout);
+  });
+
   const settings = releaseSettings();
   if (step('release prebuild', () => expo(['prebuild', '--platform', 'android', '--no-install'], settings))) {
+    if (!existsSync(join(android, 'app', 'google-services.json'))) faults.push('the release prebuild holds no Firebase file');
     const main = join(android, 'app', 'src', 'main');
     faults.push(
       ...releaseFaults({
