@@ -31,8 +31,8 @@ export default tseslint.config(
     },
   },
   {
-    // Metro reads its configuration as CommonJS.
-    files: ['app/metro.config.js'],
+    // Metro reads its configuration, and Expo the app's config plugins, as CommonJS.
+    files: ['app/metro.config.js', 'app/plugins/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -1,4 +1,5 @@
-import type { FormFile } from './types';
+import { File } from 'expo-file-system';
+import type { FormFile, PhoneFilePart } from './types';
 
 export { fileNameOf, type FormFile } from './types';
 
@@ -9,16 +10,19 @@ const mediaTypes: ReadonlyArray<readonly [RegExp, string]> = [
   [/\.csv$/i, 'text/csv'],
 ];
 
-// React Native's multipart sends a file:// path straight from disk.
+// Expo's fetch refuses a bare `{ uri, name, type }` part: the part reads the file's bytes itself,
+// when the form is sent, and keeps the `uri` that React Native's own fetch sends from.
 export async function formFile(path: string): Promise<FormFile> {
   const name = path.split('/').pop() ?? 'archivo';
   const type = mediaTypes.find(([pattern]) => pattern.test(name))?.[1] ?? 'image/jpeg';
-  return { uri: path, name, type };
+  return { uri: path, name, type, bytes: async () => new Uint8Array(await new File(path).arrayBuffer()) } satisfies PhoneFilePart;
 }
 
 /** Phones send files from their path; nothing to keep. */
 export function rememberFile(_address: string, _file: Blob): void {}
 
 export function appendFile(form: FormData, field: string, file: FormFile, name: string): void {
-  form.append(field, file as unknown as Blob, name);
+  // A part that is no Blob carries its own file name: the form's third argument names Blobs only.
+  const part = file instanceof Blob ? file : { ...file, name };
+  form.append(field, part as Blob, name);
 }
