@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import type { Unsubscribe } from '../types';
 import { pushMessage } from './message_mapping';
+import { createNotificationChannels } from './notification_channels';
 import type { PushMessage, PushService } from './types';
 
 // A remote message keeps its own notification part and data map; anything else (a local
@@ -22,23 +23,6 @@ function tokenText(token: Notifications.DevicePushToken): string {
   return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
 }
 
-// Android shows a notification through its channel, and from Android 13 asks the permission only
-// once a channel exists: both are made first. Calls ring as heads-up notifications.
-const MESSAGES_CHANNEL = 'mensajes';
-const CALLS_CHANNEL = 'llamadas';
-
-async function createChannels(): Promise<void> {
-  await Notifications.setNotificationChannelAsync(MESSAGES_CHANNEL, {
-    name: 'Mensajes',
-    importance: Notifications.AndroidImportance.DEFAULT,
-  });
-  await Notifications.setNotificationChannelAsync(CALLS_CHANNEL, {
-    name: 'Llamadas',
-    importance: Notifications.AndroidImportance.HIGH,
-    vibrationPattern: [0, 500, 500, 500],
-  });
-}
-
 // With the app in front the message goes to its listeners only: the bell and the inbox count it,
 // and a call shows its own overlay, so the system shows nothing over them.
 Notifications.setNotificationHandler({
@@ -52,7 +36,7 @@ Notifications.setNotificationHandler({
 
 export const push = {
   async requestPermission(): Promise<void> {
-    await createChannels();
+    await createNotificationChannels();
     await Notifications.requestPermissionsAsync();
   },
 
