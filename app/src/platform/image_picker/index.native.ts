@@ -1,12 +1,8 @@
-import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageRef } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
 import { launchPicker } from './launch';
 import type { ImagePicker, PickedImage, PickImageOptions } from './types';
-
-// The package's web typings (read by the web type pass too) describe the module as its class; on
-// the phone it is the module object.
-const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };
 
 // Android's photo picker hands over the chosen picture without any media permission; only the
 // camera needs one.
@@ -22,7 +18,7 @@ function fileNameOf(uri: string, fallback: string): string {
 // The picker hands the picture over as it was taken; it is scaled down and encoded here, once.
 // The native bitmaps are freed as soon as the file is written.
 async function encoded(asset: Picker.ImagePickerAsset, options: PickImageOptions): Promise<PickedImage> {
-  const context = manipulator.manipulate(asset.uri);
+  const context = ImageManipulator.manipulate(asset.uri);
   let image: ImageRef | null = null;
   try {
     if (asset.width > options.maxWidth) context.resize({ width: options.maxWidth });
