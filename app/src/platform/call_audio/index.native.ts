@@ -22,6 +22,10 @@ notifee.registerForegroundService(
 const manager: Omit<typeof InCallManager, 'setForceSpeakerphoneOn'> & { setForceSpeakerphoneOn(flag: boolean | null): void } =
   InCallManager;
 
+// A tap on the ongoing notification only brings the app back, which the system does by itself;
+// without a handler the library warns at every such event.
+notifee.onBackgroundEvent(async () => {});
+
 let holding = false;
 
 // From Android 12 a headset's route is the app's only with this permission; it is asked at the

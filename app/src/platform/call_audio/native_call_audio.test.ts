@@ -10,6 +10,7 @@ jest.mock('@notifee/react-native', () => ({
   AndroidImportance: { LOW: 2 },
   AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_MICROPHONE: 128 },
   default: {
+    onBackgroundEvent: () => undefined,
     registerForegroundService: (task: () => Promise<void>) => {
       mockService.task = task;
     },
