@@ -5,7 +5,7 @@
 // (app/assets/icons) for the native builds, which run no script of ours first.
 //
 //   node scripts/icon_subset.mjs --native   writes the phone's files
-//   node scripts/icon_subset.mjs --check    fails when they no longer match the icons used
+//   node scripts/icon_subset.mjs --check    fails when they lack an icon the sources name
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -61,20 +61,29 @@ export async function writeIconSubset(dir = webIconsDir) {
   return { icons: used.size, bytes: subset.length };
 }
 
-/** Whether the phone's files hold exactly the glyphs of the icons the sources name. */
-export async function nativeSubsetMatches() {
-  if (!existsSync(fontFile(nativeIconsDir)) || !existsSync(glyphMapFile(nativeIconsDir))) return false;
+/**
+ * The icons the sources name that the phone's files lack; none when the files are whole. Extra
+ * glyphs (an icon no longer used) cost a few bytes and are let be until the files are next made.
+ */
+export async function missingFromNativeSubset() {
   const used = usedIcons();
-  if (readFileSync(glyphMapFile(nativeIconsDir), 'utf8') !== glyphMapText(used)) return false;
-  return Buffer.from(await subsetOf(used)).equals(readFileSync(fontFile(nativeIconsDir)));
+  if (!existsSync(fontFile(nativeIconsDir)) || !existsSync(glyphMapFile(nativeIconsDir))) return [...used.keys()];
+  const kept = new Map(Object.entries(JSON.parse(readFileSync(glyphMapFile(nativeIconsDir), 'utf8'))));
+  const missing = [...used.keys()].filter((name) => kept.get(name) !== used.get(name));
+  // The font must hold the glyphs of its own map: it is remade from that map and compared.
+  const font = Buffer.from(await subsetOf(kept));
+  return font.equals(readFileSync(fontFile(nativeIconsDir))) ? missing : [...missing, '(la fuente no corresponde a su mapa)'];
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (process.argv.includes('--native')) {
     const { icons, bytes } = await writeIconSubset(nativeIconsDir);
     console.log(`fuente de íconos del teléfono: ${icons} íconos (${Math.round(bytes / 1024)} KiB)`);
-  } else if (process.argv.includes('--check') && !(await nativeSubsetMatches())) {
-    console.error('app/assets/icons no coincide con los íconos usados: node scripts/icon_subset.mjs --native');
-    process.exitCode = 1;
+  } else if (process.argv.includes('--check')) {
+    const missing = await missingFromNativeSubset();
+    if (missing.length > 0) {
+      console.error(`a app/assets/icons le faltan ${missing.join(', ')}: node scripts/icon_subset.mjs --native`);
+      process.exitCode = 1;
+    }
   }
 }
