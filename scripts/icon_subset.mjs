@@ -82,7 +82,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   } else if (process.argv.includes('--check')) {
     const missing = await missingFromNativeSubset();
     if (missing.length > 0) {
-      console.error(`a app/assets/icons le faltan ${missing.join(', ')}: node scripts/icon_subset.mjs --native`);
+      console.error(`Faltan en app/assets/icons: ${missing.join(', ')}. Se rehacen con node scripts/icon_subset.mjs --native`);
       process.exitCode = 1;
     }
   }
