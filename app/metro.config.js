@@ -1,13 +1,14 @@
-// The web build takes the icon font subset written by scripts/icon_subset.mjs (only the glyphs the
-// app uses) and its glyph map in place of the whole font and map; without those files, and on
-// Android, the full ones are kept.
+// Both builds take an icon font subset made by scripts/icon_subset.mjs (only the glyphs the app
+// uses) and its glyph map in place of the whole font and map: the web build the one it writes
+// before each export (without it the full ones are kept), the phone the one kept in assets/icons.
 const { existsSync } = require('node:fs');
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const subset = join(__dirname, 'build', 'icons', 'MaterialCommunityIcons.ttf');
-const subsetGlyphMap = join(__dirname, 'build', 'icons', 'MaterialCommunityIcons.json');
+const iconsDir = (platform) => join(__dirname, platform === 'web' ? 'build' : 'assets', 'icons');
+const subsetOf = (platform) => join(iconsDir(platform), 'MaterialCommunityIcons.ttf');
+const glyphMapOf = (platform) => join(iconsDir(platform), 'MaterialCommunityIcons.json');
 const fullFont = /[\\/]Fonts[\\/]MaterialCommunityIcons\.ttf$/;
 const fullGlyphMap = /[\\/]vector-icons[\\/].*[\\/]glyphmaps[\\/]MaterialCommunityIcons\.json$/;
 
@@ -20,11 +21,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'empty' };
   }
   const resolved = context.resolveRequest(context, moduleName, platform);
-  if (platform === 'web' && resolved.type === 'assetFiles' && resolved.filePaths.some((path) => fullFont.test(path)) && existsSync(subset)) {
-    return { type: 'assetFiles', filePaths: [subset] };
+  if (resolved.type === 'assetFiles' && resolved.filePaths.some((path) => fullFont.test(path)) && existsSync(subsetOf(platform))) {
+    return { type: 'assetFiles', filePaths: [subsetOf(platform)] };
   }
-  if (platform === 'web' && resolved.type === 'sourceFile' && fullGlyphMap.test(resolved.filePath) && existsSync(subsetGlyphMap)) {
-    return { type: 'sourceFile', filePath: subsetGlyphMap };
+  if (resolved.type === 'sourceFile' && fullGlyphMap.test(resolved.filePath) && existsSync(glyphMapOf(platform))) {
+    return { type: 'sourceFile', filePath: glyphMapOf(platform) };
   }
   return resolved;
 };

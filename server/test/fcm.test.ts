@@ -15,9 +15,22 @@ describe('FCM transport', () => {
         token: 'device-token',
         notification: { title: 'Reunión', body: 'Sábado 9 a. m.' },
         data: { tipo: 'aviso', title: 'Reunión', body: 'Sábado 9 a. m.' },
-        android: { priority: 'high' },
+        android: { priority: 'HIGH', notification: { channel_id: 'mensajes' } },
       },
     });
+  });
+
+  it('rings a call through the calls channel at high priority, other messages through the messages channel', () => {
+    const cases: Array<[string, string]> = [
+      ['voice_call', 'llamadas'],
+      ['chat_privado', 'mensajes'],
+      ['dia_d_postulacion', 'mensajes'],
+    ];
+    for (const [tipo, channel] of cases) {
+      const message = toWire({ titulo: 'Ana', cuerpo: 'Te está llamando', data: { tipo } });
+      const { android } = (JSON.parse(buildFcmRequest('p', 't', 'd', message).body) as { message: { android: unknown } }).message;
+      assert.deepEqual(android, { priority: 'HIGH', notification: { channel_id: channel } }, tipo);
+    }
   });
 
   it('tells delivered, unregistered and failed apart', () => {

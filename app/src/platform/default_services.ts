@@ -2,6 +2,7 @@ import { backButton } from './back_button';
 import { barcodeScanner } from './barcode_scanner';
 import { audioPlayers } from './audio_player';
 import { audioRecorder } from './audio_recorder';
+import { callAudio } from './call_audio';
 import { imageCache } from './image_cache';
 import { imagePicker } from './image_picker';
 import { launcher } from './launcher';
@@ -35,6 +36,7 @@ export function defaultServices(): PlatformServices {
     webrtc,
     audioPlayers,
     audioRecorder,
+    callAudio,
     tempDir,
     backButton,
     documentPicker,

@@ -2,6 +2,7 @@ import { FakeBackButton } from './back_button/fake';
 import { FakeBarcodeScanner } from './barcode_scanner/fake';
 import { FakeAudioPlayers } from './audio_player/fake';
 import { FakeAudioRecorder } from './audio_recorder/fake';
+import { FakeCallAudio } from './call_audio/fake';
 import { FakeImageCache } from './image_cache/fake';
 import { FakeImagePicker } from './image_picker/fake';
 import { FakeLauncher } from './launcher/fake';
@@ -34,6 +35,7 @@ export interface FakeServices extends PlatformServices {
   webrtc: FakeWebRtc;
   audioPlayers: FakeAudioPlayers;
   audioRecorder: FakeAudioRecorder;
+  callAudio: FakeCallAudio;
   tempDir: FakeTempDir;
   documentPicker: FakeDocumentPicker;
   fileExport: FakeFileExport;
@@ -63,6 +65,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     webrtc: new FakeWebRtc(),
     audioPlayers: new FakeAudioPlayers(),
     audioRecorder: new FakeAudioRecorder(),
+    callAudio: new FakeCallAudio(),
     tempDir: new FakeTempDir(),
     documentPicker: new FakeDocumentPicker(),
     fileExport: new FakeFileExport(),

@@ -2,6 +2,7 @@ import type { BackButton } from './back_button/types';
 import type { BarcodeScanner } from './barcode_scanner/types';
 import type { AudioPlayers } from './audio_player/types';
 import type { AudioRecorder } from './audio_recorder/types';
+import type { CallAudio } from './call_audio/types';
 import type { ImageCache } from './image_cache/types';
 import type { ImagePicker } from './image_picker/types';
 import type { Launcher } from './launcher/types';
@@ -34,6 +35,7 @@ export interface PlatformServices {
   webrtc: WebRtc;
   audioPlayers: AudioPlayers;
   audioRecorder: AudioRecorder;
+  callAudio: CallAudio;
   tempDir: TempDir;
   documentPicker: DocumentPicker;
   fileExport: FileExport;

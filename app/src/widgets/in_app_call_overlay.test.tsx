@@ -20,7 +20,7 @@ async function app(loggedIn = true): Promise<{ harness: Harness; api: FakeCallAp
   return { harness, api };
 }
 
-const buttons = () => ['call-reject', 'call-accept', 'call-cancel', 'call-hangup', 'call-mute'].filter((id) => screen.queryByTestId(id));
+const buttons = () => ['call-reject', 'call-accept', 'call-cancel', 'call-hangup', 'call-mute', 'call-speaker'].filter((id) => screen.queryByTestId(id));
 
 describe('InAppCallOverlay', () => {
   it('is absent while idle, so the pages below can be used', async () => {
@@ -51,7 +51,7 @@ describe('InAppCallOverlay', () => {
     api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta' });
     await act(() => harness.services.webrtc.last?.emitState('connected'));
     expect(screen.getByTestId('call-status')).toHaveTextContent('En llamada');
-    expect(buttons()).toEqual(['call-hangup', 'call-mute']);
+    expect(buttons()).toEqual(['call-hangup', 'call-mute', 'call-speaker']);
     const mute = screen.getByTestId('call-mute');
     expect(mute).toBeChecked();
     await fireEvent.press(mute);
@@ -59,6 +59,27 @@ describe('InAppCallOverlay', () => {
     expect(harness.services.webrtc.microphones[0]?.muted).toBe(true);
     await fireEvent.press(screen.getByTestId('call-hangup'));
     expect(screen.queryByTestId('call-overlay')).not.toBeOnTheScreen();
+  });
+
+  it('puts the call on the loudspeaker with Altavoz, and has no such switch where the device cannot route the sound', async () => {
+    const { harness, api } = await app();
+    const calls = harness.calls!;
+    const inCall = async () => {
+      await act(() => calls.startCall(2, 'Ana'));
+      api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta' });
+      await act(() => harness.services.webrtc.last?.emitState('connected'));
+    };
+    await inCall();
+    const speaker = screen.getByRole('switch', { name: 'Altavoz' });
+    expect(speaker).not.toBeChecked();
+    await fireEvent.press(speaker);
+    expect(screen.getByTestId('call-speaker')).toBeChecked();
+    expect(harness.services.callAudio.speaker).toBe(true);
+    await fireEvent.press(screen.getByTestId('call-hangup'));
+
+    harness.services.callAudio.routesSound = false;
+    await inCall();
+    expect(buttons()).toEqual(['call-hangup', 'call-mute']);
   });
 
   it.each([

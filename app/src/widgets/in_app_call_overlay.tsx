@@ -38,6 +38,16 @@ function Buttons({ calls }: { calls: VoiceCallService }) {
             onTap={() => calls.toggleMute()}
             testID="call-mute"
           />
+          {calls.hasSpeakerSwitch ? (
+            <RoundButton
+              color={brand.blue}
+              icon={calls.speaker ? 'volume-high' : 'phone-in-talk'}
+              label="Altavoz"
+              checked={calls.speaker}
+              onTap={() => calls.toggleSpeaker()}
+              testID="call-speaker"
+            />
+          ) : null}
         </>
       );
     case 'idle':

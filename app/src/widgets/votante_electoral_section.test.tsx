@@ -214,6 +214,16 @@ describe('VotanteElectoralSection', () => {
       expect(h.diaD.count('getDiaDEstado')).toBe(2);
     });
 
+    it('sends the photo taken before the phone closed the app behind the camera, without a tap', async () => {
+      const h = witness();
+      h.services.imagePicker.pending = { ...FAKE_PHOTO, uri: 'file:///fake/pendiente.jpg' };
+      await show(h);
+      await act(async () => {});
+      expect(h.services.imagePicker.requests).toEqual([]);
+      expect(sent(h)?.slice(0, 2)).toEqual([DOCUMENTO, 'file:///fake/pendiente.jpg']);
+      expect(screen.getByText('Foto E14 registrada.')).toBeTruthy();
+    });
+
     it('does nothing when the camera is cancelled', async () => {
       const h = witness();
       h.services.imagePicker.willCancel();

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useId, useRef, useSt
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, ProgressBar } from 'react-native-paper';
 import { mesaMostrada, type DiaDEstado, type DiaDFuncion, type DiaDQrTransporte, type VotanteInfo } from '../models/models';
+import type { PickedImage } from '../platform/image_picker/types';
 import { AppImage } from '../platform/image_view';
 import { usePlatform } from '../platform/platform_context';
 import { ApiService } from '../services/api_service';
@@ -189,12 +190,7 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
     return fix.ok ? { lat: fix.position.latitude, lng: fix.position.longitude } : none;
   };
 
-  const subirE14 = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const foto = await imagePicker.pickImage(E14_PHOTO);
-    busy.current = false;
-    if (!foto || !alive.current) return;
+  const enviarE14 = async (foto: PickedImage) => {
     await accion(
       async () => {
         const { lat, lng } = await posicion();
@@ -204,6 +200,23 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
       () => setE14Enviada({ hora: horaDe(new Date()), uri: foto.uri }),
     );
   };
+
+  const subirE14 = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const foto = await imagePicker.pickImage(E14_PHOTO);
+    busy.current = false;
+    if (foto && alive.current) await enviarE14(foto);
+  };
+
+  // A photo taken just before the phone closed the app behind the camera is sent on the way back.
+  const enviarE14Ref = useRef(enviarE14);
+  enviarE14Ref.current = enviarE14;
+  useEffect(() => {
+    void imagePicker.pendingImage(E14_PHOTO).then((foto) => {
+      if (foto && alive.current) void enviarE14Ref.current(foto);
+    });
+  }, [imagePicker]);
 
   const mostrarQr = async () => {
     if (busy.current) return;

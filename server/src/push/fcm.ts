@@ -18,6 +18,20 @@ export interface FcmTransport {
   send(token: string, message: WireMessage): Promise<FcmOutcome>;
 }
 
+// The app makes these Android notification channels; a call rings through the one of high importance
+// as a heads-up notification.
+const callsChannel = 'llamadas';
+const messagesChannel = 'mensajes';
+
+function androidPart(message: WireMessage) {
+  const isCall = message.data.tipo === 'voice_call';
+  return {
+    // Call signals must wake a sleeping phone.
+    priority: 'HIGH',
+    notification: { channel_id: isCall ? callsChannel : messagesChannel },
+  };
+}
+
 export function buildFcmRequest(projectId: string, accessToken: string, token: string, message: WireMessage): FcmRequest {
   return {
     url: `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(projectId)}/messages:send`,
@@ -30,8 +44,7 @@ export function buildFcmRequest(projectId: string, accessToken: string, token: s
         token,
         notification: message.notification,
         data: message.data,
-        // Call signals must wake a sleeping phone.
-        android: { priority: 'high' },
+        android: androidPart(message),
       },
     }),
   };

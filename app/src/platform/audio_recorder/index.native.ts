@@ -1,19 +1,9 @@
-import { AudioModule, RecordingPresets, requestRecordingPermissionsAsync } from 'expo-audio';
+import { AudioModule, RecordingPresets, requestRecordingPermissionsAsync, type AudioRecorder as Recorder } from 'expo-audio';
 import type { AudioRecorder } from './types';
 
-interface Recorder {
-  prepareToRecordAsync(): Promise<void>;
-  record(): void;
-  stop(): Promise<void>;
-  readonly uri: string | null;
-  release(): void;
-}
-
-// Typed by hand: the type checking of the web build sees the web classes of the module.
-const NativeRecorder = (AudioModule as unknown as { AudioRecorder: new (options: object) => Recorder }).AudioRecorder;
-
 // expo-audio's recorder writes AAC in an .m4a file of its own choosing in the cache folder; the
-// path it reports when stopped is the one to upload.
+// path it reports when stopped is the one to upload. Outside a component the recorder is made as
+// `useAudioRecorder` makes it: from the preset's options for this platform, laid flat.
 const preset = RecordingPresets.HIGH_QUALITY;
 const androidOptions = {
   extension: preset.extension,
@@ -30,9 +20,14 @@ class PhoneRecorder implements AudioRecorder {
   // The recorder fails without the microphone; it is asked for here, at the first hold.
   async start(): Promise<void> {
     if (!(await requestRecordingPermissionsAsync()).granted) throw new Error('sin permiso de micrófono');
-    const recorder = new NativeRecorder(androidOptions);
-    await recorder.prepareToRecordAsync();
-    recorder.record();
+    const recorder = new AudioModule.AudioRecorder(androidOptions);
+    try {
+      await recorder.prepareToRecordAsync();
+      recorder.record();
+    } catch (error) {
+      recorder.release();
+      throw error;
+    }
     this.recorder = recorder;
   }
 
@@ -40,10 +35,12 @@ class PhoneRecorder implements AudioRecorder {
     const recorder = this.recorder;
     this.recorder = null;
     if (!recorder) throw new Error('no hay grabación en curso');
-    await recorder.stop();
-    const uri = recorder.uri;
-    recorder.release();
-    return uri;
+    try {
+      await recorder.stop();
+      return recorder.uri;
+    } finally {
+      recorder.release();
+    }
   }
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { CAMERA_DENIED } from './camera_messages';
@@ -10,14 +10,22 @@ function NativeScannerView({ onCodes, title, style, testID }: ScannerViewProps) 
   useEffect(() => {
     latest.current = onCodes;
   });
+  // Asked once for each time the view opens: a refusal answered with "ask again" must not bring
+  // the prompt straight back.
+  const [asking, setAsking] = useState<'not yet' | 'waiting' | 'answered'>('not yet');
+  const mustAsk = permission !== null && !permission.granted && permission.canAskAgain && asking === 'not yet';
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
-  }, [permission, requestPermission]);
+    if (!mustAsk) return;
+    setAsking('waiting');
+    void requestPermission().finally(() => setAsking('answered'));
+  }, [mustAsk, requestPermission]);
 
-  if (permission && !permission.granted) {
+  // Without the permission the camera shows nothing: a dark frame until the answer, then why.
+  if (!permission?.granted) {
+    const answered = permission !== null && !mustAsk && asking !== 'waiting';
     return (
       <View style={[styles.message, style]} testID={testID}>
-        <Text style={styles.text}>{CAMERA_DENIED}</Text>
+        {answered ? <Text style={styles.text}>{CAMERA_DENIED}</Text> : null}
       </View>
     );
   }

@@ -21,6 +21,15 @@ export class FakeImagePicker implements ImagePicker {
     this.next = null;
   }
 
+  /** What `pendingImage` answers, once. */
+  pending: PickedImage | null = null;
+
+  async pendingImage(): Promise<PickedImage | null> {
+    const image = this.pending;
+    this.pending = null;
+    return image;
+  }
+
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     this.requests.push(options);
     return this.next;

@@ -1,19 +1,13 @@
-import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
 import { launchPicker } from './launch';
 import type { ImagePicker, PickedImage, PickImageOptions } from './types';
 
-// The package's web typings (read by the web type pass too) describe the module as its class; on
-// the phone it is the module object.
-const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };
-
+// Android's photo picker hands over the chosen picture without any media permission; only the
+// camera needs one.
 async function mayUse(source: PickImageOptions['source']): Promise<boolean> {
-  const answer =
-    source === 'camera'
-      ? await Picker.requestCameraPermissionsAsync()
-      : await Picker.requestMediaLibraryPermissionsAsync();
-  return answer.granted;
+  return source === 'camera' ? (await Picker.requestCameraPermissionsAsync()).granted : true;
 }
 
 function fileNameOf(uri: string, fallback: string): string {
@@ -21,25 +15,32 @@ function fileNameOf(uri: string, fallback: string): string {
   return last && last.length > 0 ? last : fallback;
 }
 
-async function scaledDown(asset: Picker.ImagePickerAsset, options: PickImageOptions): Promise<PickedImage> {
-  const name = asset.fileName ?? fileNameOf(asset.uri, 'foto.jpg');
-  const original: PickedImage = {
-    uri: asset.uri,
-    name,
-    mimeType: asset.mimeType ?? 'image/jpeg',
-    width: asset.width,
-    height: asset.height,
-  };
-  if (asset.width <= options.maxWidth) return original;
-  const image = await manipulator.manipulate(asset.uri).resize({ width: options.maxWidth }).renderAsync();
-  const saved = await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG });
-  return {
-    uri: saved.uri,
-    name: name.replace(/\.[^.]*$/, '') + '.jpg',
-    mimeType: 'image/jpeg',
-    width: saved.width,
-    height: saved.height,
-  };
+// The picker hands the picture over as it was taken; it is scaled down and encoded here, once.
+// The native bitmaps are freed as soon as the file is written.
+async function encoded(asset: Picker.ImagePickerAsset, options: PickImageOptions): Promise<PickedImage> {
+  const context = ImageManipulator.manipulate(asset.uri);
+  let image: ImageRef | null = null;
+  try {
+    if (asset.width > options.maxWidth) context.resize({ width: options.maxWidth });
+    image = await context.renderAsync();
+    const saved = await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG });
+    const name = asset.fileName ?? fileNameOf(asset.uri, 'foto.jpg');
+    return {
+      uri: saved.uri,
+      name: name.replace(/\.[^.]*$/, '') + '.jpg',
+      mimeType: 'image/jpeg',
+      width: saved.width,
+      height: saved.height,
+    };
+  } finally {
+    image?.release();
+    context.release();
+  }
+}
+
+function chosen(result: Picker.ImagePickerResult | Picker.ImagePickerErrorResult | null): Picker.ImagePickerAsset | undefined {
+  if (!result || !('canceled' in result) || result.canceled) return undefined;
+  return result.assets[0];
 }
 
 export const imagePicker = {
@@ -47,7 +48,18 @@ export const imagePicker = {
     try {
       if (!(await mayUse(options.source))) return null;
       const asset = await launchPicker(options);
-      return asset ? await scaledDown(asset, options) : null;
+      return asset ? await encoded(asset, options) : null;
+    } catch {
+      return null;
+    }
+  },
+
+  // Android may close the app while the camera is in front; the picture taken then waits for the
+  // app's next start.
+  async pendingImage(options: PickImageOptions): Promise<PickedImage | null> {
+    try {
+      const asset = chosen(await Picker.getPendingResultAsync());
+      return asset ? await encoded(asset, options) : null;
     } catch {
       return null;
     }

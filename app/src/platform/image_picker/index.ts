@@ -72,4 +72,9 @@ export const imagePicker = {
       return null;
     }
   },
+
+  // A browser keeps the page behind its picker.
+  async pendingImage(): Promise<PickedImage | null> {
+    return null;
+  },
 } satisfies ImagePicker;

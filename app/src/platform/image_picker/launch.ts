@@ -6,7 +6,9 @@ import type { PickImageOptions } from './types';
 export async function launchPicker(options: PickImageOptions): Promise<Picker.ImagePickerAsset | undefined> {
   const settings: Picker.ImagePickerOptions = {
     mediaTypes: ['images'],
-    quality: options.quality / 100,
+    // The picture comes as taken: the adapter scales it down and encodes it once, at
+    // `options.quality`.
+    quality: 1,
     allowsMultipleSelection: false,
     cameraType: Picker.CameraType.back,
   };

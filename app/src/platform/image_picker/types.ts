@@ -25,4 +25,9 @@ export interface PickedImage {
 export interface ImagePicker {
   /** One picture, or null when the user cancelled or it could not be taken. Never rejects. */
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
+  /**
+   * The picture taken just before the system closed the app behind the camera, prepared as
+   * `pickImage` would; null when there is none. Never rejects.
+   */
+  pendingImage(options: PickImageOptions): Promise<PickedImage | null>;
 }

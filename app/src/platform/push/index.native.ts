@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import type { Unsubscribe } from '../types';
 import { pushMessage } from './message_mapping';
+import { createNotificationChannels } from './notification_channels';
 import type { PushMessage, PushService } from './types';
 
 // A remote message keeps its own notification part and data map; anything else (a local
@@ -22,8 +23,20 @@ function tokenText(token: Notifications.DevicePushToken): string {
   return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
 }
 
+// With the app in front the message goes to its listeners only: the bell and the inbox count it,
+// and a call shows its own overlay, so the system shows nothing over them.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: false,
+    shouldShowList: false,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+  }),
+});
+
 export const push = {
   async requestPermission(): Promise<void> {
+    await createNotificationChannels();
     await Notifications.requestPermissionsAsync();
   },
 

@@ -36,5 +36,6 @@ export function createVoiceCallService(services: PlatformServices): VoiceCallSer
     log: services.log,
     iceServers: builtIceServers(),
     ringtone: ringtoneOf(services),
+    callAudio: services.callAudio,
   });
 }

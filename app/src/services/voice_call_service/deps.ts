@@ -1,4 +1,5 @@
 import type { CallRefusal, IceCandidateMap, MissedCall, VoiceCallSession } from '../../models/models';
+import type { CallAudio } from '../../platform/call_audio/types';
 import type { Log } from '../../platform/log/types';
 import type { Permissions } from '../../platform/permissions/types';
 import type { IceServer, WebRtc } from '../../platform/webrtc/types';
@@ -47,5 +48,6 @@ export interface VoiceCallDeps {
   log: Log;
   iceServers: readonly IceServer[];
   ringtone?: Ringtone;
+  callAudio?: CallAudio;
   scheduler?: Scheduler;
 }

@@ -1,3 +1,4 @@
+import { FakeCallAudio } from '../../platform/call_audio/fake';
 import { FakeLog } from '../../platform/log/fake';
 import { FakePermissions } from '../../platform/permissions/fake';
 import { FakeWebRtc } from '../../platform/webrtc/fake';
@@ -50,13 +51,14 @@ function setup(myId: number | null = 1) {
   const clock = new ManualClock();
   const rings: string[] = [];
   const ringtone = { start: () => rings.push('start'), stop: () => rings.push('stop') };
-  const calls = new VoiceCallService({ api, webrtc, permissions, log, iceServers: [], scheduler: clock, ringtone });
+  const callAudio = new FakeCallAudio();
+  const calls = new VoiceCallService({ api, webrtc, permissions, log, iceServers: [], scheduler: clock, ringtone, callAudio });
   if (myId !== null) {
     api.incoming = [];
     calls.startPolling(myId);
   }
   const ringing = () => rings.at(-1) === 'start';
-  return { api, webrtc, permissions, log, clock, calls, ringing };
+  return { api, webrtc, permissions, log, clock, calls, ringing, callAudio };
 }
 
 /** A caller whose call has been created at the backend as call 9. */
@@ -190,9 +192,10 @@ describe('calling', () => {
     expect(api.argsOf('initiateVoiceCall')).toEqual([[2, 'v=0 oferta']]);
   });
 
-  it('leaves no microphone open when hung up while the microphone opens', async () => {
-    const { webrtc, calls, api } = setup();
+  it('leaves no microphone open, nor the call’s sound held or switched, when hung up while the microphone opens', async () => {
+    const { webrtc, calls, api, callAudio } = setup();
     await settle();
+    calls.toggleSpeaker();
     webrtc.holdMicrophone();
     const started = calls.startCall(2, 'Ana');
     await settle();
@@ -203,6 +206,7 @@ describe('calling', () => {
     expect(webrtc.connections).toEqual([]);
     expect(api.argsOf('initiateVoiceCall')).toEqual([]);
     expect(calls.state).toBe('idle');
+    expect(callAudio.steps).toEqual([]);
   });
 
   it('ends at the backend a call it was making when the caller hung up', async () => {
@@ -482,6 +486,27 @@ describe('push messages', () => {
     api.record = session({ id: 6 });
     await calls.handlePushData({ tipo: 'voice_call', call_id: '6', caller_name: 'Luis' });
     expect([calls.activeCallId, calls.peerName]).toEqual([5, 'Ana']);
+  });
+});
+
+describe('the call’s sound', () => {
+  it.each([
+    ['hung up here', (calls: VoiceCallService) => calls.hangUp()],
+    ['lost', (_calls: VoiceCallService, pc: { emitState(state: string): void }) => pc.emitState('failed')],
+  ])('is held from the open microphone, switches to the loudspeaker and back, and is freed when the call is %s', async (_name, finish) => {
+    const { calls, callAudio, pc } = await outgoing();
+    expect([callAudio.holder, calls.hasSpeakerSwitch, calls.speaker]).toEqual(['Ana', true, false]);
+    calls.toggleSpeaker();
+    expect([calls.speaker, callAudio.speaker]).toEqual([true, true]);
+    calls.toggleSpeaker();
+    calls.toggleSpeaker();
+    await finish(calls, pc);
+    await settle();
+    expect(callAudio.steps).toEqual(['begin Ana', 'speaker on', 'speaker off', 'speaker on', 'end']);
+    expect([calls.state, calls.speaker]).toEqual(['idle', false]);
+    // The next call starts on the earpiece again.
+    await calls.startCall(3, 'Luis');
+    expect([callAudio.holder, calls.speaker]).toEqual(['Luis', false]);
   });
 });
 

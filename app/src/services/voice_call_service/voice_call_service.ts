@@ -80,6 +80,7 @@ export class VoiceCallService {
   private _state: CallState = 'idle';
   private _statusText: string | null = null;
   private _muted = false;
+  private _speaker = false;
   private _notice: CallNotice | null = null;
 
   private stopTimer: (() => void) | null = null;
@@ -135,6 +136,13 @@ export class VoiceCallService {
   }
   get muted(): boolean {
     return this._muted;
+  }
+  get speaker(): boolean {
+    return this._speaker;
+  }
+  /** Whether this device switches the call between the earpiece and the loudspeaker. */
+  get hasSpeakerSwitch(): boolean {
+    return this.deps.callAudio?.routesSound ?? false;
   }
   get notice(): CallNotice | null {
     return this._notice;
@@ -452,6 +460,14 @@ export class VoiceCallService {
     this.notify();
   }
 
+  /** Moves the running call between the earpiece (or headset) and the loudspeaker. */
+  toggleSpeaker(): void {
+    if (!this.localStream || !this.deps.callAudio) return;
+    this._speaker = !this._speaker;
+    this.deps.callAudio.setSpeaker(this._speaker);
+    this.notify();
+  }
+
   // The media session.
 
   /** Opens the microphone and the call's connection with it; null (and nothing left open) when the call ended meanwhile. */
@@ -462,6 +478,8 @@ export class VoiceCallService {
       return null;
     }
     this.localStream = stream;
+    this._speaker = false;
+    void this.deps.callAudio?.begin(this._peerName);
     const pc = this.openPeerConnection(generation);
     pc.addStream(stream);
     return pc;
@@ -530,8 +548,10 @@ export class VoiceCallService {
       // closing a broken connection changes nothing
     }
     this.peerConnection = null;
+    if (this.localStream) void this.deps.callAudio?.end();
     this.localStream?.stop();
     this.localStream = null;
+    this._speaker = false;
     this.pendingIce = [];
     this._activeCallId = null;
     this._peerId = null;

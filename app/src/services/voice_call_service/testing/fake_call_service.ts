@@ -11,6 +11,7 @@ export function fakeCallService(services: FakeServices): { calls: VoiceCallServi
     webrtc: services.webrtc,
     permissions: services.permissions,
     log: services.log,
+    callAudio: services.callAudio,
     iceServers: [],
     scheduler: { every: () => () => undefined, after: () => () => undefined },
   });
