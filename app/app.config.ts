@@ -73,7 +73,15 @@ export function appConfig(settings: BuildSettings): ExpoConfig {
       // The WebRTC plugin asks for drawing over other apps and the pre-Android 12 Bluetooth
       // permission; calls need neither (the debug build's own manifest keeps the overlay for the
       // developer menu).
-      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.BLUETOOTH'],
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.BLUETOOTH',
+        // The call's foreground-service library asks for these for features the app never uses
+        // (exact alarms, closing the system dialogs, do-not-disturb policy).
+        'android.permission.SCHEDULE_EXACT_ALARM',
+        'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+        'android.permission.ACCESS_NOTIFICATION_POLICY',
+      ],
       adaptiveIcon: {
         foregroundImage: './assets/logo_app.png',
         backgroundColor: '#070B14',

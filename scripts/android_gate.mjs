@@ -21,6 +21,7 @@ const started = Date.now();
 const scratch = mkdtempSync(join(tmpdir(), 'urnalia-android-'));
 const scratchApp = join(scratch, 'app');
 const faults = [];
+let archivesRead = 0;
 
 // The machine's own build settings stay out: each step gives exactly the ones it builds with.
 const buildSetting = /^(APP_VARIANT|GOOGLE_SERVICES_JSON|EXPO_PUBLIC_API_BASE_URL|ANDROID_(VERSION_CODE|KEYSTORE_\w+|KEY_\w+))$/;
@@ -92,8 +93,31 @@ async function libraryManifests() {
     if (!existsSync(path)) continue;
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path);
     manifests.push({ manifest, packageName: libraryNamespace(folder, manifest) });
+    // A library may ship prebuilt archives whose own manifests Gradle merges too.
+    for (const archive of archivesIn(join(folder, 'android', 'libs'))) {
+      const inner = archiveManifest(archive);
+      if (inner) manifests.push({ manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(inner), packageName: undefined });
+    }
   }
   return manifests;
+}
+
+/** The .aar files below a folder. */
+function archivesIn(folder) {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.aar'))
+    .map((name) => join(folder, name));
+}
+
+/** An archive's manifest, written out to the scratch folder; undefined when it has none. */
+function archiveManifest(archive) {
+  const read = spawnSync('unzip', ['-p', archive, 'AndroidManifest.xml']);
+  if (read.error) throw new Error(`unzip is needed to read ${basename(archive)}'s manifest: ${read.error.message}`);
+  if (read.status !== 0 || read.stdout.length === 0) return undefined;
+  const path = join(scratch, `${basename(archive, '.aar')}-${archivesRead++}.xml`);
+  writeFileSync(path, read.stdout);
+  return path;
 }
 
 /** The package a library's relative component names belong to: its manifest's or its Gradle namespace. */
