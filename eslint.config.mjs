@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/node_modules/**',
+      '.ci/node/**',
       'app/dist/**',
       'server/dist/**',
       'app/.expo/**',

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 import { AppMode, type AppState } from './app_state/app_state';
 import { AppStateProvider, createAppState, useAppState } from './app_state/app_state_context';
 import { PlatformContext } from './platform/platform_context';
+import { AppStatusBar } from './platform/status_bar';
 import { createVoiceCallService } from './services/voice_call_service/create';
 import { VoiceCallContext } from './services/voice_call_service/voice_call_context';
 import type { VoiceCallService } from './services/voice_call_service/voice_call_service';
@@ -74,7 +74,7 @@ export function OrvaliaApp({ services, createState, callService = null }: Orvali
               {/* On wide screens the pages stand in a centred column of phone width. */}
               <View style={styles.column}>
                 {/* Every page starts with a dark band: light status-bar icons throughout. */}
-                <StatusBar style="light" />
+                <AppStatusBar />
                 <PaperProvider theme={AppTheme.light} settings={paperSettings}>
                   <AppFrame root={RootNavigator} />
                 </PaperProvider>

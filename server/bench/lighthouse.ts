@@ -1,7 +1,7 @@
-// Lighthouse 12's mobile run (its default simulated throttling) of the web build on two pages: the
+// Lighthouse 13's mobile run (its default simulated throttling) of the web build on two pages: the
 // mode selector on a first visit (empty storage) and a returning voter's start (the cédula already
 // in the browser's storage, Lighthouse's storage reset off). Lighthouse is not a dependency of the
-// project: it is found in BENCH_LIGHTHOUSE_DIR (a folder where `npm i lighthouse@12` was run) or
+// project: it is found in BENCH_LIGHTHOUSE_DIR (a folder where `npm i lighthouse@13` was run) or
 // beside the server; Chromium in CHROME_PATH (else /usr/bin/chromium). The browser resolves every
 // name but loopback to nothing, so the run never reaches beyond this machine.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -128,7 +128,7 @@ function medianRun(runs: readonly LighthousePage[]): LighthousePage | null {
 export async function runLighthouse(webBuilt: boolean): Promise<LighthouseRun> {
   if (!webBuilt) return { ok: false, reason: 'no hay construcción web en app/dist (npm run build:web)' };
   const dir = lighthouseDir();
-  if (!dir) return { ok: false, reason: 'Lighthouse 12 no está instalado (npm i lighthouse@12 en una carpeta y BENCH_LIGHTHOUSE_DIR=esa carpeta)' };
+  if (!dir) return { ok: false, reason: 'Lighthouse 13 no está instalado (npm i lighthouse@13 en una carpeta y BENCH_LIGHTHOUSE_DIR=esa carpeta)' };
   const chrome = process.env.CHROME_PATH?.trim() || '/usr/bin/chromium';
   if (!existsSync(chrome)) return { ok: false, reason: `no hay Chromium en ${chrome} (CHROME_PATH)` };
   let tools: Awaited<ReturnType<typeof loadTools>>;

@@ -7,8 +7,18 @@ import { createRepositories } from '../src/db/repositories/index.js';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects, type TestDatabase } from './helpers/dialects.js';
 import { pushToken } from './helpers/fixtures.js';
-import { runScript } from './helpers/process.js';
+import { runNode, runScript, type Finished } from './helpers/process.js';
 import { openSse } from './helpers/sse.js';
+
+// A production install has neither the compiler nor the TypeScript loader: under this hook
+// loading either fails, as it would there.
+const withoutBuildTools = `--import=data:text/javascript,${encodeURIComponent(`
+import { registerHooks } from 'node:module';
+registerHooks({ resolve(specifier, context, next) {
+  if (/^(esbuild|tsx)(\\/|$)/.test(specifier)) throw new Error(specifier + ' is not installed');
+  return next(specifier, context);
+} });`)}`;
+let compiled: Promise<Finished> | undefined;
 
 for (const dialect of dialects()) {
   describe(`create-admin (${dialect.name})`, () => {
@@ -52,6 +62,18 @@ for (const dialect of dialects()) {
       const count = await createRepositories(database.db, () => new Date()).users.count();
       assert.ok(count.ok);
       assert.equal(count.value, 1);
+    });
+
+    it('runs from a dist built beforehand without the build tools', async () => {
+      compiled ??= runNode(['tools/build.mjs'], {});
+      const build = await compiled;
+      assert.equal(build.code, 0, build.output);
+      const fresh = await runNode([withoutBuildTools, 'tools/build.mjs', '--if-stale'], {});
+      assert.equal(fresh.code, 0, fresh.output);
+      const run = await runNode([withoutBuildTools, 'dist/cli/create_admin.js'], testDb.env, 'segunda@campana.co\nLuz Gil\notra-clave-larga\notra-clave-larga\n');
+      assert.equal(run.code, 0, run.output);
+      const found = await createRepositories(database.db, () => new Date()).users.findByEmail('segunda@campana.co');
+      assert.ok(found.ok && found.value?.rol === 'admin');
     });
   });
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { HelperText, Icon, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CandidatoConfig } from '../models/models';
@@ -43,7 +43,7 @@ export function ConsultaScreen({
   onVolver,
 }: ConsultaScreenProps) {
   const insets = useSafeAreaInsets();
-  const inputRef = useRef<NativeTextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
   useBackHandler(true, onVolver);
   const [text, setText] = useState(documentoInicial);
   const [lastInicial, setLastInicial] = useState(documentoInicial);

@@ -174,7 +174,7 @@ export function EquipoShell() {
         )}
         renderTouchable={({ key, style, children, ...touchable }) => (
           // The toolkit's items are 80 high; the theme's bar is 68.
-          <TouchableRipple key={key} {...touchable} style={[style, styles.item]}>
+          <TouchableRipple key={key} {...touchable} style={[typeof style === 'function' ? undefined : style, styles.item]}>
             <View style={styles.itemContent}>{children}</View>
           </TouchableRipple>
         )}

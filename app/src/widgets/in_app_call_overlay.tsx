@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { MaterialCommunityIcons } from './material_icons';
 import { useVoiceCall } from '../services/voice_call_service/voice_call_context';
 import type { CallState, VoiceCallService } from '../services/voice_call_service/voice_call_service';
@@ -58,7 +58,7 @@ function Buttons({ calls }: { calls: VoiceCallService }) {
 /** The whole-screen call view above every page and dialog, present while a call is in progress. */
 export function InAppCallOverlay() {
   const calls = useVoiceCall();
-  const veil = useRef<View>(null);
+  const veil = useRef<HostInstance>(null);
   const shown = calls !== null && calls.state !== 'idle';
   // Keyboard and screen-reader users land on the call as it appears, not on the page beneath.
   useEffect(() => {

@@ -1,8 +1,8 @@
-import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import type { NativeSyntheticEvent, TextInputKeyPressEvent } from 'react-native';
 import { TextInput } from 'react-native';
 import type { MessageFieldProps } from './message_field_props';
 
-type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>;
+type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEvent['nativeEvent'] & { shiftKey?: boolean; isComposing?: boolean }>;
 
 /**
  * In the browser a multi-line field ignores `submitBehavior`, so Enter is caught here: Enter sends,

@@ -17,8 +17,13 @@ after(() => {
 
 /** Runs a TypeScript entry point of the server in a child process. */
 export function runScript(script: string, env: Record<string, string>, stdin = '', args: string[] = []): Promise<Finished> {
+  return runNode(['--import', 'tsx', join(serverDir, script), ...args], env, stdin);
+}
+
+/** Runs Node with `nodeArgs` in the server's folder, as the TypeScript entry points are run. */
+export function runNode(nodeArgs: string[], env: Record<string, string>, stdin = ''): Promise<Finished> {
   return new Promise((resolve) => {
-    const child = start(script, env, args);
+    const child = spawnNode(nodeArgs, env);
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -28,7 +33,11 @@ export function runScript(script: string, env: Record<string, string>, stdin = '
 }
 
 export function start(script: string, env: Record<string, string>, args: string[] = []): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, script), ...args], {
+  return spawnNode(['--import', 'tsx', join(serverDir, script), ...args], env);
+}
+
+function spawnNode(nodeArgs: string[], env: Record<string, string>): ChildProcess {
+  const child = spawn(process.execPath, nodeArgs, {
     cwd: serverDir,
     env: { PATH: process.env.PATH ?? '', NODE_ENV: 'test', ...env },
     stdio: ['pipe', 'pipe', 'pipe'],

@@ -25,6 +25,6 @@ export function prepareAnimations(): void {
     decay: (value: Parameters<typeof decay>[0], config: Parameters<typeof decay>[1]) =>
       decay(value, onJsDriver(config)),
     event: (mapping: Parameters<typeof event>[0], config?: Parameters<typeof event>[1]) =>
-      event(mapping, config && onJsDriver(config)),
+      event(mapping, onJsDriver(config ?? { useNativeDriver: false })),
   });
 }

@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
-import { View } from 'react-native';
+import { View, type HostInstance } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import { isWebAddress } from './addresses';
@@ -22,7 +22,8 @@ function NativeWebView({
   onLoadError,
   testID,
 }: AppWebViewProps) {
-  const view = useRef<WebView>(null);
+  // The library's props take React Native's view ref type besides its own handle's.
+  const view = useRef<WebView & HostInstance>(null);
   useImperativeHandle(ref, () => ({
     runScript: (script: string) => view.current?.injectJavaScript(`${script}\ntrue;`),
     reload: () => view.current?.reload(),

@@ -125,13 +125,13 @@ export function AuditoriaScreen() {
           {entradas === null && !failed ? <ActivityIndicator accessibilityLabel="Cargando" /> : null}
         </View>
       }
-      ListEmptyComponent={entradas ? <Text style={styles.empty}>Sin cambios registrados</Text> : null}
+      ListEmptyComponent={entradas ? <Text style={styles.empty}>Sin cambios registrados</Text> : undefined}
       ListFooterComponent={
         entradas && entradas.length > 0 && entradas.length % 50 === 0 ? (
           <Button mode="text" onPress={() => void load(true)} loading={busy} contentStyle={touchTarget.button} testID="auditoria-mas">
             Ver más
           </Button>
-        ) : null
+        ) : undefined
       }
       renderItem={({ item }) => {
         const cambio = enPalabras(item, TIPOS_AUDITORIA.find((t) => t.tipo === item.tipo)?.label ?? item.tipo, nombres);

@@ -304,7 +304,7 @@ export function ImportarVotantesScreen() {
           Importar otro archivo
         </Button>
       </View>
-    ) : null;
+    ) : undefined;
 
   return (
     <View style={styles.page} testID="importar-screen">

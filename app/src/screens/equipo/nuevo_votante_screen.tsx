@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Icon, TextInput, type TextInputProps } from 'react-native-paper';
 import { useNavigation } from '../../widgets/page_navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -365,7 +365,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
       error={options.error}
       ref={
         key === 'fecha_nacimiento'
-          ? (input: { focus(): void } | null) => {
+          ? (input: TextInputInstance | null) => {
               fechaRef.current = input;
             }
           : undefined
