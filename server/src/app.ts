@@ -15,6 +15,7 @@ import { errorHandler } from './http/error_handler.js';
 import { acceptEmptyJson } from './http/json_body.js';
 import { registerOverload } from './http/overload.js';
 import { connectionsReadingAtOnce, takeTurnsReading } from './http/reading_turns.js';
+import { registerIdempotency } from './http/idempotency.js';
 import { registerLimits } from './http/rate_limits.js';
 import { RouteLogController, loggerOptions } from './http/request_log.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
@@ -168,6 +169,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     uploadQuota: createUploadQuota({ maxBytesPerDay: config.uploads.maxBytesPerDay, clock, redis: redis.value?.commands }),
   };
 
+  // Before the routes, so that the writes that opt in get its hooks.
+  registerIdempotency(app, repos.idempotency, clock, { ...config.idempotency, abandonedMs: config.timeouts.requestMs });
   await app.register(civixAppRoutes(ctx), { prefix: civixAppPrefix });
   await app.register(diaDVoterRoutes(ctx), { prefix: diaDVoterPrefix });
   await app.register(diaDTeamRoutes(ctx), { prefix: '/api/dia-d' });

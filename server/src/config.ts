@@ -62,6 +62,8 @@ export interface Config {
   fechaEleccion: string | null;
   /** What uploads may take: E14 photos per witness and table, and bytes stored per Bogotá day. */
   uploads: { e14MaxPorMesa: number; maxBytesPerDay: number };
+  /** How long the keys of the app's writes are kept, and how long a repeat waits for its first request. */
+  idempotency: { days: number; waitMs: number };
 }
 
 /** Every setting the server reads, with its default as written in the environment. */
@@ -102,6 +104,8 @@ export const settingDefaults = {
   FECHA_ELECCION: '(sin definir: el QR de transporte vale 24 horas)',
   E14_MAX_POR_MESA: '5',
   UPLOAD_DAILY_MAX_MB: '2048',
+  IDEMPOTENCY_DAYS: '7',
+  IDEMPOTENCY_WAIT_MS: '10000',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;
@@ -226,6 +230,10 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
     uploads: {
       e14MaxPorMesa: whole(env.E14_MAX_POR_MESA, 5, 'E14_MAX_POR_MESA', errors),
       maxBytesPerDay: whole(env.UPLOAD_DAILY_MAX_MB, 2048, 'UPLOAD_DAILY_MAX_MB', errors) * 1024 * 1024,
+    },
+    idempotency: {
+      days: whole(env.IDEMPOTENCY_DAYS, 7, 'IDEMPOTENCY_DAYS', errors),
+      waitMs: whole(env.IDEMPOTENCY_WAIT_MS, 10_000, 'IDEMPOTENCY_WAIT_MS', errors, 0),
     },
   };
   // Several processes with limits of their own would each grant the whole budget.

@@ -36,6 +36,7 @@ describe('settings', () => {
     assert.equal(config.workers, 1);
     assert.equal(config.redisUrl, null);
     assert.equal(config.databasePoolSize, 10);
+    assert.deepEqual(config.idempotency, { days: 7, waitMs: 10_000 });
   });
 
   it('runs several processes only with Redis to share their state', () => {

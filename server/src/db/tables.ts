@@ -258,6 +258,17 @@ export interface AuditoriaTable {
   created_at: string;
 }
 
+/** A write's key, per member or cédula, with the answer it got (null status while it runs). */
+export interface IdempotencyKeysTable {
+  owner: string;
+  key: string;
+  /** The SHA-256 of what the request asked for: a repeat must ask for the same. */
+  fingerprint: string;
+  status: number | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -276,6 +287,7 @@ export interface Database {
   envios: EnviosTable;
   solicitudes_eliminacion: SolicitudesEliminacionTable;
   auditoria: AuditoriaTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type DialectName = 'sqlite' | 'postgres';

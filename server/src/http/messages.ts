@@ -17,6 +17,11 @@ export const messages = {
   forbidden: 'No tienes permiso para realizar esta acción.',
   loggedOut: 'Sesión cerrada',
   tokenSaved: 'Token registrado',
+  idempotency: {
+    badKey: 'Datos inválidos: la clave Idempotency-Key debe ser un UUID.',
+    otherRequest: 'Esta clave Idempotency-Key ya se usó con otra solicitud.',
+    stillRunning: 'La solicitud anterior con esta clave todavía se está procesando. Intenta de nuevo en un momento.',
+  },
   diaD: {
     postulacionEnviada: 'Postulación enviada al coordinador.',
     postulacionAbierta: (rol: string): string => `Ya tienes una postulación como ${rol} en curso.`,

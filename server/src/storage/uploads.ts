@@ -167,14 +167,24 @@ export interface ReadForm {
   bytes: Buffer;
 }
 
+// A body is read once: a hook that looked at the form (to hash it) leaves its reading to the handler.
+const formsRead = new WeakMap<FastifyRequest, Promise<Result<ReadForm, UploadFailure>>>();
+
 /**
  * Reads a multipart form with one file of at most `maxBytes`: the text fields, wherever they
- * stand, and the file's bytes. Other files are read past and dropped.
+ * stand, and the file's bytes. Other files are read past and dropped. Read again, the same
+ * request's form is the first reading.
  */
-export async function readUploadForm(
-  request: FastifyRequest,
-  rule: Pick<UploadRule, 'field' | 'maxBytes'>,
-): Promise<Result<ReadForm, UploadFailure>> {
+export function readUploadForm(request: FastifyRequest, rule: Pick<UploadRule, 'field' | 'maxBytes'>): Promise<Result<ReadForm, UploadFailure>> {
+  let read = formsRead.get(request);
+  if (!read) {
+    read = readFormOnce(request, rule);
+    formsRead.set(request, read);
+  }
+  return read;
+}
+
+async function readFormOnce(request: FastifyRequest, rule: Pick<UploadRule, 'field' | 'maxBytes'>): Promise<Result<ReadForm, UploadFailure>> {
   if (!request.isMultipart()) return fail({ status: 415, message: uploadMessages.notMultipart });
   const fields: Record<string, string> = {};
   let bytes: Buffer | null = null;

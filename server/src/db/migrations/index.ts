@@ -9,6 +9,7 @@ import { campanaMigration } from './m0008_campana.js';
 import { chatRevisionsMigration } from './m0012_chat_revisions.js';
 import { chatMediaMigration } from './m0013_chat_media.js';
 import { votanteVersionMigration } from './m0020_votante_version.js';
+import { idempotencyKeysMigration } from './m0021_idempotency_keys.js';
 
 // Static list: migrations ship inside the program, never read from a folder at run time.
 export function migrationProvider(dialect: DialectName): MigrationProvider {
@@ -24,6 +25,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0012_chat_revisions': chatRevisionsMigration(dialect),
         '0013_chat_media': chatMediaMigration,
         '0020_votante_version': votanteVersionMigration,
+        '0021_idempotency_keys': idempotencyKeysMigration,
       };
     },
   };

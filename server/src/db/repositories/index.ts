@@ -13,6 +13,7 @@ import { exportacionRepository } from './exportacion.js';
 import { enviosRepository } from './envios.js';
 import { convocatoriasRepository } from './convocatorias.js';
 import { e14Repository } from './e14.js';
+import { idempotencyRepository } from './idempotency.js';
 import { postulacionesRepository } from './postulaciones.js';
 import { chatRepository } from './chat.js';
 import { pushTokensRepository } from './push_tokens.js';
@@ -64,6 +65,7 @@ function repositoriesOn(db: Kysely<Database>, clock: Clock, prepared: PreparedSt
     solicitudes: solicitudesRepository(db, now),
     tablero: tableroRepository(db),
     exportacion: exportacionRepository(db),
+    idempotency: idempotencyRepository(db, now),
   };
 }
 

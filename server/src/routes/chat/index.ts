@@ -38,6 +38,7 @@ import {
   SendCanalBody,
   SendPrivadoBody,
 } from './schemas.js';
+import { memberKeys } from '../../http/idempotency.js';
 
 // Where replies point the app for media: relative paths, joined to the origin by the app.
 export const chatMediaPrefix = '/uploads/chat';
@@ -167,7 +168,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return sendConversation(request, reply, { canal: canal.id }, () => repos.chat.channel(canal.id, request.query.antes_de));
     });
 
-    app.post('/', { preHandler: sendBudget, schema: { body: SendCanalBody, response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
+    app.post('/', { config: memberKeys, preHandler: sendBudget, schema: { body: SendCanalBody, response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
       const member = memberOf(request);
       const canal = usableCanal(member, request.body.canal);
       if (isRefusal(canal)) return sendFailure(reply, canal.status, canal.message);
@@ -185,7 +186,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return sendConversation(request, reply, { between: [member.id, otherId] }, () => repos.chat.between(member.id, otherId, request.query.antes_de));
     });
 
-    app.post('/privado', { preHandler: sendBudget, schema: { body: SendPrivadoBody, response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
+    app.post('/privado', { config: memberKeys, preHandler: sendBudget, schema: { body: SendPrivadoBody, response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
       const member = memberOf(request);
       const other = await repos.chat.reachableMember(member, request.body.receptor_id);
       if (!other.ok) return sendInternal(request, reply, other.error);
@@ -220,7 +221,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return isRefusal(canal) ? canal : { canal: canal.id, duracion };
     };
 
-    app.post('/imagen', { preHandler: sendBudget, schema: { response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
+    app.post('/imagen', { config: { idempotent: { ...memberKeys.idempotent, upload: imageRule } }, preHandler: sendBudget, schema: { response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
       const member = memberOf(request);
       const received = await receiveUpload(request, imageRule, stores.images);
       if (!received.ok) return sendUploadFailure(request, reply, received.error);
@@ -243,7 +244,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return { success: true as const, data: messageJson(added.value) };
     });
 
-    app.post('/audio', { preHandler: sendBudget, schema: { response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
+    app.post('/audio', { config: { idempotent: { ...memberKeys.idempotent, upload: audioRule } }, preHandler: sendBudget, schema: { response: replies(dataReply(ChatMessage)) } }, async (request, reply) => {
       const member = memberOf(request);
       const received = await receiveUpload(request, audioRule, stores.audios);
       if (!received.ok) return sendUploadFailure(request, reply, received.error);
@@ -266,7 +267,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return { success: true as const, data: messageJson(added.value) };
     });
 
-    app.delete('/:id', { onRequest: guard.requireRole('admin'), schema: { params: MessageParams, response: replies(DoneReply) } }, async (request, reply) => {
+    app.delete('/:id', { config: memberKeys, onRequest: guard.requireRole('admin'), schema: { params: MessageParams, response: replies(DoneReply) } }, async (request, reply) => {
       const { id } = request.params;
       const removed = await conRegistro(
         ctx,

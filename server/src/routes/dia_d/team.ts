@@ -27,6 +27,7 @@ import {
   TableroQuery,
   TrasladoData,
 } from './schemas.js';
+import { memberKeys } from '../../http/idempotency.js';
 
 export const e14MediaPrefix = '/uploads/e14';
 
@@ -41,6 +42,7 @@ export function diaDTeamRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/convocatoria',
       {
+        config: memberKeys,
         onRequest: ctx.guard.requireRole('lider'),
         schema: {
           body: ConvocatoriaBody,
@@ -75,7 +77,7 @@ export function diaDTeamRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.post('/escanear-qr', { schema: { body: EscanearBody, response: replies(dataReply(TrasladoData)) } }, async (request, reply) => {
+    app.post('/escanear-qr', { config: memberKeys, schema: { body: EscanearBody, response: replies(dataReply(TrasladoData)) } }, async (request, reply) => {
       const { documento_transportador: documento, qr_token: qrToken, latitud, longitud } = request.body;
       const token = await ctx.repos.traslados.findToken(qrToken);
       if (!token.ok) return sendInternal(request, reply, token.error);
@@ -152,7 +154,7 @@ export function diaDTeamRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/postulaciones/:id/decision',
-      { onRequest: deciders, schema: { params: DecisionParams, body: DecisionBody, response: replies(dataReply(Postulacion)) } },
+      { config: memberKeys, onRequest: deciders, schema: { params: DecisionParams, body: DecisionBody, response: replies(dataReply(Postulacion)) } },
       async (request, reply) => {
         const body = request.body;
         let decision: Decision;

@@ -18,6 +18,7 @@ import { fail, ok, type Result } from '../../result.js';
 import { civixAppPrefix } from '../civix_app/prefix.js';
 import { checkUpload, imageTypes, readUploadForm, registerMultipart, sendUploadFailure } from '../../storage/uploads.js';
 import { createdReplies, DiaDEstado, DocumentoQuery, E14Data, PostularBody, QrTransporte } from './schemas.js';
+import { cedulaKeys } from '../../http/idempotency.js';
 
 /** Largest E14 photo accepted; the app sends at most 2000 pixels wide at JPEG quality 85. */
 export const e14MaxBytes = 10 * 1024 * 1024;
@@ -130,7 +131,7 @@ export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     for (const tipo of tiposPostulacion) {
       app.post(
         `/postular-${tipo}`,
-        { ...ctx.limits.lookupHooks, schema: { body: PostularBody, response: createdReplies(DoneReply) } },
+        { ...ctx.limits.lookupHooks, config: cedulaKeys, schema: { body: PostularBody, response: createdReplies(DoneReply) } },
         async (request, reply) => {
           const votante = await lookUpVoter(ctx, request.body.documento);
           if (!votante.ok) return refuse(request, reply, votante.error);
@@ -164,7 +165,7 @@ export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       };
     });
 
-    app.post('/e14', { ...ctx.limits.lookupHooks, schema: { response: createdReplies(dataReply(E14Data)) } }, async (request, reply) => {
+    app.post('/e14', { ...ctx.limits.lookupHooks, config: { idempotent: { ...cedulaKeys.idempotent, upload: { field: 'foto', maxBytes: e14MaxBytes } } }, schema: { response: createdReplies(dataReply(E14Data)) } }, async (request, reply) => {
       // Everything is checked before the file is stored: a refused upload never touches the disk.
       const form = await readUploadForm(request, { field: 'foto', maxBytes: e14MaxBytes });
       if (!form.ok) return sendUploadFailure(request, reply, form.error);

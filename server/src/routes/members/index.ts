@@ -17,6 +17,7 @@ import { foldName } from '../../places/place_names.js';
 import { ok } from '../../result.js';
 import { IdParams, StoredText } from '../votantes/schemas.js';
 import { memberMessages, roleNouns } from './member_messages.js';
+import { memberKeys } from '../../http/idempotency.js';
 
 const CreateBody = Type.Object({
   name: StoredText(120),
@@ -26,6 +27,13 @@ const CreateBody = Type.Object({
   zona: Type.Optional(nullable(StoredText(120))),
   coordinador_id: Type.Optional(nullable(RowId)),
 });
+
+// The state the member wants: a repeat cannot undo it. Without it the switch flips.
+const ToggleBody = Type.Object({ activo: Type.Optional(Type.Boolean()) });
+// Older apps send no body at all: that reads as an empty one.
+const noBodyIsEmpty = async (request: FastifyRequest): Promise<void> => {
+  request.body ??= {};
+};
 
 const ListQuery = Type.Object({ buscar: Type.Optional(Type.String({ maxLength: 100 })) });
 
@@ -120,7 +128,7 @@ export function membersRoutes(ctx: AppContext, rol: Rol): FastifyPluginAsyncType
 
     app.post(
       '/',
-      { schema: { body: CreateBody, response: { 201: dataReply(MemberRecord), ...replies(dataReply(MemberRecord)) } } },
+      { config: memberKeys, schema: { body: CreateBody, response: { 201: dataReply(MemberRecord), ...replies(dataReply(MemberRecord)) } } },
       async (request, reply) => {
         const manager = request.member;
         if (!manager) return sendFailure(reply, 401, messages.notAuthenticated);
@@ -169,12 +177,16 @@ export function membersRoutes(ctx: AppContext, rol: Rol): FastifyPluginAsyncType
       },
     );
 
-    app.post('/:id/toggle', { schema: { params: IdParams, response: replies(dataReply(MemberRecord)) } }, async (request, reply) => {
+    app.post('/:id/toggle', { config: memberKeys, preValidation: noBodyIsEmpty, schema: { params: IdParams, body: ToggleBody, response: replies(dataReply(MemberRecord)) } }, async (request, reply) => {
       const manager = request.member;
       if (!manager) return sendFailure(reply, 401, messages.notAuthenticated);
       const found = await findManaged(request, reply, manager, request.params.id);
       if ('sent' in found) return found.sent;
       const target = found.row;
+      const wanted = request.body.activo;
+      if (wanted !== undefined && wanted === (target.activo === 1)) {
+        return { success: true as const, data: memberJson(target, rol), message: wanted ? memberMessages.activated : memberMessages.deactivated };
+      }
       const activar = target.activo !== 1;
       const refused = activar ? null : refusal(manager, target, false);
       if (refused) return sendFailure(reply, 409, refused);
@@ -194,7 +206,7 @@ export function membersRoutes(ctx: AppContext, rol: Rol): FastifyPluginAsyncType
       };
     });
 
-    app.delete('/:id', { schema: { params: IdParams, response: replies(DoneReply) } }, async (request, reply) => {
+    app.delete('/:id', { config: memberKeys, schema: { params: IdParams, response: replies(DoneReply) } }, async (request, reply) => {
       const manager = request.member;
       if (!manager) return sendFailure(reply, 401, messages.notAuthenticated);
       const found = await findManaged(request, reply, manager, request.params.id);

@@ -9,6 +9,7 @@ import { dataReply, nullable, replies, sendFailure, sendInternal } from '../../h
 import { messages } from '../../http/messages.js';
 import { plural } from '../../http/plural.js';
 import { Documento, QueryText, RowId } from '../../http/schemas.js';
+import { memberKeys } from '../../http/idempotency.js';
 
 const Place = QueryText({ minLength: 1, maxLength: 150 });
 
@@ -118,7 +119,7 @@ export function notificacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox
       return { success: true as const, data: rows.value.map(envioJson) };
     });
 
-    app.post('/enviar', { onRequest: team, schema: { body: EnviarBody, response: replies(dataReply(EnviarData)) } }, async (request, reply) => {
+    app.post('/enviar', { config: memberKeys, onRequest: team, schema: { body: EnviarBody, response: replies(dataReply(EnviarData)) } }, async (request, reply) => {
       const member = request.member!;
       const { titulo, cuerpo, data = {}, documento, user_id: userId } = request.body;
       const audiencia = request.body.audiencia as AudienciaValue | undefined;

@@ -7,6 +7,7 @@ import { conRegistro } from '../../audit/registrar.js';
 import { e14UploadStore, removeE14Files } from '../../dia_d/e14_store.js';
 import { readNewVotante, readVotanteChanges, votanteMessages } from '../../votantes/votante_input.js';
 import { IdParams, Votante, VotanteBody, VotanteStale, VotantesPage, VotantesQuery } from './schemas.js';
+import { memberKeys } from '../../http/idempotency.js';
 
 export function votanteJson(row: VotanteListed) {
   return {
@@ -68,7 +69,7 @@ export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/',
-      { schema: { body: VotanteBody, response: { 201: dataReply(Votante), ...replies(dataReply(Votante)) } } },
+      { config: memberKeys, schema: { body: VotanteBody, response: { 201: dataReply(Votante), ...replies(dataReply(Votante)) } } },
       async (request, reply) => {
         if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
         const input = readNewVotante(request.body, request.member.id, ctx.clock());
@@ -92,7 +93,7 @@ export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.put('/:id', { schema: { params: IdParams, body: VotanteBody, response: { ...replies(dataReply(Votante)), 409: VotanteStale } } }, async (request, reply) => {
+    app.put('/:id', { config: memberKeys, schema: { params: IdParams, body: VotanteBody, response: { ...replies(dataReply(Votante)), 409: VotanteStale } } }, async (request, reply) => {
       if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
       const current = await repos.votantes.findInScope(request.member, request.params.id);
       if (!current.ok) return sendInternal(request, reply, current.error);
@@ -128,7 +129,7 @@ export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return { success: true as const, data: votanteJson(updated.value.row), message: messages.votanteUpdated };
     });
 
-    app.delete('/:id', { schema: { params: IdParams, response: replies(DoneReply) } }, async (request, reply) => {
+    app.delete('/:id', { config: memberKeys, schema: { params: IdParams, response: replies(DoneReply) } }, async (request, reply) => {
       if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
       const { member } = request;
       const deleted = await conRegistro(
