@@ -425,7 +425,9 @@ export class AppState {
 
   /** Asks for the switch, then reloads the list whatever the answer, which shows the real state. */
   async toggleMiembro(rol: MemberRole, id: number): Promise<Outcome> {
-    const outcome = await this.deps.api.toggleMiembroOutcome(rol, id);
+    // The state wanted, not a flip: a switch sent again cannot undo itself.
+    const shown = this.miembros(rol).find((m) => m.id === id);
+    const outcome = await this.deps.api.toggleMiembroOutcome(rol, id, shown ? !shown.activo : undefined);
     await this.loadMiembros(rol, null);
     return outcome;
   }

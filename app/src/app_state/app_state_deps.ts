@@ -34,7 +34,7 @@ export interface AppStateApi {
   getMiembros<R extends MemberRole>(rol: R, buscar?: string | null): Promise<ListResult<MiembroDe<R>>>;
   crearMiembro(rol: MemberRole, map: FieldMap): Promise<Outcome>;
   eliminarMiembro(rol: MemberRole, id: number): Promise<Outcome>;
-  toggleMiembroOutcome(rol: MemberRole, id: number): Promise<Outcome>;
+  toggleMiembroOutcome(rol: MemberRole, id: number, activo?: boolean): Promise<Outcome>;
 }
 
 /** The record of a member of each role. */

@@ -138,8 +138,8 @@ export class FakeApi implements AppStateApi {
   eliminarMiembro(rol: MemberRole, id: number): Promise<Outcome> {
     return this.answer('eliminarMiembro', [rol, id], () => this.deleteOutcome);
   }
-  toggleMiembroOutcome(rol: MemberRole, id: number): Promise<Outcome> {
-    return this.answer('toggleMiembroOutcome', [rol, id], () => this.toggleOutcome);
+  toggleMiembroOutcome(rol: MemberRole, id: number, activo?: boolean): Promise<Outcome> {
+    return this.answer('toggleMiembroOutcome', activo === undefined ? [rol, id] : [rol, id, activo], () => this.toggleOutcome);
   }
 
   private async answer<T>(op: Operation, args: unknown[], value: () => T): Promise<T> {

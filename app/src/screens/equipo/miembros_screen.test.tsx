@@ -84,7 +84,7 @@ describe('member screens', () => {
     await fireEvent.press(await screen.findByTestId('miembro-toggle-2'));
     await fireEvent.press(screen.getByTestId('miembro-toggle-2'));
     await act(async () => api.release('toggleMiembroOutcome'));
-    expect(api.callsOf('toggleMiembroOutcome')).toEqual([['lider', 2]]);
+    expect(api.callsOf('toggleMiembroOutcome')).toEqual([['lider', 2, false]]);
     expect(await screen.findByText('No puedes desactivar tu propia cuenta.')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByTestId('miembro-eliminar-2'));
@@ -101,9 +101,10 @@ describe('switching a member', () => {
     const { api } = await show(<LideresScreen />, (h) => {
       h.api.miembrosFor = () => ({ ok: true, items: [2, 3].map((id) => lider(id, { activo: activos.has(id) })) });
       const flip = h.api.toggleMiembroOutcome.bind(h.api);
-      h.api.toggleMiembroOutcome = async (rol, id) => {
-        if (!activos.delete(id)) activos.add(id);
-        return flip(rol, id);
+      h.api.toggleMiembroOutcome = async (rol, id, activo) => {
+        if (activo ?? !activos.has(id)) activos.add(id);
+        else activos.delete(id);
+        return flip(rol, id, activo);
       };
     });
     expect(await screen.findByTestId('miembro-estado-2')).toHaveTextContent('Activo');
@@ -114,7 +115,8 @@ describe('switching a member', () => {
     expect(screen.getByTestId('miembro-estado-2')).toHaveTextContent('Inactivo');
     await fireEvent.press(screen.getByText('Deshacer'));
     await waitFor(() => expect(screen.getByTestId('miembro-estado-2')).toHaveTextContent('Activo'));
-    expect(api.callsOf('toggleMiembroOutcome')).toEqual([['lider', 2], ['lider', 2]]);
+    // Each asks for the state it wants: a switch sent twice cannot undo itself.
+    expect(api.callsOf('toggleMiembroOutcome')).toEqual([['lider', 2, false], ['lider', 2, true]]);
 
     // Switching on needs no undoing.
     await fireEvent.press(screen.getByTestId('miembro-toggle-3'));

@@ -6,6 +6,7 @@ import { sendRequest } from './http_request';
 import { sendMultipart } from './multipart';
 import { listReply, recordReply, statusReply, strictListReply } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
+import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 
 const readMessage = (data: unknown) => ChatMessage.fromJson(data);
 
@@ -23,11 +24,11 @@ async function getConversation(path: string): Promise<ChatMessage[]> {
   return messages ? [...messages] : [];
 }
 
-async function postMessage(path: string, body: Record<string, unknown>): Promise<ChatMessage | null> {
+async function postMessage(path: string, body: Record<string, unknown>, key: WriteKey): Promise<ChatMessage | null> {
   const reply = await sendRequest({
     method: 'POST',
     url: `${apiRoot()}${path}`,
-    headers: commonHeaders(),
+    headers: withWriteKey(commonHeaders(), key),
     body: JSON.stringify(body),
     limitMs: SHORT_LIMIT_MS,
   });
@@ -63,23 +64,24 @@ export function getChatPrivado(userId: number, page: ConversationPage = {}): Pro
 }
 
 /** Removes a message (admins only); true when the server did. */
-export async function deleteChatMessage(id: number): Promise<boolean> {
-  return statusReply(await sendRequest({ method: 'DELETE', url: `${apiRoot()}/chat/${id}`, headers: commonHeaders(), limitMs: SHORT_LIMIT_MS }));
+export async function deleteChatMessage(id: number, key: WriteKey = newWriteKey()): Promise<boolean> {
+  const headers = withWriteKey(commonHeaders(), key);
+  return statusReply(await sendRequest({ method: 'DELETE', url: `${apiRoot()}/chat/${id}`, headers, limitMs: SHORT_LIMIT_MS }));
 }
 
-/** The stored message, or null; only status 200 counts. */
-export function sendChatMessage(mensaje: string, canal: string): Promise<ChatMessage | null> {
-  return postMessage('/chat', { mensaje, canal });
+/** The stored message, or null; only status 200 counts. A message sent again passes its first key. */
+export function sendChatMessage(mensaje: string, canal: string, key: WriteKey = newWriteKey()): Promise<ChatMessage | null> {
+  return postMessage('/chat', { mensaje, canal }, key);
 }
 
-export function sendChatPrivado(receptorId: number, mensaje: string): Promise<ChatMessage | null> {
-  return postMessage('/chat/privado', { receptor_id: receptorId, mensaje });
+export function sendChatPrivado(receptorId: number, mensaje: string, key: WriteKey = newWriteKey()): Promise<ChatMessage | null> {
+  return postMessage('/chat/privado', { receptor_id: receptorId, mensaje }, key);
 }
 
 export async function sendChatImage(
   path: string,
   canal: string,
-  options: { receptorId?: number | null } = {},
+  options: { receptorId?: number | null; key?: WriteKey } = {},
 ): Promise<ChatMessage | null> {
   const fields: Array<[string, string]> = [['canal', canal]];
   if (options.receptorId !== undefined && options.receptorId !== null) fields.push(['receptor_id', String(options.receptorId)]);
@@ -87,11 +89,12 @@ export async function sendChatImage(
     url: `${apiRoot()}/chat/imagen`,
     fields,
     file: { field: 'imagen', path, fallbackName: 'imagen.jpg' },
+    key: options.key ?? newWriteKey(),
   });
   return recordReply(reply, readMessage);
 }
 
-export async function sendChatAudio(path: string, canal: string, duracion: number): Promise<ChatMessage | null> {
+export async function sendChatAudio(path: string, canal: string, duracion: number, key: WriteKey = newWriteKey()): Promise<ChatMessage | null> {
   const reply = await sendMultipart({
     url: `${apiRoot()}/chat/audio`,
     fields: [
@@ -99,6 +102,7 @@ export async function sendChatAudio(path: string, canal: string, duracion: numbe
       ['duracion', String(duracion)],
     ],
     file: { field: 'audio', path, fallbackName: 'audio.webm' },
+    key,
   });
   return recordReply(reply, readMessage);
 }

@@ -5,6 +5,7 @@ import { commonHeaders, plainJsonHeaders } from './headers';
 import { sendRequest, type HttpReply } from './http_request';
 import { sendMultipart } from './multipart';
 import { readEnvelope, recordReply } from './reply_reading';
+import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 
 export const NO_SE_PUDO_POSTULAR = 'No se pudo postular';
 export const ERROR_AL_SUBIR_E14 = 'Error al subir E14';
@@ -56,11 +57,11 @@ export function getQrTransporte(documento: string): Promise<DiaDQrTransporte | n
   return voterGet('qr-transporte', documento, (data) => DiaDQrTransporte.fromJson(data));
 }
 
-async function postular(path: string, body: Record<string, string>): Promise<string | null> {
+async function postular(path: string, body: Record<string, string>, key: WriteKey): Promise<string | null> {
   const reply = await sendRequest({
     method: 'POST',
     url: `${voterRoot()}/dia-d/${path}`,
-    headers: plainJsonHeaders(),
+    headers: withWriteKey(plainJsonHeaders(), key),
     body: JSON.stringify(body),
     limitMs: ACTION_LIMIT_MS,
   });
@@ -72,16 +73,16 @@ function withZona(documento: string, zona?: string | null): Record<string, strin
 }
 
 /** Null when the application was made; otherwise the text to show. */
-export function postularTestigoDiaD(documento: string): Promise<string | null> {
-  return postular('postular-testigo', { documento });
+export function postularTestigoDiaD(documento: string, key: WriteKey = newWriteKey()): Promise<string | null> {
+  return postular('postular-testigo', { documento }, key);
 }
 
-export function postularTransportadorDiaD(documento: string, zona?: string | null): Promise<string | null> {
-  return postular('postular-transportador', withZona(documento, zona));
+export function postularTransportadorDiaD(documento: string, zona?: string | null, key: WriteKey = newWriteKey()): Promise<string | null> {
+  return postular('postular-transportador', withZona(documento, zona), key);
 }
 
-export function postularPatinadorDiaD(documento: string, zona?: string | null): Promise<string | null> {
-  return postular('postular-patinador', withZona(documento, zona));
+export function postularPatinadorDiaD(documento: string, zona?: string | null, key: WriteKey = newWriteKey()): Promise<string | null> {
+  return postular('postular-patinador', withZona(documento, zona), key);
 }
 
 /** Sends the E14 photo at `photoPath` (a file on the phone, a blob address in the browser). */
@@ -90,6 +91,7 @@ export async function subirE14(
   photoPath: string,
   latitud?: number | null,
   longitud?: number | null,
+  key: WriteKey = newWriteKey(),
 ): Promise<string | null> {
   const fields: Array<[string, string]> = [['documento', documento]];
   if (latitud !== undefined && latitud !== null) fields.push(['latitud', String(latitud)]);
@@ -101,16 +103,17 @@ export async function subirE14(
     headers: {},
     limitMs: E14_LIMIT_MS,
     limitCoversBody: true,
+    key,
   });
   return errorText(reply, 201, ERROR_AL_SUBIR_E14);
 }
 
 /** The whole decoded reply when the call was published; null otherwise. */
-export async function publicarConvocatoriaTestigos(titulo: string, mensaje: string): Promise<Record<string, unknown> | null> {
+export async function publicarConvocatoriaTestigos(titulo: string, mensaje: string, key: WriteKey = newWriteKey()): Promise<Record<string, unknown> | null> {
   const reply = await sendRequest({
     method: 'POST',
     url: `${apiRoot()}/dia-d/convocatoria`,
-    headers: commonHeaders(),
+    headers: withWriteKey(commonHeaders(), key),
     body: JSON.stringify({ titulo, mensaje, abrir_postulaciones: true }),
     limitMs: ACTION_LIMIT_MS,
   });
@@ -128,6 +131,7 @@ export async function escanearQrTransporte(
   latitud: number | null | undefined,
   longitud: number | null | undefined,
   qrToken: string,
+  key: WriteKey = newWriteKey(),
 ): Promise<EscaneoTransporte> {
   const body: Record<string, string | number> = { documento_transportador: documentoTransportador, qr_token: qrToken };
   if (latitud !== undefined && latitud !== null) body.latitud = latitud;
@@ -135,7 +139,7 @@ export async function escanearQrTransporte(
   const reply = await sendRequest({
     method: 'POST',
     url: `${apiRoot()}/dia-d/escanear-qr`,
-    headers: commonHeaders(),
+    headers: withWriteKey(commonHeaders(), key),
     body: JSON.stringify(body),
     limitMs: ACTION_LIMIT_MS,
   });

@@ -6,11 +6,13 @@ import { commonHeaders } from './headers';
 import { sendRequest } from './http_request';
 import { errorTextReply, readEnvelope, recordReply, strictListReply } from './reply_reading';
 import { LONG_LIMIT_MS } from './time_limits';
+import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 
 export const ENVIO_FALLIDO = 'No se pudo enviar el mensaje';
 
-function post(path: string, body: unknown) {
-  return sendRequest({ method: 'POST', url: `${apiRoot()}${path}`, headers: commonHeaders(), body: JSON.stringify(body), limitMs: LONG_LIMIT_MS });
+function post(path: string, body: unknown, key?: WriteKey) {
+  const headers = key === undefined ? commonHeaders() : withWriteKey(commonHeaders(), key);
+  return sendRequest({ method: 'POST', url: `${apiRoot()}${path}`, headers, body: JSON.stringify(body), limitMs: LONG_LIMIT_MS });
 }
 
 function conteoOf(json: unknown): Conteo | null {
@@ -26,8 +28,8 @@ export async function contarAudiencia(audiencia: Audiencia): Promise<Conteo | nu
 }
 
 /** Starts a send; the server's text either way (`ok` when it was accepted). */
-export async function enviarAudiencia(titulo: string, cuerpo: string, audiencia: Audiencia): Promise<{ ok: boolean; message: string }> {
-  const reply = await post('/notificaciones/enviar', { titulo, cuerpo, audiencia });
+export async function enviarAudiencia(titulo: string, cuerpo: string, audiencia: Audiencia, key: WriteKey = newWriteKey()): Promise<{ ok: boolean; message: string }> {
+  const reply = await post('/notificaciones/enviar', { titulo, cuerpo, audiencia }, key);
   const error = errorTextReply(reply, reply ? ENVIO_FALLIDO : 'Error de conexión');
   if (error !== null) return { ok: false, message: error };
   const message = readEnvelope(reply)?.message;

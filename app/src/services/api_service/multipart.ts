@@ -1,6 +1,7 @@
 import { appendFile, fileNameOf, formFile } from '../../platform/upload_file';
 import { commonHeaders, type Headers } from './headers';
 import type { HttpReply } from './http_request';
+import { withWriteKey, type WriteKey } from './write_key';
 
 export const UPLOAD_LIMIT_MS = 30_000;
 
@@ -13,6 +14,8 @@ export interface MultipartRequest {
   limitMs?: number;
   /** The limit covers reading the reply's body too, not only its status and headers. */
   limitCoversBody?: boolean;
+  /** The write's key, sent as `Idempotency-Key`. */
+  key?: WriteKey;
 }
 
 /** The common headers without Content-Type: the form sets its own, with the boundary. */
@@ -33,7 +36,7 @@ export async function sendMultipart(request: MultipartRequest): Promise<HttpRepl
     for (const [name, value] of request.fields) form.append(name, value);
     const file = await formFile(request.file.path);
     appendFile(form, request.file.field, file, fileNameOf(request.file.path, request.file.fallbackName));
-    const headers = request.headers ?? uploadHeaders();
+    const headers = request.key === undefined ? (request.headers ?? uploadHeaders()) : withWriteKey(request.headers ?? uploadHeaders(), request.key);
     const response = await fetch(request.url, { method: 'POST', headers, body: form, signal: controller.signal });
     if (!request.limitCoversBody) clearTimeout(timer);
     const bytes = new Uint8Array(await response.arrayBuffer());

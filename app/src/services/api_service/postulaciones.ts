@@ -5,6 +5,7 @@ import { commonHeaders } from './headers';
 import { sendRequest } from './http_request';
 import { errorTextReply, strictListReply } from './reply_reading';
 import { LONG_LIMIT_MS } from './time_limits';
+import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 
 export type Decision = { estado: 'aprobado'; mesa_numero?: string } | { estado: 'rechazado'; motivo_rechazo: string };
 
@@ -17,11 +18,11 @@ export async function getPostulaciones(): Promise<PostulacionEquipo[] | null> {
 }
 
 /** Null when the decision was recorded; otherwise the server's message or a fixed text. */
-export async function decidirPostulacion(id: number, decision: Decision): Promise<string | null> {
+export async function decidirPostulacion(id: number, decision: Decision, key: WriteKey = newWriteKey()): Promise<string | null> {
   const reply = await sendRequest({
     method: 'POST',
     url: `${apiRoot()}/dia-d/postulaciones/${id}/decision`,
-    headers: commonHeaders(),
+    headers: withWriteKey(commonHeaders(), key),
     body: JSON.stringify(decision),
     limitMs: LONG_LIMIT_MS,
   });

@@ -15,6 +15,7 @@ import { commonHeaders } from './headers';
 import { readJsonBody, sendRequest, type HttpReply } from './http_request';
 import { listReply, readEnvelope, recordReply, statusReply } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
+import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 
 /** The outcome of a creation, change or deletion: whether it was done and the server's text. */
 export interface Outcome {
@@ -47,11 +48,11 @@ function get(path: string, limitMs: number): Promise<HttpReply | null> {
   return sendRequest({ method: 'GET', url: `${apiRoot()}${path}`, headers: commonHeaders(), limitMs });
 }
 
-function send(method: 'POST' | 'PUT' | 'DELETE', path: string, limitMs: number, body?: unknown): Promise<HttpReply | null> {
+function send(method: 'POST' | 'PUT' | 'DELETE', path: string, limitMs: number, body?: unknown, key?: WriteKey): Promise<HttpReply | null> {
   return sendRequest({
     method,
     url: `${apiRoot()}${path}`,
-    headers: commonHeaders(),
+    headers: key === undefined ? commonHeaders() : withWriteKey(commonHeaders(), key),
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     limitMs,
   });
@@ -109,27 +110,29 @@ export async function getVotantes(buscar: string | null | undefined, page: numbe
   return recordReply(reply, (data) => PaginatedVotantes.fromJson(data));
 }
 
-export async function crearVotante(map: FieldMap): Promise<Outcome> {
-  return outcomeOf(await send('POST', '/votantes', LONG_LIMIT_MS, withoutNulls(map)), 'Error de conexión: ', 201);
+// Writes take the key of the member's action; a retry of the same action passes the same key.
+
+export async function crearVotante(map: FieldMap, key: WriteKey = newWriteKey()): Promise<Outcome> {
+  return outcomeOf(await send('POST', '/votantes', LONG_LIMIT_MS, withoutNulls(map), key), 'Error de conexión: ', 201);
 }
 
 export async function getVotante(id: number): Promise<Votante | null> {
   return recordReply(await get(`/votantes/${id}`, LONG_LIMIT_MS), (data) => Votante.fromJson(data), { requireSuccess: true });
 }
 
-export async function actualizarVotante(id: number, map: FieldMap): Promise<VotanteOutcome> {
-  const reply = await send('PUT', `/votantes/${id}`, LONG_LIMIT_MS, map);
+export async function actualizarVotante(id: number, map: FieldMap, key: WriteKey = newWriteKey()): Promise<VotanteOutcome> {
+  const reply = await send('PUT', `/votantes/${id}`, LONG_LIMIT_MS, map, key);
   const outcome = outcomeOf(reply, 'Error de conexión: ', null);
   const actual = reply?.status === 409 ? Votante.fromJson(readEnvelope(reply)?.data) : null;
   return actual ? { ...outcome, actual } : outcome;
 }
 
-export async function eliminarVotanteOutcome(id: number): Promise<Outcome> {
-  return deletionOf(await send('DELETE', `/votantes/${id}`, LONG_LIMIT_MS));
+export async function eliminarVotanteOutcome(id: number, key: WriteKey = newWriteKey()): Promise<Outcome> {
+  return deletionOf(await send('DELETE', `/votantes/${id}`, LONG_LIMIT_MS, undefined, key));
 }
 
-export async function eliminarVotante(id: number): Promise<boolean> {
-  return (await eliminarVotanteOutcome(id)).success;
+export async function eliminarVotante(id: number, key?: WriteKey): Promise<boolean> {
+  return (await eliminarVotanteOutcome(id, key)).success;
 }
 
 // Dashboard and places.
@@ -205,21 +208,25 @@ export async function getMiembros<R extends MemberRole>(rol: R, buscar?: string 
   return listResult(reply, memberReaders[rol] as (json: unknown) => MemberOf<R> | null);
 }
 
-export async function crearMiembro(rol: MemberRole, map: FieldMap): Promise<Outcome> {
-  return outcomeOf(await send('POST', memberPaths[rol], LONG_LIMIT_MS, withoutNulls(map)), 'Error: ', 201);
+export async function crearMiembro(rol: MemberRole, map: FieldMap, key: WriteKey = newWriteKey()): Promise<Outcome> {
+  return outcomeOf(await send('POST', memberPaths[rol], LONG_LIMIT_MS, withoutNulls(map), key), 'Error: ', 201);
 }
 
-export async function eliminarMiembro(rol: MemberRole, id: number): Promise<Outcome> {
-  return deletionOf(await send('DELETE', `${memberPaths[rol]}/${id}`, SHORT_LIMIT_MS));
+export async function eliminarMiembro(rol: MemberRole, id: number, key: WriteKey = newWriteKey()): Promise<Outcome> {
+  return deletionOf(await send('DELETE', `${memberPaths[rol]}/${id}`, SHORT_LIMIT_MS, undefined, key));
 }
 
-/** A switch on or off: done on status 200; otherwise the server's message when it sent one. */
-export async function toggleMiembroOutcome(rol: MemberRole, id: number): Promise<Outcome> {
-  return deletionOf(await send('POST', `${memberPaths[rol]}/${id}/toggle`, SHORT_LIMIT_MS));
+/**
+ * A switch on or off: done on status 200; otherwise the server's message when it sent one. With
+ * `activo`, the state wanted, so that a repeat cannot undo it; without, the server flips it.
+ */
+export async function toggleMiembroOutcome(rol: MemberRole, id: number, activo?: boolean, key: WriteKey = newWriteKey()): Promise<Outcome> {
+  const body = activo === undefined ? undefined : { activo };
+  return deletionOf(await send('POST', `${memberPaths[rol]}/${id}/toggle`, SHORT_LIMIT_MS, body, key));
 }
 
-export async function toggleMiembro(rol: MemberRole, id: number): Promise<boolean> {
-  return (await toggleMiembroOutcome(rol, id)).success;
+export async function toggleMiembro(rol: MemberRole, id: number, activo?: boolean): Promise<boolean> {
+  return (await toggleMiembroOutcome(rol, id, activo)).success;
 }
 
 const itemsOr = <T>(result: ListResult<T>): T[] => (result.ok ? result.items : []);
@@ -228,15 +235,15 @@ export const getLideres = async (buscar?: string | null): Promise<Lider[]> => it
 export const getCoordinadores = async (buscar?: string | null): Promise<Coordinador[]> =>
   itemsOr(await getMiembros('coordinador', buscar));
 export const getAdmins = async (): Promise<Admin[]> => itemsOr(await getMiembros('admin'));
-export const crearLider = (map: FieldMap): Promise<Outcome> => crearMiembro('lider', map);
-export const crearCoordinador = (map: FieldMap): Promise<Outcome> => crearMiembro('coordinador', map);
-export const crearAdmin = (map: FieldMap): Promise<Outcome> => crearMiembro('admin', map);
+export const crearLider = (map: FieldMap, key?: WriteKey): Promise<Outcome> => crearMiembro('lider', map, key);
+export const crearCoordinador = (map: FieldMap, key?: WriteKey): Promise<Outcome> => crearMiembro('coordinador', map, key);
+export const crearAdmin = (map: FieldMap, key?: WriteKey): Promise<Outcome> => crearMiembro('admin', map, key);
 export const eliminarLider = async (id: number): Promise<boolean> => (await eliminarMiembro('lider', id)).success;
 export const eliminarCoordinador = async (id: number): Promise<boolean> => (await eliminarMiembro('coordinador', id)).success;
 export const eliminarAdmin = async (id: number): Promise<boolean> => (await eliminarMiembro('admin', id)).success;
-export const toggleLider = (id: number): Promise<boolean> => toggleMiembro('lider', id);
-export const toggleCoordinador = (id: number): Promise<boolean> => toggleMiembro('coordinador', id);
-export const toggleAdmin = (id: number): Promise<boolean> => toggleMiembro('admin', id);
+export const toggleLider = (id: number, activo?: boolean): Promise<boolean> => toggleMiembro('lider', id, activo);
+export const toggleCoordinador = (id: number, activo?: boolean): Promise<boolean> => toggleMiembro('coordinador', id, activo);
+export const toggleAdmin = (id: number, activo?: boolean): Promise<boolean> => toggleMiembro('admin', id, activo);
 
 /** What the voter form's own municipalities request gives: the list, or the text to show. */
 export type MunicipiosResult = { ok: true; items: unknown[] } | { ok: false; error: string };
