@@ -14,6 +14,7 @@ import {
 import type { PushMessage } from '../platform/push/types';
 import { CREDENCIALES_INVALIDAS } from '../services/api_service/session';
 import type { FieldMap, MemberRole, Outcome, VotanteOutcome } from '../services/api_service/team';
+import type { WriteKey } from '../services/api_service/write_key';
 import type { AppStateCallService, AppStateDeps, MiembroDe } from './app_state_deps';
 
 export type { AppStateApi, AppStateCallService, AppStateDeps } from './app_state_deps';
@@ -334,8 +335,8 @@ export class AppState {
   }
 
   /** The outcome carries the server's text, so a refused voter says what to fix. */
-  crearVotante(map: FieldMap): Promise<Outcome> {
-    return this.whileBusy(() => this.deps.api.crearVotante(map));
+  crearVotante(map: FieldMap, key?: WriteKey): Promise<Outcome> {
+    return this.whileBusy(() => this.deps.api.crearVotante(map, key));
   }
 
   /** The voter as the backend holds them now; null when that cannot be read. */
@@ -343,8 +344,8 @@ export class AppState {
     return this.deps.api.getVotante(id);
   }
 
-  actualizarVotante(id: number, map: FieldMap): Promise<VotanteOutcome> {
-    return this.whileBusy(() => this.deps.api.actualizarVotante(id, map));
+  actualizarVotante(id: number, map: FieldMap, key?: WriteKey): Promise<VotanteOutcome> {
+    return this.whileBusy(() => this.deps.api.actualizarVotante(id, map, key));
   }
 
   async eliminarVotante(id: number): Promise<Outcome> {

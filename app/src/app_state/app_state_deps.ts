@@ -11,6 +11,7 @@ import type { Preferences } from '../platform/preferences/types';
 import type { PushService } from '../platform/push/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
 import type { LoginResult, UserCheck } from '../services/api_service/session';
+import type { WriteKey } from '../services/api_service/write_key';
 
 /** The backend operations the state uses; `ApiService` itself fits. None of them throws. */
 export interface AppStateApi {
@@ -27,9 +28,10 @@ export interface AppStateApi {
   // Team data: each failure is told apart from an empty answer.
   getDashboard(): Promise<DashboardData | null>;
   getVotantes(buscar: string | null, page: number): Promise<PaginatedVotantes | null>;
-  crearVotante(map: FieldMap): Promise<Outcome>;
+  /** `key`: the write's key; a retry of the same save passes the same. */
+  crearVotante(map: FieldMap, key?: WriteKey): Promise<Outcome>;
   getVotante(id: number): Promise<Votante | null>;
-  actualizarVotante(id: number, map: FieldMap): Promise<VotanteOutcome>;
+  actualizarVotante(id: number, map: FieldMap, key?: WriteKey): Promise<VotanteOutcome>;
   eliminarVotanteOutcome(id: number): Promise<Outcome>;
   getMiembros<R extends MemberRole>(rol: R, buscar?: string | null): Promise<ListResult<MiembroDe<R>>>;
   crearMiembro(rol: MemberRole, map: FieldMap): Promise<Outcome>;

@@ -25,6 +25,8 @@ export interface ApiCall {
  */
 export class FakeApi implements AppStateApi {
   readonly calls: ApiCall[] = [];
+  /** The keys the voter saves came with, in order. */
+  readonly writeKeys: Array<string | undefined> = [];
   authToken: string | null = null;
 
   candidato: CandidatoConfig = defaultCandidatoConfig;
@@ -117,13 +119,15 @@ export class FakeApi implements AppStateApi {
   getVotantes(buscar: string | null, page: number): Promise<PaginatedVotantes | null> {
     return this.answer('getVotantes', [buscar, page], () => this.votantesFor(buscar, page));
   }
-  crearVotante(map: FieldMap): Promise<Outcome> {
+  crearVotante(map: FieldMap, key?: string): Promise<Outcome> {
+    this.writeKeys.push(key);
     return this.answer('crearVotante', [map], () => this.saveOutcome);
   }
   getVotante(id: number): Promise<Votante | null> {
     return this.answer('getVotante', [id], () => this.votanteFor(id));
   }
-  actualizarVotante(id: number, map: FieldMap): Promise<VotanteOutcome> {
+  actualizarVotante(id: number, map: FieldMap, key?: string): Promise<VotanteOutcome> {
+    this.writeKeys.push(key);
     return this.answer('actualizarVotante', [id, map], () => this.updateFor?.(id, map) ?? this.saveOutcome);
   }
   eliminarVotanteOutcome(id: number): Promise<Outcome> {

@@ -47,6 +47,25 @@ describe('NuevoVotanteScreen', () => {
     expect(screen.getByTestId('form-nombres').props.value).toBe(' Ana ');
   });
 
+  it('saves the same form again after a failure under its first key, and a changed form under a new one', async () => {
+    stubPlaces();
+    const { api } = await show(null, (h) => {
+      h.api.saveOutcome = { success: false, message: 'Error de conexión: sin respuesta del servidor' };
+    });
+    await fillNewVoter();
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    await screen.findByText('Error de conexión: sin respuesta del servidor');
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    await waitFor(() => expect(api.writeKeys).toHaveLength(2));
+    await fireEvent.changeText(screen.getByTestId('form-nombres'), 'Ana María');
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    await waitFor(() => expect(api.writeKeys).toHaveLength(3));
+    const [first, retry, changed] = api.writeKeys;
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(retry).toBe(first);
+    expect(changed).not.toBe(first);
+  });
+
   it('cannot save without a municipality, and a new department asks for it again', async () => {
     stubPlaces();
     await show(null);

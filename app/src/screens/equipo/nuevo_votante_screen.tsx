@@ -8,7 +8,7 @@ import { FECHA_NO_VALIDA, leerFechaNacimiento } from '../../models/fecha_nacimie
 import { asJsonObject } from '../../models/json_readers';
 import { Municipio, type Barrio, type Votante } from '../../models/models';
 import { usePlatform } from '../../platform/platform_context';
-import { ApiService, type FieldMap, type VotanteOutcome } from '../../services/api_service';
+import { ApiService, retriedWrites, type FieldMap, type VotanteOutcome } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
@@ -112,6 +112,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
 
   const { alive } = useScreenTimers();
   const savingNow = useRef(false);
+  const saveKeys = useRef(retriedWrites()).current;
   // Only the answer for the latest choice fills a list.
   const municipiosLoad = useRef(0);
   const barriosLoad = useRef(0);
@@ -289,9 +290,12 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     savingNow.current = true;
     setSaving(true);
     const version = baseRef.current?.version;
-    const outcome: VotanteOutcome = votante
-      ? await state.actualizarVotante(votante.id, version === null || version === undefined ? map : { ...map, version })
-      : await state.crearVotante(map);
+    const body = votante && version !== null && version !== undefined ? { ...map, version } : map;
+    // The same form saved again after a failure is the same save: its answer may only have been lost.
+    const content = JSON.stringify([votante?.id ?? null, body]);
+    const key = saveKeys.keyFor(content);
+    const outcome: VotanteOutcome = votante ? await state.actualizarVotante(votante.id, body, key) : await state.crearVotante(body, key);
+    if (!outcome.success && !outcome.actual) saveKeys.failed(content, key);
     savingNow.current = false;
     if (!alive.current) return;
     setSaving(false);

@@ -52,6 +52,7 @@ export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type Use
 export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_INVALIDO } from './dia_d';
 export type { EscaneoTransporte } from './dia_d';
 export type { Headers } from './headers';
+export { retriedWrites, type WriteKey } from './write_key';
 export type { ConversationPage } from './chat';
 export { CAMPANA_NO_GUARDADA, type CampanaResult } from './campana';
 export type { FiltroAuditoria } from './administracion';

@@ -32,7 +32,7 @@ export function CanalChatView({ canal }: { canal: ChatCanal }) {
   const setup: ConversationSetup = {
     load: () => api.getChatMessages(canal.id),
     loadOlder: (antesDe) => api.getChatMessages(canal.id, { antesDe }),
-    sendText: (text) => api.sendChatMessage(text, canal.id),
+    sendText: (text, key) => api.sendChatMessage(text, canal.id, key),
     sendImage: (path) => api.sendChatImage(path, canal.id),
     audio: { controller, canal: canal.id },
     emptyText: `Inicia la conversación en ${canal.nombre}`,

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ChatCanal, ChatMessage, ChatUsuario } from '../../../models/models';
-import { ApiService, type ConversationPage } from '../../../services/api_service';
+import { ApiService, type ConversationPage, type WriteKey } from '../../../services/api_service';
 
 /** The chat's backend operations; `ApiService` fits. None of them throws. */
 export interface ChatApi {
@@ -8,8 +8,9 @@ export interface ChatApi {
   getChatUsuarios(): Promise<ChatUsuario[]>;
   getChatMessages(canal: string, page?: ConversationPage): Promise<ChatMessage[]>;
   getChatPrivado(userId: number, page?: ConversationPage): Promise<ChatMessage[]>;
-  sendChatMessage(mensaje: string, canal: string): Promise<ChatMessage | null>;
-  sendChatPrivado(receptorId: number, mensaje: string): Promise<ChatMessage | null>;
+  /** `key`: the write's key; a retry of the same message passes the same. */
+  sendChatMessage(mensaje: string, canal: string, key?: WriteKey): Promise<ChatMessage | null>;
+  sendChatPrivado(receptorId: number, mensaje: string, key?: WriteKey): Promise<ChatMessage | null>;
   sendChatImage(path: string, canal: string, options?: { receptorId?: number | null }): Promise<ChatMessage | null>;
   sendChatAudio(path: string, canal: string, duracion: number): Promise<ChatMessage | null>;
   /** Admins only; true when the message is gone. */

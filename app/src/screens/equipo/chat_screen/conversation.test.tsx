@@ -158,6 +158,29 @@ describe('conversation views', () => {
     expect(screen.getByText('No se pudo enviar el mensaje. Tu texto sigue en el campo.')).toBeOnTheScreen();
   });
 
+  it('sends a failed text again under its first key, and any other text under a new one', async () => {
+    const { harness } = await open('canal', (h) => {
+      h.chat.sendAnswer = () => null;
+    });
+    await type('tal vez llegó');
+    await fireEvent.press(screen.getByTestId('chat-enviar'));
+    await pass(0);
+    await fireEvent.press(screen.getByTestId('chat-enviar'));
+    await pass(0);
+    harness.chat.sendAnswer = null;
+    await type('otro');
+    await fireEvent.press(screen.getByTestId('chat-enviar'));
+    await pass(0);
+    await type('otro');
+    await fireEvent.press(screen.getByTestId('chat-enviar'));
+    await pass(0);
+    expect(harness.chat.argsOf('sendChatMessage').map(([text]) => text)).toEqual(['tal vez llegó', 'tal vez llegó', 'otro', 'otro']);
+    const [first, retry, other, again] = harness.chat.keys;
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(retry).toBe(first);
+    expect(new Set([first, other, again]).size).toBe(3);
+  });
+
   it('stays busy until the last send in flight ends, and sends no text meanwhile', async () => {
     const { harness } = await open('privado');
     harness.chat.hold('sendChatPrivado');

@@ -5,6 +5,7 @@ import { useNavigation } from '../../../widgets/page_navigation';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../../../app_state/app_state_context';
 import type { ChatMessage } from '../../../models/models';
+import { retriedWrites, type WriteKey } from '../../../services/api_service';
 import { usePlatform } from '../../../platform/platform_context';
 import { AppTheme } from '../../../theme/app_theme';
 import { brand } from '../../../theme/brand';
@@ -46,7 +47,8 @@ export interface ConversationSetup {
   load(): Promise<ChatMessage[]>;
   /** The page before message `antesDe`, as the member scrolls up. */
   loadOlder(antesDe: number): Promise<ChatMessage[]>;
-  sendText(text: string): Promise<ChatMessage | null>;
+  /** `key`: the same for a text sent again after its send failed, so the server stores it once. */
+  sendText(text: string, key: WriteKey): Promise<ChatMessage | null>;
   sendImage(path: string): Promise<ChatMessage | null>;
   /** The channel's voice notes; none in private conversations. */
   audio?: { controller: ChatAudioController; canal: string };
@@ -114,6 +116,7 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
   const list = useRef<FlatList<ChatMessage>>(null);
   const holding = useRef(false);
   const setupRef = useRef(setup);
+  const textKeys = useRef(retriedWrites()).current;
   setupRef.current = setup;
   const myId = state.user?.id ?? 0;
   const isAdmin = state.user?.rol === 'admin';
@@ -196,7 +199,10 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     const trimmed = text.trim();
     if (trimmed === '' || sending) return;
     setText('');
-    void settle(setupRef.current.sendText(trimmed), () => {
+    const key = textKeys.keyFor(trimmed);
+    void settle(setupRef.current.sendText(trimmed, key), () => {
+      // Its answer may only have been lost: the same text sent again is the same message.
+      textKeys.failed(trimmed, key);
       setText((typed) => (typed === '' ? trimmed : `${trimmed} ${typed}`));
       show(chatTexts.textFailed, 'error');
     });

@@ -13,7 +13,7 @@ export function PrivadoChatView({ usuario }: { usuario: ChatUsuario }) {
   const setup: ConversationSetup = {
     load: () => api.getChatPrivado(usuario.id),
     loadOlder: (antesDe) => api.getChatPrivado(usuario.id, { antesDe }),
-    sendText: (text) => api.sendChatPrivado(usuario.id, text),
+    sendText: (text, key) => api.sendChatPrivado(usuario.id, text, key),
     sendImage: (path) => api.sendChatImage(path, 'privado', { receptorId: usuario.id }),
     emptyText: `Envía un mensaje a ${usuario.name}`,
   };

@@ -33,6 +33,8 @@ export class FakeChatApi implements ChatApi {
   messages: ChatMessage[] = [];
   /** What a deletion answers. */
   deleteAnswer = true;
+  /** The keys text sends came with, in order. */
+  readonly keys: Array<string | undefined> = [];
   /** What a send answers; by default the sent text as a new message. */
   sendAnswer: ((text: string) => ChatMessage | null) | null = null;
   private nextId = 100;
@@ -68,10 +70,12 @@ export class FakeChatApi implements ChatApi {
       return this.deleteAnswer;
     });
   }
-  sendChatMessage(mensaje: string, canal: string) {
+  sendChatMessage(mensaje: string, canal: string, key?: string) {
+    this.keys.push(key);
     return this.answer('sendChatMessage', [mensaje, canal], () => this.sent(mensaje, 'texto'));
   }
-  sendChatPrivado(receptorId: number, mensaje: string) {
+  sendChatPrivado(receptorId: number, mensaje: string, key?: string) {
+    this.keys.push(key);
     return this.answer('sendChatPrivado', [receptorId, mensaje], () => this.sent(mensaje, 'texto'));
   }
   sendChatImage(path: string, canal: string, options: { receptorId?: number | null } = {}) {
