@@ -8,7 +8,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const preloads = [{ dir: 'assets/assets', pattern: /^logo_app\.[0-9a-f]{32}\.png$/, link: (href) => `<link rel="preload" as="image" href="${href}" fetchpriority="high" />` }];
-const laterScripts = [/^votante_flow-[0-9a-f]{32}\.js$/, /^expo_image_view-[0-9a-f]{32}\.js$/, /^app_navigator-[0-9a-f]{32}\.js$/];
+const laterScripts = [/^votante_flow-[0-9a-f]{32}\.js$/, /^expo_image_view-[0-9a-f]{32}\.js$/, /^app_navigator-[0-9a-f]{32}\.js$/, /^login_screen-[0-9a-f]{32}\.js$/];
 const scriptsDir = '_expo/static/js/web';
 
 function named(webDir, dir, pattern) {
