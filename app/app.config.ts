@@ -87,6 +87,10 @@ export function appConfig(settings: BuildSettings): ExpoConfig {
         backgroundColor: '#070B14',
       },
     },
+    // The web build groups the modules its lazily loaded chunks share by the loads that need them,
+    // each group a chunk fetched with those loads; otherwise every module two of them share would
+    // go into one common chunk that the page loads at start, before the first screen.
+    experiments: { chunking: { mode: 'granular' } },
     web: {
       bundler: 'metro',
       output: 'single',

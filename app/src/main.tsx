@@ -11,7 +11,7 @@ import { VoiceCallContext } from './services/voice_call_service/voice_call_conte
 import type { VoiceCallService } from './services/voice_call_service/voice_call_service';
 import type { PlatformServices } from './platform/services';
 import { AppFrame } from './screens/app_frame';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/login_screen_lazy';
 import { EquipoShell } from './screens/equipo_shell_lazy';
 import { SelectorScreen } from './screens/selector_screen';
 import { SplashLoading } from './screens/splash_loading';

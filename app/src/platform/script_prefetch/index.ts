@@ -1,7 +1,8 @@
 // The exported page names, in <meta name="later-scripts">, the chunks a visit is likely to need
-// soon (scripts/head_hints.mjs writes it): the voter's screens and the page stack. They are
-// fetched once the first screen is drawn, so that they do not share the slow phone's network
-// with the scripts that screen waits for; each runs only when its part of the app opens.
+// soon (scripts/head_hints.mjs writes it): the voter's screens, the page stack and the login,
+// each with the shared chunks it needs. They are fetched once the first screen is drawn, so that
+// they do not share the slow phone's network with the scripts that screen waits for; each runs
+// only when its part of the app opens.
 
 let asked = false;
 
