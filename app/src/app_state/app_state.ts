@@ -334,8 +334,8 @@ export class AppState {
   }
 
   /** The outcome carries the server's text, so a refused voter says what to fix. */
-  crearVotante(map: FieldMap): Promise<Outcome> {
-    return this.whileBusy(() => this.deps.api.crearVotante(map));
+  crearVotante(map: FieldMap, key?: string): Promise<Outcome> {
+    return this.whileBusy(() => this.deps.api.crearVotante(map, key));
   }
 
   /** The voter as the backend holds them now; null when that cannot be read. */

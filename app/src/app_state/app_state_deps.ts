@@ -27,7 +27,8 @@ export interface AppStateApi {
   // Team data: each failure is told apart from an empty answer.
   getDashboard(): Promise<DashboardData | null>;
   getVotantes(buscar: string | null, page: number): Promise<PaginatedVotantes | null>;
-  crearVotante(map: FieldMap): Promise<Outcome>;
+  /** `key` makes a repeat of the same registration no second voter. */
+  crearVotante(map: FieldMap, key?: string): Promise<Outcome>;
   getVotante(id: number): Promise<Votante | null>;
   actualizarVotante(id: number, map: FieldMap): Promise<VotanteOutcome>;
   eliminarVotanteOutcome(id: number): Promise<Outcome>;

@@ -117,8 +117,8 @@ export class FakeApi implements AppStateApi {
   getVotantes(buscar: string | null, page: number): Promise<PaginatedVotantes | null> {
     return this.answer('getVotantes', [buscar, page], () => this.votantesFor(buscar, page));
   }
-  crearVotante(map: FieldMap): Promise<Outcome> {
-    return this.answer('crearVotante', [map], () => this.saveOutcome);
+  crearVotante(map: FieldMap, key?: string): Promise<Outcome> {
+    return this.answer('crearVotante', [map, key], () => this.saveOutcome);
   }
   getVotante(id: number): Promise<Votante | null> {
     return this.answer('getVotante', [id], () => this.votanteFor(id));

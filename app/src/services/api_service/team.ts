@@ -13,13 +13,15 @@ import { log } from '../../platform/log';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { readJsonBody, sendRequest, type HttpReply } from './http_request';
-import { listReply, readEnvelope, recordReply, statusReply } from './reply_reading';
+import { listReply, readEnvelope, recordReply, statusReply, worthRetrying } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 
 /** The outcome of a creation, change or deletion: whether it was done and the server's text. */
 export interface Outcome {
   success: boolean;
   message: string;
+  /** No answer, or one worth trying again (a 5xx, a limit): the write may be queued. */
+  unsent?: boolean;
 }
 
 /** A voter's change: refused over a newer version, it brings the voter as they are now. */
@@ -39,7 +41,7 @@ const NOT_JSON = 'la respuesta del servidor no es JSON';
 
 const enc = encodeURIComponent;
 
-function withoutNulls(map: FieldMap): Record<string, unknown> {
+export function withoutNulls(map: FieldMap): Record<string, unknown> {
   return Object.fromEntries(Object.entries(map).filter(([, value]) => value !== null && value !== undefined));
 }
 
@@ -47,11 +49,17 @@ function get(path: string, limitMs: number): Promise<HttpReply | null> {
   return sendRequest({ method: 'GET', url: `${apiRoot()}${path}`, headers: commonHeaders(), limitMs });
 }
 
-function send(method: 'POST' | 'PUT' | 'DELETE', path: string, limitMs: number, body?: unknown): Promise<HttpReply | null> {
+function send(
+  method: 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  limitMs: number,
+  body?: unknown,
+  key?: string,
+): Promise<HttpReply | null> {
   return sendRequest({
     method,
     url: `${apiRoot()}${path}`,
-    headers: commonHeaders(),
+    headers: key === undefined ? commonHeaders() : { ...commonHeaders(), 'Idempotency-Key': key },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     limitMs,
   });
@@ -59,12 +67,14 @@ function send(method: 'POST' | 'PUT' | 'DELETE', path: string, limitMs: number, 
 
 /** The outcome map of a creation or change: `createdStatus` or the reply's `success` true is success. */
 function outcomeOf(reply: HttpReply | null, prefix: string, createdStatus: number | null): Outcome {
-  if (!reply) return { success: false, message: prefix + NO_ANSWER };
+  if (!reply) return { success: false, message: prefix + NO_ANSWER, unsent: true };
+  const unsent = worthRetrying(reply) ? { unsent: true } : {};
   const body = readJsonBody(reply);
   const envelope = body.ok ? asJsonObject(body.json) : null;
-  if (!envelope) return { success: false, message: prefix + NOT_JSON };
+  if (!envelope) return { success: false, message: prefix + NOT_JSON, ...unsent };
   const message = typeof envelope.message === 'string' ? envelope.message : '';
-  return { success: reply.status === createdStatus || envelope.success === true, message };
+  const success = reply.status === createdStatus || envelope.success === true;
+  return success ? { success, message } : { success, message, ...unsent };
 }
 
 /** A deletion or a switch: done on status 200; otherwise the server's message when it sent one. */
@@ -109,8 +119,8 @@ export async function getVotantes(buscar: string | null | undefined, page: numbe
   return recordReply(reply, (data) => PaginatedVotantes.fromJson(data));
 }
 
-export async function crearVotante(map: FieldMap): Promise<Outcome> {
-  return outcomeOf(await send('POST', '/votantes', LONG_LIMIT_MS, withoutNulls(map)), 'Error de conexión: ', 201);
+export async function crearVotante(map: FieldMap, key?: string): Promise<Outcome> {
+  return outcomeOf(await send('POST', '/votantes', LONG_LIMIT_MS, withoutNulls(map), key), 'Error de conexión: ', 201);
 }
 
 export async function getVotante(id: number): Promise<Votante | null> {
