@@ -9,6 +9,9 @@ import { asJsonObject } from '../../models/json_readers';
 import { Municipio, type Barrio, type Votante } from '../../models/models';
 import { usePlatform } from '../../platform/platform_context';
 import { ApiService, type FieldMap, type VotanteOutcome } from '../../services/api_service';
+import { withoutNulls } from '../../services/api_service/team';
+import { newKey } from '../../services/outbox/keys';
+import { useOutbox } from '../../services/outbox/outbox_context';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
@@ -79,6 +82,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
   const { location } = usePlatform();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const snack = useSnackBar();
+  const outbox = useOutbox();
   const editing = votante !== null;
 
   const [texts, setTexts] = useState<FormTexts>(emptyTexts);
@@ -289,13 +293,19 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     savingNow.current = true;
     setSaving(true);
     const version = baseRef.current?.version;
+    // The registration's key, made now: the queued repeat of a try whose answer was lost is no second voter.
+    const key = newKey();
     const outcome: VotanteOutcome = votante
       ? await state.actualizarVotante(votante.id, version === null || version === undefined ? map : { ...map, version })
-      : await state.crearVotante(map);
+      : await state.crearVotante(map, key);
+    const queued = !votante && outcome.unsent === true && (await encolarRegistro(map, key));
     savingNow.current = false;
     if (!alive.current) return;
     setSaving(false);
-    if (outcome.success) {
+    if (queued) {
+      snack('Pendiente de envío', 'warning');
+      if (navigation.canGoBack()) navigation.goBack();
+    } else if (outcome.success) {
       snack(editing ? 'Votante actualizado' : 'Votante creado exitosamente', 'success');
       if (navigation.canGoBack()) navigation.goBack();
       void state.loadVotantes();
@@ -304,6 +314,17 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     } else {
       snack(outcome.message || 'Error al crear votante', 'error');
     }
+  };
+
+  const encolarRegistro = (map: FieldMap, key: string): Promise<boolean> => {
+    const nombre = [map.nombres, map.apellidos].filter((part) => typeof part === 'string' && part !== '').join(' ');
+    return outbox.enqueue({
+      kind: 'votante',
+      key,
+      description: `Votante ${nombre} · ${String(map.documento ?? '')}`,
+      group: `votante:${String(map.documento ?? key)}`,
+      request: { method: 'POST', path: '/votantes', body: withoutNulls(map) },
+    });
   };
 
   // Another member saved this voter since the form was filled: nothing of theirs is undone unseen.
