@@ -2,6 +2,7 @@ import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { loginToken } from '../support/api.js';
 import { expectScreenHolds } from '../support/screen_checks.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
+import { fillNewVoter } from '../support/voter_form.js';
 
 const server = serverForThisFile();
 
@@ -11,14 +12,7 @@ test('a voter registered while the network fails waits through a reload and reac
   await loginAsMember(page, server().url, 'lider@urnalia.local');
   await openTab(page, 'votantes');
   await page.getByTestId('votantes-nuevo').click();
-  await page.getByTestId('form-documento').fill('70707070');
-  await page.getByTestId('form-nombres').fill('Lucía');
-  await page.getByTestId('form-apellidos').fill('Sin Señal');
-  await page.getByTestId('form-gps').click();
-  await expect(page.getByTestId('form-municipio')).toContainText('Medellín');
-  await page.getByTestId('form-autorizacion').click();
-  await page.getByTestId('form-autorizacion-medio').click();
-  await page.getByRole('radio', { name: 'Verbal' }).click();
+  await fillNewVoter(page, { documento: '70707070', nombres: 'Lucía', apellidos: 'Sin Señal' });
 
   // The write finds no network; the rest of the app still loads.
   const writes = '**/api/votantes';
