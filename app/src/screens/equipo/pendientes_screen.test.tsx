@@ -65,4 +65,13 @@ describe('the pending writes', () => {
     expect(screen.getByText('No hay envíos pendientes')).toBeOnTheScreen();
     expect((await harness.services.outboxStore.loadAll()).map((e) => e.id)).toEqual(['333']);
   });
+
+  it('sends what waits as soon as the network returns, without waiting out the backoff', async () => {
+    const harness = await showWithQueue([item('111', {})]);
+    expect(await screen.findByRole('button', { name: '1 pendiente: ver envíos pendientes' })).toBeOnTheScreen();
+    harness.outboxServer.next = () => ({ kind: 'done' });
+    await act(async () => harness.services.connectivity.regain());
+    expect(harness.outboxServer.paths()).toEqual(['/votantes', '/votantes']);
+    expect(screen.queryByTestId('pendientes-badge')).not.toBeOnTheScreen();
+  });
 });
