@@ -10,6 +10,9 @@ import { createVoiceCallService } from './services/voice_call_service/create';
 import { VoiceCallContext } from './services/voice_call_service/voice_call_context';
 import type { VoiceCallService } from './services/voice_call_service/voice_call_service';
 import type { PlatformServices } from './platform/services';
+import { httpTransport } from './services/outbox/http_transport';
+import { Outbox } from './services/outbox/outbox';
+import { OutboxProvider } from './services/outbox/outbox_context';
 import { AppFrame } from './screens/app_frame';
 import { LoginScreen } from './screens/login_screen_lazy';
 import { EquipoShell } from './screens/equipo_shell_lazy';
@@ -60,16 +63,20 @@ export interface OrvaliaAppProps {
   createState?: () => AppState;
   /** The one call service, which the state drives and the call layer draws. */
   callService?: VoiceCallService | null;
+  /** The queue of writes made without network; the real one over `services` by default. */
+  outbox?: Outbox;
 }
 
 /** The application frame: theme, providers, the page stack, and the call layer above it all. */
-export function OrvaliaApp({ services, createState, callService = null }: OrvaliaAppProps) {
+export function OrvaliaApp({ services, createState, callService = null, outbox }: OrvaliaAppProps) {
   const create = createState ?? (() => createAppState(services, callService ?? undefined));
+  const [queue] = useState(() => outbox ?? new Outbox(services.outboxStore, httpTransport));
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroMetrics}>
       <PlatformContext.Provider value={services}>
         <VoiceCallContext.Provider value={callService}>
           <AppStateProvider create={create}>
+            <OutboxProvider outbox={queue}>
             <View style={styles.outside}>
               {/* On wide screens the pages stand in a centred column of phone width. */}
               <View style={styles.column}>
@@ -82,6 +89,7 @@ export function OrvaliaApp({ services, createState, callService = null }: Orvali
                 <CallOverlayLayer />
               </View>
             </View>
+            </OutboxProvider>
           </AppStateProvider>
         </VoiceCallContext.Provider>
       </PlatformContext.Provider>

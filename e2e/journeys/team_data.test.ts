@@ -1,20 +1,11 @@
-import type { Page } from '@playwright/test';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
 import { demoPassword, loginToken } from '../support/api.js';
 import { watchConsole } from '../support/console.js';
 import { expectScreenHolds } from '../support/screen_checks.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
+import { authorise, fillNewVoter } from '../support/voter_form.js';
 
 const server = serverForThisFile();
-
-/** The voter's authorisation, given verbally. */
-async function authorise(page: Page): Promise<void> {
-  await page.getByTestId('form-autorizacion').click();
-  await page.getByTestId('form-autorizacion-medio').click();
-  await expect(page.getByRole('radio', { name: 'Verbal' })).toBeVisible();
-  await expectScreenHolds(page, 'the choices of how the voter authorised');
-  await page.getByRole('radio', { name: 'Verbal' }).click();
-}
 
 // Beside the centre of Laureles, in Medellín.
 const laureles = { latitude: 6.2437, longitude: -75.5953 };
@@ -83,12 +74,7 @@ test.describe('the leader registers voters door to door', () => {
     await loginAsMember(page, server().url, 'lider@urnalia.local');
     await openTab(page, 'votantes');
     await page.getByTestId('votantes-nuevo').click();
-    await page.getByTestId('form-documento').fill('2020202020');
-    await page.getByTestId('form-nombres').fill('Otra');
-    await page.getByTestId('form-apellidos').fill('Persona');
-    await page.getByTestId('form-gps').click();
-    await expect(page.getByTestId('form-municipio')).toContainText('Medellín');
-    await authorise(page);
+    await fillNewVoter(page, { documento: '2020202020', nombres: 'Otra', apellidos: 'Persona' });
     await page.getByTestId('form-guardar').click();
     await expect(page.getByText('Ya hay un votante registrado con esa cédula.')).toBeVisible();
     await expect(page.getByTestId('form-nombres')).toHaveValue('Otra');

@@ -18,6 +18,8 @@ import { tempDir } from './temp_dir';
 import { webrtc } from './webrtc';
 import { documentPicker } from './document_picker';
 import { fileExport } from './file_export';
+import { outboxStore } from './outbox_store';
+import { connectivity } from './connectivity';
 
 /** The real adapters; the bundler picks the native or the web one of each. */
 export function defaultServices(): PlatformServices {
@@ -41,5 +43,7 @@ export function defaultServices(): PlatformServices {
     backButton,
     documentPicker,
     fileExport,
+    outboxStore,
+    connectivity,
   };
 }

@@ -18,6 +18,8 @@ import { FakeTempDir } from './temp_dir/fake';
 import { FakeWebRtc } from './webrtc/fake';
 import { FakeDocumentPicker } from './document_picker/fake';
 import { FakeFileExport } from './file_export/fake';
+import { FakeOutboxStore } from './outbox_store/fake';
+import { FakeConnectivity } from './connectivity/fake';
 
 export interface FakeServices extends PlatformServices {
   preferences: FakePreferences;
@@ -39,6 +41,8 @@ export interface FakeServices extends PlatformServices {
   tempDir: FakeTempDir;
   documentPicker: FakeDocumentPicker;
   fileExport: FakeFileExport;
+  outboxStore: FakeOutboxStore;
+  connectivity: FakeConnectivity;
 }
 
 export interface FakeServicesOptions {
@@ -69,5 +73,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     tempDir: new FakeTempDir(),
     documentPicker: new FakeDocumentPicker(),
     fileExport: new FakeFileExport(),
+    outboxStore: new FakeOutboxStore(),
+    connectivity: new FakeConnectivity(),
   };
 }

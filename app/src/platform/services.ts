@@ -17,6 +17,8 @@ import type { TempDir } from './temp_dir/types';
 import type { WebRtc } from './webrtc/types';
 import type { DocumentPicker } from './document_picker/types';
 import type { FileExport } from './file_export/types';
+import type { OutboxStore } from './outbox_store/types';
+import type { Connectivity } from './connectivity/types';
 
 /** The device capabilities the app uses, one adapter each. */
 export interface PlatformServices {
@@ -39,4 +41,6 @@ export interface PlatformServices {
   tempDir: TempDir;
   documentPicker: DocumentPicker;
   fileExport: FileExport;
+  outboxStore: OutboxStore;
+  connectivity: Connectivity;
 }

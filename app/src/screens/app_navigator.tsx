@@ -32,6 +32,7 @@ export type AppStackParamList = {
   Tablero: undefined;
   ImportarVotantes: undefined;
   ExportarDatos: undefined;
+  Pendientes: undefined;
 };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -59,6 +60,7 @@ const TeamRoutes = {
   Aprobaciones: lazyPage(() => teamRoutes().then((routes) => routes.Aprobaciones)),
   ImportarVotantes: lazyPage(() => teamRoutes().then((routes) => routes.ImportarVotantes)),
   ExportarDatos: lazyPage(() => teamRoutes().then((routes) => routes.ExportarDatos)),
+  Pendientes: lazyPage(() => teamRoutes().then((routes) => routes.Pendientes)),
 };
 
 // No page has an address of its own: every start, whatever the address, goes through the
@@ -132,6 +134,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
         <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={{ ...teamPageOptions.Registraduria, headerLeft: VolverButton }} />
         <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={{ ...teamPageOptions.DiaDScan, headerLeft: VolverButton }} />
         <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={{ ...teamPageOptions.Aprobaciones, headerLeft: VolverButton }} />
+        <Stack.Screen name="Pendientes" component={TeamRoutes.Pendientes} options={{ ...teamPageOptions.Pendientes, headerLeft: VolverButton }} />
         {campaignPages.map((name) => (
           <Stack.Screen key={name} name={name} component={TeamRoutes[name]} options={{ ...teamPageOptions[name], headerLeft: VolverButton }} />
         ))}

@@ -11,6 +11,7 @@ import { DashboardScreen } from './equipo/dashboard_screen';
 import { AdminsScreen, CoordinadoresScreen, LideresScreen } from './equipo/miembros_screen';
 import { PerfilScreen } from './equipo/perfil_screen';
 import { VotantesScreen } from './equipo/votantes_screen';
+import { PendientesBadge } from './pendientes_badge';
 
 export interface TabItem {
   key: string;
@@ -148,6 +149,7 @@ export function EquipoShell() {
           </View>
         ))}
       </View>
+      <PendientesBadge />
       <BottomNavigation.Bar
         navigationState={{
           index,

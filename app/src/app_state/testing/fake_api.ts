@@ -121,7 +121,7 @@ export class FakeApi implements AppStateApi {
   }
   crearVotante(map: FieldMap, key?: string): Promise<Outcome> {
     this.writeKeys.push(key);
-    return this.answer('crearVotante', [map], () => this.saveOutcome);
+    return this.answer('crearVotante', [map, key], () => this.saveOutcome);
   }
   getVotante(id: number): Promise<Votante | null> {
     return this.answer('getVotante', [id], () => this.votanteFor(id));

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Votante } from '../../models/models';
 import { ApiService } from '../../services/api_service';
+import { member } from '../../app_state/testing/fake_api';
 import { makeHarness, renderScreen } from '../testing/harness';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
 import { choose, fillNewVoter, stubPlaces } from './testing/form_steps';
@@ -64,6 +65,28 @@ describe('NuevoVotanteScreen', () => {
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
     expect(retry).toBe(first);
     expect(changed).not.toBe(first);
+  });
+
+  it('queues a registration the network lost, under the key its first try carried, and moves on', async () => {
+    stubPlaces();
+    const harness = makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
+      api.user = member(7);
+      api.saveOutcome = { success: false, message: 'Error de conexión: sin respuesta del servidor', unsent: true };
+    });
+    harness.outboxServer.next = () => ({ kind: 'retry', message: 'Sin respuesta del servidor' });
+    await renderScreen(harness, <NuevoVotanteScreen votante={null} />);
+    await fillNewVoter();
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+    expect(await screen.findByText('Pendiente de envío')).toBeOnTheScreen();
+    const key = harness.api.callsOf('crearVotante')[0]?.[1];
+    expect(typeof key).toBe('string');
+    expect(harness.outbox.mine).toMatchObject([
+      { kind: 'votante', key, memberId: 7, request: { method: 'POST', path: '/votantes', body: { documento: '123456' } } },
+    ]);
+    harness.outboxServer.next = () => ({ kind: 'done' });
+    await act(() => harness.outbox.sendNow());
+    expect(harness.outboxServer.sent.map((s) => s.key)).toEqual([key]);
+    expect(harness.outbox.mine).toHaveLength(0);
   });
 
   it('cannot save without a municipality, and a new department asks for it again', async () => {

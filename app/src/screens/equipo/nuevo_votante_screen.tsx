@@ -9,6 +9,8 @@ import { asJsonObject } from '../../models/json_readers';
 import { Municipio, type Barrio, type Votante } from '../../models/models';
 import { usePlatform } from '../../platform/platform_context';
 import { ApiService, retriedWrites, type FieldMap, type VotanteOutcome } from '../../services/api_service';
+import { withoutNulls } from '../../services/api_service/team';
+import { useOutbox } from '../../services/outbox/outbox_context';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
@@ -79,6 +81,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
   const { location } = usePlatform();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const snack = useSnackBar();
+  const outbox = useOutbox();
   const editing = votante !== null;
 
   const [texts, setTexts] = useState<FormTexts>(emptyTexts);
@@ -295,11 +298,16 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     const content = JSON.stringify([votante?.id ?? null, body]);
     const key = saveKeys.keyFor(content);
     const outcome: VotanteOutcome = votante ? await state.actualizarVotante(votante.id, body, key) : await state.crearVotante(body, key);
-    if (!outcome.success && !outcome.actual) saveKeys.failed(content, key);
+    // A registration the network lost goes to the outbox under that same key: its repeat is no second voter.
+    const queued = !votante && outcome.unsent === true && (await encolarRegistro(map, key));
+    if (!outcome.success && !outcome.actual && !queued) saveKeys.failed(content, key);
     savingNow.current = false;
     if (!alive.current) return;
     setSaving(false);
-    if (outcome.success) {
+    if (queued) {
+      snack('Pendiente de envío', 'warning');
+      if (navigation.canGoBack()) navigation.goBack();
+    } else if (outcome.success) {
       snack(editing ? 'Votante actualizado' : 'Votante creado exitosamente', 'success');
       if (navigation.canGoBack()) navigation.goBack();
       void state.loadVotantes();
@@ -308,6 +316,17 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     } else {
       snack(outcome.message || 'Error al crear votante', 'error');
     }
+  };
+
+  const encolarRegistro = (map: FieldMap, key: string): Promise<boolean> => {
+    const nombre = [map.nombres, map.apellidos].filter((part) => typeof part === 'string' && part !== '').join(' ');
+    return outbox.enqueue({
+      kind: 'votante',
+      key,
+      description: `Votante ${nombre} · ${String(map.documento ?? '')}`,
+      group: `votante:${String(map.documento ?? key)}`,
+      request: { method: 'POST', path: '/votantes', body: withoutNulls(map) },
+    });
   };
 
   // Another member saved this voter since the form was filled: nothing of theirs is undone unseen.

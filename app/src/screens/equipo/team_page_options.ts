@@ -3,7 +3,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { toCss } from '../../theme/color';
 
 /** The team's pages pushed over the shell. */
-export type TeamPage = 'NuevoVotante' | 'Registraduria' | 'DiaDScan' | 'Aprobaciones' | CampaignPage;
+export type TeamPage = 'NuevoVotante' | 'Registraduria' | 'DiaDScan' | 'Aprobaciones' | 'Pendientes' | CampaignPage;
 
 /** The pages that run the campaign, reached from the profile. */
 export const campaignPages = ['Campana', 'Mensajes', 'Envios', 'Solicitudes', 'Auditoria', 'Tablero', 'ImportarVotantes', 'ExportarDatos'] as const;
@@ -27,6 +27,7 @@ export const teamPageOptions: Record<TeamPage, NativeStackNavigationOptions> = {
   Registraduria: { ...page, title: 'Registraduría', headerStyle: { backgroundColor: toCss(REGISTRADURIA_BAR) } },
   DiaDScan: { ...page, title: 'Escanear QR transporte' },
   Aprobaciones: { ...page, title: 'Postulaciones' },
+  Pendientes: { ...page, title: 'Pendientes' },
   Campana: { ...page, title: 'Configuración de la campaña' },
   Mensajes: { ...page, title: 'Enviar mensaje' },
   Envios: { ...page, title: 'Historial de envíos' },

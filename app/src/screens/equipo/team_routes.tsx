@@ -15,6 +15,7 @@ import { DiaDScanScreen } from './dia_d_scan_screen';
 import { ExportarDatosScreen } from './exportar_datos_screen';
 import { ImportarVotantesScreen } from './importar_votantes_screen';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
+import { PendientesScreen } from './pendientes_screen';
 import { RegistraduriaWebView } from './registraduria_web_view';
 
 type Props<R extends keyof AppStackParamList> = NativeStackScreenProps<AppStackParamList, R>;
@@ -75,4 +76,5 @@ export const TeamRoutes = {
   Tablero: memberOnly(TableroScreen),
   ImportarVotantes: memberOnly(ImportarVotantesScreen),
   ExportarDatos: memberOnly(ExportarDatosScreen),
+  Pendientes: memberOnly(PendientesScreen),
 };

@@ -24,6 +24,9 @@ import { ChatApiContext } from '../equipo/chat_screen/chat_api';
 import { FakeChatApi } from '../equipo/chat_screen/testing/fake_chat_api';
 import { VoiceCallContext } from '../../services/voice_call_service/voice_call_context';
 import type { VoiceCallService } from '../../services/voice_call_service/voice_call_service';
+import { Outbox } from '../../services/outbox/outbox';
+import { OutboxProvider } from '../../services/outbox/outbox_context';
+import { FakeOutboxServer } from '../../services/outbox/testing/fake_outbox_server';
 
 export interface Harness {
   state: AppState;
@@ -35,6 +38,9 @@ export interface Harness {
   chat: FakeChatApi;
   /** The call service the call layer and buttons draw, when a test gives one. */
   calls?: VoiceCallService;
+  /** The queue of writes made without network, and the backend it sends to. */
+  outbox: Outbox;
+  outboxServer: FakeOutboxServer;
 }
 
 /** A real state over fake adapters and a fake backend; `setup` sets the answers before start-up. */
@@ -47,14 +53,21 @@ export function makeHarness(
   const api = new FakeApi();
   setup?.(api);
   const state = new AppState({ ...services, api, callService });
-  return { state, api, services, diaD: new FakeDiaDApi(), chat: new FakeChatApi() };
+  const outboxServer = new FakeOutboxServer();
+  const outbox = new Outbox(services.outboxStore, outboxServer.send);
+  return { state, api, services, diaD: new FakeDiaDApi(), chat: new FakeChatApi(), outbox, outboxServer };
 }
 
 /** The whole app over the harness, after its start-up sequence. */
 export async function renderApp(harness: Harness): Promise<void> {
   await render(
     <ChatApiContext.Provider value={harness.chat}>
-      <OrvaliaApp services={harness.services} createState={() => harness.state} callService={harness.calls ?? null} />
+      <OrvaliaApp
+        services={harness.services}
+        createState={() => harness.state}
+        callService={harness.calls ?? null}
+        outbox={harness.outbox}
+      />
     </ChatApiContext.Provider>,
   );
   await act(() => harness.state.ready);
@@ -80,11 +93,13 @@ export function ScreenFrame({ harness, children }: { harness: Harness; children:
           <ChatApiContext.Provider value={harness.chat}>
             <DiaDApiContext.Provider value={harness.diaD}>
               <AppStateProvider create={create}>
-                <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-                  <SlotContext.Provider value={children}>
-                    <AppNavigator root={Slot} />
-                  </SlotContext.Provider>
-                </PaperProvider>
+                <OutboxProvider outbox={harness.outbox}>
+                  <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+                    <SlotContext.Provider value={children}>
+                      <AppNavigator root={Slot} />
+                    </SlotContext.Provider>
+                  </PaperProvider>
+                </OutboxProvider>
               </AppStateProvider>
             </DiaDApiContext.Provider>
           </ChatApiContext.Provider>

@@ -18,6 +18,8 @@ export interface HttpReply {
   disposition?: string | null;
   /** The version the server tagged the answer with, when it did. */
   etag?: string | null;
+  /** The Retry-After header, where the server said when to try again. */
+  retryAfter?: string | null;
 }
 
 /**
@@ -41,6 +43,7 @@ export async function sendRequest(request: HttpRequest): Promise<HttpReply | nul
       bytes,
       disposition: response.headers.get('content-disposition'),
       etag: response.headers.get('etag'),
+      retryAfter: response.headers.get('retry-after'),
     };
   } catch {
     return null;

@@ -60,6 +60,15 @@ export function settledReply(reply: HttpReply | null): boolean {
 }
 
 /**
+ * Whether an answer says "not now" rather than "no": the server's own failures (5xx), a limit
+ * (408, 429) or an equal request still running (409 with Retry-After).
+ */
+export function worthRetrying(reply: HttpReply): boolean {
+  const { status } = reply;
+  return status >= 500 || status === 408 || status === 429 || (status === 409 && !!reply.retryAfter);
+}
+
+/**
  * Null ("done") when the status is the expected one and `success` is true; otherwise the
  * server's `message` when it is text, else the fixed text.
  */

@@ -40,6 +40,26 @@ describe('team replies', () => {
     expect(await ApiService.crearLider({ name: 'x' })).toEqual({ success, message });
   });
 
+  it('a voter registration carries its key, and tells an answer worth trying again from a refusal', async () => {
+    const cases: [number, Record<string, string>, boolean][] = [
+      [503, { 'Retry-After': '5' }, true],
+      [500, {}, true],
+      [429, {}, true],
+      [409, { 'Retry-After': '1' }, true],
+      [409, {}, false],
+      [422, {}, false],
+    ];
+    for (const [status, headers, unsent] of cases) {
+      server.reply('POST /api/votantes', { status, headers, body: { success: false, message: 'm' } });
+      const outcome = await ApiService.crearVotante({ documento: '1' }, 'k-1');
+      expect([status, outcome.unsent === true]).toEqual([status, unsent]);
+      expect(server.last?.headers['idempotency-key']).toBe('k-1');
+    }
+    // Without one given, a key of its own.
+    await ApiService.crearVotante({ documento: '1' });
+    expect(server.last?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
   it('a creation answered with a body that is not JSON fails with the error prefix', async () => {
     server.reply('POST /api/lideres', { status: 422, body: 'nope', contentType: 'text/plain' });
     const outcome = await ApiService.crearLider({});

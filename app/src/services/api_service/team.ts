@@ -13,7 +13,7 @@ import { log } from '../../platform/log';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { readJsonBody, sendRequest, type HttpReply } from './http_request';
-import { listReply, readEnvelope, recordReply, statusReply } from './reply_reading';
+import { listReply, readEnvelope, recordReply, statusReply, worthRetrying } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 
@@ -21,6 +21,8 @@ import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 export interface Outcome {
   success: boolean;
   message: string;
+  /** No answer, or one worth trying again (a 5xx, a limit): the write may be queued. */
+  unsent?: boolean;
 }
 
 /** A voter's change: refused over a newer version, it brings the voter as they are now. */
@@ -40,7 +42,7 @@ const NOT_JSON = 'la respuesta del servidor no es JSON';
 
 const enc = encodeURIComponent;
 
-function withoutNulls(map: FieldMap): Record<string, unknown> {
+export function withoutNulls(map: FieldMap): Record<string, unknown> {
   return Object.fromEntries(Object.entries(map).filter(([, value]) => value !== null && value !== undefined));
 }
 
@@ -60,12 +62,14 @@ function send(method: 'POST' | 'PUT' | 'DELETE', path: string, limitMs: number, 
 
 /** The outcome map of a creation or change: `createdStatus` or the reply's `success` true is success. */
 function outcomeOf(reply: HttpReply | null, prefix: string, createdStatus: number | null): Outcome {
-  if (!reply) return { success: false, message: prefix + NO_ANSWER };
+  if (!reply) return { success: false, message: prefix + NO_ANSWER, unsent: true };
+  const unsent = worthRetrying(reply) ? { unsent: true } : {};
   const body = readJsonBody(reply);
   const envelope = body.ok ? asJsonObject(body.json) : null;
-  if (!envelope) return { success: false, message: prefix + NOT_JSON };
+  if (!envelope) return { success: false, message: prefix + NOT_JSON, ...unsent };
   const message = typeof envelope.message === 'string' ? envelope.message : '';
-  return { success: reply.status === createdStatus || envelope.success === true, message };
+  const success = reply.status === createdStatus || envelope.success === true;
+  return success ? { success, message } : { success, message, ...unsent };
 }
 
 /** A deletion or a switch: done on status 200; otherwise the server's message when it sent one. */

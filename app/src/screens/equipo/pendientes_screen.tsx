@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { fechaHora } from '../../models/fecha_hora';
+import { plural } from '../../models/plural';
+import { NO_SE_PUDO_GUARDAR, otraCuentaText, pendientesText } from './pendientes_textos';
+import { useOutbox } from '../../services/outbox/outbox_context';
+import type { OutboxItem, OutboxKind } from '../../services/outbox/types';
+import { AppTheme } from '../../theme/app_theme';
+import { brand } from '../../theme/brand';
+import { toCss } from '../../theme/color';
+import { AppButton } from '../../widgets/app_button';
+import { AppDialog, DialogButton } from '../../widgets/app_dialog';
+import { touchTarget } from '../../widgets/touch_target';
+
+const KIND_NAMES: Record<OutboxKind, string> = { votante: 'Registro de votante', mensaje: 'Mensaje' };
+
+function ItemCard({ item, onDiscard }: { item: OutboxItem; onDiscard: () => void }) {
+  const refused = item.state === 'refused';
+  return (
+    <View style={styles.card} testID={`pendiente-${item.key}`}>
+      <Text style={styles.kind}>{KIND_NAMES[item.kind]}</Text>
+      <Text style={styles.title}>{item.description}</Text>
+      <Text style={styles.meta}>
+        {fechaHora(new Date(item.createdAt))} · {plural(item.attempts, 'intento', 'intentos')}
+      </Text>
+      <Text style={refused ? styles.refused : styles.meta} testID={`pendiente-${item.key}-estado`}>
+        {refused ? NO_SE_PUDO_GUARDAR : 'Pendiente de envío'}
+        {item.lastError ? ` · ${item.lastError}` : ''}
+      </Text>
+      {refused ? (
+        <Button
+          onPress={onDiscard}
+          textColor={toCss(brand.redText)}
+          style={touchTarget.button}
+          accessibilityLabel={`Descartar ${item.description}`}
+          testID={`pendiente-${item.key}-descartar`}
+        >
+          Descartar
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** What the member did that the server has not taken yet, with a way to send it now. */
+export function PendientesScreen() {
+  const outbox = useOutbox();
+  const items = outbox.mine;
+  const otros = outbox.othersCount;
+  const [sending, setSending] = useState(false);
+  const [descartar, setDescartar] = useState<OutboxItem | null>(null);
+
+  const enviarAhora = async () => {
+    setSending(true);
+    await outbox.sendNow();
+    setSending(false);
+  };
+
+  return (
+    <View style={styles.page} testID="pendientes-screen">
+      <Text style={styles.heading} accessibilityRole="header">
+        {items.length === 0 ? 'No hay envíos pendientes' : pendientesText(items.length)}
+      </Text>
+      {otros > 0 ? <Text style={styles.meta}>{otraCuentaText(otros)}</Text> : null}
+      <FlatList
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={({ item }) => <ItemCard item={item} onDiscard={() => setDescartar(item)} />}
+        contentContainerStyle={styles.list}
+      />
+      {items.some((item) => item.state === 'pending') ? (
+        <View style={styles.footer}>
+          <AppButton label="Enviar ahora" onPress={() => void enviarAhora()} disabled={sending} busy={sending} height={48} testID="pendientes-enviar" />
+        </View>
+      ) : null}
+      <AppDialog
+        visible={descartar !== null}
+        title="¿Descartar este envío?"
+        onDismiss={() => setDescartar(null)}
+        actions={[
+          <DialogButton key="cancelar" label="Cancelar" onPress={() => setDescartar(null)} testID="descartar-cancelar" />,
+          <DialogButton
+            key="descartar"
+            label="Descartar"
+            destructive
+            testID="descartar-confirmar"
+            onPress={() => {
+              if (descartar) void outbox.discard(descartar.key);
+              setDescartar(null);
+            }}
+          />,
+        ]}
+      >
+        <Text style={styles.dialogText}>{descartar ? `${descartar.description} no se enviará.` : ''}</Text>
+      </AppDialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.pageBackground },
+  heading: { fontSize: 18, fontWeight: 'bold', color: toCss(brand.navy), padding: 16, paddingBottom: 4 },
+  list: { padding: 16, gap: 12 },
+  card: { backgroundColor: toCss(brand.white), borderRadius: 12, padding: 16, gap: 4 },
+  kind: { fontSize: 12, color: toCss(brand.greyText), textTransform: 'uppercase' },
+  title: { fontSize: 16, fontWeight: 'bold', color: toCss(brand.navy) },
+  meta: { fontSize: 13, color: toCss(brand.greyText), paddingHorizontal: 0 },
+  refused: { fontSize: 13, color: toCss(brand.redText) },
+  footer: { padding: 16 },
+  dialogText: { paddingHorizontal: 24, color: toCss(brand.greyText) },
+});

@@ -1,0 +1,48 @@
+import { asJsonObject } from '../../models/json_readers';
+import { apiRoot } from '../api_service/api_settings';
+import { commonHeaders } from '../api_service/headers';
+import { withWriteKey } from '../api_service/write_key';
+import { readJsonBody, sendRequest, type HttpReply } from '../api_service/http_request';
+import { worthRetrying } from '../api_service/reply_reading';
+import { LONG_LIMIT_MS } from '../api_service/time_limits';
+import type { OutboxRequest, SendResult } from './types';
+
+const SIN_RESPUESTA = 'Sin respuesta del servidor';
+
+/** Retry-After as seconds or as an HTTP date; undefined when absent or unreadable. */
+export function retryAfterMs(value: string | null | undefined, now: number): number | undefined {
+  if (!value) return undefined;
+  const trimmed = value.trim();
+  if (/^\d+$/.test(trimmed)) return Number(trimmed) * 1000;
+  const date = Date.parse(trimmed);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
+}
+
+function serverMessage(reply: HttpReply): string {
+  const body = readJsonBody(reply);
+  const message = body.ok ? asJsonObject(body.json)?.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : `Error ${reply.status}`;
+}
+
+/** What an answer (or its absence) means for a queued write. */
+export function classify(reply: HttpReply | null, now: number): SendResult {
+  if (!reply) return { kind: 'retry', message: SIN_RESPUESTA };
+  const { status } = reply;
+  if (status >= 200 && status < 300) return { kind: 'done' };
+  if (status === 401) return { kind: 'unauthorised' };
+  const wait = retryAfterMs(reply.retryAfter, now);
+  if (worthRetrying(reply)) return { kind: 'retry', message: serverMessage(reply), ...(wait === undefined ? {} : { retryAfterMs: wait }) };
+  return { kind: 'refused', message: serverMessage(reply) };
+}
+
+/** Sends a queued write with its key, with the member's token as it is now. */
+export async function httpTransport(request: OutboxRequest, key: string): Promise<SendResult> {
+  const reply = await sendRequest({
+    method: request.method,
+    url: `${apiRoot()}${request.path}`,
+    headers: withWriteKey(commonHeaders(), key),
+    ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
+    limitMs: LONG_LIMIT_MS,
+  });
+  return classify(reply, Date.now());
+}

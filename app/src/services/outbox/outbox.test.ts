@@ -1,0 +1,145 @@
+import { FakeOutboxStore } from '../../platform/outbox_store/fake';
+import { classify } from './http_transport';
+import { backoffMs, MAX_ATTEMPTS, Outbox, systemClock, type NewItem } from './outbox';
+import { FakeOutboxServer } from './testing/fake_outbox_server';
+import type { SendResult } from './types';
+
+const clock = { ...systemClock, random: () => 0.5 };
+
+const voter = (n: number, group = `votante:${n}`): NewItem => ({
+  kind: 'votante',
+  description: `Votante ${n}`,
+  group,
+  request: { method: 'POST', path: `/v/${n}`, body: { n } },
+});
+
+const offline: SendResult = { kind: 'retry', message: 'Sin respuesta del servidor' };
+
+async function started(store = new FakeOutboxStore(), server = new FakeOutboxServer(), member = 7) {
+  const outbox = new Outbox(store, server.send, clock);
+  await outbox.start(member);
+  return { outbox, store, server };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the outbox', () => {
+  it('sends each group in order, and a group waiting out its backoff holds only itself', async () => {
+    const { outbox, server } = await started();
+    server.next = () => offline;
+    await outbox.enqueue(voter(1, 'chat:a'));
+    await outbox.enqueue(voter(2, 'chat:a'));
+    await outbox.enqueue(voter(3, 'chat:b'));
+    await outbox.sendNow();
+    // The second of chat:a waits behind the first, which failed.
+    expect(server.paths()).toEqual(['/v/1', '/v/3']);
+    server.next = (request) => (request.path === '/v/3' ? offline : { kind: 'done' });
+    await outbox.sendNow();
+    expect(server.paths().slice(2)).toEqual(['/v/1', '/v/2', '/v/3']);
+    expect(outbox.mine.map((i) => i.description)).toEqual(['Votante 3']);
+  });
+
+  it('backs off exponentially with jitter, and honours Retry-After', async () => {
+    expect([1, 2, 3, 4].map((n) => backoffMs(n, 0.5))).toEqual([1500, 3000, 6000, 12000]);
+    expect(backoffMs(20, 0.999)).toBeLessThanOrEqual(5 * 60_000);
+    const { outbox, server } = await started();
+    server.next = () => offline;
+    await outbox.enqueue(voter(1));
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(server.sent).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(server.sent).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1500); // the second wait is longer: not yet
+    expect(server.sent).toHaveLength(1);
+    server.next = () => ({ kind: 'retry', message: 'Error 503', retryAfterMs: 60_000 });
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(server.sent).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(59_000);
+    expect(server.sent).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(server.sent).toHaveLength(3);
+    expect(outbox.mine[0]).toMatchObject({ attempts: 3, lastError: 'Error 503', state: 'pending' });
+  });
+
+  it('outlives a kill: a new instance over the same storage sends with the same key, once', async () => {
+    const store = new FakeOutboxStore();
+    const first = await started(store);
+    first.server.next = () => offline;
+    await first.outbox.enqueue({ ...voter(1), key: 'k-1' });
+    first.outbox.stop();
+
+    const server = new FakeOutboxServer();
+    const second = await started(store.reopen(), server);
+    expect(server.sent).toEqual([{ path: '/v/1', key: 'k-1', body: { n: 1 } }]);
+    expect(second.outbox.mine).toHaveLength(0);
+    expect(await store.reopen().loadAll()).toEqual([]);
+  });
+
+  it('keeps a refused item with the server’s message, unsent again, until discarded; the rest goes on', async () => {
+    const { outbox, server, store } = await started();
+    server.next = (request) =>
+      request.path === '/v/1' ? { kind: 'refused', message: 'Ya existe un votante con esa cédula' } : { kind: 'done' };
+    await outbox.enqueue(voter(1));
+    await outbox.enqueue(voter(2));
+    await outbox.sendNow();
+    await outbox.sendNow();
+    expect(server.paths()).toEqual(['/v/1', '/v/2']);
+    expect(outbox.mine).toMatchObject([{ state: 'refused', lastError: 'Ya existe un votante con esa cédula', attempts: 1 }]);
+    await outbox.discard(outbox.mine[0]!.key);
+    expect(outbox.mine).toHaveLength(0);
+    expect(await store.loadAll()).toEqual([]);
+  });
+
+  it('gives up on an item after the last attempt, and the rest of the queue goes on', async () => {
+    const { outbox, server } = await started();
+    server.next = (request) => (request.path === '/v/1' ? offline : { kind: 'done' });
+    await outbox.enqueue(voter(1));
+    for (let i = 0; i < MAX_ATTEMPTS + 2; i += 1) await outbox.sendNow();
+    expect(server.paths().filter((p) => p === '/v/1')).toHaveLength(MAX_ATTEMPTS);
+    expect(outbox.mine[0]).toMatchObject({ state: 'refused', attempts: MAX_ATTEMPTS });
+    await outbox.enqueue(voter(2));
+    await outbox.sendNow();
+    expect(server.paths().at(-1)).toBe('/v/2');
+  });
+
+  it('never sends another member’s items, counts them aside, and keeps them through a 401', async () => {
+    const store = new FakeOutboxStore();
+    const first = await started(store, new FakeOutboxServer(), 7);
+    first.server.next = () => ({ kind: 'unauthorised' });
+    await first.outbox.enqueue(voter(1));
+    await first.outbox.sendNow();
+    // The session ended: the item stays for the member's next login.
+    expect(await store.loadAll()).toHaveLength(1);
+
+    const other = await started(store.reopen(), new FakeOutboxServer(), 8);
+    expect(other.server.sent).toHaveLength(0);
+    expect(other.outbox.mine).toHaveLength(0);
+    expect(other.outbox.othersCount).toBe(1);
+
+    const back = await started(store.reopen(), new FakeOutboxServer(), 7);
+    expect(back.server.paths()).toEqual(['/v/1']);
+  });
+
+  it('tells a network failure from a refusal', () => {
+    const reply = (status: number, retryAfter: string | null = null) => ({
+      status,
+      contentType: 'application/json',
+      bytes: new TextEncoder().encode(JSON.stringify({ success: false, message: `m${status}` })),
+      retryAfter,
+    });
+    const cases: [ReturnType<typeof reply> | null, SendResult][] = [
+      [null, { kind: 'retry', message: 'Sin respuesta del servidor' }],
+      [reply(201), { kind: 'done' }],
+      [reply(500), { kind: 'retry', message: 'm500' }],
+      [reply(503, '30'), { kind: 'retry', message: 'm503', retryAfterMs: 30_000 }],
+      [reply(409, '1'), { kind: 'retry', message: 'm409', retryAfterMs: 1_000 }],
+      [reply(408), { kind: 'retry', message: 'm408' }],
+      [reply(429), { kind: 'retry', message: 'm429' }],
+      [reply(401), { kind: 'unauthorised' }],
+      [reply(409), { kind: 'refused', message: 'm409' }],
+      [reply(422), { kind: 'refused', message: 'm422' }],
+    ];
+    for (const [answer, expected] of cases) expect(classify(answer, 0)).toEqual(expected);
+  });
+});

@@ -1,0 +1,239 @@
+import type { OutboxStore } from '../../platform/outbox_store/types';
+import { newWriteKey } from '../api_service/write_key';
+import type { OutboxItem, OutboxKind, OutboxRequest, SendResult, Transport } from './types';
+
+export const MAX_ATTEMPTS = 10;
+const BASE_DELAY_MS = 2_000;
+const MAX_DELAY_MS = 5 * 60_000;
+
+export interface OutboxClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  /** In [0, 1). */
+  random(): number;
+}
+
+export const systemClock: OutboxClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  random: () => Math.random(),
+};
+
+export interface NewItem {
+  kind: OutboxKind;
+  description: string;
+  group: string;
+  request: OutboxRequest;
+  /** The key the first try already carried; a new one otherwise. */
+  key?: string;
+}
+
+/** Exponential, capped, with jitter so that phones back in signal do not all try at once. */
+export function backoffMs(attempts: number, random: number): number {
+  const ceiling = Math.min(MAX_DELAY_MS, BASE_DELAY_MS * 2 ** Math.max(0, attempts - 1));
+  return Math.round(ceiling / 2 + (ceiling / 2) * random);
+}
+
+function readItem(text: string): OutboxItem | null {
+  try {
+    const item = JSON.parse(text) as Partial<OutboxItem>;
+    const ok =
+      typeof item.key === 'string' &&
+      typeof item.memberId === 'number' &&
+      typeof item.group === 'string' &&
+      typeof item.request === 'object' &&
+      item.request !== null &&
+      (item.state === 'pending' || item.state === 'refused');
+    return ok ? (item as OutboxItem) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The queue of writes made without network. Each item is stored before anything is told to the
+ * member, and leaves the store only once the server has taken it or the member discards it.
+ */
+export class Outbox {
+  private items: OutboxItem[] = [];
+  private memberId: number | null = null;
+  private loaded: Promise<void> | null = null;
+  private timer: unknown = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly store: OutboxStore,
+    private readonly transport: Transport,
+    private readonly clock: OutboxClock = systemClock,
+  ) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The member's items, oldest first. */
+  get mine(): readonly OutboxItem[] {
+    return this.items.filter((item) => item.memberId === this.memberId);
+  }
+
+  /** Items of another account, kept aside and never sent for this one. */
+  get othersCount(): number {
+    return this.items.filter((item) => item.memberId !== this.memberId).length;
+  }
+
+  /** Loads what was stored and sends the member's items. */
+  async start(memberId: number): Promise<void> {
+    this.memberId = memberId;
+    await this.load();
+    this.notify();
+    await this.sendNow();
+  }
+
+  /** The member left: nothing is sent until the next login; nothing is deleted. */
+  stop(): void {
+    this.memberId = null;
+    this.cancelTimer();
+    this.notify();
+  }
+
+  /** Stores a write and sends it when it can. False when it could not be stored. */
+  async enqueue(input: NewItem): Promise<boolean> {
+    if (this.memberId === null) return false;
+    await this.load();
+    const now = this.clock.now();
+    const item: OutboxItem = {
+      key: input.key ?? newWriteKey(),
+      memberId: this.memberId,
+      kind: input.kind,
+      description: input.description,
+      group: input.group,
+      request: input.request,
+      createdAt: now,
+      seq: this.items.reduce((max, i) => Math.max(max, i.seq), 0) + 1,
+      attempts: 0,
+      lastError: null,
+      state: 'pending',
+      // The first try was just made by the screen.
+      notBefore: now + backoffMs(1, this.clock.random()),
+    };
+    if (!(await this.persist(item))) return false;
+    this.items.push(item);
+    this.notify();
+    this.schedule();
+    return true;
+  }
+
+  /** Tries every pending item at once, waits forgotten: on start, on the network's return, on a tap. */
+  async sendNow(): Promise<void> {
+    for (const item of this.mine) if (item.state === 'pending') item.notBefore = 0;
+    await this.flush();
+  }
+
+  /** Drops a refused item. */
+  async discard(key: string): Promise<void> {
+    const item = this.items.find((i) => i.key === key && i.memberId === this.memberId);
+    if (!item || item.state !== 'refused') return;
+    await this.store.remove(key);
+    this.items = this.items.filter((i) => i !== item);
+    this.notify();
+  }
+
+  /** One pass over the queue; a call while one runs makes another pass after it. */
+  flush(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      do {
+        this.again = false;
+        await this.pass();
+      } while (this.again && this.memberId !== null);
+      this.running = null;
+      this.schedule();
+    })();
+    return this.running;
+  }
+
+  private load(): Promise<void> {
+    this.loaded ??= (async () => {
+      const entries = await this.store.loadAll();
+      const read = entries.map((entry) => readItem(entry.text)).filter((item): item is OutboxItem => item !== null);
+      read.sort((a, b) => a.createdAt - b.createdAt || a.seq - b.seq);
+      this.items = read;
+    })();
+    return this.loaded;
+  }
+
+  private async pass(): Promise<void> {
+    const member = this.memberId;
+    if (member === null) return;
+    const blocked = new Set<string>();
+    for (const item of [...this.mine]) {
+      if (this.memberId !== member) return;
+      if (item.state !== 'pending' || blocked.has(item.group)) continue;
+      // A later write of a group waits for the earlier one.
+      blocked.add(item.group);
+      if (item.notBefore > this.clock.now()) continue;
+      const result = await this.transport(item.request, item.key);
+      if (result.kind === 'unauthorised') {
+        this.stop();
+        return;
+      }
+      // Taken or given up: the next of its group may go.
+      if (await this.settle(item, result)) blocked.delete(item.group);
+    }
+  }
+
+  /** Records what the attempt came to; true when the item no longer holds its group back. */
+  private async settle(item: OutboxItem, result: Exclude<SendResult, { kind: 'unauthorised' }>): Promise<boolean> {
+    if (result.kind === 'done') {
+      await this.store.remove(item.key);
+      this.items = this.items.filter((i) => i !== item);
+      this.notify();
+      return true;
+    }
+    item.attempts += 1;
+    item.lastError = result.message;
+    if (result.kind === 'refused' || item.attempts >= MAX_ATTEMPTS) {
+      item.state = 'refused';
+    } else {
+      // The screen's own first try counts: the waits go on doubling from the one before this.
+      const wait = result.retryAfterMs ?? backoffMs(item.attempts + 1, this.clock.random());
+      item.notBefore = this.clock.now() + wait;
+    }
+    await this.persist(item);
+    this.notify();
+    return item.state === 'refused';
+  }
+
+  private persist(item: OutboxItem): Promise<boolean> {
+    return this.store.put({ id: item.key, text: JSON.stringify(item) });
+  }
+
+  private schedule(): void {
+    this.cancelTimer();
+    if (this.memberId === null || this.running) return;
+    const waits = this.mine.filter((item) => item.state === 'pending').map((item) => item.notBefore);
+    if (waits.length === 0) return;
+    const delay = Math.max(0, Math.min(...waits) - this.clock.now());
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
+      void this.flush();
+    }, delay);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
