@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { ListaCacheada } from '../app_state/app_state';
+import { useAppState } from '../app_state/app_state_context';
+import { RESULTADOS_SIN_CONEXION, SIN_CONEXION, sinConexionActualizado } from '../models/sin_conexion';
+
+// Dark brown on pale amber: well above 4.5:1.
+const BACKGROUND = '#FEF3C7';
+const TEXT = '#78350F';
+
+function Aviso({ lines, testID }: { lines: readonly string[]; testID: string }) {
+  return (
+    <View style={styles.band} accessibilityLiveRegion="polite" testID={testID}>
+      {lines.map((line) => (
+        <Text key={line} style={styles.text}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** Over a list shown from its last load: how old it is, and when a search ran on the pages kept. */
+export function SinConexionAviso({ lista, testID }: { lista: ListaCacheada; testID: string }) {
+  const state = useAppState();
+  const at = state.actualizadoSinConexion(lista);
+  const lines = [
+    ...(at !== null ? [sinConexionActualizado(at, Date.now())] : []),
+    ...(lista === 'votantes' && state.resultadosSinConexion ? [RESULTADOS_SIN_CONEXION] : []),
+  ];
+  return lines.length > 0 ? <Aviso lines={lines} testID={testID} /> : null;
+}
+
+/** The shell's mark while the session runs on the stored member, not yet checked by the backend. */
+export function SinConexionMarca() {
+  const state = useAppState();
+  return state.sinConexion ? <Aviso lines={[SIN_CONEXION]} testID="equipo-sin-conexion" /> : null;
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: BACKGROUND, paddingHorizontal: 16, paddingVertical: 6 },
+  text: { color: TEXT, fontSize: 13, textAlign: 'center' },
+});
