@@ -205,6 +205,11 @@ export class AppState {
     return this.actualizadoEn[lista];
   }
 
+  /** The last answers kept for reading offline; emptied at logout. */
+  get offlineCache(): OfflineCache {
+    return this.cache;
+  }
+
   /** The voice-call service given at creation, for the screens that keep a member reachable. */
   get callService(): AppStateCallService | null {
     return this.deps.callService ?? null;

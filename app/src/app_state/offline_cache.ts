@@ -14,9 +14,9 @@ interface Entry {
 const PREFIX = 'cache:';
 const INDEX_KEY = 'cache_keys';
 /** Entries kept at once; the oldest goes first. */
-export const MAX_CACHE_ENTRIES = 16;
+export const MAX_CACHE_ENTRIES = 24;
 /** Larger answers are kept in memory only, so the device store stays small. */
-export const MAX_STORED_CHARS = 400_000;
+export const MAX_STORED_CHARS = 100_000;
 
 /**
  * The last successful answers of the team's lists, in memory and in the preferences store so

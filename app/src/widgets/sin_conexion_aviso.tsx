@@ -19,6 +19,11 @@ function Aviso({ lines, testID }: { lines: readonly string[]; testID: string }) 
   );
 }
 
+/** Over data shown from its last load at `at` (nothing when null). */
+export function SinConexionDesde({ at, testID }: { at: number | null; testID: string }) {
+  return at !== null ? <Aviso lines={[sinConexionActualizado(at, Date.now())]} testID={testID} /> : null;
+}
+
 /** Over a list shown from its last load: how old it is, and when a search ran on the pages kept. */
 export function SinConexionAviso({ lista, testID }: { lista: ListaCacheada; testID: string }) {
   const state = useAppState();

@@ -8,6 +8,8 @@ export interface ChatApi {
   getChatUsuarios(): Promise<ChatUsuario[]>;
   getChatMessages(canal: string, page?: ConversationPage): Promise<ChatMessage[]>;
   getChatPrivado(userId: number, page?: ConversationPage): Promise<ChatMessage[]>;
+  /** The latest page of a channel or a private conversation; null when it could not be read. */
+  getChatUltimos(conversacion: { canal: string } | { userId: number }): Promise<ChatMessage[] | null>;
   sendChatMessage(mensaje: string, canal: string): Promise<ChatMessage | null>;
   sendChatPrivado(receptorId: number, mensaje: string): Promise<ChatMessage | null>;
   sendChatImage(path: string, canal: string, options?: { receptorId?: number | null }): Promise<ChatMessage | null>;
