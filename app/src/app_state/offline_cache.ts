@@ -49,7 +49,7 @@ export class OfflineCache {
     await this.preferences.setItem(INDEX_KEY, JSON.stringify(index));
   }
 
-  /** The kept answer read by `read`; null when none is kept or it no longer reads. */
+  /** The kept answer as the given reader reads it; null when none is kept or it no longer reads. */
   async get<T>(key: string, read: (json: unknown) => T | null): Promise<CachedAnswer<T> | null> {
     const entry = this.memory.get(key) ?? (await this.readStored(key));
     if (!entry) return null;

@@ -19,7 +19,7 @@ function Aviso({ lines, testID }: { lines: readonly string[]; testID: string }) 
   );
 }
 
-/** Over data shown from its last load at `at` (nothing when null). */
+/** Over data shown from an earlier load: when that load was made (nothing while fresh). */
 export function SinConexionDesde({ at, testID }: { at: number | null; testID: string }) {
   return at !== null ? <Aviso lines={[sinConexionActualizado(at, Date.now())]} testID={testID} /> : null;
 }
