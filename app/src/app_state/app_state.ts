@@ -301,6 +301,8 @@ export class AppState {
     this._token = answer.token;
     api.setAuthToken(answer.token);
     await secureStorage.setItem(AUTH_TOKEN_KEY, answer.token);
+    // What another member's session left (it ended without a logout) is not this member's to read.
+    if ((await this.miembroGuardado())?.id !== answer.user.id) await this.cache.clear();
     await this.guardarMiembro(answer.user);
     this._mode = AppMode.equipo;
     this.endBusy();
@@ -657,8 +659,13 @@ export class AppState {
       await this.guardarMiembro(check.user);
       return check.user;
     }
-    if (check.kind === 'rejected') await secureStorage.removeItem(AUTH_TOKEN_KEY);
-    else this.tokenSinComprobar = storedToken;
+    if (check.kind === 'rejected') {
+      await secureStorage.removeItem(AUTH_TOKEN_KEY);
+      await this.deps.preferences.removeItem(AUTH_USER_KEY);
+      await this.cache.clear();
+    } else {
+      this.tokenSinComprobar = storedToken;
+    }
     this._token = '';
     api.setAuthToken(null);
     return null;

@@ -178,6 +178,26 @@ describe('lists kept for reading offline', () => {
     expect(s.state.lideres.map((l) => l.id)).toEqual([1]);
   });
 
+  it.each([
+    ['a rejected stored token', STORED, async () => {}],
+    ['the login of another member', {}, async (state: AppState) => { await state.login('otro@c.co', 'x'); }],
+  ] as const)('forgets what an earlier session kept on %s', async (_, secureStorage, then) => {
+    const left = {
+      [AUTH_USER_KEY]: JSON.stringify(member(3)),
+      cache_keys: '["dashboard"]',
+      'cache:dashboard': JSON.stringify({ json: { total_votantes: 9 }, at: 1 }),
+    };
+    const { state, services } = start(left, secureStorage, (a) => {
+      a.userFailure = 'rejected';
+      a.loginAnswer = LoginResponse.fromJson({ token: 't2', user: { id: 7, name: 'Ana', email: 'a@c.co', rol: 'lider' } });
+    });
+    await state.ready;
+    await then(state);
+    await state.loadDashboard();
+    expect(state.dashboard).toBeNull();
+    expect(services.preferences.values.has('cache:dashboard')).toBe(false);
+  });
+
   it('forgets the kept lists and the member at logout', async () => {
     const s = await online((a) => {
       a.dashboard = dashboard(5);
