@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, serverForThisFile } from '../support/fixtures.js';
+import { loginToken } from '../support/api.js';
 import { watchConsole } from '../support/console.js';
 import { expectScreenHolds } from '../support/screen_checks.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
@@ -11,8 +12,14 @@ async function goOffline(page: Page): Promise<void> {
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
 }
 
-test('a leader reads the last loaded lists offline, searches them, and is checked again once online', async ({ page }) => {
+test('a leader reads the last loaded lists offline, searches them, and is checked again once online', async ({ page, request }) => {
   const problems = watchConsole(page);
+  const coordinador = await loginToken(request, server().url, 'coordinador@urnalia.local');
+  const sent = await request.post(`${server().url}/api/chat`, {
+    headers: { Authorization: `Bearer ${coordinador}` },
+    data: { canal: 'general', mensaje: 'Mañana salimos a las 7' },
+  });
+  expect(sent.status()).toBe(200);
   await loginAsMember(page, server().url, 'lider@urnalia.local');
   await expect(page.getByTestId('dashboard-screen').getByLabel(/^Votantes: \d+$/)).toBeVisible();
   const figure = (await page.getByTestId('dashboard-screen').getByLabel(/^Votantes: \d+$/).getAttribute('aria-label')) ?? '';
@@ -22,6 +29,9 @@ test('a leader reads the last loaded lists offline, searches them, and is checke
   const shown = await cards.count();
   expect(shown).toBeGreaterThan(1);
   const first = (await cards.first().innerText()).split('\n')[0] ?? '';
+  await openTab(page, 'chat');
+  await page.getByTestId('canal-general').click();
+  await expect(page.getByTestId('chat-messages').getByText('Mañana salimos a las 7')).toBeVisible();
 
   await goOffline(page);
   await page.reload();
@@ -40,7 +50,16 @@ test('a leader reads the last loaded lists offline, searches them, and is checke
   await expect(cards.first()).toContainText(first);
   await expectScreenHolds(page, 'a search made offline');
 
+  await openTab(page, 'chat');
+  await expect(page.getByTestId('chat-lista-sin-conexion')).toContainText('Sin conexión · actualizado hace');
+  await page.getByTestId('canal-general').click();
+  await expect(page.getByTestId('chat-messages').getByText('Mañana salimos a las 7')).toBeVisible();
+  await expect(page.getByTestId('chat-sin-conexion')).toContainText('Sin conexión · actualizado hace');
+  await expectScreenHolds(page, 'a conversation read offline');
+  await page.goBack();
+
   await page.unroute('**/api/**');
+  await openTab(page, 'votantes');
   await page.getByTestId('votantes-actualizar').click();
   await expect(page.getByTestId('votantes-sin-conexion')).toHaveCount(0);
   await expect(page.getByTestId('equipo-sin-conexion')).toHaveCount(0);

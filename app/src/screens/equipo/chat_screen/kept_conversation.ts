@@ -1,17 +1,41 @@
 import { useState } from 'react';
 import { useAppState } from '../../../app_state/app_state_context';
+import type { OfflineCache } from '../../../app_state/offline_cache';
 import { ChatMessage } from '../../../models/models';
 import { useChatApi } from './chat_api';
 
-function readMessages(json: unknown): ChatMessage[] | null {
-  if (!Array.isArray(json)) return null;
-  const messages: ChatMessage[] = [];
-  for (const element of json as unknown[]) {
-    const message = ChatMessage.fromJson(element);
-    if (!message) return null;
-    messages.push(message);
+/** A kept list read back item by item; null when any item no longer reads. */
+function listOf<T>(read: (json: unknown) => T | null): (json: unknown) => T[] | null {
+  return (json) => {
+    if (!Array.isArray(json)) return null;
+    const items: T[] = [];
+    for (const element of json as unknown[]) {
+      const item = read(element);
+      if (item === null) return null;
+      items.push(item);
+    }
+    return items;
+  };
+}
+
+const readMessages = listOf((json) => ChatMessage.fromJson(json));
+
+/**
+ * The chat's lists answer a failure as empty: a list that comes back empty gives way to the one
+ * kept, with when it was read (null for a fresh list).
+ */
+export async function keptUnlessEmpty<T>(
+  cache: OfflineCache,
+  key: string,
+  fresh: T[],
+  read: (json: unknown) => T | null,
+): Promise<{ items: T[]; at: number | null }> {
+  if (fresh.length > 0) {
+    await cache.put(key, fresh);
+    return { items: fresh, at: null };
   }
-  return messages;
+  const kept = await cache.get(key, listOf(read));
+  return kept ? { items: kept.value, at: kept.at } : { items: fresh, at: null };
 }
 
 /**
