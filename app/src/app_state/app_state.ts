@@ -3,11 +3,11 @@ import {
   DashboardData,
   defaultCandidatoConfig,
   NotificacionLocal,
-  Admin,
+  type Admin,
   type CandidatoConfig,
   type ConsultaResult,
-  Coordinador,
-  Lider,
+  type Coordinador,
+  type Lider,
   PaginatedVotantes,
   type Votante,
   type VotanteInfo,
@@ -16,7 +16,14 @@ import type { PushMessage } from '../platform/push/types';
 import { CREDENCIALES_INVALIDAS } from '../services/api_service/session';
 import type { FieldMap, MemberRole, Outcome, VotanteOutcome } from '../services/api_service/team';
 import type { AppStateCallService, AppStateDeps, MiembroDe } from './app_state_deps';
-import { coincideBusqueda, dashboardJson, miembroCoincide, readVotantesPage, votantesPageJson } from './cached_records';
+import {
+  coincideBusqueda,
+  dashboardJson,
+  miembroCoincide,
+  readMiembros,
+  readVotantesPage,
+  votantesPageJson,
+} from './cached_records';
 import { OfflineCache } from './offline_cache';
 
 export type { AppStateApi, AppStateCallService, AppStateDeps } from './app_state_deps';
@@ -494,10 +501,10 @@ export class AppState {
     if (answer.ok) this.enLinea();
     if (answer.ok && !buscar) await this.cache.put(`miembros:${rol}`, answer.items);
     // A failed load shows the members last loaded (searched here when a search was asked for).
-    const kept = answer.ok ? null : await this.cache.get(`miembros:${rol}`, (json) => miembrosDe(rol, json));
+    const kept = answer.ok ? null : await this.cache.get(`miembros:${rol}`, readMiembros(rol));
     if (load === this.latestLoad[rol]) {
       if (answer.ok) this.setMiembros(rol, answer.items);
-      else if (kept) this.setMiembros(rol, buscar ? kept.value.filter((m) => miembroCoincide(camposDe(m), buscar)) : kept.value);
+      else if (kept) this.setMiembros(rol, buscar ? kept.value.filter((m) => miembroCoincide(m, buscar)) : kept.value);
       if (answer.ok || kept) this.actualizadoEn[rol] = kept ? kept.at : null;
     }
     this.endBusy();
@@ -832,24 +839,3 @@ export class AppState {
 
 /** The lists kept for reading without network. */
 export type ListaCacheada = 'dashboard' | 'votantes' | MemberRole;
-
-const memberReaders: { [R in MemberRole]: (json: unknown) => MiembroDe<R> | null } = {
-  lider: (json) => Lider.fromJson(json),
-  coordinador: (json) => Coordinador.fromJson(json),
-  admin: (json) => Admin.fromJson(json),
-};
-
-function miembrosDe(rol: MemberRole, json: unknown): MiembroDe<MemberRole>[] | null {
-  if (!Array.isArray(json)) return null;
-  const items: MiembroDe<MemberRole>[] = [];
-  for (const element of json as unknown[]) {
-    const item = memberReaders[rol](element);
-    if (!item) return null;
-    items.push(item);
-  }
-  return items;
-}
-
-function camposDe(m: MiembroDe<MemberRole>): (string | null)[] {
-  return 'telefono' in m ? [m.name, m.email, m.zona, m.telefono] : [m.name, m.email];
-}

@@ -1,4 +1,7 @@
-import { PaginatedVotantes, type DashboardData, type Votante } from '../models/models';
+import { Admin, Coordinador, Lider, PaginatedVotantes, type DashboardData, type Votante } from '../models/models';
+import type { MemberRole } from '../services/api_service/team';
+import type { MiembroDe } from './app_state_deps';
+import { listOf } from './offline_cache';
 import { foldText } from '../models/fold_text';
 
 /** The records as the backend sends them, so their own readers take them back from the cache. */
@@ -33,7 +36,19 @@ export function coincideBusqueda(votante: Votante, buscar: string): boolean {
 }
 
 /** The members' search as the server makes it: inside the name, e-mail, zone or phone. */
-export function miembroCoincide(fields: readonly (string | null)[], buscar: string): boolean {
+export function miembroCoincide(m: MiembroDe<MemberRole>, buscar: string): boolean {
   const folded = foldText(buscar.trim());
+  const fields = 'telefono' in m ? [m.name, m.email, m.zona, m.telefono] : [m.name, m.email];
   return fields.some((text) => foldText(text ?? '').includes(folded));
+}
+
+const memberReaders: { [R in MemberRole]: (json: unknown) => MiembroDe<R> | null } = {
+  lider: (json) => Lider.fromJson(json),
+  coordinador: (json) => Coordinador.fromJson(json),
+  admin: (json) => Admin.fromJson(json),
+};
+
+/** The reader of a role's kept members. */
+export function readMiembros(rol: MemberRole): (json: unknown) => MiembroDe<MemberRole>[] | null {
+  return listOf<MiembroDe<MemberRole>>(memberReaders[rol]);
 }

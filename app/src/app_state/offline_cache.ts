@@ -89,6 +89,20 @@ export class OfflineCache {
   }
 }
 
+/** A kept list read back item by item; null when any item no longer reads. */
+export function listOf<T>(read: (json: unknown) => T | null): (json: unknown) => T[] | null {
+  return (json) => {
+    if (!Array.isArray(json)) return null;
+    const items: T[] = [];
+    for (const element of json as unknown[]) {
+      const item = read(element);
+      if (item === null) return null;
+      items.push(item);
+    }
+    return items;
+  };
+}
+
 function parse(text: string | null): unknown {
   if (text === null) return null;
   try {

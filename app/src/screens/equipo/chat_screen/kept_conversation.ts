@@ -1,22 +1,8 @@
 import { useState } from 'react';
 import { useAppState } from '../../../app_state/app_state_context';
-import type { OfflineCache } from '../../../app_state/offline_cache';
+import { listOf, type OfflineCache } from '../../../app_state/offline_cache';
 import { ChatMessage } from '../../../models/models';
 import { useChatApi } from './chat_api';
-
-/** A kept list read back item by item; null when any item no longer reads. */
-function listOf<T>(read: (json: unknown) => T | null): (json: unknown) => T[] | null {
-  return (json) => {
-    if (!Array.isArray(json)) return null;
-    const items: T[] = [];
-    for (const element of json as unknown[]) {
-      const item = read(element);
-      if (item === null) return null;
-      items.push(item);
-    }
-    return items;
-  };
-}
 
 const readMessages = listOf((json) => ChatMessage.fromJson(json));
 
