@@ -73,6 +73,9 @@ describe('conversation views', () => {
     await pass(0);
     expect(screen.getByText('Leído antes')).toBeOnTheScreen();
     expect(screen.getByTestId('chat-sin-conexion')).toHaveTextContent('Sin conexión · actualizado hace menos de 1 min');
+    // The age keeps counting while the page stays open.
+    await pass(3 * 60_000);
+    expect(screen.getByTestId('chat-sin-conexion')).toHaveTextContent('Sin conexión · actualizado hace 3 min');
 
     harness.chat.offline = false;
     harness.chat.messages = [chatMessage({ id: 1, mensaje: 'Leído antes' }), chatMessage({ id: 2, mensaje: 'Nuevo' })];
