@@ -39,15 +39,15 @@ test('an offline start keeps the cédula, a later lookup finds it, and "Soy Vota
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
 
-  // A start without network keeps the member's token too.
+  // A start whose token check gets no answer opens the shell as the stored member, marked offline,
+  // and checks the token once the backend answers again.
   await page.route('**/api/user', (route) => route.abort('internetdisconnected'));
   await page.reload();
-  // Without an answer the app falls back to the remembered cédula: its lookup, splash or information.
-  const voterSide = page.getByTestId('consulta-input').or(page.getByTestId('splash-screen')).or(page.getByTestId('info-nombre'));
-  await expect(voterSide.first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('equipo-sin-conexion')).toHaveText('Sin conexión', { timeout: 15_000 });
   await page.unroute('**/api/user');
-  await page.reload();
-  await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('dashboard-actualizar').click();
+  await expect(page.getByTestId('equipo-sin-conexion')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('equipo-shell')).toBeVisible();
 
   await page.getByTestId('tab-button-perfil').click();
   await page.getByTestId('perfil-logout').click();

@@ -1,13 +1,14 @@
 import {
+  AppUser,
+  DashboardData,
   defaultCandidatoConfig,
   NotificacionLocal,
   type Admin,
-  type AppUser,
   type CandidatoConfig,
   type ConsultaResult,
   type Coordinador,
-  type DashboardData,
   type Lider,
+  PaginatedVotantes,
   type Votante,
   type VotanteInfo,
 } from '../models/models';
@@ -16,6 +17,15 @@ import { CREDENCIALES_INVALIDAS } from '../services/api_service/session';
 import type { FieldMap, MemberRole, Outcome, VotanteOutcome } from '../services/api_service/team';
 import type { WriteKey } from '../services/api_service/write_key';
 import type { AppStateCallService, AppStateDeps, MiembroDe } from './app_state_deps';
+import {
+  coincideBusqueda,
+  dashboardJson,
+  miembroCoincide,
+  readMiembros,
+  readVotantesPage,
+  votantesPageJson,
+} from './cached_records';
+import { OfflineCache } from './offline_cache';
 
 export type { AppStateApi, AppStateCallService, AppStateDeps } from './app_state_deps';
 
@@ -44,6 +54,10 @@ export function votanteScreenText(screen: VotanteScreen): string {
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const DOCUMENTO_VOTANTE_KEY = 'documento_votante';
+/** The member the stored token belongs to, so the shell opens without network. */
+export const AUTH_USER_KEY = 'auth_user';
+/** How often a session opened without network asks the backend again. */
+export const RECHECK_MS = 15_000;
 export { CREDENCIALES_INVALIDAS };
 export const FCM_ERROR_PREFIX = '[FCM] Error obteniendo token: ';
 export const NO_SE_PUDO_CARGAR_VOTANTES = 'No se pudo cargar votantes';
@@ -87,6 +101,15 @@ export class AppState {
   private _admins: readonly Admin[] = [];
   private _listaNotificaciones: NotificacionLocal[] = [];
   private _noLeidas = 0;
+  private _sinConexion = false;
+  private _resultadosSinConexion = false;
+  /** Per list, when its shown data was loaded if it comes from the cache; null when fresh. */
+  private readonly actualizadoEn: Record<ListaCacheada, number | null> = {
+    dashboard: null, votantes: null, lider: null, coordinador: null, admin: null,
+  };
+  private readonly cache: OfflineCache;
+  private recheckTimer: ReturnType<typeof setTimeout> | null = null;
+  private comprobando = false;
 
   /** A stored token the backend could not check (no answer); "" when none. */
   private tokenSinComprobar = '';
@@ -102,6 +125,7 @@ export class AppState {
   readonly ready: Promise<void>;
 
   constructor(private readonly deps: AppStateDeps) {
+    this.cache = new OfflineCache(deps.preferences, deps.now);
     this.ready = this.init();
     this.escucharMensajesFCM();
   }
@@ -175,6 +199,23 @@ export class AppState {
   }
   get noLeidas(): number {
     return this._noLeidas;
+  }
+  /** The session was opened from the stored member without the backend's word yet. */
+  get sinConexion(): boolean {
+    return this._sinConexion;
+  }
+  /** The voter list shows a search made on the pages kept, not the backend's. */
+  get resultadosSinConexion(): boolean {
+    return this._resultadosSinConexion;
+  }
+  /** When the shown data of `lista` was loaded, if it is the kept one of a failed load; else null. */
+  actualizadoSinConexion(lista: ListaCacheada): number | null {
+    return this.actualizadoEn[lista];
+  }
+
+  /** The last answers kept for reading offline; emptied at logout. */
+  get offlineCache(): OfflineCache {
+    return this.cache;
   }
 
   /** The voice-call service given at creation, for the screens that keep a member reachable. */
@@ -268,6 +309,9 @@ export class AppState {
     this._token = answer.token;
     api.setAuthToken(answer.token);
     await secureStorage.setItem(AUTH_TOKEN_KEY, answer.token);
+    // What another member's session left (it ended without a logout) is not this member's to read.
+    if ((await this.miembroGuardado())?.id !== answer.user.id) await this.cache.clear();
+    await this.guardarMiembro(answer.user);
     this._mode = AppMode.equipo;
     this.endBusy();
     this.notify();
@@ -276,15 +320,27 @@ export class AppState {
   }
 
   async logoutEquipo(): Promise<void> {
-    const { api, secureStorage, callService } = this.deps;
-    callService?.stopPolling();
-    await api.logout();
+    this.deps.callService?.stopPolling();
+    await this.deps.api.logout();
+    await this.olvidarSesion();
+    this._mode = AppMode.selector;
+    this.notify();
+  }
 
+  /** Drops the session and everything kept for it (the cached lists hold personal data). */
+  private async olvidarSesion(): Promise<void> {
+    const { api, secureStorage, preferences } = this.deps;
     this._user = null;
     this._token = '';
     this.tokenSinComprobar = '';
+    this._sinConexion = false;
+    this.pararComprobacion();
     api.setAuthToken(null);
     await secureStorage.removeItem(AUTH_TOKEN_KEY);
+    await preferences.removeItem(AUTH_USER_KEY);
+    await this.cache.clear();
+    this._resultadosSinConexion = false;
+    for (const key of Object.keys(this.actualizadoEn) as ListaCacheada[]) this.actualizadoEn[key] = null;
 
     this._dashboard = null;
     this._votantes = [];
@@ -293,8 +349,6 @@ export class AppState {
     this._admins = [];
     // Answers of loads started before the logout belong to nobody now.
     for (const key of Object.keys(this.latestLoad) as Array<keyof typeof this.latestLoad>) this.latestLoad[key] += 1;
-    this._mode = AppMode.selector;
-    this.notify();
   }
 
   // Team data.
@@ -304,8 +358,17 @@ export class AppState {
     this.beginBusy();
     this.notify();
     const answer = await this.deps.api.getDashboard();
-    // A failed load keeps the figures already shown.
-    if (answer && load === this.latestLoad.dashboard) this._dashboard = answer;
+    if (answer) {
+      this.enLinea();
+      await this.cache.put('dashboard', dashboardJson(answer));
+    }
+    // A failed load shows the last figures loaded, and how old they are.
+    const kept = answer ? null : await this.cache.get('dashboard', (json) => DashboardData.fromJson(json));
+    if (load === this.latestLoad.dashboard) {
+      if (answer) this._dashboard = answer;
+      else if (kept) this._dashboard = kept.value;
+      if (answer || kept) this.actualizadoEn.dashboard = kept ? kept.at : null;
+    }
     this.endBusy();
     this.notify();
   }
@@ -321,17 +384,48 @@ export class AppState {
     log.debugLog(
       `[STATE] loadVotantes result: ${answer ? `${answer.data.length} items, page ${answer.current_page}/${answer.last_page}` : 'NULL'}`,
     );
+    if (answer) this.enLinea();
+    if (answer && !buscar) await this.cache.put(`votantes:${page}`, votantesPageJson(answer));
+    const kept = answer ? null : await this.votantesGuardados(buscar, page);
     // A later load owns the list and the flag: an earlier answer that comes last changes nothing.
     if (load !== this.latestLoad.votantes) return;
-    if (!answer) {
+    const shown = answer ?? kept?.page ?? null;
+    if (!shown) {
       this._error = NO_SE_PUDO_CARGAR_VOTANTES;
     } else {
-      this._votantes = answer.data;
-      this._paginaActual = answer.current_page;
-      this._ultimaPagina = answer.last_page;
+      this._votantes = shown.data;
+      this._paginaActual = shown.current_page;
+      this._ultimaPagina = shown.last_page;
     }
+    this.actualizadoEn.votantes = kept?.at ?? (answer ? null : this.actualizadoEn.votantes);
+    this._resultadosSinConexion = kept?.buscado ?? false;
     this._loadingVotantes = false;
     this.notify();
+  }
+
+  /** Without an answer: the page kept, or a search made on every page kept. */
+  private async votantesGuardados(
+    buscar: string | null,
+    page: number,
+  ): Promise<{ page: PaginatedVotantes; at: number; buscado: boolean } | null> {
+    if (!buscar) {
+      const kept = await this.cache.get(`votantes:${page}`, readVotantesPage);
+      return kept ? { page: kept.value, at: kept.at, buscado: false } : null;
+    }
+    const pages = [];
+    for (const key of await this.cache.keys()) {
+      if (!key.startsWith('votantes:')) continue;
+      const kept = await this.cache.get(key, readVotantesPage);
+      if (kept) pages.push(kept);
+    }
+    if (pages.length === 0) return null;
+    pages.sort((a, b) => a.value.current_page - b.value.current_page);
+    const seen = new Set<number>();
+    const found = pages
+      .flatMap((kept) => kept.value.data)
+      .filter((votante) => !seen.has(votante.id) && seen.add(votante.id) && coincideBusqueda(votante, buscar));
+    const at = Math.min(...pages.map((kept) => kept.at));
+    return { page: new PaginatedVotantes(found, 1, 1), at, buscado: true };
   }
 
   /** The outcome carries the server's text, so a refused voter says what to fix. */
@@ -405,8 +499,15 @@ export class AppState {
     this.beginBusy();
     this.notify();
     const answer = await this.deps.api.getMiembros(rol, buscar);
-    // A failed load keeps the members already shown.
-    if (answer.ok && load === this.latestLoad[rol]) this.setMiembros(rol, answer.items);
+    if (answer.ok) this.enLinea();
+    if (answer.ok && !buscar) await this.cache.put(`miembros:${rol}`, answer.items);
+    // A failed load shows the members last loaded (searched here when a search was asked for).
+    const kept = answer.ok ? null : await this.cache.get(`miembros:${rol}`, readMiembros(rol));
+    if (load === this.latestLoad[rol]) {
+      if (answer.ok) this.setMiembros(rol, answer.items);
+      else if (kept) this.setMiembros(rol, buscar ? kept.value.filter((m) => miembroCoincide(m, buscar)) : kept.value);
+      if (answer.ok || kept) this.actualizadoEn[rol] = kept ? kept.at : null;
+    }
     this.endBusy();
     this.notify();
   }
@@ -535,6 +636,11 @@ export class AppState {
       this.startTeamSession(restored);
       return;
     }
+    const guardado = this.tokenSinComprobar !== '' ? await this.miembroGuardado() : null;
+    if (guardado) {
+      this.abrirSinConexion(guardado);
+      return;
+    }
 
     if (this._documentoVotante !== '') {
       this._mode = AppMode.votante;
@@ -560,10 +666,16 @@ export class AppState {
     this.tokenSinComprobar = '';
     if (check.kind === 'member') {
       this._user = check.user;
+      await this.guardarMiembro(check.user);
       return check.user;
     }
-    if (check.kind === 'rejected') await secureStorage.removeItem(AUTH_TOKEN_KEY);
-    else this.tokenSinComprobar = storedToken;
+    if (check.kind === 'rejected') {
+      await secureStorage.removeItem(AUTH_TOKEN_KEY);
+      await this.deps.preferences.removeItem(AUTH_USER_KEY);
+      await this.cache.clear();
+    } else {
+      this.tokenSinComprobar = storedToken;
+    }
     this._token = '';
     api.setAuthToken(null);
     return null;
@@ -572,6 +684,75 @@ export class AppState {
   private async reintentarSesionGuardada(): Promise<void> {
     const restored = await this.whileBusy(() => this.restaurarSesion(this.tokenSinComprobar));
     if (restored) this.startTeamSession(restored);
+  }
+
+  /** The stored member's shell, marked offline, until the backend can check the token. */
+  private abrirSinConexion(user: AppUser): void {
+    this._user = user;
+    this._token = this.tokenSinComprobar;
+    this.deps.api.setAuthToken(this._token);
+    this.tokenSinComprobar = '';
+    this._sinConexion = true;
+    this._mode = AppMode.equipo;
+    this.notify();
+    this.programarComprobacion();
+  }
+
+  /** Any answer of the backend while offline: the token is checked at once. */
+  private enLinea(): void {
+    if (this._sinConexion) void this.comprobarSesion();
+  }
+
+  private async comprobarSesion(): Promise<void> {
+    if (this.comprobando || !this._sinConexion) return;
+    this.comprobando = true;
+    this.pararComprobacion();
+    const token = this._token;
+    const check = await this.deps.api.checkUser();
+    this.comprobando = false;
+    // A logout or another login meanwhile owns the session now.
+    if (!this._sinConexion || this._token !== token) return;
+    if (check.kind === 'member') {
+      this._user = check.user;
+      this._sinConexion = false;
+      await this.guardarMiembro(check.user);
+      this.notify();
+      this.startTeamSession(check.user);
+    } else if (check.kind === 'rejected') {
+      // Only the backend's word that the token is invalid ends the session: to the login screen.
+      await this.olvidarSesion();
+      this.notify();
+    } else {
+      this.programarComprobacion();
+    }
+  }
+
+  private programarComprobacion(): void {
+    this.pararComprobacion();
+    const timer = setTimeout(() => void this.comprobarSesion(), RECHECK_MS);
+    // Never keeps a process alive on its own.
+    if (typeof timer === 'object' && 'unref' in timer) timer.unref();
+    this.recheckTimer = timer;
+  }
+
+  private pararComprobacion(): void {
+    if (this.recheckTimer !== null) clearTimeout(this.recheckTimer);
+    this.recheckTimer = null;
+  }
+
+  private async guardarMiembro(user: AppUser): Promise<void> {
+    await this.deps.preferences.setItem(AUTH_USER_KEY, JSON.stringify(user));
+  }
+
+  private async miembroGuardado(): Promise<AppUser | null> {
+    const text = await this.deps.preferences.getItem(AUTH_USER_KEY);
+    if (text === null) return null;
+    try {
+      const user = AppUser.fromJson(JSON.parse(text));
+      return user && user.id > 0 ? user : null;
+    } catch {
+      return null;
+    }
   }
 
   private startTeamSession(user: AppUser): void {
@@ -658,3 +839,6 @@ export class AppState {
     this.notify();
   }
 }
+
+/** The lists kept for reading without network. */
+export type ListaCacheada = 'dashboard' | 'votantes' | MemberRole;

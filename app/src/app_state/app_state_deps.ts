@@ -56,4 +56,6 @@ export interface AppStateDeps {
   push: PushService;
   log: Log;
   callService?: AppStateCallService;
+  /** The clock of the cached lists; Date.now by default. */
+  now?: () => number;
 }

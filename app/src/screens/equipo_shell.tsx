@@ -6,6 +6,7 @@ import type { AppStateCallService } from '../app_state/app_state_deps';
 import { useAppState } from '../app_state/app_state_context';
 import { AppTheme } from '../theme/app_theme';
 import { ShellTabContext, TabReselection, type ShellTab } from '../widgets/shell_tab';
+import { SinConexionMarca } from '../widgets/sin_conexion_aviso';
 import { ChatScreen } from './equipo/chat_screen/chat_screen';
 import { DashboardScreen } from './equipo/dashboard_screen';
 import { AdminsScreen, CoordinadoresScreen, LideresScreen } from './equipo/miembros_screen';
@@ -149,6 +150,7 @@ export function EquipoShell() {
           </View>
         ))}
       </View>
+      <SinConexionMarca />
       <PendientesBadge />
       <BottomNavigation.Bar
         navigationState={{

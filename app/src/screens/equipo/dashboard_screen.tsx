@@ -9,6 +9,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
+import { SinConexionAviso } from '../../widgets/sin_conexion_aviso';
 import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import type { AppStackParamList } from '../app_navigator';
 import { mayDecideApplications } from './aprobaciones_rules';
@@ -143,6 +144,7 @@ export function DashboardScreen() {
     >
       <EquipoPageHeader title="Dashboard" subtitle="Resumen general del sistema" trailing={trailing} />
       <RefreshButton page={page} testID="dashboard-actualizar" />
+      <SinConexionAviso lista="dashboard" testID="dashboard-sin-conexion" />
       {state.isLoading && !state.dashboard ? (
         <ActivityIndicator style={styles.spinner} accessibilityLabel="Cargando" />
       ) : null}

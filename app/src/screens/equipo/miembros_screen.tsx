@@ -14,6 +14,7 @@ import { toCss, type Argb } from '../../theme/color';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useOverlay } from '../../widgets/back_handling';
 import { EquipoPageHeader } from '../../widgets/equipo_page_header';
+import { SinConexionAviso } from '../../widgets/sin_conexion_aviso';
 import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { SearchField } from '../../widgets/search_field';
@@ -233,6 +234,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
         />
       ) : null}
       <RefreshButton page={page} testID={`miembros-${rol}-actualizar`} />
+      <SinConexionAviso lista={rol} testID={`miembros-${rol}-sin-conexion`} />
       <View style={styles.body}>
         {state.isLoading && miembros.length === 0 ? (
           <ActivityIndicator style={styles.center} accessibilityLabel="Cargando" />

@@ -14,6 +14,7 @@ import { EquipoPageHeader } from '../../widgets/equipo_page_header';
 import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { SearchField } from '../../widgets/search_field';
+import { SinConexionAviso } from '../../widgets/sin_conexion_aviso';
 import { useSnackBar } from '../../widgets/snack_bar';
 import type { AppStackParamList } from '../app_navigator';
 import { ConvocatoriaButton } from './convocatoria_dialog';
@@ -139,6 +140,7 @@ export function VotantesScreen() {
         ) : null}
       </View>
       <RefreshButton page={page} testID="votantes-actualizar" />
+      <SinConexionAviso lista="votantes" testID="votantes-sin-conexion" />
       <View style={styles.body}>
         {state.loadingVotantes && votantes.length === 0 ? (
           <ActivityIndicator style={styles.center} accessibilityLabel="Cargando votantes" />

@@ -17,11 +17,16 @@ async function getList<T>(path: string, limitMs: number, read: (item: unknown) =
 
 const conversations = heldVersions<ChatMessage[]>();
 
-/** A conversation, asked for only if it changed since the version held; empty on any failure, as before. */
-async function getConversation(path: string): Promise<ChatMessage[]> {
+/** A conversation's latest page, asked for only if it changed since the version held; null on any failure. */
+async function getLatest(path: string): Promise<ChatMessage[] | null> {
   const request = { method: 'GET' as const, url: `${apiRoot()}${path}`, headers: commonHeaders(), limitMs: LONG_LIMIT_MS };
   const messages = await sendConditional(conversations, path, request, (reply) => strictListReply(reply, readMessage));
-  return messages ? [...messages] : [];
+  return messages ? [...messages] : null;
+}
+
+/** As `getLatest`, empty on any failure, as before. */
+async function getConversation(path: string): Promise<ChatMessage[]> {
+  return (await getLatest(path)) ?? [];
 }
 
 async function postMessage(path: string, body: Record<string, unknown>, key: WriteKey): Promise<ChatMessage | null> {
@@ -61,6 +66,11 @@ export function getChatMessages(canal: string, page: ConversationPage = {}): Pro
 
 export function getChatPrivado(userId: number, page: ConversationPage = {}): Promise<ChatMessage[]> {
   return getPage(`/chat/privado?user_id=${userId}`, page);
+}
+
+/** A channel's (`canal`) or a private conversation's (`userId`) latest page; null when it could not be read. */
+export function getChatUltimos(conversacion: { canal: string } | { userId: number }): Promise<ChatMessage[] | null> {
+  return getLatest('canal' in conversacion ? `/chat?canal=${encodeURIComponent(conversacion.canal)}` : `/chat/privado?user_id=${conversacion.userId}`);
 }
 
 /** Removes a message (admins only); true when the server did. */

@@ -177,6 +177,8 @@ describe('polling a conversation', () => {
   it.each([
     { name: 'a channel', get: () => ApiService.getChatMessages('general'), route: 'GET /api/chat?canal=general' },
     { name: 'a private conversation', get: () => ApiService.getChatPrivado(7), route: 'GET /api/chat/privado?user_id=7' },
+    { name: 'the latest page of a channel', get: async () => (await ApiService.getChatUltimos({ canal: 'mesa 1' })) ?? [], route: 'GET /api/chat?canal=mesa%201' },
+    { name: 'the latest private page', get: async () => (await ApiService.getChatUltimos({ userId: 17 })) ?? [], route: 'GET /api/chat/privado?user_id=17' },
   ])('$name: asks only for a newer version, and a 304 answers with the one held', async ({ get, route }) => {
     server.reply(route, tagged('"1.5"', [message()]));
     expect((await get()).map((m) => m.id)).toEqual([1]);
@@ -202,6 +204,9 @@ describe('polling a conversation', () => {
       server.reply(route, failure);
       expect(await ApiService.getChatMessages('lideres')).toEqual([]);
       expect(server.last?.headers['if-none-match']).toBe('"3.1"');
+      // Told apart from an empty conversation where the caller keeps what it read before.
+      server.reply(route, failure);
+      expect(await ApiService.getChatUltimos({ canal: 'lideres' })).toBeNull();
     }
     // A 304 with nothing held cannot be shown.
     server.reply(route, notModified('"3.1"'));

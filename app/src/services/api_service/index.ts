@@ -15,6 +15,7 @@ import {
   getChatCanales,
   getChatMessages,
   getChatPrivado,
+  getChatUltimos,
   getChatUsuarios,
   sendChatAudio,
   sendChatImage,
@@ -158,6 +159,7 @@ export class ApiService {
   static readonly getChatUsuarios = getChatUsuarios;
   static readonly getChatMessages = getChatMessages;
   static readonly getChatPrivado = getChatPrivado;
+  static readonly getChatUltimos = getChatUltimos;
   static readonly sendChatMessage = sendChatMessage;
   static readonly sendChatPrivado = sendChatPrivado;
   static readonly sendChatImage = sendChatImage;

@@ -7,6 +7,8 @@ import { toCss } from '../../../theme/color';
 import { ChatAudioController } from '../../../widgets/chat_audio_controller';
 import { useChatApi } from './chat_api';
 import { ChatTitleBar, ConversationBody, type ConversationSetup } from './conversation';
+import { useKeptConversation } from './kept_conversation';
+import { SinConexionDesde } from '../../../widgets/sin_conexion_aviso';
 
 /** A channel's conversation, with voice notes. */
 export function CanalChatView({ canal }: { canal: ChatCanal }) {
@@ -29,8 +31,9 @@ export function CanalChatView({ canal }: { canal: ChatCanal }) {
     return () => controller.dispose();
   }, [controller]);
 
+  const latest = useKeptConversation({ canal: canal.id });
   const setup: ConversationSetup = {
-    load: () => api.getChatMessages(canal.id),
+    load: latest.load,
     loadOlder: (antesDe) => api.getChatMessages(canal.id, { antesDe }),
     sendText: (text, key) => api.sendChatMessage(text, canal.id, key),
     sendImage: (path) => api.sendChatImage(path, canal.id),
@@ -40,6 +43,7 @@ export function CanalChatView({ canal }: { canal: ChatCanal }) {
   return (
     <View style={styles.page} testID="canal-chat-view">
       <ChatTitleBar title={canal.nombre} />
+      <SinConexionDesde at={latest.keptAt} testID="chat-sin-conexion" />
       <ConversationBody setup={setup} />
     </View>
   );

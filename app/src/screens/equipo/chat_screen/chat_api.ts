@@ -8,6 +8,8 @@ export interface ChatApi {
   getChatUsuarios(): Promise<ChatUsuario[]>;
   getChatMessages(canal: string, page?: ConversationPage): Promise<ChatMessage[]>;
   getChatPrivado(userId: number, page?: ConversationPage): Promise<ChatMessage[]>;
+  /** The latest page of a channel or a private conversation; null when it could not be read. */
+  getChatUltimos(conversacion: { canal: string } | { userId: number }): Promise<ChatMessage[] | null>;
   /** `key`: the write's key; a retry of the same message passes the same. */
   sendChatMessage(mensaje: string, canal: string, key?: WriteKey): Promise<ChatMessage | null>;
   sendChatPrivado(receptorId: number, mensaje: string, key?: WriteKey): Promise<ChatMessage | null>;

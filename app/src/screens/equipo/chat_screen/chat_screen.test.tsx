@@ -28,6 +28,23 @@ describe('ChatScreen', () => {
     expect(screen.getByText('Todo el equipo')).toBeOnTheScreen();
   });
 
+  it('without network lists the channels and members read last time, with their age', async () => {
+    const first = await show();
+    expect(screen.queryByTestId('chat-lista-sin-conexion')).not.toBeOnTheScreen();
+    await screen.unmount();
+    const harness = makeHarness({ secureStorage: { auth_token: 'tok' }, preferences: Object.fromEntries(first.services.preferences.values) }, (api) => {
+      api.user = me;
+    });
+    harness.chat.canales = [];
+    harness.chat.usuarios = [];
+    await renderScreen(harness, <ChatScreen />);
+    await act(async () => undefined);
+    expect(screen.getByText('General')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-lista-sin-conexion')).toHaveTextContent('Sin conexión · actualizado hace menos de 1 min');
+    await fireEvent.press(screen.getByTestId('chat-tab-privados'));
+    expect(screen.getByText('Luis Gómez')).toBeOnTheScreen();
+  });
+
   it('shows both empty texts when both requests fail', async () => {
     await show((h) => {
       h.chat.canales = [];

@@ -3,7 +3,10 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { MaterialCommunityIcons } from '../../../widgets/material_icons';
 import { useNavigation } from '../../../widgets/page_navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ChatCanal, ChatUsuario } from '../../../models/models';
+import { ChatCanal, ChatUsuario } from '../../../models/models';
+import { useAppState } from '../../../app_state/app_state_context';
+import { SinConexionDesde } from '../../../widgets/sin_conexion_aviso';
+import { keptUnlessEmpty } from './kept_conversation';
 import { brand } from '../../../theme/brand';
 import { cssWithOpacity, toCss } from '../../../theme/color';
 import { useVoiceCall } from '../../../services/voice_call_service/voice_call_context';
@@ -153,19 +156,24 @@ export function ChatScreen() {
   const [usuarios, setUsuarios] = useState<readonly ChatUsuario[]>([]);
   const [tab, setTab] = useState<Tab>('canales');
   const alive = useRef(true);
+  const cache = useAppState().offlineCache;
+  const [keptAt, setKeptAt] = useState<number | null>(null);
 
   const loadData = useCallback(
     async (refresh: boolean) => {
-      const nextCanales = await api.getChatCanales();
-      const nextUsuarios = await api.getChatUsuarios();
+      const canalesKept = await keptUnlessEmpty(cache, 'chat:canales', await api.getChatCanales(), (json) => ChatCanal.fromJson(json));
+      const usuariosKept = await keptUnlessEmpty(cache, 'chat:usuarios', await api.getChatUsuarios(), (json) => ChatUsuario.fromJson(json));
+      const nextCanales = canalesKept.items;
+      const nextUsuarios = usuariosKept.items;
       if (!alive.current) return;
+      setKeptAt(canalesKept.at ?? usuariosKept.at);
       // A failed request answers an empty list: a refresh then keeps the lists it had.
       setCanales((before) => (refresh && nextCanales.length === 0 ? before : nextCanales));
       setUsuarios((before) => (refresh && nextUsuarios.length === 0 ? before : nextUsuarios));
       setLoading(false);
       setRefreshing(false);
     },
-    [api],
+    [api, cache],
   );
 
   useEffect(() => {
@@ -195,6 +203,7 @@ export function ChatScreen() {
           </Pressable>
         }
       />
+      <SinConexionDesde at={keptAt} testID="chat-lista-sin-conexion" />
       <View style={styles.tabBar} role="tablist">
         <TabButton tab="canales" selected={tab === 'canales'} label="Canales" icon="forum" onPress={() => setTab('canales')} />
         <TabButton tab="privados" selected={tab === 'privados'} label="Privados" icon="account" onPress={() => setTab('privados')} />

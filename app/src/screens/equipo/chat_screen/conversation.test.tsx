@@ -52,8 +52,36 @@ describe('conversation views', () => {
     harness.chat.messages = [chatMessage({ id: 1, mensaje: 'Otro texto' })];
     await pass(5000);
     expect(screen.getByText('Otro texto')).toBeOnTheScreen();
-    const op = view === 'canal' ? 'getChatMessages' : 'getChatPrivado';
-    expect(harness.chat.argsOf(op)).toEqual([[view === 'canal' ? 'general' : 2], ...Array(3).fill([view === 'canal' ? 'general' : 2])]);
+    const conversacion = view === 'canal' ? { canal: 'general' } : { userId: 2 };
+    expect(harness.chat.argsOf('getChatUltimos')).toEqual(Array(4).fill([conversacion]));
+  });
+
+  it.each(['canal', 'privado'] as const)('%s: without network shows the last messages read, with their age, after a reload', async (view) => {
+    const first = await open(view, (h) => {
+      h.chat.messages = [chatMessage({ id: 1, mensaje: 'Leído antes' })];
+    });
+    expect(screen.getByText('Leído antes')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-sin-conexion')).not.toBeOnTheScreen();
+    await first.unmount();
+
+    const kept = Object.fromEntries(first.harness.services.preferences.values);
+    const harness = makeHarness({ secureStorage: { auth_token: 'tok' }, preferences: kept }, (api) => {
+      api.user = me;
+    });
+    harness.chat.offline = true;
+    await renderScreen(harness, view === 'canal' ? <CanalChatView canal={general} /> : <PrivadoChatView usuario={ana} />);
+    await pass(0);
+    expect(screen.getByText('Leído antes')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-sin-conexion')).toHaveTextContent('Sin conexión · actualizado hace menos de 1 min');
+    // The age keeps counting while the page stays open.
+    await pass(3 * 60_000);
+    expect(screen.getByTestId('chat-sin-conexion')).toHaveTextContent('Sin conexión · actualizado hace 3 min');
+
+    harness.chat.offline = false;
+    harness.chat.messages = [chatMessage({ id: 1, mensaje: 'Leído antes' }), chatMessage({ id: 2, mensaje: 'Nuevo' })];
+    await pass(5000);
+    expect(screen.getByText('Nuevo')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-sin-conexion')).not.toBeOnTheScreen();
   });
 
   it('shows a new message even when the page answered holds as many messages as before', async () => {

@@ -6,12 +6,15 @@ import { CallIconButton } from '../../../widgets/call_icon_button';
 import { rolLabel } from '../perfil_roles';
 import { useChatApi } from './chat_api';
 import { ChatTitleBar, ConversationBody, type ConversationSetup } from './conversation';
+import { useKeptConversation } from './kept_conversation';
+import { SinConexionDesde } from '../../../widgets/sin_conexion_aviso';
 
 /** The private conversation with one member, with the call button in the title bar. */
 export function PrivadoChatView({ usuario }: { usuario: ChatUsuario }) {
   const api = useChatApi();
+  const latest = useKeptConversation({ userId: usuario.id });
   const setup: ConversationSetup = {
-    load: () => api.getChatPrivado(usuario.id),
+    load: latest.load,
     loadOlder: (antesDe) => api.getChatPrivado(usuario.id, { antesDe }),
     sendText: (text, key) => api.sendChatPrivado(usuario.id, text, key),
     sendImage: (path) => api.sendChatImage(path, 'privado', { receptorId: usuario.id }),
@@ -24,6 +27,7 @@ export function PrivadoChatView({ usuario }: { usuario: ChatUsuario }) {
         subtitle={rolLabel(usuario.rol)}
         trailing={<CallIconButton peerId={usuario.id} peerName={usuario.name} size={22} />}
       />
+      <SinConexionDesde at={latest.keptAt} testID="chat-sin-conexion" />
       <ConversationBody setup={setup} />
     </View>
   );

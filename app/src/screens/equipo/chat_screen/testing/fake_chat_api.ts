@@ -35,6 +35,8 @@ export class FakeChatApi implements ChatApi {
   deleteAnswer = true;
   /** The keys text sends came with, in order. */
   readonly keys: Array<string | undefined> = [];
+  /** The latest pages fail, as without network. */
+  offline = false;
   /** What a send answers; by default the sent text as a new message. */
   sendAnswer: ((text: string) => ChatMessage | null) | null = null;
   private nextId = 100;
@@ -63,6 +65,10 @@ export class FakeChatApi implements ChatApi {
   }
   getChatPrivado(userId: number, page?: ConversationPage) {
     return this.answer('getChatPrivado', page ? [userId, page] : [userId], () => this.page(page));
+  }
+  /** The latest page, or null as when the network is gone. */
+  getChatUltimos(conversacion: { canal: string } | { userId: number }) {
+    return this.answer('getChatUltimos', [conversacion], () => (this.offline ? null : this.page()));
   }
   deleteChatMessage(id: number) {
     return this.answer('deleteChatMessage', [id], () => {

@@ -1,0 +1,29 @@
+import { FakePreferences } from '../platform/preferences/fake';
+import { MAX_CACHE_ENTRIES, MAX_STORED_CHARS, OfflineCache } from './offline_cache';
+
+const asIs = (json: unknown) => json;
+
+describe('the cache of last answers', () => {
+  it('keeps a bounded number of entries, the oldest dropped from memory and store', async () => {
+    const preferences = new FakePreferences();
+    const cache = new OfflineCache(preferences, () => 5);
+    for (let i = 0; i <= MAX_CACHE_ENTRIES; i += 1) await cache.put(`k${i}`, i);
+    expect(await cache.get('k0', asIs)).toBeNull();
+    expect(preferences.values.has('cache:k0')).toBe(false);
+    expect(await new OfflineCache(preferences).get(`k${MAX_CACHE_ENTRIES}`, asIs)).toEqual({ value: MAX_CACHE_ENTRIES, at: 5 });
+    expect(await cache.keys()).toHaveLength(MAX_CACHE_ENTRIES);
+  });
+
+  it('keeps a too large answer in memory only, and a stored one that no longer reads is absent', async () => {
+    const preferences = new FakePreferences();
+    const cache = new OfflineCache(preferences);
+    await cache.put('big', 'x'.repeat(MAX_STORED_CHARS));
+    expect((await cache.get('big', asIs))?.value).toHaveLength(MAX_STORED_CHARS);
+    expect(await new OfflineCache(preferences).get('big', asIs)).toBeNull();
+
+    await preferences.setItem('cache:big', '{broken');
+    expect(await new OfflineCache(preferences).get('big', asIs)).toBeNull();
+    await cache.put('small', 1);
+    expect(await new OfflineCache(preferences).get('small', () => null)).toBeNull();
+  });
+});

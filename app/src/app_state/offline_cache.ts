@@ -1,0 +1,113 @@
+import type { Preferences } from '../platform/preferences/types';
+
+/** A last successful answer, as JSON the models read back, and when it arrived. */
+export interface CachedAnswer<T> {
+  value: T;
+  at: number;
+}
+
+interface Entry {
+  json: unknown;
+  at: number;
+}
+
+const PREFIX = 'cache:';
+const INDEX_KEY = 'cache_keys';
+/** Entries kept at once; the oldest goes first. */
+export const MAX_CACHE_ENTRIES = 24;
+/** Larger answers are kept in memory only, so the device store stays small. */
+export const MAX_STORED_CHARS = 100_000;
+
+/**
+ * The last successful answers of the team's lists, in memory and in the preferences store so
+ * they survive a reload. It holds personal data: `clear` runs at logout.
+ */
+export class OfflineCache {
+  private readonly memory = new Map<string, Entry>();
+  private index: string[] | null = null;
+
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async put(key: string, json: unknown): Promise<void> {
+    const entry: Entry = { json, at: this.now() };
+    this.memory.delete(key);
+    this.memory.set(key, entry);
+    const index = (await this.readIndex()).filter((k) => k !== key);
+    index.push(key);
+    while (index.length > MAX_CACHE_ENTRIES) {
+      const oldest = index.shift() as string;
+      this.memory.delete(oldest);
+      await this.preferences.removeItem(PREFIX + oldest);
+    }
+    this.index = index;
+    const text = JSON.stringify(entry);
+    if (text.length <= MAX_STORED_CHARS) await this.preferences.setItem(PREFIX + key, text);
+    else await this.preferences.removeItem(PREFIX + key);
+    await this.preferences.setItem(INDEX_KEY, JSON.stringify(index));
+  }
+
+  /** The kept answer as the given reader reads it; null when none is kept or it no longer reads. */
+  async get<T>(key: string, read: (json: unknown) => T | null): Promise<CachedAnswer<T> | null> {
+    const entry = this.memory.get(key) ?? (await this.readStored(key));
+    if (!entry) return null;
+    const value = read(entry.json);
+    return value === null ? null : { value, at: entry.at };
+  }
+
+  /** The keys kept, oldest first. */
+  async keys(): Promise<readonly string[]> {
+    return [...(await this.readIndex())];
+  }
+
+  async clear(): Promise<void> {
+    const index = await this.readIndex();
+    for (const key of new Set([...index, ...this.memory.keys()])) await this.preferences.removeItem(PREFIX + key);
+    await this.preferences.removeItem(INDEX_KEY);
+    this.memory.clear();
+    this.index = [];
+  }
+
+  private async readIndex(): Promise<string[]> {
+    if (this.index) return this.index;
+    const parsed = parse(await this.preferences.getItem(INDEX_KEY));
+    this.index = Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : [];
+    return this.index;
+  }
+
+  private async readStored(key: string): Promise<Entry | null> {
+    if (!(await this.readIndex()).includes(key)) return null;
+    const parsed = parse(await this.preferences.getItem(PREFIX + key));
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const { json, at } = parsed as Partial<Entry>;
+    if (typeof at !== 'number' || json === undefined) return null;
+    const entry = { json, at };
+    this.memory.set(key, entry);
+    return entry;
+  }
+}
+
+/** A kept list read back item by item; null when any item no longer reads. */
+export function listOf<T>(read: (json: unknown) => T | null): (json: unknown) => T[] | null {
+  return (json) => {
+    if (!Array.isArray(json)) return null;
+    const items: T[] = [];
+    for (const element of json as unknown[]) {
+      const item = read(element);
+      if (item === null) return null;
+      items.push(item);
+    }
+    return items;
+  };
+}
+
+function parse(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
