@@ -32,6 +32,19 @@ async function type(text: string) {
   await fireEvent.changeText(screen.getByTestId('chat-input'), text);
 }
 
+// Text sends get no answer, and neither do the outbox's tries until a test says otherwise.
+function loseTexts(h: Harness) {
+  h.chat.sendAnswer = () => null;
+  h.chat.textFailure = { kind: 'unsent' };
+  h.outboxServer.next = () => ({ kind: 'retry', message: 'Sin respuesta del servidor' });
+}
+
+async function sendTyped(text: string) {
+  await type(text);
+  await fireEvent.press(screen.getByTestId('chat-enviar'));
+  await pass(0);
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -203,13 +216,9 @@ describe('conversation views', () => {
   ])('$view: a text the network lost waits in the outbox under its first key, in place, until the stored copy comes', async ({ view, group, path, body }) => {
     const { harness } = await open(view, (h) => {
       h.chat.messages = [chatMessage({ id: 1, mensaje: 'Antes' })];
-      h.chat.sendAnswer = () => null;
-      h.chat.textFailure = { kind: 'unsent' };
+      loseTexts(h);
     });
-    harness.outboxServer.next = () => ({ kind: 'retry', message: 'Sin respuesta del servidor' });
-    await type('sin señal');
-    await fireEvent.press(screen.getByTestId('chat-enviar'));
-    await pass(0);
+    await sendTyped('sin señal');
     expect(screen.getByTestId('chat-input')).toHaveProp('value', '');
     const [key] = harness.chat.keys;
     expect(harness.outbox.mine).toMatchObject([{ key, kind: 'mensaje', group, request: { method: 'POST', path, body } }]);
@@ -228,23 +237,34 @@ describe('conversation views', () => {
     expect(screen.queryByTestId(`chat-pendiente-${key}`)).not.toBeOnTheScreen();
   });
 
+  it('queues a new text behind one still waiting, so the conversation keeps its order', async () => {
+    const { harness } = await open('privado', (h) => {
+      loseTexts(h);
+    });
+    await sendTyped('primero');
+    harness.chat.sendAnswer = null;
+    await sendTyped('segundo');
+    // Not sent past the first: both wait, in order, and the outbox tries the first again.
+    expect(harness.chat.argsOf('sendChatPrivado')).toEqual([[2, 'primero']]);
+    expect(harness.outbox.mine.map((item) => item.description)).toEqual(['Para Ana Ruiz: primero', 'Para Ana Ruiz: segundo']);
+    expect(harness.outboxServer.sent.map((s) => (s.body as { mensaje: string }).mensaje)).toEqual(['primero']);
+    harness.outboxServer.next = () => ({ kind: 'done' });
+    await act(() => harness.outbox.sendNow());
+    expect(harness.outboxServer.sent.map((s) => (s.body as { mensaje: string }).mensaje)).toEqual(['primero', 'primero', 'segundo']);
+  });
+
   it('puts a lost text back when the outbox cannot keep it, and sends it again under its first key', async () => {
     const { harness } = await open('canal', (h) => {
-      h.chat.sendAnswer = () => null;
-      h.chat.textFailure = { kind: 'unsent' };
+      loseTexts(h);
       h.services.outboxStore.failWrites = true;
     });
-    await type('tal vez llegó');
-    await fireEvent.press(screen.getByTestId('chat-enviar'));
-    await pass(0);
+    await sendTyped('tal vez llegó');
     expect(screen.getByTestId('chat-input')).toHaveProp('value', 'tal vez llegó');
     expect(screen.getByText('No se pudo enviar el mensaje. Tu texto sigue en el campo.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('chat-enviar'));
     await pass(0);
     harness.chat.sendAnswer = null;
-    await type('otro');
-    await fireEvent.press(screen.getByTestId('chat-enviar'));
-    await pass(0);
+    await sendTyped('otro');
     const [first, retry, other] = harness.chat.keys;
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
     expect(retry).toBe(first);
@@ -253,12 +273,9 @@ describe('conversation views', () => {
 
   it('marks a queued text the server then refused, with its reason', async () => {
     const { harness } = await open('canal', (h) => {
-      h.chat.sendAnswer = () => null;
-      h.chat.textFailure = { kind: 'unsent' };
+      loseTexts(h);
     });
-    await type('tarde');
-    await fireEvent.press(screen.getByTestId('chat-enviar'));
-    await pass(0);
+    await sendTyped('tarde');
     harness.outboxServer.next = () => ({ kind: 'refused', message: 'El mensaje es demasiado largo' });
     await act(() => harness.outbox.sendNow());
     const [key] = harness.chat.keys;

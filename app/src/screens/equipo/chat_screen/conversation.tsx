@@ -266,13 +266,7 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     const key = textKeys.keyFor(trimmed);
     const { conversacion, pendingLabel } = setupRef.current;
     let refusal: string | null = null;
-    const sent = api.sendChatText(conversacion, trimmed, key).then(async (result) => {
-      if (result.kind === 'sent') return result.message;
-      if (result.kind === 'refused') {
-        refusal = result.message;
-        return null;
-      }
-      // Lost by the network: the outbox sends it again under the same key, so it is stored once.
+    const queue = async () => {
       const queued = await outbox.enqueue({
         kind: 'mensaje',
         key,
@@ -283,7 +277,23 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
       // Not stored: its answer may only have been lost, and the same text sent again is the same message.
       if (!queued) textKeys.failed(trimmed, key);
       return queued ? ('queued' as const) : null;
-    });
+    };
+    // Behind a text still waiting, a new one waits too: the conversation keeps the order they were written in.
+    const behind = pendientes.some((p) => p.item.state === 'pending');
+    const sent = behind
+      ? queue().then((queued) => {
+          if (queued) void outbox.sendNow();
+          return queued;
+        })
+      : api.sendChatText(conversacion, trimmed, key).then(async (result) => {
+          if (result.kind === 'sent') return result.message;
+          if (result.kind === 'refused') {
+            refusal = result.message;
+            return null;
+          }
+          // Lost by the network: the outbox sends it again under the same key, so it is stored once.
+          return queue();
+        });
     void settle(sent, () => {
       setText((typed) => (typed === '' ? trimmed : `${trimmed} ${typed}`));
       show(refusal ?? chatTexts.textFailed, 'error');
