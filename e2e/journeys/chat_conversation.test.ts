@@ -64,3 +64,33 @@ test('a long channel opens at its newest message, loads older ones going up, sen
   const body = (await channel.json()) as { data: Array<{ mensaje: string }> };
   expect(body.data.map((m) => m.mensaje)).not.toContain('Mensaje número 70');
 });
+
+test('a text sent while the network fails waits in place and reaches the channel once', async ({ page, request }) => {
+  const base = server().url;
+  await loginAsMember(page, base, 'lider@urnalia.local');
+  await openTab(page, 'chat');
+  await page.getByTestId('canal-general').click();
+
+  const writes = '**/api/chat';
+  await page.route(writes, (route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback()));
+  const field = page.getByTestId('chat-input');
+  await field.fill('Escrito sin señal');
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+  const messages = page.getByTestId('chat-messages');
+  await expect(messages.getByText('Escrito sin señal', { exact: true })).toBeVisible();
+  await expect(messages.getByText('Pendiente de envío')).toBeVisible();
+  await expectScreenHolds(page, 'a text waiting in the conversation');
+
+  await page.getByTestId('chat-volver').click();
+  await page.getByRole('button', { name: '1 pendiente: ver envíos pendientes' }).click();
+  await expect(page.getByText('En General: Escrito sin señal')).toBeVisible();
+  await page.unroute(writes);
+  await page.getByRole('button', { name: 'Enviar ahora' }).click();
+  await expect(page.getByText('No hay envíos pendientes')).toBeVisible();
+
+  const lider = await loginToken(request, base, 'lider@urnalia.local');
+  const channel = await request.get(`${base}/api/chat?canal=general`, { headers: { Authorization: `Bearer ${lider}` } });
+  const body = (await channel.json()) as { data: Array<{ mensaje: string }> };
+  expect(body.data.filter((m) => m.mensaje === 'Escrito sin señal')).toHaveLength(1);
+});

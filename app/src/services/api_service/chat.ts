@@ -4,7 +4,7 @@ import { commonHeaders } from './headers';
 import { heldVersions, sendConditional } from './held_versions';
 import { sendRequest } from './http_request';
 import { sendMultipart } from './multipart';
-import { listReply, recordReply, statusReply, strictListReply } from './reply_reading';
+import { listReply, readEnvelope, recordReply, statusReply, strictListReply, worthRetrying } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 
@@ -29,7 +29,26 @@ async function getConversation(path: string): Promise<ChatMessage[]> {
   return (await getLatest(path)) ?? [];
 }
 
-async function postMessage(path: string, body: Record<string, unknown>, key: WriteKey): Promise<ChatMessage | null> {
+/** A channel (`canal`) or a private conversation with one member (`userId`). */
+export type ChatConversacion = { canal: string } | { userId: number };
+
+/** What a text's send came to: stored, lost by the network (worth sending again), or refused. */
+export type SentText =
+  | { kind: 'sent'; message: ChatMessage }
+  | { kind: 'unsent' }
+  /** `message`: the server's reason, when it gave one. */
+  | { kind: 'refused'; message: string | null };
+
+/** The write that stores a text in a conversation, as the outbox also makes it again. */
+export function chatTextRequest(conversacion: ChatConversacion, mensaje: string): { path: string; body: Record<string, unknown> } {
+  return 'canal' in conversacion
+    ? { path: '/chat', body: { mensaje, canal: conversacion.canal } }
+    : { path: '/chat/privado', body: { receptor_id: conversacion.userId, mensaje } };
+}
+
+/** Sends a text; a text sent again passes its first key, so the server stores it once. */
+export async function sendChatText(conversacion: ChatConversacion, mensaje: string, key: WriteKey = newWriteKey()): Promise<SentText> {
+  const { path, body } = chatTextRequest(conversacion, mensaje);
   const reply = await sendRequest({
     method: 'POST',
     url: `${apiRoot()}${path}`,
@@ -37,8 +56,14 @@ async function postMessage(path: string, body: Record<string, unknown>, key: Wri
     body: JSON.stringify(body),
     limitMs: SHORT_LIMIT_MS,
   });
-  return recordReply(reply, readMessage);
+  const message = recordReply(reply, readMessage);
+  if (message) return { kind: 'sent', message };
+  if (!reply || worthRetrying(reply)) return { kind: 'unsent' };
+  const said = readEnvelope(reply)?.message;
+  return { kind: 'refused', message: typeof said === 'string' && said !== '' ? said : null };
 }
+
+const storedOnly = (sent: SentText): ChatMessage | null => (sent.kind === 'sent' ? sent.message : null);
 
 export function getChatCanales(): Promise<ChatCanal[]> {
   return getList('/chat/canales', SHORT_LIMIT_MS, (item) => ChatCanal.fromJson(item));
@@ -80,12 +105,12 @@ export async function deleteChatMessage(id: number, key: WriteKey = newWriteKey(
 }
 
 /** The stored message, or null; only status 200 counts. A message sent again passes its first key. */
-export function sendChatMessage(mensaje: string, canal: string, key: WriteKey = newWriteKey()): Promise<ChatMessage | null> {
-  return postMessage('/chat', { mensaje, canal }, key);
+export async function sendChatMessage(mensaje: string, canal: string, key: WriteKey = newWriteKey()): Promise<ChatMessage | null> {
+  return storedOnly(await sendChatText({ canal }, mensaje, key));
 }
 
-export function sendChatPrivado(receptorId: number, mensaje: string, key: WriteKey = newWriteKey()): Promise<ChatMessage | null> {
-  return postMessage('/chat/privado', { receptor_id: receptorId, mensaje }, key);
+export async function sendChatPrivado(receptorId: number, mensaje: string, key: WriteKey = newWriteKey()): Promise<ChatMessage | null> {
+  return storedOnly(await sendChatText({ userId: receptorId }, mensaje, key));
 }
 
 export async function sendChatImage(

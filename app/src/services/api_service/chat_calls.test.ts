@@ -88,6 +88,20 @@ describe('reading chat and call replies', () => {
     expect((await ApiService.getChatUsuarios()).map((u) => u.name)).toEqual(['Ana']);
   });
 
+  it.each([
+    { reply: ok(message()), sent: { kind: 'sent' } },
+    { reply: { status: 503, body: { success: false, message: 'Mantenimiento' } }, sent: { kind: 'unsent' } },
+    { reply: { status: 429, body: { success: false, message: 'Estás enviando demasiados mensajes; espera un momento.' } }, sent: { kind: 'unsent' } },
+    { reply: { status: 409, headers: { 'Retry-After': '1' }, body: { success: false } }, sent: { kind: 'unsent' } },
+    { reply: { status: 422, body: { success: false, message: 'Mensaje vacío' } }, sent: { kind: 'refused', message: 'Mensaje vacío' } },
+    { reply: { status: 403, body: 'no' }, sent: { kind: 'refused', message: null } },
+  ])('tells a stored text from one worth sending again and a refused one (status $reply.status)', async ({ reply, sent }) => {
+    server.reply('POST /api/chat/privado', reply);
+    expect(await ApiService.sendChatText({ userId: 7 }, 'hola', 'k-1')).toMatchObject(sent);
+    expect(server.last?.headers['idempotency-key']).toBe('k-1');
+    expect(server.last?.body).toBe('{"receptor_id":7,"mensaje":"hola"}');
+  });
+
   it('counts only status 200 as a sent message', async () => {
     server.reply('POST /api/chat', ok(message(), 201));
     expect(await ApiService.sendChatMessage('hola', 'general')).toBeNull();

@@ -21,6 +21,7 @@ import {
   sendChatImage,
   sendChatMessage,
   sendChatPrivado,
+  sendChatText,
 } from './chat';
 import {
   escanearQrTransporte,
@@ -54,7 +55,7 @@ export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_IN
 export type { EscaneoTransporte } from './dia_d';
 export type { Headers } from './headers';
 export { retriedWrites, type WriteKey } from './write_key';
-export type { ConversationPage } from './chat';
+export { chatTextRequest, type ChatConversacion, type ConversationPage, type SentText } from './chat';
 export { CAMPANA_NO_GUARDADA, type CampanaResult } from './campana';
 export type { FiltroAuditoria } from './administracion';
 export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome, VotanteOutcome } from './team';
@@ -162,6 +163,7 @@ export class ApiService {
   static readonly getChatUltimos = getChatUltimos;
   static readonly sendChatMessage = sendChatMessage;
   static readonly sendChatPrivado = sendChatPrivado;
+  static readonly sendChatText = sendChatText;
   static readonly sendChatImage = sendChatImage;
   static readonly sendChatAudio = sendChatAudio;
   static readonly deleteChatMessage = deleteChatMessage;

@@ -35,7 +35,8 @@ export function CanalChatView({ canal }: { canal: ChatCanal }) {
   const setup: ConversationSetup = {
     load: latest.load,
     loadOlder: (antesDe) => api.getChatMessages(canal.id, { antesDe }),
-    sendText: (text, key) => api.sendChatMessage(text, canal.id, key),
+    conversacion: { canal: canal.id },
+    pendingLabel: `En ${canal.nombre}`,
     sendImage: (path) => api.sendChatImage(path, canal.id),
     audio: { controller, canal: canal.id },
     emptyText: `Inicia la conversación en ${canal.nombre}`,

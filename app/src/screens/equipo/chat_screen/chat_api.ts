@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ChatCanal, ChatMessage, ChatUsuario } from '../../../models/models';
-import { ApiService, type ConversationPage, type WriteKey } from '../../../services/api_service';
+import { ApiService, type ChatConversacion, type ConversationPage, type SentText, type WriteKey } from '../../../services/api_service';
 
 /** The chat's backend operations; `ApiService` fits. None of them throws. */
 export interface ChatApi {
@@ -13,6 +13,8 @@ export interface ChatApi {
   /** `key`: the write's key; a retry of the same message passes the same. */
   sendChatMessage(mensaje: string, canal: string, key?: WriteKey): Promise<ChatMessage | null>;
   sendChatPrivado(receptorId: number, mensaje: string, key?: WriteKey): Promise<ChatMessage | null>;
+  /** A text in a channel or a private conversation, telling a refusal from a lost answer. */
+  sendChatText(conversacion: ChatConversacion, mensaje: string, key: WriteKey): Promise<SentText>;
   sendChatImage(path: string, canal: string, options?: { receptorId?: number | null }): Promise<ChatMessage | null>;
   sendChatAudio(path: string, canal: string, duracion: number): Promise<ChatMessage | null>;
   /** Admins only; true when the message is gone. */

@@ -32,6 +32,19 @@ async function type(text: string) {
   await fireEvent.changeText(screen.getByTestId('chat-input'), text);
 }
 
+// Text sends get no answer, and neither do the outbox's tries until a test says otherwise.
+function loseTexts(h: Harness) {
+  h.chat.sendAnswer = () => null;
+  h.chat.textFailure = { kind: 'unsent' };
+  h.outboxServer.next = () => ({ kind: 'retry', message: 'Sin respuesta del servidor' });
+}
+
+async function sendTyped(text: string) {
+  await type(text);
+  await fireEvent.press(screen.getByTestId('chat-enviar'));
+  await pass(0);
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -175,38 +188,99 @@ describe('conversation views', () => {
     expect(screen.getByText('hola equipo')).toBeOnTheScreen();
   });
 
-  it('puts the text back and says so when a send fails', async () => {
-    await open('privado', (h) => {
+  it.each([
+    { reason: null, shown: 'No se pudo enviar el mensaje. Tu texto sigue en el campo.' },
+    { reason: 'Estás enviando demasiados mensajes; espera un momento.', shown: 'Estás enviando demasiados mensajes; espera un momento.' },
+  ])('puts a refused text back and says why ($shown)', async ({ reason, shown }) => {
+    const { harness } = await open('privado', (h) => {
       h.chat.sendAnswer = () => null;
+      h.chat.textFailure = { kind: 'refused', message: reason };
     });
     await type('no llega');
     await fireEvent.press(screen.getByTestId('chat-enviar'));
     await pass(0);
     expect(screen.getByTestId('chat-input')).toHaveProp('value', 'no llega');
-    expect(screen.getByText('No se pudo enviar el mensaje. Tu texto sigue en el campo.')).toBeOnTheScreen();
-  });
-
-  it('sends a failed text again under its first key, and any other text under a new one', async () => {
-    const { harness } = await open('canal', (h) => {
-      h.chat.sendAnswer = () => null;
-    });
-    await type('tal vez llegó');
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    // Refused, not lost: nothing waits, and sending it again is a new write.
+    expect(harness.outbox.mine).toHaveLength(0);
+    harness.chat.sendAnswer = null;
     await fireEvent.press(screen.getByTestId('chat-enviar'));
     await pass(0);
+    const [first, again] = harness.chat.keys;
+    expect(again).not.toBe(first);
+  });
+
+  it.each([
+    { view: 'canal' as const, group: 'chat:canal:general', path: '/chat', body: { mensaje: 'sin señal', canal: 'general' } },
+    { view: 'privado' as const, group: 'chat:privado:2', path: '/chat/privado', body: { receptor_id: 2, mensaje: 'sin señal' } },
+  ])('$view: a text the network lost waits in the outbox under its first key, in place, until the stored copy comes', async ({ view, group, path, body }) => {
+    const { harness } = await open(view, (h) => {
+      h.chat.messages = [chatMessage({ id: 1, mensaje: 'Antes' })];
+      loseTexts(h);
+    });
+    await sendTyped('sin señal');
+    expect(screen.getByTestId('chat-input')).toHaveProp('value', '');
+    const [key] = harness.chat.keys;
+    expect(harness.outbox.mine).toMatchObject([{ key, kind: 'mensaje', group, request: { method: 'POST', path, body } }]);
+    expect(screen.getByText('sin señal')).toBeOnTheScreen();
+    expect(screen.getByTestId(`chat-pendiente-${key}`)).toHaveTextContent('Pendiente de envío');
+    expect(shownIds()).toEqual([1, -1]);
+
+    // The server takes it: the conversation asks for it at once and shows it once, where it was.
+    harness.outboxServer.next = () => ({ kind: 'done' });
+    harness.chat.messages = [chatMessage({ id: 1, mensaje: 'Antes' }), chatMessage({ id: 7, user_id: 42, mensaje: 'sin señal' })];
+    await act(() => harness.outbox.sendNow());
+    await pass(0);
+    expect(harness.outboxServer.sent.map((s) => s.key)).toEqual([key]);
+    expect(shownIds()).toEqual([1, 7]);
+    expect(screen.getAllByText('sin señal')).toHaveLength(1);
+    expect(screen.queryByTestId(`chat-pendiente-${key}`)).not.toBeOnTheScreen();
+  });
+
+  it('queues a new text behind one still waiting, so the conversation keeps its order', async () => {
+    const { harness } = await open('privado', (h) => {
+      loseTexts(h);
+    });
+    await sendTyped('primero');
+    harness.chat.sendAnswer = null;
+    await sendTyped('segundo');
+    // Not sent past the first: both wait, in order, and the outbox tries the first again.
+    expect(harness.chat.argsOf('sendChatPrivado')).toEqual([[2, 'primero']]);
+    expect(harness.outbox.mine.map((item) => item.description)).toEqual(['Para Ana Ruiz: primero', 'Para Ana Ruiz: segundo']);
+    expect(harness.outboxServer.sent.map((s) => (s.body as { mensaje: string }).mensaje)).toEqual(['primero']);
+    harness.outboxServer.next = () => ({ kind: 'done' });
+    await act(() => harness.outbox.sendNow());
+    expect(harness.outboxServer.sent.map((s) => (s.body as { mensaje: string }).mensaje)).toEqual(['primero', 'primero', 'segundo']);
+  });
+
+  it('puts a lost text back when the outbox cannot keep it, and sends it again under its first key', async () => {
+    const { harness } = await open('canal', (h) => {
+      loseTexts(h);
+      h.services.outboxStore.failWrites = true;
+    });
+    await sendTyped('tal vez llegó');
+    expect(screen.getByTestId('chat-input')).toHaveProp('value', 'tal vez llegó');
+    expect(screen.getByText('No se pudo enviar el mensaje. Tu texto sigue en el campo.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('chat-enviar'));
     await pass(0);
     harness.chat.sendAnswer = null;
-    await type('otro');
-    await fireEvent.press(screen.getByTestId('chat-enviar'));
-    await pass(0);
-    await type('otro');
-    await fireEvent.press(screen.getByTestId('chat-enviar'));
-    await pass(0);
-    expect(harness.chat.argsOf('sendChatMessage').map(([text]) => text)).toEqual(['tal vez llegó', 'tal vez llegó', 'otro', 'otro']);
-    const [first, retry, other, again] = harness.chat.keys;
+    await sendTyped('otro');
+    const [first, retry, other] = harness.chat.keys;
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
     expect(retry).toBe(first);
-    expect(new Set([first, other, again]).size).toBe(3);
+    expect(other).not.toBe(first);
+  });
+
+  it('marks a queued text the server then refused, with its reason', async () => {
+    const { harness } = await open('canal', (h) => {
+      loseTexts(h);
+    });
+    await sendTyped('tarde');
+    harness.outboxServer.next = () => ({ kind: 'refused', message: 'El mensaje es demasiado largo' });
+    await act(() => harness.outbox.sendNow());
+    const [key] = harness.chat.keys;
+    expect(screen.getByTestId(`chat-pendiente-${key}`)).toHaveTextContent('No se pudo guardar · El mensaje es demasiado largo');
+    expect(screen.getByText('tarde')).toBeOnTheScreen();
   });
 
   it('stays busy until the last send in flight ends, and sends no text meanwhile', async () => {

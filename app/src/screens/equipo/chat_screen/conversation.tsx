@@ -4,8 +4,10 @@ import { MaterialCommunityIcons } from '../../../widgets/material_icons';
 import { useNavigation } from '../../../widgets/page_navigation';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../../../app_state/app_state_context';
-import type { ChatMessage } from '../../../models/models';
-import { retriedWrites, type WriteKey } from '../../../services/api_service';
+import { ChatMessage } from '../../../models/models';
+import { chatTextRequest, retriedWrites, type ChatConversacion } from '../../../services/api_service';
+import { useOutbox } from '../../../services/outbox/outbox_context';
+import type { OutboxItem } from '../../../services/outbox/types';
 import { usePlatform } from '../../../platform/platform_context';
 import { AppTheme } from '../../../theme/app_theme';
 import { brand } from '../../../theme/brand';
@@ -24,6 +26,8 @@ export const POLL_MS = 5000;
 export const chatTexts = {
   hint: 'Escribe un mensaje...',
   textFailed: 'No se pudo enviar el mensaje. Tu texto sigue en el campo.',
+  pending: 'Pendiente de envío',
+  refused: 'No se pudo guardar',
   imageFailed: 'No se pudo enviar la imagen.',
   audioFailed: 'No se pudo enviar la nota de voz.',
   recordFailed: 'No se pudo grabar. Revisa el permiso del micrófono.',
@@ -47,8 +51,10 @@ export interface ConversationSetup {
   load(): Promise<ChatMessage[]>;
   /** The page before message `antesDe`, as the member scrolls up. */
   loadOlder(antesDe: number): Promise<ChatMessage[]>;
-  /** `key`: the same for a text sent again after its send failed, so the server stores it once. */
-  sendText(text: string, key: WriteKey): Promise<ChatMessage | null>;
+  /** Where texts go; a text the network lost waits in the outbox under this conversation's group. */
+  conversacion: ChatConversacion;
+  /** Where, for the list of pending writes: "En General". */
+  pendingLabel: string;
   sendImage(path: string): Promise<ChatMessage | null>;
   /** The channel's voice notes; none in private conversations. */
   audio?: { controller: ChatAudioController; canal: string };
@@ -66,6 +72,50 @@ function IconAction({ icon, label, color, onPress, testID }: { icon: keyof typeo
 }
 
 /** The dark title bar of a conversation, with the way back. */
+/** The outbox's group of a conversation: its texts are sent in the order they were written. */
+export function chatGroup(conversacion: ChatConversacion): string {
+  return 'canal' in conversacion ? `chat:canal:${conversacion.canal}` : `chat:privado:${conversacion.userId}`;
+}
+
+/** A queued text, drawn as the member's own message with its state under it. */
+interface PendingText {
+  message: ChatMessage;
+  item: OutboxItem;
+}
+
+function pendingTexts(items: readonly OutboxItem[], group: string, me: { id: number; name: string }): PendingText[] {
+  return items
+    .filter((item) => item.kind === 'mensaje' && item.group === group)
+    .map((item) => {
+      const body = item.request.body as { mensaje?: unknown } | undefined;
+      const message = new ChatMessage({
+        // Below every stored id, so that nothing the server sends takes its place.
+        id: -item.seq,
+        user_id: me.id,
+        user_name: me.name,
+        user_rol: '',
+        mensaje: typeof body?.mensaje === 'string' ? body.mensaje : '',
+        tipo: 'texto',
+        audio_url: null,
+        audio_duracion: null,
+        imagen_url: null,
+        video_url: null,
+        created_at: new Date(item.createdAt).toISOString(),
+      });
+      return { message, item };
+    });
+}
+
+function PendingState({ item }: { item: OutboxItem }) {
+  const refused = item.state === 'refused';
+  const text = refused ? `${chatTexts.refused}${item.lastError ? ` · ${item.lastError}` : ''}` : chatTexts.pending;
+  return (
+    <Text style={[styles.pendingState, refused ? styles.refusedState : null]} testID={`chat-pendiente-${item.key}`}>
+      {text}
+    </Text>
+  );
+}
+
 export function ChatTitleBar({ title, subtitle, trailing }: { title: string; subtitle?: string; trailing?: ReactNode }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -101,6 +151,7 @@ export function ChatTitleBar({ title, subtitle, trailing }: { title: string; sub
 export function ConversationBody({ setup }: { setup: ConversationSetup }) {
   const state = useAppState();
   const api = useChatApi();
+  const outbox = useOutbox();
   const { imagePicker } = usePlatform();
   const { snack, show } = useSnack();
   const insets = useSafeAreaInsets();
@@ -121,6 +172,8 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
   const myId = state.user?.id ?? 0;
   const isAdmin = state.user?.rol === 'admin';
   const sending = inFlight > 0;
+  const group = chatGroup(setup.conversacion);
+  const pendientes = pendingTexts(outbox.mine, group, { id: myId, name: state.user?.name ?? '' });
   const audio = setup.audio;
 
   const shownRef = useRef<readonly ChatMessage[]>([]);
@@ -159,6 +212,15 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     };
   }, [take]);
 
+  // A queued text the outbox has just sent: the stored copy is asked for at once, not at the next poll.
+  const pendingKeys = pendientes.map((p) => p.item.key).join(' ');
+  const shownKeys = useRef(pendingKeys);
+  useEffect(() => {
+    const before = shownKeys.current.split(' ').filter((key) => key !== '');
+    shownKeys.current = pendingKeys;
+    if (before.some((key) => !pendingKeys.split(' ').includes(key))) void setupRef.current.load().then((answer) => take(answer, false));
+  }, [pendingKeys, take]);
+
   const loadOlder = () => {
     const oldest = shownRef.current[0];
     if (!oldest || !older.current.more || older.current.loading) return;
@@ -177,12 +239,14 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     toEnd();
   };
 
-  // Waits for one send; the list gets its message, or the member is told it failed.
-  const settle = async (sent: Promise<ChatMessage | null>, onFailure: () => void) => {
+  // Waits for one send; the list gets its message, or the member is told it failed. A text the
+  // outbox took ('queued') is already drawn from the outbox.
+  const settle = async (sent: Promise<ChatMessage | null | 'queued'>, onFailure: () => void) => {
     setInFlight((n) => n + 1);
     const message = await sent;
     if (!alive.current) return;
     setInFlight((n) => n - 1);
+    if (message === 'queued') return;
     if (message) {
       // The member's own message brings them back to the end, once it is drawn.
       if (shownRef.current.some((m) => m.id === message.id)) toEnd();
@@ -200,11 +264,39 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     if (trimmed === '' || sending) return;
     setText('');
     const key = textKeys.keyFor(trimmed);
-    void settle(setupRef.current.sendText(trimmed, key), () => {
-      // Its answer may only have been lost: the same text sent again is the same message.
-      textKeys.failed(trimmed, key);
+    const { conversacion, pendingLabel } = setupRef.current;
+    let refusal: string | null = null;
+    const queue = async () => {
+      const queued = await outbox.enqueue({
+        kind: 'mensaje',
+        key,
+        description: `${pendingLabel}: ${trimmed}`,
+        group: chatGroup(conversacion),
+        request: { method: 'POST', ...chatTextRequest(conversacion, trimmed) },
+      });
+      // Not stored: its answer may only have been lost, and the same text sent again is the same message.
+      if (!queued) textKeys.failed(trimmed, key);
+      return queued ? ('queued' as const) : null;
+    };
+    // Behind a text still waiting, a new one waits too: the conversation keeps the order they were written in.
+    const behind = pendientes.some((p) => p.item.state === 'pending');
+    const sent = behind
+      ? queue().then((queued) => {
+          if (queued) void outbox.sendNow();
+          return queued;
+        })
+      : api.sendChatText(conversacion, trimmed, key).then(async (result) => {
+          if (result.kind === 'sent') return result.message;
+          if (result.kind === 'refused') {
+            refusal = result.message;
+            return null;
+          }
+          // Lost by the network: the outbox sends it again under the same key, so it is stored once.
+          return queue();
+        });
+    void settle(sent, () => {
       setText((typed) => (typed === '' ? trimmed : `${trimmed} ${typed}`));
-      show(chatTexts.textFailed, 'error');
+      show(refusal ?? chatTexts.textFailed, 'error');
     });
   };
 
@@ -266,7 +358,8 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     show(chatTexts.deleted, 'success');
   };
 
-  const newestFirst = [...messages].reverse();
+  const pendingByMessage = new Map(pendientes.map((p) => [p.message, p.item]));
+  const newestFirst = [...messages, ...pendientes.map((p) => p.message)].reverse();
   const recording = audio?.controller.isRecording ?? false;
   return (
     <View style={styles.fill}>
@@ -275,7 +368,7 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
           <View style={styles.center}>
             <ActivityIndicator color={toCss(brand.blue)} accessibilityLabel="Cargando mensajes" />
           </View>
-        ) : messages.length === 0 ? (
+        ) : newestFirst.length === 0 ? (
           <View style={styles.center}>
             <Text style={styles.empty}>{setup.emptyText}</Text>
           </View>
@@ -290,16 +383,26 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
             onContentSizeChange={onContentSizeChange}
             onEndReached={loadOlder}
             onEndReachedThreshold={0.5}
-            renderItem={({ item }) => (
-              <MessageBubble
-                message={item}
-                isMine={item.user_id === myId}
-                isPlaying={audio ? audio.controller.playingId === item.id : false}
-                onPlay={audio && item.tipo === 'audio' ? () => onPlay(item) : null}
-                onLongPress={isAdmin ? (top) => setMenu({ message: item, top: Math.max(insets.top, Math.min(top, windowSize.height - MENU_ROOM)) }) : null}
-                baseUrl={api.baseUrl}
-              />
-            )}
+            renderItem={({ item }) => {
+              const queued = pendingByMessage.get(item);
+              const bubble = (
+                <MessageBubble
+                  message={item}
+                  isMine={item.user_id === myId}
+                  isPlaying={audio ? audio.controller.playingId === item.id : false}
+                  onPlay={audio && item.tipo === 'audio' ? () => onPlay(item) : null}
+                  onLongPress={isAdmin && !queued ? (top) => setMenu({ message: item, top: Math.max(insets.top, Math.min(top, windowSize.height - MENU_ROOM)) }) : null}
+                  baseUrl={api.baseUrl}
+                />
+              );
+              if (!queued) return bubble;
+              return (
+                <View>
+                  {bubble}
+                  <PendingState item={queued} />
+                </View>
+              );
+            }}
             testID="chat-messages"
           />
         )}
@@ -376,6 +479,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: toCss(0xff64748b), fontSize: 15, textAlign: 'center' },
   list: { padding: 12 },
+  pendingState: { alignSelf: 'flex-end', marginTop: -2, marginBottom: 6, marginHorizontal: 4, fontSize: 12, color: toCss(0xff475569) },
+  refusedState: { color: toCss(0xffb91c1c) },
   titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: toCss(brand.navy), paddingHorizontal: 4, paddingBottom: 4 },
   titles: { flex: 1, marginLeft: 4 },
   title: { color: toCss(brand.white), fontSize: 18, fontWeight: 'bold' },

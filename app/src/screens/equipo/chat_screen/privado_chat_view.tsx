@@ -16,7 +16,8 @@ export function PrivadoChatView({ usuario }: { usuario: ChatUsuario }) {
   const setup: ConversationSetup = {
     load: latest.load,
     loadOlder: (antesDe) => api.getChatPrivado(usuario.id, { antesDe }),
-    sendText: (text, key) => api.sendChatPrivado(usuario.id, text, key),
+    conversacion: { userId: usuario.id },
+    pendingLabel: `Para ${usuario.name}`,
     sendImage: (path) => api.sendChatImage(path, 'privado', { receptorId: usuario.id }),
     emptyText: `Envía un mensaje a ${usuario.name}`,
   };

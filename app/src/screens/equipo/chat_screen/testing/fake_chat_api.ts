@@ -1,6 +1,6 @@
 import { ChatCanal, ChatMessage, ChatUsuario, type ChatMessageFields } from '../../../../models/models';
 import { Holds } from '../../../../testing/holds';
-import type { ConversationPage } from '../../../../services/api_service';
+import type { ChatConversacion, ConversationPage, SentText } from '../../../../services/api_service';
 import type { ChatApi } from '../chat_api';
 import { CHAT_PAGE } from '../conversation_pages';
 
@@ -39,6 +39,8 @@ export class FakeChatApi implements ChatApi {
   offline = false;
   /** What a send answers; by default the sent text as a new message. */
   sendAnswer: ((text: string) => ChatMessage | null) | null = null;
+  /** What a text whose send answers null came to: by default the server refused it without a reason. */
+  textFailure: Exclude<SentText, { kind: 'sent' }> = { kind: 'refused', message: null };
   private nextId = 100;
   private readonly holds = new Holds<Op>();
 
@@ -83,6 +85,10 @@ export class FakeChatApi implements ChatApi {
   sendChatPrivado(receptorId: number, mensaje: string, key?: string) {
     this.keys.push(key);
     return this.answer('sendChatPrivado', [receptorId, mensaje], () => this.sent(mensaje, 'texto'));
+  }
+  async sendChatText(conversacion: ChatConversacion, mensaje: string, key: string): Promise<SentText> {
+    const message = await ('canal' in conversacion ? this.sendChatMessage(mensaje, conversacion.canal, key) : this.sendChatPrivado(conversacion.userId, mensaje, key));
+    return message ? { kind: 'sent', message } : this.textFailure;
   }
   sendChatImage(path: string, canal: string, options: { receptorId?: number | null } = {}) {
     return this.answer('sendChatImage', [path, canal, options], () => this.sent('Imagen', 'imagen'));
