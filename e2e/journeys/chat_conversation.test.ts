@@ -69,6 +69,11 @@ test('a text sent while the network fails waits in place and reaches the channel
   const base = server().url;
   await loginAsMember(page, base, 'lider@urnalia.local');
   await openTab(page, 'chat');
+  // A long channel whose bubbles a leader cannot act on still scrolls from the keyboard.
+  await page.getByTestId('canal-lideres').click();
+  await expect(page.getByTestId('chat-messages').getByText('Llega mientras lees', { exact: true })).toBeVisible();
+  await expectScreenHolds(page, 'a long channel a leader reads');
+  await page.getByTestId('chat-volver').click();
   await page.getByTestId('canal-general').click();
 
   const writes = '**/api/chat';

@@ -403,6 +403,8 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
                 </View>
               );
             }}
+            // A member who can act on no bubble still scrolls the list from the keyboard.
+            tabIndex={0}
             testID="chat-messages"
           />
         )}
