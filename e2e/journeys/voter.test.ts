@@ -99,3 +99,17 @@ test('a message sent by the campaign raises the bell and appears in the inbox', 
   await expect(page.getByTestId('info-nombre')).toBeVisible();
   await expect(page.getByTestId('info-bell-count')).toHaveCount(0);
 });
+
+test('a voter whose polling station is not registered yet is sent to the Registraduría first', async ({ page, context }) => {
+  await page.goto(server().url);
+  await lookUp(page, '2020202020');
+  const button = page.getByRole('button', { name: 'Consultar en la Registraduría' });
+  await expect(button).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Tu líder aún no ha registrado tu puesto de votación.')).toBeVisible();
+  await expectScreenHolds(page, 'the information of a voter without a polling station');
+
+  // The registry's page opens outside the app, with the cédula in its query.
+  const asked = new Promise<string>((resolve) => context.on('request', (request) => request.url().includes('/censo/consultar/') && resolve(request.url())));
+  await button.click();
+  expect(await asked).toContain('nuip=2020202020');
+});
