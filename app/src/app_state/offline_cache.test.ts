@@ -26,4 +26,13 @@ describe('the cache of last answers', () => {
     await cache.put('small', 1);
     expect(await new OfflineCache(preferences).get('small', () => null)).toBeNull();
   });
+
+  it('keeps both answers of two lists loaded at once, and forgets both at logout', async () => {
+    const preferences = new FakePreferences();
+    const cache = new OfflineCache(preferences);
+    await Promise.all([cache.put('dashboard', 1), cache.put('votantes:1', 2)]);
+    expect(await new OfflineCache(preferences).keys()).toEqual(['dashboard', 'votantes:1']);
+    await cache.clear();
+    expect([...preferences.values.keys()].filter((key) => key.startsWith('cache'))).toEqual([]);
+  });
 });

@@ -31,10 +31,23 @@ export class OfflineCache {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async put(key: string, json: unknown): Promise<void> {
+  // The writes to the store go one after another: two lists loaded at once would otherwise each
+  // write an index without the other's key, and `clear` would miss the entry left out.
+  private writes: Promise<void> = Promise.resolve();
+
+  private inTurn(write: () => Promise<void>): Promise<void> {
+    this.writes = this.writes.then(write, write);
+    return this.writes;
+  }
+
+  put(key: string, json: unknown): Promise<void> {
     const entry: Entry = { json, at: this.now() };
     this.memory.delete(key);
     this.memory.set(key, entry);
+    return this.inTurn(() => this.store(key, entry));
+  }
+
+  private async store(key: string, entry: Entry): Promise<void> {
     const index = (await this.readIndex()).filter((k) => k !== key);
     index.push(key);
     while (index.length > MAX_CACHE_ENTRIES) {
@@ -62,7 +75,11 @@ export class OfflineCache {
     return [...(await this.readIndex())];
   }
 
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
+    return this.inTurn(() => this.forgetAll());
+  }
+
+  private async forgetAll(): Promise<void> {
     const index = await this.readIndex();
     for (const key of new Set([...index, ...this.memory.keys()])) await this.preferences.removeItem(PREFIX + key);
     await this.preferences.removeItem(INDEX_KEY);

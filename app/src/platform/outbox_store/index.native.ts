@@ -22,6 +22,8 @@ interface PhoneDirectory {
 
 const SUFFIX = '.json';
 const TEMP_SUFFIX = '.tmp';
+// The entry a replacement moves aside until the new one is in place.
+const OLD_SUFFIX = '.old';
 
 // The app's own documents: not cleared by the system as the cache is.
 function folder(): PhoneDirectory {
@@ -40,13 +42,21 @@ const safeId = (id: string): boolean => /^[A-Za-z0-9-]{1,64}$/.test(id);
 export const outboxStore = {
   async loadAll(): Promise<StoredEntry[]> {
     try {
+      const files = folder()
+        .list()
+        .filter((item) => item instanceof File)
+        .map((item) => item as unknown as PhoneFile);
+      const names = new Set(files.map((file) => file.name));
       const entries: StoredEntry[] = [];
-      for (const item of folder().list()) {
-        if (!(item instanceof File)) continue;
-        const file = item as unknown as PhoneFile;
-        if (!file.name.endsWith(SUFFIX)) continue; // a temp file of a write the kill cut short
+      for (const file of files) {
+        // A temp file is a write the kill cut short; an entry moved aside counts only when the kill
+        // came before its replacement was moved in.
+        const suffix = file.name.endsWith(SUFFIX) ? SUFFIX : file.name.endsWith(OLD_SUFFIX) ? OLD_SUFFIX : null;
+        if (suffix === null) continue;
+        const id = file.name.slice(0, -suffix.length);
+        if (suffix === OLD_SUFFIX && names.has(id + SUFFIX)) continue;
         try {
-          entries.push({ id: file.name.slice(0, -SUFFIX.length), text: await file.text() });
+          entries.push({ id, text: await file.text() });
         } catch {
           // An unreadable entry is left for the next start.
         }
@@ -60,13 +70,17 @@ export const outboxStore = {
     if (!safeId(entry.id)) return false;
     try {
       folder();
-      // Written beside, then moved over: a kill leaves the old entry or the new, never half.
+      // Written beside, the old entry moved aside, the new moved in: a kill at any step leaves the
+      // old entry or the new, never half and never neither.
       const temp = fileOf(entry.id + TEMP_SUFFIX);
       temp.create({ overwrite: true });
       temp.write(entry.text);
       const target = fileOf(entry.id + SUFFIX);
-      if (target.exists) target.delete();
-      temp.move(target);
+      const old = fileOf(entry.id + OLD_SUFFIX);
+      if (old.exists) old.delete();
+      if (target.exists) target.move(old);
+      temp.move(fileOf(entry.id + SUFFIX));
+      if (old.exists) old.delete();
       return true;
     } catch {
       return false;
@@ -75,8 +89,7 @@ export const outboxStore = {
   async remove(id: string): Promise<boolean> {
     if (!safeId(id)) return false;
     try {
-      const target = fileOf(id + SUFFIX);
-      if (target.exists) target.delete();
+      for (const file of [fileOf(id + SUFFIX), fileOf(id + OLD_SUFFIX)]) if (file.exists) file.delete();
       return true;
     } catch {
       return false;

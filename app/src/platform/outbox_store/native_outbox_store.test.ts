@@ -71,4 +71,18 @@ describe('the phone’s outbox store', () => {
     expect(await outboxStore.loadAll()).toEqual([]);
     expect(await outboxStore.put({ id: '../x', text: '{}' })).toBe(false);
   });
+
+  it('finds the old entry when a kill came between moving it aside and moving its replacement in', async () => {
+    mockFiles.set('file:///data/files/outbox/d-4.old', '{"v":1}');
+    mockFiles.set('file:///data/files/outbox/d-4.tmp', '{"v":2}');
+    mockFiles.set('file:///data/files/outbox/e-5.old', '{"stale":true}');
+    mockFiles.set('file:///data/files/outbox/e-5.json', '{"v":5}');
+    expect(await outboxStore.loadAll()).toEqual([
+      { id: 'd-4', text: '{"v":1}' },
+      { id: 'e-5', text: '{"v":5}' },
+    ]);
+    expect(await outboxStore.put({ id: 'd-4', text: '{"v":3}' })).toBe(true);
+    expect(await outboxStore.remove('e-5')).toBe(true);
+    expect([...mockFiles.keys()].sort()).toEqual(['file:///data/files/outbox/d-4.json']);
+  });
 });
