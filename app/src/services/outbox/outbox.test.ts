@@ -40,6 +40,19 @@ describe('the outbox', () => {
     expect(outbox.mine.map((i) => i.description)).toEqual(['Votante 3']);
   });
 
+  it('sends one group at once on request, while another keeps the wait its server asked for', async () => {
+    const { outbox, server } = await started();
+    server.next = () => ({ kind: 'retry', message: 'Error 503', retryAfterMs: 60_000 });
+    await outbox.enqueue(voter(1, 'chat:a'));
+    await outbox.enqueue(voter(2, 'chat:b'));
+    await outbox.sendNow();
+    expect(server.paths()).toEqual(['/v/1', '/v/2']);
+    server.next = () => ({ kind: 'done' });
+    await outbox.sendNow('chat:a');
+    expect(server.paths().slice(2)).toEqual(['/v/1']);
+    expect(outbox.mine.map((i) => i.description)).toEqual(['Votante 2']);
+  });
+
   it('backs off exponentially with jitter, and honours Retry-After', async () => {
     expect([1, 2, 3, 4].map((n) => backoffMs(n, 0.5))).toEqual([1500, 3000, 6000, 12000]);
     expect(backoffMs(20, 0.999)).toBeLessThanOrEqual(5 * 60_000);

@@ -129,8 +129,9 @@ export class Outbox {
   }
 
   /** Tries every pending item at once, waits forgotten: on start, on the network's return, on a tap. */
-  async sendNow(): Promise<void> {
-    for (const item of this.mine) if (item.state === 'pending') item.notBefore = 0;
+  async sendNow(group?: string): Promise<void> {
+    // With a group, only its waits are forgotten: the others keep those the server asked for.
+    for (const item of this.mine) if (item.state === 'pending' && (group === undefined || item.group === group)) item.notBefore = 0;
     await this.flush();
   }
 

@@ -282,7 +282,7 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     const behind = pendientes.some((p) => p.item.state === 'pending');
     const sent = behind
       ? queue().then((queued) => {
-          if (queued) void outbox.sendNow();
+          if (queued) void outbox.sendNow(chatGroup(conversacion));
           return queued;
         })
       : api.sendChatText(conversacion, trimmed, key).then(async (result) => {
