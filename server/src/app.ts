@@ -166,7 +166,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     limits,
     devChannel,
     push: createPushSender({ devChannel, fcm: await fcmTransport(config, deps, app.log), pushTokens: repos.pushTokens, log: app.log }),
-    uploadQuota: createUploadQuota({ maxBytesPerDay: config.uploads.maxBytesPerDay, clock, redis: redis.value?.commands }),
+    // The limits' connection: a Redis that stops or hangs never holds an upload back.
+    uploadQuota: createUploadQuota({ maxBytesPerDay: config.uploads.maxBytesPerDay, clock, redis: redis.value?.limits }),
   };
 
   // Before the routes, so that the writes that opt in get its hooks.

@@ -239,7 +239,11 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         mensaje: 'Imagen',
         imagenUrl: `${chatMediaPrefix}/${imagePath}/${file.name}`,
       });
-      if (!added.ok) return sendInternal(request, reply, added.error);
+      if (!added.ok) {
+        // No message shows the file: it goes, and gives its bytes back to the day's quota.
+        await stores.images.discard(file);
+        return sendInternal(request, reply, added.error);
+      }
       if (target.receptorId !== null) notifyPrivate(request, member, target.receptorId, 'Imagen');
       return { success: true as const, data: messageJson(added.value) };
     });
@@ -263,7 +267,10 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         audioUrl: `${chatMediaPrefix}/${audioPath}/${file.name}`,
         audioDuracion: target.duracion,
       });
-      if (!added.ok) return sendInternal(request, reply, added.error);
+      if (!added.ok) {
+        await stores.audios.discard(file);
+        return sendInternal(request, reply, added.error);
+      }
       return { success: true as const, data: messageJson(added.value) };
     });
 
