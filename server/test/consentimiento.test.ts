@@ -166,6 +166,31 @@ for (const dialect of dialects()) {
       assert.equal(JSON.stringify(ofCamila).includes('3119998877'), false);
     });
 
+    it('leaves no record of an erased voter in the answers kept for repeated writes, and a repeat does not register them again', async () => {
+      const conClave = (key: string) => ({ ...bearer(team.lider1.token), 'idempotency-key': key });
+      const borrada = { ...nuevo, documento: '55667788', nombres: 'Luz', telefono: '3115550101' };
+      const otra = { ...nuevo, documento: '55667789', nombres: 'Rosa', telefono: '3115550102' };
+      const keys = { borrada: '1b0c8a52-4f5e-4c8e-9a4b-2f1d3c4b5a61', otra: '1b0c8a52-4f5e-4c8e-9a4b-2f1d3c4b5a62' };
+      assert.equal((await t.call('POST', '/api/votantes', borrada, conClave(keys.borrada))).statusCode, 201);
+      assert.equal((await t.call('POST', '/api/votantes', otra, conClave(keys.otra))).statusCode, 201);
+      await lookUpOnPhone(t, borrada.documento, pushToken('luz'));
+      assert.equal((await t.call('POST', '/api/civix-app/privacidad/solicitar-eliminacion', { documento: borrada.documento, fcm_token: pushToken('luz') })).statusCode, 200);
+      const solicitudes = await t.repos.solicitudes.list();
+      assert.ok(solicitudes.ok);
+      const suya = solicitudes.value.find((s) => s.documento === borrada.documento && s.estado === 'pendiente');
+      assert.ok(suya);
+      assert.equal((await t.call('POST', `/api/solicitudes/${suya.id}/resolver`, { decision: 'eliminar' }, bearer(team.admin.token))).statusCode, 200);
+
+      const kept = await t.database.db.selectFrom('idempotency_keys').select(['key', 'body']).execute();
+      const text = JSON.stringify(kept);
+      for (const trace of [borrada.documento, borrada.telefono]) assert.equal(text.includes(trace), false, trace);
+      assert.ok(text.includes(otra.telefono), 'the other voter keeps their answer');
+      const again = await t.call('POST', '/api/votantes', borrada, conClave(keys.borrada));
+      assert.deepEqual([again.statusCode, again.json()], [201, { success: true, message: 'Datos eliminados' }]);
+      assert.deepEqual(await t.repos.votantes.exists(borrada.documento), { ok: true, value: false });
+      assert.deepEqual((await t.call('POST', '/api/votantes', otra, conClave(keys.otra))).json<Envelope<{ documento: string }>>().data?.documento, otra.documento);
+    });
+
     it('records a withdrawn authorisation, by whom and when', async () => {
       const row = await t.repos.votantes.findByDocumento('1010101010');
       assert.ok(row.ok && row.value);

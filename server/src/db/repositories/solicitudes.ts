@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { attempt, type DbResult } from '../attempt.js';
 import { transactional } from '../transactional.js';
 import type { Database, SolicitudesEliminacionTable } from '../tables.js';
@@ -7,6 +7,27 @@ export type SolicitudRow = Selectable<SolicitudesEliminacionTable> & { documento
 
 /** What a granted deletion leaves of the request: the fact, never the person. */
 export const nombreEliminado = 'Datos eliminados';
+
+/** The answer a repeated write about an erased voter gets instead of their record. */
+export const respuestaEliminada = JSON.stringify({ success: true, message: nombreEliminado });
+
+// LIKE's own characters in a value matched literally.
+const literalLike = (value: string): string => value.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * The answers kept for repeated writes (a registration, an edit, the voter's own requests) carry the
+ * voter's record. They keep their status, so a phone that sends the write again is told it was
+ * taken and does not register the voter anew, but lose the record.
+ */
+async function scrubKeptAnswers(trx: Kysely<Database>, documento: string): Promise<void> {
+  const mentioned = `%${literalLike(JSON.stringify({ documento }).slice(1, -1))}%`;
+  await trx
+    .updateTable('idempotency_keys')
+    .set({ body: respuestaEliminada })
+    .where('status', 'is not', null)
+    .where((eb) => eb.or([eb('owner', '=', `cedula:${documento}`), sql<boolean>`body like ${mentioned} escape '\\'`]))
+    .execute();
+}
 
 export function solicitudesRepository(db: Kysely<Database>, now: () => string) {
   return {
@@ -54,7 +75,10 @@ export function solicitudesRepository(db: Kysely<Database>, now: () => string) {
             const photos = await trx.selectFrom('dia_d_e14').select('archivo').where('votante_id', '=', found.votante_id).execute();
             archivosE14 = photos.map((photo) => photo.archivo);
             const votante = await trx.selectFrom('votantes').select('documento').where('id', '=', found.votante_id).executeTakeFirst();
-            if (votante) await trx.deleteFrom('push_tokens').where('votante_documento', '=', votante.documento).execute();
+            if (votante) {
+              await trx.deleteFrom('push_tokens').where('votante_documento', '=', votante.documento).execute();
+              await scrubKeptAnswers(trx, votante.documento);
+            }
             await trx.deleteFrom('votantes').where('id', '=', found.votante_id).execute();
             await trx.updateTable('auditoria').set({ antes: null, despues: null }).where('tipo', '=', 'votante').where('entidad_id', '=', found.votante_id).execute();
           }
