@@ -1,5 +1,5 @@
 import { FakePreferences } from '../platform/preferences/fake';
-import { MAX_CACHE_ENTRIES, MAX_STORED_CHARS, OfflineCache } from './offline_cache';
+import { MAX_CACHE_ENTRIES, MAX_STORED_CHARS, OfflineCache, UNCHANGED_STORE_MS } from './offline_cache';
 
 const asIs = (json: unknown) => json;
 
@@ -34,5 +34,26 @@ describe('the cache of last answers', () => {
     expect(await new OfflineCache(preferences).keys()).toEqual(['dashboard', 'votantes:1']);
     await cache.clear();
     expect([...preferences.values.keys()].filter((key) => key.startsWith('cache'))).toEqual([]);
+  });
+
+  it('writes an unchanged poll to the store only once its stored time falls a minute behind', async () => {
+    const preferences = new FakePreferences();
+    const writes = jest.spyOn(preferences, 'setItem');
+    let now = 1_000;
+    const cache = new OfflineCache(preferences, () => now);
+    const page = [{ id: 1 }];
+    const entryWrites = () => writes.mock.calls.filter(([key]) => key === 'cache:chat:general').length;
+    await cache.put('chat:general', page);
+    now += UNCHANGED_STORE_MS - 1;
+    await cache.put('chat:general', page);
+    expect(entryWrites()).toBe(1);
+    expect(await cache.get('chat:general', asIs)).toEqual({ value: page, at: now });
+    now += 1;
+    await cache.put('chat:general', page);
+    expect(entryWrites()).toBe(2);
+    // A changed answer is written at once.
+    await cache.put('chat:general', [...page, { id: 2 }]);
+    expect(entryWrites()).toBe(3);
+    expect((await new OfflineCache(preferences).get('chat:general', asIs))?.value).toHaveLength(2);
   });
 });

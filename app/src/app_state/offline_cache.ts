@@ -17,6 +17,11 @@ const INDEX_KEY = 'cache_keys';
 export const MAX_CACHE_ENTRIES = 24;
 /** Larger answers are kept in memory only, so the device store stays small. */
 export const MAX_STORED_CHARS = 100_000;
+/**
+ * A poll answered "unchanged" hands back the very value kept: its time is written to the store
+ * again only once the stored one is this far behind, not on every poll.
+ */
+export const UNCHANGED_STORE_MS = 60_000;
 
 /**
  * The last successful answers of the team's lists, in memory and in the preferences store so
@@ -24,6 +29,8 @@ export const MAX_STORED_CHARS = 100_000;
  */
 export class OfflineCache {
   private readonly memory = new Map<string, Entry>();
+  /** When each entry in memory was last written to the store. */
+  private readonly storedAt = new Map<string, number>();
   private index: string[] | null = null;
 
   constructor(
@@ -42,8 +49,12 @@ export class OfflineCache {
 
   put(key: string, json: unknown): Promise<void> {
     const entry: Entry = { json, at: this.now() };
+    const before = this.memory.get(key);
     this.memory.delete(key);
     this.memory.set(key, entry);
+    const stored = this.storedAt.get(key);
+    if (before?.json === json && stored !== undefined && entry.at - stored < UNCHANGED_STORE_MS) return this.writes;
+    this.storedAt.set(key, entry.at);
     return this.inTurn(() => this.store(key, entry));
   }
 
@@ -53,6 +64,7 @@ export class OfflineCache {
     while (index.length > MAX_CACHE_ENTRIES) {
       const oldest = index.shift() as string;
       this.memory.delete(oldest);
+      this.storedAt.delete(oldest);
       await this.preferences.removeItem(PREFIX + oldest);
     }
     this.index = index;
@@ -84,6 +96,7 @@ export class OfflineCache {
     for (const key of new Set([...index, ...this.memory.keys()])) await this.preferences.removeItem(PREFIX + key);
     await this.preferences.removeItem(INDEX_KEY);
     this.memory.clear();
+    this.storedAt.clear();
     this.index = [];
   }
 
