@@ -33,6 +33,20 @@ interface ItemCardProps {
   onFix?: () => void;
 }
 
+function ItemAction({ item, label, color, onPress }: { item: OutboxItem; label: string; color: number; onPress: () => void }) {
+  return (
+    <Button
+      onPress={onPress}
+      textColor={toCss(color)}
+      style={touchTarget.button}
+      accessibilityLabel={`${label} ${item.description}`}
+      testID={`pendiente-${item.key}-${label.toLowerCase()}`}
+    >
+      {label}
+    </Button>
+  );
+}
+
 function ItemCard({ item, onDiscard, onFix }: ItemCardProps) {
   const refused = item.state === 'refused';
   return (
@@ -46,28 +60,8 @@ function ItemCard({ item, onDiscard, onFix }: ItemCardProps) {
         {refused ? NO_SE_PUDO_GUARDAR : 'Pendiente de envío'}
         {item.lastError ? ` · ${item.lastError}` : ''}
       </Text>
-      {refused && onFix ? (
-        <Button
-          onPress={onFix}
-          textColor={toCss(brand.navy)}
-          style={touchTarget.button}
-          accessibilityLabel={`Corregir ${item.description}`}
-          testID={`pendiente-${item.key}-corregir`}
-        >
-          Corregir
-        </Button>
-      ) : null}
-      {refused ? (
-        <Button
-          onPress={onDiscard}
-          textColor={toCss(brand.redText)}
-          style={touchTarget.button}
-          accessibilityLabel={`Descartar ${item.description}`}
-          testID={`pendiente-${item.key}-descartar`}
-        >
-          Descartar
-        </Button>
-      ) : null}
+      {refused && onFix ? <ItemAction item={item} label="Corregir" color={brand.navy} onPress={onFix} /> : null}
+      {refused ? <ItemAction item={item} label="Descartar" color={brand.redText} onPress={onDiscard} /> : null}
     </View>
   );
 }
