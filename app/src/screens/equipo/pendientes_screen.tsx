@@ -38,7 +38,7 @@ function ItemAction({ item, label, color, onPress }: { item: OutboxItem; label: 
     <Button
       onPress={onPress}
       textColor={toCss(color)}
-      style={touchTarget.button}
+      contentStyle={touchTarget.button}
       accessibilityLabel={`${label} ${item.description}`}
       testID={`pendiente-${item.key}-${label.toLowerCase()}`}
     >
