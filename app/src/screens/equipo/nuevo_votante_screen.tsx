@@ -9,7 +9,6 @@ import { asJsonObject } from '../../models/json_readers';
 import { Municipio, type Barrio, type Votante } from '../../models/models';
 import { usePlatform } from '../../platform/platform_context';
 import { ApiService, retriedWrites, type FieldMap, type VotanteOutcome } from '../../services/api_service';
-import { withoutNulls } from '../../services/api_service/team';
 import { useOutbox } from '../../services/outbox/outbox_context';
 import type { OutboxItem } from '../../services/outbox/types';
 import { escriturasDe, guardarEnCola, idDe, votanteEnCola } from '../../services/outbox/votante_outbox';
@@ -323,7 +322,7 @@ export function NuevoVotanteScreen({ votante, enCola = null }: { votante: Votant
       votanteId: votante?.id ?? (enCola ? idDe(enCola) : null),
       documento,
       nombre: [map.nombres, map.apellidos].filter((part) => typeof part === 'string' && part !== '').join(' '),
-      body: votante ? body : withoutNulls(map),
+      body: votante ? body : map,
     };
     // Behind a write of the same voter still waiting, this one waits too: they go in order.
     if (enCola || escriturasDe(outbox, documento).length > 0) {

@@ -56,7 +56,7 @@ function filas(outbox: Outbox, votantes: readonly Votante[], conNuevos: boolean)
     if (votante && conNuevos) nuevos.push({ votante, cola });
   }
   const listadas = votantes.map((v) => {
-    const cola = grupos.get(grupoVotante(v.documento ?? '')) ?? [];
+    const cola = v.documento ? (grupos.get(grupoVotante(v.documento)) ?? []) : [];
     return { votante: cola.length > 0 ? (votanteEnCola(v, cola) ?? v) : v, cola };
   });
   return [...nuevos, ...listadas];

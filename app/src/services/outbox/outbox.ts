@@ -142,11 +142,6 @@ export class Outbox {
     await this.flush();
   }
 
-  /** The key of the item being sent right now, if any: it may reach the server whatever follows. */
-  get sendingKey(): string | null {
-    return this.sending;
-  }
-
   /**
    * Puts a new write in the place of an item that no attempt can have carried out (none lost its
    * answer, and it is not being sent now), under a new key: writes queued behind

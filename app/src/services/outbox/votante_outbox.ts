@@ -1,6 +1,7 @@
 // A voter's writes in the outbox: registration, edits and deletion go out in order, one group per
 // voter (by cédula, which every write of the voter knows, the registration included).
 import { Votante } from '../../models/models';
+import { withoutNulls } from '../api_service/team';
 import { newWriteKey } from '../api_service/write_key';
 import type { Outbox, NewItem } from './outbox';
 import type { OutboxItem, OutboxRequest } from './types';
@@ -45,7 +46,7 @@ export interface EscrituraVotante {
   votanteId: number | null;
   documento: string;
   nombre: string;
-  /** For a registration, the whole voter; for an edit, its changes with the `version` they start from. */
+  /** The form's map; for an edit of a stored voter, with the `version` it starts from. */
   body: Body;
   /** The queued write the form was opened from ("Corregir", or a card of a queued voter). */
   desde?: string;
@@ -80,7 +81,7 @@ export async function guardarEnCola(outbox: Outbox, write: EscrituraVotante): Pr
   if (target?.request.method === 'DELETE') return null;
   const registro = votanteId === null && (target === undefined || target.request.method === 'POST');
   const item: NewItem = registro
-    ? nuevo(documento, `Votante ${nombre} · ${documento}`, { method: 'POST', path: '/votantes', body })
+    ? nuevo(documento, `Votante ${nombre} · ${documento}`, { method: 'POST', path: '/votantes', body: withoutNulls(body) })
     : nuevo(documento, `Cambios de ${nombre} · ${documento}`, {
         method: 'PUT',
         path: `/votantes/${votanteId ?? ID_PENDIENTE}`,
