@@ -151,7 +151,18 @@ export class Outbox {
   async replace(key: string, input: NewItem | null): Promise<boolean> {
     await this.load();
     const old = this.items.find((i) => i.key === key && i.memberId === this.memberId);
-    if (!old || this.sending === key || old.maybeDone === true) return false;
+    if (!old || this.sending === key) return false;
+    if (old.maybeDone === true) {
+      // Given up on while its answer may have been lost: tried again as it was, so that what is
+      // queued behind it instead has an answer to wait on.
+      if (old.state === 'refused') {
+        Object.assign(old, { state: 'pending', attempts: 0, notBefore: 0 });
+        await this.persist(old);
+        this.notify();
+        this.schedule();
+      }
+      return false;
+    }
     if (input === null) {
       await this.drop(old);
       return true;

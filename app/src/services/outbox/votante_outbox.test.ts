@@ -1,5 +1,5 @@
 import { FakeOutboxStore } from '../../platform/outbox_store/fake';
-import { Outbox, systemClock } from './outbox';
+import { MAX_ATTEMPTS, Outbox, systemClock } from './outbox';
 import { FakeOutboxServer } from './testing/fake_outbox_server';
 import type { SendResult } from './types';
 import { eliminarEnCola, guardarEnCola, type EscrituraVotante } from './votante_outbox';
@@ -97,6 +97,20 @@ describe('a voter’s writes in the outbox', () => {
     expect(server.sent.slice(2).map((s) => [s.path, s.body])).toEqual([
       ['/votantes/5', { nombres: 'Luis Á', version: 3 }],
       ['/votantes/5', undefined],
+    ]);
+  });
+
+  it('tries a registration given up on with its answers lost again as it was, and the correction after it', async () => {
+    const { outbox, server } = await queuedRegistration(lost);
+    for (let i = 0; i < MAX_ATTEMPTS; i += 1) await outbox.sendNow();
+    expect(outbox.mine).toMatchObject([{ key: 'k-1', state: 'refused', maybeDone: true }]);
+    server.sent.length = 0;
+    await guardarEnCola(outbox, ana({ nombres: 'Ana María' }, { desde: 'k-1' }));
+    server.next = (request) => (request.method === 'POST' ? created : { kind: 'done' });
+    await outbox.sendNow();
+    expect(server.sent.map((s) => [s.path, s.key === 'k-1'])).toEqual([
+      ['/votantes', true],
+      ['/votantes/42', false],
     ]);
   });
 
