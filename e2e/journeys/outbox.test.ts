@@ -20,7 +20,8 @@ test('a voter registered while the network fails waits through a reload and reac
     route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
   );
   await page.getByTestId('form-guardar').click();
-  await expect(page.getByText('Pendiente de envío')).toBeVisible();
+  await expect(page.getByTestId('snack-bar').getByText('Pendiente de envío')).toBeVisible();
+  await expect(page.getByTestId('votante-estado-cola-70707070')).toHaveText('Pendiente de envío');
   await expect(page.getByTestId('votantes-nuevo')).toBeVisible();
   await expect(page.getByRole('button', { name: '1 pendiente: ver envíos pendientes' })).toBeVisible();
   await expectScreenHolds(page, 'the voter list with a write waiting');

@@ -442,8 +442,8 @@ export class AppState {
     return this.whileBusy(() => this.deps.api.actualizarVotante(id, map, key));
   }
 
-  async eliminarVotante(id: number): Promise<Outcome> {
-    const outcome = await this.deps.api.eliminarVotanteOutcome(id);
+  async eliminarVotante(id: number, key?: WriteKey): Promise<Outcome> {
+    const outcome = await this.deps.api.eliminarVotanteOutcome(id, key);
     if (outcome.success) this._votantes = this._votantes.filter((votante) => votante.id !== id);
     this.notify();
     return outcome;

@@ -32,7 +32,7 @@ export interface AppStateApi {
   crearVotante(map: FieldMap, key?: WriteKey): Promise<Outcome>;
   getVotante(id: number): Promise<Votante | null>;
   actualizarVotante(id: number, map: FieldMap, key?: WriteKey): Promise<VotanteOutcome>;
-  eliminarVotanteOutcome(id: number): Promise<Outcome>;
+  eliminarVotanteOutcome(id: number, key?: WriteKey): Promise<Outcome>;
   getMiembros<R extends MemberRole>(rol: R, buscar?: string | null): Promise<ListResult<MiembroDe<R>>>;
   crearMiembro(rol: MemberRole, map: FieldMap): Promise<Outcome>;
   eliminarMiembro(rol: MemberRole, id: number): Promise<Outcome>;

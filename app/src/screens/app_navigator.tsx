@@ -20,7 +20,8 @@ export type AppStackParamList = {
   CanalChat: { id: string; nombre: string; descripcion: string };
   PrivadoChat: { id: number; name: string; rol: string };
   /** With the id of a voter of the list on screen to edit them; without, a new voter. */
-  NuevoVotante: { votanteId?: number };
+  /** `pendiente`: the key of the queued write the form opens from. */
+  NuevoVotante: { votanteId?: number; pendiente?: string };
   Registraduria: { cedula: string };
   DiaDScan: undefined;
   Aprobaciones: undefined;

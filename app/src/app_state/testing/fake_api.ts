@@ -130,7 +130,8 @@ export class FakeApi implements AppStateApi {
     this.writeKeys.push(key);
     return this.answer('actualizarVotante', [id, map], () => this.updateFor?.(id, map) ?? this.saveOutcome);
   }
-  eliminarVotanteOutcome(id: number): Promise<Outcome> {
+  eliminarVotanteOutcome(id: number, key?: string): Promise<Outcome> {
+    this.writeKeys.push(key);
     return this.answer('eliminarVotanteOutcome', [id], () => this.deleteOutcome);
   }
   getMiembros<R extends MemberRole>(rol: R, buscar: string | null = null): Promise<ListResult<MiembroDe<R>>> {

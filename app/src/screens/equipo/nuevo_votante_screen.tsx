@@ -9,8 +9,9 @@ import { asJsonObject } from '../../models/json_readers';
 import { Municipio, type Barrio, type Votante } from '../../models/models';
 import { usePlatform } from '../../platform/platform_context';
 import { ApiService, retriedWrites, type FieldMap, type VotanteOutcome } from '../../services/api_service';
-import { withoutNulls } from '../../services/api_service/team';
 import { useOutbox } from '../../services/outbox/outbox_context';
+import type { OutboxItem } from '../../services/outbox/types';
+import { escriturasDe, guardarEnCola, idDe, votanteEnCola } from '../../services/outbox/votante_outbox';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
@@ -75,8 +76,11 @@ const mapDe = (votante: Votante): FieldMap => {
   return votanteMap(form.texts, form.choices, form.gps, false);
 };
 
-/** Registers a new voter, or edits the one given. */
-export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
+/**
+ * Registers a new voter, or edits the one given; `enCola` is the queued write it was opened from,
+ * whose values it shows and whose place its save takes.
+ */
+export function NuevoVotanteScreen({ votante, enCola = null }: { votante: Votante | null; enCola?: OutboxItem | null }) {
   const state = useAppState();
   const { location } = usePlatform();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
@@ -96,7 +100,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
   const fechaRef = useRef<{ focus(): void } | null>(null);
   // A voter registered with an authorisation keeps it unless an edit records its withdrawal; one
   // without can be given one on an edit.
-  const yaAutorizado = base?.autorizacion_datos === true;
+  const yaAutorizado = editing && base?.autorizacion_datos === true;
   const [retirada, setRetirada] = useState(false);
   const choicesRef = useRef<FormChoices>(emptyChoices);
   const [departamentos, setDepartamentos] = useState<string[]>([]);
@@ -210,18 +214,35 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
   useEffect(() => {
     void (async () => {
       const [, fresh] = await Promise.all([loadDepartamentos(), votante ? state.obtenerVotante(votante.id) : Promise.resolve(null)]);
-      if (!votante || !alive.current) return;
-      const desde = fresh ?? votante;
+      if (!alive.current) return;
+      // What waits to be sent is what the member last typed: the form starts from it.
+      const cola = enCola ? outbox.mine.filter((item) => item.group === enCola.group) : escriturasDe(outbox, votante?.documento ?? '');
+      const desde = cola.length > 0 ? votanteEnCola(fresh ?? votante, cola) : (fresh ?? votante);
+      if (!desde) return;
       baseRef.current = desde;
       setBase(desde);
+      if (!votante) {
+        const medio = desde.autorizacion_medio ?? '';
+        setAutorizacion({ dada: desde.autorizacion_datos === true, medio });
+      }
       const form = formDeVotante(desde);
       setTexts(form.texts);
       choose({ genero: form.choices.genero, talla: form.choices.talla });
       mostrarGps(form.gps);
       await llenarUbicacion(form.choices);
-      if (alive.current) setFilling(false);
+      if (!alive.current) return;
+      setFilling(false);
+      // Refused over a newer version: the typed edit meets the voter as they are now. What it
+      // started from is not kept, so the member's own value is proposed wherever the two differ.
+      if (enCola?.state === 'refused' && fresh && votante && fresh.version !== desde.version) {
+        baseRef.current = fresh;
+        setBase(fresh);
+        resolverCambioAjeno(mapDe(desde), fresh);
+      }
     })();
-  }, [votante, state, loadDepartamentos, llenarUbicacion, mostrarGps, choose, alive]);
+    // Only as the form opens: the merge it may start reads the state of that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [votante, enCola, outbox, state, loadDepartamentos, llenarUbicacion, mostrarGps, choose, alive]);
 
   const capturarUbicacion = async () => {
     setCapturing(true);
@@ -296,10 +317,29 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     const body = votante && version !== null && version !== undefined ? { ...map, version } : map;
     // The same form saved again after a failure is the same save: its answer may only have been lost.
     const content = JSON.stringify([votante?.id ?? null, body]);
+    const documento = String(map.documento ?? votante?.documento ?? '');
+    const escritura = {
+      votanteId: votante?.id ?? (enCola ? idDe(enCola) : null),
+      documento,
+      nombre: [map.nombres, map.apellidos].filter((part) => typeof part === 'string' && part !== '').join(' '),
+      body: votante ? body : map,
+    };
+    // Behind a write of the same voter still waiting, this one waits too: they go in order.
+    if (enCola || escriturasDe(outbox, documento).length > 0) {
+      const queued = (await guardarEnCola(outbox, { ...escritura, ...(enCola ? { desde: enCola.key } : {}) })) !== null;
+      savingNow.current = false;
+      if (!alive.current) return;
+      setSaving(false);
+      if (!queued) return snack('No se pudo guardar', 'error');
+      snack('Pendiente de envío', 'warning');
+      if (navigation.canGoBack()) navigation.goBack();
+      return;
+    }
     const key = saveKeys.keyFor(content);
     const outcome: VotanteOutcome = votante ? await state.actualizarVotante(votante.id, body, key) : await state.crearVotante(body, key);
-    // A registration the network lost goes to the outbox under that same key: its repeat is no second voter.
-    const queued = !votante && outcome.unsent === true && (await encolarRegistro(map, key));
+    // A write the network lost goes to the outbox under that same key: its repeat is no second voter.
+    const queued =
+      outcome.unsent === true && (await guardarEnCola(outbox, { ...escritura, key, maybeDone: outcome.maybeDone === true })) !== null;
     if (!outcome.success && !outcome.actual && !queued) saveKeys.failed(content, key);
     savingNow.current = false;
     if (!alive.current) return;
@@ -316,17 +356,6 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
     } else {
       snack(outcome.message || 'Error al crear votante', 'error');
     }
-  };
-
-  const encolarRegistro = (map: FieldMap, key: string): Promise<boolean> => {
-    const nombre = [map.nombres, map.apellidos].filter((part) => typeof part === 'string' && part !== '').join(' ');
-    return outbox.enqueue({
-      kind: 'votante',
-      key,
-      description: `Votante ${nombre} · ${String(map.documento ?? '')}`,
-      group: `votante:${String(map.documento ?? key)}`,
-      request: { method: 'POST', path: '/votantes', body: withoutNulls(map) },
-    });
   };
 
   // Another member saved this voter since the form was filled: nothing of theirs is undone unseen.
@@ -405,7 +434,7 @@ export function NuevoVotanteScreen({ votante }: { votante: Votante | null }) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="nuevo-votante-screen">
       <Text style={styles.heading} accessibilityRole="header">Datos Personales</Text>
-      {field('documento', 'Cédula *', { keyboard: 'number-pad', readOnly: editing, digitsOnly: true })}
+      {field('documento', 'Cédula *', { keyboard: 'number-pad', readOnly: editing || enCola?.state === 'pending', digitsOnly: true })}
       {field('nombres', 'Nombre *')}
       {field('apellidos', 'Apellido *')}
       {field('telefono', 'Teléfono', { keyboard: 'phone-pad' })}

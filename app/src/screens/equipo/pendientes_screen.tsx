@@ -5,7 +5,11 @@ import { fechaHora } from '../../models/fecha_hora';
 import { plural } from '../../models/plural';
 import { NO_SE_PUDO_GUARDAR, otraCuentaText, pendientesText } from './pendientes_textos';
 import { useOutbox } from '../../services/outbox/outbox_context';
-import type { OutboxItem, OutboxKind } from '../../services/outbox/types';
+import type { OutboxItem, OutboxKind, OutboxRequest } from '../../services/outbox/types';
+import { idDe } from '../../services/outbox/votante_outbox';
+import { useNavigation } from '../../widgets/page_navigation';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { AppStackParamList } from '../app_navigator';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
@@ -14,12 +18,40 @@ import { AppDialog, DialogButton } from '../../widgets/app_dialog';
 import { touchTarget } from '../../widgets/touch_target';
 
 const KIND_NAMES: Record<OutboxKind, string> = { votante: 'Registro de votante', mensaje: 'Mensaje' };
+const VOTANTE_NAMES: Record<OutboxRequest['method'], string> = {
+  POST: KIND_NAMES.votante,
+  PUT: 'Cambios de votante',
+  DELETE: 'Eliminación de votante',
+};
 
-function ItemCard({ item, onDiscard }: { item: OutboxItem; onDiscard: () => void }) {
+const kindName = (item: OutboxItem): string => (item.kind === 'votante' ? VOTANTE_NAMES[item.request.method] : KIND_NAMES[item.kind]);
+
+interface ItemCardProps {
+  item: OutboxItem;
+  onDiscard: () => void;
+  /** Opens what was typed again, for a refused write that can be fixed. */
+  onFix?: () => void;
+}
+
+function ItemAction({ item, label, color, onPress }: { item: OutboxItem; label: string; color: number; onPress: () => void }) {
+  return (
+    <Button
+      onPress={onPress}
+      textColor={toCss(color)}
+      contentStyle={touchTarget.button}
+      accessibilityLabel={`${label} ${item.description}`}
+      testID={`pendiente-${item.key}-${label.toLowerCase()}`}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function ItemCard({ item, onDiscard, onFix }: ItemCardProps) {
   const refused = item.state === 'refused';
   return (
     <View style={styles.card} testID={`pendiente-${item.key}`}>
-      <Text style={styles.kind}>{KIND_NAMES[item.kind]}</Text>
+      <Text style={styles.kind}>{kindName(item)}</Text>
       <Text style={styles.title}>{item.description}</Text>
       <Text style={styles.meta}>
         {fechaHora(new Date(item.createdAt))} · {plural(item.attempts, 'intento', 'intentos')}
@@ -28,17 +60,8 @@ function ItemCard({ item, onDiscard }: { item: OutboxItem; onDiscard: () => void
         {refused ? NO_SE_PUDO_GUARDAR : 'Pendiente de envío'}
         {item.lastError ? ` · ${item.lastError}` : ''}
       </Text>
-      {refused ? (
-        <Button
-          onPress={onDiscard}
-          textColor={toCss(brand.redText)}
-          style={touchTarget.button}
-          accessibilityLabel={`Descartar ${item.description}`}
-          testID={`pendiente-${item.key}-descartar`}
-        >
-          Descartar
-        </Button>
-      ) : null}
+      {refused && onFix ? <ItemAction item={item} label="Corregir" color={brand.navy} onPress={onFix} /> : null}
+      {refused ? <ItemAction item={item} label="Descartar" color={brand.redText} onPress={onDiscard} /> : null}
     </View>
   );
 }
@@ -50,6 +73,14 @@ export function PendientesScreen() {
   const otros = outbox.othersCount;
   const [sending, setSending] = useState(false);
   const [descartar, setDescartar] = useState<OutboxItem | null>(null);
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+
+  // A voter's registration or edit opens in the form again; its save takes the refused one's place.
+  const corregir = (item: OutboxItem) => {
+    if (item.kind !== 'votante' || item.request.method === 'DELETE') return undefined;
+    const id = idDe(item);
+    return () => navigation.navigate('NuevoVotante', id === null ? { pendiente: item.key } : { pendiente: item.key, votanteId: id });
+  };
 
   const enviarAhora = async () => {
     setSending(true);
@@ -66,7 +97,7 @@ export function PendientesScreen() {
       <FlatList
         data={items}
         keyExtractor={(item) => item.key}
-        renderItem={({ item }) => <ItemCard item={item} onDiscard={() => setDescartar(item)} />}
+        renderItem={({ item }) => <ItemCard item={item} onDiscard={() => setDescartar(item)} onFix={corregir(item)} />}
         contentContainerStyle={styles.list}
       />
       {items.some((item) => item.state === 'pending') ? (

@@ -2,6 +2,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppMode } from '../../app_state/app_state';
 import { useAppState } from '../../app_state/app_state_context';
+import { useOutbox } from '../../services/outbox/outbox_context';
+import { votanteEnCola } from '../../services/outbox/votante_outbox';
 import { useBackHandler } from '../../widgets/back_handling';
 import type { AppStackParamList } from '../app_navigator';
 import { AprobacionesScreen } from './aprobaciones_screen';
@@ -43,16 +45,24 @@ function memberOnly<P extends AnyProps>(Page: ComponentType<P>) {
 
 // The voter to edit comes from the page on screen; a page opened afresh (a reload on the web)
 // has none, and goes back to the list.
+// A queued write opens with what was typed; an edit of a voter off the list's page, from it too.
 function NuevoVotanteRoute({ route, navigation }: Props<'NuevoVotante'>) {
   const state = useAppState();
+  const outbox = useOutbox();
   const id = route.params?.votanteId;
-  const [votante] = useState(() => (id === undefined ? null : (state.votantes.find((v) => v.id === id) ?? null)));
-  const missing = id !== undefined && votante === null;
+  const pendiente = route.params?.pendiente;
+  const [enCola] = useState(() => (pendiente === undefined ? null : (outbox.mine.find((item) => item.key === pendiente) ?? null)));
+  const [votante] = useState(() => {
+    if (id === undefined) return null;
+    const listed = state.votantes.find((v) => v.id === id) ?? null;
+    return listed ?? (enCola ? votanteEnCola(null, [enCola], id) : null);
+  });
+  const missing = (id !== undefined && votante === null) || (pendiente !== undefined && enCola === null);
   useEffect(() => {
-    navigation.setOptions({ title: votante ? 'Editar Votante' : 'Nuevo Votante' });
+    navigation.setOptions({ title: enCola?.state === 'refused' ? 'Corregir Votante' : votante ? 'Editar Votante' : 'Nuevo Votante' });
     if (missing) navigation.popTo('Root');
-  }, [navigation, votante, missing]);
-  return missing ? null : <NuevoVotanteScreen votante={votante} />;
+  }, [navigation, votante, enCola, missing]);
+  return missing ? null : <NuevoVotanteScreen votante={votante} enCola={enCola} />;
 }
 
 function RegistraduriaRoute({ route, navigation }: Props<'Registraduria'>) {

@@ -8,6 +8,8 @@ import { touchTarget } from '../../widgets/touch_target';
 export interface VotanteCardProps {
   votante: Votante;
   onEdit: () => void;
+  /** What of the voter waits to be sent: "Pendiente de envío". */
+  estado?: string;
   /** Asks for the confirmation; the deletion runs only after it. */
   onDelete: () => void;
 }
@@ -19,14 +21,21 @@ export function lugarDe(votante: Votante): string | null {
 }
 
 /** One voter of the team list, with edit and delete buttons. */
-export function VotanteCard({ votante, onEdit, onDelete }: VotanteCardProps) {
+export function VotanteCard({ votante, onEdit, onDelete, estado }: VotanteCardProps) {
   const nombre = votante.nombreCompleto;
   const lugar = lugarDe(votante);
+  // A voter whose registration waits has no id yet: the cédula names the card.
+  const id = votante.id === 0 ? `cola-${votante.documento ?? ''}` : String(votante.id);
   return (
-    <View style={styles.card} testID={`votante-card-${votante.id}`}>
+    <View style={styles.card} testID={`votante-card-${id}`}>
       <View style={styles.texts}>
         <Text style={styles.name}>{nombre}</Text>
         <Text style={styles.line}>CC: {votante.documento ?? ''}</Text>
+        {estado ? (
+          <Text style={[styles.line, styles.estado]} testID={`votante-estado-${id}`}>
+            {estado}
+          </Text>
+        ) : null}
         {lugar ? <Text style={styles.line}>{lugar}</Text> : null}
         {votante.telefono ? <Text style={styles.line}>📞 {votante.telefono}</Text> : null}
         {votante.latitud !== null ? <Text style={[styles.line, styles.gps]}>📍 Ubicación GPS</Text> : null}
@@ -47,7 +56,7 @@ export function VotanteCard({ votante, onEdit, onDelete }: VotanteCardProps) {
         size={22}
         accessibilityLabel={`Editar a ${nombre}`}
         onPress={onEdit}
-        testID={`votante-editar-${votante.id}`}
+        testID={`votante-editar-${id}`}
       />
       <IconButton style={touchTarget.icon}
         icon="delete-outline"
@@ -55,7 +64,7 @@ export function VotanteCard({ votante, onEdit, onDelete }: VotanteCardProps) {
         size={22}
         accessibilityLabel={`Eliminar a ${nombre}`}
         onPress={onDelete}
-        testID={`votante-eliminar-${votante.id}`}
+        testID={`votante-eliminar-${id}`}
       />
     </View>
   );
@@ -77,4 +86,5 @@ const styles = StyleSheet.create({
   line: { fontSize: 13, color: toCss(0xff475569) },
   gps: { color: toCss(0xff1d4ed8) },
   sinAutorizacion: { color: toCss(0xffb45309), fontWeight: '600' },
+  estado: { color: toCss(0xff1d4ed8), fontWeight: '600' },
 });

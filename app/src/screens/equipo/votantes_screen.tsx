@@ -5,6 +5,12 @@ import { useNavigation } from '../../widgets/page_navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../../app_state/app_state_context';
 import type { Votante } from '../../models/models';
+import { newWriteKey } from '../../services/api_service/write_key';
+import { useOutbox } from '../../services/outbox/outbox_context';
+import type { Outbox } from '../../services/outbox/outbox';
+import type { OutboxItem } from '../../services/outbox/types';
+import { eliminarEnCola, grupoVotante, votanteEnCola, type Eliminacion } from '../../services/outbox/votante_outbox';
+import { NO_SE_PUDO_GUARDAR } from './pendientes_textos';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss } from '../../theme/color';
@@ -25,13 +31,51 @@ export const SEARCH_DELAY_MS = 500;
 
 type Reload = 'nuevo' | 'editar';
 
+/** A row of the list: a voter as the member left them, and what of theirs waits to be sent. */
+interface Fila {
+  votante: Votante;
+  cola: OutboxItem[];
+}
+
+const PENDIENTE = 'Pendiente de envío';
+
+function estadoDe(cola: readonly OutboxItem[]): string | undefined {
+  if (cola.length === 0) return undefined;
+  if (cola.some((item) => item.state === 'refused')) return NO_SE_PUDO_GUARDAR;
+  return cola.some((item) => item.request.method === 'DELETE') ? `${PENDIENTE} · eliminación` : PENDIENTE;
+}
+
+/** The listed voters under their queued writes, and first the voters whose registration waits. */
+function filas(outbox: Outbox, votantes: readonly Votante[], conNuevos: boolean): Fila[] {
+  const grupos = new Map<string, OutboxItem[]>();
+  for (const item of outbox.mine) if (item.kind === 'votante') grupos.set(item.group, [...(grupos.get(item.group) ?? []), item]);
+  const listados = new Set(votantes.map((v) => grupoVotante(v.documento ?? '')));
+  const nuevos: Fila[] = [];
+  for (const [grupo, cola] of grupos) {
+    const votante = !listados.has(grupo) && cola[0]?.request.method === 'POST' ? votanteEnCola(null, cola) : null;
+    if (votante && conNuevos) nuevos.push({ votante, cola });
+  }
+  const listadas = votantes.map((v) => {
+    const cola = v.documento ? (grupos.get(grupoVotante(v.documento)) ?? []) : [];
+    return { votante: cola.length > 0 ? (votanteEnCola(v, cola) ?? v) : v, cola };
+  });
+  return [...nuevos, ...listadas];
+}
+
+const ELIMINACION_TEXTOS: Record<Eliminacion['kind'], string> = {
+  'en-cola': PENDIENTE,
+  retirada: 'Votante eliminado',
+  'no-guardada': NO_SE_PUDO_GUARDAR,
+};
+
 /** The "Votantes" tab: the member's voters a page at a time, with search, editing and deletion. */
 export function VotantesScreen() {
   const state = useAppState();
+  const outbox = useOutbox();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const snack = useSnackBar();
   const [texto, setTexto] = useState('');
-  const [aEliminar, setAEliminar] = useState<Votante | null>(null);
+  const [aEliminar, setAEliminar] = useState<Fila | null>(null);
   const lastSearch = useRef('');
   const textoRef = useRef('');
   const { alive, later } = useScreenTimers();
@@ -79,12 +123,31 @@ export function VotantesScreen() {
   // Page 1 of the search in force.
   const page = usePageRefresh(useCallback(() => state.loadVotantes({ buscar: lastSearch.current || null }), [state]));
 
-  const eliminar = async (votante: Votante) => {
-    const outcome = await state.eliminarVotante(votante.id);
+  // Behind a write of the same voter still waiting, the deletion waits too; one the network lost
+  // goes to the outbox under the key of its try.
+  const eliminar = async ({ votante, cola }: Fila) => {
+    const escritura = { votanteId: votante.id === 0 ? null : votante.id, documento: votante.documento ?? '', nombre: votante.nombreCompleto };
+    if (cola.length > 0 || escritura.votanteId === null) {
+      const result = await eliminarEnCola(outbox, escritura);
+      if (alive.current) snack(ELIMINACION_TEXTOS[result.kind], result.kind === 'no-guardada' ? 'error' : 'success');
+      return;
+    }
+    const key = newWriteKey();
+    const outcome = await state.eliminarVotante(votante.id, key);
+    const queued = outcome.unsent === true ? await eliminarEnCola(outbox, { ...escritura, key, maybeDone: outcome.maybeDone === true }) : null;
     if (!alive.current) return;
-    if (outcome.success) snack('Votante eliminado');
+    if (queued?.kind === 'en-cola') snack(PENDIENTE, 'warning');
+    else if (outcome.success) snack('Votante eliminado');
     else if (outcome.message) snack(outcome.message, 'error');
   };
+
+  // A write of the list sent (or let go): the list as the server has it now.
+  const enCola = outbox.mine.filter((item) => item.kind === 'votante').length;
+  const enColaAntes = useRef(enCola);
+  useEffect(() => {
+    if (enCola < enColaAntes.current) void state.loadVotantes({ buscar: lastSearch.current || null, page: state.paginaActual });
+    enColaAntes.current = enCola;
+  }, [enCola, state]);
 
   const closeDelete = () => setAEliminar(null);
   useOverlay(aEliminar !== null, closeDelete);
@@ -117,6 +180,7 @@ export function VotantesScreen() {
   );
 
   const votantes = state.votantes;
+  const rows = filas(outbox, votantes, lastSearch.current === '' && state.paginaActual <= 1);
   return (
     <View style={styles.page} testID="votantes-screen">
       <EquipoPageHeader title="Votantes" subtitle={`${votantes.length} en esta página`} trailing={trailing} />
@@ -144,16 +208,21 @@ export function VotantesScreen() {
       <View style={styles.body}>
         {state.loadingVotantes && votantes.length === 0 ? (
           <ActivityIndicator style={styles.center} accessibilityLabel="Cargando votantes" />
-        ) : votantes.length > 0 ? (
+        ) : rows.length > 0 ? (
           <FlatList
-            data={votantes}
-            keyExtractor={(votante) => String(votante.id)}
+            data={rows}
+            keyExtractor={(row) => (row.votante.id === 0 ? `cola-${row.votante.documento ?? ''}` : String(row.votante.id))}
             renderItem={({ item }) => (
               <VotanteCard
-                votante={item}
+                votante={item.votante}
+                estado={estadoDe(item.cola)}
                 onEdit={() => {
                   pendingReload.current = 'editar';
-                  navigation.navigate('NuevoVotante', { votanteId: item.id });
+                  const ultima = item.cola.filter((write) => write.request.method !== 'DELETE').at(-1);
+                  navigation.navigate(
+                    'NuevoVotante',
+                    item.votante.id === 0 && ultima ? { pendiente: ultima.key } : { votanteId: item.votante.id },
+                  );
                 }}
                 onDelete={() => setAEliminar(item)}
               />
@@ -194,7 +263,7 @@ export function VotantesScreen() {
       <ConfirmDialog
         visible={aEliminar !== null}
         title="Eliminar votante"
-        message={`¿Estás seguro de eliminar a ${aEliminar?.nombreCompleto ?? ''}?`}
+        message={`¿Estás seguro de eliminar a ${aEliminar?.votante.nombreCompleto ?? ''}?`}
         confirmLabel="Eliminar"
         destructive
         onCancel={closeDelete}

@@ -69,6 +69,16 @@ export function worthRetrying(reply: HttpReply): boolean {
 }
 
 /**
+ * Whether a write that got this (or no) answer may have been carried out: only a time-out, a limit
+ * or an unavailable server say it was not. A 409 that asks to wait means the first try still runs.
+ */
+export function mayHaveBeenDone(reply: HttpReply | null): boolean {
+  if (!reply) return true;
+  const { status } = reply;
+  return status !== 408 && status !== 429 && status !== 503 && worthRetrying(reply);
+}
+
+/**
  * Null ("done") when the status is the expected one and `success` is true; otherwise the
  * server's `message` when it is text, else the fixed text.
  */

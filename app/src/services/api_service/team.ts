@@ -13,7 +13,7 @@ import { log } from '../../platform/log';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { readJsonBody, sendRequest, type HttpReply } from './http_request';
-import { listReply, readEnvelope, recordReply, statusReply, worthRetrying } from './reply_reading';
+import { listReply, mayHaveBeenDone, readEnvelope, recordReply, statusReply, worthRetrying } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 
@@ -23,6 +23,8 @@ export interface Outcome {
   message: string;
   /** No answer, or one worth trying again (a 5xx, a limit): the write may be queued. */
   unsent?: boolean;
+  /** Unsent, yet the server may have carried it out: its answer was lost. */
+  maybeDone?: boolean;
 }
 
 /** A voter's change: refused over a newer version, it brings the voter as they are now. */
@@ -61,9 +63,14 @@ function send(method: 'POST' | 'PUT' | 'DELETE', path: string, limitMs: number, 
 }
 
 /** The outcome map of a creation or change: `createdStatus` or the reply's `success` true is success. */
+function unsentOf(reply: HttpReply): Pick<Outcome, 'unsent' | 'maybeDone'> {
+  if (!worthRetrying(reply)) return {};
+  return mayHaveBeenDone(reply) ? { unsent: true, maybeDone: true } : { unsent: true };
+}
+
 function outcomeOf(reply: HttpReply | null, prefix: string, createdStatus: number | null): Outcome {
-  if (!reply) return { success: false, message: prefix + NO_ANSWER, unsent: true };
-  const unsent = worthRetrying(reply) ? { unsent: true } : {};
+  if (!reply) return { success: false, message: prefix + NO_ANSWER, unsent: true, maybeDone: true };
+  const unsent = unsentOf(reply);
   const body = readJsonBody(reply);
   const envelope = body.ok ? asJsonObject(body.json) : null;
   if (!envelope) return { success: false, message: prefix + NOT_JSON, ...unsent };
@@ -74,8 +81,10 @@ function outcomeOf(reply: HttpReply | null, prefix: string, createdStatus: numbe
 
 /** A deletion or a switch: done on status 200; otherwise the server's message when it sent one. */
 function deletionOf(reply: HttpReply | null): Outcome {
+  if (!reply) return { success: false, message: '', unsent: true, maybeDone: true };
   const message = readEnvelope(reply)?.message;
-  return { success: statusReply(reply), message: typeof message === 'string' ? message : '' };
+  const success = statusReply(reply);
+  return { success, message: typeof message === 'string' ? message : '', ...(success ? {} : unsentOf(reply)) };
 }
 
 function listResult<T>(reply: HttpReply | null, read: (item: unknown) => T | null): ListResult<T> {

@@ -3,7 +3,7 @@ import { apiRoot } from '../api_service/api_settings';
 import { commonHeaders } from '../api_service/headers';
 import { withWriteKey } from '../api_service/write_key';
 import { readJsonBody, sendRequest, type HttpReply } from '../api_service/http_request';
-import { worthRetrying } from '../api_service/reply_reading';
+import { mayHaveBeenDone, worthRetrying } from '../api_service/reply_reading';
 import { LONG_LIMIT_MS } from '../api_service/time_limits';
 import type { OutboxRequest, SendResult } from './types';
 
@@ -24,14 +24,28 @@ function serverMessage(reply: HttpReply): string {
   return typeof message === 'string' && message !== '' ? message : `Error ${reply.status}`;
 }
 
+/** The answer's `data`, which a later write of the same group may need (a new voter's id). */
+function answerData(reply: HttpReply): { data?: unknown } {
+  const body = readJsonBody(reply);
+  const data = body.ok ? asJsonObject(body.json)?.data : undefined;
+  return data === undefined ? {} : { data };
+}
+
 /** What an answer (or its absence) means for a queued write. */
 export function classify(reply: HttpReply | null, now: number): SendResult {
-  if (!reply) return { kind: 'retry', message: SIN_RESPUESTA };
+  if (!reply) return { kind: 'retry', message: SIN_RESPUESTA, maybeDone: true };
   const { status } = reply;
-  if (status >= 200 && status < 300) return { kind: 'done' };
+  if (status >= 200 && status < 300) return { kind: 'done', ...answerData(reply) };
   if (status === 401) return { kind: 'unauthorised' };
   const wait = retryAfterMs(reply.retryAfter, now);
-  if (worthRetrying(reply)) return { kind: 'retry', message: serverMessage(reply), ...(wait === undefined ? {} : { retryAfterMs: wait }) };
+  if (worthRetrying(reply)) {
+    return {
+      kind: 'retry',
+      message: serverMessage(reply),
+      ...(wait === undefined ? {} : { retryAfterMs: wait }),
+      ...(mayHaveBeenDone(reply) ? { maybeDone: true } : {}),
+    };
+  }
   return { kind: 'refused', message: serverMessage(reply) };
 }
 

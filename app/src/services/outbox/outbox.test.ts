@@ -142,11 +142,12 @@ describe('the outbox', () => {
       retryAfter,
     });
     const cases: [ReturnType<typeof reply> | null, SendResult][] = [
-      [null, { kind: 'retry', message: 'Sin respuesta del servidor' }],
+      [null, { kind: 'retry', message: 'Sin respuesta del servidor', maybeDone: true }],
       [reply(201), { kind: 'done' }],
-      [reply(500), { kind: 'retry', message: 'm500' }],
+      [reply(500), { kind: 'retry', message: 'm500', maybeDone: true }],
       [reply(503, '30'), { kind: 'retry', message: 'm503', retryAfterMs: 30_000 }],
-      [reply(409, '1'), { kind: 'retry', message: 'm409', retryAfterMs: 1_000 }],
+      // The first try still runs: it may yet be done.
+      [reply(409, '1'), { kind: 'retry', message: 'm409', retryAfterMs: 1_000, maybeDone: true }],
       [reply(408), { kind: 'retry', message: 'm408' }],
       [reply(429), { kind: 'retry', message: 'm429' }],
       [reply(401), { kind: 'unauthorised' }],

@@ -28,6 +28,10 @@ export interface NewItem {
   request: OutboxRequest;
   /** The key the first try already carried; a new one otherwise. */
   key?: string;
+  /** The first try got no answer it could read. */
+  maybeDone?: boolean;
+  /** See `OutboxItem.after`. */
+  after?: string;
 }
 
 /** Exponential, capped, with jitter so that phones back in signal do not all try at once. */
@@ -62,6 +66,7 @@ export class Outbox {
   private loaded: Promise<void> | null = null;
   private timer: unknown = null;
   private running: Promise<void> | null = null;
+  private sending: string | null = null;
   private again = false;
   private readonly listeners = new Set<() => void>();
 
@@ -120,6 +125,8 @@ export class Outbox {
       state: 'pending',
       // The first try was just made by the screen.
       notBefore: now + backoffMs(1, this.clock.random()),
+      ...(input.maybeDone ? { maybeDone: true } : {}),
+      ...(input.after === undefined ? {} : { after: input.after }),
     };
     if (!(await this.persist(item))) return false;
     this.items.push(item);
@@ -135,12 +142,74 @@ export class Outbox {
     await this.flush();
   }
 
+  /**
+   * Puts a new write in the place of an item that no attempt can have carried out (none lost its
+   * answer, and it is not being sent now), under a new key: writes queued behind
+   * it stay behind it. With `null`, the item leaves the queue together with the writes that wait
+   * for its answer. False when the item may be done, or when it could not be stored.
+   */
+  async replace(key: string, input: NewItem | null): Promise<boolean> {
+    await this.load();
+    const old = this.items.find((i) => i.key === key && i.memberId === this.memberId);
+    if (!old || this.sending === key) return false;
+    if (old.maybeDone === true) {
+      // Given up on while its answer may have been lost: tried again as it was, so that what is
+      // queued behind it instead has an answer to wait on.
+      if (old.state === 'refused') {
+        Object.assign(old, { state: 'pending', attempts: 0, notBefore: 0 });
+        await this.persist(old);
+        this.notify();
+        this.schedule();
+      }
+      return false;
+    }
+    if (input === null) {
+      await this.drop(old);
+      return true;
+    }
+    const item: OutboxItem = {
+      ...old,
+      key: input.key ?? newWriteKey(),
+      kind: input.kind,
+      description: input.description,
+      group: input.group,
+      request: input.request,
+      attempts: 0,
+      lastError: null,
+      state: 'pending',
+      notBefore: 0,
+      replaces: key,
+    };
+    delete item.maybeDone;
+    // Stored before the old one goes: a kill in between leaves both, and the load keeps the new.
+    if (!(await this.persist(item))) return false;
+    this.items = this.items.map((i) => (i === old ? item : i));
+    for (const waiting of this.items.filter((i) => i.after === key)) {
+      waiting.after = item.key;
+      await this.persist(waiting);
+    }
+    await this.store.remove(key);
+    this.notify();
+    this.schedule();
+    return true;
+  }
+
   /** Drops a refused item. */
   async discard(key: string): Promise<void> {
     const item = this.items.find((i) => i.key === key && i.memberId === this.memberId);
     if (!item || item.state !== 'refused') return;
-    await this.store.remove(key);
-    this.items = this.items.filter((i) => i !== item);
+    await this.drop(item);
+  }
+
+  /** Removes an item, and what waits for its answer: that cannot be sent without it. */
+  private async drop(first: OutboxItem): Promise<void> {
+    const leaving = [first];
+    for (let at = 0; at < leaving.length; at += 1) {
+      const key = leaving[at]!.key;
+      leaving.push(...this.items.filter((i) => i.after === key));
+    }
+    for (const item of leaving) await this.store.remove(item.key);
+    this.items = this.items.filter((i) => !leaving.includes(i));
     this.notify();
   }
 
@@ -166,7 +235,8 @@ export class Outbox {
       const entries = await this.store.loadAll();
       const read = entries.map((entry) => readItem(entry.text)).filter((item): item is OutboxItem => item !== null);
       read.sort((a, b) => a.createdAt - b.createdAt || a.seq - b.seq);
-      this.items = read;
+      const replaced = new Set(read.map((item) => item.replaces));
+      this.items = read.filter((item) => !replaced.has(item.key));
     })();
     return this.loaded;
   }
@@ -177,11 +247,15 @@ export class Outbox {
     const blocked = new Set<string>();
     for (const item of [...this.mine]) {
       if (this.memberId !== member) return;
+      // Replaced or withdrawn since the pass began.
+      if (!this.items.includes(item)) continue;
       if (item.state !== 'pending' || blocked.has(item.group)) continue;
       // A later write of a group waits for the earlier one.
       blocked.add(item.group);
-      if (item.notBefore > this.clock.now()) continue;
+      if (item.notBefore > this.clock.now() || item.after !== undefined) continue;
+      this.sending = item.key;
       const result = await this.transport(item.request, item.key);
+      this.sending = null;
       if (result.kind === 'unauthorised') {
         this.stop();
         return;
@@ -194,6 +268,7 @@ export class Outbox {
   /** Records what the attempt came to; true when the item no longer holds its group back. */
   private async settle(item: OutboxItem, result: Exclude<SendResult, { kind: 'unauthorised' }>): Promise<boolean> {
     if (result.kind === 'done') {
+      await this.completeWaiting(item, result.data);
       await this.store.remove(item.key);
       this.items = this.items.filter((i) => i !== item);
       this.notify();
@@ -201,6 +276,9 @@ export class Outbox {
     }
     item.attempts += 1;
     item.lastError = result.message;
+    if (result.kind === 'retry' && result.maybeDone) item.maybeDone = true;
+    // A refusal of the key is its first answer: an earlier attempt lost on the way did nothing.
+    if (result.kind === 'refused') delete item.maybeDone;
     if (result.kind === 'refused' || item.attempts >= MAX_ATTEMPTS) {
       item.state = 'refused';
     } else {
@@ -211,6 +289,28 @@ export class Outbox {
     await this.persist(item);
     this.notify();
     return item.state === 'refused';
+  }
+
+  /** The writes waiting for this one's answer take from it what they lacked, before it leaves. */
+  private async completeWaiting(done: OutboxItem, data: unknown): Promise<void> {
+    const answer = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+    for (const item of this.items.filter((i) => i.after === done.key)) {
+      delete item.after;
+      const { id, version } = answer;
+      if (item.request.path.includes('{id}')) {
+        if (typeof id === 'number' || typeof id === 'string') {
+          item.request = { ...item.request, path: item.request.path.replace('{id}', encodeURIComponent(String(id))) };
+        } else {
+          item.state = 'refused';
+          item.lastError = 'El servidor no devolvió el registro';
+        }
+      }
+      const body = item.request.body;
+      if (typeof version === 'number' && body !== null && typeof body === 'object' && 'version' in body) {
+        item.request = { ...item.request, body: { ...body, version } };
+      }
+      await this.persist(item);
+    }
   }
 
   private persist(item: OutboxItem): Promise<boolean> {

@@ -29,13 +29,25 @@ export interface OutboxItem {
   state: OutboxItemState;
   /** Not tried before this time (ms). */
   notBefore: number;
+  /** An attempt got no answer it could read: the server may already have carried it out. */
+  maybeDone?: boolean;
+  /**
+   * The key of an earlier write of its group whose answer completes this one: `{id}` in the path
+   * and the body's `version` are taken from it. Not sent before.
+   */
+  after?: string;
+  /** The key of the item this one took the place of, dropped on load should both be stored. */
+  replaces?: string;
 }
 
 /** What one attempt came to. */
 export type SendResult =
-  | { kind: 'done' }
-  /** No answer, a time-out or an answer worth waiting out; `retryAfterMs` when the server said. */
-  | { kind: 'retry'; message: string; retryAfterMs?: number }
+  | { kind: 'done'; data?: unknown }
+  /**
+   * No answer, a time-out or an answer worth waiting out; `retryAfterMs` when the server said;
+   * `maybeDone` unless the server said it did nothing.
+   */
+  | { kind: 'retry'; message: string; retryAfterMs?: number; maybeDone?: boolean }
   /** The server will not take it as it is. */
   | { kind: 'refused'; message: string }
   /** The member's session is gone: keep everything for their next login. */
