@@ -134,6 +134,74 @@ describe('the outbox', () => {
     expect(back.server.paths()).toEqual(['/v/1']);
   });
 
+  describe('with a file', () => {
+    const note = (n: number): NewItem => ({
+      kind: 'mensaje',
+      description: `Nota ${n}`,
+      group: 'chat:canal:general',
+      request: { method: 'POST', path: '/chat/audio', form: { fields: [['canal', 'general']], file: { field: 'audio', name: `nota${n}.m4a` } } },
+      file: `blob:nota-${n}`,
+    });
+
+    it('keeps the file through a kill and sends it with the item, then forgets both', async () => {
+      const store = new FakeOutboxStore();
+      const first = await started(store);
+      first.server.next = () => offline;
+      await first.outbox.enqueue({ ...note(1), key: 'k-1' });
+      first.outbox.stop();
+      expect([...store.files.keys()]).toEqual(['k-1']);
+
+      const server = new FakeOutboxServer();
+      await started(store.reopen(), server);
+      expect(server.sent).toEqual([{ path: '/chat/audio', key: 'k-1', body: undefined, file: 'blob:nota-1' }]);
+      expect(await store.loadAll()).toEqual([]);
+      expect(store.files.size).toBe(0);
+    });
+
+    it('keeps a refused item’s file until it is discarded', async () => {
+      const { outbox, server, store } = await started();
+      server.next = () => ({ kind: 'refused', message: 'El archivo es demasiado grande' });
+      await outbox.enqueue(note(1));
+      await outbox.sendNow();
+      expect(outbox.mine).toMatchObject([{ state: 'refused', lastError: 'El archivo es demasiado grande' }]);
+      expect(store.files.size).toBe(1);
+      await outbox.discard(outbox.mine[0]!.key);
+      expect(store.files.size).toBe(0);
+      expect(await store.loadAll()).toEqual([]);
+    });
+
+    it('stores nothing when the file cannot be kept, and cleans files whose item is gone on load', async () => {
+      const store = new FakeOutboxStore();
+      store.failFiles = true;
+      const { outbox } = await started(store);
+      expect(await outbox.enqueue(note(1))).toBe(false);
+      expect(await store.loadAll()).toEqual([]);
+      store.failFiles = false;
+      store.failWrites = true;
+      expect(await outbox.enqueue(note(2))).toBe(false);
+      expect(store.files.size).toBe(0);
+
+      // A kill between keeping the file and writing its entry leaves the file alone.
+      const killed = new FakeOutboxStore();
+      await killed.putFile('k-lost', 'blob:lost');
+      await started(killed);
+      expect(killed.files.size).toBe(0);
+    });
+
+    it('refuses an item whose file was lost, and the group goes on', async () => {
+      const store = new FakeOutboxStore();
+      const { outbox, server } = await started(store);
+      server.next = () => offline;
+      await outbox.enqueue({ ...note(1), key: 'k-1' });
+      await outbox.enqueue({ ...voter(2), group: 'chat:canal:general' });
+      store.files.clear();
+      server.next = () => ({ kind: 'done' });
+      await outbox.sendNow();
+      expect(outbox.mine).toMatchObject([{ key: 'k-1', state: 'refused', lastError: 'No se encontró el archivo' }]);
+      expect(server.paths().at(-1)).toBe('/v/2');
+    });
+  });
+
   it('tells a network failure from a refusal', () => {
     const reply = (status: number, retryAfter: string | null = null) => ({
       status,

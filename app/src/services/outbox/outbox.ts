@@ -28,7 +28,12 @@ export interface NewItem {
   request: OutboxRequest;
   /** The key the first try already carried; a new one otherwise. */
   key?: string;
+  /** The path of a form's file, copied into the outbox's own storage until the item is sent. */
+  file?: string;
 }
+
+// The form's file was lost from the app's storage: nothing to send again.
+const FILE_GONE = 'No se encontró el archivo';
 
 /** Exponential, capped, with jitter so that phones back in signal do not all try at once. */
 export function backoffMs(attempts: number, random: number): number {
@@ -121,7 +126,14 @@ export class Outbox {
       // The first try was just made by the screen.
       notBefore: now + backoffMs(1, this.clock.random()),
     };
-    if (!(await this.persist(item))) return false;
+    // The file first: an entry never names a file that is not kept.
+    if (input.request.form) {
+      if (input.file === undefined || !(await this.store.putFile(item.key, input.file))) return false;
+    }
+    if (!(await this.persist(item))) {
+      if (input.request.form) await this.store.removeFile(item.key);
+      return false;
+    }
     this.items.push(item);
     this.notify();
     this.schedule();
@@ -139,7 +151,13 @@ export class Outbox {
   async discard(key: string): Promise<void> {
     const item = this.items.find((i) => i.key === key && i.memberId === this.memberId);
     if (!item || item.state !== 'refused') return;
-    await this.store.remove(key);
+    await this.drop(item);
+  }
+
+  /** Forgets an item, and its file after it: a file left by a kill is cleaned on the next load. */
+  private async drop(item: OutboxItem): Promise<void> {
+    await this.store.remove(item.key);
+    if (item.request.form) await this.store.removeFile(item.key);
     this.items = this.items.filter((i) => i !== item);
     this.notify();
   }
@@ -167,6 +185,8 @@ export class Outbox {
       const read = entries.map((entry) => readItem(entry.text)).filter((item): item is OutboxItem => item !== null);
       read.sort((a, b) => a.createdAt - b.createdAt || a.seq - b.seq);
       this.items = read;
+      const withFile = new Set(read.filter((item) => item.request.form).map((item) => item.key));
+      for (const id of await this.store.fileIds()) if (!withFile.has(id)) await this.store.removeFile(id);
     })();
     return this.loaded;
   }
@@ -181,7 +201,7 @@ export class Outbox {
       // A later write of a group waits for the earlier one.
       blocked.add(item.group);
       if (item.notBefore > this.clock.now()) continue;
-      const result = await this.transport(item.request, item.key);
+      const result = await this.attempt(item);
       if (result.kind === 'unauthorised') {
         this.stop();
         return;
@@ -191,12 +211,17 @@ export class Outbox {
     }
   }
 
+  private async attempt(item: OutboxItem): Promise<SendResult> {
+    const form = item.request.form;
+    if (!form) return this.transport(item.request, item.key);
+    const file = await this.store.readFile(item.key, form.file.name);
+    return file ? this.transport(item.request, item.key, file) : { kind: 'refused', message: FILE_GONE };
+  }
+
   /** Records what the attempt came to; true when the item no longer holds its group back. */
   private async settle(item: OutboxItem, result: Exclude<SendResult, { kind: 'unauthorised' }>): Promise<boolean> {
     if (result.kind === 'done') {
-      await this.store.remove(item.key);
-      this.items = this.items.filter((i) => i !== item);
-      this.notify();
+      await this.drop(item);
       return true;
     }
     item.attempts += 1;

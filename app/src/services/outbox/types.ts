@@ -1,3 +1,5 @@
+import type { FormFile } from '../../platform/upload_file/types';
+
 /** The write to make again, as it was first made. */
 export interface OutboxRequest {
   method: 'POST' | 'PUT' | 'DELETE';
@@ -5,6 +7,14 @@ export interface OutboxRequest {
   path: string;
   /** The JSON body. */
   body?: unknown;
+  /** Sent as a multipart form instead: its text fields, then the item's kept file. */
+  form?: OutboxForm;
+}
+
+export interface OutboxForm {
+  fields: ReadonlyArray<readonly [string, string]>;
+  /** The file part's field and the name it goes under, as on the first try. */
+  file: { field: string; name: string };
 }
 
 export type OutboxKind = 'votante' | 'mensaje';
@@ -41,4 +51,5 @@ export type SendResult =
   /** The member's session is gone: keep everything for their next login. */
   | { kind: 'unauthorised' };
 
-export type Transport = (request: OutboxRequest, key: string) => Promise<SendResult>;
+/** `file`: the kept file of a form's request. */
+export type Transport = (request: OutboxRequest, key: string, file?: FormFile) => Promise<SendResult>;
