@@ -22,6 +22,7 @@ import {
   sendChatMessage,
   sendChatPrivado,
   sendChatText,
+  sendChatUpload,
 } from './chat';
 import {
   escanearQrTransporte,
@@ -54,8 +55,8 @@ export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type Use
 export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_INVALIDO } from './dia_d';
 export type { EscaneoTransporte } from './dia_d';
 export type { Headers } from './headers';
-export { retriedWrites, type WriteKey } from './write_key';
-export { chatTextRequest, type ChatConversacion, type ConversationPage, type SentText } from './chat';
+export { newWriteKey, retriedWrites, type WriteKey } from './write_key';
+export { chatTextRequest, chatUploadRequest, type ChatConversacion, type ChatUpload, type ConversationPage, type SentText } from './chat';
 export { CAMPANA_NO_GUARDADA, type CampanaResult } from './campana';
 export type { FiltroAuditoria } from './administracion';
 export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome, VotanteOutcome } from './team';
@@ -166,6 +167,7 @@ export class ApiService {
   static readonly sendChatText = sendChatText;
   static readonly sendChatImage = sendChatImage;
   static readonly sendChatAudio = sendChatAudio;
+  static readonly sendChatUpload = sendChatUpload;
   static readonly deleteChatMessage = deleteChatMessage;
 
   // Calls.

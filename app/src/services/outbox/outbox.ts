@@ -30,6 +30,8 @@ export interface NewItem {
   key?: string;
   /** The path of a form's file, copied into the outbox's own storage until the item is sent. */
   file?: string;
+  /** The first try was refused: kept, unsent, with the server's reason, to be discarded. */
+  refused?: { message: string | null };
 }
 
 // The form's file was lost from the app's storage: nothing to send again.
@@ -120,9 +122,9 @@ export class Outbox {
       request: input.request,
       createdAt: now,
       seq: this.items.reduce((max, i) => Math.max(max, i.seq), 0) + 1,
-      attempts: 0,
-      lastError: null,
-      state: 'pending',
+      attempts: input.refused ? 1 : 0,
+      lastError: input.refused?.message ?? null,
+      state: input.refused ? 'refused' : 'pending',
       // The first try was just made by the screen.
       notBefore: now + backoffMs(1, this.clock.random()),
     };
