@@ -2,7 +2,7 @@ import { FakeOutboxStore } from '../../platform/outbox_store/fake';
 import { classify } from './http_transport';
 import { backoffMs, MAX_ATTEMPTS, Outbox, systemClock, type NewItem } from './outbox';
 import { FakeOutboxServer } from './testing/fake_outbox_server';
-import type { SendResult } from './types';
+import { memberOwner, voterOwner, type SendResult } from './types';
 
 const clock = { ...systemClock, random: () => 0.5 };
 
@@ -15,9 +15,9 @@ const voter = (n: number, group = `votante:${n}`): NewItem => ({
 
 const offline: SendResult = { kind: 'retry', message: 'Sin respuesta del servidor' };
 
-async function started(store = new FakeOutboxStore(), server = new FakeOutboxServer(), member = 7) {
+async function started(store = new FakeOutboxStore(), server = new FakeOutboxServer(), owner: number | string = 7) {
   const outbox = new Outbox(store, server.send, clock);
-  await outbox.start(member);
+  await outbox.start(typeof owner === 'number' ? memberOwner(owner) : owner);
   return { outbox, store, server };
 }
 
@@ -200,6 +200,26 @@ describe('the outbox', () => {
       expect(outbox.mine).toMatchObject([{ key: 'k-1', state: 'refused', lastError: 'No se encontró el archivo' }]);
       expect(server.paths().at(-1)).toBe('/v/2');
     });
+  });
+
+  it('keeps a voter’s items apart from a member’s, and reads items kept before owners as their member’s', async () => {
+    const store = new FakeOutboxStore();
+    const old = { key: 'k-old', memberId: 7, kind: 'votante', description: 'Votante viejo', group: 'votante:old', request: { method: 'POST', path: '/v/old' } };
+    await store.put({ id: 'k-old', text: JSON.stringify({ ...old, createdAt: 0, seq: 1, attempts: 0, lastError: null, state: 'pending', notBefore: 0 }) });
+    const voterSide = await started(store, new FakeOutboxServer(), voterOwner('1020304050'));
+    expect(voterSide.server.sent).toEqual([]);
+    voterSide.server.next = () => offline;
+    await voterSide.outbox.enqueue({ ...voter(1), key: 'k-e14' });
+    expect(voterSide.outbox.mine.map((i) => i.owner)).toEqual(['votante:1020304050']);
+    expect(voterSide.outbox.othersCount).toBe(1);
+    // A screen of the member's leaving does not stop the voter's.
+    voterSide.outbox.stop(memberOwner(7));
+    expect(voterSide.outbox.mine).toHaveLength(1);
+    voterSide.outbox.stop(voterOwner('1020304050'));
+
+    const member = await started(store.reopen(), new FakeOutboxServer(), 7);
+    expect(member.server.sent.map((s) => s.key)).toEqual(['k-old']);
+    expect(member.outbox.othersCount).toBe(1);
   });
 
   it('tells a network failure from a refusal', () => {

@@ -1,6 +1,6 @@
 import type { OutboxStore } from '../../platform/outbox_store/types';
 import { newWriteKey } from '../api_service/write_key';
-import type { OutboxItem, OutboxKind, OutboxRequest, SendResult, Transport } from './types';
+import { memberOwner, type OutboxItem, type OutboxKind, type OutboxRequest, type SendResult, type Transport } from './types';
 
 export const MAX_ATTEMPTS = 10;
 const BASE_DELAY_MS = 2_000;
@@ -45,10 +45,12 @@ export function backoffMs(attempts: number, random: number): number {
 
 function readItem(text: string): OutboxItem | null {
   try {
-    const item = JSON.parse(text) as Partial<OutboxItem>;
+    const { memberId, ...item } = JSON.parse(text) as Partial<OutboxItem> & { memberId?: unknown };
+    // Kept before items had owners: a member's.
+    if (item.owner === undefined && typeof memberId === 'number') item.owner = memberOwner(memberId);
     const ok =
       typeof item.key === 'string' &&
-      typeof item.memberId === 'number' &&
+      typeof item.owner === 'string' &&
       typeof item.group === 'string' &&
       typeof item.request === 'object' &&
       item.request !== null &&
@@ -65,7 +67,7 @@ function readItem(text: string): OutboxItem | null {
  */
 export class Outbox {
   private items: OutboxItem[] = [];
-  private memberId: number | null = null;
+  private owner: string | null = null;
   private loaded: Promise<void> | null = null;
   private timer: unknown = null;
   private running: Promise<void> | null = null;
@@ -83,39 +85,44 @@ export class Outbox {
     return () => this.listeners.delete(listener);
   }
 
-  /** The member's items, oldest first. */
+  /** The owner's items, oldest first. */
   get mine(): readonly OutboxItem[] {
-    return this.items.filter((item) => item.memberId === this.memberId);
+    return this.items.filter((item) => item.owner === this.owner);
   }
 
   /** Items of another account, kept aside and never sent for this one. */
   get othersCount(): number {
-    return this.items.filter((item) => item.memberId !== this.memberId).length;
+    return this.items.filter((item) => item.owner !== this.owner).length;
   }
 
-  /** Loads what was stored and sends the member's items. */
-  async start(memberId: number): Promise<void> {
-    this.memberId = memberId;
+  /** Loads what was stored and sends the owner's items. */
+  async start(owner: string): Promise<void> {
+    this.owner = owner;
     await this.load();
     this.notify();
     await this.sendNow();
   }
 
-  /** The member left: nothing is sent until the next login; nothing is deleted. */
-  stop(): void {
-    this.memberId = null;
+  /**
+   * The owner left: nothing is sent until they are back; nothing is deleted. With `owner`, only if
+   * that one is still the owner, so that one screen's leaving never stops another's.
+   */
+  stop(owner?: string): void {
+    if (owner !== undefined && owner !== this.owner) return;
+    this.owner = null;
     this.cancelTimer();
     this.notify();
   }
 
   /** Stores a write and sends it when it can. False when it could not be stored. */
   async enqueue(input: NewItem): Promise<boolean> {
-    if (this.memberId === null) return false;
+    const owner = this.owner;
+    if (owner === null) return false;
     await this.load();
     const now = this.clock.now();
     const item: OutboxItem = {
       key: input.key ?? newWriteKey(),
-      memberId: this.memberId,
+      owner,
       kind: input.kind,
       description: input.description,
       group: input.group,
@@ -151,7 +158,7 @@ export class Outbox {
 
   /** Drops a refused item. */
   async discard(key: string): Promise<void> {
-    const item = this.items.find((i) => i.key === key && i.memberId === this.memberId);
+    const item = this.items.find((i) => i.key === key && i.owner === this.owner);
     if (!item || item.state !== 'refused') return;
     await this.drop(item);
   }
@@ -174,7 +181,7 @@ export class Outbox {
       do {
         this.again = false;
         await this.pass();
-      } while (this.again && this.memberId !== null);
+      } while (this.again && this.owner !== null);
       this.running = null;
       this.schedule();
     })();
@@ -194,11 +201,11 @@ export class Outbox {
   }
 
   private async pass(): Promise<void> {
-    const member = this.memberId;
-    if (member === null) return;
+    const owner = this.owner;
+    if (owner === null) return;
     const blocked = new Set<string>();
     for (const item of [...this.mine]) {
-      if (this.memberId !== member) return;
+      if (this.owner !== owner) return;
       if (item.state !== 'pending' || blocked.has(item.group)) continue;
       // A later write of a group waits for the earlier one.
       blocked.add(item.group);
@@ -246,7 +253,7 @@ export class Outbox {
 
   private schedule(): void {
     this.cancelTimer();
-    if (this.memberId === null || this.running) return;
+    if (this.owner === null || this.running) return;
     const waits = this.mine.filter((item) => item.state === 'pending').map((item) => item.notBefore);
     if (waits.length === 0) return;
     const delay = Math.max(0, Math.min(...waits) - this.clock.now());

@@ -7,6 +7,8 @@ export interface OutboxRequest {
   path: string;
   /** The JSON body. */
   body?: unknown;
+  /** A voter's route: sent without the member's token. */
+  voter?: boolean;
   /** Sent as a multipart form instead: its text fields, then the item's kept file. */
   form?: OutboxForm;
 }
@@ -17,6 +19,11 @@ export interface OutboxForm {
   file: { field: string; name: string };
 }
 
+/** The logged-in member's items. */
+export const memberOwner = (memberId: number): string => `miembro:${memberId}`;
+/** A voter's items, made on the voter's side without login: their routes are keyed by cédula. */
+export const voterOwner = (cedula: string): string => `votante:${cedula}`;
+
 export type OutboxKind = 'votante' | 'mensaje';
 
 export type OutboxItemState = 'pending' | 'refused';
@@ -24,7 +31,8 @@ export type OutboxItemState = 'pending' | 'refused';
 export interface OutboxItem {
   /** Also the `Idempotency-Key` the request carries, so a repeat is never a second write. */
   key: string;
-  memberId: number;
+  /** Whose write it is: sent only while they are the owner (see `memberOwner`, `voterOwner`). */
+  owner: string;
   kind: OutboxKind;
   /** What it is, for the member: "Votante Ana Pérez". */
   description: string;
