@@ -10,8 +10,7 @@ export function VotanteFlow() {
   const state = useAppState();
   const { candidato } = state;
   // The voter's own writes (the E14 photo, the applications) go out while their information is open.
-  const showsInfo = state.votanteScreen === VotanteScreen.info && state.votanteInfo !== null;
-  useVoterOutbox(showsInfo ? state.documentoVotante : null);
+  useVoterOutbox(state.votanteScreen === VotanteScreen.info ? (state.votanteInfo?.documento ?? null) : null);
 
   if (state.votanteScreen === VotanteScreen.splash) {
     return (

@@ -13,7 +13,7 @@ import { AppButton } from '../../widgets/app_button';
 import { AppDialog, DialogButton } from '../../widgets/app_dialog';
 import { touchTarget } from '../../widgets/touch_target';
 
-const KIND_NAMES: Record<OutboxKind, string> = { votante: 'Registro de votante', mensaje: 'Mensaje' };
+const KIND_NAMES: Record<OutboxKind, string> = { votante: 'Registro de votante', mensaje: 'Mensaje', e14: 'Foto E14', postulacion: 'Postulación' };
 
 function ItemCard({ item, onDiscard }: { item: OutboxItem; onDiscard: () => void }) {
   const refused = item.state === 'refused';
