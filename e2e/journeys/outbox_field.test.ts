@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { loginToken } from '../support/api.js';
+import { demoPassword, loginToken } from '../support/api.js';
 import { chromiumPath, quietChromiumArgs } from '../support/chromium.js';
 import { expect, serverForThisFile, test } from '../support/fixtures.js';
 import { expectScreenHolds } from '../support/screen_checks.js';
@@ -158,3 +158,49 @@ test('a witness’s E14 photo taken offline waits as pending and arrives when th
     db.close();
   }
 });
+
+test('a write kept by the outbox before it held files is still its member’s after the upgrade', async ({ page, request }) => {
+  const base = server().url;
+  const login = await request.post(`${base}/api/login`, { data: { email: 'lider@urnalia.local', password: demoPassword } });
+  const memberId = ((await login.json()) as { data: { user: { id: number } } }).data.user.id;
+  await page.goto(base);
+  await expect(page.getByTestId('selector-equipo')).toBeVisible({ timeout: 20_000 });
+  // The database as the first version left it: entries only, each with its member's id.
+  await page.evaluate(async (member) => {
+    const entry = {
+      key: '3f0c9a52-1d2e-4b7a-9c11-5e6f7a8b9c0d',
+      memberId: member,
+      kind: 'votante',
+      description: 'Votante de antes · 90909090',
+      group: 'votante:90909090',
+      request: { method: 'POST', path: '/votantes', body: { documento: '90909090' } },
+      createdAt: Date.now(),
+      seq: 1,
+      attempts: 1,
+      lastError: 'Ya hay un votante registrado con esa cédula.',
+      state: 'refused',
+      notBefore: 0,
+    };
+    await new Promise<void>((resolve, reject) => {
+      const opening = indexedDB.open('urnalia-outbox', 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('entries');
+      opening.onerror = () => reject(new Error('no database'));
+      opening.onsuccess = () => {
+        const tx = opening.result.transaction('entries', 'readwrite');
+        tx.objectStore('entries').put(JSON.stringify(entry), entry.key);
+        tx.oncomplete = () => {
+          opening.result.close();
+          resolve();
+        };
+      };
+    });
+  }, memberId);
+
+  await loginAsMember(page, base, 'lider@urnalia.local');
+  await page.getByRole('button', { name: '1 pendiente: ver envíos pendientes' }).click();
+  await expect(page.getByText('Votante de antes · 90909090')).toBeVisible();
+  await page.getByRole('button', { name: 'Descartar Votante de antes · 90909090' }).click();
+  await page.getByTestId('descartar-confirmar').click();
+  await expect(page.getByText('No hay envíos pendientes')).toBeVisible();
+});
+

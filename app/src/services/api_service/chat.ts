@@ -99,6 +99,8 @@ export async function sendChatUpload(upload: ChatUpload, key: WriteKey = newWrit
     file: { field: form.file.field, path: upload.path, fallbackName: form.file.name },
     key,
   });
+  // The session ended under it: kept for the member's next login, as the outbox keeps its own.
+  if (reply?.status === 401) return { kind: 'unsent' };
   return sentOf(reply);
 }
 
