@@ -372,6 +372,18 @@ describe('VotanteElectoralSection', () => {
       expect(screen.getByTestId('dia-d-e14')).not.toBeDisabled();
     });
 
+    it('replaces a refused photo by one taken again once that one is sent', async () => {
+      const h = await witness();
+      h.outboxServer.next = () => ({ kind: 'refused', message: 'Foto ilegible' });
+      await act(() => h.outbox.sendNow());
+      h.diaD.offline = false;
+      await fireEvent.press(screen.getByTestId('dia-d-e14'));
+      await act(async () => {});
+      expect(h.outbox.mine).toEqual([]);
+      expect(screen.getByTestId('dia-d-e14-enviada')).toBeTruthy();
+      expect(screen.queryByText(/Foto ilegible/)).toBeNull();
+    });
+
     it('queues an application, shows it pending in place of its button, and reloads once it is sent', async () => {
       const h = makeHarness();
       h.diaD.estados = [estadoDe({ puede_postular_transportador: true }), estadoDe({ transportador: new DiaDFuncion('pendiente', null) })];

@@ -42,7 +42,7 @@ export const textos = {
   e14Pendiente: 'E14 pendiente de envío',
   pendiente: 'Pendiente de envío',
   noSePudoGuardar: 'No se pudo guardar',
-  guardadoSinConexion: 'Guardado en el teléfono: se enviará cuando vuelva la conexión.',
+  guardadoSinConexion: 'Guardado: se enviará cuando vuelva la conexión.',
   descartar: 'Descartar',
   qrFallido: 'No se pudo generar el QR',
   avisoConvocatoria: 'Tu líder anunciará la convocatoria de testigos.',
@@ -285,6 +285,14 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
 
   const enviarE14 = async (foto: PickedImage) => {
     const key = newWriteKey();
+    // A photo taken again replaces one the server refused, once it is sent or kept.
+    const rechazadas = outbox.mine.filter((i) => i.group === e14Group(documento) && i.state === 'refused');
+    const reemplazar = () => {
+      for (const item of rechazadas) {
+        descartados.current.add(item.key);
+        void outbox.discard(item.key);
+      }
+    };
     let lugar: { lat: number | null; lng: number | null } = { lat: null, lng: null };
     await accion(
       async () => {
@@ -296,7 +304,7 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
       textos.e14Registrada,
       async () => {
         fotos.current.set(key, foto.uri);
-        return guardar({
+        const queued = await guardar({
           kind: 'e14',
           key,
           description: 'Foto E14',
@@ -304,8 +312,13 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
           request: { method: 'POST', ...e14Request(documento, foto.uri, lugar.lat, lugar.lng), voter: true },
           file: foto.uri,
         });
+        if (queued) reemplazar();
+        return queued;
       },
-      () => setE14Enviada({ hora: hora(new Date()), uri: foto.uri }),
+      () => {
+        reemplazar();
+        setE14Enviada({ hora: hora(new Date()), uri: foto.uri });
+      },
     );
   };
 
