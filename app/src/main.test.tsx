@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { OrvaliaApp, createAppRoot } from './main';
 import { AppUser, ConsultaResult, LoginResponse } from './models/models';
+import { memberOwner, voterOwner, type OutboxItem } from './services/outbox/types';
 import { makeHarness, renderApp, votante } from './screens/testing/harness';
 
 const lider = new AppUser({ id: 7, name: 'Ana Ruiz', email: 'ana@campana.co', rol: 'lider', telefono: null, zona: null });
@@ -95,5 +96,32 @@ describe('RootNavigator', () => {
     expect(layer).toHaveProp('pointerEvents', 'box-none');
     expect(screen.queryByTestId('call-overlay')).not.toBeOnTheScreen();
     expect(screen.getByTestId('info-nombre')).toHaveTextContent('Luz');
+  });
+
+  it('sends the voter’s own queued writes while their information is open, and no one else’s', async () => {
+    const harness = makeHarness({ preferences: { documento_votante: '123' } }, (api) => {
+      api.consulta = ConsultaResult.found(votante({ nombres: 'Luz', documento: '123' }));
+    });
+    const kept = (key: string, owner: string): OutboxItem => ({
+      key,
+      owner,
+      kind: 'e14',
+      description: 'Foto E14',
+      group: `g-${key}`,
+      request: { method: 'POST', path: `/p/${key}` },
+      createdAt: 0,
+      seq: 1,
+      attempts: 0,
+      lastError: null,
+      state: 'pending',
+      notBefore: 0,
+    });
+    for (const item of [kept('a', voterOwner('123')), kept('b', voterOwner('456')), kept('c', memberOwner(7))]) {
+      await harness.services.outboxStore.put({ id: item.key, text: JSON.stringify(item) });
+    }
+    await renderApp(harness);
+    await act(async () => {});
+    expect(screen.getByTestId('info-nombre')).toHaveTextContent('Luz');
+    expect(harness.outboxServer.paths()).toEqual(['/p/a']);
   });
 });

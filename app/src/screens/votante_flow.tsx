@@ -1,5 +1,6 @@
 import { VotanteScreen } from '../app_state/app_state';
 import { useAppState } from '../app_state/app_state_context';
+import { useVoterOutbox } from '../services/outbox/outbox_context';
 import { ConsultaScreen } from './consulta_screen';
 import { SplashScreen } from './splash_screen';
 import { VotanteInfoScreen } from './votante_info_screen';
@@ -8,6 +9,8 @@ import { VotanteInfoScreen } from './votante_info_screen';
 export function VotanteFlow() {
   const state = useAppState();
   const { candidato } = state;
+  // The voter's own writes (the E14 photo, the applications) go out while their information is open.
+  useVoterOutbox(state.votanteScreen === VotanteScreen.info ? (state.votanteInfo?.documento ?? null) : null);
 
   if (state.votanteScreen === VotanteScreen.splash) {
     return (

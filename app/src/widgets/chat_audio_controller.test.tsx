@@ -9,7 +9,7 @@ function setup() {
   const player = new FakeAudioPlayer();
   const recorder = new FakeAudioRecorder();
   const log = new FakeLog();
-  const sent: Array<[string, string, number]> = [];
+  const sent: Array<[string, number]> = [];
   const ticks: Array<() => void> = [];
   let clock = 1000;
   const controller = new ChatAudioController({
@@ -17,10 +17,6 @@ function setup() {
     recorder,
     tempDir: new FakeTempDir('/cache'),
     log,
-    sendChatAudio: async (path, canal, seconds) => {
-      sent.push([path, canal, seconds]);
-      return chatMessage({ tipo: 'audio' });
-    },
     baseUrl: () => 'http://srv',
     now: () => (clock += 1),
     every: (_ms, work) => {
@@ -31,47 +27,53 @@ function setup() {
   const tick = (n: number) => {
     for (let i = 0; i < n; i += 1) for (const work of [...ticks]) work();
   };
-  return { player, recorder, log, sent, controller, tick };
+  // What the conversation sends: the note taken, with its seconds.
+  const send = async (seconds: number) => {
+    const path = await controller.takeRecording(seconds);
+    if (path) sent.push([path, seconds]);
+    return path;
+  };
+  return { player, recorder, log, sent, controller, tick, send };
 }
 
 describe('ChatAudioController', () => {
-  it('records to a new file and sends it with the counted seconds', async () => {
-    const { controller, recorder, sent, tick } = setup();
+  it('records to a new file and hands it on with the counted seconds', async () => {
+    const { controller, recorder, sent, tick, send } = setup();
     const onTick = jest.fn();
     await controller.startRecording(onTick);
     tick(12);
     expect([controller.isRecording, controller.seconds, onTick.mock.calls.length]).toEqual([true, 12, 13]);
-    await controller.sendAudio('general', controller.seconds);
-    expect(sent).toEqual([['/cache/chat_audio_1001.m4a', 'general', 12]]);
+    await send(controller.seconds);
+    expect(sent).toEqual([['/cache/chat_audio_1001.m4a', 12]]);
     expect(recorder.recording).toBe(false);
   });
 
   it('uses the path the recorder names, and refuses less than one second', async () => {
-    const { controller, recorder, sent } = setup();
+    const { controller, recorder, sent, send } = setup();
     recorder.stoppedPath = 'file:///otro.m4a';
     await controller.startRecording(() => undefined);
-    expect(await controller.sendAudio('general', 0)).toBeNull();
+    expect(await send(0)).toBeNull();
     await controller.startRecording(() => undefined);
-    await controller.sendAudio('general', 3);
-    expect(sent).toEqual([['file:///otro.m4a', 'general', 3]]);
+    await send(3);
+    expect(sent).toEqual([['file:///otro.m4a', 3]]);
   });
 
   it('never sends the previous note again after a start that failed', async () => {
-    const { controller, recorder, sent, log } = setup();
+    const { controller, recorder, sent, log, send } = setup();
     await controller.startRecording(() => undefined);
-    await controller.sendAudio('general', 2);
+    await send(2);
     recorder.startError = new Error('ocupado');
     await controller.startRecording(() => undefined);
-    expect(await controller.sendAudio('general', 2)).toBeNull();
+    expect(await send(2)).toBeNull();
     expect(sent).toHaveLength(1);
     expect(log.lines).toContain('Error startRecording: Error: ocupado');
   });
 
   it('yields nothing when the stop fails', async () => {
-    const { controller, recorder, sent, log } = setup();
+    const { controller, recorder, sent, log, send } = setup();
     await controller.startRecording(() => undefined);
     recorder.stopError = new Error('roto');
-    expect(await controller.sendAudio('general', 4)).toBeNull();
+    expect(await send(4)).toBeNull();
     expect(sent).toEqual([]);
     expect(log.lines).toContain('Error stopRecording: Error: roto');
   });

@@ -13,7 +13,6 @@ export interface ChatAudioDeps {
   recorder: AudioRecorder;
   tempDir: TempDir;
   log: Log;
-  sendChatAudio(path: string, canal: string, duracion: number): Promise<ChatMessage | null>;
   baseUrl: () => string;
   now?: () => number;
   every?: (ms: number, work: () => void) => () => void;
@@ -24,7 +23,7 @@ const defaultEvery = (ms: number, work: () => void) => {
   return () => clearInterval(timer);
 };
 
-/** Records, sends and plays the voice notes of one channel conversation. */
+/** Records and plays the voice notes of one channel conversation. */
 export class ChatAudioController {
   private recordingPath: string | null = null;
   private stopTimer: (() => void) | null = null;
@@ -97,10 +96,10 @@ export class ChatAudioController {
     }
   }
 
-  async sendAudio(canal: string, seconds: number): Promise<ChatMessage | null> {
+  /** Stops the recording; the finished note's path to send, or null when it is none (under a second). */
+  async takeRecording(seconds: number): Promise<string | null> {
     const path = await this.stopRecording(() => undefined);
-    if (!path || seconds < 1) return null;
-    return this.deps.sendChatAudio(path, canal, seconds);
+    return path && seconds >= 1 ? path : null;
   }
 
   async togglePlay(message: ChatMessage, onChange: () => void): Promise<void> {

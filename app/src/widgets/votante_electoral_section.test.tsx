@@ -3,6 +3,7 @@ import { DiaDConvocatoria, DiaDFuncion, DiaDQrTransporte } from '../models/model
 import { FAKE_PHOTO } from '../platform/image_picker/fake';
 import { makeHarness, renderScreen, votante, type Harness } from '../screens/testing/harness';
 import { SNACK_DURATION_MS } from './snack_bar';
+import { voterOwner } from '../services/outbox/types';
 import { estadoDe } from './testing/fake_dia_d_api';
 import { E14_POSITION_LIMIT_MS, VotanteElectoralSection } from './votante_electoral_section';
 
@@ -100,10 +101,11 @@ describe('VotanteElectoralSection', () => {
   });
 
   it.each([
-    ['testigo', 'postularTestigoDiaD', 'Postulación enviada al coordinador.', [DOCUMENTO]],
-    ['transportador', 'postularTransportadorDiaD', 'Postulación como transportador enviada.', [DOCUMENTO, 'Laureles']],
-    ['patinador', 'postularPatinadorDiaD', 'Postulación como patinador enviada.', [DOCUMENTO, 'Laureles']],
-  ] as const)('applies as %s: busy while it waits, then the message and a reload', async (rol, op, message, args) => {
+    ['testigo', 'Postulación enviada al coordinador.', ['testigo', DOCUMENTO, null]],
+    ['transportador', 'Postulación como transportador enviada.', ['transportador', DOCUMENTO, 'Laureles']],
+    ['patinador', 'Postulación como patinador enviada.', ['patinador', DOCUMENTO, 'Laureles']],
+  ] as const)('applies as %s: busy while it waits, then the message and a reload', async (rol, message, args) => {
+    const op = 'postularDiaD';
     const h = makeHarness();
     const before = estadoDe({ convocatoria_abierta: true, puede_postular_testigo: true, puede_postular_transportador: true, puede_postular_patinador: true });
     h.diaD.estados = [before, estadoDe({ convocatoria_abierta: true })];
@@ -126,13 +128,13 @@ describe('VotanteElectoralSection', () => {
   it('shows a refusal and keeps the status, so the voter can try again', async () => {
     const h = makeHarness();
     h.diaD.estados = [estadoDe({ puede_postular_transportador: true })];
-    h.diaD.outcome = 'Error de conexión';
+    h.diaD.outcome = 'Ya tienes una postulación';
     await show(h, null);
     await fireEvent.press(screen.getByTestId('dia-d-postular-transportador'));
     await act(async () => {});
-    expect(screen.getByText('Error de conexión')).toBeTruthy();
+    expect(screen.getByText('Ya tienes una postulación')).toBeTruthy();
     // No barrio: the zone is not sent.
-    expect(h.diaD.calls.find((c) => c.op === 'postularTransportadorDiaD')?.args).toEqual([DOCUMENTO, null]);
+    expect(h.diaD.calls.find((c) => c.op === 'postularDiaD')?.args).toEqual(['transportador', DOCUMENTO, null]);
     expect(h.diaD.count('getDiaDEstado')).toBe(1);
     expect(screen.getByTestId('dia-d-postular-transportador')).not.toBeDisabled();
   });
@@ -162,7 +164,7 @@ describe('VotanteElectoralSection', () => {
       patinador();
     });
     expect(h.diaD.count('getQrTransporte')).toBe(1);
-    expect(h.diaD.count('postularPatinadorDiaD')).toBe(0);
+    expect(h.diaD.count('postularDiaD')).toBe(0);
   });
 
   it.each([
@@ -201,7 +203,7 @@ describe('VotanteElectoralSection', () => {
       await fireEvent.press(screen.getByTestId('dia-d-e14'));
       await act(async () => {});
     };
-    const sent = (h: Harness) => h.diaD.calls.find((c) => c.op === 'subirE14')?.args;
+    const sent = (h: Harness) => h.diaD.calls.find((c) => c.op === 'enviarE14')?.args;
 
     it('takes a rear-camera photo at 2000 pixels and quality 85 and sends it with the position', async () => {
       const h = witness();
@@ -229,7 +231,7 @@ describe('VotanteElectoralSection', () => {
       h.services.imagePicker.willCancel();
       await show(h);
       await upload();
-      expect(h.diaD.count('subirE14')).toBe(0);
+      expect(h.diaD.count('enviarE14')).toBe(0);
       expect(screen.queryByTestId('dia-d-enviando')).toBeNull();
       expect(screen.queryByTestId('snack-bar')).toBeNull();
     });
@@ -254,7 +256,7 @@ describe('VotanteElectoralSection', () => {
         await act(async () => {});
         expect(screen.getByTestId('dia-d-enviando')).toBeTruthy();
         await act(async () => jest.advanceTimersByTime(E14_POSITION_LIMIT_MS - 1));
-        expect(h.diaD.count('subirE14')).toBe(0);
+        expect(h.diaD.count('enviarE14')).toBe(0);
         await act(async () => jest.advanceTimersByTime(1));
         expect(sent(h)).toEqual([DOCUMENTO, 'file:///fake/foto_e14.jpg', null, null]);
       } finally {
@@ -278,7 +280,8 @@ describe('VotanteElectoralSection', () => {
     });
 
     it('keeps a line with the time it was sent and a small preview once the message goes, and the table in three digits', async () => {
-      jest.useFakeTimers({ now: new Date(2026, 2, 8, 16, 5, 30), advanceTimers: true });
+      // On Colombia's clock, whatever the phone's zone.
+      jest.useFakeTimers({ now: new Date('2026-03-08T16:05:30-05:00'), advanceTimers: true });
       try {
         const h = makeHarness();
         h.diaD.estados = [estadoDe({ testigo: new DiaDFuncion('aprobado', '7') })];
@@ -307,14 +310,108 @@ describe('VotanteElectoralSection', () => {
     });
   });
 
+  describe('without network', () => {
+    // The voter's side drives the outbox for the cédula; its tries get no answer until a test says so.
+    const offline = async (h: Harness) => {
+      h.diaD.offline = true;
+      h.outboxServer.next = () => ({ kind: 'retry', message: 'Sin respuesta del servidor' });
+      await act(() => h.outbox.start(voterOwner(DOCUMENTO)));
+    };
+    const witness = async () => {
+      const h = makeHarness();
+      h.diaD.estados = [estadoDe({ testigo: new DiaDFuncion('aprobado', '012') })];
+      await offline(h);
+      await show(h);
+      await fireEvent.press(screen.getByTestId('dia-d-e14'));
+      await act(async () => {});
+      return h;
+    };
+
+    it('queues the E14 photo with its file under its first key, pending until the outbox sends it', async () => {
+      jest.useFakeTimers({ now: new Date('2026-03-08T16:05:30-05:00'), advanceTimers: true });
+      try {
+        const h = await witness();
+        const [key] = h.diaD.keys;
+        expect(h.outbox.mine).toMatchObject([
+          {
+            key,
+            kind: 'e14',
+            owner: voterOwner(DOCUMENTO),
+            request: { path: '/civix-app/dia-d/e14', voter: true, form: { fields: expect.arrayContaining([['documento', DOCUMENTO]]), file: { field: 'foto', name: 'foto_e14.jpg' } } },
+          },
+        ]);
+        expect(h.services.outboxStore.files.get(key!)).toBe('file:///fake/foto_e14.jpg');
+        expect(screen.getByTestId(`dia-d-pendiente-${key}`)).toHaveTextContent(/^E14 pendiente de envío$/);
+        expect(screen.queryByTestId('dia-d-e14-enviada')).toBeNull();
+        expect(h.diaD.count('getDiaDEstado')).toBe(1);
+
+        h.outboxServer.next = () => ({ kind: 'done' });
+        await act(() => h.outbox.sendNow());
+        expect(h.outboxServer.sent.at(-1)).toMatchObject({ key, path: '/civix-app/dia-d/e14', file: 'file:///fake/foto_e14.jpg' });
+        expect(screen.queryByTestId(`dia-d-pendiente-${key}`)).toBeNull();
+        expect(screen.getByText('E14 enviada 16:05')).toBeTruthy();
+        expect(h.diaD.count('getDiaDEstado')).toBe(2);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('shows a queued photo the server refused with its reason, and discards it; a new one can be taken', async () => {
+      const h = await witness();
+      const [key] = h.diaD.keys;
+      h.outboxServer.next = () => ({ kind: 'refused', message: 'Ya enviaste 5 fotos de esta mesa.' });
+      await act(() => h.outbox.sendNow());
+      expect(screen.getByTestId(`dia-d-pendiente-${key}`)).toHaveTextContent('No se pudo guardar · Ya enviaste 5 fotos de esta mesa.');
+      await fireEvent.press(screen.getByLabelText('Descartar Foto E14'));
+      expect(screen.getByText('No se enviará. Puedes tomar otra.')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('dia-d-descartar-confirmar'));
+      await act(async () => {});
+      expect(h.outbox.mine).toEqual([]);
+      expect(h.services.outboxStore.files.size).toBe(0);
+      expect(screen.queryByTestId('dia-d-e14-enviada')).toBeNull();
+      expect(screen.getByTestId('dia-d-e14')).not.toBeDisabled();
+    });
+
+    it('replaces a refused photo by one taken again once that one is sent', async () => {
+      const h = await witness();
+      h.outboxServer.next = () => ({ kind: 'refused', message: 'Foto ilegible' });
+      await act(() => h.outbox.sendNow());
+      h.diaD.offline = false;
+      await fireEvent.press(screen.getByTestId('dia-d-e14'));
+      await act(async () => {});
+      expect(h.outbox.mine).toEqual([]);
+      expect(screen.getByTestId('dia-d-e14-enviada')).toBeTruthy();
+      expect(screen.queryByText(/Foto ilegible/)).toBeNull();
+    });
+
+    it('queues an application, shows it pending in place of its button, and reloads once it is sent', async () => {
+      const h = makeHarness();
+      h.diaD.estados = [estadoDe({ puede_postular_transportador: true }), estadoDe({ transportador: new DiaDFuncion('pendiente', null) })];
+      await offline(h);
+      await show(h);
+      await fireEvent.press(screen.getByTestId('dia-d-postular-transportador'));
+      await act(async () => {});
+      const [key] = h.diaD.keys;
+      expect(h.outbox.mine).toMatchObject([
+        { key, kind: 'postulacion', request: { method: 'POST', path: '/civix-app/dia-d/postular-transportador', body: { documento: DOCUMENTO, zona: 'Laureles' }, voter: true } },
+      ]);
+      expect(screen.getByTestId(`dia-d-pendiente-${key}`)).toHaveTextContent('Moto: Pendiente de envío');
+      expect(screen.queryByTestId('dia-d-postular-transportador')).toBeNull();
+      h.outboxServer.next = () => ({ kind: 'done' });
+      await act(() => h.outbox.sendNow());
+      expect(screen.getByTestId('dia-d-chip-transportador')).toBeTruthy();
+      expect(screen.queryByTestId(`dia-d-pendiente-${key}`)).toBeNull();
+    });
+  });
+
   it('drops answers that arrive after the section went away', async () => {
     const h = makeHarness();
     h.diaD.estados = [estadoDe({ puede_postular_patinador: true })];
-    h.diaD.hold('postularPatinadorDiaD');
+    h.diaD.hold('postularDiaD');
     const view = await show(h);
     await fireEvent.press(screen.getByTestId('dia-d-postular-patinador'));
     await view.unmount();
-    await act(async () => h.diaD.release('postularPatinadorDiaD'));
+    await act(async () => h.diaD.release('postularDiaD'));
     expect(h.diaD.count('getDiaDEstado')).toBe(1);
   });
 });

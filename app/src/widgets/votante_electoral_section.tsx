@@ -5,18 +5,28 @@ import { mesaMostrada, type DiaDEstado, type DiaDFuncion, type DiaDQrTransporte,
 import type { PickedImage } from '../platform/image_picker/types';
 import { AppImage } from '../platform/image_view';
 import { usePlatform } from '../platform/platform_context';
-import { ApiService } from '../services/api_service';
+import { hora } from '../models/fecha_hora';
+import {
+  ApiService,
+  e14Request,
+  ERROR_DE_CONEXION_DIA_D,
+  newWriteKey,
+  postulacionRequest,
+  type DiaDEnvio,
+  type RolDiaD,
+} from '../services/api_service';
+import { useOutbox } from '../services/outbox/outbox_context';
+import type { NewItem } from '../services/outbox/outbox';
+import type { OutboxItem } from '../services/outbox/types';
 import { brand } from '../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../theme/color';
 import { useOverlay } from './back_handling';
+import { ConfirmDialog } from './confirm_dialog';
 import { QrCode } from './qr_code';
 import { useSnackBar } from './snack_bar';
 
 /** The backend operations the section uses; `ApiService` itself fits. */
-export type DiaDVoterApi = Pick<
-  typeof ApiService,
-  'getDiaDEstado' | 'getQrTransporte' | 'postularTestigoDiaD' | 'postularTransportadorDiaD' | 'postularPatinadorDiaD' | 'subirE14'
->;
+export type DiaDVoterApi = Pick<typeof ApiService, 'getDiaDEstado' | 'getQrTransporte' | 'postularDiaD' | 'enviarE14'>;
 
 export const DiaDApiContext = createContext<DiaDVoterApi>(ApiService);
 
@@ -29,6 +39,11 @@ export const textos = {
   postulacionPatinador: 'Postulación como patinador enviada.',
   e14Registrada: 'Foto E14 registrada.',
   e14Enviada: (hora: string) => `E14 enviada ${hora}`,
+  e14Pendiente: 'E14 pendiente de envío',
+  pendiente: 'Pendiente de envío',
+  noSePudoGuardar: 'No se pudo guardar',
+  guardadoSinConexion: 'Guardado: se enviará cuando vuelva la conexión.',
+  descartar: 'Descartar',
   qrFallido: 'No se pudo generar el QR',
   avisoConvocatoria: 'Tu líder anunciará la convocatoria de testigos.',
 } as const;
@@ -42,17 +57,44 @@ const dark = toCss(0xff0f172a);
 // Orange 50 of the material palette.
 const orange50 = toCss(0xfffff3e0);
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:MM" on the phone's 24-hour clock. */
-function horaDe(instant: Date): string {
-  return `${pad2(instant.getHours())}:${pad2(instant.getMinutes())}`;
-}
-
-/** The last E14 photo this section sent: when, and the picture itself for a small preview. */
+/** The last E14 photo this section sent: when, and the picture itself for a small preview while it is at hand. */
 interface E14Enviada {
   hora: string;
-  uri: string;
+  uri: string | null;
+}
+
+const ROL_NOMBRE: Record<RolDiaD, string> = { testigo: 'Testigo', transportador: 'Moto', patinador: 'Patinador' };
+
+// The outbox's groups of a voter: the E14 photos in the order taken, each application on its own.
+const e14Group = (documento: string) => `dia-d:${documento}:e14`;
+const postulacionGroup = (documento: string, rol: RolDiaD) => `dia-d:${documento}:postular-${rol}`;
+
+/** A queued write's state, for the voter: waiting, or refused with the server's reason and a way to discard it. */
+function EnvioEnCola({ item, pendiente, onDiscard }: { item: OutboxItem; pendiente: string; onDiscard: () => void }) {
+  if (item.state === 'pending') {
+    return (
+      <Text style={styles.pendiente} testID={`dia-d-pendiente-${item.key}`}>
+        {pendiente}
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.rechazo}>
+      <Text style={styles.rechazoTexto} testID={`dia-d-pendiente-${item.key}`}>
+        {`${textos.noSePudoGuardar}${item.lastError ? ` · ${item.lastError}` : ''}`}
+      </Text>
+      <Button
+        mode="text"
+        textColor={toCss(brand.redText)}
+        onPress={onDiscard}
+        style={styles.action}
+        accessibilityLabel={`${textos.descartar} ${item.description}`}
+        testID={`dia-d-pendiente-${item.key}-descartar`}
+      >
+        {textos.descartar}
+      </Button>
+    </View>
+  );
 }
 
 export interface VotanteElectoralSectionProps {
@@ -122,6 +164,7 @@ function QrSheet({ qr, onClose }: { qr: DiaDQrTransporte; onClose: () => void })
 /** The voter's election-day panel: the witness call, the applications, the E14 photo and the ride QR. */
 export function VotanteElectoralSection({ documento, info, color }: VotanteElectoralSectionProps) {
   const api = useContext(DiaDApiContext);
+  const outbox = useOutbox();
   const { imagePicker, location } = usePlatform();
   const snack = useSnackBar();
   const [estado, setEstado] = useState<DiaDEstado | null>(null);
@@ -129,6 +172,7 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
   const [enviando, setEnviando] = useState(false);
   const [qr, setQr] = useState<DiaDQrTransporte | null>(null);
   const [e14Enviada, setE14Enviada] = useState<E14Enviada | null>(null);
+  const [descartar, setDescartar] = useState<OutboxItem | null>(null);
   const alive = useRef(true);
   // Set in the same event as the tap, so a second tap before the next frame starts nothing.
   const busy = useRef(false);
@@ -157,29 +201,78 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
     void cargar(false);
   }, [cargar]);
 
-  /** Runs one action at a time; `work` gives null when done or the text of its failure. */
-  const accion = async (work: () => Promise<string | null>, exito: string, onDone?: () => void) => {
+  // The voter's writes still in the outbox; one that leaves it, not discarded, was taken by the server.
+  const enCola = outbox.mine.filter((item) => item.group.startsWith(`dia-d:${documento}:`));
+  const e14EnCola = enCola.filter((item) => item.kind === 'e14').at(-1) ?? null;
+  const postulacionEnCola = (rol: RolDiaD) => enCola.find((item) => item.group === postulacionGroup(documento, rol)) ?? null;
+  const vistos = useRef<Map<string, OutboxItem['kind']> | null>(null);
+  const descartados = useRef(new Set<string>());
+  // The photos queued in this visit, for the preview once sent.
+  const fotos = useRef(new Map<string, string>());
+  const claves = enCola.map((item) => item.key).join(' ');
+  useEffect(() => {
+    const ahora = new Map(outbox.mine.filter((item) => claves.split(' ').includes(item.key)).map((item) => [item.key, item.kind] as const));
+    const antes = vistos.current;
+    vistos.current = ahora;
+    if (antes === null) return;
+    const enviados = [...antes].filter(([key]) => !ahora.has(key) && !descartados.current.has(key));
+    const e14 = enviados.find(([, kind]) => kind === 'e14');
+    if (e14) setE14Enviada({ hora: hora(new Date()), uri: fotos.current.get(e14[0]) ?? null });
+    if (enviados.length > 0) void cargar(true);
+  }, [outbox, claves, cargar]);
+
+  /**
+   * Runs one action at a time. What the network lost is handed to `queue` (the outbox, under the
+   * key of the first try) and the section moves on as if saved; a refusal is shown.
+   */
+  const accion = async (work: () => Promise<DiaDEnvio>, exito: string, queue: () => Promise<boolean>, onDone?: () => void) => {
     if (busy.current) return;
     busy.current = true;
     setEnviando(true);
-    const fallo = await work();
+    const envio = await work();
+    const queued = envio.kind === 'unsent' ? await queue() : false;
     busy.current = false;
     if (!alive.current) return;
     setEnviando(false);
-    if (fallo === null) {
+    if (envio.kind === 'done') {
       onDone?.();
       snack(exito, 'success');
       void cargar(true);
+    } else if (envio.kind === 'refused') {
+      snack(envio.message, 'error');
     } else {
-      snack(fallo, 'error');
+      snack(queued ? textos.guardadoSinConexion : ERROR_DE_CONEXION_DIA_D, queued ? 'success' : 'error');
     }
   };
 
+  /** Stores a lost write; one behind another of its group is sent after it at once. */
+  const guardar = async (item: NewItem): Promise<boolean> => {
+    const behind = outbox.mine.some((i) => i.group === item.group && i.state === 'pending');
+    const queued = await outbox.enqueue(item);
+    if (queued && behind) void outbox.sendNow(item.group);
+    return queued;
+  };
+
   const barrio = info.barrio;
-  const postularTestigo = () => accion(() => api.postularTestigoDiaD(documento), textos.postulacionTestigo);
-  const postularTransportador = () =>
-    accion(() => api.postularTransportadorDiaD(documento, barrio), textos.postulacionTransportador);
-  const postularPatinador = () => accion(() => api.postularPatinadorDiaD(documento, barrio), textos.postulacionPatinador);
+  const postular = (rol: RolDiaD, exito: string) => {
+    const key = newWriteKey();
+    const zona = rol === 'testigo' ? null : barrio;
+    return accion(
+      () => api.postularDiaD(rol, documento, zona, key),
+      exito,
+      () =>
+        guardar({
+          kind: 'postulacion',
+          key,
+          description: `Postulación: ${ROL_NOMBRE[rol]}`,
+          group: postulacionGroup(documento, rol),
+          request: { method: 'POST', ...postulacionRequest(rol, documento, zona), voter: true },
+        }),
+    );
+  };
+  const postularTestigo = () => postular('testigo', textos.postulacionTestigo);
+  const postularTransportador = () => postular('transportador', textos.postulacionTransportador);
+  const postularPatinador = () => postular('patinador', textos.postulacionPatinador);
 
   const posicion = async (): Promise<{ lat: number | null; lng: number | null }> => {
     const none = { lat: null, lng: null };
@@ -191,13 +284,41 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
   };
 
   const enviarE14 = async (foto: PickedImage) => {
+    const key = newWriteKey();
+    // A photo taken again replaces one the server refused, once it is sent or kept.
+    const rechazadas = outbox.mine.filter((i) => i.group === e14Group(documento) && i.state === 'refused');
+    const reemplazar = () => {
+      for (const item of rechazadas) {
+        descartados.current.add(item.key);
+        void outbox.discard(item.key);
+      }
+    };
+    let lugar: { lat: number | null; lng: number | null } = { lat: null, lng: null };
     await accion(
       async () => {
-        const { lat, lng } = await posicion();
-        return api.subirE14(documento, foto.uri, lat, lng);
+        lugar = await posicion();
+        // Behind a photo still waiting, a new one waits too.
+        if (outbox.mine.some((i) => i.group === e14Group(documento) && i.state === 'pending')) return { kind: 'unsent' };
+        return api.enviarE14(documento, foto.uri, lugar.lat, lugar.lng, key);
       },
       textos.e14Registrada,
-      () => setE14Enviada({ hora: horaDe(new Date()), uri: foto.uri }),
+      async () => {
+        fotos.current.set(key, foto.uri);
+        const queued = await guardar({
+          kind: 'e14',
+          key,
+          description: 'Foto E14',
+          group: e14Group(documento),
+          request: { method: 'POST', ...e14Request(documento, foto.uri, lugar.lat, lugar.lng), voter: true },
+          file: foto.uri,
+        });
+        if (queued) reemplazar();
+        return queued;
+      },
+      () => {
+        reemplazar();
+        setE14Enviada({ hora: hora(new Date()), uri: foto.uri });
+      },
     );
   };
 
@@ -239,6 +360,11 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
     );
   }
 
+  const enColaDe = (rol: RolDiaD) => {
+    const item = postulacionEnCola(rol);
+    return item ? <EnvioEnCola item={item} pendiente={`${ROL_NOMBRE[rol]}: ${textos.pendiente}`} onDiscard={() => setDescartar(item)} /> : null;
+  };
+
   const testigo = estado?.testigo ?? null;
   const testigoAprobado = testigo?.esAprobado ?? false;
   const sinConvocatoria = !estado || (!estado.convocatoria_abierta && !testigo);
@@ -251,9 +377,10 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
           <Text style={styles.convocatoriaMensaje}>{estado.convocatoria.mensaje}</Text>
         </View>
       ) : null}
-      {estado?.puede_postular_testigo ? (
+      {estado?.puede_postular_testigo && !postulacionEnCola('testigo') ? (
         <Accion label="Postularme como testigo de mesa" icon="vote" color={accent} disabled={enviando} onPress={() => void postularTestigo()} testID="dia-d-postular-testigo" />
       ) : null}
+      {enColaDe('testigo')}
       {testigo ? <EstadoChip rol="Testigo" funcion={testigo} testID="dia-d-chip-testigo" /> : null}
       {testigo && testigoAprobado && testigo.mesa_numero !== null ? (
         <Text style={styles.mesa}>{`Mesa asignada: ${mesaMostrada(testigo.mesa_numero)}`}</Text>
@@ -261,15 +388,17 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
       {testigo && testigoAprobado ? (
         <Accion label="Registrar foto E14" icon="camera" color={greenText} disabled={enviando} onPress={() => void subirE14()} testID="dia-d-e14" />
       ) : null}
-      {e14Enviada ? (
+      {e14EnCola ? (
+        <EnvioEnCola item={e14EnCola} pendiente={textos.e14Pendiente} onDiscard={() => setDescartar(e14EnCola)} />
+      ) : e14Enviada ? (
         <View style={styles.enviada} testID="dia-d-e14-enviada">
-          <AppImage uri={e14Enviada.uri} style={styles.preview} alt="Foto E14 enviada" testID="dia-d-e14-vista" />
+          {e14Enviada.uri !== null ? <AppImage uri={e14Enviada.uri} style={styles.preview} alt="Foto E14 enviada" testID="dia-d-e14-vista" /> : null}
           <Text style={styles.enviadaTexto}>{textos.e14Enviada(e14Enviada.hora)}</Text>
         </View>
       ) : null}
       {sinConvocatoria ? <Text style={styles.aviso}>{textos.avisoConvocatoria}</Text> : null}
       <Divider style={styles.divider} />
-      {estado?.puede_postular_transportador ? (
+      {estado?.puede_postular_transportador && !postulacionEnCola('transportador') ? (
         <Accion
           label="Postularme como moto transportador"
           icon="motorbike"
@@ -279,10 +408,12 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
           testID="dia-d-postular-transportador"
         />
       ) : null}
+      {enColaDe('transportador')}
       {estado?.transportador ? <EstadoChip rol="Moto" funcion={estado.transportador} testID="dia-d-chip-transportador" /> : null}
-      {estado?.puede_postular_patinador ? (
+      {estado?.puede_postular_patinador && !postulacionEnCola('patinador') ? (
         <Accion label="Postularme como patinador" icon="skateboard" color={accent} disabled={enviando} onPress={() => void postularPatinador()} testID="dia-d-postular-patinador" />
       ) : null}
+      {enColaDe('patinador')}
       {estado?.patinador ? <EstadoChip rol="Patinador" funcion={estado.patinador} testID="dia-d-chip-patinador" /> : null}
       <Accion label="Mi QR — transporte al puesto" icon="qrcode" color={accent} disabled={enviando} onPress={() => void mostrarQr()} testID="dia-d-qr" />
       {estado && estado.transportes_recibidos > 0 ? (
@@ -290,6 +421,22 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
       ) : null}
       {enviando ? <ProgressBar indeterminate color={toCss(accent)} style={styles.progress} testID="dia-d-enviando" /> : null}
       {qr ? <QrSheet qr={qr} onClose={() => setQr(null)} /> : null}
+      <ConfirmDialog
+        visible={descartar !== null}
+        title={descartar?.kind === 'e14' ? '¿Descartar esta foto E14?' : '¿Descartar esta postulación?'}
+        message={descartar?.kind === 'e14' ? 'No se enviará. Puedes tomar otra.' : 'No se enviará. Puedes postularte de nuevo.'}
+        confirmLabel={textos.descartar}
+        destructive
+        onCancel={() => setDescartar(null)}
+        onConfirm={() => {
+          const item = descartar;
+          setDescartar(null);
+          if (!item) return;
+          descartados.current.add(item.key);
+          void outbox.discard(item.key);
+        }}
+        testIDPrefix="dia-d-descartar"
+      />
     </View>
   );
 }
@@ -310,6 +457,9 @@ const styles = StyleSheet.create({
   preview: { width: 48, height: 48, borderRadius: 6, backgroundColor: toCss(0xffe2e8f0) },
   enviadaTexto: { color: toCss(greenText), fontWeight: '600', fontSize: 14 },
   aviso: { color: toCss(amberText), fontSize: 14, marginVertical: 6 },
+  pendiente: { color: toCss(amberText), fontWeight: '600', fontSize: 14, marginVertical: 4 },
+  rechazo: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginVertical: 4 },
+  rechazoTexto: { color: toCss(brand.redText), fontWeight: '600', fontSize: 14, flexShrink: 1 },
   divider: { marginVertical: 8 },
   traslados: { color: toCss(greenText), fontWeight: '600', marginTop: 4 },
   progress: { marginTop: 8 },

@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { formFile } from '../upload_file';
 import type { OutboxStore, StoredEntry } from './types';
 
 // The module's web typings (read by the web type pass too) describe only stubs; on the phone
@@ -12,6 +13,7 @@ interface PhoneFile {
   write(content: string): void;
   text(): Promise<string>;
   move(destination: PhoneFile): void;
+  copy(destination: PhoneFile): void;
   delete(): void;
 }
 interface PhoneDirectory {
@@ -36,16 +38,29 @@ function fileOf(name: string): PhoneFile {
   return new File(Paths.document, 'outbox', name) as unknown as PhoneFile;
 }
 
+// A queued item's file, beside its entry; the part is a copy the kill cut short.
+const FILE_SUFFIX = '.file';
+const PART_SUFFIX = '.part';
+
+function listed(): PhoneFile[] {
+  return folder()
+    .list()
+    .filter((item) => item instanceof File)
+    .map((item) => item as unknown as PhoneFile);
+}
+
+function keptFileId(name: string): string | null {
+  const suffix = [FILE_SUFFIX, PART_SUFFIX].find((end) => name.endsWith(end));
+  return suffix === undefined ? null : name.slice(0, -suffix.length);
+}
+
 // Ids are the app's own UUIDs; anything else cannot name a file.
 const safeId = (id: string): boolean => /^[A-Za-z0-9-]{1,64}$/.test(id);
 
 export const outboxStore = {
   async loadAll(): Promise<StoredEntry[]> {
     try {
-      const files = folder()
-        .list()
-        .filter((item) => item instanceof File)
-        .map((item) => item as unknown as PhoneFile);
+      const files = listed();
       const names = new Set(files.map((file) => file.name));
       const entries: StoredEntry[] = [];
       for (const file of files) {
@@ -93,6 +108,48 @@ export const outboxStore = {
       return true;
     } catch {
       return false;
+    }
+  },
+  async putFile(id: string, source: string): Promise<boolean> {
+    if (!safeId(id)) return false;
+    try {
+      folder();
+      // Copied beside and moved in: a kept file is always whole.
+      const part = fileOf(id + PART_SUFFIX);
+      if (part.exists) part.delete();
+      (new File(source) as unknown as PhoneFile).copy(part);
+      const target = fileOf(id + FILE_SUFFIX);
+      if (target.exists) target.delete();
+      part.move(target);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async readFile(id: string, name: string) {
+    if (!safeId(id)) return null;
+    try {
+      const file = fileOf(id + FILE_SUFFIX);
+      return file.exists ? await formFile(file.uri, name) : null;
+    } catch {
+      return null;
+    }
+  },
+  async removeFile(id: string): Promise<boolean> {
+    if (!safeId(id)) return false;
+    try {
+      for (const file of [fileOf(id + FILE_SUFFIX), fileOf(id + PART_SUFFIX)]) if (file.exists) file.delete();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async fileIds(): Promise<string[]> {
+    try {
+      const ids = listed().map((file) => keptFileId(file.name));
+      return [...new Set(ids.filter((id): id is string => id !== null))];
+    } catch {
+      return [];
     }
   },
 } satisfies OutboxStore;

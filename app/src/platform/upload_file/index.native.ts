@@ -12,8 +12,8 @@ const mediaTypes: ReadonlyArray<readonly [RegExp, string]> = [
 
 // Expo's fetch refuses a bare `{ uri, name, type }` part: the part reads the file's bytes itself,
 // when the form is sent, and keeps the `uri` that React Native's own fetch sends from.
-export async function formFile(path: string): Promise<FormFile> {
-  const name = path.split('/').pop() ?? 'archivo';
+// `name`: the name the part's type is told by, where the file's own is not it (a kept copy).
+export async function formFile(path: string, name: string = path.split('/').pop() ?? 'archivo'): Promise<FormFile> {
   const type = mediaTypes.find(([pattern]) => pattern.test(name))?.[1] ?? 'image/jpeg';
   return { uri: path, name, type, bytes: async () => new Uint8Array(await new File(path).arrayBuffer()) } satisfies PhoneFilePart;
 }

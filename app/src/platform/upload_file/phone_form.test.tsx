@@ -47,7 +47,7 @@ beforeAll(() => {
     const { body, overriddenHeaders } = await normalizeBodyInitAsync(init.body);
     const contentType = overriddenHeaders?.find(([key]) => key === 'Content-Type')?.[1] ?? '';
     sent.push({ contentType, body: Buffer.from(body ?? new Uint8Array()).toString('latin1') });
-    return { status: 201, arrayBuffer: async () => new ArrayBuffer(0) };
+    return { status: 201, headers: new Headers(), arrayBuffer: async () => new ArrayBuffer(0) };
   }) as unknown as typeof fetch;
 });
 

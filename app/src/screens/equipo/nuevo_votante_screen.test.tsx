@@ -81,7 +81,7 @@ describe('NuevoVotanteScreen', () => {
     const key = harness.api.callsOf('crearVotante')[0]?.[1];
     expect(typeof key).toBe('string');
     expect(harness.outbox.mine).toMatchObject([
-      { kind: 'votante', key, memberId: 7, request: { method: 'POST', path: '/votantes', body: { documento: '123456' } } },
+      { kind: 'votante', key, owner: 'miembro:7', request: { method: 'POST', path: '/votantes', body: { documento: '123456' } } },
     ]);
     harness.outboxServer.next = () => ({ kind: 'done' });
     await act(() => harness.outbox.sendNow());

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { member } from '../../app_state/testing/fake_api';
-import type { OutboxItem } from '../../services/outbox/types';
+import { memberOwner, type OutboxItem } from '../../services/outbox/types';
 import { makeHarness, renderApp } from '../testing/harness';
 
 function item(key: string, fields: Partial<OutboxItem>): OutboxItem {
   return {
     key,
-    memberId: 7,
+    owner: memberOwner(7),
     kind: 'votante',
     description: `Votante ${key}`,
     group: `votante:${key}`,
@@ -36,7 +36,7 @@ describe('the pending writes', () => {
     const harness = await showWithQueue([
       item('111', { seq: 1 }),
       item('222', { seq: 2, state: 'refused', attempts: 1, lastError: 'Ya hay un votante registrado con esa cédula.' }),
-      item('333', { seq: 3, memberId: 8 }),
+      item('333', { seq: 3, owner: memberOwner(8) }),
     ]);
     // Tried at login, still without network: the other account's write was not.
     expect(harness.outboxServer.paths()).toEqual(['/votantes']);

@@ -17,7 +17,7 @@ import { AppButton } from '../../widgets/app_button';
 import { AppDialog, DialogButton } from '../../widgets/app_dialog';
 import { touchTarget } from '../../widgets/touch_target';
 
-const KIND_NAMES: Record<OutboxKind, string> = { votante: 'Registro de votante', mensaje: 'Mensaje' };
+const KIND_NAMES: Record<OutboxKind, string> = { votante: 'Registro de votante', mensaje: 'Mensaje', e14: 'Foto E14', postulacion: 'Postulación' };
 const VOTANTE_NAMES: Record<OutboxRequest['method'], string> = {
   POST: KIND_NAMES.votante,
   PUT: 'Cambios de votante',

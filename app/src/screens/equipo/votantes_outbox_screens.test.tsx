@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { member } from '../../app_state/testing/fake_api';
 import { PaginatedVotantes, Votante } from '../../models/models';
-import type { OutboxItem } from '../../services/outbox/types';
+import { memberOwner, type OutboxItem } from '../../services/outbox/types';
 import { makeHarness, renderScreen } from '../testing/harness';
 import { PendientesScreen } from './pendientes_screen';
 import { stubPlaces } from './testing/form_steps';
@@ -13,7 +13,7 @@ const stored = (fields: Record<string, unknown> = {}) => Votante.fromJson({ ...m
 
 const queued = (key: string, fields: Partial<OutboxItem>): OutboxItem => ({
   key,
-  memberId: 7,
+  owner: memberOwner(7),
   kind: 'votante',
   description: 'Votante Ana Ruiz · 123456',
   group: 'votante:123456',

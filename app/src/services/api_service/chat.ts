@@ -2,8 +2,9 @@ import { ChatCanal, ChatMessage, ChatUsuario } from '../../models/models';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { heldVersions, sendConditional } from './held_versions';
-import { sendRequest } from './http_request';
+import { sendRequest, type HttpReply } from './http_request';
 import { sendMultipart } from './multipart';
+import { fileNameOf } from '../../platform/upload_file/types';
 import { listReply, readEnvelope, recordReply, statusReply, strictListReply, worthRetrying } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
@@ -56,11 +57,51 @@ export async function sendChatText(conversacion: ChatConversacion, mensaje: stri
     body: JSON.stringify(body),
     limitMs: SHORT_LIMIT_MS,
   });
+  return sentOf(reply);
+}
+
+function sentOf(reply: HttpReply | null): SentText {
   const message = recordReply(reply, readMessage);
   if (message) return { kind: 'sent', message };
   if (!reply || worthRetrying(reply)) return { kind: 'unsent' };
   const said = readEnvelope(reply)?.message;
   return { kind: 'refused', message: typeof said === 'string' && said !== '' ? said : null };
+}
+
+/** A picture for a conversation, or a channel's voice note of `duracion` seconds, at `path`. */
+export type ChatUpload =
+  | { tipo: 'imagen'; path: string; conversacion: ChatConversacion }
+  | { tipo: 'audio'; path: string; canal: string; duracion: number };
+
+/** The form that stores an upload, as the outbox also sends it again: the same fields, the same file name. */
+export function chatUploadRequest(upload: ChatUpload): {
+  path: string;
+  form: { fields: Array<[string, string]>; file: { field: string; name: string } };
+} {
+  if (upload.tipo === 'audio') {
+    const fields: Array<[string, string]> = [
+      ['canal', upload.canal],
+      ['duracion', String(upload.duracion)],
+    ];
+    return { path: '/chat/audio', form: { fields, file: { field: 'audio', name: fileNameOf(upload.path, 'audio.webm') } } };
+  }
+  const { conversacion } = upload;
+  const fields: Array<[string, string]> = 'canal' in conversacion ? [['canal', conversacion.canal]] : [['canal', 'privado'], ['receptor_id', String(conversacion.userId)]];
+  return { path: '/chat/imagen', form: { fields, file: { field: 'imagen', name: fileNameOf(upload.path, 'imagen.jpg') } } };
+}
+
+/** Sends an upload, telling a refusal from a lost answer; a send again passes its first key. */
+export async function sendChatUpload(upload: ChatUpload, key: WriteKey = newWriteKey()): Promise<SentText> {
+  const { path, form } = chatUploadRequest(upload);
+  const reply = await sendMultipart({
+    url: `${apiRoot()}${path}`,
+    fields: form.fields,
+    file: { field: form.file.field, path: upload.path, fallbackName: form.file.name },
+    key,
+  });
+  // The session ended under it: kept for the member's next login, as the outbox keeps its own.
+  if (reply?.status === 401) return { kind: 'unsent' };
+  return sentOf(reply);
 }
 
 const storedOnly = (sent: SentText): ChatMessage | null => (sent.kind === 'sent' ? sent.message : null);
@@ -118,26 +159,11 @@ export async function sendChatImage(
   canal: string,
   options: { receptorId?: number | null; key?: WriteKey } = {},
 ): Promise<ChatMessage | null> {
-  const fields: Array<[string, string]> = [['canal', canal]];
-  if (options.receptorId !== undefined && options.receptorId !== null) fields.push(['receptor_id', String(options.receptorId)]);
-  const reply = await sendMultipart({
-    url: `${apiRoot()}/chat/imagen`,
-    fields,
-    file: { field: 'imagen', path, fallbackName: 'imagen.jpg' },
-    key: options.key ?? newWriteKey(),
-  });
-  return recordReply(reply, readMessage);
+  const receptor = options.receptorId;
+  const conversacion: ChatConversacion = receptor !== undefined && receptor !== null ? { userId: receptor } : { canal };
+  return storedOnly(await sendChatUpload({ tipo: 'imagen', path, conversacion }, options.key));
 }
 
 export async function sendChatAudio(path: string, canal: string, duracion: number, key: WriteKey = newWriteKey()): Promise<ChatMessage | null> {
-  const reply = await sendMultipart({
-    url: `${apiRoot()}/chat/audio`,
-    fields: [
-      ['canal', canal],
-      ['duracion', String(duracion)],
-    ],
-    file: { field: 'audio', path, fallbackName: 'audio.webm' },
-    key,
-  });
-  return recordReply(reply, readMessage);
+  return storedOnly(await sendChatUpload({ tipo: 'audio', path, canal, duracion }, key));
 }

@@ -102,6 +102,18 @@ describe('reading chat and call replies', () => {
     expect(server.last?.body).toBe('{"receptor_id":7,"mensaje":"hola"}');
   });
 
+  it.each([
+    { reply: ok(message({ tipo: 'audio' })), sent: { kind: 'sent' } },
+    { reply: { status: 503, headers: { 'Retry-After': '30' }, body: { success: false } }, sent: { kind: 'unsent' } },
+    // The session ended under it: kept for the next login rather than dropped.
+    { reply: { status: 401, body: { success: false, message: 'Token inválido' } }, sent: { kind: 'unsent' } },
+    { reply: { status: 413, body: { success: false, message: 'El archivo es demasiado grande' } }, sent: { kind: 'refused', message: 'El archivo es demasiado grande' } },
+  ])('tells a stored upload from one worth sending again and a refused one (status $reply.status)', async ({ reply, sent }) => {
+    server.reply('POST /api/chat/audio', reply);
+    expect(await ApiService.sendChatUpload({ tipo: 'audio', path: picture, canal: 'general', duracion: 4 }, 'k-2')).toMatchObject(sent);
+    expect(server.last?.headers['idempotency-key']).toBe('k-2');
+  });
+
   it('counts only status 200 as a sent message', async () => {
     server.reply('POST /api/chat', ok(message(), 201));
     expect(await ApiService.sendChatMessage('hola', 'general')).toBeNull();

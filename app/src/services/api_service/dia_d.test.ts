@@ -131,6 +131,12 @@ describe('election-day outcomes', () => {
     ['an upload refused without message', { status: 413, body: { success: false } }, () => ApiService.subirE14('1', photo), 'Error al subir E14'],
     ['an upload past the table’s photos', { status: 429, body: { success: false, message: 'Ya enviaste 5 fotos de esta mesa.' } }, () => ApiService.subirE14('1', photo), 'Ya enviaste 5 fotos de esta mesa.'],
     ['an upload past the day’s quota', { status: 507, body: { success: false, message: 'Sin espacio hoy.' } }, () => ApiService.subirE14('1', photo), 'Sin espacio hoy.'],
+    // The outcomes the outbox needs: lost (to send again) or refused (to show).
+    ['an E14 photo taken', { status: 201, body: { success: true } }, () => ApiService.enviarE14('1', photo, null, null, 'k'), { kind: 'done' }],
+    ['an E14 photo answered 503', { status: 503, body: { success: false, message: 'Mantenimiento' } }, () => ApiService.enviarE14('1', photo, null, null, 'k'), { kind: 'unsent' }],
+    ['an E14 photo refused', { status: 403, body: { success: false, message: 'Solo un testigo aprobado puede registrar la foto E14.' } }, () => ApiService.enviarE14('1', photo, null, null, 'k'), { kind: 'refused', message: 'Solo un testigo aprobado puede registrar la foto E14.' }],
+    ['an application lost', { status: 502, body: '<html>' }, () => ApiService.postularDiaD('transportador', '1', 'Norte', 'k'), { kind: 'unsent' }],
+    ['an application refused', { status: 409, body: { success: false, message: 'Ya tienes una postulación' } }, () => ApiService.postularDiaD('patinador', '1', null, 'k'), { kind: 'refused', message: 'Ya tienes una postulación' }],
   ])('%s', async (_, reply, call, expected) => {
     for (const path of ['/postular-testigo', '/postular-transportador', '/postular-patinador', '/e14']) {
       server.reply(`POST /api/civix-app/dia-d${path}`, reply);

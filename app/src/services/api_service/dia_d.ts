@@ -4,7 +4,8 @@ import { apiRoot, voterRoot } from './api_settings';
 import { commonHeaders, plainJsonHeaders } from './headers';
 import { sendRequest, type HttpReply } from './http_request';
 import { sendMultipart } from './multipart';
-import { readEnvelope, recordReply } from './reply_reading';
+import { fileNameOf } from '../../platform/upload_file/types';
+import { readEnvelope, recordReply, worthRetrying } from './reply_reading';
 import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 
 export const NO_SE_PUDO_POSTULAR = 'No se pudo postular';
@@ -57,19 +58,44 @@ export function getQrTransporte(documento: string): Promise<DiaDQrTransporte | n
   return voterGet('qr-transporte', documento, (data) => DiaDQrTransporte.fromJson(data));
 }
 
-async function postular(path: string, body: Record<string, string>, key: WriteKey): Promise<string | null> {
-  const reply = await sendRequest({
+function postularReply(path: string, body: Record<string, string>, key: WriteKey): Promise<HttpReply | null> {
+  return sendRequest({
     method: 'POST',
     url: `${voterRoot()}/dia-d/${path}`,
     headers: withWriteKey(plainJsonHeaders(), key),
     body: JSON.stringify(body),
     limitMs: ACTION_LIMIT_MS,
   });
-  return errorText(reply, 201, NO_SE_PUDO_POSTULAR);
+}
+
+async function postular(path: string, body: Record<string, string>, key: WriteKey): Promise<string | null> {
+  return errorText(await postularReply(path, body, key), 201, NO_SE_PUDO_POSTULAR);
 }
 
 function withZona(documento: string, zona?: string | null): Record<string, string> {
   return zona === undefined || zona === null ? { documento } : { documento, zona };
+}
+
+/** What a voter's write came to: taken, lost by the network (worth sending again), or refused. */
+export type DiaDEnvio = { kind: 'done' } | { kind: 'unsent' } | { kind: 'refused'; message: string };
+
+function envioDe(reply: HttpReply | null, fixedText: string): DiaDEnvio {
+  if (!reply || worthRetrying(reply)) return { kind: 'unsent' };
+  const fallo = errorText(reply, 201, fixedText);
+  return fallo === null ? { kind: 'done' } : { kind: 'refused', message: fallo };
+}
+
+export type RolDiaD = 'testigo' | 'transportador' | 'patinador';
+
+/** The write of an application, under the API root, as the outbox also makes it again. */
+export function postulacionRequest(rol: RolDiaD, documento: string, zona?: string | null): { path: string; body: Record<string, string> } {
+  return { path: `/civix-app/dia-d/postular-${rol}`, body: rol === 'testigo' ? { documento } : withZona(documento, zona) };
+}
+
+/** An application, telling a refusal from a lost answer; sent again, it passes its first key. */
+export async function postularDiaD(rol: RolDiaD, documento: string, zona: string | null, key: WriteKey): Promise<DiaDEnvio> {
+  const { body } = postulacionRequest(rol, documento, zona);
+  return envioDe(await postularReply(`postular-${rol}`, body, key), NO_SE_PUDO_POSTULAR);
 }
 
 /** Null when the application was made; otherwise the text to show. */
@@ -85,6 +111,32 @@ export function postularPatinadorDiaD(documento: string, zona?: string | null, k
   return postular('postular-patinador', withZona(documento, zona), key);
 }
 
+/** The form of an E14 photo, under the API root, as the outbox also sends it again: the same fields, the same file name. */
+export function e14Request(
+  documento: string,
+  photoPath: string,
+  latitud?: number | null,
+  longitud?: number | null,
+): { path: string; form: { fields: Array<[string, string]>; file: { field: string; name: string } } } {
+  const fields: Array<[string, string]> = [['documento', documento]];
+  if (latitud !== undefined && latitud !== null) fields.push(['latitud', String(latitud)]);
+  if (longitud !== undefined && longitud !== null) fields.push(['longitud', String(longitud)]);
+  return { path: '/civix-app/dia-d/e14', form: { fields, file: { field: 'foto', name: fileNameOf(photoPath, 'foto_e14.jpg') } } };
+}
+
+function e14Reply(documento: string, photoPath: string, latitud: number | null | undefined, longitud: number | null | undefined, key: WriteKey) {
+  const { path, form } = e14Request(documento, photoPath, latitud, longitud);
+  return sendMultipart({
+    url: `${apiRoot()}${path}`,
+    fields: form.fields,
+    file: { field: form.file.field, path: photoPath, fallbackName: form.file.name },
+    headers: {},
+    limitMs: E14_LIMIT_MS,
+    limitCoversBody: true,
+    key,
+  });
+}
+
 /** Sends the E14 photo at `photoPath` (a file on the phone, a blob address in the browser). */
 export async function subirE14(
   documento: string,
@@ -93,19 +145,12 @@ export async function subirE14(
   longitud?: number | null,
   key: WriteKey = newWriteKey(),
 ): Promise<string | null> {
-  const fields: Array<[string, string]> = [['documento', documento]];
-  if (latitud !== undefined && latitud !== null) fields.push(['latitud', String(latitud)]);
-  if (longitud !== undefined && longitud !== null) fields.push(['longitud', String(longitud)]);
-  const reply = await sendMultipart({
-    url: `${voterRoot()}/dia-d/e14`,
-    fields,
-    file: { field: 'foto', path: photoPath, fallbackName: 'foto_e14.jpg' },
-    headers: {},
-    limitMs: E14_LIMIT_MS,
-    limitCoversBody: true,
-    key,
-  });
-  return errorText(reply, 201, ERROR_AL_SUBIR_E14);
+  return errorText(await e14Reply(documento, photoPath, latitud, longitud, key), 201, ERROR_AL_SUBIR_E14);
+}
+
+/** As `subirE14`, telling a refusal from a lost answer. */
+export async function enviarE14(documento: string, photoPath: string, latitud: number | null, longitud: number | null, key: WriteKey): Promise<DiaDEnvio> {
+  return envioDe(await e14Reply(documento, photoPath, latitud, longitud, key), ERROR_AL_SUBIR_E14);
 }
 
 /** The whole decoded reply when the call was published; null otherwise. */

@@ -22,16 +22,19 @@ import {
   sendChatMessage,
   sendChatPrivado,
   sendChatText,
+  sendChatUpload,
 } from './chat';
 import {
   escanearQrTransporte,
   getDiaDEstado,
   getQrTransporte,
+  postularDiaD,
   postularPatinadorDiaD,
   postularTestigoDiaD,
   postularTransportadorDiaD,
   publicarConvocatoriaTestigos,
   subirE14,
+  enviarE14,
 } from './dia_d';
 import { commonHeaders, type Headers } from './headers';
 import { getCampana, guardarCampana, subirImagenCampana } from './campana';
@@ -51,11 +54,11 @@ import {
 
 export { CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './votante';
 export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type UserCheck } from './session';
-export { ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, QR_INVALIDO } from './dia_d';
-export type { EscaneoTransporte } from './dia_d';
+export { e14Request, ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, postulacionRequest, QR_INVALIDO } from './dia_d';
+export type { DiaDEnvio, EscaneoTransporte, RolDiaD } from './dia_d';
 export type { Headers } from './headers';
-export { retriedWrites, type WriteKey } from './write_key';
-export { chatTextRequest, type ChatConversacion, type ConversationPage, type SentText } from './chat';
+export { newWriteKey, retriedWrites, type WriteKey } from './write_key';
+export { chatTextRequest, chatUploadRequest, type ChatConversacion, type ChatUpload, type ConversationPage, type SentText } from './chat';
 export { CAMPANA_NO_GUARDADA, type CampanaResult } from './campana';
 export type { FiltroAuditoria } from './administracion';
 export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome, VotanteOutcome } from './team';
@@ -150,6 +153,8 @@ export class ApiService {
   static readonly postularTransportadorDiaD = postularTransportadorDiaD;
   static readonly postularPatinadorDiaD = postularPatinadorDiaD;
   static readonly subirE14 = subirE14;
+  static readonly enviarE14 = enviarE14;
+  static readonly postularDiaD = postularDiaD;
   static readonly publicarConvocatoriaTestigos = publicarConvocatoriaTestigos;
   static readonly escanearQrTransporte = escanearQrTransporte;
   static readonly getTablero = getTablero;
@@ -166,6 +171,7 @@ export class ApiService {
   static readonly sendChatText = sendChatText;
   static readonly sendChatImage = sendChatImage;
   static readonly sendChatAudio = sendChatAudio;
+  static readonly sendChatUpload = sendChatUpload;
   static readonly deleteChatMessage = deleteChatMessage;
 
   // Calls.

@@ -1,4 +1,4 @@
-import { appendFile, fileNameOf, formFile } from '../../platform/upload_file';
+import { appendFile, fileNameOf, formFile, type FormFile } from '../../platform/upload_file';
 import { commonHeaders, type Headers } from './headers';
 import type { HttpReply } from './http_request';
 import { withWriteKey, type WriteKey } from './write_key';
@@ -8,7 +8,8 @@ export const UPLOAD_LIMIT_MS = 30_000;
 export interface MultipartRequest {
   url: string;
   fields: ReadonlyArray<readonly [string, string]>;
-  file: { field: string; path: string; fallbackName: string };
+  /** The file at `path`, or one already read (`part`, a queued item's kept file) sent under `name`. */
+  file: { field: string; path: string; fallbackName: string } | { field: string; part: FormFile; name: string };
   /** The common headers (without Content-Type) unless given. */
   headers?: Headers;
   limitMs?: number;
@@ -34,13 +35,14 @@ export async function sendMultipart(request: MultipartRequest): Promise<HttpRepl
   try {
     const form = new FormData();
     for (const [name, value] of request.fields) form.append(name, value);
-    const file = await formFile(request.file.path);
-    appendFile(form, request.file.field, file, fileNameOf(request.file.path, request.file.fallbackName));
+    const given = request.file;
+    if ('part' in given) appendFile(form, given.field, given.part, given.name);
+    else appendFile(form, given.field, await formFile(given.path), fileNameOf(given.path, given.fallbackName));
     const headers = request.key === undefined ? (request.headers ?? uploadHeaders()) : withWriteKey(request.headers ?? uploadHeaders(), request.key);
     const response = await fetch(request.url, { method: 'POST', headers, body: form, signal: controller.signal });
     if (!request.limitCoversBody) clearTimeout(timer);
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: 'application/json; charset=utf-8', bytes };
+    return { status: response.status, contentType: 'application/json; charset=utf-8', bytes, retryAfter: response.headers.get('retry-after') };
   } catch {
     return null;
   } finally {

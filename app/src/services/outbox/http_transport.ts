@@ -1,8 +1,10 @@
 import { asJsonObject } from '../../models/json_readers';
 import { apiRoot } from '../api_service/api_settings';
-import { commonHeaders } from '../api_service/headers';
+import { commonHeaders, plainJsonHeaders } from '../api_service/headers';
 import { withWriteKey } from '../api_service/write_key';
 import { readJsonBody, sendRequest, type HttpReply } from '../api_service/http_request';
+import { sendMultipart, UPLOAD_LIMIT_MS } from '../api_service/multipart';
+import type { FormFile } from '../../platform/upload_file/types';
 import { mayHaveBeenDone, worthRetrying } from '../api_service/reply_reading';
 import { LONG_LIMIT_MS } from '../api_service/time_limits';
 import type { OutboxRequest, SendResult } from './types';
@@ -49,12 +51,27 @@ export function classify(reply: HttpReply | null, now: number): SendResult {
   return { kind: 'refused', message: serverMessage(reply) };
 }
 
-/** Sends a queued write with its key, with the member's token as it is now. */
-export async function httpTransport(request: OutboxRequest, key: string): Promise<SendResult> {
+/** Sends a queued write with its key, with the member's token as it is now (a voter's, with none). */
+export async function httpTransport(request: OutboxRequest, key: string, file?: FormFile): Promise<SendResult> {
+  const url = `${apiRoot()}${request.path}`;
+  if (request.form && file) {
+    // The same fields and file under the same name: the server knows the repeat by them.
+    const { fields, file: part } = request.form;
+    const reply = await sendMultipart({
+      url,
+      fields,
+      file: { field: part.field, part: file, name: part.name },
+      ...(request.voter ? { headers: {} } : {}),
+      key,
+      limitMs: UPLOAD_LIMIT_MS,
+      limitCoversBody: true,
+    });
+    return classify(reply, Date.now());
+  }
   const reply = await sendRequest({
     method: request.method,
-    url: `${apiRoot()}${request.path}`,
-    headers: withWriteKey(commonHeaders(), key),
+    url,
+    headers: withWriteKey(request.voter ? plainJsonHeaders() : commonHeaders(), key),
     ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
     limitMs: LONG_LIMIT_MS,
   });

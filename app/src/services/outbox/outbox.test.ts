@@ -2,7 +2,7 @@ import { FakeOutboxStore } from '../../platform/outbox_store/fake';
 import { classify } from './http_transport';
 import { backoffMs, MAX_ATTEMPTS, Outbox, systemClock, type NewItem } from './outbox';
 import { FakeOutboxServer } from './testing/fake_outbox_server';
-import type { SendResult } from './types';
+import { memberOwner, voterOwner, type SendResult } from './types';
 
 const clock = { ...systemClock, random: () => 0.5 };
 
@@ -15,9 +15,9 @@ const voter = (n: number, group = `votante:${n}`): NewItem => ({
 
 const offline: SendResult = { kind: 'retry', message: 'Sin respuesta del servidor' };
 
-async function started(store = new FakeOutboxStore(), server = new FakeOutboxServer(), member = 7) {
+async function started(store = new FakeOutboxStore(), server = new FakeOutboxServer(), owner: number | string = 7) {
   const outbox = new Outbox(store, server.send, clock);
-  await outbox.start(member);
+  await outbox.start(typeof owner === 'number' ? memberOwner(owner) : owner);
   return { outbox, store, server };
 }
 
@@ -132,6 +132,94 @@ describe('the outbox', () => {
 
     const back = await started(store.reopen(), new FakeOutboxServer(), 7);
     expect(back.server.paths()).toEqual(['/v/1']);
+  });
+
+  describe('with a file', () => {
+    const note = (n: number): NewItem => ({
+      kind: 'mensaje',
+      description: `Nota ${n}`,
+      group: 'chat:canal:general',
+      request: { method: 'POST', path: '/chat/audio', form: { fields: [['canal', 'general']], file: { field: 'audio', name: `nota${n}.m4a` } } },
+      file: `blob:nota-${n}`,
+    });
+
+    it('keeps the file through a kill and sends it with the item, then forgets both', async () => {
+      const store = new FakeOutboxStore();
+      const first = await started(store);
+      first.server.next = () => offline;
+      await first.outbox.enqueue({ ...note(1), key: 'k-1' });
+      first.outbox.stop();
+      expect([...store.files.keys()]).toEqual(['k-1']);
+
+      const server = new FakeOutboxServer();
+      await started(store.reopen(), server);
+      expect(server.sent).toEqual([{ path: '/chat/audio', key: 'k-1', body: undefined, file: 'blob:nota-1' }]);
+      expect(await store.loadAll()).toEqual([]);
+      expect(store.files.size).toBe(0);
+    });
+
+    it('keeps a refused item’s file until it is discarded', async () => {
+      const { outbox, server, store } = await started();
+      server.next = () => ({ kind: 'refused', message: 'El archivo es demasiado grande' });
+      await outbox.enqueue(note(1));
+      await outbox.sendNow();
+      expect(outbox.mine).toMatchObject([{ state: 'refused', lastError: 'El archivo es demasiado grande' }]);
+      expect(store.files.size).toBe(1);
+      await outbox.discard(outbox.mine[0]!.key);
+      expect(store.files.size).toBe(0);
+      expect(await store.loadAll()).toEqual([]);
+    });
+
+    it('stores nothing when the file cannot be kept, and cleans files whose item is gone on load', async () => {
+      const store = new FakeOutboxStore();
+      store.failFiles = true;
+      const { outbox } = await started(store);
+      expect(await outbox.enqueue(note(1))).toBe(false);
+      expect(await store.loadAll()).toEqual([]);
+      store.failFiles = false;
+      store.failWrites = true;
+      expect(await outbox.enqueue(note(2))).toBe(false);
+      expect(store.files.size).toBe(0);
+
+      // A kill between keeping the file and writing its entry leaves the file alone.
+      const killed = new FakeOutboxStore();
+      await killed.putFile('k-lost', 'blob:lost');
+      await started(killed);
+      expect(killed.files.size).toBe(0);
+    });
+
+    it('refuses an item whose file was lost, and the group goes on', async () => {
+      const store = new FakeOutboxStore();
+      const { outbox, server } = await started(store);
+      server.next = () => offline;
+      await outbox.enqueue({ ...note(1), key: 'k-1' });
+      await outbox.enqueue({ ...voter(2), group: 'chat:canal:general' });
+      store.files.clear();
+      server.next = () => ({ kind: 'done' });
+      await outbox.sendNow();
+      expect(outbox.mine).toMatchObject([{ key: 'k-1', state: 'refused', lastError: 'No se encontró el archivo' }]);
+      expect(server.paths().at(-1)).toBe('/v/2');
+    });
+  });
+
+  it('keeps a voter’s items apart from a member’s, and reads items kept before owners as their member’s', async () => {
+    const store = new FakeOutboxStore();
+    const old = { key: 'k-old', memberId: 7, kind: 'votante', description: 'Votante viejo', group: 'votante:old', request: { method: 'POST', path: '/v/old' } };
+    await store.put({ id: 'k-old', text: JSON.stringify({ ...old, createdAt: 0, seq: 1, attempts: 0, lastError: null, state: 'pending', notBefore: 0 }) });
+    const voterSide = await started(store, new FakeOutboxServer(), voterOwner('1020304050'));
+    expect(voterSide.server.sent).toEqual([]);
+    voterSide.server.next = () => offline;
+    await voterSide.outbox.enqueue({ ...voter(1), key: 'k-e14' });
+    expect(voterSide.outbox.mine.map((i) => i.owner)).toEqual(['votante:1020304050']);
+    expect(voterSide.outbox.othersCount).toBe(1);
+    // A screen of the member's leaving does not stop the voter's.
+    voterSide.outbox.stop(memberOwner(7));
+    expect(voterSide.outbox.mine).toHaveLength(1);
+    voterSide.outbox.stop(voterOwner('1020304050'));
+
+    const member = await started(store.reopen(), new FakeOutboxServer(), 7);
+    expect(member.server.sent.map((s) => s.key)).toEqual(['k-old']);
+    expect(member.outbox.othersCount).toBe(1);
   });
 
   it('tells a network failure from a refusal', () => {

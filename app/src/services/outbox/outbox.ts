@@ -1,6 +1,6 @@
 import type { OutboxStore } from '../../platform/outbox_store/types';
 import { newWriteKey } from '../api_service/write_key';
-import type { OutboxItem, OutboxKind, OutboxRequest, SendResult, Transport } from './types';
+import { memberOwner, type OutboxItem, type OutboxKind, type OutboxRequest, type SendResult, type Transport } from './types';
 
 export const MAX_ATTEMPTS = 10;
 const BASE_DELAY_MS = 2_000;
@@ -32,7 +32,14 @@ export interface NewItem {
   maybeDone?: boolean;
   /** See `OutboxItem.after`. */
   after?: string;
+  /** The path of a form's file, copied into the outbox's own storage until the item is sent. */
+  file?: string;
+  /** The first try was refused: kept, unsent, with the server's reason, to be discarded. */
+  refused?: { message: string | null };
 }
+
+// The form's file was lost from the app's storage: nothing to send again.
+const FILE_GONE = 'No se encontró el archivo';
 
 /** Exponential, capped, with jitter so that phones back in signal do not all try at once. */
 export function backoffMs(attempts: number, random: number): number {
@@ -42,10 +49,12 @@ export function backoffMs(attempts: number, random: number): number {
 
 function readItem(text: string): OutboxItem | null {
   try {
-    const item = JSON.parse(text) as Partial<OutboxItem>;
+    const { memberId, ...item } = JSON.parse(text) as Partial<OutboxItem> & { memberId?: unknown };
+    // Kept before items had owners: a member's.
+    if (item.owner === undefined && typeof memberId === 'number') item.owner = memberOwner(memberId);
     const ok =
       typeof item.key === 'string' &&
-      typeof item.memberId === 'number' &&
+      typeof item.owner === 'string' &&
       typeof item.group === 'string' &&
       typeof item.request === 'object' &&
       item.request !== null &&
@@ -62,7 +71,7 @@ function readItem(text: string): OutboxItem | null {
  */
 export class Outbox {
   private items: OutboxItem[] = [];
-  private memberId: number | null = null;
+  private owner: string | null = null;
   private loaded: Promise<void> | null = null;
   private timer: unknown = null;
   private running: Promise<void> | null = null;
@@ -81,54 +90,66 @@ export class Outbox {
     return () => this.listeners.delete(listener);
   }
 
-  /** The member's items, oldest first. */
+  /** The owner's items, oldest first. */
   get mine(): readonly OutboxItem[] {
-    return this.items.filter((item) => item.memberId === this.memberId);
+    return this.items.filter((item) => item.owner === this.owner);
   }
 
   /** Items of another account, kept aside and never sent for this one. */
   get othersCount(): number {
-    return this.items.filter((item) => item.memberId !== this.memberId).length;
+    return this.items.filter((item) => item.owner !== this.owner).length;
   }
 
-  /** Loads what was stored and sends the member's items. */
-  async start(memberId: number): Promise<void> {
-    this.memberId = memberId;
+  /** Loads what was stored and sends the owner's items. */
+  async start(owner: string): Promise<void> {
+    this.owner = owner;
     await this.load();
     this.notify();
     await this.sendNow();
   }
 
-  /** The member left: nothing is sent until the next login; nothing is deleted. */
-  stop(): void {
-    this.memberId = null;
+  /**
+   * The owner left: nothing is sent until they are back; nothing is deleted. With `owner`, only if
+   * that one is still the owner, so that one screen's leaving never stops another's.
+   */
+  stop(owner?: string): void {
+    if (owner !== undefined && owner !== this.owner) return;
+    this.owner = null;
     this.cancelTimer();
     this.notify();
   }
 
   /** Stores a write and sends it when it can. False when it could not be stored. */
   async enqueue(input: NewItem): Promise<boolean> {
-    if (this.memberId === null) return false;
+    const owner = this.owner;
+    if (owner === null) return false;
     await this.load();
     const now = this.clock.now();
     const item: OutboxItem = {
       key: input.key ?? newWriteKey(),
-      memberId: this.memberId,
+      owner,
       kind: input.kind,
       description: input.description,
       group: input.group,
       request: input.request,
       createdAt: now,
       seq: this.items.reduce((max, i) => Math.max(max, i.seq), 0) + 1,
-      attempts: 0,
-      lastError: null,
-      state: 'pending',
+      attempts: input.refused ? 1 : 0,
+      lastError: input.refused?.message ?? null,
+      state: input.refused ? 'refused' : 'pending',
       // The first try was just made by the screen.
       notBefore: now + backoffMs(1, this.clock.random()),
       ...(input.maybeDone ? { maybeDone: true } : {}),
       ...(input.after === undefined ? {} : { after: input.after }),
     };
-    if (!(await this.persist(item))) return false;
+    // The file first: an entry never names a file that is not kept.
+    if (input.request.form) {
+      if (input.file === undefined || !(await this.store.putFile(item.key, input.file))) return false;
+    }
+    if (!(await this.persist(item))) {
+      if (input.request.form) await this.store.removeFile(item.key);
+      return false;
+    }
     this.items.push(item);
     this.notify();
     this.schedule();
@@ -150,7 +171,7 @@ export class Outbox {
    */
   async replace(key: string, input: NewItem | null): Promise<boolean> {
     await this.load();
-    const old = this.items.find((i) => i.key === key && i.memberId === this.memberId);
+    const old = this.items.find((i) => i.key === key && i.owner === this.owner);
     if (!old || this.sending === key) return false;
     if (old.maybeDone === true) {
       // Given up on while its answer may have been lost: tried again as it was, so that what is
@@ -196,19 +217,25 @@ export class Outbox {
 
   /** Drops a refused item. */
   async discard(key: string): Promise<void> {
-    const item = this.items.find((i) => i.key === key && i.memberId === this.memberId);
+    const item = this.items.find((i) => i.key === key && i.owner === this.owner);
     if (!item || item.state !== 'refused') return;
     await this.drop(item);
   }
 
-  /** Removes an item, and what waits for its answer: that cannot be sent without it. */
+  /**
+   * Removes an item, and what waits for its answer (that cannot be sent without it); each file after
+   * its entry: a file left by a kill is cleaned on the next load.
+   */
   private async drop(first: OutboxItem): Promise<void> {
     const leaving = [first];
     for (let at = 0; at < leaving.length; at += 1) {
       const key = leaving[at]!.key;
       leaving.push(...this.items.filter((i) => i.after === key));
     }
-    for (const item of leaving) await this.store.remove(item.key);
+    for (const item of leaving) {
+      await this.store.remove(item.key);
+      if (item.request.form) await this.store.removeFile(item.key);
+    }
     this.items = this.items.filter((i) => !leaving.includes(i));
     this.notify();
   }
@@ -223,7 +250,7 @@ export class Outbox {
       do {
         this.again = false;
         await this.pass();
-      } while (this.again && this.memberId !== null);
+      } while (this.again && this.owner !== null);
       this.running = null;
       this.schedule();
     })();
@@ -237,16 +264,18 @@ export class Outbox {
       read.sort((a, b) => a.createdAt - b.createdAt || a.seq - b.seq);
       const replaced = new Set(read.map((item) => item.replaces));
       this.items = read.filter((item) => !replaced.has(item.key));
+      const withFile = new Set(this.items.filter((item) => item.request.form).map((item) => item.key));
+      for (const id of await this.store.fileIds()) if (!withFile.has(id)) await this.store.removeFile(id);
     })();
     return this.loaded;
   }
 
   private async pass(): Promise<void> {
-    const member = this.memberId;
-    if (member === null) return;
+    const owner = this.owner;
+    if (owner === null) return;
     const blocked = new Set<string>();
     for (const item of [...this.mine]) {
-      if (this.memberId !== member) return;
+      if (this.owner !== owner) return;
       // Replaced or withdrawn since the pass began.
       if (!this.items.includes(item)) continue;
       if (item.state !== 'pending' || blocked.has(item.group)) continue;
@@ -254,7 +283,7 @@ export class Outbox {
       blocked.add(item.group);
       if (item.notBefore > this.clock.now() || item.after !== undefined) continue;
       this.sending = item.key;
-      const result = await this.transport(item.request, item.key);
+      const result = await this.attempt(item);
       this.sending = null;
       if (result.kind === 'unauthorised') {
         this.stop();
@@ -265,13 +294,18 @@ export class Outbox {
     }
   }
 
+  private async attempt(item: OutboxItem): Promise<SendResult> {
+    const form = item.request.form;
+    if (!form) return this.transport(item.request, item.key);
+    const file = await this.store.readFile(item.key, form.file.name);
+    return file ? this.transport(item.request, item.key, file) : { kind: 'refused', message: FILE_GONE };
+  }
+
   /** Records what the attempt came to; true when the item no longer holds its group back. */
   private async settle(item: OutboxItem, result: Exclude<SendResult, { kind: 'unauthorised' }>): Promise<boolean> {
     if (result.kind === 'done') {
       await this.completeWaiting(item, result.data);
-      await this.store.remove(item.key);
-      this.items = this.items.filter((i) => i !== item);
-      this.notify();
+      await this.drop(item);
       return true;
     }
     item.attempts += 1;
@@ -319,7 +353,7 @@ export class Outbox {
 
   private schedule(): void {
     this.cancelTimer();
-    if (this.memberId === null || this.running) return;
+    if (this.owner === null || this.running) return;
     const waits = this.mine.filter((item) => item.state === 'pending').map((item) => item.notBefore);
     if (waits.length === 0) return;
     const delay = Math.max(0, Math.min(...waits) - this.clock.now());

@@ -1,3 +1,5 @@
+import type { FormFile } from '../../platform/upload_file/types';
+
 /** The write to make again, as it was first made. */
 export interface OutboxRequest {
   method: 'POST' | 'PUT' | 'DELETE';
@@ -5,16 +7,32 @@ export interface OutboxRequest {
   path: string;
   /** The JSON body. */
   body?: unknown;
+  /** A voter's route: sent without the member's token. */
+  voter?: boolean;
+  /** Sent as a multipart form instead: its text fields, then the item's kept file. */
+  form?: OutboxForm;
 }
 
-export type OutboxKind = 'votante' | 'mensaje';
+export interface OutboxForm {
+  fields: ReadonlyArray<readonly [string, string]>;
+  /** The file part's field and the name it goes under, as on the first try. */
+  file: { field: string; name: string };
+}
+
+/** The logged-in member's items. */
+export const memberOwner = (memberId: number): string => `miembro:${memberId}`;
+/** A voter's items, made on the voter's side without login: their routes are keyed by cédula. */
+export const voterOwner = (cedula: string): string => `votante:${cedula}`;
+
+export type OutboxKind = 'votante' | 'mensaje' | 'e14' | 'postulacion';
 
 export type OutboxItemState = 'pending' | 'refused';
 
 export interface OutboxItem {
   /** Also the `Idempotency-Key` the request carries, so a repeat is never a second write. */
   key: string;
-  memberId: number;
+  /** Whose write it is: sent only while they are the owner (see `memberOwner`, `voterOwner`). */
+  owner: string;
   kind: OutboxKind;
   /** What it is, for the member: "Votante Ana Pérez". */
   description: string;
@@ -53,4 +71,5 @@ export type SendResult =
   /** The member's session is gone: keep everything for their next login. */
   | { kind: 'unauthorised' };
 
-export type Transport = (request: OutboxRequest, key: string) => Promise<SendResult>;
+/** `file`: the kept file of a form's request. */
+export type Transport = (request: OutboxRequest, key: string, file?: FormFile) => Promise<SendResult>;

@@ -1,7 +1,7 @@
 import { FakeOutboxStore } from '../../platform/outbox_store/fake';
 import { MAX_ATTEMPTS, Outbox, systemClock } from './outbox';
 import { FakeOutboxServer } from './testing/fake_outbox_server';
-import type { SendResult } from './types';
+import { memberOwner, type SendResult } from './types';
 import { eliminarEnCola, guardarEnCola, type EscrituraVotante } from './votante_outbox';
 
 const clock = { ...systemClock, random: () => 0.5 };
@@ -21,7 +21,7 @@ const ana = (body: Record<string, unknown>, extra: Partial<EscrituraVotante> = {
 async function started(store = new FakeOutboxStore()) {
   const server = new FakeOutboxServer();
   const outbox = new Outbox(store, server.send, clock);
-  await outbox.start(7);
+  await outbox.start(memberOwner(7));
   return { outbox, server, store };
 }
 

@@ -1,4 +1,5 @@
 import { DiaDEstado, type DiaDEstadoFields, type DiaDQrTransporte } from '../../models/models';
+import type { DiaDEnvio, RolDiaD } from '../../services/api_service';
 import type { DiaDVoterApi } from '../votante_electoral_section';
 
 type Operation = keyof DiaDVoterApi;
@@ -28,8 +29,12 @@ export class FakeDiaDApi implements DiaDVoterApi {
   /** Answers of `getDiaDEstado`, taken in turn; the last one stays. */
   estados: Array<DiaDEstado | null> = [null];
   qr: DiaDQrTransporte | null = null;
-  /** Null: done; a text: the failure to show. */
+  /** Null: done; a text: the server's refusal. */
   outcome: string | null = null;
+  /** Writes get no answer, as without network. */
+  offline = false;
+  /** The keys the writes came with, in order. */
+  readonly keys: string[] = [];
   private readonly holding = new Set<Operation>();
   private readonly held: Array<{ op: Operation; resume: () => void }> = [];
 
@@ -58,11 +63,15 @@ export class FakeDiaDApi implements DiaDVoterApi {
   getDiaDEstado = (documento: string) =>
     this.answer('getDiaDEstado', [documento], () => (this.estados.length > 1 ? this.estados.shift() : this.estados[0]) ?? null);
   getQrTransporte = (documento: string) => this.answer('getQrTransporte', [documento], () => this.qr);
-  postularTestigoDiaD = (documento: string) => this.answer('postularTestigoDiaD', [documento], () => this.outcome);
-  postularTransportadorDiaD = (documento: string, zona?: string | null) =>
-    this.answer('postularTransportadorDiaD', [documento, zona], () => this.outcome);
-  postularPatinadorDiaD = (documento: string, zona?: string | null) =>
-    this.answer('postularPatinadorDiaD', [documento, zona], () => this.outcome);
-  subirE14 = (documento: string, path: string, latitud?: number | null, longitud?: number | null) =>
-    this.answer('subirE14', [documento, path, latitud, longitud], () => this.outcome);
+  /** An application: its role, the voter's document and zone, and the write's key. */
+  postularDiaD = (rol: RolDiaD, documento: string, zona: string | null, key: string) =>
+    this.answer('postularDiaD', [rol, documento, zona], () => this.envio(key));
+  enviarE14 = (documento: string, path: string, latitud: number | null, longitud: number | null, key: string) =>
+    this.answer('enviarE14', [documento, path, latitud, longitud], () => this.envio(key));
+
+  private envio(key: string): DiaDEnvio {
+    this.keys.push(key);
+    if (this.offline) return { kind: 'unsent' };
+    return this.outcome === null ? { kind: 'done' } : { kind: 'refused', message: this.outcome };
+  }
 }

@@ -21,7 +21,6 @@ export function CanalChatView({ canal }: { canal: ChatCanal }) {
         recorder: services.audioRecorder,
         tempDir: services.tempDir,
         log: services.log,
-        sendChatAudio: (path, id, seconds) => api.sendChatAudio(path, id, seconds),
         baseUrl: () => api.baseUrl,
       }),
   );
@@ -37,7 +36,6 @@ export function CanalChatView({ canal }: { canal: ChatCanal }) {
     loadOlder: (antesDe) => api.getChatMessages(canal.id, { antesDe }),
     conversacion: { canal: canal.id },
     pendingLabel: `En ${canal.nombre}`,
-    sendImage: (path) => api.sendChatImage(path, canal.id),
     audio: { controller, canal: canal.id },
     emptyText: `Inicia la conversación en ${canal.nombre}`,
   };

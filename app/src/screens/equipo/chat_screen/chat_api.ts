@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ChatCanal, ChatMessage, ChatUsuario } from '../../../models/models';
-import { ApiService, type ChatConversacion, type ConversationPage, type SentText, type WriteKey } from '../../../services/api_service';
+import { ApiService, type ChatConversacion, type ChatUpload, type ConversationPage, type SentText, type WriteKey } from '../../../services/api_service';
 
 /** The chat's backend operations; `ApiService` fits. None of them throws. */
 export interface ChatApi {
@@ -15,8 +15,8 @@ export interface ChatApi {
   sendChatPrivado(receptorId: number, mensaje: string, key?: WriteKey): Promise<ChatMessage | null>;
   /** A text in a channel or a private conversation, telling a refusal from a lost answer. */
   sendChatText(conversacion: ChatConversacion, mensaje: string, key: WriteKey): Promise<SentText>;
-  sendChatImage(path: string, canal: string, options?: { receptorId?: number | null }): Promise<ChatMessage | null>;
-  sendChatAudio(path: string, canal: string, duracion: number): Promise<ChatMessage | null>;
+  /** A picture or a voice note, telling a refusal from a lost answer. */
+  sendChatUpload(upload: ChatUpload, key: WriteKey): Promise<SentText>;
   /** Admins only; true when the message is gone. */
   deleteChatMessage(id: number): Promise<boolean>;
   /** The backend origin, for media addresses. */

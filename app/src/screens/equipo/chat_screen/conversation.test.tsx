@@ -283,15 +283,86 @@ describe('conversation views', () => {
     expect(screen.getByText('tarde')).toBeOnTheScreen();
   });
 
+  describe('a picture or a voice note', () => {
+    const recordNote = async (seconds: number) => {
+      const mic = screen.getByTestId('chat-microfono');
+      await fireEvent(mic, 'pressIn');
+      await pass(seconds * 1000);
+      await fireEvent(mic, 'pressOut');
+      await pass(0);
+    };
+
+    it('lost by the network waits in place with its file under its first key, and is sent by the outbox', async () => {
+      const { harness } = await open('canal', (h) => {
+        loseTexts(h);
+      });
+      await recordNote(3);
+      const [key] = harness.chat.keys;
+      const note = harness.services.audioRecorder.started[0];
+      expect(harness.outbox.mine).toMatchObject([
+        {
+          key,
+          group: 'chat:canal:general',
+          description: 'En General: nota de voz de 3 s',
+          request: { path: '/chat/audio', form: { fields: [['canal', 'general'], ['duracion', '3']], file: { field: 'audio' } } },
+        },
+      ]);
+      expect(screen.getByText('Nota de voz sin enviar · 3 s')).toBeOnTheScreen();
+      expect(screen.getByTestId(`chat-pendiente-${key}`)).toHaveTextContent('Pendiente de envío');
+      expect(screen.queryByText('No se pudo enviar la nota de voz.')).not.toBeOnTheScreen();
+
+      // A text written meanwhile waits behind it; the outbox sends both, in order, the note with its file.
+      harness.chat.sendAnswer = null;
+      await sendTyped('después');
+      expect(harness.chat.argsOf('sendChatMessage')).toEqual([]);
+      harness.outboxServer.next = () => ({ kind: 'done' });
+      await act(() => harness.outbox.sendNow());
+      expect(harness.outboxServer.sent.slice(-2)).toMatchObject([{ path: '/chat/audio', key, file: note }, { path: '/chat', body: { mensaje: 'después' } }]);
+      expect(harness.services.outboxStore.files.size).toBe(0);
+      expect(screen.queryByTestId(`chat-pendiente-${key}`)).not.toBeOnTheScreen();
+    });
+
+    it('refused by the server stays in place with its reason until discarded', async () => {
+      const { harness } = await open('privado', (h) => {
+        h.chat.sendAnswer = () => null;
+        h.chat.textFailure = { kind: 'refused', message: 'La imagen es demasiado grande' };
+      });
+      await fireEvent.press(screen.getByTestId('chat-imagen'));
+      await pass(0);
+      const [key] = harness.chat.keys;
+      expect(screen.getByText('Imagen sin enviar')).toBeOnTheScreen();
+      expect(screen.getByTestId(`chat-pendiente-${key}`)).toHaveTextContent('No se pudo guardar · La imagen es demasiado grande');
+      // Not tried again.
+      await act(() => harness.outbox.sendNow());
+      expect(harness.outboxServer.sent).toEqual([]);
+      await fireEvent.press(screen.getByLabelText('Descartar Para Ana Ruiz: imagen'));
+      await fireEvent.press(screen.getByTestId('chat-descartar-confirmar'));
+      await pass(0);
+      expect(harness.outbox.mine).toEqual([]);
+      expect(harness.services.outboxStore.files.size).toBe(0);
+      expect(screen.queryByText('Imagen sin enviar')).not.toBeOnTheScreen();
+    });
+
+    it('says it failed when the outbox cannot keep it', async () => {
+      await open('canal', (h) => {
+        loseTexts(h);
+        h.services.outboxStore.failFiles = true;
+      });
+      await fireEvent.press(screen.getByTestId('chat-imagen'));
+      await pass(0);
+      expect(screen.getByText('No se pudo enviar la imagen.')).toBeOnTheScreen();
+    });
+  });
+
   it('stays busy until the last send in flight ends, and sends no text meanwhile', async () => {
     const { harness } = await open('privado');
     harness.chat.hold('sendChatPrivado');
-    harness.chat.hold('sendChatImage');
+    harness.chat.hold('sendChatUpload');
     await type('uno');
     await fireEvent.press(screen.getByTestId('chat-enviar'));
     await fireEvent.press(screen.getByTestId('chat-imagen'));
     await pass(0);
-    expect(harness.chat.argsOf('sendChatImage')).toEqual([['file:///fake/foto_e14.jpg', 'privado', { receptorId: 2 }]]);
+    expect(harness.chat.argsOf('sendChatUpload')).toEqual([[{ tipo: 'imagen', path: 'file:///fake/foto_e14.jpg', conversacion: { userId: 2 } }]]);
     expect(harness.services.imagePicker.requests).toEqual([{ source: 'gallery', maxWidth: 1200, quality: 80 }]);
     await type('dos');
     await fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
@@ -299,7 +370,7 @@ describe('conversation views', () => {
     harness.chat.release('sendChatPrivado');
     await pass(0);
     expect(screen.getByTestId('chat-sending')).toBeOnTheScreen();
-    harness.chat.release('sendChatImage');
+    harness.chat.release('sendChatUpload');
     await pass(0);
     expect(screen.queryByTestId('chat-sending')).not.toBeOnTheScreen();
   });
@@ -314,7 +385,7 @@ describe('conversation views', () => {
     expect(screen.getByText('Grabando 3s')).toBeOnTheScreen();
     await fireEvent(mic, 'pressOut');
     await pass(0);
-    expect(harness.chat.argsOf('sendChatAudio')).toEqual([[harness.services.audioRecorder.started[0], 'general', 3]]);
+    expect(harness.chat.argsOf('sendChatUpload')).toEqual([[{ tipo: 'audio', path: harness.services.audioRecorder.started[0], canal: 'general', duracion: 3 }]]);
     expect(screen.queryByTestId('recording-banner')).not.toBeOnTheScreen();
   });
 
@@ -334,7 +405,7 @@ describe('conversation views', () => {
     await fireEvent(mic, 'pressOut');
     await pass(0);
     expect(harness.services.audioRecorder.recording).toBe(false);
-    expect(harness.chat.argsOf('sendChatAudio')).toEqual([]);
+    expect(harness.chat.argsOf('sendChatUpload')).toEqual([]);
     expect(screen.queryByTestId('recording-banner')).not.toBeOnTheScreen();
   });
 
@@ -346,7 +417,7 @@ describe('conversation views', () => {
     await fireEvent(screen.getByTestId('chat-microfono'), 'pressOut');
     await pass(0);
     expect(screen.getByText('No se pudo grabar. Revisa el permiso del micrófono.')).toBeOnTheScreen();
-    expect(harness.chat.argsOf('sendChatAudio')).toEqual([]);
+    expect(harness.chat.argsOf('sendChatUpload')).toEqual([]);
   });
 
   it('stops the recorder when the view goes away while recording', async () => {

@@ -5,7 +5,7 @@ import { useNavigation } from '../../../widgets/page_navigation';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../../../app_state/app_state_context';
 import { ChatMessage } from '../../../models/models';
-import { chatTextRequest, retriedWrites, type ChatConversacion } from '../../../services/api_service';
+import { chatTextRequest, chatUploadRequest, newWriteKey, retriedWrites, type ChatConversacion, type ChatUpload, type SentText } from '../../../services/api_service';
 import { useOutbox } from '../../../services/outbox/outbox_context';
 import type { OutboxItem } from '../../../services/outbox/types';
 import { usePlatform } from '../../../platform/platform_context';
@@ -30,6 +30,9 @@ export const chatTexts = {
   refused: 'No se pudo guardar',
   imageFailed: 'No se pudo enviar la imagen.',
   audioFailed: 'No se pudo enviar la nota de voz.',
+  discard: 'Descartar',
+  discardTitle: '¿Descartar este envío?',
+  discardBody: 'No se enviará y se borrará del teléfono.',
   recordFailed: 'No se pudo grabar. Revisa el permiso del micrófono.',
   deleteMessage: 'Eliminar mensaje',
   deleteTitle: '¿Eliminar este mensaje?',
@@ -55,7 +58,6 @@ export interface ConversationSetup {
   conversacion: ChatConversacion;
   /** Where, for the list of pending writes: "En General". */
   pendingLabel: string;
-  sendImage(path: string): Promise<ChatMessage | null>;
   /** The channel's voice notes; none in private conversations. */
   audio?: { controller: ChatAudioController; canal: string };
   emptyText: string;
@@ -77,24 +79,35 @@ export function chatGroup(conversacion: ChatConversacion): string {
   return 'canal' in conversacion ? `chat:canal:${conversacion.canal}` : `chat:privado:${conversacion.userId}`;
 }
 
-/** A queued text, drawn as the member's own message with its state under it. */
+/** A queued text, picture or voice note, drawn as the member's own message with its state under it. */
 interface PendingText {
   message: ChatMessage;
   item: OutboxItem;
+}
+
+// What a queued upload says in its bubble until the server has it.
+function pendingWords(item: OutboxItem): string {
+  const form = item.request.form;
+  if (!form) {
+    const body = item.request.body as { mensaje?: unknown } | undefined;
+    return typeof body?.mensaje === 'string' ? body.mensaje : '';
+  }
+  if (form.file.field === 'imagen') return 'Imagen sin enviar';
+  const seconds = form.fields.find(([name]) => name === 'duracion')?.[1];
+  return `Nota de voz sin enviar${seconds ? ` · ${seconds} s` : ''}`;
 }
 
 function pendingTexts(items: readonly OutboxItem[], group: string, me: { id: number; name: string }): PendingText[] {
   return items
     .filter((item) => item.kind === 'mensaje' && item.group === group)
     .map((item) => {
-      const body = item.request.body as { mensaje?: unknown } | undefined;
       const message = new ChatMessage({
         // Below every stored id, so that nothing the server sends takes its place.
         id: -item.seq,
         user_id: me.id,
         user_name: me.name,
         user_rol: '',
-        mensaje: typeof body?.mensaje === 'string' ? body.mensaje : '',
+        mensaje: pendingWords(item),
         tipo: 'texto',
         audio_url: null,
         audio_duracion: null,
@@ -106,13 +119,26 @@ function pendingTexts(items: readonly OutboxItem[], group: string, me: { id: num
     });
 }
 
-function PendingState({ item }: { item: OutboxItem }) {
+function PendingState({ item, onDiscard }: { item: OutboxItem; onDiscard: () => void }) {
   const refused = item.state === 'refused';
   const text = refused ? `${chatTexts.refused}${item.lastError ? ` · ${item.lastError}` : ''}` : chatTexts.pending;
   return (
-    <Text style={[styles.pendingState, refused ? styles.refusedState : null]} testID={`chat-pendiente-${item.key}`}>
-      {text}
-    </Text>
+    <View style={styles.pendingRow}>
+      <Text style={[styles.pendingState, refused ? styles.refusedState : null]} testID={`chat-pendiente-${item.key}`}>
+        {text}
+      </Text>
+      {refused ? (
+        <Pressable
+          onPress={onDiscard}
+          accessibilityRole="button"
+          accessibilityLabel={`${chatTexts.discard} ${item.description}`}
+          style={styles.discard}
+          testID={`chat-pendiente-${item.key}-descartar`}
+        >
+          <Text style={styles.discardText}>{chatTexts.discard}</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -162,6 +188,7 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
   const [text, setText] = useState('');
   const [menu, setMenu] = useState<{ message: ChatMessage; top: number } | null>(null);
   const [confirming, setConfirming] = useState<ChatMessage | null>(null);
+  const [discarding, setDiscarding] = useState<OutboxItem | null>(null);
   const [, redraw] = useState(0);
   const alive = useRef(true);
   const list = useRef<FlatList<ChatMessage>>(null);
@@ -259,6 +286,23 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
     }
   };
 
+  // The first try, unless a write of this conversation still waits: then it waits behind it, so
+  // the conversation keeps its order. What the network lost goes to the outbox under the same key.
+  const deliver = (
+    firstTry: () => Promise<SentText>,
+    queue: () => Promise<'queued' | null>,
+    onRefused: (message: string | null) => Promise<ChatMessage | null | 'queued'>,
+  ): Promise<ChatMessage | null | 'queued'> => {
+    const behind = pendientes.some((p) => p.item.state === 'pending');
+    if (behind) {
+      return queue().then((queued) => {
+        if (queued) void outbox.sendNow(group);
+        return queued;
+      });
+    }
+    return firstTry().then((result) => (result.kind === 'sent' ? result.message : result.kind === 'refused' ? onRefused(result.message) : queue()));
+  };
+
   const send = () => {
     const trimmed = text.trim();
     if (trimmed === '' || sending) return;
@@ -278,32 +322,49 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
       if (!queued) textKeys.failed(trimmed, key);
       return queued ? ('queued' as const) : null;
     };
-    // Behind a text still waiting, a new one waits too: the conversation keeps the order they were written in.
-    const behind = pendientes.some((p) => p.item.state === 'pending');
-    const sent = behind
-      ? queue().then((queued) => {
-          if (queued) void outbox.sendNow(chatGroup(conversacion));
-          return queued;
-        })
-      : api.sendChatText(conversacion, trimmed, key).then(async (result) => {
-          if (result.kind === 'sent') return result.message;
-          if (result.kind === 'refused') {
-            refusal = result.message;
-            return null;
-          }
-          // Lost by the network: the outbox sends it again under the same key, so it is stored once.
-          return queue();
-        });
+    const sent = deliver(
+      () => api.sendChatText(conversacion, trimmed, key),
+      queue,
+      async (message) => {
+        refusal = message;
+        return null;
+      },
+    );
     void settle(sent, () => {
       setText((typed) => (typed === '' ? trimmed : `${trimmed} ${typed}`));
       show(refusal ?? chatTexts.textFailed, 'error');
     });
   };
 
+  // A picture or a voice note: the outbox keeps its file until the server has it, and one the server
+  // refused stays in place, with its reason, to be discarded.
+  const sendUpload = (upload: ChatUpload, what: string, failed: string) => {
+    const key = newWriteKey();
+    const { pendingLabel } = setupRef.current;
+    const queue = async (refused?: { message: string | null }) => {
+      const queued = await outbox.enqueue({
+        kind: 'mensaje',
+        key,
+        description: `${pendingLabel}: ${what}`,
+        group,
+        request: { method: 'POST', ...chatUploadRequest(upload) },
+        file: upload.path,
+        ...(refused ? { refused } : {}),
+      });
+      return queued ? ('queued' as const) : null;
+    };
+    const sent = deliver(
+      () => api.sendChatUpload(upload, key),
+      () => queue(),
+      (message) => queue({ message }),
+    );
+    void settle(sent, () => show(failed, 'error'));
+  };
+
   const sendImage = async () => {
     const picked = await imagePicker.pickImage({ source: 'gallery', maxWidth: 1200, quality: 80 });
     if (!picked || !alive.current) return;
-    void settle(setupRef.current.sendImage(picked.uri), () => show(chatTexts.imageFailed, 'error'));
+    sendUpload({ tipo: 'imagen', path: picked.uri, conversacion: setupRef.current.conversacion }, 'imagen', chatTexts.imageFailed);
   };
 
   const startHold = () => {
@@ -331,13 +392,12 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
       void controller.stopRecording(() => redraw((n) => n + 1));
       return;
     }
-    void settle(
-      controller.sendAudio(audio.canal, controller.seconds).then((message) => {
-        if (alive.current) redraw((n) => n + 1);
-        return message;
-      }),
-      () => show(chatTexts.audioFailed, 'error'),
-    );
+    const seconds = controller.seconds;
+    void controller.takeRecording(seconds).then((path) => {
+      if (!alive.current) return;
+      redraw((n) => n + 1);
+      if (path) sendUpload({ tipo: 'audio', path, canal: audio.canal, duracion: seconds }, `nota de voz de ${seconds} s`, chatTexts.audioFailed);
+    });
   };
 
   const onPlay = (message: ChatMessage) => {
@@ -399,7 +459,7 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
               return (
                 <View>
                   {bubble}
-                  <PendingState item={queued} />
+                  <PendingState item={queued} onDiscard={() => setDiscarding(queued)} />
                 </View>
               );
             }}
@@ -471,6 +531,20 @@ export function ConversationBody({ setup }: { setup: ConversationSetup }) {
         }}
         testIDPrefix="chat-eliminar"
       />
+      <ConfirmDialog
+        visible={discarding !== null}
+        title={chatTexts.discardTitle}
+        message={chatTexts.discardBody}
+        confirmLabel={chatTexts.discard}
+        destructive
+        onCancel={() => setDiscarding(null)}
+        onConfirm={() => {
+          const item = discarding;
+          setDiscarding(null);
+          if (item) void outbox.discard(item.key);
+        }}
+        testIDPrefix="chat-descartar"
+      />
       {snack}
     </View>
   );
@@ -481,7 +555,10 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: toCss(0xff64748b), fontSize: 15, textAlign: 'center' },
   list: { padding: 12 },
-  pendingState: { alignSelf: 'flex-end', marginTop: -2, marginBottom: 6, marginHorizontal: 4, fontSize: 12, color: toCss(0xff475569) },
+  pendingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  pendingState: { flexShrink: 1, marginTop: -2, marginBottom: 6, marginHorizontal: 4, fontSize: 12, color: toCss(0xff475569) },
+  discard: { minWidth: 48, minHeight: 48, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  discardText: { color: toCss(brand.redText), fontSize: 14, fontWeight: '600' },
   refusedState: { color: toCss(0xffb91c1c) },
   titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: toCss(brand.navy), paddingHorizontal: 4, paddingBottom: 4 },
   titles: { flex: 1, marginLeft: 4 },

@@ -18,7 +18,6 @@ export function PrivadoChatView({ usuario }: { usuario: ChatUsuario }) {
     loadOlder: (antesDe) => api.getChatPrivado(usuario.id, { antesDe }),
     conversacion: { userId: usuario.id },
     pendingLabel: `Para ${usuario.name}`,
-    sendImage: (path) => api.sendChatImage(path, 'privado', { receptorId: usuario.id }),
     emptyText: `Envía un mensaje a ${usuario.name}`,
   };
   return (

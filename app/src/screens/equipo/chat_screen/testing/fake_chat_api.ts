@@ -1,6 +1,6 @@
 import { ChatCanal, ChatMessage, ChatUsuario, type ChatMessageFields } from '../../../../models/models';
 import { Holds } from '../../../../testing/holds';
-import type { ChatConversacion, ConversationPage, SentText } from '../../../../services/api_service';
+import type { ChatConversacion, ChatUpload, ConversationPage, SentText } from '../../../../services/api_service';
 import type { ChatApi } from '../chat_api';
 import { CHAT_PAGE } from '../conversation_pages';
 
@@ -39,7 +39,7 @@ export class FakeChatApi implements ChatApi {
   offline = false;
   /** What a send answers; by default the sent text as a new message. */
   sendAnswer: ((text: string) => ChatMessage | null) | null = null;
-  /** What a text whose send answers null came to: by default the server refused it without a reason. */
+  /** What a text or an upload whose send answers null came to: by default the server refused it without a reason. */
   textFailure: Exclude<SentText, { kind: 'sent' }> = { kind: 'refused', message: null };
   private nextId = 100;
   private readonly holds = new Holds<Op>();
@@ -90,11 +90,10 @@ export class FakeChatApi implements ChatApi {
     const message = await ('canal' in conversacion ? this.sendChatMessage(mensaje, conversacion.canal, key) : this.sendChatPrivado(conversacion.userId, mensaje, key));
     return message ? { kind: 'sent', message } : this.textFailure;
   }
-  sendChatImage(path: string, canal: string, options: { receptorId?: number | null } = {}) {
-    return this.answer('sendChatImage', [path, canal, options], () => this.sent('Imagen', 'imagen'));
-  }
-  sendChatAudio(path: string, canal: string, duracion: number) {
-    return this.answer('sendChatAudio', [path, canal, duracion], () => this.sent('Audio', 'audio'));
+  async sendChatUpload(upload: ChatUpload, key: string): Promise<SentText> {
+    this.keys.push(key);
+    const message = await this.answer('sendChatUpload', [upload], () => (upload.tipo === 'imagen' ? this.sent('Imagen', 'imagen') : this.sent('Audio', 'audio')));
+    return message ? { kind: 'sent', message } : this.textFailure;
   }
 
   private page(page: ConversationPage = {}): ChatMessage[] {
