@@ -2,6 +2,7 @@ import { apiSettings } from './api_settings';
 import {
   answerVoiceCall,
   endVoiceCall,
+  getIceServers,
   getIncomingVoiceCalls,
   getMissedVoiceCalls,
   getVoiceCall,
@@ -177,4 +178,5 @@ export class ApiService {
   static readonly endVoiceCall = endVoiceCall;
   static readonly sendVoiceCallIce = sendVoiceCallIce;
   static readonly getMissedVoiceCalls = getMissedVoiceCalls;
+  static readonly getIceServers = getIceServers;
 }
