@@ -177,6 +177,8 @@ function redisUrl(value: string | undefined, errors: string[]): string | null {
   return null;
 }
 
+const minTurnSecretLength = 16;
+
 // turn:host[:port][?transport=udp|tcp] and turns:host[:port][?transport=tcp], the forms peer connections take.
 const turnUrl = /^(?:turn:(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?(?:\?transport=(?:udp|tcp))?|turns:(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?(?:\?transport=tcp)?)$/;
 
@@ -192,6 +194,8 @@ function turnSettings(env: Environment, errors: string[]): TurnSettings {
     }
   }
   if (urls.length > 0 && !secret) errors.push('TURN_URLS necesita TURN_SECRET, el secreto compartido con el servidor de relevo');
+  // One credential and its username let anyone try secrets offline: a short one would be found.
+  if (secret !== null && secret.length < minTurnSecretLength) errors.push(`TURN_SECRET debe tener al menos ${minTurnSecretLength} caracteres`);
   return { urls, secret };
 }
 
