@@ -14,16 +14,22 @@ describe('the ICE servers of a development build', () => {
   });
 
   it('are read in development only, with no server of anyone else by default', () => {
-    const before = process.env.EXPO_PUBLIC_ICE_SERVERS;
+    const held = { text: process.env.EXPO_PUBLIC_ICE_SERVERS, dev: (globalThis as { __DEV__?: boolean }).__DEV__ };
+    const setDev = (on: boolean | undefined) => {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = on;
+    };
     try {
+      setDev(true);
       delete process.env.EXPO_PUBLIC_ICE_SERVERS;
-      expect(developmentIceServers(true)).toBeNull();
+      expect(developmentIceServers()).toBeNull();
       process.env.EXPO_PUBLIC_ICE_SERVERS = '[{"urls":"turn:relevo.local:3478","username":"u","credential":"c"}]';
-      expect(developmentIceServers(true)).toEqual([{ urls: 'turn:relevo.local:3478', username: 'u', credential: 'c' }]);
-      expect(developmentIceServers(false)).toBeNull();
+      expect(developmentIceServers()).toEqual([{ urls: 'turn:relevo.local:3478', username: 'u', credential: 'c' }]);
+      setDev(false);
+      expect(developmentIceServers()).toBeNull();
     } finally {
-      if (before === undefined) delete process.env.EXPO_PUBLIC_ICE_SERVERS;
-      else process.env.EXPO_PUBLIC_ICE_SERVERS = before;
+      setDev(held.dev);
+      if (held.text === undefined) delete process.env.EXPO_PUBLIC_ICE_SERVERS;
+      else process.env.EXPO_PUBLIC_ICE_SERVERS = held.text;
     }
   });
 });

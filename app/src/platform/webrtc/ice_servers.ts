@@ -25,7 +25,8 @@ export function parsedIceServers(text: string | undefined): IceServer[] | null {
  * JSON list), used when the server gives none. A release never reads it: a relay password built
  * into the app is one every installed copy gives away.
  */
-export function developmentIceServers(development: boolean = __DEV__): IceServer[] | null {
-  // Expo inlines each EXPO_PUBLIC_ variable only where it is written out in full.
-  return development ? parsedIceServers(process.env.EXPO_PUBLIC_ICE_SERVERS) : null;
+export function developmentIceServers(): IceServer[] | null {
+  // Expo inlines each EXPO_PUBLIC_ variable only where it is written out in full; behind __DEV__,
+  // which is false in a release, the minifier drops the branch and the text with it.
+  return __DEV__ ? parsedIceServers(process.env.EXPO_PUBLIC_ICE_SERVERS) : null;
 }
