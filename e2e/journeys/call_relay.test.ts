@@ -254,7 +254,7 @@ test.describe('a call between two browsers each behind a carrier-like NAT of its
     }
     // Like any host on the internet, the relay's sends to addresses nobody routes (the browsers'
     // private host candidates) leave by a default route and are lost on the way. Without one they
-    // fail at once ("Network is unreachable"), and coturn then relays nothing more for that leg.
+    // fail at once ("Network is unreachable"), after which coturn 4.6.1 relays nothing more for that leg.
     const sink = network.namespace('sink');
     network.run(wan, ['ip', 'route', 'add', 'default', 'via', network.link(wan, sink).bAddress]);
     relay = await startRelay({ namespace: wan, address: relayAddress, secret });
