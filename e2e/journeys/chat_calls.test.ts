@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { rootDir } from '../../scripts/web_build_state.mjs';
-import { demoPassword } from '../support/api.js';
-import { chromiumPath, quietChromiumArgs } from '../support/chromium.js';
+import { bytesReceived, callLaunchOptions, logInToChat, openPrivate, privateRow } from '../support/calls.js';
 import { watchConsole } from '../support/console.js';
 import { expect, keepLoopback, serverForThisFile, test } from '../support/fixtures.js';
 import { expectScreenHolds } from '../support/screen_checks.js';
@@ -13,15 +12,8 @@ const server = serverForThisFile();
 // A fake microphone and camera, and calls that stay on this machine.
 test.use({
   launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...quietChromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--allow-loopback-in-peer-connection',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-    ],
+    ...callLaunchOptions,
+    args: [...callLaunchOptions.args, '--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns'],
   },
 });
 
@@ -58,46 +50,10 @@ async function memberContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function logIn(page: Page, email: string): Promise<void> {
-  await page.goto(server().url);
-  await page.getByTestId('selector-equipo').click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(demoPassword);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('tab-button-chat').click();
-  await expect(page.getByTestId('canal-general')).toBeVisible();
-}
-
-/** The member's row in the private list, named by what it shows: the name, then the role. */
-function privateRow(page: Page, name: string) {
-  return page.getByRole('button', { name: new RegExp(`^${name} `) });
-}
-
-async function openPrivate(page: Page, name: string): Promise<void> {
-  await page.getByTestId('chat-tab-privados').click();
-  await privateRow(page, name).click();
-  await expect(page.getByTestId('privado-chat-view')).toBeVisible();
-}
-
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').fill(text);
   await page.getByTestId('chat-enviar').click();
   await expect(page.getByTestId('chat-messages').getByText(text)).toBeVisible();
-}
-
-async function bytesReceived(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const connections = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections;
-    let total = 0;
-    for (const pc of connections) {
-      if (pc.connectionState === 'closed') continue;
-      (await pc.getStats()).forEach((report: { type: string; kind?: string; bytesReceived?: number }) => {
-        if (report.type === 'inbound-rtp' && report.kind === 'audio') total += report.bytesReceived ?? 0;
-      });
-    }
-    return total;
-  });
 }
 
 test.describe.configure({ mode: 'serial' });
@@ -110,8 +66,8 @@ test('two members chat in a channel and privately, with a picture and a voice no
   const liderPage = await liderContext.newPage();
   const problems = [adminPage, liderPage].map(watchConsole);
   try {
-    await logIn(adminPage, admin.email);
-    await logIn(liderPage, lider.email);
+    await logInToChat(adminPage, server().url, admin.email);
+    await logInToChat(liderPage, server().url, lider.email);
     await expectScreenHolds(adminPage, 'the channel list');
 
     // The channel "general", each seeing the other's message within one poll.

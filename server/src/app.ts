@@ -32,6 +32,7 @@ import { createUploadQuota } from './storage/upload_quota.js';
 import { fail, ok, type Result } from './result.js';
 import { auditoriaRoutes } from './routes/auditoria/index.js';
 import { callsRoutes } from './routes/calls/index.js';
+import { iceServersRoutes } from './routes/calls/ice_servers.js';
 import { campanaMediaPrefix, campanaMediaRoutes, campanaRoutes } from './routes/campana/index.js';
 import { chatMediaRoutes, chatMediaPrefix, chatRoutes } from './routes/chat/index.js';
 import { civixAppLaneRoutes, civixAppRoutes } from './routes/civix_app/index.js';
@@ -190,6 +191,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(chatRoutes(ctx), { prefix: '/api/chat' });
   await app.register(chatMediaRoutes(ctx), { prefix: chatMediaPrefix });
   await app.register(callsRoutes(ctx), { prefix: '/api/calls' });
+  await app.register(iceServersRoutes(ctx), { prefix: '/api/calls' });
   await app.register(campanaRoutes(ctx), { prefix: '/api/campana' });
   await app.register(campanaMediaRoutes(ctx), { prefix: campanaMediaPrefix });
   await app.register(auditoriaRoutes(ctx), { prefix: '/api/auditoria' });

@@ -64,6 +64,15 @@ export interface Config {
   uploads: { e14MaxPorMesa: number; maxBytesPerDay: number };
   /** How long the keys of the app's writes are kept, and how long a repeat waits for its first request. */
   idempotency: { days: number; waitMs: number };
+  /** The relay (TURN) servers calls may use, and the secret they share with this server; none when unset. */
+  turn: TurnSettings;
+}
+
+export interface TurnSettings {
+  /** `turn:` and `turns:` URLs, as a peer connection takes them. */
+  urls: string[];
+  /** The relay's shared secret (use-auth-secret), which the members' short-lived credentials are signed with. */
+  secret: string | null;
 }
 
 /** Every setting the server reads, with its default as written in the environment. */
@@ -106,6 +115,8 @@ export const settingDefaults = {
   UPLOAD_DAILY_MAX_MB: '2048',
   IDEMPOTENCY_DAYS: '7',
   IDEMPOTENCY_WAIT_MS: '10000',
+  TURN_URLS: '(sin definir: las llamadas solo usan candidatos locales)',
+  TURN_SECRET: '(sin definir)',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;
@@ -164,6 +175,28 @@ function redisUrl(value: string | undefined, errors: string[]): string | null {
   if (/^rediss?:\/\//.test(text)) return text;
   errors.push('REDIS_URL debe empezar por redis:// o rediss://');
   return null;
+}
+
+const minTurnSecretLength = 16;
+
+// turn:host[:port][?transport=udp|tcp] and turns:host[:port][?transport=tcp], the forms peer connections take.
+const turnUrl = /^(?:turn:(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?(?:\?transport=(?:udp|tcp))?|turns:(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?(?:\?transport=tcp)?)$/;
+
+function turnSettings(env: Environment, errors: string[]): TurnSettings {
+  const urls = (env.TURN_URLS ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
+  const secret = env.TURN_SECRET?.trim() || null;
+  for (const url of urls) {
+    const match = turnUrl.exec(url);
+    const port = match?.[1] ?? match?.[2];
+    if (!match || (port !== undefined && (Number(port) < 1 || Number(port) > 65535))) {
+      errors.push('TURN_URLS debe ser una lista separada por comas de URL turn: o turns:, como turn:relevo.ejemplo.co:3478?transport=udp');
+      return { urls: [], secret };
+    }
+  }
+  if (urls.length > 0 && !secret) errors.push('TURN_URLS necesita TURN_SECRET, el secreto compartido con el servidor de relevo');
+  // One credential and its username let anyone try secrets offline: a short one would be found.
+  if (secret !== null && secret.length < minTurnSecretLength) errors.push(`TURN_SECRET debe tener al menos ${minTurnSecretLength} caracteres`);
+  return { urls, secret };
 }
 
 function dataDir(env: Environment, cwd: string): string {
@@ -235,6 +268,7 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
       days: whole(env.IDEMPOTENCY_DAYS, 7, 'IDEMPOTENCY_DAYS', errors),
       waitMs: whole(env.IDEMPOTENCY_WAIT_MS, 10_000, 'IDEMPOTENCY_WAIT_MS', errors, 0),
     },
+    turn: turnSettings(env, errors),
   };
   // Several processes with limits of their own would each grant the whole budget.
   if (config.workers > 1 && !config.redisUrl) {

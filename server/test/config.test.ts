@@ -122,4 +122,33 @@ describe('settings', () => {
     assert.match(slow.error.join('\n'), /LOOKUP_SLOW_INTERVAL_MS × LOOKUP_QUEUE_MAX/);
     assert.doesNotMatch(text, /secret|ochenta|quizás/);
   });
+
+  it('takes the relay as turn: and turns: URLs with the secret they share, or none', () => {
+    const cases: Array<{ env: Record<string, string>; urls?: string[]; error?: RegExp }> = [
+      { env: {}, urls: [] },
+      { env: { TURN_SECRET: 'solo-el-secreto-sin-relevo' }, urls: [] },
+      {
+        env: { TURN_URLS: 'turn:10.0.0.2:3478?transport=udp, turns:relevo.campana.co:443?transport=tcp,turn:[2001:db8::1]', TURN_SECRET: 's3creto-de-16-letras' },
+        urls: ['turn:10.0.0.2:3478?transport=udp', 'turns:relevo.campana.co:443?transport=tcp', 'turn:[2001:db8::1]'],
+      },
+      { env: { TURN_URLS: 'turn:relevo.campana.co:3478' }, error: /TURN_URLS necesita TURN_SECRET/ },
+      { env: { TURN_URLS: 'turn:relevo.campana.co:3478', TURN_SECRET: 'corto-15-letras' }, error: /TURN_SECRET debe tener al menos 16 caracteres/ },
+      { env: { TURN_URLS: 'stun:relevo-secreto.campana.co:3478', TURN_SECRET: 's3creto-de-16-letras' }, error: /TURN_URLS debe ser/ },
+      { env: { TURN_URLS: 'https://relevo-secreto.campana.co', TURN_SECRET: 's3creto-de-16-letras' }, error: /TURN_URLS debe ser/ },
+      { env: { TURN_URLS: 'turns:relevo-secreto.campana.co?transport=udp', TURN_SECRET: 's3creto-de-16-letras' }, error: /TURN_URLS debe ser/ },
+      { env: { TURN_URLS: 'turn:relevo-secreto.campana.co:70000', TURN_SECRET: 's3creto-de-16-letras' }, error: /TURN_URLS debe ser/ },
+      { env: { TURN_URLS: 'turn:usuario@relevo-secreto.campana.co', TURN_SECRET: 's3creto-de-16-letras' }, error: /TURN_URLS debe ser/ },
+    ];
+    for (const { env, urls, error } of cases) {
+      const loaded = loadConfig(env);
+      if (!error) {
+        assert.ok(loaded.ok, JSON.stringify(env));
+        assert.deepEqual(loaded.value.turn.urls, urls);
+        continue;
+      }
+      assert.ok(!loaded.ok, JSON.stringify(env));
+      assert.match(loaded.error.join('\n'), error);
+      assert.doesNotMatch(loaded.error.join('\n'), /relevo-secreto|s3creto|corto/);
+    }
+  });
 });

@@ -231,6 +231,7 @@ export const rules: Record<string, Rule> = {
   },
   'GET /api/calls/incoming': { who: everyRole, request: () => get('/api/calls/incoming') },
   'GET /api/calls/perdidas': { who: everyRole, request: () => get('/api/calls/perdidas') },
+  'GET /api/calls/ice-servers': { who: everyRole, request: () => get('/api/calls/ice-servers') },
   'GET /api/calls/:id': { who: everyRole, request: (w) => get(`/api/calls/${w.callId}`), allowedAs: ['admin', 'coord1'], outOfScope: { as: ['lider2', 'coord2'], status: 404 } },
   'POST /api/calls/:id/answer': {
     who: everyRole,

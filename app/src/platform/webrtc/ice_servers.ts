@@ -1,44 +1,32 @@
 import type { IceServer } from './types';
 
-// Two public STUN servers by default; a TURN server (needed between phones behind carrier NAT)
-// and the whole list are build settings.
-const defaultStun: IceServer[] = [{ urls: 'stun:stun.l.google.com:19302' }, { urls: 'stun:stun1.l.google.com:19302' }];
+/** One ICE server as a peer connection takes it, with no other keys; null when it is none. */
+export function readIceServer(entry: unknown): IceServer | null {
+  if (typeof entry !== 'object' || entry === null) return null;
+  const { urls, username, credential } = entry as Record<string, unknown>;
+  const urlsFit = typeof urls === 'string' || (Array.isArray(urls) && urls.length > 0 && urls.every((url) => typeof url === 'string'));
+  if (!urlsFit || (username !== undefined && typeof username !== 'string') || (credential !== undefined && typeof credential !== 'string')) return null;
+  return { urls: urls as string | string[], ...(username === undefined ? {} : { username }), ...(credential === undefined ? {} : { credential }) };
+}
 
-function parsedList(text: string | undefined): IceServer[] | null {
+/** A JSON list of ICE servers, the entries that are not one left out; null when it is no list at all. */
+export function parsedIceServers(text: string | undefined): IceServer[] | null {
   if (text === undefined || text.trim() === '') return null;
   try {
     const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return null;
-    return value.filter(
-      (entry): entry is IceServer =>
-        typeof entry === 'object' && entry !== null && (typeof (entry as IceServer).urls === 'string' || Array.isArray((entry as IceServer).urls)),
-    );
+    return Array.isArray(value) ? value.map(readIceServer).filter((server) => server !== null) : null;
   } catch {
     return null;
   }
 }
 
-export interface IceSettings {
-  EXPO_PUBLIC_ICE_SERVERS?: string;
-  EXPO_PUBLIC_TURN_URL?: string;
-  EXPO_PUBLIC_TURN_USERNAME?: string;
-  EXPO_PUBLIC_TURN_CREDENTIAL?: string;
-}
-
-/** The ICE servers of the build: the JSON list when given (an empty one included), else the STUN pair, plus TURN when set. */
-export function iceServersFrom(settings: IceSettings): IceServer[] {
-  const list = parsedList(settings.EXPO_PUBLIC_ICE_SERVERS) ?? defaultStun;
-  const turn = settings.EXPO_PUBLIC_TURN_URL?.trim();
-  if (!turn) return list;
-  return [...list, { urls: turn, username: settings.EXPO_PUBLIC_TURN_USERNAME ?? '', credential: settings.EXPO_PUBLIC_TURN_CREDENTIAL ?? '' }];
-}
-
-export function builtIceServers(): IceServer[] {
-  // Expo inlines each EXPO_PUBLIC_ variable only where it is written out in full.
-  return iceServersFrom({
-    EXPO_PUBLIC_ICE_SERVERS: process.env.EXPO_PUBLIC_ICE_SERVERS,
-    EXPO_PUBLIC_TURN_URL: process.env.EXPO_PUBLIC_TURN_URL,
-    EXPO_PUBLIC_TURN_USERNAME: process.env.EXPO_PUBLIC_TURN_USERNAME,
-    EXPO_PUBLIC_TURN_CREDENTIAL: process.env.EXPO_PUBLIC_TURN_CREDENTIAL,
-  });
+/**
+ * A development build's stand-in for the relay the server hands out (`EXPO_PUBLIC_ICE_SERVERS`, a
+ * JSON list), used when the server gives none. A release never reads it: a relay password built
+ * into the app is one every installed copy gives away.
+ */
+export function developmentIceServers(): IceServer[] | null {
+  // Expo inlines each EXPO_PUBLIC_ variable only where it is written out in full; behind __DEV__,
+  // which is false in a release, the minifier drops the branch and the text with it.
+  return __DEV__ ? parsedIceServers(process.env.EXPO_PUBLIC_ICE_SERVERS) : null;
 }

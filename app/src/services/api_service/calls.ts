@@ -1,4 +1,6 @@
 import { MissedCall, VoiceCallSession, type CallRefusal, type IceCandidateMap } from '../../models/models';
+import { readIceServer } from '../../platform/webrtc/ice_servers';
+import type { IceServer } from '../../platform/webrtc/types';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { heldVersions, sendConditional } from './held_versions';
@@ -66,4 +68,9 @@ export async function sendVoiceCallIce(callId: number, candidate: IceCandidateMa
 /** The members whose last call with this one rang here unanswered, newest first; null on failure. */
 export async function getMissedVoiceCalls(): Promise<MissedCall[] | null> {
   return strictListReply(await sendRequest(callRequest('GET', '/perdidas', SHORT_LIMIT_MS)), (item) => MissedCall.fromJson(item));
+}
+
+/** The ICE servers the backend hands this member for a call: its relay, with credentials that expire; null on failure. */
+export async function getIceServers(): Promise<IceServer[] | null> {
+  return strictListReply(await sendRequest(callRequest('GET', '/ice-servers', SHORT_LIMIT_MS)), readIceServer);
 }

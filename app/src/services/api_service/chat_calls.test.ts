@@ -183,6 +183,20 @@ describe('reading chat and call replies', () => {
     }
   });
 
+  it('reads the ICE servers of a call, and tells a failure from an empty list', async () => {
+    const grant = { urls: ['turn:10.231.0.2:3478?transport=udp', 'turns:relevo.campana.co:443?transport=tcp'], username: '1800043200:7', credential: 'ZmlybWE=' };
+    server.reply('GET /api/calls/ice-servers', ok([{ ...grant, otra: 1 }, { urls: 'stun:relevo.campana.co:3478' }]));
+    expect(await ApiService.getIceServers()).toEqual([grant, { urls: 'stun:relevo.campana.co:3478' }]);
+    expect(`${server.last?.method} ${server.last?.path}`).toBe('GET /api/calls/ice-servers');
+    expect(server.last?.headers.authorization).toBe('Bearer tok');
+    server.reply('GET /api/calls/ice-servers', ok([]));
+    expect(await ApiService.getIceServers()).toEqual([]);
+    for (const failure of [{ status: 401, body: { success: false } }, { status: 200, body: 'no es JSON' }, ok([grant, { urls: [] }]), ok([{ ...grant, credential: 5 }]), ok(grant)]) {
+      server.reply('GET /api/calls/ice-servers', failure);
+      expect(await ApiService.getIceServers()).toBeNull();
+    }
+  });
+
   it('reads the missed calls, and tells a failure from an empty list', async () => {
     server.reply('GET /api/calls/perdidas', ok([{ user_id: 3, created_at: '2027-01-02T21:05:00.000Z', id: 8 }]));
     expect(await ApiService.getMissedVoiceCalls()).toEqual([{ user_id: 3, created_at: '2027-01-02T21:05:00.000Z' }]);

@@ -2,6 +2,7 @@ import { apiSettings } from './api_settings';
 import {
   answerVoiceCall,
   endVoiceCall,
+  getIceServers,
   getIncomingVoiceCalls,
   getMissedVoiceCalls,
   getVoiceCall,
@@ -183,4 +184,5 @@ export class ApiService {
   static readonly endVoiceCall = endVoiceCall;
   static readonly sendVoiceCallIce = sendVoiceCallIce;
   static readonly getMissedVoiceCalls = getMissedVoiceCalls;
+  static readonly getIceServers = getIceServers;
 }

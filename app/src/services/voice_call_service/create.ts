@@ -1,6 +1,7 @@
-import { builtIceServers } from '../../platform/webrtc/ice_servers';
+import { developmentIceServers } from '../../platform/webrtc/ice_servers';
 import type { PlatformServices } from '../../platform/services';
 import { ApiService } from '../api_service';
+import { iceServersForCalls } from './ice_servers';
 import type { Ringtone } from './deps';
 import { VoiceCallService } from './voice_call_service';
 
@@ -34,7 +35,7 @@ export function createVoiceCallService(services: PlatformServices): VoiceCallSer
     webrtc: services.webrtc,
     permissions: services.permissions,
     log: services.log,
-    iceServers: builtIceServers(),
+    iceServers: iceServersForCalls(ApiService.getIceServers, developmentIceServers()),
     ringtone: ringtoneOf(services),
     callAudio: services.callAudio,
   });

@@ -46,7 +46,8 @@ export interface VoiceCallDeps {
   webrtc: WebRtc;
   permissions: Pick<Permissions, 'requestMicrophonePermission'>;
   log: Log;
-  iceServers: readonly IceServer[];
+  /** The ICE servers for a call, asked for before each one (and again before a restart); never throws. */
+  iceServers(): Promise<readonly IceServer[]>;
   ringtone?: Ringtone;
   callAudio?: CallAudio;
   scheduler?: Scheduler;

@@ -52,7 +52,7 @@ function setup(myId: number | null = 1) {
   const rings: string[] = [];
   const ringtone = { start: () => rings.push('start'), stop: () => rings.push('stop') };
   const callAudio = new FakeCallAudio();
-  const calls = new VoiceCallService({ api, webrtc, permissions, log, iceServers: [], scheduler: clock, ringtone, callAudio });
+  const calls = new VoiceCallService({ api, webrtc, permissions, log, iceServers: async () => [], scheduler: clock, ringtone, callAudio });
   if (myId !== null) {
     api.incoming = [];
     calls.startPolling(myId);

@@ -1,5 +1,5 @@
 import type { CallRefusal, IceCandidateMap, VoiceCallSession } from '../../models/models';
-import type { IceCandidate, MicrophoneStream, PeerConnection } from '../../platform/webrtc/types';
+import type { IceCandidate, IceServer, MicrophoneStream, PeerConnection } from '../../platform/webrtc/types';
 import { realScheduler, type VoiceCallDeps } from './deps';
 import { EndDelivery, type CallEnd } from './end_delivery';
 import { MissedCalls } from './missed_calls';
@@ -472,7 +472,8 @@ export class VoiceCallService {
 
   /** Opens the microphone and the call's connection with it; null (and nothing left open) when the call ended meanwhile. */
   private async openMedia(generation: number): Promise<PeerConnection | null> {
-    const stream = await this.deps.webrtc.openMicrophone();
+    // The relay's credentials are asked for while the microphone opens.
+    const [stream, iceServers] = await Promise.all([this.deps.webrtc.openMicrophone(), this.deps.iceServers()]);
     if (!this.isCurrent(generation)) {
       stream.stop();
       return null;
@@ -480,13 +481,13 @@ export class VoiceCallService {
     this.localStream = stream;
     this._speaker = false;
     void this.deps.callAudio?.begin(this._peerName);
-    const pc = this.openPeerConnection(generation);
+    const pc = this.openPeerConnection(generation, iceServers);
     pc.addStream(stream);
     return pc;
   }
 
-  private openPeerConnection(generation: number): PeerConnection {
-    const pc = this.deps.webrtc.createPeerConnection({ iceServers: this.deps.iceServers });
+  private openPeerConnection(generation: number, iceServers: readonly IceServer[]): PeerConnection {
+    const pc = this.deps.webrtc.createPeerConnection({ iceServers });
     this.peerConnection = pc;
     pc.setHandlers({
       onIceCandidate: (candidate) => {

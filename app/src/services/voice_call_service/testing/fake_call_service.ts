@@ -12,7 +12,7 @@ export function fakeCallService(services: FakeServices): { calls: VoiceCallServi
     permissions: services.permissions,
     log: services.log,
     callAudio: services.callAudio,
-    iceServers: [],
+    iceServers: async () => [],
     scheduler: { every: () => () => undefined, after: () => () => undefined },
   });
   return { calls, api };
