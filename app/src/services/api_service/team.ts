@@ -13,7 +13,7 @@ import { log } from '../../platform/log';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { readJsonBody, sendRequest, type HttpReply } from './http_request';
-import { listReply, readEnvelope, recordReply, statusReply, worthRetrying } from './reply_reading';
+import { listReply, readEnvelope, recordReply, statusReply, unsentReply } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 
@@ -63,7 +63,7 @@ function send(method: 'POST' | 'PUT' | 'DELETE', path: string, limitMs: number, 
 /** The outcome map of a creation or change: `createdStatus` or the reply's `success` true is success. */
 function outcomeOf(reply: HttpReply | null, prefix: string, createdStatus: number | null): Outcome {
   if (!reply) return { success: false, message: prefix + NO_ANSWER, unsent: true };
-  const unsent = worthRetrying(reply) ? { unsent: true } : {};
+  const unsent = unsentReply(reply) ? { unsent: true } : {};
   const body = readJsonBody(reply);
   const envelope = body.ok ? asJsonObject(body.json) : null;
   if (!envelope) return { success: false, message: prefix + NOT_JSON, ...unsent };
