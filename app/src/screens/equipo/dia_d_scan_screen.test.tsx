@@ -51,7 +51,7 @@ describe('DiaDScanScreen', () => {
   it('shows who rode and keeps the transporter\'s cédula for the next scans and visits', async () => {
     const first = await show({ preferences: { [TRANSPORTADOR_KEY]: '30303' } });
     expect(screen.getByTestId('scan-cedula')).toHaveProp('value', '30303');
-    const at = new Date(2026, 2, 8, 8, 5).toISOString();
+    const at = '2026-03-08T13:05:00.000Z';
     first.scan.mockResolvedValue({ ok: true, traslado: new TrasladoRegistrado('Ana Peña Ruiz', 'I.E. San José', at, 2) });
     await act(async () => first.camera.detect('{"token":"abc"}'));
     expect(first.scan).toHaveBeenCalledWith('30303', 4.5981, -74.0758, 'abc');
@@ -75,9 +75,11 @@ describe('DiaDScanScreen', () => {
   });
 });
 
+// On Colombia's clock whatever the phone's zone.
 it.each([
-  [new Date(2026, 2, 8, 0, 7).toISOString(), '00:07'],
-  [new Date(2026, 2, 8, 17, 30).toISOString(), '17:30'],
+  ['2026-03-08T05:07:00.000Z', '00:07'],
+  ['2026-03-08T22:30:00.000Z', '17:30'],
+  ['2026-03-09T03:15:00.000Z', '22:15'],
   ['sin hora', 'sin hora'],
 ])('horaDeTraslado(%s) is %s', (iso, shown) => {
   expect(horaDeTraslado(iso)).toBe(shown);

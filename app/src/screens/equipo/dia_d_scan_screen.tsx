@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { hora } from '../../models/fecha_hora';
 import type { TrasladoRegistrado } from '../../models/models';
 import { fieldSign } from '../../widgets/field_sign';
 import type { ScannedCode } from '../../platform/barcode_scanner/types';
@@ -20,12 +21,9 @@ export const TRANSPORTE_REGISTRADO = 'Transporte registrado correctamente';
 /** The transporter's cédula is kept on the phone: one transporter is scanned for many passengers. */
 export const TRANSPORTADOR_KEY = 'dia_d_documento_transportador';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:MM" (24 h) on the phone's clock; the text itself when it is not an instant. */
+/** "HH:MM" in the app's one time form; the text itself when it is not an instant. */
 export function horaDeTraslado(iso: string): string {
-  const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? iso : `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  return hora(iso);
 }
 
 interface Resultado {
