@@ -13,7 +13,15 @@ import { AppButton } from '../../widgets/app_button';
 import { AppDialog, DialogButton } from '../../widgets/app_dialog';
 import { touchTarget } from '../../widgets/touch_target';
 
-const KIND_NAMES: Record<OutboxKind, string> = { votante: 'Registro de votante', mensaje: 'Mensaje' };
+const KIND_NAMES: Record<OutboxKind, string> = {
+  votante: 'Registro de votante',
+  mensaje: 'Mensaje',
+  decision: 'Decisión de postulación',
+  traslado: 'Traslado',
+  miembro: 'Nuevo miembro',
+  envio: 'Mensaje de campaña',
+  convocatoria: 'Convocatoria de testigos',
+};
 
 function ItemCard({ item, onDiscard }: { item: OutboxItem; onDiscard: () => void }) {
   const refused = item.state === 'refused';

@@ -13,6 +13,7 @@ import { log } from '../../platform/log';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { readJsonBody, sendRequest, type HttpReply } from './http_request';
+import { sendWrite, type WriteRequest } from './keyed_write';
 import { listReply, readEnvelope, recordReply, statusReply, unsentReply } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
@@ -212,8 +213,13 @@ export async function getMiembros<R extends MemberRole>(rol: R, buscar?: string 
   return listResult(reply, memberReaders[rol] as (json: unknown) => MemberOf<R> | null);
 }
 
+/** The write that creates a member, as the outbox also makes it again. */
+export function crearMiembroRequest(rol: MemberRole, map: FieldMap): WriteRequest {
+  return { method: 'POST', path: memberPaths[rol], body: withoutNulls(map) };
+}
+
 export async function crearMiembro(rol: MemberRole, map: FieldMap, key: WriteKey = newWriteKey()): Promise<Outcome> {
-  return outcomeOf(await send('POST', memberPaths[rol], LONG_LIMIT_MS, withoutNulls(map), key), 'Error: ', 201);
+  return outcomeOf(await sendWrite(crearMiembroRequest(rol, map), key, LONG_LIMIT_MS), 'Error: ', 201);
 }
 
 export async function eliminarMiembro(rol: MemberRole, id: number, key: WriteKey = newWriteKey()): Promise<Outcome> {

@@ -1,8 +1,6 @@
 import { asJsonObject } from '../../models/json_readers';
-import { apiRoot } from '../api_service/api_settings';
-import { commonHeaders } from '../api_service/headers';
-import { withWriteKey } from '../api_service/write_key';
-import { readJsonBody, sendRequest, type HttpReply } from '../api_service/http_request';
+import { readJsonBody, type HttpReply } from '../api_service/http_request';
+import { sendWrite } from '../api_service/keyed_write';
 import { worthRetrying } from '../api_service/reply_reading';
 import { LONG_LIMIT_MS } from '../api_service/time_limits';
 import type { OutboxRequest, SendResult } from './types';
@@ -37,12 +35,5 @@ export function classify(reply: HttpReply | null, now: number): SendResult {
 
 /** Sends a queued write with its key, with the member's token as it is now. */
 export async function httpTransport(request: OutboxRequest, key: string): Promise<SendResult> {
-  const reply = await sendRequest({
-    method: request.method,
-    url: `${apiRoot()}${request.path}`,
-    headers: withWriteKey(commonHeaders(), key),
-    ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
-    limitMs: LONG_LIMIT_MS,
-  });
-  return classify(reply, Date.now());
+  return classify(await sendWrite(request, key, LONG_LIMIT_MS), Date.now());
 }

@@ -7,7 +7,15 @@ export interface OutboxRequest {
   body?: unknown;
 }
 
-export type OutboxKind = 'votante' | 'mensaje';
+export type OutboxKind =
+  | 'votante'
+  | 'mensaje'
+  // The team's own writes.
+  | 'decision'
+  | 'traslado'
+  | 'miembro'
+  | 'envio'
+  | 'convocatoria';
 
 export type OutboxItemState = 'pending' | 'refused';
 
