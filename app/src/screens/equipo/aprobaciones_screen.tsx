@@ -12,7 +12,7 @@ import { sendOrQueue, waitingIn } from '../../services/outbox/sent_or_queued';
 import { useOutbox } from '../../services/outbox/outbox_context';
 import type { OutboxItem } from '../../services/outbox/types';
 import { useWhenSent } from '../../services/outbox/use_when_sent';
-import { estadoDeEnvio } from './pendientes_textos';
+import { NO_SE_PUDO_GUARDAR, PENDIENTE_DE_ENVIO } from './pendientes_textos';
 import {
   aprobacionesApi,
   decisionGroup,
@@ -45,8 +45,9 @@ const nombreDe = (postulacion: PostulacionEquipo): string => `${postulacion.vota
 
 /** "Pendiente de envío: Aprobada", the last decision of the application the outbox still holds. */
 function esperaText(item: OutboxItem): string {
-  const estado = (item.request.body as Partial<Decision> | undefined)?.estado;
-  return `${estadoDeEnvio(item)}: ${estado === 'rechazado' ? 'Rechazada' : 'Aprobada'}`;
+  const decision = (item.request.body as Partial<Decision> | undefined)?.estado === 'rechazado' ? 'Rechazada' : 'Aprobada';
+  if (item.state === 'pending') return `${PENDIENTE_DE_ENVIO}: ${decision}`;
+  return `${NO_SE_PUDO_GUARDAR}: ${decision}${item.lastError ? ` · ${item.lastError}` : ''}`;
 }
 
 function PostulacionCard({

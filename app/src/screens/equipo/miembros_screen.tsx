@@ -199,7 +199,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
     return sent.result;
   };
   // Sent later by the outbox: the list shows the new member.
-  useWhenSent(outbox, (item) => item.kind === 'miembro' && item.request.path === crearMiembroRequest(rol, {}).path, () => void load(null));
+  useWhenSent(outbox, (item) => item.group.startsWith(`miembro:${rol}:`), () => void load(null));
 
   const closeDelete = () => setAEliminar(null);
   useOverlay(aEliminar !== null, closeDelete);

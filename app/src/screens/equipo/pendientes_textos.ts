@@ -10,9 +10,3 @@ export const otraCuentaText = (n: number): string =>
   `Hay ${plural(n, 'envío pendiente', 'envíos pendientes')} de otra cuenta`;
 
 export const PENDIENTE_DE_ENVIO = 'Pendiente de envío';
-
-/** A queued write's state, where the screen that made it shows it: waiting, or refused and why. */
-export function estadoDeEnvio(item: { state: 'pending' | 'refused'; lastError: string | null }): string {
-  if (item.state === 'pending') return PENDIENTE_DE_ENVIO;
-  return item.lastError ? `${NO_SE_PUDO_GUARDAR} · ${item.lastError}` : NO_SE_PUDO_GUARDAR;
-}

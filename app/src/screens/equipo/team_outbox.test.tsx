@@ -212,4 +212,19 @@ describe('the order of the team’s writes', () => {
     expect(harness.outbox.mine).toHaveLength(1);
     expect(screen.getByTestId('scan-resultado')).toHaveTextContent(TRASLADO_PENDIENTE);
   });
+
+  it('shows on the card a decision the server refused later, with its reason', async () => {
+    const { harness } = await show(kinds[0]!, 'lost');
+    harness.outboxServer.next = () => ({ kind: 'refused', message: 'Recurso no encontrado' });
+    await act(() => harness.outbox.sendNow());
+    expect(screen.getByTestId('postulacion-1-envio')).toHaveTextContent('No se pudo guardar: Aprobada · Recurso no encontrado');
+  });
+
+  it('reads the members again once the outbox has sent a new one', async () => {
+    const { harness } = await show(kinds[2]!, 'lost');
+    const loads = harness.api.callsOf('getMiembros').length;
+    harness.outboxServer.next = () => ({ kind: 'done' });
+    await act(() => harness.outbox.sendNow());
+    expect(harness.api.callsOf('getMiembros').length).toBe(loads + 1);
+  });
 });
