@@ -512,8 +512,8 @@ export class AppState {
     this.notify();
   }
 
-  async crearMiembro(rol: MemberRole, map: FieldMap): Promise<Outcome> {
-    const outcome = await this.deps.api.crearMiembro(rol, map);
+  async crearMiembro(rol: MemberRole, map: FieldMap, key?: WriteKey): Promise<Outcome> {
+    const outcome = await this.deps.api.crearMiembro(rol, map, key);
     if (outcome.success) await this.loadMiembros(rol, null);
     return outcome;
   }

@@ -34,7 +34,7 @@ export interface AppStateApi {
   actualizarVotante(id: number, map: FieldMap, key?: WriteKey): Promise<VotanteOutcome>;
   eliminarVotanteOutcome(id: number, key?: WriteKey): Promise<Outcome>;
   getMiembros<R extends MemberRole>(rol: R, buscar?: string | null): Promise<ListResult<MiembroDe<R>>>;
-  crearMiembro(rol: MemberRole, map: FieldMap): Promise<Outcome>;
+  crearMiembro(rol: MemberRole, map: FieldMap, key?: WriteKey): Promise<Outcome>;
   eliminarMiembro(rol: MemberRole, id: number): Promise<Outcome>;
   toggleMiembroOutcome(rol: MemberRole, id: number, activo?: boolean): Promise<Outcome>;
 }

@@ -137,7 +137,8 @@ export class FakeApi implements AppStateApi {
   getMiembros<R extends MemberRole>(rol: R, buscar: string | null = null): Promise<ListResult<MiembroDe<R>>> {
     return this.answer('getMiembros', [rol, buscar], () => this.miembrosFor(rol, buscar) as ListResult<MiembroDe<R>>);
   }
-  crearMiembro(rol: MemberRole, map: FieldMap): Promise<Outcome> {
+  crearMiembro(rol: MemberRole, map: FieldMap, key?: string): Promise<Outcome> {
+    this.writeKeys.push(key);
     return this.answer('crearMiembro', [rol, map], () => this.saveOutcome);
   }
   eliminarMiembro(rol: MemberRole, id: number): Promise<Outcome> {

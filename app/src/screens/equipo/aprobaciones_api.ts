@@ -1,5 +1,5 @@
 // What the approvals page needs of the backend.
-import { ApiService, type Decision } from '../../services/api_service';
+import { ApiService, decisionRequest, type Decision, type Escrito, type WriteKey } from '../../services/api_service';
 import type { PostulacionEquipo } from '../../models/models';
 
 export { ESTADOS_POSTULACION as ESTADOS, type EstadoPostulacion, type PostulacionEquipo } from '../../models/models';
@@ -10,6 +10,11 @@ export const TIPOS = ['testigo', 'transportador', 'patinador'] as const;
 export const aprobacionesApi = {
   /** The applications of the member's scope, or null when the request failed. */
   listar: (): Promise<PostulacionEquipo[] | null> => ApiService.getPostulaciones(),
-  /** Null when decided, otherwise the text to show. */
-  decidir: (id: number, decision: Decision): Promise<string | null> => ApiService.decidirPostulacion(id, decision),
+  /** Decided, or the text to show and whether the network lost it. */
+  decidir: (id: number, decision: Decision, key: WriteKey): Promise<Escrito> => ApiService.decidirPostulacion(id, decision, key),
+  /** The decision's write, as it waits in the outbox. */
+  request: decisionRequest,
 };
+
+/** The outbox's group of an application: its decisions are sent in the order they were made. */
+export const decisionGroup = (id: number): string => `postulacion:${id}`;

@@ -21,7 +21,7 @@ describe('AprobacionesScreen', () => {
     const list = jest
       .spyOn(ApiService, 'getPostulaciones')
       .mockResolvedValue([postulacion(1, 'testigo', 'pendiente', 'Ana'), postulacion(2, 'transportador', 'activo', 'Beto'), postulacion(3, 'patinador', 'rechazado', 'Caro')]);
-    const decide = jest.spyOn(ApiService, 'decidirPostulacion').mockResolvedValue(null);
+    const decide = jest.spyOn(ApiService, 'decidirPostulacion').mockResolvedValue({ ok: true, message: '' });
     await renderScreen(makeHarness(), <AprobacionesScreen />);
     expect(await screen.findByTestId('aprobaciones-cuentas')).toHaveTextContent('Pendientes: 1 · Aprobadas: 1 · Rechazadas: 1');
     expect(screen.getByText('Testigos de mesa (1)')).toBeOnTheScreen();
@@ -34,13 +34,13 @@ describe('AprobacionesScreen', () => {
     await fireEvent.changeText(screen.getByTestId('decision-texto'), ' 012 ');
     await fireEvent.press(screen.getByTestId('decision-confirmar'));
     await act(async () => undefined);
-    expect(decide).toHaveBeenCalledWith(1, { estado: 'aprobado', mesa_numero: '012' });
+    expect(decide).toHaveBeenCalledWith(1, { estado: 'aprobado', mesa_numero: '012' }, expect.any(String));
     expect(list).toHaveBeenCalledTimes(2);
   });
 
   it('asks for the reason of a rejection and shows the server’s refusal in the dialog', async () => {
     jest.spyOn(ApiService, 'getPostulaciones').mockResolvedValue([postulacion(1, 'testigo', 'pendiente', 'Ana')]);
-    const decide = jest.spyOn(ApiService, 'decidirPostulacion').mockResolvedValue('Recurso no encontrado');
+    const decide = jest.spyOn(ApiService, 'decidirPostulacion').mockResolvedValue({ ok: false, message: 'Recurso no encontrado', unsent: false });
     await renderScreen(makeHarness(), <AprobacionesScreen />);
     await fireEvent.press(await screen.findByLabelText('Rechazar a Ana Ruiz'));
     await fireEvent.press(screen.getByTestId('decision-confirmar'));
@@ -49,7 +49,7 @@ describe('AprobacionesScreen', () => {
     await fireEvent.changeText(screen.getByTestId('decision-texto'), 'Sin cupo');
     await fireEvent.press(screen.getByTestId('decision-confirmar'));
     expect(await screen.findByText('Recurso no encontrado')).toBeOnTheScreen();
-    expect(decide).toHaveBeenCalledWith(1, { estado: 'rechazado', motivo_rechazo: 'Sin cupo' });
+    expect(decide).toHaveBeenCalledWith(1, { estado: 'rechazado', motivo_rechazo: 'Sin cupo' }, expect.any(String));
   });
 
   it('on the phone retries a failed load by the pull, with no button', async () => {

@@ -8,8 +8,14 @@ import { AppDialog } from '../../widgets/app_dialog';
 import { RefreshButton, refreshGesture, RETRY_HINT, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
+import { sendOrQueue, waitingIn } from '../../services/outbox/sent_or_queued';
+import { useOutbox } from '../../services/outbox/outbox_context';
+import type { OutboxItem } from '../../services/outbox/types';
+import { useWhenSent } from '../../services/outbox/use_when_sent';
+import { NO_SE_PUDO_GUARDAR, PENDIENTE_DE_ENVIO } from './pendientes_textos';
 import {
   aprobacionesApi,
+  decisionGroup,
   ESTADOS,
   TIPOS,
   type Decision,
@@ -30,22 +36,37 @@ const TIPO_LABEL: Record<string, string> = {
   patinador: 'Patinadores',
 };
 
+// One of each, for the list of pending writes.
+const TIPO_NOMBRE: Record<string, string> = { testigo: 'Testigo', transportador: 'Moto transportador', patinador: 'Patinador' };
+
 type Dialogo = { kind: 'aprobar' | 'rechazar'; postulacion: PostulacionEquipo } | null;
+
+const nombreDe = (postulacion: PostulacionEquipo): string => `${postulacion.votante.nombres} ${postulacion.votante.apellidos}`.trim();
+
+/** "Pendiente de envío: Aprobada", the last decision of the application the outbox still holds. */
+function esperaText(item: OutboxItem): string {
+  const decision = (item.request.body as Partial<Decision> | undefined)?.estado === 'rechazado' ? 'Rechazada' : 'Aprobada';
+  if (item.state === 'pending') return `${PENDIENTE_DE_ENVIO}: ${decision}`;
+  return `${NO_SE_PUDO_GUARDAR}: ${decision}${item.lastError ? ` · ${item.lastError}` : ''}`;
+}
 
 function PostulacionCard({
   postulacion,
   onAprobar,
   onRechazar,
   busy,
+  espera,
 }: {
   postulacion: PostulacionEquipo;
   onAprobar: () => void;
   onRechazar: () => void;
   busy: boolean;
+  /** Its latest decision the server has not taken yet. */
+  espera: OutboxItem | undefined;
 }) {
   const { votante } = postulacion;
   const look = ESTADO_LOOK[postulacion.estado];
-  const nombre = `${votante.nombres} ${votante.apellidos}`.trim();
+  const nombre = nombreDe(postulacion);
   return (
     <View style={styles.card} testID={`postulacion-${postulacion.id}`}>
       <View style={styles.cardTop}>
@@ -60,6 +81,11 @@ function PostulacionCard({
       {postulacion.tipo === 'testigo' && postulacion.mesa_numero ? <Text style={styles.line}>Mesa: {postulacion.mesa_numero}</Text> : null}
       {postulacion.estado === 'rechazado' && postulacion.motivo_rechazo ? (
         <Text style={styles.line}>Motivo: {postulacion.motivo_rechazo}</Text>
+      ) : null}
+      {espera ? (
+        <Text style={espera.state === 'refused' ? styles.refused : styles.pending} testID={`postulacion-${postulacion.id}-envio`}>
+          {esperaText(espera)}
+        </Text>
       ) : null}
       <View style={styles.actions}>
         {postulacion.estado !== 'aprobado' ? (
@@ -96,6 +122,7 @@ function PostulacionCard({
 /** The election-day applications of the member's scope, by role and state, to approve or reject. */
 export function AprobacionesScreen() {
   const snack = useSnackBar();
+  const outbox = useOutbox();
   const [items, setItems] = useState<PostulacionEquipo[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [estado, setEstado] = useState<EstadoPostulacion>('pendiente');
@@ -120,6 +147,9 @@ export function AprobacionesScreen() {
   }, [load]);
 
   const page = usePageRefresh(load);
+
+  // A decision the outbox has just sent: the list is read again, so the card shows what the server holds.
+  useWhenSent(outbox, (item) => item.kind === 'decision', () => void load());
 
   const counts = useMemo(() => {
     const result: Record<EstadoPostulacion, number> = { pendiente: 0, aprobado: 0, rechazado: 0 };
@@ -153,14 +183,28 @@ export function AprobacionesScreen() {
         ? { estado: 'aprobado', ...(postulacion.tipo === 'testigo' && valor !== '' ? { mesa_numero: valor } : {}) }
         : { estado: 'rechazado', motivo_rechazo: valor };
     setDeciding(postulacion.id);
-    const error = await aprobacionesApi.decidir(postulacion.id, decision);
+    const sent = await sendOrQueue(
+      outbox,
+      {
+        kind: 'decision',
+        description: `Decisión: ${nombreDe(postulacion)} · ${TIPO_NOMBRE[postulacion.tipo] ?? postulacion.tipo} · ${kind === 'aprobar' ? 'Aprobada' : 'Rechazada'}`,
+        group: decisionGroup(postulacion.id),
+        request: aprobacionesApi.request(postulacion.id, decision),
+      },
+      (key) => aprobacionesApi.decidir(postulacion.id, decision, key),
+      (escrito) => !escrito.ok && escrito.unsent,
+    );
     if (!alive.current) return;
     setDeciding(null);
-    if (error !== null) {
-      setDialogError(error);
+    if (!sent.queued && !sent.result.ok) {
+      setDialogError(sent.result.message);
       return;
     }
     setDialogo(null);
+    if (sent.queued) {
+      snack('Decisión pendiente de envío', 'warning');
+      return;
+    }
     snack(kind === 'aprobar' ? 'Postulación aprobada' : 'Postulación rechazada', 'success');
     await load();
   };
@@ -213,6 +257,7 @@ export function AprobacionesScreen() {
                     busy={deciding === postulacion.id}
                     onAprobar={() => abrir('aprobar', postulacion)}
                     onRechazar={() => abrir('rechazar', postulacion)}
+                    espera={waitingIn(outbox, decisionGroup(postulacion.id)).at(-1)}
                   />
                 ))}
               </View>
@@ -286,6 +331,8 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   chipText: { fontSize: 12, fontWeight: '700' },
   line: { fontSize: 13, color: toCss(0xff475569) },
+  pending: { fontSize: 13, fontWeight: '600', color: toCss(0xffb45309) },
+  refused: { fontSize: 13, fontWeight: '600', color: toCss(brand.redText) },
   actions: { flexDirection: 'row', gap: 10, marginTop: 10 },
   buttonContent: { minHeight: 48 },
   dialogContent: { gap: 8 },

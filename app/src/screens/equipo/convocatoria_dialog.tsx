@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, IconButton, TextInput } from 'react-native-paper';
-import { ApiService } from '../../services/api_service';
+import { ApiService, convocatoriaRequest } from '../../services/api_service';
+import { useOutbox } from '../../services/outbox/outbox_context';
+import { sendOrQueue } from '../../services/outbox/sent_or_queued';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss } from '../../theme/color';
 import { AppDialog, DialogButton } from '../../widgets/app_dialog';
@@ -14,6 +16,7 @@ export const MENSAJE_CONVOCATORIA = 'Postúlate como testigo desde URNALIA en el
 /** The leader's megaphone: a dialog that publishes a call for table witnesses. */
 export function ConvocatoriaButton() {
   const snack = useSnackBar();
+  const outbox = useOutbox();
   const [open, setOpen] = useState(false);
   const [titulo, setTitulo] = useState(TITULO_CONVOCATORIA);
   const [mensaje, setMensaje] = useState(MENSAJE_CONVOCATORIA);
@@ -30,9 +33,16 @@ export function ConvocatoriaButton() {
     if (sending) return;
     setOpen(false);
     setSending(true);
-    const answer = await ApiService.publicarConvocatoriaTestigos(titulo.trim(), mensaje.trim());
+    const [t, m] = [titulo.trim(), mensaje.trim()];
+    const sent = await sendOrQueue(
+      outbox,
+      { kind: 'convocatoria', description: `Convocatoria: ${t}`, group: 'convocatoria', request: convocatoriaRequest(t, m) },
+      (key) => ApiService.publicarConvocatoriaTestigos(t, m, key),
+      (escrito) => !escrito.ok && escrito.unsent,
+    );
     setSending(false);
-    if (answer) snack('Convocatoria publicada', 'success');
+    if (sent.queued) snack('Convocatoria pendiente de envío', 'warning');
+    else if (sent.result.ok) snack('Convocatoria publicada', 'success');
     else snack('No se pudo publicar', 'error');
   };
 

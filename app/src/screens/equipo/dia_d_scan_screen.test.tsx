@@ -22,7 +22,7 @@ describe('DiaDScanScreen', () => {
     const position = jest.spyOn(harness.services.location, 'getCurrentPosition');
     await fireEvent.changeText(screen.getByTestId('scan-cedula'), ' 30303 ');
     await act(async () => camera.detect(null, '', '{"token":"abc123"}', '{"token":"otro"}'));
-    expect(scan).toHaveBeenCalledWith('30303', 4.5981, -74.0758, 'abc123');
+    expect(scan).toHaveBeenCalledWith('30303', 4.5981, -74.0758, 'abc123', expect.any(String));
     expect(position).toHaveBeenCalledWith({ timeoutMs: 10_000 });
     expect(screen.getByTestId('scan-resultado')).toHaveTextContent('Transporte registrado correctamente');
   });
@@ -40,7 +40,7 @@ describe('DiaDScanScreen', () => {
     await act(async () => camera.detect('{"token":"abc"}'));
     await act(async () => camera.detect('{"token":"xyz"}'));
     expect(scan).toHaveBeenCalledTimes(1);
-    await act(async () => answer({ ok: false, message: 'Traslado ya registrado' }));
+    await act(async () => answer({ ok: false, message: 'Traslado ya registrado', unsent: false }));
     expect(screen.getByTestId('scan-resultado')).toHaveTextContent('Traslado ya registrado');
     await act(async () => camera.detect('{"token":"abc"}'));
     expect(scan).toHaveBeenCalledTimes(1);
@@ -51,15 +51,15 @@ describe('DiaDScanScreen', () => {
   it('shows who rode and keeps the transporter\'s cédula for the next scans and visits', async () => {
     const first = await show({ preferences: { [TRANSPORTADOR_KEY]: '30303' } });
     expect(screen.getByTestId('scan-cedula')).toHaveProp('value', '30303');
-    const at = new Date(2026, 2, 8, 8, 5).toISOString();
+    const at = '2026-03-08T13:05:00.000Z';
     first.scan.mockResolvedValue({ ok: true, traslado: new TrasladoRegistrado('Ana Peña Ruiz', 'I.E. San José', at, 2) });
     await act(async () => first.camera.detect('{"token":"abc"}'));
-    expect(first.scan).toHaveBeenCalledWith('30303', 4.5981, -74.0758, 'abc');
+    expect(first.scan).toHaveBeenCalledWith('30303', 4.5981, -74.0758, 'abc', expect.any(String));
     expect(screen.getByTestId('scan-traslado')).toHaveTextContent('Pasajero: Ana Peña RuizPuesto: I.E. San JoséHora: 08:05Traslados de hoy: 2');
     expect(screen.getByTestId('scan-cedula')).toHaveProp('value', '30303');
 
     // A refusal shows no passenger; a new cédula is kept for the next visit.
-    first.scan.mockResolvedValue({ ok: false, message: 'El pasajero no es de tu equipo.' });
+    first.scan.mockResolvedValue({ ok: false, message: 'El pasajero no es de tu equipo.', unsent: false });
     await act(async () => first.camera.detect('{"token":"otro"}'));
     expect(screen.queryByTestId('scan-traslado')).toBeNull();
     await fireEvent.changeText(screen.getByTestId('scan-cedula'), '40404');
@@ -75,9 +75,11 @@ describe('DiaDScanScreen', () => {
   });
 });
 
+// On Colombia's clock whatever the phone's zone.
 it.each([
-  [new Date(2026, 2, 8, 0, 7).toISOString(), '00:07'],
-  [new Date(2026, 2, 8, 17, 30).toISOString(), '17:30'],
+  ['2026-03-08T05:07:00.000Z', '00:07'],
+  ['2026-03-08T22:30:00.000Z', '17:30'],
+  ['2026-03-09T03:15:00.000Z', '22:15'],
   ['sin hora', 'sin hora'],
 ])('horaDeTraslado(%s) is %s', (iso, shown) => {
   expect(horaDeTraslado(iso)).toBe(shown);

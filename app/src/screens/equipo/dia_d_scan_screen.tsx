@@ -1,11 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { hora } from '../../models/fecha_hora';
 import type { TrasladoRegistrado } from '../../models/models';
 import { fieldSign } from '../../widgets/field_sign';
 import type { ScannedCode } from '../../platform/barcode_scanner/types';
 import { usePlatform } from '../../platform/platform_context';
-import { ApiService } from '../../services/api_service';
+import { ApiService, escaneoRequest } from '../../services/api_service';
+import { useOutbox } from '../../services/outbox/outbox_context';
+import { sendOrQueue, waitingIn } from '../../services/outbox/sent_or_queued';
 import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss } from '../../theme/color';
 import { useScreenTimers } from '../../widgets/screen_timers';
@@ -17,15 +20,13 @@ export const POSITION_LIMIT_MS = 10_000;
 export const REPEAT_WINDOW_MS = 3_000;
 export const MIN_CEDULA_TRANSPORTADOR = 5;
 export const TRANSPORTE_REGISTRADO = 'Transporte registrado correctamente';
+export const TRASLADO_PENDIENTE = 'Traslado pendiente de envío: se registrará cuando vuelva la señal';
 /** The transporter's cédula is kept on the phone: one transporter is scanned for many passengers. */
 export const TRANSPORTADOR_KEY = 'dia_d_documento_transportador';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:MM" (24 h) on the phone's clock; the text itself when it is not an instant. */
+/** "HH:MM" in the app's one time form; the text itself when it is not an instant. */
 export function horaDeTraslado(iso: string): string {
-  const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? iso : `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  return hora(iso);
 }
 
 interface Resultado {
@@ -55,6 +56,7 @@ function TrasladoDetalle({ traslado }: { traslado: TrasladoRegistrado }) {
 export function DiaDScanScreen() {
   const { barcodeScanner, location, preferences } = usePlatform();
   const snack = useSnackBar();
+  const outbox = useOutbox();
   const [cedula, setCedula] = useState('');
   const cedulaRef = useRef('');
   const [busy, setBusy] = useState(false);
@@ -92,15 +94,35 @@ export function DiaDScanScreen() {
     const last = lastAnswered.current;
     if (last && last.token === token && Date.now() - last.at < REPEAT_WINDOW_MS) return;
 
+    // A ride still waiting to be sent is that same ride: the code before the camera is not queued again.
+    const group = `traslado:${token}`;
+    if (waitingIn(outbox, group).some((item) => item.state === 'pending')) {
+      lastAnswered.current = { token, at: Date.now() };
+      setResult({ text: TRASLADO_PENDIENTE, traslado: null });
+      return;
+    }
+
     busyRef.current = true;
     setBusy(true);
     const fix = await location.getCurrentPosition({ timeoutMs: POSITION_LIMIT_MS });
-    const position = fix.ok ? fix.position : null;
-    const outcome = await ApiService.escanearQrTransporte(transportador, position?.latitude ?? null, position?.longitude ?? null, token);
+    const latitud = fix.ok ? fix.position.latitude : null;
+    const longitud = fix.ok ? fix.position.longitude : null;
+    const sent = await sendOrQueue(
+      outbox,
+      { kind: 'traslado', description: `Traslado: transportador ${transportador} · QR ${token.slice(0, 8)}`, group, request: escaneoRequest(transportador, latitud, longitud, token) },
+      (key) => ApiService.escanearQrTransporte(transportador, latitud, longitud, token, key),
+      (outcome) => !outcome.ok && outcome.unsent,
+    );
     busyRef.current = false;
     lastAnswered.current = { token, at: Date.now() };
     if (!alive.current) return;
     setBusy(false);
+    if (sent.queued) {
+      setResult({ text: TRASLADO_PENDIENTE, traslado: null });
+      snack(TRASLADO_PENDIENTE, 'warning');
+      return;
+    }
+    const outcome = sent.result;
     const shownText = outcome.ok ? TRANSPORTE_REGISTRADO : outcome.message;
     setResult({ text: shownText, traslado: outcome.ok ? outcome.traslado : null });
     snack(shownText, outcome.ok ? 'success' : 'error');

@@ -44,7 +44,7 @@ describe('MensajesScreen', () => {
     expect(screen.getByText('Se enviará a 12 votantes · 9 dispositivos.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('mensaje-confirmar-confirmar'));
     await act(async () => undefined);
-    expect(send).toHaveBeenCalledWith('Reunión', 'Sábado a las 9', { tipo: 'municipio', municipio: 'Bello' });
+    expect(send).toHaveBeenCalledWith('Reunión', 'Sábado a las 9', { tipo: 'municipio', municipio: 'Bello' }, expect.any(String));
   });
 });
 

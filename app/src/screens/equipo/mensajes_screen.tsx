@@ -7,7 +7,9 @@ import { useAppState } from '../../app_state/app_state_context';
 import type { Audiencia, Conteo } from '../../models/envio';
 import type { Lider } from '../../models/models';
 import { plural } from '../../models/plural';
-import { ApiService } from '../../services/api_service';
+import { ApiService, envioRequest } from '../../services/api_service';
+import { useOutbox } from '../../services/outbox/outbox_context';
+import { sendOrQueue } from '../../services/outbox/sent_or_queued';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
@@ -68,6 +70,7 @@ export function MensajesScreen() {
   const state = useAppState();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const snack = useSnackBar();
+  const outbox = useOutbox();
   const { alive } = useScreenTimers();
   const esAdmin = state.user?.rol === 'admin';
   const [titulo, setTitulo] = useState('');
@@ -111,16 +114,27 @@ export function MensajesScreen() {
     setConfirmando(false);
     if (!audiencia || enviando) return;
     setEnviando(true);
-    const result = await ApiService.enviarAudiencia(titulo.trim(), cuerpo.trim(), audiencia);
+    const [t, c] = [titulo.trim(), cuerpo.trim()];
+    // Sends go out in the order they were written, also those the network held back.
+    const sent = await sendOrQueue(
+      outbox,
+      { kind: 'envio', description: `Mensaje: ${t} · ${TIPOS[draft.tipo]}`, group: 'envios', request: envioRequest(t, c, audiencia) },
+      (key) => ApiService.enviarAudiencia(t, c, audiencia, key),
+      (result) => !result.ok && result.unsent,
+    );
     if (!alive.current) return;
     setEnviando(false);
-    if (!result.ok) {
-      snack(result.message, 'error');
+    if (!sent.queued && !sent.result.ok) {
+      snack(sent.result.message, 'error');
       return;
     }
-    snack(result.message, 'success');
     setTitulo('');
     setCuerpo('');
+    if (sent.queued) {
+      snack('Mensaje pendiente de envío', 'warning');
+      return;
+    }
+    snack(sent.result.message, 'success');
     navigation.navigate('Envios');
   };
 

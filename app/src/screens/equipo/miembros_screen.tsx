@@ -7,7 +7,11 @@ import { useAppState } from '../../app_state/app_state_context';
 import type { MiembroDe } from '../../app_state/app_state_deps';
 import type { Admin, Coordinador, Lider } from '../../models/models';
 import { plural } from '../../models/plural';
-import type { FieldMap, MemberRole } from '../../services/api_service';
+import { crearMiembroRequest, type FieldMap, type MemberRole } from '../../services/api_service';
+import { useOutbox } from '../../services/outbox/outbox_context';
+import { sendOrQueue } from '../../services/outbox/sent_or_queued';
+import { useWhenSent } from '../../services/outbox/use_when_sent';
+import { PENDIENTE_DE_ENVIO } from './pendientes_textos';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss, type Argb } from '../../theme/color';
@@ -37,6 +41,8 @@ interface RoleScreen<R extends MemberRole> {
   dialogTitle: string;
   fields: readonly CampoMiembro[];
   createdText: string;
+  /** One of them, for the list of pending writes. */
+  rolName: string;
   deleteTitle: string;
   lines: (miembro: MiembroDe<R>) => string[];
 }
@@ -72,6 +78,7 @@ const LIDERES: RoleScreen<'lider'> = {
   dialogTitle: 'Nuevo Líder',
   fields: WITH_ZONE,
   createdText: 'Líder creado',
+  rolName: 'Líder',
   deleteTitle: 'Eliminar líder',
   lines: (l: Lider) => [l.email, ...zoneLine(l.zona), plural(l.votantes_count, 'votante', 'votantes'), ...phoneLine(l.telefono)],
 };
@@ -89,6 +96,7 @@ const COORDINADORES: RoleScreen<'coordinador'> = {
   dialogTitle: 'Nuevo Coordinador',
   fields: WITH_ZONE,
   createdText: 'Coordinador creado',
+  rolName: 'Coordinador',
   deleteTitle: 'Eliminar coordinador',
   lines: (c: Coordinador) => [
     c.email,
@@ -110,6 +118,7 @@ const ADMINS: RoleScreen<'admin'> = {
   dialogTitle: 'Nuevo Administrador',
   fields: BASE_FIELDS,
   createdText: 'Administrador creado',
+  rolName: 'Administrador',
   deleteTitle: 'Eliminar administrador',
   lines: (a: Admin) => [a.email],
 };
@@ -117,6 +126,7 @@ const ADMINS: RoleScreen<'admin'> = {
 function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R> }) {
   const state = useAppState();
   const snack = useSnackBar();
+  const outbox = useOutbox();
   const insets = useSafeAreaInsets();
   const { rol } = config;
   const [texto, setTexto] = useState('');
@@ -172,11 +182,24 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
     if (alive.current && !outcome.success && outcome.message) snack(outcome.message, 'error');
   };
 
+  // A member the network lost waits in the outbox; the dialog closes as if saved.
   const crear = async (map: FieldMap) => {
-    const outcome = await state.crearMiembro(rol, map);
-    if (outcome.success && alive.current) snack(config.createdText);
-    return outcome;
+    const nombre = String(map.name ?? '');
+    const sent = await sendOrQueue(
+      outbox,
+      { kind: 'miembro', description: `${config.rolName}: ${nombre} · ${String(map.email ?? '')}`, group: `miembro:${rol}:${String(map.email ?? '')}`, request: crearMiembroRequest(rol, map) },
+      (key) => state.crearMiembro(rol, map, key),
+      (outcome) => outcome.unsent === true,
+    );
+    if (sent.queued) {
+      if (alive.current) snack(`${PENDIENTE_DE_ENVIO}: ${nombre}`, 'warning');
+      return { success: true, message: '' };
+    }
+    if (sent.result.success && alive.current) snack(config.createdText);
+    return sent.result;
   };
+  // Sent later by the outbox: the list shows the new member.
+  useWhenSent(outbox, (item) => item.group.startsWith(`miembro:${rol}:`), () => void load(null));
 
   const closeDelete = () => setAEliminar(null);
   useOverlay(aEliminar !== null, closeDelete);

@@ -17,7 +17,17 @@ import { AppButton } from '../../widgets/app_button';
 import { AppDialog, DialogButton } from '../../widgets/app_dialog';
 import { touchTarget } from '../../widgets/touch_target';
 
-const KIND_NAMES: Record<OutboxKind, string> = { votante: 'Registro de votante', mensaje: 'Mensaje', e14: 'Foto E14', postulacion: 'Postulación' };
+const KIND_NAMES: Record<OutboxKind, string> = {
+  votante: 'Registro de votante',
+  mensaje: 'Mensaje',
+  e14: 'Foto E14',
+  postulacion: 'Postulación',
+  decision: 'Decisión de postulación',
+  traslado: 'Traslado',
+  miembro: 'Nuevo miembro',
+  envio: 'Mensaje de campaña',
+  convocatoria: 'Convocatoria de testigos',
+};
 const VOTANTE_NAMES: Record<OutboxRequest['method'], string> = {
   POST: KIND_NAMES.votante,
   PUT: 'Cambios de votante',

@@ -8,3 +8,5 @@ export const pendientesText = (n: number): string => plural(n, 'pendiente', 'pen
 /** Items of another account: only how many, never what. */
 export const otraCuentaText = (n: number): string =>
   `Hay ${plural(n, 'envío pendiente', 'envíos pendientes')} de otra cuenta`;
+
+export const PENDIENTE_DE_ENVIO = 'Pendiente de envío';

@@ -63,7 +63,7 @@ export async function sendChatText(conversacion: ChatConversacion, mensaje: stri
 function sentOf(reply: HttpReply | null): SentText {
   const message = recordReply(reply, readMessage);
   if (message) return { kind: 'sent', message };
-  if (!reply || worthRetrying(reply)) return { kind: 'unsent' };
+  if (worthRetrying(reply)) return { kind: 'unsent' };
   const said = readEnvelope(reply)?.message;
   return { kind: 'refused', message: typeof said === 'string' && said !== '' ? said : null };
 }

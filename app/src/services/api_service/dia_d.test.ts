@@ -126,8 +126,9 @@ describe('election-day outcomes', () => {
     ['a refusal with its text', { status: 409, body: { success: false, message: 'Ya tienes una postulación' } }, () => ApiService.postularTransportadorDiaD('1'), 'Ya tienes una postulación'],
     ['a body that is not JSON', { status: 500, body: '<html>' }, () => ApiService.postularTestigoDiaD('1'), 'Error de conexión'],
     ['a ride counted', { status: 200, body: { success: true } }, () => ApiService.escanearQrTransporte('1', null, null, 't'), { ok: true, traslado: null }],
-    ['a scan refused without message', { status: 200, body: { success: false } }, () => ApiService.escanearQrTransporte('1', null, null, 't'), { ok: false, message: 'QR inválido' }],
-    ['a scan refused with its text', { status: 422, body: { success: false, message: 'El pasajero no es de tu equipo.' } }, () => ApiService.escanearQrTransporte('1', null, null, 't'), { ok: false, message: 'El pasajero no es de tu equipo.' }],
+    ['a scan refused without message', { status: 200, body: { success: false } }, () => ApiService.escanearQrTransporte('1', null, null, 't'), { ok: false, message: 'QR inválido', unsent: false }],
+    ['a scan refused with its text', { status: 422, body: { success: false, message: 'El pasajero no es de tu equipo.' } }, () => ApiService.escanearQrTransporte('1', null, null, 't'), { ok: false, message: 'El pasajero no es de tu equipo.', unsent: false }],
+    ['a scan the server could not take now', { status: 503, body: { success: false, message: 'Servicio no disponible' } }, () => ApiService.escanearQrTransporte('1', null, null, 't'), { ok: false, message: 'Servicio no disponible', unsent: true }],
     ['an upload refused without message', { status: 413, body: { success: false } }, () => ApiService.subirE14('1', photo), 'Error al subir E14'],
     ['an upload past the table’s photos', { status: 429, body: { success: false, message: 'Ya enviaste 5 fotos de esta mesa.' } }, () => ApiService.subirE14('1', photo), 'Ya enviaste 5 fotos de esta mesa.'],
     ['an upload past the day’s quota', { status: 507, body: { success: false, message: 'Sin espacio hoy.' } }, () => ApiService.subirE14('1', photo), 'Sin espacio hoy.'],
@@ -154,14 +155,19 @@ describe('election-day outcomes', () => {
     });
   });
 
-  it('gives the whole reply of a published call answered 200 or 201, and none otherwise', async () => {
+  it('takes a published call answered 200 or 201, and tells a refusal from a write worth sending again', async () => {
     for (const status of [200, 201]) {
       server.reply('POST /api/dia-d/convocatoria', { status, body: { success: true, data: { id: 1 }, message: 'Convocatoria publicada.' } });
-      expect(await ApiService.publicarConvocatoriaTestigos('T', 'M')).toEqual({ success: true, data: { id: 1 }, message: 'Convocatoria publicada.' });
+      expect(await ApiService.publicarConvocatoriaTestigos('T', 'M')).toEqual({ ok: true, message: 'Convocatoria publicada.' });
     }
-    for (const reply of [{ status: 201, body: { success: false } }, { status: 403, body: { success: true } }, { status: 200, body: 'x' }]) {
+    for (const [reply, unsent] of [
+      [{ status: 201, body: { success: false } }, false],
+      [{ status: 403, body: { success: true } }, false],
+      [{ status: 200, body: 'x' }, false],
+      [{ status: 502, body: 'x' }, true],
+    ] as const) {
       server.reply('POST /api/dia-d/convocatoria', reply);
-      expect(await ApiService.publicarConvocatoriaTestigos('T', 'M')).toBeNull();
+      expect(await ApiService.publicarConvocatoriaTestigos('T', 'M')).toMatchObject({ ok: false, unsent });
     }
   });
 });

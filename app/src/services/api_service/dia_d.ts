@@ -1,11 +1,12 @@
 import { asJsonObject, type JsonObject } from '../../models/json_readers';
 import { DiaDEstado, DiaDQrTransporte, TrasladoRegistrado } from '../../models/models';
 import { apiRoot, voterRoot } from './api_settings';
-import { commonHeaders, plainJsonHeaders } from './headers';
+import { plainJsonHeaders } from './headers';
 import { sendRequest, type HttpReply } from './http_request';
 import { sendMultipart } from './multipart';
 import { fileNameOf } from '../../platform/upload_file/types';
-import { readEnvelope, recordReply, worthRetrying } from './reply_reading';
+import { escritoDe, sendWrite, type Escrito, type WriteRequest } from './keyed_write';
+import { readEnvelope, recordReply, unsentReply, worthRetrying } from './reply_reading';
 import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 
 export const NO_SE_PUDO_POSTULAR = 'No se pudo postular';
@@ -153,22 +154,34 @@ export async function enviarE14(documento: string, photoPath: string, latitud: n
   return envioDe(await e14Reply(documento, photoPath, latitud, longitud, key), ERROR_AL_SUBIR_E14);
 }
 
-/** The whole decoded reply when the call was published; null otherwise. */
-export async function publicarConvocatoriaTestigos(titulo: string, mensaje: string, key: WriteKey = newWriteKey()): Promise<Record<string, unknown> | null> {
-  const reply = await sendRequest({
-    method: 'POST',
-    url: `${apiRoot()}/dia-d/convocatoria`,
-    headers: withWriteKey(commonHeaders(), key),
-    body: JSON.stringify({ titulo, mensaje, abrir_postulaciones: true }),
-    limitMs: ACTION_LIMIT_MS,
-  });
-  const envelope = readEnvelope(reply);
-  if (!reply || !envelope || (reply.status !== 200 && reply.status !== 201) || envelope.success !== true) return null;
-  return { ...envelope };
+/** The write that publishes a call for witnesses, as the outbox also makes it again. */
+export function convocatoriaRequest(titulo: string, mensaje: string): WriteRequest {
+  return { method: 'POST', path: '/dia-d/convocatoria', body: { titulo, mensaje, abrir_postulaciones: true } };
 }
 
-/** A scan's outcome: the ride counted (with who rode, when the backend says), or the text to show. */
-export type EscaneoTransporte = { ok: true; traslado: TrasladoRegistrado | null } | { ok: false; message: string };
+/** Published, or the text to show and whether the network lost it. */
+export async function publicarConvocatoriaTestigos(titulo: string, mensaje: string, key: WriteKey = newWriteKey()): Promise<Escrito> {
+  return escritoDe(await sendWrite(convocatoriaRequest(titulo, mensaje), key, ACTION_LIMIT_MS), [200, 201], 'No se pudo publicar');
+}
+
+/**
+ * A scan's outcome: the ride counted (with who rode, when the backend says), or the text to show
+ * and whether the network lost it.
+ */
+export type EscaneoTransporte = { ok: true; traslado: TrasladoRegistrado | null } | { ok: false; message: string; unsent: boolean };
+
+/** The write of a ride, as the outbox also makes it again. */
+export function escaneoRequest(
+  documentoTransportador: string,
+  latitud: number | null | undefined,
+  longitud: number | null | undefined,
+  qrToken: string,
+): WriteRequest {
+  const body: Record<string, string | number> = { documento_transportador: documentoTransportador, qr_token: qrToken };
+  if (latitud !== undefined && latitud !== null) body.latitud = latitud;
+  if (longitud !== undefined && longitud !== null) body.longitud = longitud;
+  return { method: 'POST', path: '/dia-d/escanear-qr', body };
+}
 
 /** Registers a ride. */
 export async function escanearQrTransporte(
@@ -178,17 +191,8 @@ export async function escanearQrTransporte(
   qrToken: string,
   key: WriteKey = newWriteKey(),
 ): Promise<EscaneoTransporte> {
-  const body: Record<string, string | number> = { documento_transportador: documentoTransportador, qr_token: qrToken };
-  if (latitud !== undefined && latitud !== null) body.latitud = latitud;
-  if (longitud !== undefined && longitud !== null) body.longitud = longitud;
-  const reply = await sendRequest({
-    method: 'POST',
-    url: `${apiRoot()}/dia-d/escanear-qr`,
-    headers: withWriteKey(commonHeaders(), key),
-    body: JSON.stringify(body),
-    limitMs: ACTION_LIMIT_MS,
-  });
+  const reply = await sendWrite(escaneoRequest(documentoTransportador, latitud, longitud, qrToken), key, ACTION_LIMIT_MS);
   const error = errorText(reply, 200, QR_INVALIDO);
-  if (error !== null) return { ok: false, message: error };
+  if (error !== null) return { ok: false, message: error, unsent: unsentReply(reply) };
   return { ok: true, traslado: TrasladoRegistrado.fromJson(readEnvelope(reply)?.data) };
 }

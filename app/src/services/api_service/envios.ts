@@ -4,15 +4,15 @@ import { Envio, type Audiencia, type Conteo } from '../../models/envio';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { sendRequest } from './http_request';
-import { errorTextReply, readEnvelope, recordReply, strictListReply } from './reply_reading';
+import { escritoDe, sendWrite, type Escrito, type WriteRequest } from './keyed_write';
+import { recordReply, strictListReply } from './reply_reading';
 import { LONG_LIMIT_MS } from './time_limits';
-import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
+import { newWriteKey, type WriteKey } from './write_key';
 
 export const ENVIO_FALLIDO = 'No se pudo enviar el mensaje';
 
-function post(path: string, body: unknown, key?: WriteKey) {
-  const headers = key === undefined ? commonHeaders() : withWriteKey(commonHeaders(), key);
-  return sendRequest({ method: 'POST', url: `${apiRoot()}${path}`, headers, body: JSON.stringify(body), limitMs: LONG_LIMIT_MS });
+function post(path: string, body: unknown) {
+  return sendRequest({ method: 'POST', url: `${apiRoot()}${path}`, headers: commonHeaders(), body: JSON.stringify(body), limitMs: LONG_LIMIT_MS });
 }
 
 function conteoOf(json: unknown): Conteo | null {
@@ -27,13 +27,15 @@ export async function contarAudiencia(audiencia: Audiencia): Promise<Conteo | nu
   return recordReply(await post('/notificaciones/audiencia', { audiencia }), conteoOf, { requireSuccess: true });
 }
 
+/** The write that starts a send, as the outbox also makes it again. */
+export function envioRequest(titulo: string, cuerpo: string, audiencia: Audiencia): WriteRequest {
+  return { method: 'POST', path: '/notificaciones/enviar', body: { titulo, cuerpo, audiencia } };
+}
+
 /** Starts a send; the server's text either way (`ok` when it was accepted). */
-export async function enviarAudiencia(titulo: string, cuerpo: string, audiencia: Audiencia, key: WriteKey = newWriteKey()): Promise<{ ok: boolean; message: string }> {
-  const reply = await post('/notificaciones/enviar', { titulo, cuerpo, audiencia }, key);
-  const error = errorTextReply(reply, reply ? ENVIO_FALLIDO : 'Error de conexión');
-  if (error !== null) return { ok: false, message: error };
-  const message = readEnvelope(reply)?.message;
-  return { ok: true, message: typeof message === 'string' ? message : 'Envío en curso' };
+export async function enviarAudiencia(titulo: string, cuerpo: string, audiencia: Audiencia, key: WriteKey = newWriteKey()): Promise<Escrito> {
+  const escrito = escritoDe(await sendWrite(envioRequest(titulo, cuerpo, audiencia), key, LONG_LIMIT_MS), [200], ENVIO_FALLIDO);
+  return escrito.ok && escrito.message === '' ? { ok: true, message: 'Envío en curso' } : escrito;
 }
 
 /** The recorded sends, newest first; null when the request failed. */

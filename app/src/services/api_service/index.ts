@@ -63,7 +63,11 @@ export { chatTextRequest, chatUploadRequest, type ChatConversacion, type ChatUpl
 export { CAMPANA_NO_GUARDADA, type CampanaResult } from './campana';
 export type { FiltroAuditoria } from './administracion';
 export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome, VotanteOutcome } from './team';
-export type { Decision } from './postulaciones';
+export { decisionRequest, type Decision } from './postulaciones';
+export { convocatoriaRequest, escaneoRequest } from './dia_d';
+export { envioRequest } from './envios';
+export { crearMiembroRequest } from './team';
+export type { Escrito } from './keyed_write';
 export { csvTexts, type ExportacionResult, type ImportacionResult } from './votantes_csv';
 
 /** The client of the campaign backend. No operation throws; failures are fallback values. */

@@ -3,9 +3,10 @@ import { PostulacionEquipo } from '../../models/postulacion';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { sendRequest } from './http_request';
-import { errorTextReply, strictListReply } from './reply_reading';
+import { escritoDe, sendWrite, type Escrito, type WriteRequest } from './keyed_write';
+import { strictListReply } from './reply_reading';
 import { LONG_LIMIT_MS } from './time_limits';
-import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
+import { newWriteKey, type WriteKey } from './write_key';
 
 export type Decision = { estado: 'aprobado'; mesa_numero?: string } | { estado: 'rechazado'; motivo_rechazo: string };
 
@@ -17,14 +18,12 @@ export async function getPostulaciones(): Promise<PostulacionEquipo[] | null> {
   return strictListReply(reply, (item) => PostulacionEquipo.fromJson(item));
 }
 
-/** Null when the decision was recorded; otherwise the server's message or a fixed text. */
-export async function decidirPostulacion(id: number, decision: Decision, key: WriteKey = newWriteKey()): Promise<string | null> {
-  const reply = await sendRequest({
-    method: 'POST',
-    url: `${apiRoot()}/dia-d/postulaciones/${id}/decision`,
-    headers: withWriteKey(commonHeaders(), key),
-    body: JSON.stringify(decision),
-    limitMs: LONG_LIMIT_MS,
-  });
-  return errorTextReply(reply, reply ? DECISION_FALLIDA : 'Error de conexión');
+/** The write of a decision, as the outbox also makes it again. */
+export function decisionRequest(id: number, decision: Decision): WriteRequest {
+  return { method: 'POST', path: `/dia-d/postulaciones/${id}/decision`, body: decision };
+}
+
+/** Recorded, or the server's message (or a fixed text) and whether the network lost it. */
+export async function decidirPostulacion(id: number, decision: Decision, key: WriteKey = newWriteKey()): Promise<Escrito> {
+  return escritoDe(await sendWrite(decisionRequest(id, decision), key, LONG_LIMIT_MS), [200], DECISION_FALLIDA);
 }

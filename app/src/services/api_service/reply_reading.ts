@@ -49,23 +49,33 @@ export function statusReply(reply: HttpReply | null): boolean {
 }
 
 /**
- * Whether the backend has taken a request that ends something: status 200, or a refusal that no
- * second try could change (a call that is already over answers 404 or 409). No reply, a time-out,
- * a limit (408, 429) and the server's own failures (5xx) are worth trying again.
+ * Whether an answer says "not now" rather than "no": no answer at all (no network, a time-out),
+ * the server's own failures (5xx), a limit (408, 429) or an equal request still running (409 with
+ * Retry-After, which the server answers while the first try with the same key is at work). The one
+ * rule every write reads its answer by.
  */
-export function settledReply(reply: HttpReply | null): boolean {
-  if (!reply) return false;
-  if (reply.status === 200) return true;
-  return reply.status >= 400 && reply.status < 500 && reply.status !== 408 && reply.status !== 429;
+export function worthRetrying(reply: HttpReply | null): boolean {
+  if (!reply) return true;
+  const { status } = reply;
+  return status >= 500 || status === 408 || status === 429 || (status === 409 && !!reply.retryAfter);
 }
 
 /**
- * Whether an answer says "not now" rather than "no": the server's own failures (5xx), a limit
- * (408, 429) or an equal request still running (409 with Retry-After).
+ * Whether a write the screen made itself should wait for a later try: worth retrying, or refused
+ * only for the session (401), so that it is kept for the member's next login.
  */
-export function worthRetrying(reply: HttpReply): boolean {
-  const { status } = reply;
-  return status >= 500 || status === 408 || status === 429 || (status === 409 && !!reply.retryAfter);
+export function unsentReply(reply: HttpReply | null): boolean {
+  return worthRetrying(reply) || reply?.status === 401;
+}
+
+/**
+ * Whether the backend has taken a request that ends something: status 200, or a refusal that no
+ * second try could change (a call that is already over answers 404 or 409). Anything worth
+ * retrying is not settled.
+ */
+export function settledReply(reply: HttpReply | null): boolean {
+  if (!reply || worthRetrying(reply)) return false;
+  return reply.status === 200 || (reply.status >= 400 && reply.status < 500);
 }
 
 /**

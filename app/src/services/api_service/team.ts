@@ -13,7 +13,8 @@ import { log } from '../../platform/log';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { readJsonBody, sendRequest, type HttpReply } from './http_request';
-import { listReply, mayHaveBeenDone, readEnvelope, recordReply, statusReply, worthRetrying } from './reply_reading';
+import { sendWrite, type WriteRequest } from './keyed_write';
+import { listReply, mayHaveBeenDone, readEnvelope, recordReply, statusReply, unsentReply } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 
@@ -62,12 +63,13 @@ function send(method: 'POST' | 'PUT' | 'DELETE', path: string, limitMs: number, 
   });
 }
 
-/** The outcome map of a creation or change: `createdStatus` or the reply's `success` true is success. */
+/** Whether a write that got this answer waits for a later try, and whether it may already be done. */
 function unsentOf(reply: HttpReply): Pick<Outcome, 'unsent' | 'maybeDone'> {
-  if (!worthRetrying(reply)) return {};
+  if (!unsentReply(reply)) return {};
   return mayHaveBeenDone(reply) ? { unsent: true, maybeDone: true } : { unsent: true };
 }
 
+/** The outcome map of a creation or change: `createdStatus` or the reply's `success` true is success. */
 function outcomeOf(reply: HttpReply | null, prefix: string, createdStatus: number | null): Outcome {
   if (!reply) return { success: false, message: prefix + NO_ANSWER, unsent: true, maybeDone: true };
   const unsent = unsentOf(reply);
@@ -221,8 +223,13 @@ export async function getMiembros<R extends MemberRole>(rol: R, buscar?: string 
   return listResult(reply, memberReaders[rol] as (json: unknown) => MemberOf<R> | null);
 }
 
+/** The write that creates a member, as the outbox also makes it again. */
+export function crearMiembroRequest(rol: MemberRole, map: FieldMap): WriteRequest {
+  return { method: 'POST', path: memberPaths[rol], body: withoutNulls(map) };
+}
+
 export async function crearMiembro(rol: MemberRole, map: FieldMap, key: WriteKey = newWriteKey()): Promise<Outcome> {
-  return outcomeOf(await send('POST', memberPaths[rol], LONG_LIMIT_MS, withoutNulls(map), key), 'Error: ', 201);
+  return outcomeOf(await sendWrite(crearMiembroRequest(rol, map), key, LONG_LIMIT_MS), 'Error: ', 201);
 }
 
 export async function eliminarMiembro(rol: MemberRole, id: number, key: WriteKey = newWriteKey()): Promise<Outcome> {

@@ -33,8 +33,8 @@ describe.each<[string, string, number, () => Promise<unknown>, unknown]>([
   ['postularTestigoDiaD', 'POST /api/civix-app/dia-d/postular-testigo', 30_000, () => ApiService.postularTestigoDiaD('1'), 'Error de conexión'],
   ['postularTransportadorDiaD', 'POST /api/civix-app/dia-d/postular-transportador', 30_000, () => ApiService.postularTransportadorDiaD('1', 'Centro'), 'Error de conexión'],
   ['postularPatinadorDiaD', 'POST /api/civix-app/dia-d/postular-patinador', 30_000, () => ApiService.postularPatinadorDiaD('1'), 'Error de conexión'],
-  ['escanearQrTransporte', 'POST /api/dia-d/escanear-qr', 30_000, () => ApiService.escanearQrTransporte('1', null, null, 't1'), { ok: false, message: 'Error de conexión' }],
-  ['publicarConvocatoriaTestigos', 'POST /api/dia-d/convocatoria', 30_000, () => ApiService.publicarConvocatoriaTestigos('t', 'm'), null],
+  ['escanearQrTransporte', 'POST /api/dia-d/escanear-qr', 30_000, () => ApiService.escanearQrTransporte('1', null, null, 't1'), { ok: false, message: 'Error de conexión', unsent: true }],
+  ['publicarConvocatoriaTestigos', 'POST /api/dia-d/convocatoria', 30_000, () => ApiService.publicarConvocatoriaTestigos('t', 'm'), { ok: false, message: 'Error de conexión', unsent: true }],
   ['subirE14', 'POST /api/civix-app/dia-d/e14', 60_000, () => ApiService.subirE14('1', 'data:image/jpeg;base64,/9j/4A=='), 'Error de conexión'],
 ])('%s', (_, route, limitMs, call, failureValue) => {
   it(`gives up after ${limitMs} ms without an answer`, async () => {

@@ -1,8 +1,7 @@
 import { asJsonObject } from '../../models/json_readers';
 import { apiRoot } from '../api_service/api_settings';
-import { commonHeaders, plainJsonHeaders } from '../api_service/headers';
-import { withWriteKey } from '../api_service/write_key';
-import { readJsonBody, sendRequest, type HttpReply } from '../api_service/http_request';
+import { readJsonBody, type HttpReply } from '../api_service/http_request';
+import { sendWrite } from '../api_service/keyed_write';
 import { sendMultipart, UPLOAD_LIMIT_MS } from '../api_service/multipart';
 import type { FormFile } from '../../platform/upload_file/types';
 import { mayHaveBeenDone, worthRetrying } from '../api_service/reply_reading';
@@ -68,12 +67,5 @@ export async function httpTransport(request: OutboxRequest, key: string, file?: 
     });
     return classify(reply, Date.now());
   }
-  const reply = await sendRequest({
-    method: request.method,
-    url,
-    headers: withWriteKey(request.voter ? plainJsonHeaders() : commonHeaders(), key),
-    ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
-    limitMs: LONG_LIMIT_MS,
-  });
-  return classify(reply, Date.now());
+  return classify(await sendWrite(request, key, LONG_LIMIT_MS), Date.now());
 }

@@ -24,7 +24,18 @@ export const memberOwner = (memberId: number): string => `miembro:${memberId}`;
 /** A voter's items, made on the voter's side without login: their routes are keyed by cédula. */
 export const voterOwner = (cedula: string): string => `votante:${cedula}`;
 
-export type OutboxKind = 'votante' | 'mensaje' | 'e14' | 'postulacion';
+export type OutboxKind =
+  | 'votante'
+  | 'mensaje'
+  // The voter's own writes.
+  | 'e14'
+  | 'postulacion'
+  // The team's own writes.
+  | 'decision'
+  | 'traslado'
+  | 'miembro'
+  | 'envio'
+  | 'convocatoria';
 
 export type OutboxItemState = 'pending' | 'refused';
 

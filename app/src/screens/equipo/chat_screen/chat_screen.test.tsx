@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fecha } from '../../../models/fecha_hora';
 import { AppUser, ChatUsuario } from '../../../models/models';
 import { session, type FakeCallApi } from '../../../services/voice_call_service/testing/fake_call_api';
 import { fakeCallService } from '../../../services/voice_call_service/testing/fake_call_service';
@@ -74,10 +75,10 @@ describe('ChatScreen', () => {
   });
 
   it('marks the row of a member whose last call rang here unanswered, with its time, and follows new ones', async () => {
-    const today = new Date();
-    today.setHours(9, 5, 0, 0);
+    // 09:05 today on Colombia's clock, whatever the machine's zone.
+    const [day, month, year] = fecha(new Date()).split('/');
+    const today = new Date(`${year}-${month}-${day}T09:05:00-05:00`);
     const earlier = new Date(today.getTime() - 3 * 24 * 60 * 60 * 1000);
-    const pad = (n: number) => String(n).padStart(2, '0');
     let api: FakeCallApi | null = null;
     const harness = await show((h) => {
       const made = fakeCallService(h.services);
@@ -90,7 +91,7 @@ describe('ChatScreen', () => {
     await fireEvent.press(screen.getByTestId('chat-tab-privados'));
     expect(screen.getByTestId('llamada-perdida-2')).toHaveTextContent('Llamada perdida · 09:05');
     expect(screen.getByTestId('llamada-perdida-7')).toHaveTextContent(
-      `Llamada perdida · ${pad(earlier.getDate())}/${pad(earlier.getMonth() + 1)}/${earlier.getFullYear()} ${pad(earlier.getHours())}:05`,
+      `Llamada perdida · ${fecha(earlier)} 09:05`,
     );
     expect(screen.queryByTestId('llamada-perdida-3')).not.toBeOnTheScreen();
     // The row is named by what it shows, the missed call included.
@@ -131,6 +132,13 @@ describe('missedCallText', () => {
   it('reads nothing from a time it cannot read', () => {
     expect(missedCallText('', new Date())).toBeNull();
     expect(missedCallText('ayer', new Date())).toBeNull();
+  });
+
+  it('tells today from another day on Colombia’s clock, not the machine’s', () => {
+    // 23:30 on 2 January in Colombia is already 3 January in UTC.
+    const now = new Date('2027-01-03T04:40:00Z');
+    expect(missedCallText('2027-01-03T04:30:00Z', now)).toBe('Llamada perdida · 23:30');
+    expect(missedCallText('2027-01-02T04:30:00Z', now)).toBe('Llamada perdida · 01/01/2027 23:30');
   });
 });
 

@@ -1,14 +1,12 @@
-const pad = (n: number) => String(n).padStart(2, '0');
+import { fecha, fechaHora, hora } from '../../../models/fecha_hora';
 
 /**
  * The line of a missed call on its caller's row: "Llamada perdida · 21:05" when it rang today,
- * with the date ("02/01/2027 21:05") before; null when the time cannot be read. Local time, 24 h.
+ * with the date ("02/01/2027 21:05") before; null when the time cannot be read. The app's one
+ * date and time form, on Colombia's clock.
  */
 export function missedCallText(createdAt: string, now: Date): string | null {
-  const at = new Date(createdAt);
-  if (createdAt.trim() === '' || Number.isNaN(at.getTime())) return null;
-  const time = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
-  const sameDay = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
-  const when = sameDay ? time : `${pad(at.getDate())}/${pad(at.getMonth() + 1)}/${at.getFullYear()} ${time}`;
-  return `Llamada perdida · ${when}`;
+  const time = createdAt.trim() === '' ? '' : hora(createdAt, '');
+  if (time === '') return null;
+  return `Llamada perdida · ${fecha(createdAt) === fecha(now) ? time : fechaHora(createdAt)}`;
 }
