@@ -58,8 +58,11 @@ async function checkStop(env: Record<string, string>, processes: number): Promis
       await sleep(30);
     }
     const refusedAfter = Date.now() - signalled;
+    // The close may have begun during the last round, whose requests then met a closed port.
+    const last = during.at(-1);
+    if (last && [last.salud, ...last.others].includes(0)) during.pop();
     // The first check after the signal may still have been on its way; every later one says 503.
-    const answered = during.filter((d) => d.at > 50 && d.salud !== 0);
+    const answered = during.filter((d) => d.at > 50);
     assert.ok(answered.length >= 3, JSON.stringify(during));
     assert.deepEqual(new Set(answered.map((d) => d.salud)), new Set([503]), JSON.stringify(during));
     assert.deepEqual(new Set(answered.flatMap((d) => d.others)), new Set([200]), JSON.stringify(during));
@@ -67,9 +70,9 @@ async function checkStop(env: Record<string, string>, processes: number): Promis
 
     await idle.closed;
     busy.write(body.slice(10));
-    const last = await busy.answer();
-    assert.equal(last.status, 401, last.body);
-    assert.equal(last.headers.connection, 'close');
+    const inFlight = await busy.answer();
+    assert.equal(inFlight.status, 401, inFlight.body);
+    assert.equal(inFlight.headers.connection, 'close');
     await busy.closed;
     assert.equal(await exited, 0, output());
   } finally {
