@@ -16,6 +16,7 @@ import { acceptEmptyJson } from './http/json_body.js';
 import { registerOverload } from './http/overload.js';
 import { connectionsReadingAtOnce, takeTurnsReading } from './http/reading_turns.js';
 import { registerIdempotency } from './http/idempotency.js';
+import { registerLeaving } from './http/leaving.js';
 import { registerLimits } from './http/rate_limits.js';
 import { RouteLogController, loggerOptions } from './http/request_log.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
@@ -45,6 +46,7 @@ import { membersRoutes } from './routes/members/index.js';
 import { notificacionesRoutes } from './routes/notificaciones/index.js';
 import { barriosRoutes, municipiosRoutes } from './routes/places/index.js';
 import { privacidadVoterRoutes, solicitudesRoutes } from './routes/privacidad/index.js';
+import { saludRoutes } from './routes/salud/index.js';
 import { sessionRoutes } from './routes/session/index.js';
 import { votantesRoutes } from './routes/votantes/index.js';
 import { votantesCsvRoutes } from './routes/votantes/csv.js';
@@ -115,6 +117,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     // A path the router cannot take (a broken escape, a parameter past its length) is answered by
     // the one error handler, in the envelope and without the path, like every other refusal.
     frameworkErrors: errorHandler,
+    // A request that reaches a closing server is served (with `Connection: close`), not refused:
+    // the balancer stopped sending new ones before the close, so these are the last of their connection.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   deps.instrument?.(app);
 
@@ -144,6 +149,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   }
 
   const overload = registerOverload(app, config.overload);
+  const leaving = registerLeaving(app);
   coalesceServerWrites(app.server);
   takeTurnsReading(app.server, connectionsReadingAtOnce);
   await registerSecurityHeaders(app, config.registraduriaOrigin);
@@ -173,6 +179,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
 
   // Before the routes, so that the writes that opt in get its hooks.
   registerIdempotency(app, repos.idempotency, clock, { ...config.idempotency, abandonedMs: config.timeouts.requestMs });
+  await app.register(saludRoutes(leaving), { prefix: '/api/salud' });
   await app.register(civixAppRoutes(ctx), { prefix: civixAppPrefix });
   await app.register(diaDVoterRoutes(ctx), { prefix: diaDVoterPrefix });
   await app.register(diaDTeamRoutes(ctx), { prefix: '/api/dia-d' });

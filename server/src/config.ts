@@ -62,6 +62,8 @@ export interface Config {
   fechaEleccion: string | null;
   /** What uploads may take: E14 photos per witness and table, and bytes stored per Bogotá day. */
   uploads: { e14MaxPorMesa: number; maxBytesPerDay: number };
+  /** How often the balancer asks `/api/salud`; a stopping process answers 503 for two of these before it closes. */
+  healthCheckIntervalMs: number;
   /** How long the keys of the app's writes are kept, and how long a repeat waits for its first request. */
   idempotency: { days: number; waitMs: number };
   /** The relay (TURN) servers calls may use, and the secret they share with this server; none when unset. */
@@ -117,6 +119,7 @@ export const settingDefaults = {
   IDEMPOTENCY_WAIT_MS: '10000',
   TURN_URLS: '(sin definir: las llamadas solo usan candidatos locales)',
   TURN_SECRET: '(sin definir)',
+  HEALTH_CHECK_INTERVAL_MS: '2000',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;
@@ -264,6 +267,7 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
       e14MaxPorMesa: whole(env.E14_MAX_POR_MESA, 5, 'E14_MAX_POR_MESA', errors),
       maxBytesPerDay: whole(env.UPLOAD_DAILY_MAX_MB, 2048, 'UPLOAD_DAILY_MAX_MB', errors) * 1024 * 1024,
     },
+    healthCheckIntervalMs: whole(env.HEALTH_CHECK_INTERVAL_MS, 2000, 'HEALTH_CHECK_INTERVAL_MS', errors),
     idempotency: {
       days: whole(env.IDEMPOTENCY_DAYS, 7, 'IDEMPOTENCY_DAYS', errors),
       waitMs: whole(env.IDEMPOTENCY_WAIT_MS, 10_000, 'IDEMPOTENCY_WAIT_MS', errors, 0),

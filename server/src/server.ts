@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { isStopMessage, stopper } from './stop.js';
 import { listeningLine, runWorkers } from './workers.js';
 
 /** The exit code, or null while the server runs. */
@@ -21,24 +22,17 @@ async function main(): Promise<number | null> {
   }
   const app = built.value;
 
-  let stopping = false;
-  const stop = (signal: string): void => {
-    if (stopping) {
-      // A second signal while closing: stop waiting.
-      process.exit(1);
-    }
-    stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  const stop = stopper(app, 2 * config.healthCheckIntervalMs, (code) => process.exit(code));
+  if (cluster.isWorker) {
+    // The primary tells each worker how to stop; a Ctrl-C on the terminal reaches the primary too.
+    process.on('SIGINT', () => undefined);
+    process.on('message', (message: unknown) => {
+      if (isStopMessage(message)) stop(message.urnaliaStop, 'primary');
+    });
+  } else {
+    process.on('SIGINT', () => stop('now', 'SIGINT'));
+  }
+  process.on('SIGTERM', () => stop('drain', 'SIGTERM'));
 
   try {
     // A burst of phones connecting at once waits in the kernel's queue instead of being dropped

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
+import type { StopKind, StopMessage } from './stop.js';
 
 /** The line a process prints once it listens; scripts and tests wait for it. */
 export function listeningLine(host: string, port: number, processes: number): string {
@@ -14,7 +15,8 @@ const earlyDeathMs = 5000;
 /**
  * The primary of WORKERS processes: it brings the database up to date and seeds it once, then
  * forks the workers, which share the port (the primary hands out connections in turn). A worker
- * that dies is replaced, unless they keep dying at start; SIGINT and SIGTERM stop them all.
+ * that dies is replaced, unless they keep dying at start; SIGINT and SIGTERM stop them all, each as
+ * a single process stops.
  */
 export async function runWorkers(config: Config): Promise<number> {
   // Migrations and the demo seed run here, once, as a single process would run them.
@@ -58,14 +60,16 @@ export async function runWorkers(config: Config): Promise<number> {
       }
       fork();
     });
-    const stop = (): void => {
-      if (stopping) process.exit(1);
+    // Each worker leaves the balancer and drains on its own (SIGTERM), or closes at once (SIGINT);
+    // a second SIGINT stops their wait for what is in flight.
+    const stop = (kind: StopKind): void => {
       stopping = true;
       if (startedAt.size === 0) resolve(0);
-      for (const worker of startedAt.keys()) worker.process.kill('SIGTERM');
+      const message: StopMessage = { urnaliaStop: kind };
+      for (const worker of startedAt.keys()) if (worker.isConnected()) worker.send(message);
     };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
+    process.on('SIGINT', () => stop('now'));
+    process.on('SIGTERM', () => stop('drain'));
     for (let i = 0; i < config.workers; i += 1) fork();
   });
 }

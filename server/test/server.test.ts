@@ -15,7 +15,7 @@ for (const dialect of dialects()) {
   describe(`server process (${dialect.name})`, () => {
     it('prints its real address on PORT=0 and stops cleanly on SIGTERM, open streams and all', async () => {
       const testDb = await dialect.create();
-      const child = start('src/server.ts', { ...testDb.env, PORT: '0', HOST: '127.0.0.1', DEV_PUSH: '1', LOG_LEVEL: 'warn' });
+      const child = start('src/server.ts', { ...testDb.env, PORT: '0', HOST: '127.0.0.1', DEV_PUSH: '1', LOG_LEVEL: 'warn', HEALTH_CHECK_INTERVAL_MS: '100' });
       const output = outputOf(child);
       const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
       const printed = await waitForOutput(child, output, listening, 60_000);

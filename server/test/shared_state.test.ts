@@ -160,7 +160,7 @@ describe('WORKERS processes', { skip }, () => {
   it('serve one port from a database the primary seeded once, and stop together on SIGTERM', async () => {
     const testDb = await dialects()[0]!.create();
     const url = await emptied(redisDatabase(13));
-    const child = start('src/server.ts', { ...testDb.env, PORT: '0', HOST: '127.0.0.1', WORKERS: '2', REDIS_URL: url, SEED_DEMO: '1', LOG_LEVEL: 'warn' });
+    const child = start('src/server.ts', { ...testDb.env, PORT: '0', HOST: '127.0.0.1', WORKERS: '2', REDIS_URL: url, SEED_DEMO: '1', LOG_LEVEL: 'warn', HEALTH_CHECK_INTERVAL_MS: '100' });
     const output = outputOf(child);
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     const base = (await waitForOutput(child, output, listening, 90_000))[1] ?? '';

@@ -11,6 +11,7 @@ export const messages = {
   notFound: 'Recurso no encontrado',
   tooManyRequests: 'Demasiadas solicitudes. Intenta de nuevo en unos minutos.',
   overloaded: 'El servidor está muy ocupado en este momento. Intenta de nuevo en unos segundos.',
+  leaving: 'Este servidor se está deteniendo; las solicitudes pasan a los demás.',
   cedulaNotFound: 'No encontramos tu cédula en el sistema.',
   badCredentials: 'Credenciales inválidas',
   notAuthenticated: 'Sesión no válida. Inicia sesión de nuevo.',

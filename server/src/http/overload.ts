@@ -23,6 +23,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A route whose answer stays open (an event stream): not counted among pending requests. */
     longLived?: boolean;
+    /** The balancer's health check: answered however busy the process is. */
+    healthCheck?: boolean;
   }
 }
 
@@ -104,7 +106,8 @@ export function registerOverload(app: FastifyInstance, settings: OverloadSetting
   };
   // A callback hook, not an async one: it runs on every request and must not cost a promise.
   app.addHook('onRequest', (request, reply, done) => {
-    if (routeOptionsOf(request).config.longLived) {
+    const { config } = routeOptionsOf(request);
+    if (config.longLived || config.healthCheck) {
       done();
       return;
     }

@@ -51,6 +51,8 @@ function memberRoutes(prefix: string, rol: Rol, who: readonly Rol[]): Record<str
 }
 
 export const rules: Record<string, Rule> = {
+  // The balancer's health check.
+  'GET /api/salud': { who: 'public', request: () => get('/api/salud') },
   // The voter's side, without a login.
   'GET /api/civix-app/candidato': { who: 'public', request: () => get('/api/civix-app/candidato') },
   'POST /api/civix-app/consultar': {

@@ -1,4 +1,5 @@
 import { request, type IncomingMessage } from 'node:http';
+import { request as requestTls, type RequestOptions } from 'node:https';
 
 export interface SseEvent {
   event: string;
@@ -26,10 +27,11 @@ function parse(block: string): SseEvent | null {
   return data.length > 0 ? { event, data: data.join('\n') } : null;
 }
 
-/** A minimal event-stream client over loopback. */
-export function openSse(url: string): Promise<SseStream> {
+/** A minimal event-stream client over loopback; `options` for https (the certificate to trust). */
+export function openSse(url: string, options: RequestOptions = {}): Promise<SseStream> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { headers: { accept: 'text/event-stream' } }, (response) => {
+    const send = url.startsWith('https:') ? requestTls : request;
+    const req = send(url, { ...options, headers: { accept: 'text/event-stream' } }, (response) => {
       let text = '';
       let buffer = '';
       const events: SseEvent[] = [];
