@@ -35,6 +35,7 @@ export function createVoiceCallService(services: PlatformServices): VoiceCallSer
     permissions: services.permissions,
     log: services.log,
     iceServers: builtIceServers(),
+    callNote: services.preferences,
     ringtone: ringtoneOf(services),
     callAudio: services.callAudio,
   });
