@@ -1,103 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { rootDir } from '../../scripts/web_build_state.mjs';
-import { demoPassword } from '../support/api.js';
-import { chromiumPath, quietChromiumArgs } from '../support/chromium.js';
+import { bytesReceived, callChromiumArgs, logIn as logInAt, memberContext, openPrivate, privateRow } from '../support/call_members.js';
+import { chromiumPath } from '../support/chromium.js';
 import { watchConsole } from '../support/console.js';
-import { expect, keepLoopback, serverForThisFile, test } from '../support/fixtures.js';
+import { expect, serverForThisFile, test } from '../support/fixtures.js';
 import { expectScreenHolds } from '../support/screen_checks.js';
 
 const server = serverForThisFile();
+const logIn = (page: Page, email: string) => logInAt(page, server().url, email);
 
 // A fake microphone and camera, and calls that stay on this machine.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...quietChromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--allow-loopback-in-peer-connection',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-    ],
-  },
-});
+test.use({ launchOptions: { executablePath: chromiumPath(), args: [...callChromiumArgs] } });
 
 const admin = { email: 'admin@urnalia.local', name: 'Laura Gómez Arango' };
 const lider = { email: 'lider@urnalia.local', name: 'Carolina Henao Ruiz' };
-
-// Every peer connection gets an empty ICE server list and is kept where the test can read its statistics.
-function watchPeerConnections(): void {
-  const native = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections = made;
-  class Watched extends native {
-    constructor(config?: RTCConfiguration) {
-      super({ ...config, iceServers: [] });
-      made.push(this);
-    }
-  }
-  window.RTCPeerConnection = Watched;
-}
-
-async function memberContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ permissions: ['microphone', 'camera'] });
-  await keepLoopback(context);
-  // Candidates that are not on 127.0.0.1 never reach the server.
-  await context.route('**/api/calls/*/ice', async (route) => {
-    const body = route.request().postDataJSON() as { candidate?: { candidate?: string } } | null;
-    if (!/ 127\.0\.0\.1 /.test(body?.candidate?.candidate ?? '')) {
-      await route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":true}' });
-      return;
-    }
-    await route.fallback();
-  });
-  await context.addInitScript(watchPeerConnections);
-  return context;
-}
-
-async function logIn(page: Page, email: string): Promise<void> {
-  await page.goto(server().url);
-  await page.getByTestId('selector-equipo').click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(demoPassword);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('tab-button-chat').click();
-  await expect(page.getByTestId('canal-general')).toBeVisible();
-}
-
-/** The member's row in the private list, named by what it shows: the name, then the role. */
-function privateRow(page: Page, name: string) {
-  return page.getByRole('button', { name: new RegExp(`^${name} `) });
-}
-
-async function openPrivate(page: Page, name: string): Promise<void> {
-  await page.getByTestId('chat-tab-privados').click();
-  await privateRow(page, name).click();
-  await expect(page.getByTestId('privado-chat-view')).toBeVisible();
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').fill(text);
   await page.getByTestId('chat-enviar').click();
   await expect(page.getByTestId('chat-messages').getByText(text)).toBeVisible();
-}
-
-async function bytesReceived(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const connections = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections;
-    let total = 0;
-    for (const pc of connections) {
-      if (pc.connectionState === 'closed') continue;
-      (await pc.getStats()).forEach((report: { type: string; kind?: string; bytesReceived?: number }) => {
-        if (report.type === 'inbound-rtp' && report.kind === 'audio') total += report.bytesReceived ?? 0;
-      });
-    }
-    return total;
-  });
 }
 
 test.describe.configure({ mode: 'serial' });

@@ -303,7 +303,11 @@ export class VoiceCallService {
         this.debug(`setRemoteDescription answer: ${errorText(error)}`);
       }
       if (!this.isCurrent(generation)) return;
-      if (this._state === 'outgoing') this.enterConnecting();
+      if (this._state === 'outgoing') {
+        this.enterConnecting();
+        // Shown before the candidates are handed over, which may bring the connection up.
+        this.notify();
+      }
     }
     if (!isCaller && record.generacion > this.round && record.offer_sdp && this.operation === null && this._state !== 'incoming') {
       await this.answerRestart(callId, record.generacion, record.offer_sdp, generation);
