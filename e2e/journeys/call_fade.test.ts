@@ -39,7 +39,7 @@ async function statusesSince(page: Page, first: string): Promise<string[]> {
 
 test.describe.configure({ mode: 'serial' });
 
-test('a call rides out a 12 s pause of the callee’s network saying “Reconectando…”, and a 30 s one ends on both sides', async () => {
+test('a call rides out a 12 s pause of the callee’s network saying “Reconectando…”; a 30 s one ends it on both sides, and a reload at once', async () => {
   test.setTimeout(240_000);
   const members = await Promise.all([launchMember(), launchMember()]);
   const [adminChromium, liderChromium] = members;
@@ -108,6 +108,13 @@ test('a call rides out a 12 s pause of the callee’s network saying “Reconect
     // Back on the network, nothing of the call is left on either side.
     await adminPage.waitForTimeout(3_000);
     for (const page of pages) await expect(page.getByTestId('call-overlay')).toBeHidden();
+
+    // The admin reloads the page mid-call: the call ends on the leader's side at once, not after a grace.
+    await callAdmin();
+    await adminPage.reload();
+    await expect(adminPage.getByTestId('equipo-shell')).toBeVisible({ timeout: 20_000 });
+    await expect(liderPage.getByTestId('call-overlay')).toBeHidden({ timeout: 8_000 });
+    await expect(adminPage.getByTestId('call-overlay')).toBeHidden();
     expect(problems).toEqual([[], []]);
   } finally {
     for (const member of members) await member.chromiumServer.close();
