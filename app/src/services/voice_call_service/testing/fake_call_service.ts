@@ -2,7 +2,7 @@ import type { FakeServices } from '../../../platform/fake_services';
 import { VoiceCallService } from '../voice_call_service';
 import { FakeCallApi } from './fake_call_api';
 
-/** A real call service over the fake adapters and a fake backend, polled by hand with `poll`. */
+/** A real call service over the fake adapters and a fake backend, polled by hand: each call of poll is one poll. */
 export function fakeCallService(services: FakeServices): { calls: VoiceCallService; api: FakeCallApi; poll: () => Promise<void> } {
   const api = new FakeCallApi();
   api.incoming = [];
