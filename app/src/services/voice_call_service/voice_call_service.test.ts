@@ -667,6 +667,20 @@ describe('a connection that fades', () => {
     expect(api.argsOf('answerVoiceCall')).toHaveLength(2);
   });
 
+  it('has the callee send a restart’s answer that was lost again, until the backend has it', async () => {
+    const { api, clock } = await connectedCallee();
+    api.answered = false;
+    api.record = session({ status: 'active', generacion: 1, offer_sdp: 'v=0 oferta nueva' });
+    await clock.tick();
+    api.answered = true;
+    await clock.tick();
+    // Taken: the record now holds it, and nothing is sent again.
+    api.record = session({ status: 'active', generacion: 1, offer_sdp: 'v=0 oferta nueva', answer_sdp: 'v=0 respuesta 1' });
+    await clock.tick();
+    await clock.tick();
+    expect(api.argsOf('answerVoiceCall')).toEqual([[5, 'v=0 respuesta', 0], [5, 'v=0 respuesta 1', 1], [5, 'v=0 respuesta 1', 1]]);
+  });
+
   it('ends at the backend, as soon as the app starts again, a call cut off by a reload', async () => {
     const note = new FakePreferences({ llamada_en_curso: '7' });
     const { api } = setup(2, { callNote: note });

@@ -110,6 +110,8 @@ export class VoiceCallService {
   private restarting = false;
   /** A restart the backend did not take, tried again at the next poll while the grace lasts. */
   private restartOwed = false;
+  /** The callee's answer to the current round when it did not reach the backend: sent again by the next poll. */
+  private answerOwed: string | null = null;
   /** This phone placed the call: it is the side that restarts a faded connection. */
   private callerSide = false;
   private stopConnectTimer: (() => void) | null = null;
@@ -311,6 +313,9 @@ export class VoiceCallService {
     }
     if (!isCaller && record.generacion > this.round && record.offer_sdp && this.operation === null && this._state !== 'incoming') {
       await this.answerRestart(callId, record.generacion, record.offer_sdp, generation);
+      if (!this.isCurrent(generation)) return;
+    } else if (!isCaller && this.answerOwed !== null && record.generacion === this.round && record.answer_sdp === null) {
+      await this.sendRestartAnswer(callId, this.round, this.answerOwed);
       if (!this.isCurrent(generation)) return;
     }
     if (record.generacion === this.round) await this.applyRemoteIce(isCaller ? record.callee_ice : record.caller_ice);
@@ -687,10 +692,17 @@ export class VoiceCallService {
       if (!this.isCurrent(generation) || this.round !== round) return;
       await pc.setLocalDescription(answer);
       if (!this.isCurrent(generation) || this.round !== round) return;
-      if (!(await this.deps.api.answerVoiceCall(callId, answer.sdp ?? '', round))) this.debug(`restart answer ${round} not taken`);
+      await this.sendRestartAnswer(callId, round, answer.sdp ?? '');
     } catch (error) {
       this.debug(`answerRestart: ${errorText(error)}`);
     }
+  }
+
+  // Sent as the network comes back, it may well be lost: it stays owed until the backend has it or the round moves on.
+  private async sendRestartAnswer(callId: number, round: number, sdp: string): Promise<void> {
+    this.answerOwed = null;
+    const taken = await this.deps.api.answerVoiceCall(callId, sdp, round);
+    if (!taken && this.round === round && this._activeCallId === callId) this.answerOwed = sdp;
   }
 
   // One after the other, so the backend files them in the order they were found; each under the round it was gathered for.
@@ -741,6 +753,7 @@ export class VoiceCallService {
     this.reconnecting = false;
     this.restarting = false;
     this.restartOwed = false;
+    this.answerOwed = null;
     this.round = 0;
     this.callerSide = false;
     if (this.localStream) void this.deps.callAudio?.end();
