@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { bytesReceived, callChromiumArgs, callLaunchOptions, logInToChat, openPrivate } from '../support/calls.js';
+import { bytesReceived, logIn as logInToChat, openPrivate, relayCallChromiumArgs } from '../support/call_members.js';
+import { chromiumPath } from '../support/chromium.js';
 import { watchConsole } from '../support/console.js';
 import { relayLog, startRelay, type RunningRelay } from '../support/coturn.js';
 import { expect, keepLoopback, test } from '../support/fixtures.js';
@@ -13,7 +14,7 @@ import { TestNetwork, testHostsUnavailable } from '../support/test_hosts.js';
 // namespaces ever see a packet.
 
 // A fake microphone, for the browsers Playwright starts itself.
-test.use({ launchOptions: callLaunchOptions });
+test.use({ launchOptions: { executablePath: chromiumPath(), args: [...relayCallChromiumArgs] } });
 
 const admin = { email: 'admin@urnalia.local', name: 'Laura Gómez Arango' };
 const lider = { email: 'lider@urnalia.local', name: 'Carolina Henao Ruiz' };
@@ -216,7 +217,10 @@ test.describe('a call through the relay, the browsers on this machine and coturn
         expect(seen.errors).toContain(401);
         expect(seen.types).toEqual([]);
       }
-      await hangUp(members);
+      // Not connected within its time after "Contestar": both sides are told, and the call ends.
+      const pages = [members.adminPage, members.liderPage];
+      await Promise.all(pages.map((page) => expect(page.getByTestId('call-notice')).toHaveText('No se pudo conectar la llamada', { timeout: 15_000 })));
+      for (const page of pages) await expect(page.getByTestId('call-overlay')).toBeHidden({ timeout: 10_000 });
       expect(members.problems).toEqual([[], []]);
     } finally {
       for (const context of contexts) await context.close();
@@ -262,7 +266,7 @@ test.describe('a call between two browsers each behind a carrier-like NAT of its
     for (const side of ['a', 'b']) {
       const host = await namespacedBrowserHost(`urnalia-${process.pid}-phone${side}`, server.url);
       hosts.push(host);
-      browsers.push(await chromium.launch({ executablePath: host.executablePath, args: [...callChromiumArgs] }));
+      browsers.push(await chromium.launch({ executablePath: host.executablePath, args: [...relayCallChromiumArgs] }));
     }
   });
 

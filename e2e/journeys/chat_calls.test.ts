@@ -1,54 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { rootDir } from '../../scripts/web_build_state.mjs';
-import { bytesReceived, callLaunchOptions, logInToChat, openPrivate, privateRow } from '../support/calls.js';
+import { bytesReceived, callChromiumArgs, logIn as logInAt, memberContext, openPrivate, privateRow } from '../support/call_members.js';
+import { chromiumPath } from '../support/chromium.js';
 import { watchConsole } from '../support/console.js';
-import { expect, keepLoopback, serverForThisFile, test } from '../support/fixtures.js';
+import { expect, serverForThisFile, test } from '../support/fixtures.js';
 import { expectScreenHolds } from '../support/screen_checks.js';
 
 const server = serverForThisFile();
+const logIn = (page: Page, email: string) => logInAt(page, server().url, email);
 
 // A fake microphone and camera, and calls that stay on this machine.
-test.use({
-  launchOptions: {
-    ...callLaunchOptions,
-    args: [...callLaunchOptions.args, '--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns'],
-  },
-});
+test.use({ launchOptions: { executablePath: chromiumPath(), args: [...callChromiumArgs] } });
 
 const admin = { email: 'admin@urnalia.local', name: 'Laura Gómez Arango' };
 const lider = { email: 'lider@urnalia.local', name: 'Carolina Henao Ruiz' };
-
-// Every peer connection gets an empty ICE server list and is kept where the test can read its statistics.
-function watchPeerConnections(): void {
-  const native = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections = made;
-  class Watched extends native {
-    constructor(config?: RTCConfiguration) {
-      super({ ...config, iceServers: [] });
-      made.push(this);
-    }
-  }
-  window.RTCPeerConnection = Watched;
-}
-
-async function memberContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ permissions: ['microphone', 'camera'] });
-  await keepLoopback(context);
-  // Candidates that are not on 127.0.0.1 never reach the server.
-  await context.route('**/api/calls/*/ice', async (route) => {
-    const body = route.request().postDataJSON() as { candidate?: { candidate?: string } } | null;
-    if (!/ 127\.0\.0\.1 /.test(body?.candidate?.candidate ?? '')) {
-      await route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":true}' });
-      return;
-    }
-    await route.fallback();
-  });
-  await context.addInitScript(watchPeerConnections);
-  return context;
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').fill(text);
@@ -66,8 +33,8 @@ test('two members chat in a channel and privately, with a picture and a voice no
   const liderPage = await liderContext.newPage();
   const problems = [adminPage, liderPage].map(watchConsole);
   try {
-    await logInToChat(adminPage, server().url, admin.email);
-    await logInToChat(liderPage, server().url, lider.email);
+    await logIn(adminPage, admin.email);
+    await logIn(liderPage, lider.email);
     await expectScreenHolds(adminPage, 'the channel list');
 
     // The channel "general", each seeing the other's message within one poll.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { iceLimits, ringTimeoutMs } from '../src/routes/calls/index.js';
+import { iceLimits, maxCallRounds, ringTimeoutMs } from '../src/routes/calls/index.js';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
 import { commitElsewhere } from './helpers/elsewhere.js';
@@ -20,6 +20,7 @@ interface Session {
   status: string;
   offer_sdp: string;
   answer_sdp: string | null;
+  generacion: number;
   caller_ice: Array<Record<string, unknown>>;
   callee_ice: Array<Record<string, unknown>>;
   caller: { name: string };
@@ -264,6 +265,89 @@ for (const dialect of dialects()) {
         assert.equal(after.statusCode, 200);
         assert.notEqual(after.headers.etag, before);
       }
+    });
+
+    it('restarts a running call: each round brings the caller’s offer to the callee, takes one answer, and has its own candidates', async () => {
+      const id = await started('lider2', 'coord2');
+      const restart = (key: TeamKey, body: unknown = { offer_sdp: 'v=0 reinicio' }) => t.call('POST', `/api/calls/${id}/renegociar`, body, as(key));
+      const answer = (body: unknown) => t.call('POST', `/api/calls/${id}/answer`, body, as('coord2'));
+      const ice = (key: TeamKey, body: unknown) => t.call('POST', `/api/calls/${id}/ice`, body, as(key));
+      const round = async (key: TeamKey, body?: unknown) => {
+        const reply = await restart(key, body);
+        assert.equal(reply.statusCode, 200, reply.body);
+        return reply.json<Envelope<{ generacion: number }>>().data?.generacion;
+      };
+      assert.equal((await ice('lider2', { candidate: candidate(1) })).statusCode, 200);
+      // Only a running call restarts; the first answer is a client's that knows no rounds.
+      assert.equal((await restart('lider2')).statusCode, 409);
+      assert.equal((await answer({ answer_sdp: 'v=0 respuesta' })).statusCode, 200);
+      assert.equal((await read(id, 'coord2'))?.generacion, 0);
+      for (const [key, body, status] of [
+        ['coord2', undefined, 403],
+        ['admin', undefined, 404],
+        ['lider2', {}, 422],
+        ['lider2', { offer_sdp: '' }, 422],
+        ['lider2', { offer_sdp: 'v=0\u0000' }, 422],
+        ['lider2', { offer_sdp: 'x'.repeat(20_001) }, 422],
+      ] as Array<[TeamKey, unknown, number]>) {
+        assert.equal((await restart(key, body)).statusCode, status, `${key} ${JSON.stringify(body)?.slice(0, 40)}`);
+      }
+
+      assert.equal(await round('lider2'), 1);
+      const restarted = await read(id, 'coord2');
+      assert.deepEqual(
+        [restarted?.status, restarted?.generacion, restarted?.offer_sdp, restarted?.answer_sdp, restarted?.caller_ice, restarted?.callee_ice],
+        ['active', 1, 'v=0 reinicio', null, [], []],
+      );
+      // Candidates of round 0, late or from a client that sends no round, are refused; round 1's are kept.
+      assert.equal((await ice('lider2', { candidate: candidate(2) })).statusCode, 409);
+      assert.equal((await ice('coord2', { candidate: candidate(3), generacion: 0 })).statusCode, 409);
+      assert.equal((await ice('lider2', { candidate: candidate(4), generacion: 1 })).statusCode, 200);
+      assert.equal((await ice('coord2', { candidate: candidate(5), generacion: 2 })).statusCode, 409);
+      assert.deepEqual((await read(id, 'lider2'))?.caller_ice, [candidate(4)]);
+
+      // Only the answer of the current round, and only once.
+      for (const body of [{ answer_sdp: 'v=0 vieja' }, { answer_sdp: 'v=0 vieja', generacion: 0 }, { answer_sdp: 'v=0 futura', generacion: 2 }]) {
+        assert.equal((await answer(body)).statusCode, 409, JSON.stringify(body));
+      }
+      assert.equal((await answer({ answer_sdp: 'v=0 otra', generacion: -1 })).statusCode, 422);
+      assert.equal((await answer({ answer_sdp: 'v=0 respuesta 1', generacion: 1 })).statusCode, 200);
+      assert.equal((await answer({ answer_sdp: 'v=0 repetida', generacion: 1 })).statusCode, 409);
+      assert.equal((await read(id, 'lider2'))?.answer_sdp, 'v=0 respuesta 1');
+
+      // Each round counts its candidates apart.
+      for (let n = 1; n < iceLimits.perSide; n += 1) assert.equal((await ice('lider2', { candidate: candidate(100 + n), generacion: 1 })).statusCode, 200);
+      assert.equal((await ice('lider2', { candidate: candidate(999), generacion: 1 })).statusCode, 422);
+      assert.equal(await round('lider2', { offer_sdp: 'v=0 reinicio 2' }), 2);
+      assert.equal((await answer({ answer_sdp: 'v=0 tarde', generacion: 1 })).statusCode, 409);
+      assert.equal((await ice('lider2', { candidate: candidate(6), generacion: 2 })).statusCode, 200);
+      assert.deepEqual((await read(id, 'coord2'))?.caller_ice, [candidate(6)]);
+
+      // Two restarts at once each get a round of their own.
+      const both = await Promise.all([round('lider2'), round('lider2')]);
+      assert.deepEqual(both.sort(), [3, 4]);
+      await act(id, 'end', 'coord2');
+      assert.equal((await restart('lider2')).statusCode, 409);
+      assert.equal((await answer({ answer_sdp: 'v=0 respuesta', generacion: 4 })).statusCode, 409);
+    });
+
+    it('restarts a call stored before rounds existed, a bounded number of times', async () => {
+      const stamp = new Date(now).toISOString();
+      await commitElsewhere(
+        t,
+        "insert into voice_calls (caller_id, callee_id, status, offer_sdp, answer_sdp, created_at, updated_at) values ($1, $2, 'active', 'v=0 oferta', 'v=0 respuesta', $3, $4)",
+        [team.admin.id, team.admin2.id, stamp, stamp],
+      );
+      const ids = await t.database.db.selectFrom('voice_calls').select('id').where('caller_id', '=', team.admin.id).where('callee_id', '=', team.admin2.id).orderBy('id', 'desc').limit(1).execute();
+      const id = ids[0]?.id ?? 0;
+      assert.equal((await read(id, 'admin'))?.generacion, 0);
+      for (let n = 1; n <= maxCallRounds; n += 1) {
+        const reply = await t.call('POST', `/api/calls/${id}/renegociar`, { offer_sdp: `v=0 ${n}` }, as('admin'));
+        assert.equal(reply.statusCode, 200, reply.body);
+      }
+      assert.equal((await t.call('POST', `/api/calls/${id}/renegociar`, { offer_sdp: 'v=0 más' }, as('admin'))).statusCode, 422);
+      assert.equal((await read(id, 'admin2'))?.generacion, maxCallRounds);
+      assert.equal((await act(id, 'end', 'admin')).statusCode, 200);
     });
 
     it("files each candidate under its sender's side, in order, within caps", async () => {

@@ -109,6 +109,8 @@ export interface VoiceCallSession {
   readonly status: string;
   readonly offer_sdp: string | null;
   readonly answer_sdp: string | null;
+  /** The round of the negotiation the offer, the answer and the candidates belong to: 0, then one more for each restart. */
+  readonly generacion: number;
   readonly caller_ice: readonly IceCandidateMap[];
   readonly callee_ice: readonly IceCandidateMap[];
   /** The caller's name, from the nested `caller` object. */
@@ -140,6 +142,7 @@ export const VoiceCallSession = {
       status: r.anyText('status') ?? '',
       offer_sdp: r.anyText('offer_sdp'),
       answer_sdp: r.anyText('answer_sdp'),
+      generacion: r.intOr('generacion', 0),
       caller_ice: callerIce ?? [],
       callee_ice: calleeIce ?? [],
       callerName: caller ? new FieldReader(caller).anyText('name') : null,

@@ -9,7 +9,7 @@ import { launcher } from './launcher';
 import { location } from './location';
 import { log } from './log';
 import { permissions } from './permissions';
-import { preferences } from './preferences';
+import { pagePreferences, preferences } from './preferences';
 import { push } from './push';
 import { secureStorage } from './secure_storage';
 import type { PlatformServices } from './services';
@@ -25,6 +25,7 @@ import { connectivity } from './connectivity';
 export function defaultServices(): PlatformServices {
   return {
     preferences,
+    pagePreferences,
     secureStorage,
     push,
     permissions,

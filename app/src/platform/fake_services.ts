@@ -23,6 +23,7 @@ import { FakeConnectivity } from './connectivity/fake';
 
 export interface FakeServices extends PlatformServices {
   preferences: FakePreferences;
+  pagePreferences: FakePreferences;
   secureStorage: FakeSecureStorage;
   push: FakePush;
   permissions: FakePermissions;
@@ -55,6 +56,7 @@ export interface FakeServicesOptions {
 export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   return {
     preferences: new FakePreferences(options.preferences),
+    pagePreferences: new FakePreferences(),
     secureStorage: new FakeSecureStorage(options.secureStorage),
     push: new FakePush(options.pushToken ?? ''),
     permissions: new FakePermissions(),

@@ -23,6 +23,8 @@ import type { Connectivity } from './connectivity/types';
 /** The device capabilities the app uses, one adapter each. */
 export interface PlatformServices {
   preferences: Preferences;
+  /** Kept through a reload of this page (or a restart of the app) and seen by no other page of it. */
+  pagePreferences: Preferences;
   secureStorage: SecureStorage;
   push: PushService;
   permissions: Permissions;

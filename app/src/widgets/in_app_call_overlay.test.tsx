@@ -9,15 +9,15 @@ import { renderScreen } from '../screens/testing/harness';
 
 const me = new AppUser({ id: 1, name: 'Yo', email: 'yo@campana.co', rol: 'admin', telefono: null, zona: null });
 
-async function app(loggedIn = true): Promise<{ harness: Harness; api: FakeCallApi }> {
+async function app(loggedIn = true): Promise<{ harness: Harness; api: FakeCallApi; poll: () => Promise<void> }> {
   const harness = makeHarness(loggedIn ? { secureStorage: { auth_token: 'tok' } } : {}, (api) => {
     api.user = me;
   });
-  const { calls, api } = fakeCallService(harness.services);
+  const { calls, api, poll } = fakeCallService(harness.services);
   harness.calls = calls;
   calls.startPolling(1);
   await renderApp(harness);
-  return { harness, api };
+  return { harness, api, poll };
 }
 
 const buttons = () => ['call-reject', 'call-accept', 'call-cancel', 'call-hangup', 'call-mute', 'call-speaker'].filter((id) => screen.queryByTestId(id));
@@ -85,7 +85,10 @@ describe('InAppCallOverlay', () => {
   it.each([
     {
       name: 'the connection was lost',
-      end: (h: Harness) => h.services.webrtc.last?.emitState('disconnected'),
+      end: (h: Harness) => {
+        h.services.webrtc.last?.emitState('connected');
+        h.services.webrtc.last?.emitState('failed');
+      },
       text: 'Se perdió la conexión',
     },
     {
@@ -111,6 +114,30 @@ describe('InAppCallOverlay', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('says "Conectando…" from the answer until the connection is up, and "Reconectando…" through a fade, keeping the call’s buttons', async () => {
+    const { harness, api, poll } = await app();
+    const calls = harness.calls!;
+    const status = () => screen.getByTestId('call-status');
+    await act(() => calls.startCall(2, 'Ana'));
+    expect(status()).toHaveTextContent('Llamando…');
+    api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta' });
+    await act(poll);
+    expect(status()).toHaveTextContent('Conectando…');
+    expect(buttons()).toEqual(['call-hangup', 'call-mute', 'call-speaker']);
+    const pc = harness.services.webrtc.last!;
+    await act(() => pc.emitState('connected'));
+    expect(status()).toHaveTextContent('En llamada');
+    await act(() => pc.emitState('disconnected'));
+    expect(status()).toHaveTextContent('Reconectando…');
+    expect(buttons()).toEqual(['call-hangup', 'call-mute', 'call-speaker']);
+    await fireEvent.press(screen.getByTestId('call-mute'));
+    expect(harness.services.webrtc.microphones[0]?.muted).toBe(true);
+    await act(() => pc.emitState('connected'));
+    expect(status()).toHaveTextContent('En llamada');
+    await fireEvent.press(screen.getByTestId('call-hangup'));
+    expect(screen.queryByTestId('call-overlay')).not.toBeOnTheScreen();
   });
 
   it('tells the member why a call did not start', async () => {

@@ -203,6 +203,8 @@ export interface VoiceCallsTable {
   status: CallStatus;
   offer_sdp: string;
   answer_sdp: string | null;
+  /** The negotiation round: 0 for the first offer, raised by each restart of the connection. */
+  generacion: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -211,6 +213,8 @@ export interface VoiceCallIceTable {
   id: Generated<number>;
   call_id: number;
   side: 'caller' | 'callee';
+  /** The round of the call's negotiation the candidate belongs to. */
+  generacion: Generated<number>;
   /** The candidate map as JSON. */
   candidate: string;
 }

@@ -241,6 +241,12 @@ export const rules: Record<string, Rule> = {
     allowedAs: ['coord1'],
     outOfScope: { as: ['lider2', 'coord2'], status: 404 },
   },
+  'POST /api/calls/:id/renegociar': {
+    who: everyRole,
+    request: (w) => post(`/api/calls/${w.callId}/renegociar`, { offer_sdp: 'v=0 oferta nueva' }),
+    allowedAs: ['admin'],
+    outOfScope: { as: ['lider2', 'coord2'], status: 404 },
+  },
   'POST /api/calls/:id/reject': { who: everyRole, request: (w) => post(`/api/calls/${w.callId}/reject`), allowedAs: ['coord1'], outOfScope: { as: ['lider2', 'coord2'], status: 404 } },
   'POST /api/calls/:id/ice': {
     who: everyRole,

@@ -27,3 +27,6 @@ export const preferences = {
     }
   },
 } satisfies Preferences;
+
+/** A phone runs one app at a time: what survives its restart is the preferences themselves. */
+export const pagePreferences: Preferences = preferences;

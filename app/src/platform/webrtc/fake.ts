@@ -1,4 +1,4 @@
-import type { ConnectionState, IceCandidate, MicrophoneStream, PeerConnection, PeerConnectionHandlers, SessionDescription, WebRtc } from './types';
+import type { ConnectionState, IceCandidate, MicrophoneStream, OfferOptions, PeerConfiguration, PeerConnection, PeerConnectionHandlers, SessionDescription, WebRtc } from './types';
 
 export class FakeMicrophone implements MicrophoneStream {
   muted = false;
@@ -22,12 +22,14 @@ export class FakePeerConnection implements PeerConnection {
   local: SessionDescription | null = null;
   remote: SessionDescription | null = null;
   readonly candidates: IceCandidate[] = [];
+  /** Every offer made, in order; a restart's says so. */
+  readonly offers: OfferOptions[] = [];
   closed = false;
   private readonly held = new Map<Step, Array<() => void>>();
   private readonly holding = new Set<Step>();
   private readonly failing = new Set<Step>();
 
-  constructor(readonly iceServers: readonly unknown[]) {}
+  constructor(public iceServers: readonly unknown[]) {}
 
   hold(step: Step): void {
     this.holding.add(step);
@@ -60,12 +62,22 @@ export class FakePeerConnection implements PeerConnection {
     this.streams.push(stream);
   }
 
-  createOffer(): Promise<SessionDescription> {
-    return this.step('createOffer', () => ({ type: 'offer' as const, sdp: 'v=0 oferta' }));
+  createOffer(options: OfferOptions = {}): Promise<SessionDescription> {
+    this.offers.push(options);
+    const round = this.offers.length - 1;
+    return this.step('createOffer', () => ({ type: 'offer' as const, sdp: round === 0 ? 'v=0 oferta' : `v=0 oferta ${round}` }));
   }
 
+  /** Answers are numbered like the offers they answer: the first, then `v=0 respuesta 1`… */
+  private answers = 0;
+
   createAnswer(): Promise<SessionDescription> {
-    return this.step('createAnswer', () => ({ type: 'answer' as const, sdp: 'v=0 respuesta' }));
+    const round = this.answers++;
+    return this.step('createAnswer', () => ({ type: 'answer' as const, sdp: round === 0 ? 'v=0 respuesta' : `v=0 respuesta ${round}` }));
+  }
+
+  setConfiguration(config: PeerConfiguration): void {
+    this.iceServers = config.iceServers;
   }
 
   setLocalDescription(description: SessionDescription): Promise<void> {

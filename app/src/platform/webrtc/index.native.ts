@@ -1,6 +1,6 @@
 import type { MediaStream} from 'react-native-webrtc';
 import { mediaDevices, RTCIceCandidate, RTCPeerConnection, RTCSessionDescription } from 'react-native-webrtc';
-import type { ConnectionState, MicrophoneStream, PeerConnection, PeerConnectionHandlers, SessionDescription, WebRtc } from './types';
+import type { ConnectionState, MicrophoneStream, OfferOptions, PeerConfiguration, PeerConnection, PeerConnectionHandlers, SessionDescription, WebRtc } from './types';
 
 class PhoneMicrophone implements MicrophoneStream {
   constructor(readonly stream: MediaStream) {}
@@ -40,8 +40,8 @@ class PhonePeerConnection implements PeerConnection {
     for (const track of media.getTracks()) this.pc.addTrack(track, media);
   }
 
-  async createOffer(): Promise<SessionDescription> {
-    const offer = (await this.pc.createOffer({ offerToReceiveAudio: true, offerToReceiveVideo: false })) as { sdp?: string };
+  async createOffer(options: OfferOptions = {}): Promise<SessionDescription> {
+    const offer = (await this.pc.createOffer({ offerToReceiveAudio: true, offerToReceiveVideo: false, iceRestart: options.iceRestart === true })) as { sdp?: string };
     return { type: 'offer', sdp: offer.sdp ?? '' };
   }
 
@@ -60,6 +60,10 @@ class PhonePeerConnection implements PeerConnection {
 
   addIceCandidate(candidate: { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null }): Promise<void> {
     return this.pc.addIceCandidate(new RTCIceCandidate(candidate));
+  }
+
+  setConfiguration(config: PeerConfiguration): void {
+    this.pc.setConfiguration({ iceServers: config.iceServers.map((server) => ({ ...server })) });
   }
 
   close(): void {

@@ -1,4 +1,4 @@
-import type { ConnectionState, IceCandidate, MicrophoneStream, PeerConnection, PeerConnectionHandlers, SessionDescription, WebRtc } from './types';
+import type { ConnectionState, IceCandidate, MicrophoneStream, OfferOptions, PeerConfiguration, PeerConnection, PeerConnectionHandlers, SessionDescription, WebRtc } from './types';
 
 class BrowserMicrophone implements MicrophoneStream {
   constructor(readonly stream: MediaStream) {}
@@ -46,8 +46,8 @@ class BrowserPeerConnection implements PeerConnection {
     for (const track of media.getTracks()) this.pc.addTrack(track, media);
   }
 
-  async createOffer(): Promise<SessionDescription> {
-    const offer = await this.pc.createOffer({ offerToReceiveAudio: true, offerToReceiveVideo: false });
+  async createOffer(options: OfferOptions = {}): Promise<SessionDescription> {
+    const offer = await this.pc.createOffer({ offerToReceiveAudio: true, offerToReceiveVideo: false, iceRestart: options.iceRestart === true });
     return { type: 'offer', sdp: offer.sdp ?? '' };
   }
 
@@ -66,6 +66,10 @@ class BrowserPeerConnection implements PeerConnection {
 
   addIceCandidate(candidate: IceCandidate): Promise<void> {
     return this.pc.addIceCandidate(candidate);
+  }
+
+  setConfiguration(config: PeerConfiguration): void {
+    this.pc.setConfiguration({ ...this.pc.getConfiguration(), iceServers: config.iceServers.map((server) => ({ ...server })) });
   }
 
   close(): void {

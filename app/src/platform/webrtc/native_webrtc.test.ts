@@ -92,6 +92,9 @@ jest.mock('react-native-webrtc', () => ({
     async addIceCandidate(candidate: { init: unknown }) {
       this.calls.push(`ice ${JSON.stringify(candidate.init)}`);
     }
+    setConfiguration(config: unknown) {
+      this.calls.push(`config ${JSON.stringify(config)}`);
+    }
     close() {
       this.calls.push('close');
     }
@@ -125,6 +128,9 @@ describe('the phone’s call media', () => {
     await pc.setLocalDescription(offer);
     await pc.setRemoteDescription({ type: 'answer', sdp: 'v=0 respuesta' });
     await pc.addIceCandidate({ candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 });
+    // A restart after a fade: new servers, then an offer with new ICE credentials.
+    pc.setConfiguration({ iceServers: [{ urls: 'turn:otro.campana.co' }] });
+    await pc.createOffer({ iceRestart: true });
     expect(await pc.createAnswer()).toEqual({ type: 'answer', sdp: '' });
     const native = mockConnections[0]!;
     native.emit('icecandidate', { candidate: { candidate: 'candidate:9', sdpMid: undefined, sdpMLineIndex: 0 } });
@@ -136,10 +142,12 @@ describe('the phone’s call media', () => {
     expect(native.config).toEqual({ iceServers: [{ urls: 'turn:turn.campana.co', username: 'u', credential: 'c' }] });
     expect(native.calls).toEqual([
       'track audio true',
-      'offer {"offerToReceiveAudio":true,"offerToReceiveVideo":false}',
+      'offer {"offerToReceiveAudio":true,"offerToReceiveVideo":false,"iceRestart":false}',
       'local {"type":"offer","sdp":"v=0 oferta"}',
       'remote {"type":"answer","sdp":"v=0 respuesta"}',
       'ice {"candidate":"candidate:1","sdpMid":"0","sdpMLineIndex":0}',
+      'config {"iceServers":[{"urls":"turn:otro.campana.co"}]}',
+      'offer {"offerToReceiveAudio":true,"offerToReceiveVideo":false,"iceRestart":true}',
       'close',
     ]);
     expect(seen).toEqual(['{"candidate":"candidate:9","sdpMid":null,"sdpMLineIndex":0}', 'null', 'connected']);

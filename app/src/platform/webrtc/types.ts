@@ -31,20 +31,31 @@ export interface PeerConnectionHandlers {
   onConnectionStateChange(state: ConnectionState): void;
 }
 
+export interface PeerConfiguration {
+  iceServers: readonly IceServer[];
+}
+
+export interface OfferOptions {
+  /** New ICE credentials, so both sides gather and check candidates again (after a fade). */
+  iceRestart?: boolean;
+}
+
 /** One audio call's peer connection. The other side's audio plays by itself. */
 export interface PeerConnection {
   setHandlers(handlers: PeerConnectionHandlers): void;
   /** Adds every track of the stream, each with the stream. */
   addStream(stream: MicrophoneStream): void;
-  createOffer(): Promise<SessionDescription>;
+  createOffer(options?: OfferOptions): Promise<SessionDescription>;
   createAnswer(): Promise<SessionDescription>;
   setLocalDescription(description: SessionDescription): Promise<void>;
   setRemoteDescription(description: SessionDescription): Promise<void>;
   addIceCandidate(candidate: IceCandidate): Promise<void>;
+  /** New ICE servers for the candidates gathered from now on (a restart's). */
+  setConfiguration(config: PeerConfiguration): void;
   close(): void;
 }
 
 export interface WebRtc {
   openMicrophone(): Promise<MicrophoneStream>;
-  createPeerConnection(config: { iceServers: readonly IceServer[] }): PeerConnection;
+  createPeerConnection(config: PeerConfiguration): PeerConnection;
 }

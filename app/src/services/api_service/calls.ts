@@ -46,8 +46,18 @@ export async function initiateVoiceCall(calleeId: number, offerSdp: string): Pro
   return data === undefined || data === null ? null : readSession(data);
 }
 
-export async function answerVoiceCall(callId: number, answerSdp: string): Promise<boolean> {
-  return statusReply(await sendRequest(callRequest('POST', `/${callId}/answer`, LONG_LIMIT_MS, { answer_sdp: answerSdp })));
+/** The answer to the offer of round `generacion` (0 for the call's first). */
+export async function answerVoiceCall(callId: number, answerSdp: string, generacion: number): Promise<boolean> {
+  return statusReply(await sendRequest(callRequest('POST', `/${callId}/answer`, LONG_LIMIT_MS, { answer_sdp: answerSdp, generacion })));
+}
+
+/** The caller's new offer for a running call whose connection faded; the new round, or null. */
+export async function renegotiateVoiceCall(callId: number, offerSdp: string): Promise<number | null> {
+  const reply = await sendRequest(callRequest('POST', `/${callId}/renegociar`, LONG_LIMIT_MS, { offer_sdp: offerSdp }));
+  if (!reply || reply.status !== 200) return null;
+  const data: unknown = readEnvelope(reply)?.data;
+  const round = typeof data === 'object' && data !== null ? (data as { generacion?: unknown }).generacion : undefined;
+  return typeof round === 'number' && Number.isInteger(round) && round > 0 ? round : null;
 }
 
 /** Whether the backend has the refusal: done, or the call was already over there. */
@@ -60,8 +70,8 @@ export async function endVoiceCall(callId: number): Promise<boolean> {
   return settledReply(await sendRequest(callRequest('POST', `/${callId}/end`, SHORT_LIMIT_MS)));
 }
 
-export async function sendVoiceCallIce(callId: number, candidate: IceCandidateMap): Promise<boolean> {
-  return statusReply(await sendRequest(callRequest('POST', `/${callId}/ice`, SHORT_LIMIT_MS, { candidate })));
+export async function sendVoiceCallIce(callId: number, candidate: IceCandidateMap, generacion: number): Promise<boolean> {
+  return statusReply(await sendRequest(callRequest('POST', `/${callId}/ice`, SHORT_LIMIT_MS, { candidate, generacion })));
 }
 
 

@@ -18,13 +18,14 @@ describe('chat and call requests', () => {
     { call: () => ApiService.getIncomingVoiceCalls(), route: 'GET /api/calls/incoming', body: '' },
     { call: () => ApiService.getVoiceCall(5), route: 'GET /api/calls/5', body: '' },
     { call: () => ApiService.initiateVoiceCall(7, 'v=0'), route: 'POST /api/calls', body: '{"callee_id":7,"offer_sdp":"v=0"}' },
-    { call: () => ApiService.answerVoiceCall(5, 'v=1'), route: 'POST /api/calls/5/answer', body: '{"answer_sdp":"v=1"}' },
+    { call: () => ApiService.answerVoiceCall(5, 'v=1', 0), route: 'POST /api/calls/5/answer', body: '{"answer_sdp":"v=1","generacion":0}' },
+    { call: () => ApiService.renegotiateVoiceCall(5, 'v=2'), route: 'POST /api/calls/5/renegociar', body: '{"offer_sdp":"v=2"}' },
     { call: () => ApiService.rejectVoiceCall(5), route: 'POST /api/calls/5/reject', body: '' },
     { call: () => ApiService.endVoiceCall(5), route: 'POST /api/calls/5/end', body: '' },
     {
-      call: () => ApiService.sendVoiceCallIce(5, { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 }),
+      call: () => ApiService.sendVoiceCallIce(5, { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 }, 2),
       route: 'POST /api/calls/5/ice',
-      body: '{"candidate":{"candidate":"c","sdpMid":"0","sdpMLineIndex":0}}',
+      body: '{"candidate":{"candidate":"c","sdpMid":"0","sdpMLineIndex":0},"generacion":2}',
     },
   ])('$route', async ({ call, route, body }) => {
     await call();
@@ -132,6 +133,7 @@ describe('reading chat and call replies', () => {
       status: '7',
       offer_sdp: 'v=0',
       answer_sdp: null,
+      generacion: 0,
       caller_ice: [{ candidate: 'a' }],
       callee_ice: [],
       callerName: null,
@@ -154,7 +156,19 @@ describe('reading chat and call replies', () => {
     server.reply('POST /api/calls/9/end', { status: 200, body: 'no es JSON' });
     expect(await ApiService.endVoiceCall(9)).toBe(true);
     server.reply('POST /api/calls/9/answer', { status: 409, body: { success: false } });
-    expect(await ApiService.answerVoiceCall(9, 'v=1')).toBe(false);
+    expect(await ApiService.answerVoiceCall(9, 'v=1', 0)).toBe(false);
+  });
+
+  it('reads the round a restart was given, and nothing else as one', async () => {
+    for (const [reply, round] of [
+      [ok({ generacion: 3 }), 3],
+      [ok({ generacion: '3' }), null],
+      [ok({}), null],
+      [{ status: 409, body: { success: false, message: 'La llamada no está en curso.' } }, null],
+    ] as const) {
+      server.reply('POST /api/calls/9/renegociar', reply);
+      expect(await ApiService.renegotiateVoiceCall(9, 'v=2')).toBe(round);
+    }
   });
 
   it('gives the backend’s reason when the member is already in a call', async () => {

@@ -1,6 +1,7 @@
 import { apiSettings } from './api_settings';
 import {
   answerVoiceCall,
+  renegotiateVoiceCall,
   endVoiceCall,
   getIceServers,
   getIncomingVoiceCalls,
@@ -184,6 +185,7 @@ export class ApiService {
   static readonly getVoiceCall = getVoiceCall;
   static readonly initiateVoiceCall = initiateVoiceCall;
   static readonly answerVoiceCall = answerVoiceCall;
+  static readonly renegotiateVoiceCall = renegotiateVoiceCall;
   static readonly rejectVoiceCall = rejectVoiceCall;
   static readonly endVoiceCall = endVoiceCall;
   static readonly sendVoiceCallIce = sendVoiceCallIce;

@@ -36,6 +36,7 @@ export function createVoiceCallService(services: PlatformServices): VoiceCallSer
     permissions: services.permissions,
     log: services.log,
     iceServers: iceServersForCalls(ApiService.getIceServers, developmentIceServers()),
+    callNote: services.preferences,
     ringtone: ringtoneOf(services),
     callAudio: services.callAudio,
   });

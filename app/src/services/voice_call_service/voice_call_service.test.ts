@@ -1,10 +1,11 @@
 import { FakeCallAudio } from '../../platform/call_audio/fake';
 import { FakeLog } from '../../platform/log/fake';
 import { FakePermissions } from '../../platform/permissions/fake';
+import { FakePreferences } from '../../platform/preferences/fake';
 import { FakeWebRtc } from '../../platform/webrtc/fake';
-import type { Scheduler } from './deps';
+import type { Scheduler, VoiceCallDeps } from './deps';
 import { FakeCallApi, ice, session } from './testing/fake_call_api';
-import { VoiceCallService } from './voice_call_service';
+import { CONNECT_TIMEOUT_MS, RECONNECT_GRACE_MS, VoiceCallService } from './voice_call_service';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -43,7 +44,7 @@ class ManualClock implements Scheduler {
   }
 }
 
-function setup(myId: number | null = 1) {
+function setup(myId: number | null = 1, more: Partial<VoiceCallDeps> = {}) {
   const api = new FakeCallApi();
   const webrtc = new FakeWebRtc();
   const permissions = new FakePermissions();
@@ -52,7 +53,7 @@ function setup(myId: number | null = 1) {
   const rings: string[] = [];
   const ringtone = { start: () => rings.push('start'), stop: () => rings.push('stop') };
   const callAudio = new FakeCallAudio();
-  const calls = new VoiceCallService({ api, webrtc, permissions, log, iceServers: async () => [], scheduler: clock, ringtone, callAudio });
+  const calls = new VoiceCallService({ api, webrtc, permissions, log, iceServers: async () => [], scheduler: clock, ringtone, callAudio, ...more });
   if (myId !== null) {
     api.incoming = [];
     calls.startPolling(myId);
@@ -62,8 +63,8 @@ function setup(myId: number | null = 1) {
 }
 
 /** A caller whose call has been created at the backend as call 9. */
-async function outgoing() {
-  const ctx = setup();
+async function outgoing(more: Partial<VoiceCallDeps> = {}) {
+  const ctx = setup(1, more);
   await settle();
   await ctx.calls.startCall(2, 'Ana');
   return { ...ctx, pc: ctx.webrtc.last! };
@@ -101,6 +102,9 @@ describe('calling', () => {
     await clock.tick();
     expect(pc.remote).toEqual({ type: 'answer', sdp: 'v=0 respuesta' });
     expect(pc.candidates.map((c) => c.candidate)).toEqual(['candidate:1', 'candidate:2']);
+    // Answered: connecting until the connection itself is up.
+    expect([calls.state, calls.statusText]).toEqual(['connecting', 'Conectando…']);
+    pc.emitState('connected');
     expect([calls.state, calls.statusText]).toEqual(['active', 'En llamada']);
     // The list grows from 2 to 5: only the new three are added.
     api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta', callee_ice: [1, 2, 3, 4, 5].map(ice) });
@@ -271,12 +275,14 @@ describe('answering', () => {
     const pc = webrtc.last!;
     expect(pc.remote).toEqual({ type: 'offer', sdp: 'v=0 oferta' });
     expect(pc.candidates.map((c) => c.candidate)).toEqual(['candidate:1', 'candidate:2']);
-    expect(api.argsOf('answerVoiceCall')).toEqual([[5, 'v=0 respuesta']]);
-    expect([calls.state, calls.statusText]).toEqual(['active', 'En llamada']);
+    expect(api.argsOf('answerVoiceCall')).toEqual([[5, 'v=0 respuesta', 0]]);
+    expect([calls.state, calls.statusText]).toEqual(['connecting', 'Conectando…']);
     expect(ringing()).toBe(false);
     pc.emitCandidate({ candidate: 'c9', sdpMid: '0', sdpMLineIndex: 0 });
     await settle();
-    expect(api.argsOf('sendVoiceCallIce')).toEqual([[5, { candidate: 'c9', sdpMid: '0', sdpMLineIndex: 0 }]]);
+    expect(api.argsOf('sendVoiceCallIce')).toEqual([[5, { candidate: 'c9', sdpMid: '0', sdpMLineIndex: 0 }, 0]]);
+    pc.emitState('connected');
+    expect([calls.state, calls.statusText]).toEqual(['active', 'En llamada']);
   });
 
   it('never answers a call cancelled before the answer was made', async () => {
@@ -510,17 +516,251 @@ describe('the call’s sound', () => {
   });
 });
 
-describe('the connection', () => {
-  it('is active when connected and hangs up when it fails, saying the connection was lost', async () => {
-    const { api, calls, pc } = await outgoing();
-    pc.emitState('connected');
-    expect(calls.state).toBe('active');
+/** A caller in a connected call 9, answered in round 0. */
+async function connectedCaller(more: Partial<VoiceCallDeps> = {}) {
+  const ctx = await outgoing(more);
+  ctx.api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta' });
+  await ctx.clock.tick();
+  ctx.pc.emitState('connected');
+  return ctx;
+}
+
+/** A callee (member 3) in a connected call 5 from member 2. */
+async function connectedCallee() {
+  const ctx = setup(3);
+  ctx.api.incoming = [session()];
+  await ctx.clock.tick();
+  await ctx.calls.acceptCall();
+  ctx.api.record = session({ status: 'active', answer_sdp: 'v=0 respuesta' });
+  const pc = ctx.webrtc.last!;
+  pc.emitState('connected');
+  return { ...ctx, pc };
+}
+
+const lost = { state: 'idle', status: 'Llamada finalizada', notice: 'Se perdió la conexión' };
+const shown = (calls: VoiceCallService) => ({ state: calls.state, status: calls.statusText, notice: calls.notice?.text });
+
+describe('a connection that fades', () => {
+  it('keeps the call, with "Reconectando…", while the caller restarts the connection in a new round, and goes on when it is back', async () => {
+    const { api, calls, clock, pc } = await connectedCaller();
+    api.hold('renegotiateVoiceCall');
     pc.emitState('disconnected');
     await settle();
-    expect([calls.state, calls.statusText, calls.notice?.text]).toEqual(['idle', 'Llamada finalizada', 'Se perdió la conexión']);
-    expect(api.argsOf('endVoiceCall')).toEqual([[9]]);
+    expect(shown(calls)).toEqual({ state: 'active', status: 'Reconectando…', notice: undefined });
+    expect(pc.offers).toEqual([{}, { iceRestart: true }]);
+    expect(pc.local).toEqual({ type: 'offer', sdp: 'v=0 oferta 1' });
+    expect(api.argsOf('renegotiateVoiceCall')).toEqual([[9, 'v=0 oferta 1']]);
+    // The restart's candidates wait for the round the backend gives it.
+    pc.emitCandidate({ candidate: 'c5', sdpMid: '0', sdpMLineIndex: 0 });
+    await settle();
+    const sent = () => api.argsOf('sendVoiceCallIce').map(([, c, round]) => [(c as { candidate: string }).candidate, round]);
+    expect(sent()).toEqual([]);
+    api.release('renegotiateVoiceCall');
+    await settle();
+    pc.emitCandidate({ candidate: 'c6', sdpMid: '0', sdpMLineIndex: 0 });
+    await settle();
+    expect(sent()).toEqual([['c5', 1], ['c6', 1]]);
+    // Round 0's answer and candidates are no news; round 1's candidates wait for its answer.
+    api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta', callee_ice: [ice(1), ice(2)] });
+    await clock.tick();
+    api.record = session({ id: 9, caller_id: 1, status: 'active', generacion: 1, answer_sdp: null, callee_ice: [ice(7)] });
+    await clock.tick();
+    expect([pc.remote, pc.candidates]).toEqual([{ type: 'answer', sdp: 'v=0 respuesta' }, []]);
+    api.record = session({ id: 9, caller_id: 1, status: 'active', generacion: 1, answer_sdp: 'v=0 respuesta 1', callee_ice: [ice(7), ice(8)] });
+    await clock.tick();
+    expect(pc.remote).toEqual({ type: 'answer', sdp: 'v=0 respuesta 1' });
+    expect(pc.candidates.map((c) => c.candidate)).toEqual(['candidate:7', 'candidate:8']);
+    await clock.wait(RECONNECT_GRACE_MS - 1);
+    pc.emitState('connected');
+    expect(shown(calls)).toEqual({ state: 'active', status: 'En llamada', notice: undefined });
+    await clock.wait(RECONNECT_GRACE_MS);
+    expect(calls.state).toBe('active');
+    expect(api.argsOf('endVoiceCall')).toEqual([]);
+
+    // A second fade restarts again, in the next round.
+    api.renegotiated = 2;
+    pc.emitState('disconnected');
+    await settle();
+    expect(pc.offers).toEqual([{}, { iceRestart: true }, { iceRestart: true }]);
+    expect(api.argsOf('renegotiateVoiceCall')).toEqual([[9, 'v=0 oferta 1'], [9, 'v=0 oferta 2']]);
   });
 
+  it.each([
+    { name: 'the grace period passes', end: async (_pc: { emitState(s: string): void }, clock: ManualClock) => clock.wait(RECONNECT_GRACE_MS) },
+    { name: 'the connection fails', end: async (pc: { emitState(s: string): void }) => pc.emitState('failed') },
+  ])('ends the call on this side and at the backend when $name: "Se perdió la conexión"', async ({ end }) => {
+    for (const [make, id] of [[connectedCaller, 9], [connectedCallee, 5]] as const) {
+      const { api, calls, clock, pc, webrtc } = await make();
+      pc.emitState('disconnected');
+      await clock.wait(RECONNECT_GRACE_MS - 1);
+      expect(calls.state).toBe('active');
+      await end(pc, clock);
+      await settle();
+      expect(shown(calls)).toEqual(lost);
+      expect([pc.closed, webrtc.microphones[0]?.stopped]).toEqual([true, true]);
+      expect(api.argsOf('endVoiceCall')).toEqual([[id]]);
+    }
+  });
+
+  it('ends at once, without the grace, when the other side ended the call meanwhile', async () => {
+    const { api, calls, clock, pc } = await connectedCaller();
+    pc.emitState('disconnected');
+    await settle();
+    api.record = session({ id: 9, caller_id: 1, status: 'ended' });
+    await clock.tick();
+    expect(shown(calls)).toEqual(lost);
+    expect(api.argsOf('endVoiceCall')).toEqual([]);
+    // A peer that hangs up while all is well: the usual end.
+    const other = await connectedCaller();
+    other.api.record = session({ id: 9, caller_id: 1, status: 'ended' });
+    await other.clock.tick();
+    expect(shown(other.calls)).toEqual({ state: 'idle', status: 'Llamada finalizada', notice: undefined });
+  });
+
+  it('tries a restart the backend did not take again at the next poll', async () => {
+    const { api, clock, pc } = await connectedCaller();
+    api.renegotiated = null;
+    pc.emitState('disconnected');
+    await settle();
+    pc.emitCandidate({ candidate: 'c5', sdpMid: '0', sdpMLineIndex: 0 });
+    await settle();
+    api.renegotiated = 1;
+    await clock.tick();
+    expect(api.argsOf('renegotiateVoiceCall')).toEqual([[9, 'v=0 oferta 1'], [9, 'v=0 oferta 2']]);
+    // The failed offer's candidates are dropped; the next poll restarts nothing more.
+    expect(api.argsOf('sendVoiceCallIce')).toEqual([]);
+    await clock.tick();
+    expect(api.argsOf('renegotiateVoiceCall')).toHaveLength(2);
+  });
+
+  it('asks the server for fresh relay credentials before a restart, and keeps the old ones when it has none', async () => {
+    const servers = [{ urls: 'turn:relevo.campana.co', username: 'u', credential: 'c' }];
+    let answer: typeof servers = [];
+    const { pc } = await connectedCaller({ iceServers: async () => answer });
+    expect(pc.iceServers).toEqual([]);
+    answer = servers;
+    pc.emitState('disconnected');
+    await settle();
+    expect([pc.iceServers, pc.offers.at(-1)]).toEqual([servers, { iceRestart: true }]);
+  });
+
+  it('has the callee answer each new round once, with its candidates, and never restart itself', async () => {
+    const { api, calls, clock, pc } = await connectedCallee();
+    pc.emitState('disconnected');
+    await settle();
+    expect(calls.statusText).toBe('Reconectando…');
+    expect(api.argsOf('renegotiateVoiceCall')).toEqual([]);
+    api.record = session({ status: 'active', generacion: 1, offer_sdp: 'v=0 oferta nueva', caller_ice: [ice(3)] });
+    pc.hold('setRemoteDescription');
+    await clock.tick();
+    await clock.tick();
+    pc.release('setRemoteDescription');
+    await settle();
+    await settle();
+    expect(pc.remote).toEqual({ type: 'offer', sdp: 'v=0 oferta nueva' });
+    expect(api.argsOf('answerVoiceCall')).toEqual([[5, 'v=0 respuesta', 0], [5, 'v=0 respuesta 1', 1]]);
+    await clock.tick();
+    expect(pc.candidates.map((c) => c.candidate)).toEqual(['candidate:3']);
+    pc.emitCandidate({ candidate: 'c9', sdpMid: '0', sdpMLineIndex: 0 });
+    await settle();
+    expect(api.argsOf('sendVoiceCallIce').at(-1)?.[2]).toBe(1);
+    pc.emitState('connected');
+    expect(shown(calls)).toEqual({ state: 'active', status: 'En llamada', notice: undefined });
+    expect(api.argsOf('answerVoiceCall')).toHaveLength(2);
+  });
+
+  it('has the callee send a restart’s answer that was lost again, until the backend has it', async () => {
+    const { api, clock } = await connectedCallee();
+    api.answered = false;
+    api.record = session({ status: 'active', generacion: 1, offer_sdp: 'v=0 oferta nueva' });
+    await clock.tick();
+    api.answered = true;
+    await clock.tick();
+    // Taken: the record now holds it, and nothing is sent again.
+    api.record = session({ status: 'active', generacion: 1, offer_sdp: 'v=0 oferta nueva', answer_sdp: 'v=0 respuesta 1' });
+    await clock.tick();
+    await clock.tick();
+    expect(api.argsOf('answerVoiceCall')).toEqual([[5, 'v=0 respuesta', 0], [5, 'v=0 respuesta 1', 1], [5, 'v=0 respuesta 1', 1]]);
+  });
+
+  it('ends at the backend, as soon as the app starts again, a call cut off by a reload', async () => {
+    const note = new FakePreferences({ llamada_en_curso: '7' });
+    const { api } = setup(2, { callNote: note });
+    await settle();
+    await settle();
+    expect(api.argsOf('endVoiceCall')).toEqual([[7]]);
+    expect(note.values.has('llamada_en_curso')).toBe(false);
+
+    // A call is noted while it runs, and forgotten when it ends.
+    const caller = await connectedCaller({ callNote: note });
+    expect(note.values.get('llamada_en_curso')).toBe('9');
+    await caller.calls.hangUp();
+    expect(note.values.has('llamada_en_curso')).toBe(false);
+    const callee = setup(3, { callNote: note });
+    callee.api.incoming = [session()];
+    await callee.clock.tick();
+    await callee.calls.acceptCall();
+    expect(note.values.get('llamada_en_curso')).toBe('5');
+    // Polls started again during the call end nothing.
+    callee.calls.startPolling(3);
+    await settle();
+    expect([callee.calls.state, callee.api.argsOf('endVoiceCall')]).toEqual(['connecting', []]);
+  });
+});
+
+describe('connecting', () => {
+  it.each([
+    { side: 'caller', make: async () => outgoing().then(async (ctx) => {
+      ctx.api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta' });
+      await ctx.clock.tick();
+      return { ...ctx, id: 9 };
+    }) },
+    { side: 'callee', make: async () => {
+      const ctx = setup(3);
+      ctx.api.incoming = [session()];
+      await ctx.clock.tick();
+      await ctx.calls.acceptCall();
+      return { ...ctx, pc: ctx.webrtc.last!, id: 5 };
+    } },
+  ])('ends on the $side’s side a call not connected in time: "No se pudo conectar la llamada"', async ({ make }) => {
+    const { api, calls, clock, pc, id } = await make();
+    expect(shown(calls)).toEqual({ state: 'connecting', status: 'Conectando…', notice: undefined });
+    // A fade before the connection was ever up changes nothing.
+    pc.emitState('disconnected');
+    await clock.wait(CONNECT_TIMEOUT_MS - 1);
+    expect(calls.state).toBe('connecting');
+    await clock.wait(1);
+    await settle();
+    expect(shown(calls)).toEqual({ state: 'idle', status: 'Llamada finalizada', notice: 'No se pudo conectar la llamada' });
+    expect(api.argsOf('endVoiceCall')).toEqual([[id]]);
+  });
+
+  it('keeps a call that connects in time, and tells the caller when the callee gave up connecting', async () => {
+    const { calls, clock, pc, api } = await outgoing();
+    api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta' });
+    await clock.tick();
+    await clock.wait(CONNECT_TIMEOUT_MS - 1);
+    pc.emitState('connected');
+    await clock.wait(CONNECT_TIMEOUT_MS);
+    expect(shown(calls)).toEqual({ state: 'active', status: 'En llamada', notice: undefined });
+
+    const other = await outgoing();
+    other.api.record = session({ id: 9, caller_id: 1, status: 'active', answer_sdp: 'v=0 respuesta' });
+    await other.clock.tick();
+    other.api.record = session({ id: 9, caller_id: 1, status: 'ended' });
+    await other.clock.tick();
+    expect(shown(other.calls)).toEqual({ state: 'idle', status: 'Llamada finalizada', notice: 'No se pudo conectar la llamada' });
+  });
+
+  it('says the call could not connect when the connection fails before it was ever up', async () => {
+    const { calls, pc } = await outgoing();
+    pc.emitState('failed');
+    await settle();
+    expect(shown(calls)).toEqual({ state: 'idle', status: 'Llamada finalizada', notice: 'No se pudo conectar la llamada' });
+  });
+});
+
+describe('the connection', () => {
   it('stops polling on request', async () => {
     const { calls, clock } = setup();
     calls.stopPolling();

@@ -11,6 +11,8 @@ export const callTexts = {
   incoming: 'Llamada entrante',
   connecting: 'Conectando…',
   inCall: 'En llamada',
+  reconnecting: 'Reconectando…',
+  couldNotConnect: 'No se pudo conectar la llamada',
   ended: 'Llamada finalizada',
   rejected: 'Llamada rechazada',
   unanswered: 'No contestó',
@@ -22,6 +24,15 @@ export const callTexts = {
 } as const;
 
 const POLL_MS = 2000;
+
+/** How long a call that lost its connection waits for it to come back (while the caller restarts it) before it ends. */
+export const RECONNECT_GRACE_MS = 15_000;
+
+/** How long after "Contestar" a call may take to connect before it ends. */
+export const CONNECT_TIMEOUT_MS = 20_000;
+
+/** Where the call under way is noted while it runs. */
+const CALL_NOTE_KEY = 'llamada_en_curso';
 const endingStatuses = new Set(['ended', 'rejected', 'cancelled', 'missed']);
 
 /** A text shown to the member while no call is on screen; `id` tells one showing from the next. */
@@ -89,6 +100,22 @@ export class VoiceCallService {
   private remoteIceApplied = 0;
   private remoteAnswerSet = false;
   private remoteDescriptionSet = false;
+  /** The round of the call's negotiation this phone is in: 0, then one more for each restart of the connection. */
+  private round = 0;
+  /** Whether this call's connection has been up: only then does a fade get a grace period. */
+  private connected = false;
+  /** The connection faded and the call waits for it to come back. */
+  private reconnecting = false;
+  /** The caller's restart is under way: the candidates it gathers wait for the round the backend gives it. */
+  private restarting = false;
+  /** A restart the backend did not take, tried again at the next poll while the grace lasts. */
+  private restartOwed = false;
+  /** The callee's answer to the current round when it did not reach the backend: sent again by the next poll. */
+  private answerOwed: string | null = null;
+  /** This phone placed the call: it is the side that restarts a faded connection. */
+  private callerSide = false;
+  private stopConnectTimer: (() => void) | null = null;
+  private stopGraceTimer: (() => void) | null = null;
 
   /** Raised by every cleanup: steps of an older call stop where they are. */
   private generation = 0;
@@ -189,14 +216,38 @@ export class VoiceCallService {
     this.deps.log.debugLog(line);
   }
 
+  private get scheduler() {
+    return this.deps.scheduler ?? realScheduler;
+  }
+
   // Polling.
 
   startPolling(userId: number): void {
     this._myId = userId;
     this.stopTimer?.();
-    this.stopTimer = (this.deps.scheduler ?? realScheduler).every(POLL_MS, () => void this.poll());
+    this.stopTimer = this.scheduler.every(POLL_MS, () => void this.poll());
     void this.poll();
     void this.missedCalls.refresh();
+    void this.endNotedCall();
+  }
+
+  /**
+   * A call noted as under way when the app starts again was cut off by a reload or a kill: its
+   * connection is gone, so it ends at once instead of leaving the other side waiting out a fade.
+   */
+  private async endNotedCall(): Promise<void> {
+    const note = this.deps.callNote;
+    if (!note) return;
+    const text = await note.getItem(CALL_NOTE_KEY);
+    if (text === null || !/^\d+$/.test(text)) return;
+    const callId = Number.parseInt(text, 10);
+    if (callId === this._activeCallId) return;
+    await note.removeItem(CALL_NOTE_KEY);
+    await this.tellEnded(callId, 'end');
+  }
+
+  private noteCall(callId: number): void {
+    void this.deps.callNote?.setItem(CALL_NOTE_KEY, String(callId));
   }
 
   /**
@@ -232,16 +283,18 @@ export class VoiceCallService {
     if (!record || record.id !== callId || !this.isCurrent(generation) || !this.takePoll(seq)) return;
 
     if (endingStatuses.has(record.status)) {
+      const why = this._myId === record.caller_id ? callerEndNotice(record.status) : null;
+      const cut = record.status === 'ended' ? this.cutShortText() : null;
       this._statusText = endingText(record.status);
       this.closeCall(false);
-      const why = this._myId === record.caller_id ? callerEndNotice(record.status) : null;
-      if (why) this.showNotice(why, { keepStatus: true });
+      const notice = why ?? cut;
+      if (notice) this.showNotice(notice, { keepStatus: true });
       return;
     }
     const pc = this.peerConnection;
     if (!pc) return;
     const isCaller = this._myId === record.caller_id;
-    if (isCaller && !this.remoteAnswerSet && record.answer_sdp) {
+    if (isCaller && record.generacion === this.round && !this.restarting && !this.remoteAnswerSet && record.answer_sdp) {
       // Claimed before the wait, so an overlapping poll does not set it twice.
       this.remoteAnswerSet = true;
       try {
@@ -252,12 +305,31 @@ export class VoiceCallService {
         this.debug(`setRemoteDescription answer: ${errorText(error)}`);
       }
       if (!this.isCurrent(generation)) return;
-      if (this._state === 'outgoing') this.setActive();
+      if (this._state === 'outgoing') {
+        this.enterConnecting();
+        // Shown before the candidates are handed over, which may bring the connection up.
+        this.notify();
+      }
     }
-    await this.applyRemoteIce(isCaller ? record.callee_ice : record.caller_ice);
+    if (!isCaller && record.generacion > this.round && record.offer_sdp && this.operation === null && this._state !== 'incoming') {
+      await this.answerRestart(callId, record.generacion, record.offer_sdp, generation);
+      if (!this.isCurrent(generation)) return;
+    } else if (!isCaller && this.answerOwed !== null && record.generacion === this.round && record.answer_sdp === null) {
+      await this.sendRestartAnswer(callId, this.round, this.answerOwed);
+      if (!this.isCurrent(generation)) return;
+    }
+    if (record.generacion === this.round) await this.applyRemoteIce(isCaller ? record.callee_ice : record.caller_ice);
     if (!this.isCurrent(generation)) return;
-    if (this._state === 'outgoing' && record.status === 'active') this.setActive();
+    if (this._state === 'outgoing' && record.status === 'active') this.enterConnecting();
+    if (isCaller && this.reconnecting && this.restartOwed) void this.restartIce(generation);
     this.notify();
+  }
+
+  /** What the other side's end of a call means here when it came before the connection, or during a fade. */
+  private cutShortText(): string | null {
+    if (this.reconnecting) return callTexts.connectionLost;
+    if (this._state === 'connecting' && !this.connected) return callTexts.couldNotConnect;
+    return null;
   }
 
   private takePoll(seq: number): boolean {
@@ -269,6 +341,25 @@ export class VoiceCallService {
   private setActive(): void {
     this._state = 'active';
     this._statusText = callTexts.inCall;
+  }
+
+  /** From "Contestar" until the connection is up; a call that takes too long ends on both sides. */
+  private enterConnecting(): void {
+    // A connection already up is never shown as connecting again.
+    if (this.connected) return;
+    this._state = 'connecting';
+    this._statusText = callTexts.connecting;
+    if (this.stopConnectTimer) return;
+    const generation = this.generation;
+    this.stopConnectTimer = this.scheduler.after(CONNECT_TIMEOUT_MS, () => {
+      if (this.isCurrent(generation) && !this.connected) this.endLost(callTexts.couldNotConnect);
+    });
+  }
+
+  /** Ends the call on this phone and at the backend, telling the member why. */
+  private endLost(text: string): void {
+    void this.hangUp();
+    this.showNotice(text, { keepStatus: true });
   }
 
   private presentIncoming(call: VoiceCallSession): void {
@@ -285,6 +376,7 @@ export class VoiceCallService {
     this.remoteIceApplied = 0;
     this.remoteAnswerSet = false;
     this.remoteDescriptionSet = false;
+    this.round = 0;
     this.notify();
   }
 
@@ -337,6 +429,7 @@ export class VoiceCallService {
       this._peerId = peerId;
       this._peerName = peerName;
       this._state = 'outgoing';
+      this.callerSide = true;
       this._statusText = callTexts.calling;
       this._muted = false;
       this.notify();
@@ -363,6 +456,7 @@ export class VoiceCallService {
         return;
       }
       this._activeCallId = record.id;
+      this.noteCall(record.id);
       this.notify();
       this.flushPendingIce(record.id);
     } catch (error) {
@@ -390,8 +484,7 @@ export class VoiceCallService {
         this.showNotice(callTexts.microphone, { keepStatus: true });
         return;
       }
-      this._state = 'connecting';
-      this._statusText = callTexts.connecting;
+      this.enterConnecting();
       this._muted = false;
       this.notify();
 
@@ -414,13 +507,14 @@ export class VoiceCallService {
       if (!this.isCurrent(generation)) return;
       await pc.setLocalDescription(answer);
       if (!this.isCurrent(generation)) return;
-      const answered = await this.deps.api.answerVoiceCall(callId, answer.sdp ?? '');
+      this.noteCall(callId);
+      const answered = await this.deps.api.answerVoiceCall(callId, answer.sdp ?? '', 0);
       if (!this.isCurrent(generation)) return;
       if (!answered) {
         this.closeCall(false);
         return;
       }
-      this.setActive();
+      // "En llamada" waits for the connection itself.
       this.notify();
     } catch (error) {
       this.debug(`acceptCall error: ${errorText(error)}`);
@@ -493,26 +587,130 @@ export class VoiceCallService {
       onIceCandidate: (candidate) => {
         if (!this.isCurrent(generation) || !candidate || !candidate.candidate) return;
         const map: IceCandidateMap = { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex };
-        if (this._activeCallId === null) this.pendingIce.push(map);
+        if (this._activeCallId === null || this.restarting || this.restartOwed) this.pendingIce.push(map);
         else this.sendIce(this._activeCallId, map);
       },
       onConnectionStateChange: (state) => {
         if (!this.isCurrent(generation)) return;
-        if (state === 'connected') {
-          this.setActive();
-          this.notify();
-        } else if (state === 'failed' || state === 'disconnected') {
-          void this.hangUp();
-          this.showNotice(callTexts.connectionLost, { keepStatus: true });
-        }
+        if (state === 'connected') this.onConnected();
+        else if (state === 'failed') this.endLost(this.connected ? callTexts.connectionLost : callTexts.couldNotConnect);
+        else if (state === 'disconnected' && this.connected && !this.reconnecting) this.onFaded(generation);
       },
     });
     return pc;
   }
 
-  // One after the other, so the backend files them in the order they were found.
+  private onConnected(): void {
+    this.connected = true;
+    this.reconnecting = false;
+    this.restartOwed = false;
+    this.stopConnectTimer?.();
+    this.stopConnectTimer = null;
+    this.stopGraceTimer?.();
+    this.stopGraceTimer = null;
+    this.setActive();
+    this.notify();
+  }
+
+  /**
+   * The connection faded: the call stays, with its buttons, while the caller restarts the
+   * connection; it ends only if nothing comes back within the grace period.
+   */
+  private onFaded(generation: number): void {
+    this.reconnecting = true;
+    this._statusText = callTexts.reconnecting;
+    this.stopGraceTimer = this.scheduler.after(RECONNECT_GRACE_MS, () => {
+      if (this.isCurrent(generation) && this.reconnecting) this.endLost(callTexts.connectionLost);
+    });
+    this.notify();
+    if (this.callerSide && this.operation === null) void this.restartIce(generation);
+  }
+
+  /**
+   * The one place a restart sets up the connection again: fresh relay credentials (those of the
+   * call's start may be near their end), before new candidates are gathered. An empty answer keeps
+   * the servers the connection has.
+   */
+  private async prepareRestart(pc: PeerConnection): Promise<void> {
+    const servers = await this.deps.iceServers();
+    if (servers.length > 0 && this.peerConnection === pc) pc.setConfiguration({ iceServers: servers });
+  }
+
+  /** The caller's ICE restart: a new offer for a new round; its candidates go out once the backend has the round. */
+  private async restartIce(generation: number): Promise<void> {
+    const callId = this._activeCallId;
+    const pc = this.peerConnection;
+    if (this.restarting || callId === null || !pc) return;
+    this.restarting = true;
+    this.restartOwed = false;
+    // Whatever an earlier offer the backend never took gathered belongs to no round.
+    this.pendingIce = [];
+    let taken = false;
+    try {
+      await this.prepareRestart(pc);
+      if (!this.isCurrent(generation)) return;
+      const offer = await pc.createOffer({ iceRestart: true });
+      if (!this.isCurrent(generation)) return;
+      await pc.setLocalDescription(offer);
+      if (!this.isCurrent(generation)) return;
+      const round = await this.deps.api.renegotiateVoiceCall(callId, offer.sdp ?? '');
+      if (!this.isCurrent(generation)) return;
+      if (round === null) {
+        this.restartOwed = true;
+        return;
+      }
+      // The answer and the candidates of the new round are still to come.
+      this.round = round;
+      this.remoteAnswerSet = false;
+      this.remoteDescriptionSet = false;
+      this.remoteIceApplied = 0;
+      taken = true;
+    } catch (error) {
+      this.debug(`restartIce: ${errorText(error)}`);
+      if (this.isCurrent(generation)) this.restartOwed = true;
+    } finally {
+      if (this.isCurrent(generation)) {
+        this.restarting = false;
+        if (taken) this.flushPendingIce(callId);
+      }
+    }
+  }
+
+  /** The callee takes the caller's restart: the new round's offer, answered for that round. */
+  private async answerRestart(callId: number, round: number, offerSdp: string, generation: number): Promise<void> {
+    const pc = this.peerConnection;
+    if (!pc) return;
+    // Claimed before the waits: an overlapping poll neither answers it again nor adds its candidates early.
+    this.round = round;
+    this.remoteDescriptionSet = false;
+    this.remoteIceApplied = 0;
+    try {
+      await this.prepareRestart(pc);
+      if (!this.isCurrent(generation)) return;
+      await pc.setRemoteDescription({ type: 'offer', sdp: offerSdp });
+      if (!this.isCurrent(generation) || this.round !== round) return;
+      this.remoteDescriptionSet = true;
+      const answer = await pc.createAnswer();
+      if (!this.isCurrent(generation) || this.round !== round) return;
+      await pc.setLocalDescription(answer);
+      if (!this.isCurrent(generation) || this.round !== round) return;
+      await this.sendRestartAnswer(callId, round, answer.sdp ?? '');
+    } catch (error) {
+      this.debug(`answerRestart: ${errorText(error)}`);
+    }
+  }
+
+  // Sent as the network comes back, it may well be lost: it stays owed until the backend has it or the round moves on.
+  private async sendRestartAnswer(callId: number, round: number, sdp: string): Promise<void> {
+    this.answerOwed = null;
+    const taken = await this.deps.api.answerVoiceCall(callId, sdp, round);
+    if (!taken && this.round === round && this._activeCallId === callId) this.answerOwed = sdp;
+  }
+
+  // One after the other, so the backend files them in the order they were found; each under the round it was gathered for.
   private sendIce(callId: number, map: IceCandidateMap): void {
-    this.iceChain = this.iceChain.then(() => this.deps.api.sendVoiceCallIce(callId, map)).catch(() => undefined);
+    const round = this.round;
+    this.iceChain = this.iceChain.then(() => this.deps.api.sendVoiceCallIce(callId, map, round)).catch(() => undefined);
   }
 
   private flushPendingIce(callId: number): void {
@@ -549,6 +747,17 @@ export class VoiceCallService {
       // closing a broken connection changes nothing
     }
     this.peerConnection = null;
+    this.stopConnectTimer?.();
+    this.stopConnectTimer = null;
+    this.stopGraceTimer?.();
+    this.stopGraceTimer = null;
+    this.connected = false;
+    this.reconnecting = false;
+    this.restarting = false;
+    this.restartOwed = false;
+    this.answerOwed = null;
+    this.round = 0;
+    this.callerSide = false;
     if (this.localStream) void this.deps.callAudio?.end();
     this.localStream?.stop();
     this.localStream = null;
@@ -564,6 +773,7 @@ export class VoiceCallService {
     this._state = 'idle';
     this.notify();
     if (callId === null) return;
+    void this.deps.callNote?.removeItem(CALL_NOTE_KEY);
     if (notifyBackend) void this.tellEnded(callId, 'end');
     // Whatever way it ended, the call may have added or cleared a missed call.
     void this.missedCalls.refresh();

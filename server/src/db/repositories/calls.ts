@@ -64,12 +64,18 @@ export function callsRepository(db: Kysely<Database>, now: () => string, prepare
       });
     },
 
-    /** The call with both names and both sides' candidates in the order they came. */
+    /** The call with both names and both sides' candidates of its current round, in the order they came. */
     find(id: number): Promise<DbResult<CallRecord | null>> {
       return attempt(async () => {
         const call = await named().where('voice_calls.id', '=', id).executeTakeFirst();
         if (!call) return null;
-        const ice = await db.selectFrom('voice_call_ice').select(['side', 'candidate']).where('call_id', '=', id).orderBy('id').execute();
+        const ice = await db
+          .selectFrom('voice_call_ice')
+          .select(['side', 'candidate'])
+          .where('call_id', '=', id)
+          .where('generacion', '=', call.generacion)
+          .orderBy('id')
+          .execute();
         const of = (side: CallSide) => ice.filter((row) => row.side === side).map((row) => JSON.parse(row.candidate) as unknown);
         return { ...call, caller_ice: of('caller'), callee_ice: of('callee') };
       });
@@ -83,6 +89,39 @@ export function callsRepository(db: Kysely<Database>, now: () => string, prepare
           .set({ status: to, updated_at: now(), ...(answerSdp === undefined ? {} : { answer_sdp: answerSdp }) })
           .where('id', '=', id)
           .where('status', 'in', [...from])
+          .executeTakeFirst();
+        return Number(result.numUpdatedRows) > 0;
+      });
+    },
+
+    /**
+     * A running call's next round, with the caller's new offer; its answer is to come. Null when
+     * the call is not running, or has had `maxRounds` already.
+     */
+    renegotiate(id: number, offerSdp: string, maxRounds: number): Promise<DbResult<number | null>> {
+      return attempt(async () => {
+        const row = await db
+          .updateTable('voice_calls')
+          .set((eb) => ({ generacion: eb('generacion', '+', 1), offer_sdp: offerSdp, answer_sdp: null, updated_at: now() }))
+          .where('id', '=', id)
+          .where('status', '=', 'active')
+          .where('generacion', '<', maxRounds)
+          .returning('generacion')
+          .executeTakeFirst();
+        return row?.generacion ?? null;
+      });
+    },
+
+    /** The callee's answer to a restart: taken once, and only while `round` is still the call's. */
+    answerRound(id: number, round: number, answerSdp: string): Promise<DbResult<boolean>> {
+      return attempt(async () => {
+        const result = await db
+          .updateTable('voice_calls')
+          .set({ answer_sdp: answerSdp, updated_at: now() })
+          .where('id', '=', id)
+          .where('status', '=', 'active')
+          .where('generacion', '=', round)
+          .where('answer_sdp', 'is', null)
           .executeTakeFirst();
         return Number(result.numUpdatedRows) > 0;
       });
@@ -165,21 +204,22 @@ export function callsRepository(db: Kysely<Database>, now: () => string, prepare
       );
     },
 
-    countIce(callId: number, side: CallSide): Promise<DbResult<number>> {
+    countIce(callId: number, side: CallSide, round: number): Promise<DbResult<number>> {
       return attempt(async () => {
         const row = await db
           .selectFrom('voice_call_ice')
           .select((eb) => eb.fn.countAll().as('n'))
           .where('call_id', '=', callId)
           .where('side', '=', side)
+          .where('generacion', '=', round)
           .executeTakeFirstOrThrow();
         return Number(row.n);
       });
     },
 
-    addIce(callId: number, side: CallSide, candidate: unknown): Promise<DbResult<void>> {
+    addIce(callId: number, side: CallSide, round: number, candidate: unknown): Promise<DbResult<void>> {
       return attempt(async () => {
-        await db.insertInto('voice_call_ice').values({ call_id: callId, side, candidate: JSON.stringify(candidate) }).execute();
+        await db.insertInto('voice_call_ice').values({ call_id: callId, side, generacion: round, candidate: JSON.stringify(candidate) }).execute();
       });
     },
   };

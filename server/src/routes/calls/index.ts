@@ -15,7 +15,11 @@ import { pushToMember } from '../../push/to_member.js';
 /** A call nobody answers within this time is missed. */
 export const ringTimeoutMs = 45_000;
 
+/** Per side and per round of the call's negotiation. */
 export const iceLimits = { perSide: 64, candidateChars: 2048 } as const;
+
+/** Restarts a call may have: one per fade is plenty; the bound keeps its stored candidates bounded. */
+export const maxCallRounds = 32;
 
 /** At most one line per caller; the bound only guards an answer's size. */
 export const missedCallsLimit = 500;
@@ -27,6 +31,10 @@ const callMessages = {
   notFound: 'Llamada no encontrada',
   notRinging: 'La llamada ya no está sonando.',
   onlyCallee: 'Solo quien recibe la llamada puede contestarla o rechazarla.',
+  onlyCaller: 'Solo quien hizo la llamada puede reanudar la conexión.',
+  notActive: 'La llamada no está en curso.',
+  staleRound: 'La llamada ya cambió de negociación.',
+  tooManyRounds: 'La conexión de esta llamada se reanudó demasiadas veces.',
   finished: 'La llamada ya terminó.',
   tooManyCandidates: 'Demasiados candidatos ICE para esta llamada.',
   ended: 'Llamada finalizada',
@@ -35,6 +43,8 @@ const callMessages = {
 // Stored as text: no NUL, which PostgreSQL refuses (and SQLite would keep).
 const Sdp = QueryText({ minLength: 1, maxLength: 20_000 });
 const IdParams = Type.Object({ id: RowId });
+// The round of the call's negotiation a message belongs to; clients that send none are in round 0.
+const Round = Type.Optional(Type.Integer({ minimum: 0, maximum: maxCallRounds }));
 
 // The keys a browser or phone puts in a candidate; anything else is dropped.
 const Candidate = Type.Object({
@@ -54,6 +64,7 @@ const CallSession = Type.Object({
   status: Type.String(),
   offer_sdp: Type.String(),
   answer_sdp: nullable(Type.String()),
+  generacion: Type.Integer(),
   caller_ice: Type.Array(Type.Record(Type.String(), Type.Unknown())),
   callee_ice: Type.Array(Type.Record(Type.String(), Type.Unknown())),
   caller: Party,
@@ -70,6 +81,7 @@ function sessionJson(call: CallRecord) {
     status: call.status,
     offer_sdp: call.offer_sdp,
     answer_sdp: call.answer_sdp,
+    generacion: call.generacion,
     caller_ice: call.caller_ice as Array<Record<string, unknown>>,
     callee_ice: call.callee_ice as Array<Record<string, unknown>>,
     caller: { id: call.caller_id, name: call.caller_name },
@@ -200,15 +212,42 @@ export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/:id/answer',
-      { schema: { params: IdParams, body: Type.Object({ answer_sdp: Sdp }), response: replies(DoneReply) } },
+      { schema: { params: IdParams, body: Type.Object({ answer_sdp: Sdp, generacion: Round }), response: replies(DoneReply) } },
       async (request, reply) => {
         const loaded = await load(request, reply, request.params.id);
         if (!isLoaded(loaded)) return loaded;
         if (loaded.side !== 'callee') return sendFailure(reply, 403, callMessages.onlyCallee);
-        const moved = await repos.calls.transition(loaded.call.id, ['ringing'], 'active', request.body.answer_sdp);
+        const { answer_sdp: answerSdp, generacion: round = 0 } = request.body;
+        if (round !== loaded.call.generacion) return sendFailure(reply, 409, callMessages.staleRound);
+        if (round > 0) {
+          // The answer to a restart; the update checks the round again, against one made meanwhile.
+          const taken = await repos.calls.answerRound(loaded.call.id, round, answerSdp);
+          if (!taken.ok) return sendInternal(request, reply, taken.error);
+          if (!taken.value) return sendFailure(reply, 409, loaded.call.status === 'active' ? callMessages.staleRound : callMessages.finished);
+          return { success: true as const, message: 'Conexión reanudada' };
+        }
+        const moved = await repos.calls.transition(loaded.call.id, ['ringing'], 'active', answerSdp);
         if (!moved.ok) return sendInternal(request, reply, moved.error);
         if (!moved.value) return sendFailure(reply, 409, callMessages.notRinging);
         return { success: true as const, message: 'Llamada contestada' };
+      },
+    );
+
+    // The caller restarts the connection of a running call (after a fade) with a new offer; the
+    // callee finds it in its next poll of the call, with the raised round, and answers that round.
+    app.post(
+      '/:id/renegociar',
+      { schema: { params: IdParams, body: Type.Object({ offer_sdp: Sdp }), response: replies(dataReply(Type.Object({ generacion: Type.Integer() }))) } },
+      async (request, reply) => {
+        const loaded = await load(request, reply, request.params.id);
+        if (!isLoaded(loaded)) return loaded;
+        if (loaded.side !== 'caller') return sendFailure(reply, 403, callMessages.onlyCaller);
+        if (loaded.call.status !== 'active') return sendFailure(reply, 409, callMessages.notActive);
+        if (loaded.call.generacion >= maxCallRounds) return sendFailure(reply, 422, callMessages.tooManyRounds);
+        const round = await repos.calls.renegotiate(loaded.call.id, request.body.offer_sdp, maxCallRounds);
+        if (!round.ok) return sendInternal(request, reply, round.error);
+        if (round.value === null) return sendFailure(reply, 409, callMessages.notActive);
+        return { success: true as const, data: { generacion: round.value } };
       },
     );
 
@@ -238,17 +277,20 @@ export function callsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/:id/ice',
-      { schema: { params: IdParams, body: Type.Object({ candidate: Candidate }), response: replies(DoneReply) } },
+      { schema: { params: IdParams, body: Type.Object({ candidate: Candidate, generacion: Round }), response: replies(DoneReply) } },
       async (request, reply) => {
         const loaded = await load(request, reply, request.params.id);
         if (!isLoaded(loaded)) return loaded;
         const { call, side } = loaded;
         if (call.status !== 'ringing' && call.status !== 'active') return sendFailure(reply, 409, callMessages.finished);
-        const count = await repos.calls.countIce(call.id, side);
+        const round = request.body.generacion ?? 0;
+        // A candidate of another round would only be noise to the other side.
+        if (round !== call.generacion) return sendFailure(reply, 409, callMessages.staleRound);
+        const count = await repos.calls.countIce(call.id, side, round);
         if (!count.ok) return sendInternal(request, reply, count.error);
         if (count.value >= iceLimits.perSide) return sendFailure(reply, 422, callMessages.tooManyCandidates);
         const { candidate, sdpMid = null, sdpMLineIndex = null, usernameFragment } = request.body.candidate;
-        const stored = await repos.calls.addIce(call.id, side, {
+        const stored = await repos.calls.addIce(call.id, side, round, {
           candidate,
           sdpMid,
           sdpMLineIndex,

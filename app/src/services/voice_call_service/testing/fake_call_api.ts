@@ -5,7 +5,7 @@ import type { CallApi } from '../deps';
 type Op = keyof CallApi;
 
 export function session(fields: Partial<VoiceCallSession> = {}): VoiceCallSession {
-  return { id: 5, caller_id: 2, status: 'ringing', offer_sdp: 'v=0 oferta', answer_sdp: null, caller_ice: [], callee_ice: [], callerName: 'Ana', ...fields };
+  return { id: 5, caller_id: 2, status: 'ringing', offer_sdp: 'v=0 oferta', answer_sdp: null, generacion: 0, caller_ice: [], callee_ice: [], callerName: 'Ana', ...fields };
 }
 
 export function ice(n: number): IceCandidateMap {
@@ -19,6 +19,8 @@ export class FakeCallApi implements CallApi {
   record: VoiceCallSession | null = session();
   created: VoiceCallSession | CallRefusal | null = session({ id: 9, caller_id: 1 });
   answered = true;
+  /** The round the backend gives the next restart; null: it refuses it. */
+  renegotiated: number | null = 1;
   missed: MissedCall[] = [];
   /** No request reaches the backend: each one answers as a failure. */
   offline = false;
@@ -53,8 +55,11 @@ export class FakeCallApi implements CallApi {
   initiateVoiceCall(calleeId: number, offerSdp: string) {
     return this.answer('initiateVoiceCall', [calleeId, offerSdp], () => this.created, null);
   }
-  answerVoiceCall(callId: number, answerSdp: string) {
-    return this.answer('answerVoiceCall', [callId, answerSdp], () => this.answered, false);
+  answerVoiceCall(callId: number, answerSdp: string, generacion: number) {
+    return this.answer('answerVoiceCall', [callId, answerSdp, generacion], () => this.answered, false);
+  }
+  renegotiateVoiceCall(callId: number, offerSdp: string) {
+    return this.answer('renegotiateVoiceCall', [callId, offerSdp], () => this.renegotiated, null);
   }
   rejectVoiceCall(callId: number) {
     return this.answer('rejectVoiceCall', [callId], () => true, false);
@@ -62,8 +67,8 @@ export class FakeCallApi implements CallApi {
   endVoiceCall(callId: number) {
     return this.answer('endVoiceCall', [callId], () => true, false);
   }
-  sendVoiceCallIce(callId: number, candidate: IceCandidateMap) {
-    return this.answer('sendVoiceCallIce', [callId, candidate], () => true, false);
+  sendVoiceCallIce(callId: number, candidate: IceCandidateMap, generacion: number) {
+    return this.answer('sendVoiceCallIce', [callId, candidate, generacion], () => true, false);
   }
   getMissedVoiceCalls() {
     return this.answer('getMissedVoiceCalls', [], () => [...this.missed], null);

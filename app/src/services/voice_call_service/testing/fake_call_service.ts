@@ -2,10 +2,11 @@ import type { FakeServices } from '../../../platform/fake_services';
 import { VoiceCallService } from '../voice_call_service';
 import { FakeCallApi } from './fake_call_api';
 
-/** A real call service over the fake adapters and a fake backend, polled by hand. */
-export function fakeCallService(services: FakeServices): { calls: VoiceCallService; api: FakeCallApi } {
+/** A real call service over the fake adapters and a fake backend, polled by hand: each call of poll is one poll. */
+export function fakeCallService(services: FakeServices): { calls: VoiceCallService; api: FakeCallApi; poll: () => Promise<void> } {
   const api = new FakeCallApi();
   api.incoming = [];
+  let polling: (() => void) | null = null;
   const calls = new VoiceCallService({
     api,
     webrtc: services.webrtc,
@@ -13,7 +14,19 @@ export function fakeCallService(services: FakeServices): { calls: VoiceCallServi
     log: services.log,
     callAudio: services.callAudio,
     iceServers: async () => [],
-    scheduler: { every: () => () => undefined, after: () => () => undefined },
+    scheduler: {
+      every: (_ms, work) => {
+        polling = work;
+        return () => {
+          polling = null;
+        };
+      },
+      after: () => () => undefined,
+    },
   });
-  return { calls, api };
+  const poll = async () => {
+    polling?.();
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  return { calls, api, poll };
 }
