@@ -11,7 +11,7 @@ import { VoiceCallContext } from './services/voice_call_service/voice_call_conte
 import type { VoiceCallService } from './services/voice_call_service/voice_call_service';
 import type { PlatformServices } from './platform/services';
 import { httpTransport } from './services/outbox/http_transport';
-import { Outbox } from './services/outbox/outbox';
+import { Outbox, systemClock } from './services/outbox/outbox';
 import { OutboxProvider } from './services/outbox/outbox_context';
 import { AppFrame } from './screens/app_frame';
 import { LoginScreen } from './screens/login_screen_lazy';
@@ -70,7 +70,7 @@ export interface OrvaliaAppProps {
 /** The application frame: theme, providers, the page stack, and the call layer above it all. */
 export function OrvaliaApp({ services, createState, callService = null, outbox }: OrvaliaAppProps) {
   const create = createState ?? (() => createAppState(services, callService ?? undefined));
-  const [queue] = useState(() => outbox ?? new Outbox(services.outboxStore, httpTransport));
+  const [queue] = useState(() => outbox ?? new Outbox(services.outboxStore, httpTransport, systemClock, services.secureStorage));
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroMetrics}>
       <PlatformContext.Provider value={services}>

@@ -102,7 +102,8 @@ const kinds: Kind[] = [
     queued: {
       kind: 'miembro',
       description: 'Administrador: Nora Gil · nora@c.co',
-      request: { method: 'POST', path: '/administradores', body: { name: 'Nora Gil', email: 'nora@c.co', password: 'secreta123' } },
+      // The first password waits in the protected storage, not in the outbox's entry.
+      request: { method: 'POST', path: '/administradores', body: { name: 'Nora Gil', email: 'nora@c.co' }, sealed: ['password'] },
     },
   },
   {

@@ -24,7 +24,7 @@ import { ChatApiContext } from '../equipo/chat_screen/chat_api';
 import { FakeChatApi } from '../equipo/chat_screen/testing/fake_chat_api';
 import { VoiceCallContext } from '../../services/voice_call_service/voice_call_context';
 import type { VoiceCallService } from '../../services/voice_call_service/voice_call_service';
-import { Outbox } from '../../services/outbox/outbox';
+import { Outbox, systemClock } from '../../services/outbox/outbox';
 import { OutboxProvider } from '../../services/outbox/outbox_context';
 import { FakeOutboxServer } from '../../services/outbox/testing/fake_outbox_server';
 
@@ -54,7 +54,7 @@ export function makeHarness(
   setup?.(api);
   const state = new AppState({ ...services, api, callService });
   const outboxServer = new FakeOutboxServer();
-  const outbox = new Outbox(services.outboxStore, outboxServer.send);
+  const outbox = new Outbox(services.outboxStore, outboxServer.send, systemClock, services.secureStorage);
   return { state, api, services, diaD: new FakeDiaDApi(), chat: new FakeChatApi(), outbox, outboxServer };
 }
 

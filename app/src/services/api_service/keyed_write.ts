@@ -13,6 +13,11 @@ export interface WriteRequest {
   body?: unknown;
   /** A voter's route: sent without the member's token. */
   voter?: boolean;
+  /**
+   * Body fields that are secrets (a new member's first password): kept apart in the protected
+   * storage while the write waits in the outbox, never in the outbox's own store.
+   */
+  sealed?: readonly string[];
 }
 
 /** Sends a write with its key and the member's token as it is now (a voter's write, with none). */

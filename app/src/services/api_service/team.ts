@@ -225,7 +225,8 @@ export async function getMiembros<R extends MemberRole>(rol: R, buscar?: string 
 
 /** The write that creates a member, as the outbox also makes it again. */
 export function crearMiembroRequest(rol: MemberRole, map: FieldMap): WriteRequest {
-  return { method: 'POST', path: memberPaths[rol], body: withoutNulls(map) };
+  // The first password waits in the protected storage, not in the outbox's own store.
+  return { method: 'POST', path: memberPaths[rol], body: withoutNulls(map), sealed: ['password'] };
 }
 
 export async function crearMiembro(rol: MemberRole, map: FieldMap, key: WriteKey = newWriteKey()): Promise<Outcome> {

@@ -1,4 +1,5 @@
 import { FakeOutboxStore } from '../../platform/outbox_store/fake';
+import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { classify } from './http_transport';
 import { backoffMs, MAX_ATTEMPTS, Outbox, systemClock, type NewItem } from './outbox';
 import { FakeOutboxServer } from './testing/fake_outbox_server';
@@ -243,5 +244,49 @@ describe('the outbox', () => {
       [reply(422), { kind: 'refused', message: 'm422' }],
     ];
     for (const [answer, expected] of cases) expect(classify(answer, 0)).toEqual(expected);
+  });
+});
+
+describe('a write with a secret', () => {
+  const member = (): NewItem => ({
+    kind: 'miembro',
+    description: 'Líder: Ana · ana@campana.co',
+    group: 'miembro:lider:ana@campana.co',
+    request: { method: 'POST', path: '/lideres', body: { name: 'Ana', email: 'ana@campana.co', password: 'clave-inicial-9' }, sealed: ['password'] },
+  });
+
+  it('keeps the secret in the protected storage only, sends it whole after a restart, and forgets it once sent', async () => {
+    const store = new FakeOutboxStore();
+    const secrets = new FakeSecureStorage();
+    const first = new FakeOutboxServer();
+    first.next = () => offline;
+    const outbox = new Outbox(store, first.send, clock, secrets);
+    await outbox.start(memberOwner(7));
+    expect(await outbox.enqueue(member())).toBe(true);
+    const [item] = outbox.mine;
+    expect(JSON.stringify(await store.loadAll())).not.toContain('clave-inicial-9');
+
+    const server = new FakeOutboxServer();
+    const again = new Outbox(store.reopen(), server.send, clock, secrets);
+    await again.start(memberOwner(7));
+    expect(server.sent).toEqual([{ path: '/lideres', key: item!.key, body: { name: 'Ana', email: 'ana@campana.co', password: 'clave-inicial-9' } }]);
+    expect(again.mine).toEqual([]);
+    expect(await secrets.getItem(`outbox:${item!.key}`)).toBeNull();
+  });
+
+  it('is not kept without a protected storage, and is given up with a reason when its secret is gone', async () => {
+    const { outbox } = await started();
+    expect(await outbox.enqueue(member())).toBe(false);
+    expect(outbox.mine).toEqual([]);
+
+    const secrets = new FakeSecureStorage();
+    const server = new FakeOutboxServer();
+    server.next = () => offline;
+    const kept = new Outbox(new FakeOutboxStore(), server.send, clock, secrets);
+    await kept.start(memberOwner(7));
+    await kept.enqueue(member());
+    await secrets.removeItem(`outbox:${kept.mine[0]!.key}`);
+    await kept.sendNow();
+    expect(kept.mine.map((i) => [i.state, i.lastError])).toEqual([['refused', 'No se encontraron los datos protegidos de este envío']]);
   });
 });

@@ -1,4 +1,6 @@
 import type { OutboxStore } from '../../platform/outbox_store/types';
+import type { SecureStorage } from '../../platform/secure_storage/types';
+import { sealApart, sealedKey, unseal } from './sealed_fields';
 import { newWriteKey } from '../api_service/write_key';
 import { memberOwner, type OutboxItem, type OutboxKind, type OutboxRequest, type SendResult, type Transport } from './types';
 
@@ -40,6 +42,11 @@ export interface NewItem {
 
 // The form's file was lost from the app's storage: nothing to send again.
 const FILE_GONE = 'No se encontró el archivo';
+// The same for the sealed fields (the protected storage was cleared).
+const SECRET_GONE = 'No se encontraron los datos protegidos de este envío';
+
+/** The part of the protected storage the outbox uses. */
+export type OutboxSecrets = Pick<SecureStorage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /** Exponential, capped, with jitter so that phones back in signal do not all try at once. */
 export function backoffMs(attempts: number, random: number): number {
@@ -83,6 +90,8 @@ export class Outbox {
     private readonly store: OutboxStore,
     private readonly transport: Transport,
     private readonly clock: OutboxClock = systemClock,
+    /** The protected storage, for the sealed fields of a write; without it such writes are not kept. */
+    private readonly secrets: OutboxSecrets | null = null,
   ) {}
 
   subscribe(listener: () => void): () => void {
@@ -125,13 +134,15 @@ export class Outbox {
     if (owner === null) return false;
     await this.load();
     const now = this.clock.now();
+    const key = input.key ?? newWriteKey();
+    const { kept, sealed } = sealApart(input.request);
     const item: OutboxItem = {
-      key: input.key ?? newWriteKey(),
+      key,
       owner,
       kind: input.kind,
       description: input.description,
       group: input.group,
-      request: input.request,
+      request: kept,
       createdAt: now,
       seq: this.items.reduce((max, i) => Math.max(max, i.seq), 0) + 1,
       attempts: input.refused ? 1 : 0,
@@ -142,12 +153,17 @@ export class Outbox {
       ...(input.maybeDone ? { maybeDone: true } : {}),
       ...(input.after === undefined ? {} : { after: input.after }),
     };
-    // The file first: an entry never names a file that is not kept.
+    // The file and the secrets first: an entry never names what is not kept.
     if (input.request.form) {
       if (input.file === undefined || !(await this.store.putFile(item.key, input.file))) return false;
     }
+    if (sealed && !(await this.secrets?.setItem(sealedKey(key), JSON.stringify(sealed)))) {
+      if (input.request.form) await this.store.removeFile(item.key);
+      return false;
+    }
     if (!(await this.persist(item))) {
       if (input.request.form) await this.store.removeFile(item.key);
+      if (sealed) await this.secrets?.removeItem(sealedKey(key));
       return false;
     }
     this.items.push(item);
@@ -235,6 +251,7 @@ export class Outbox {
     for (const item of leaving) {
       await this.store.remove(item.key);
       if (item.request.form) await this.store.removeFile(item.key);
+      if (item.request.sealed) await this.secrets?.removeItem(sealedKey(item.key));
     }
     this.items = this.items.filter((i) => !leaving.includes(i));
     this.notify();
@@ -296,6 +313,10 @@ export class Outbox {
 
   private async attempt(item: OutboxItem): Promise<SendResult> {
     const form = item.request.form;
+    if (item.request.sealed) {
+      const request = unseal(item.request, (await this.secrets?.getItem(sealedKey(item.key))) ?? null);
+      return request ? this.transport(request, item.key) : { kind: 'refused', message: SECRET_GONE };
+    }
     if (!form) return this.transport(item.request, item.key);
     const file = await this.store.readFile(item.key, form.file.name);
     return file ? this.transport(item.request, item.key, file) : { kind: 'refused', message: FILE_GONE };

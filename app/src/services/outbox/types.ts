@@ -1,15 +1,11 @@
+import type { WriteRequest } from '../api_service/keyed_write';
 import type { FormFile } from '../../platform/upload_file/types';
 
-/** The write to make again, as it was first made. */
-export interface OutboxRequest {
-  method: 'POST' | 'PUT' | 'DELETE';
-  /** Under the API root, e.g. `/votantes`. */
-  path: string;
-  /** The JSON body. */
-  body?: unknown;
-  /** A voter's route: sent without the member's token. */
-  voter?: boolean;
-  /** Sent as a multipart form instead: its text fields, then the item's kept file. */
+/**
+ * The write to make again, as it was first made; with `form`, a multipart form instead: its text
+ * fields, then the item's kept file.
+ */
+export interface OutboxRequest extends WriteRequest {
   form?: OutboxForm;
 }
 
