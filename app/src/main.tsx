@@ -13,6 +13,8 @@ import type { PlatformServices } from './platform/services';
 import { httpTransport } from './services/outbox/http_transport';
 import { Outbox, systemClock } from './services/outbox/outbox';
 import { OutboxProvider } from './services/outbox/outbox_context';
+import { Places } from './services/places/places';
+import { PlacesProvider } from './services/places/places_context';
 import { AppFrame } from './screens/app_frame';
 import { LoginScreen } from './screens/login_screen_lazy';
 import { EquipoShell } from './screens/equipo_shell_lazy';
@@ -65,18 +67,22 @@ export interface OrvaliaAppProps {
   callService?: VoiceCallService | null;
   /** The queue of writes made without network; the real one over `services` by default. */
   outbox?: Outbox;
+  /** The place lists kept on the device; the real ones over `services` by default. */
+  places?: Places;
 }
 
 /** The application frame: theme, providers, the page stack, and the call layer above it all. */
-export function OrvaliaApp({ services, createState, callService = null, outbox }: OrvaliaAppProps) {
+export function OrvaliaApp({ services, createState, callService = null, outbox, places }: OrvaliaAppProps) {
   const create = createState ?? (() => createAppState(services, callService ?? undefined));
   const [queue] = useState(() => outbox ?? new Outbox(services.outboxStore, httpTransport, systemClock, services.secureStorage));
+  const [lists] = useState(() => places ?? new Places(services.preferences));
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroMetrics}>
       <PlatformContext.Provider value={services}>
         <VoiceCallContext.Provider value={callService}>
           <AppStateProvider create={create}>
             <OutboxProvider outbox={queue}>
+            <PlacesProvider places={lists}>
             <View style={styles.outside}>
               {/* On wide screens the pages stand in a centred column of phone width. */}
               <View style={styles.column}>
@@ -89,6 +95,7 @@ export function OrvaliaApp({ services, createState, callService = null, outbox }
                 <CallOverlayLayer />
               </View>
             </View>
+            </PlacesProvider>
             </OutboxProvider>
           </AppStateProvider>
         </VoiceCallContext.Provider>

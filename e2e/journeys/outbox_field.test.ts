@@ -6,7 +6,7 @@ import { chromiumPath, quietChromiumArgs } from '../support/chromium.js';
 import { expect, serverForThisFile, test } from '../support/fixtures.js';
 import { expectScreenHolds } from '../support/screen_checks.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
-import { fillNewVoter } from '../support/voter_form.js';
+import { fillNewVoterOffline } from '../support/voter_form.js';
 
 const server = serverForThisFile();
 const photo = join(import.meta.dirname, '..', 'fixtures', 'foto_e14.jpg');
@@ -23,12 +23,8 @@ test.use({
 });
 
 // Offline as the app sees it: every request to the API fails; the page itself still loads.
-// `placesAnswer`: the voter form's place lists (departments, towns, the GPS's barrio), which the
-// phone does not keep, still answer, so that a form can be filled in.
 const API = '**/api/**';
-const places = /\/api\/(municipios|barrios)\//;
-const goOffline = (context: BrowserContext, placesAnswer = false) =>
-  context.route(API, (route) => (placesAnswer && places.test(route.request().url()) ? route.fallback() : route.abort('internetdisconnected')));
+const goOffline = (context: BrowserContext) => context.route(API, (route) => route.abort('internetdisconnected'));
 const goOnline = (context: BrowserContext) => context.unroute(API);
 
 async function apiGet<T>(request: APIRequestContext, path: string, token: string): Promise<T> {
@@ -37,16 +33,20 @@ async function apiGet<T>(request: APIRequestContext, path: string, token: string
   return ((await reply.json()) as { data: T }).data;
 }
 
+/** A registration offline: the position is taken, the place chosen from the lists kept on the phone. */
 async function registerVoter(page: Page, documento: string, nombres: string): Promise<void> {
   await page.getByTestId('votantes-nuevo').click();
-  await fillNewVoter(page, { documento, nombres, apellidos: 'Sin Señal' });
+  await fillNewVoterOffline(page, { documento, nombres, apellidos: 'Sin Señal' });
   await page.getByTestId('form-guardar').click();
   await expect(page.getByTestId('votantes-nuevo')).toBeVisible();
 }
 
 test('what a leader does offline outlives a reload and reaches the server once when the network returns', async ({ page, context, request }) => {
   test.setTimeout(120_000);
+  // The shell opened with network keeps the place lists of the leader's zone (Medellín y Antioquia).
+  const kept = page.waitForResponse((reply) => reply.url().endsWith('/api/barrios/por-municipio/Antioquia/Medell%C3%ADn') && reply.ok());
   await loginAsMember(page, server().url, 'lider@urnalia.local');
+  await kept;
   // Read once with network, so the lists are kept for the offline spell.
   await openTab(page, 'chat');
   await page.getByTestId('canal-general').click();
@@ -54,7 +54,7 @@ test('what a leader does offline outlives a reload and reaches the server once w
   await page.getByTestId('chat-volver').click();
   await openTab(page, 'votantes');
 
-  await goOffline(context, true);
+  await goOffline(context);
   const voters = [
     ['80808081', 'Ana'],
     ['80808082', 'Beatriz'],
@@ -101,7 +101,10 @@ test('what a leader does offline outlives a reload and reaches the server once w
   const token = await loginToken(request, server().url, 'lider@urnalia.local');
   for (const [documento] of voters) {
     const found = await apiGet<{ data: Array<{ documento: string }> }>(request, `/votantes?page=1&buscar=${documento}`, token);
-    expect(found.data.filter((v) => v.documento === documento)).toHaveLength(1);
+    const stored = found.data.filter((v) => v.documento === documento);
+    expect(stored).toHaveLength(1);
+    // The position taken offline came along with the place chosen from the kept lists.
+    expect(stored[0]).toMatchObject({ departamento: 'Antioquia', municipio: 'Medellín', barrio: 'Laureles', latitud: 6.2437, longitud: -75.5953 });
   }
   const general = await apiGet<Array<{ mensaje: string; tipo: string; user_name: string; audio_url: string | null }>>(request, '/chat?canal=general', token);
   expect(general.filter((m) => m.mensaje === 'Tres votantes sin señal')).toHaveLength(1);

@@ -11,12 +11,21 @@ interface Entry {
   at: number;
 }
 
-const PREFIX = 'cache:';
-const INDEX_KEY = 'cache_keys';
 /** Entries kept at once; the oldest goes first. */
 export const MAX_CACHE_ENTRIES = 24;
 /** Larger answers are kept in memory only, so the device store stays small. */
 export const MAX_STORED_CHARS = 100_000;
+
+/** Where a cache keeps its entries in the store and how much; each cache is cleared on its own. */
+export interface CacheArea {
+  prefix: string;
+  indexKey: string;
+  maxEntries: number;
+  maxStoredChars: number;
+}
+
+/** The team's lists: personal data, cleared at logout. */
+const TEAM_LISTS: CacheArea = { prefix: 'cache:', indexKey: 'cache_keys', maxEntries: MAX_CACHE_ENTRIES, maxStoredChars: MAX_STORED_CHARS };
 /**
  * A poll answered "unchanged" hands back the very value kept: its time is written to the store
  * again only once the stored one is this far behind, not on every poll.
@@ -24,8 +33,8 @@ export const MAX_STORED_CHARS = 100_000;
 export const UNCHANGED_STORE_MS = 60_000;
 
 /**
- * The last successful answers of the team's lists, in memory and in the preferences store so
- * they survive a reload. It holds personal data: `clear` runs at logout.
+ * Last successful answers, in memory and in the preferences store so they survive a reload. The
+ * team's lists hold personal data: their `clear` runs at logout.
  */
 export class OfflineCache {
   private readonly memory = new Map<string, Entry>();
@@ -36,6 +45,7 @@ export class OfflineCache {
   constructor(
     private readonly preferences: Preferences,
     private readonly now: () => number = Date.now,
+    private readonly area: CacheArea = TEAM_LISTS,
   ) {}
 
   // The writes to the store go one after another: two lists loaded at once would otherwise each
@@ -61,17 +71,17 @@ export class OfflineCache {
   private async store(key: string, entry: Entry): Promise<void> {
     const index = (await this.readIndex()).filter((k) => k !== key);
     index.push(key);
-    while (index.length > MAX_CACHE_ENTRIES) {
+    while (index.length > this.area.maxEntries) {
       const oldest = index.shift() as string;
       this.memory.delete(oldest);
       this.storedAt.delete(oldest);
-      await this.preferences.removeItem(PREFIX + oldest);
+      await this.preferences.removeItem(this.area.prefix + oldest);
     }
     this.index = index;
     const text = JSON.stringify(entry);
-    if (text.length <= MAX_STORED_CHARS) await this.preferences.setItem(PREFIX + key, text);
-    else await this.preferences.removeItem(PREFIX + key);
-    await this.preferences.setItem(INDEX_KEY, JSON.stringify(index));
+    if (text.length <= this.area.maxStoredChars) await this.preferences.setItem(this.area.prefix + key, text);
+    else await this.preferences.removeItem(this.area.prefix + key);
+    await this.preferences.setItem(this.area.indexKey, JSON.stringify(index));
   }
 
   /** The kept answer as the given reader reads it; null when none is kept or it no longer reads. */
@@ -93,8 +103,8 @@ export class OfflineCache {
 
   private async forgetAll(): Promise<void> {
     const index = await this.readIndex();
-    for (const key of new Set([...index, ...this.memory.keys()])) await this.preferences.removeItem(PREFIX + key);
-    await this.preferences.removeItem(INDEX_KEY);
+    for (const key of new Set([...index, ...this.memory.keys()])) await this.preferences.removeItem(this.area.prefix + key);
+    await this.preferences.removeItem(this.area.indexKey);
     this.memory.clear();
     this.storedAt.clear();
     this.index = [];
@@ -102,14 +112,14 @@ export class OfflineCache {
 
   private async readIndex(): Promise<string[]> {
     if (this.index) return this.index;
-    const parsed = parse(await this.preferences.getItem(INDEX_KEY));
+    const parsed = parse(await this.preferences.getItem(this.area.indexKey));
     this.index = Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : [];
     return this.index;
   }
 
   private async readStored(key: string): Promise<Entry | null> {
     if (!(await this.readIndex()).includes(key)) return null;
-    const parsed = parse(await this.preferences.getItem(PREFIX + key));
+    const parsed = parse(await this.preferences.getItem(this.area.prefix + key));
     if (typeof parsed !== 'object' || parsed === null) return null;
     const { json, at } = parsed as Partial<Entry>;
     if (typeof at !== 'number' || json === undefined) return null;

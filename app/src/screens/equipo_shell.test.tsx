@@ -1,6 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { AppUser } from '../models/models';
+import { AUTH_USER_KEY } from '../app_state/app_state';
 import { FakeCallService } from '../app_state/testing/fake_api';
+import { stubPlaces } from './equipo/testing/form_steps';
 import { EquipoShell, tabsForRole } from './equipo_shell';
 import { makeHarness, pressTab, renderScreen } from './testing/harness';
 
@@ -56,5 +58,25 @@ describe('EquipoShell', () => {
     expect(calls.events).toEqual(['start:42', 'start:42']);
     await unmount();
     expect(calls.events).toEqual(['start:42', 'start:42', 'stop']);
+  });
+
+  it('opened with network, fetches ahead the place lists of the member’s zone; opened without, asks for none', async () => {
+    const places = stubPlaces();
+    for (const spy of Object.values(places)) spy.mockClear();
+    const zona = new AppUser({ ...user('lider'), zona: 'Medellín y Antioquia' });
+    const offline = makeHarness({ secureStorage: { auth_token: 'tok' }, preferences: { [AUTH_USER_KEY]: JSON.stringify(zona) } }, (api) => {
+      api.userFailure = 'unknown';
+    });
+    await renderScreen(offline, <EquipoShell />);
+    expect(offline.state.sinConexion).toBe(true);
+    expect(places.departamentos).not.toHaveBeenCalled();
+
+    const online = makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
+      api.user = zona;
+    });
+    await renderScreen(online, <EquipoShell />);
+    await waitFor(() => expect(places.barrios).toHaveBeenCalledWith('Antioquia', 'Medellín'));
+    expect(places.departamentos).toHaveBeenCalledTimes(1);
+    expect(places.municipios.mock.calls).toEqual([['Antioquia']]);
   });
 });

@@ -3,7 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppStateCallService } from '../app_state/app_state_deps';
+import type { AppState } from '../app_state/app_state';
 import { useAppState } from '../app_state/app_state_context';
+import { usePlaces } from '../services/places/places_context';
 import { AppTheme } from '../theme/app_theme';
 import { ShellTabContext, TabReselection, type ShellTab } from '../widgets/shell_tab';
 import { SinConexionMarca } from '../widgets/sin_conexion_aviso';
@@ -115,6 +117,22 @@ function useCallPolling(calls: AppStateCallService | null, userId: number | unde
   }, [calls]);
 }
 
+/** What the member is likely to register: their zone and their voters' places, read when asked. */
+const hintsOf = (state: AppState) => () => ({
+  zona: state.user?.zona ?? null,
+  votantes: state.votantes.map((v) => ({ departamento: v.fields.departamento ?? '', municipio: v.fields.municipio ?? '' })),
+});
+
+// Opened with network: the place lists a registration needs are kept before an offline spell.
+function usePlacesAhead(state: AppState): void {
+  const places = usePlaces();
+  const online = state.isLoggedIn && !state.sinConexion;
+  const userId = state.user?.id;
+  useEffect(() => {
+    if (online && userId !== undefined) void places.anticipar(hintsOf(state));
+  }, [places, state, online, userId]);
+}
+
 /** The home of a logged-in team member: the role's tabs over a bottom bar, all kept alive. */
 export function EquipoShell() {
   const state = useAppState();
@@ -131,6 +149,7 @@ export function EquipoShell() {
     return reselection;
   };
   useCallPolling(state.callService, state.user?.id);
+  usePlacesAhead(state);
 
   // The list shrinks when the role changes while the shell lives.
   const index = selected < tabs.length ? selected : 0;

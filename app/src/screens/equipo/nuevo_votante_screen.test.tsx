@@ -4,7 +4,7 @@ import { ApiService } from '../../services/api_service';
 import { member } from '../../app_state/testing/fake_api';
 import { makeHarness, renderScreen } from '../testing/harness';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
-import { choose, fillNewVoter, stubPlaces } from './testing/form_steps';
+import { authorise, choose, fillNewVoter, stubPlaces } from './testing/form_steps';
 import { textoDeteccion, votanteMap } from './votante_form_rules';
 import { conflictos, fusionar } from './votante_merge';
 
@@ -102,7 +102,7 @@ describe('NuevoVotanteScreen', () => {
     const places = stubPlaces();
     let releaseBarrios: () => void = () => undefined;
     places.barrios.mockImplementation(
-      () => new Promise((resolve) => (releaseBarrios = () => resolve([{ barrio: 'Laureles' }] as never))),
+      () => new Promise((resolve) => (releaseBarrios = () => resolve({ ok: true, items: [{ barrio: 'Laureles' }] } as never))),
     );
     const { api } = await show(stored);
     expect(await screen.findByTestId('form-barrio', {}, { timeout: 100 }).catch(() => null)).toBeNull();
@@ -121,9 +121,9 @@ describe('NuevoVotanteScreen', () => {
 
   it('captures the position, asks for the neighbourhood and fills the chain in', async () => {
     stubPlaces();
-    const detect = jest.spyOn(ApiService, 'detectarUbicacion').mockResolvedValue({
-      success: true,
-      data: { departamento: 'Antioquia', municipio: 'Medellín', barrio: 'Laureles', distancia_barrio_metros: 42 },
+    const detect = jest.spyOn(ApiService, 'detectarBarrio').mockResolvedValue({
+      answered: true,
+      reply: { success: true, data: { departamento: 'Antioquia', municipio: 'Medellín', barrio: 'Laureles', distancia_barrio_metros: 42 } },
     });
     const { services } = await show(null, (h) => h.services.location.move(6.2437, -75.5953));
     const position = jest.spyOn(services.location, 'getCurrentPosition');
@@ -315,5 +315,69 @@ describe('the voter’s authorisation', () => {
     await fireEvent.press(screen.getByTestId('form-autorizacion-retirada'));
     await fireEvent.press(screen.getByTestId('form-guardar'));
     expect(api.callsOf('actualizarVotante')[1]?.[1]).toMatchObject({ autorizacion_datos: false });
+  });
+});
+
+describe('the form without network', () => {
+  const lost = { success: false, message: 'Error de conexión: sin respuesta del servidor', unsent: true, maybeDone: true };
+
+  /** A member whose shell fetched the place lists ahead online, then lost the network. */
+  async function offlineAfter(zona: string | null) {
+    const online = stubPlaces();
+    const harness = makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
+      api.user = member(7);
+      api.saveOutcome = lost;
+    });
+    harness.outboxServer.next = () => ({ kind: 'retry', message: 'Sin respuesta del servidor' });
+    harness.services.location.move(6.2437, -75.5953);
+    await harness.places.anticipar(() => ({ zona, votantes: [] }));
+    online.departamentos.mockResolvedValue({ ok: false });
+    online.municipios.mockResolvedValue({ ok: false, error: 'Error: sin respuesta del servidor' });
+    online.barrios.mockResolvedValue({ ok: false });
+    const detect = jest.spyOn(ApiService, 'detectarBarrio').mockResolvedValue({ answered: false });
+    await renderScreen(harness, <NuevoVotanteScreen votante={null} />);
+    await fireEvent.changeText(await screen.findByTestId('form-documento'), '123456');
+    await fireEvent.changeText(screen.getByTestId('form-nombres'), 'Ana');
+    await fireEvent.changeText(screen.getByTestId('form-apellidos'), 'Ruiz');
+    return { harness, detect };
+  }
+
+  const queuedBody = (harness: ReturnType<typeof makeHarness>) => harness.outbox.mine.map((item) => item.request.body);
+
+  it('takes the position without the barrio detection, fills the place from the kept lists, and queues the registration', async () => {
+    const { harness, detect } = await offlineAfter('Medellín y Antioquia');
+    await fireEvent.press(screen.getByTestId('form-gps'));
+    expect(await screen.findByText('GPS capturado (6.24370, -75.59530)\nSin conexión: elige el barrio')).toBeOnTheScreen();
+    expect(detect).toHaveBeenCalledTimes(1);
+    await choose('form-departamento', 'Antioquia');
+    await choose('form-municipio', 'Medellín');
+    await choose('form-barrio', 'Laureles');
+    await authorise();
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+
+    expect(await screen.findByText('Pendiente de envío')).toBeOnTheScreen();
+    expect(queuedBody(harness)).toMatchObject([
+      { documento: '123456', departamento: 'Antioquia', municipio: 'Medellín', barrio: 'Laureles', latitud: 6.2437, longitud: -75.5953, ubicacion_gps: true },
+    ]);
+  });
+
+  it('where no list was kept, says so and takes the town and the barrio typed by hand', async () => {
+    const { harness } = await offlineAfter(null);
+    await choose('form-departamento', 'Valle del Cauca');
+    expect(await screen.findByTestId('form-municipio-texto-nota')).toHaveTextContent(
+      'No hay lista de municipios de Valle del Cauca guardada en el teléfono: escribe el municipio.',
+    );
+    expect(screen.getByTestId('form-guardar')).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('form-municipio-texto'), 'Cali ');
+    expect(screen.getByTestId('form-barrio-texto-nota')).toHaveTextContent(
+      'No hay lista de barrios de Cali guardada en el teléfono: escribe el barrio o déjalo vacío.',
+    );
+    await fireEvent.changeText(screen.getByTestId('form-barrio-texto'), 'San Fernando');
+    await authorise();
+    await fireEvent.press(screen.getByTestId('form-guardar'));
+
+    expect(await screen.findByText('Pendiente de envío')).toBeOnTheScreen();
+    expect(queuedBody(harness)).toMatchObject([{ departamento: 'Valle del Cauca', municipio: 'Cali', barrio: 'San Fernando' }]);
+    expect(queuedBody(harness)[0]).not.toHaveProperty('latitud');
   });
 });

@@ -6,12 +6,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../../app_state/app_state_context';
 import { FECHA_NO_VALIDA, leerFechaNacimiento } from '../../models/fecha_nacimiento';
 import { asJsonObject } from '../../models/json_readers';
-import { Municipio, type Barrio, type Votante } from '../../models/models';
+import type { Votante } from '../../models/models';
 import { usePlatform } from '../../platform/platform_context';
 import { ApiService, retriedWrites, type FieldMap, type VotanteOutcome } from '../../services/api_service';
 import { useOutbox } from '../../services/outbox/outbox_context';
 import type { OutboxItem } from '../../services/outbox/types';
 import { escriturasDe, guardarEnCola, idDe, votanteEnCola } from '../../services/outbox/votante_outbox';
+import { usePlaces } from '../../services/places/places_context';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
@@ -34,7 +35,9 @@ import {
   MIN_CEDULA_REGISTRADURIA,
   puedeGuardar,
   TALLAS,
+  sinListaGuardada,
   textoDeteccion,
+  textoSinDeteccion,
   votanteMap,
   type Autorizacion,
   type Coordenadas,
@@ -86,6 +89,7 @@ export function NuevoVotanteScreen({ votante, enCola = null }: { votante: Votant
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const snack = useSnackBar();
   const outbox = useOutbox();
+  const places = usePlaces();
   const editing = votante !== null;
 
   const [texts, setTexts] = useState<FormTexts>(emptyTexts);
@@ -103,9 +107,11 @@ export function NuevoVotanteScreen({ votante, enCola = null }: { votante: Votant
   const yaAutorizado = editing && base?.autorizacion_datos === true;
   const [retirada, setRetirada] = useState(false);
   const choicesRef = useRef<FormChoices>(emptyChoices);
-  const [departamentos, setDepartamentos] = useState<string[]>([]);
-  const [municipios, setMunicipios] = useState<Municipio[]>([]);
-  const [barrios, setBarrios] = useState<Barrio[]>([]);
+  const [departamentos, setDepartamentos] = useState<readonly string[]>([]);
+  const [municipios, setMunicipios] = useState<readonly string[]>([]);
+  const [barrios, setBarrios] = useState<readonly string[]>([]);
+  // A list neither answered nor kept on the phone: its place is typed by hand.
+  const [aMano, setAMano] = useState({ departamento: false, municipio: false, barrio: false });
   const [loadingDepartamentos, setLoadingDepartamentos] = useState(true);
   const [loadingMunicipios, setLoadingMunicipios] = useState(false);
   const [loadingBarrios, setLoadingBarrios] = useState(false);
@@ -131,12 +137,15 @@ export function NuevoVotanteScreen({ votante, enCola = null }: { votante: Votant
 
   const setText = (key: TextField, value: string) => setTexts((current) => ({ ...current, [key]: value }));
 
+  const mano = useCallback((changes: Partial<typeof aMano>) => setAMano((current) => ({ ...current, ...changes })), []);
+
   const loadDepartamentos = useCallback(async () => {
-    const list = await ApiService.getDepartamentos();
+    const list = await places.departamentos();
     if (!alive.current) return;
-    setDepartamentos(list);
+    setDepartamentos(list.ok ? list.names : []);
+    mano({ departamento: !list.ok });
     setLoadingDepartamentos(false);
-  }, [alive]);
+  }, [alive, places, mano]);
 
   const loadMunicipios = useCallback(
     async (departamento: string) => {
@@ -144,39 +153,38 @@ export function NuevoVotanteScreen({ votante, enCola = null }: { votante: Votant
       barriosLoad.current += 1;
       setMunicipios([]);
       setBarrios([]);
+      mano({ municipio: false, barrio: false });
       choose({ municipio: '', barrio: '' });
       setLoadingMunicipios(true);
       setLoadingBarrios(false);
       setMunicipiosError('');
-      const answer = await ApiService.getMunicipiosDe(departamento);
+      const list = await places.municipios(departamento);
       if (!alive.current || load !== municipiosLoad.current) return;
-      if (answer.ok) {
-        const list: Municipio[] = [];
-        for (const item of answer.items) {
-          const municipio = Municipio.fromJson(item);
-          if (municipio) list.push(municipio);
-        }
-        setMunicipios(list);
+      if (list.ok) {
+        setMunicipios(list.names);
       } else {
-        setMunicipiosError(answer.error);
+        setMunicipiosError(list.error);
+        mano({ municipio: true });
       }
       setLoadingMunicipios(false);
     },
-    [choose, alive],
+    [choose, alive, places, mano],
   );
 
   const loadBarrios = useCallback(
     async (departamento: string, municipio: string) => {
       const load = ++barriosLoad.current;
       setBarrios([]);
+      mano({ barrio: false });
       choose({ barrio: '' });
       setLoadingBarrios(true);
-      const list = await ApiService.getBarrios(departamento, municipio);
+      const list = await places.barrios(departamento, municipio);
       if (!alive.current || load !== barriosLoad.current) return;
-      setBarrios(list);
+      setBarrios(list.ok ? list.names : []);
+      mano({ barrio: !list.ok });
       setLoadingBarrios(false);
     },
-    [choose, alive],
+    [choose, alive, places, mano],
   );
 
   const elegirDepartamento = (departamento: string) => {
@@ -187,6 +195,26 @@ export function NuevoVotanteScreen({ votante, enCola = null }: { votante: Votant
   const elegirMunicipio = (municipio: string) => {
     choose({ municipio, barrio: '' });
     if (choicesRef.current.departamento) void loadBarrios(choicesRef.current.departamento, municipio);
+  };
+
+  // Typed by hand, a place has no kept list below it: the places below are typed too.
+  const escribirDepartamento = (departamento: string) => {
+    municipiosLoad.current += 1;
+    barriosLoad.current += 1;
+    setMunicipios([]);
+    setBarrios([]);
+    setLoadingMunicipios(false);
+    setLoadingBarrios(false);
+    mano({ municipio: true, barrio: true });
+    choose({ departamento, municipio: '', barrio: '' });
+  };
+
+  const escribirMunicipio = (municipio: string) => {
+    barriosLoad.current += 1;
+    setBarrios([]);
+    setLoadingBarrios(false);
+    mano({ barrio: true });
+    choose({ municipio, barrio: '' });
   };
 
   const mostrarGps = useCallback((stored: Coordenadas | null) => {
@@ -263,13 +291,16 @@ export function NuevoVotanteScreen({ votante, enCola = null }: { votante: Votant
     setGps(coords);
 
     const elegido = choicesRef.current;
-    const answer = await ApiService.detectarUbicacion(
+    const detection = await ApiService.detectarBarrio(
       elegido.departamento || ANTIOQUIA,
       elegido.municipio || null,
       coords.latitud,
       coords.longitud,
     );
     if (!alive.current) return;
+    // The position stays with the voter; the neighbourhood is chosen from the lists kept.
+    if (!detection.answered) return finish(textoSinDeteccion(coords));
+    const answer = detection.reply;
     const data = asJsonObject(answer.data);
     if (answer.success !== true || !data) {
       const message = typeof answer.message === 'string' ? answer.message : 'No se detectó barrio. Selección manual.';
@@ -394,6 +425,7 @@ export function NuevoVotanteScreen({ votante, enCola = null }: { votante: Votant
       return;
     }
     const cambio = yaAutorizado ? (retirada ? 'retirada' : undefined) : autorizacion;
+    void places.recordarUso({ departamento: choicesRef.current.departamento.trim(), municipio: choicesRef.current.municipio.trim() });
     await enviar(votanteMap(texts, choicesRef.current, gps, !editing, cambio));
   };
 
@@ -477,18 +509,23 @@ export function NuevoVotanteScreen({ votante, enCola = null }: { votante: Votant
       {loadingDepartamentos ? (
         <Loading text="Cargando departamentos..." />
       ) : departamentos.length === 0 ? (
-        <View style={styles.warningRow}>
-          <Icon source="alert-outline" size={20} color={toCss(0xffb45309)} />
-          <Text style={styles.warning}>No se cargaron departamentos</Text>
-          <Button contentStyle={touchTarget.button}
-            onPress={() => {
-              setLoadingDepartamentos(true);
-              void loadDepartamentos();
-            }}
-          >
-            Reintentar
-          </Button>
-        </View>
+        <>
+          <View style={styles.warningRow}>
+            <Icon source="alert-outline" size={20} color={toCss(0xffb45309)} />
+            <Text style={styles.warning}>No se cargaron departamentos</Text>
+            <Button contentStyle={touchTarget.button}
+              onPress={() => {
+                setLoadingDepartamentos(true);
+                void loadDepartamentos();
+              }}
+            >
+              Reintentar
+            </Button>
+          </View>
+          {aMano.departamento ? (
+            <PlaceByHand label="Departamento *" value={choices.departamento} note={sinListaGuardada('departamento', null)} onChange={escribirDepartamento} testID="form-departamento-texto" />
+          ) : null}
+        </>
       ) : (
         <ChoiceField label="Departamento *" value={choices.departamento} options={departamentos} onChange={elegirDepartamento} testID="form-departamento" />
       )}
@@ -498,29 +535,37 @@ export function NuevoVotanteScreen({ votante, enCola = null }: { votante: Votant
         ) : (
           <>
             {municipiosError ? <Text style={styles.error}>{municipiosError}</Text> : null}
-            <ChoiceField
-              label="Municipio *"
-              value={choices.municipio}
-              options={municipios.map((m) => m.municipio ?? '')}
-              onChange={elegirMunicipio}
-              testID="form-municipio"
-            />
-            <Text style={styles.count}>{`${municipios.length} municipios disponibles`}</Text>
+            {aMano.municipio ? (
+              <PlaceByHand
+                label="Municipio *"
+                value={choices.municipio}
+                note={sinListaGuardada('municipio', choices.departamento)}
+                onChange={escribirMunicipio}
+                testID="form-municipio-texto"
+              />
+            ) : (
+              <>
+                <ChoiceField label="Municipio *" value={choices.municipio} options={municipios} onChange={elegirMunicipio} testID="form-municipio" />
+                <Text style={styles.count}>{`${municipios.length} municipios disponibles`}</Text>
+              </>
+            )}
           </>
         )
       ) : null}
       {choices.municipio ? (
         loadingBarrios ? (
           <Loading text="Cargando barrios..." />
+        ) : aMano.barrio ? (
+          <PlaceByHand
+            label="Barrio"
+            value={choices.barrio}
+            note={sinListaGuardada('barrio', choices.municipio)}
+            onChange={(barrio) => choose({ barrio })}
+            testID="form-barrio-texto"
+          />
         ) : (
           <>
-            <ChoiceField
-              label="Barrio"
-              value={choices.barrio}
-              options={barrios.map((b) => b.barrio ?? '')}
-              onChange={(barrio) => choose({ barrio })}
-              testID="form-barrio"
-            />
+            <ChoiceField label="Barrio" value={choices.barrio} options={barrios} onChange={(barrio) => choose({ barrio })} testID="form-barrio" />
             <Text style={styles.count}>{`${barrios.length} barrios disponibles`}</Text>
           </>
         )
@@ -597,6 +642,26 @@ export function NuevoVotanteScreen({ votante, enCola = null }: { votante: Votant
   );
 }
 
+/** A place typed by hand where no list is at hand, with why. */
+function PlaceByHand({ label, value, note, onChange, testID }: { label: string; value: string; note: string; onChange: (value: string) => void; testID: string }) {
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChange}
+        accessibilityLabel={label.replace(' *', '')}
+        style={styles.input}
+        testID={testID}
+      />
+      <Text style={styles.note} testID={`${testID}-nota`}>
+        {note}
+      </Text>
+    </View>
+  );
+}
+
 function Loading({ text }: { text: string }) {
   return (
     <View style={styles.loadingRow}>
@@ -622,6 +687,7 @@ const styles = StyleSheet.create({
   warning: { flex: 1, color: toCss(0xffb45309), fontSize: 14 },
   error: { color: toCss(0xffdc2626), fontSize: 12 },
   count: { fontSize: 12, color: toCss(0xff475569) },
+  note: { fontSize: 13, color: toCss(0xff78350f), marginTop: 4 },
   loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   loadingText: { fontSize: 14, color: toCss(0xff475569) },
   divider: { marginVertical: 8 },

@@ -67,7 +67,7 @@ export const emptyTexts = (): FormTexts =>
 
 /** Cédula, names and a municipality: the rest is optional. */
 export function puedeGuardar(texts: FormTexts, choices: FormChoices): boolean {
-  return texts.documento.trim() !== '' && texts.nombres.trim() !== '' && texts.apellidos.trim() !== '' && choices.municipio !== '';
+  return texts.documento.trim() !== '' && texts.nombres.trim() !== '' && texts.apellidos.trim() !== '' && choices.municipio.trim() !== '';
 }
 
 const orNull = (text: string): string | null => (text === '' ? null : text);
@@ -127,9 +127,10 @@ export function votanteMap(
     direccion: orNull(t('direccion')),
     genero: orNull(choices.genero),
     talla_camiseta: choices.talla || (creating ? TALLA_POR_DEFECTO : null),
-    departamento: orNull(choices.departamento),
-    municipio: orNull(choices.municipio),
-    barrio: orNull(choices.barrio),
+    // Places typed by hand (no list kept) come untrimmed.
+    departamento: orNull(choices.departamento.trim()),
+    municipio: orNull(choices.municipio.trim()),
+    barrio: orNull(choices.barrio.trim()),
     fecha_nacimiento: fechaParaEnviar(t('fecha_nacimiento')),
     puesto_votacion: orNull(t('puesto_votacion')),
     municipio_votacion: orNull(t('municipio_votacion')),
@@ -168,4 +169,19 @@ export function textoDeteccion(gps: Coordenadas, found: Deteccion): string {
   }
   if (found.municipio) return `GPS capturado (${c})\nMunicipio: ${found.municipio}. Selecciona el barrio manualmente.`;
   return `GPS capturado (${c}). Completa la ubicación manualmente.`;
+}
+
+/** The line under the GPS button when the backend could not be asked for the neighbourhood. */
+export const textoSinDeteccion = (gps: Coordenadas): string => `GPS capturado (${coordsText(gps)})\nSin conexión: elige el barrio`;
+
+const LISTAS = {
+  departamento: { lista: 'de departamentos', escribe: 'escribe el departamento' },
+  municipio: { lista: 'de municipios', escribe: 'escribe el municipio' },
+  barrio: { lista: 'de barrios', escribe: 'escribe el barrio o déjalo vacío' },
+} as const;
+
+/** Why a place is typed by hand: its list never reached the phone; `de` names the place above. */
+export function sinListaGuardada(nivel: keyof typeof LISTAS, de: string | null): string {
+  const { lista, escribe } = LISTAS[nivel];
+  return `No hay lista ${lista}${de ? ` de ${de.trim()}` : ''} guardada en el teléfono: ${escribe}.`;
 }

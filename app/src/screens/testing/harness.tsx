@@ -27,6 +27,9 @@ import type { VoiceCallService } from '../../services/voice_call_service/voice_c
 import { Outbox, systemClock } from '../../services/outbox/outbox';
 import { OutboxProvider } from '../../services/outbox/outbox_context';
 import { FakeOutboxServer } from '../../services/outbox/testing/fake_outbox_server';
+import { ApiService } from '../../services/api_service';
+import { Places } from '../../services/places/places';
+import { PlacesProvider } from '../../services/places/places_context';
 
 export interface Harness {
   state: AppState;
@@ -41,6 +44,20 @@ export interface Harness {
   /** The queue of writes made without network, and the backend it sends to. */
   outbox: Outbox;
   outboxServer: FakeOutboxServer;
+  /** The place lists kept on the device, over the backend client (its requests stubbed by the tests). */
+  places: Places;
+}
+
+/** The place requests go to the backend client: unless a test stubs them, they answer nothing. */
+function placesUnanswered(): void {
+  const unanswered = { ok: false } as const;
+  const stub = <K extends 'listarDepartamentos' | 'listarBarrios' | 'getMunicipiosDe' | 'detectarBarrio'>(name: K, answer: Awaited<ReturnType<(typeof ApiService)[K]>>) => {
+    if (!jest.isMockFunction(ApiService[name])) jest.spyOn(ApiService, name).mockResolvedValue(answer as never);
+  };
+  stub('listarDepartamentos', unanswered);
+  stub('listarBarrios', unanswered);
+  stub('getMunicipiosDe', { ok: false, error: 'Error: sin respuesta del servidor' });
+  stub('detectarBarrio', { answered: false });
 }
 
 /** A real state over fake adapters and a fake backend; `setup` sets the answers before start-up. */
@@ -55,7 +72,9 @@ export function makeHarness(
   const state = new AppState({ ...services, api, callService });
   const outboxServer = new FakeOutboxServer();
   const outbox = new Outbox(services.outboxStore, outboxServer.send, systemClock, services.secureStorage);
-  return { state, api, services, diaD: new FakeDiaDApi(), chat: new FakeChatApi(), outbox, outboxServer };
+  placesUnanswered();
+  const places = new Places(services.preferences);
+  return { state, api, services, diaD: new FakeDiaDApi(), chat: new FakeChatApi(), outbox, outboxServer, places };
 }
 
 /** The whole app over the harness, after its start-up sequence. */
@@ -67,6 +86,7 @@ export async function renderApp(harness: Harness): Promise<void> {
         createState={() => harness.state}
         callService={harness.calls ?? null}
         outbox={harness.outbox}
+        places={harness.places}
       />
     </ChatApiContext.Provider>,
   );
@@ -94,11 +114,13 @@ export function ScreenFrame({ harness, children }: { harness: Harness; children:
             <DiaDApiContext.Provider value={harness.diaD}>
               <AppStateProvider create={create}>
                 <OutboxProvider outbox={harness.outbox}>
-                  <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-                    <SlotContext.Provider value={children}>
-                      <AppNavigator root={Slot} />
-                    </SlotContext.Provider>
-                  </PaperProvider>
+                  <PlacesProvider places={harness.places}>
+                    <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+                      <SlotContext.Provider value={children}>
+                        <AppNavigator root={Slot} />
+                      </SlotContext.Provider>
+                    </PaperProvider>
+                  </PlacesProvider>
                 </OutboxProvider>
               </AppStateProvider>
             </DiaDApiContext.Provider>

@@ -132,7 +132,10 @@ export class ApiService {
   static readonly getDepartamentos = team.getDepartamentos;
   static readonly getMunicipiosDe = team.getMunicipiosDe;
   static readonly getBarrios = team.getBarrios;
+  static readonly listarDepartamentos = team.listarDepartamentos;
+  static readonly listarBarrios = team.listarBarrios;
   static readonly detectarUbicacion = team.detectarUbicacion;
+  static readonly detectarBarrio = team.detectarBarrio;
   static readonly getMiembros = team.getMiembros;
   static readonly crearMiembro = team.crearMiembro;
   static readonly eliminarMiembro = team.eliminarMiembro;

@@ -104,4 +104,25 @@ describe('team replies', () => {
     server.reply('GET /api/municipios/por-departamento/Y', { status: 404, body: 'x'.repeat(150), contentType: 'text/plain' });
     expect(await ApiService.getMunicipiosDe('Y')).toEqual({ ok: false, error: `Status 404: ${'x'.repeat(100)}` });
   });
+
+  it('tells a failed place list from a town without barrios, so only answers are kept', async () => {
+    server.reply('GET /api/barrios/por-municipio/Antioquia/Envigado', { body: [] });
+    expect(await ApiService.listarBarrios('Antioquia', 'Envigado')).toEqual({ ok: true, items: [] });
+    server.reply('GET /api/barrios/por-municipio/Antioquia/Envigado', { status: 500, body: { success: false } });
+    expect(await ApiService.listarBarrios('Antioquia', 'Envigado')).toEqual({ ok: false });
+    expect(await ApiService.getBarrios('Antioquia', 'Envigado')).toEqual([]);
+    server.reply('GET /api/municipios/departamentos', { status: 503, body: [] });
+    expect(await ApiService.listarDepartamentos()).toEqual({ ok: false });
+  });
+
+  it.each([
+    ['an answer', 200, { success: true, data: { barrio: 'Laureles' } }, { answered: true, reply: { success: true, data: { barrio: 'Laureles' } } }],
+    ['a refusal', 404, { success: false, message: 'Fuera de Colombia' }, { answered: true, reply: { success: false, message: 'Fuera de Colombia' } }],
+    ['a server that cannot answer now', 503, { success: false, message: 'Ocupado' }, { answered: false }],
+  ])('reads a barrio detection given %s', async (_, status, body, result) => {
+    server.reply('POST /api/barrios/detectar', { status, body });
+    expect(await ApiService.detectarBarrio('Antioquia', null, 6.2, -75.5)).toEqual(result);
+    // The older reading decodes whatever came.
+    expect(await ApiService.detectarUbicacion('Antioquia', null, 6.2, -75.5)).toEqual(body);
+  });
 });

@@ -14,7 +14,7 @@ import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { readJsonBody, sendRequest, type HttpReply } from './http_request';
 import { sendWrite, type WriteRequest } from './keyed_write';
-import { listReply, mayHaveBeenDone, readEnvelope, recordReply, statusReply, unsentReply } from './reply_reading';
+import { listReply, mayHaveBeenDone, readEnvelope, recordReply, statusReply, unsentReply, worthRetrying } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
 import { newWriteKey, withWriteKey, type WriteKey } from './write_key';
 
@@ -96,6 +96,8 @@ function listResult<T>(reply: HttpReply | null, read: (item: unknown) => T | nul
   return items.length === (envelope.data as unknown[]).length ? { ok: true, items } : { ok: false };
 }
 
+const itemsOr = <T>(result: ListResult<T>): T[] => (result.ok ? result.items : []);
+
 /** A bare JSON array (not in the envelope), or null. */
 function bareArray(reply: HttpReply | null): unknown[] | null {
   if (!reply || reply.status !== 200) return null;
@@ -156,40 +158,70 @@ export async function getDashboard(): Promise<DashboardData | null> {
   return recordReply(await get('/dashboard', LONG_LIMIT_MS), (data) => DashboardData.fromJson(data));
 }
 
-export async function getDepartamentos(): Promise<string[]> {
+/** The departments, a failed request told apart from an empty answer. */
+export async function listarDepartamentos(): Promise<ListResult<string>> {
   const url = `${apiRoot()}/municipios/departamentos`;
   log.debugLog(`[API] GET ${url}`);
   const reply = await get('/municipios/departamentos', SHORT_LIMIT_MS);
   if (!reply) {
     log.debugLog(`[API] Departamentos ERROR: ${NO_ANSWER}`);
-    return [];
+    return { ok: false };
   }
   log.debugLog(`[API] Departamentos status: ${reply.status}, body length: ${reply.bytes.length}`);
   const items = bareArray(reply);
-  if (!items) return [];
+  if (!items) return { ok: false };
   const names = items.map((item) => (typeof item === 'string' ? item : JSON.stringify(item)));
   log.debugLog(`[API] Departamentos: ${names.length} items`);
-  return names;
+  return { ok: true, items: names };
 }
 
-export async function getBarrios(departamento: string, municipio: string): Promise<Barrio[]> {
+export async function getDepartamentos(): Promise<string[]> {
+  return itemsOr(await listarDepartamentos());
+}
+
+/** The neighbourhoods of a municipality, a failed request told apart from a town without them. */
+export async function listarBarrios(departamento: string, municipio: string): Promise<ListResult<Barrio>> {
   log.debugLog(`[API] GET barrios for: ${departamento} / ${municipio}`);
   const reply = await get(`/barrios/por-municipio/${enc(departamento)}/${enc(municipio)}`, SHORT_LIMIT_MS);
   if (!reply) {
     log.debugLog(`[API] Barrios ERROR: ${NO_ANSWER}`);
-    return [];
+    return { ok: false };
   }
   log.debugLog(`[API] Barrios status: ${reply.status}`);
   const items = bareArray(reply);
-  if (!items) return [];
+  if (!items) return { ok: false };
   const barrios: Barrio[] = [];
   for (const item of items) {
     const barrio = Barrio.fromJson(item);
-    if (!barrio) return [];
+    if (!barrio) return { ok: false };
     barrios.push(barrio);
   }
   log.debugLog(`[API] Barrios: ${barrios.length} items`);
-  return barrios;
+  return { ok: true, items: barrios };
+}
+
+export async function getBarrios(departamento: string, municipio: string): Promise<Barrio[]> {
+  return itemsOr(await listarBarrios(departamento, municipio));
+}
+
+/** The backend's answer to a detection, or none: no reply, or one that says "not now". */
+export type DeteccionResult = { answered: true; reply: JsonObject } | { answered: false };
+
+function detectRequest(departamento: string, municipio: string | null, latitud: number, longitud: number): Promise<HttpReply | null> {
+  const body: Record<string, unknown> = { latitud, longitud, departamento };
+  if (municipio !== null) body.municipio = municipio;
+  return send('POST', '/barrios/detectar', LONG_LIMIT_MS, body);
+}
+
+function detectionOf(reply: HttpReply | null): JsonObject {
+  const answer = reply ? readJsonBody(reply) : null;
+  const obj = answer?.ok ? asJsonObject(answer.json) : null;
+  return obj ?? { success: false, message: `Error de conexión: ${reply ? NOT_JSON : NO_ANSWER}` };
+}
+
+export async function detectarBarrio(departamento: string, municipio: string | null, latitud: number, longitud: number): Promise<DeteccionResult> {
+  const reply = await detectRequest(departamento, municipio, latitud, longitud);
+  return worthRetrying(reply) ? { answered: false } : { answered: true, reply: detectionOf(reply) };
 }
 
 export async function detectarUbicacion(
@@ -198,12 +230,7 @@ export async function detectarUbicacion(
   latitud: number,
   longitud: number,
 ): Promise<JsonObject> {
-  const body: Record<string, unknown> = { latitud, longitud, departamento };
-  if (municipio !== null) body.municipio = municipio;
-  const reply = await send('POST', '/barrios/detectar', LONG_LIMIT_MS, body);
-  const answer = reply ? readJsonBody(reply) : null;
-  const obj = answer?.ok ? asJsonObject(answer.json) : null;
-  return obj ?? { success: false, message: `Error de conexión: ${reply ? NOT_JSON : NO_ANSWER}` };
+  return detectionOf(await detectRequest(departamento, municipio, latitud, longitud));
 }
 
 // Members.
@@ -249,8 +276,6 @@ export async function toggleMiembroOutcome(rol: MemberRole, id: number, activo?:
 export async function toggleMiembro(rol: MemberRole, id: number, activo?: boolean): Promise<boolean> {
   return (await toggleMiembroOutcome(rol, id, activo)).success;
 }
-
-const itemsOr = <T>(result: ListResult<T>): T[] => (result.ok ? result.items : []);
 
 export const getLideres = async (buscar?: string | null): Promise<Lider[]> => itemsOr(await getMiembros('lider', buscar));
 export const getCoordinadores = async (buscar?: string | null): Promise<Coordinador[]> =>

@@ -4,13 +4,14 @@ import { ApiService } from '../../../services/api_service';
 /** The place lists of the backend: one department, two municipalities, two neighbourhoods of Medellín. */
 export function stubPlaces() {
   return {
-    departamentos: jest.spyOn(ApiService, 'getDepartamentos').mockResolvedValue(['Antioquia', 'Valle del Cauca']),
+    departamentos: jest.spyOn(ApiService, 'listarDepartamentos').mockResolvedValue({ ok: true, items: ['Antioquia', 'Valle del Cauca'] }),
     municipios: jest
       .spyOn(ApiService, 'getMunicipiosDe')
       .mockImplementation(async (dep) => ({ ok: true, items: dep === 'Antioquia' ? [{ municipio: 'Medellín' }, { municipio: 'Envigado' }] : [{ municipio: 'Cali' }] })),
-    barrios: jest.spyOn(ApiService, 'getBarrios').mockImplementation(async (_dep, mun) =>
-      mun === 'Medellín' ? [{ barrio: 'Laureles' }, { barrio: 'El Poblado' }] : [],
-    ),
+    barrios: jest.spyOn(ApiService, 'listarBarrios').mockImplementation(async (_dep, mun) => ({
+      ok: true,
+      items: mun === 'Medellín' ? [{ barrio: 'Laureles' }, { barrio: 'El Poblado' }] : [],
+    })),
   };
 }
 
