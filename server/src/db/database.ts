@@ -7,7 +7,7 @@ import type { DatabaseSettings } from '../config.js';
 import { fail, ok, type Result } from '../result.js';
 import { startCheckpointer, walPagesLastResort } from './checkpointer.js';
 import { migrationProvider } from './migrations/index.js';
-import { postgresPrepared, sqlitePrepared, type PreparedStatements } from './prepared.js';
+import { postgresPrepared, sqlitePrepared, type PreparedStatements, preparingOnce } from './prepared.js';
 import type { Freshness } from './read_cache.js';
 import { createWriteWatch } from './write_watch.js';
 import type { Database, DialectName } from './tables.js';
@@ -95,7 +95,7 @@ function connect(settings: DatabaseSettings, options: ConnectOptions): Connected
   database.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
   const checkpointer = startCheckpointer(settings.file);
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins: [watch.plugin] }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(database) }), plugins: [watch.plugin] }),
     prepared: sqlitePrepared(database),
     freshness: { watch, elsewhere: commitsElsewhere(database), ttlMs: sqliteTtlMs, exact: true, now },
     stop: () => checkpointer.stop(),
