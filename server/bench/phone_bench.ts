@@ -122,7 +122,6 @@ export async function phoneBench(deps: PhoneBenchDeps): Promise<{ rows: PhoneRow
 
   const onePlan = planCpus(deps.cores, 1, 1, 2);
   const fourPlan = planCpus(deps.cores, 4, 1, 2);
-  const redis = await deps.startRedis(onePlan.database);
   for (const kind of ['sqlite', 'postgres'] as const) {
     const label = kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
     const database = await deps.prepare(kind);
@@ -143,6 +142,8 @@ export async function phoneBench(deps: PhoneBenchDeps): Promise<{ rows: PhoneRow
     if (profiling) notes.push(`perfil de CPU del proceso en SQLite: ${deps.profileDir} (resumen: npx tsx bench/profile_summary.ts <archivo>)`);
 
     deps.log(`teléfonos: WORKERS=4 con Redis en ${label}`);
+    // A Redis of its own for each run, so that one run's counters never reach the next.
+    const redis = await deps.startRedis(fourPlan.database);
     const four = await deps.startServer(database, `phones-${kind}-4`, fourPlan.server, { ...proxied, WORKERS: '4', REDIS_URL: redis });
     await measure(`WORKERS=4 + Redis, ${label}`, four, 4, fourPlan, (capacity) => ({
       text: `≥ 3× un proceso (${Math.round(single.startsPerSecond)} arranques/s), sin fallos`,

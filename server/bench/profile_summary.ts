@@ -1,5 +1,6 @@
 // Where a CPU profile's time goes (`npm run bench` with BENCH_PROFILE=1 writes one per process):
-// the self time of its samples summed by package or by the server's own module, largest first.
+// the self time of its samples summed by package or by the server's own module, largest first, as
+// shares of the time the process was busy (its idle time left out).
 // Usage: npx tsx bench/profile_summary.ts <file.cpuprofile> [rows]
 import { readFileSync } from 'node:fs';
 
@@ -34,6 +35,7 @@ export function summarize(profile: Profile): Array<{ place: string; share: numbe
     const delta = profile.timeDeltas[index] ?? 0;
     if (!node) return;
     const place = placeOf(node.callFrame);
+    if (place === '(idle)') return;
     totals.set(place, (totals.get(place) ?? 0) + delta);
     all += delta;
   });

@@ -277,9 +277,14 @@ async function redisUrl(cpus: number[] = []): Promise<string> {
   cleanups.push(async () => {
     child.kill('SIGTERM');
   });
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  if (child.exitCode !== null) throw new Error('redis-server no arrancó (instálalo o define BENCH_REDIS_URL)');
-  return `redis://127.0.0.1:${port}`;
+  // Ready once it answers a PING.
+  for (let waited = 0; waited < 5000; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (child.exitCode !== null) break;
+    const probe = spawnSync('redis-cli', ['-p', String(port), 'ping'], { encoding: 'utf8' });
+    if (probe.stdout?.trim() === 'PONG') return `redis://127.0.0.1:${port}`;
+  }
+  throw new Error('redis-server no arrancó (instálalo o define BENCH_REDIS_URL)');
 }
 
 const cacheDir = process.env.BENCH_CACHE_DIR?.trim() || join(tmpdir(), 'urnalia-bench-cache');
