@@ -10,6 +10,7 @@ import { chatRevisionsMigration } from './m0012_chat_revisions.js';
 import { chatMediaMigration } from './m0013_chat_media.js';
 import { votanteVersionMigration } from './m0020_votante_version.js';
 import { idempotencyKeysMigration } from './m0021_idempotency_keys.js';
+import { pushTokensNotifyMigration } from './m0023_push_tokens_notify.js';
 
 // Static list: migrations ship inside the program, never read from a folder at run time.
 export function migrationProvider(dialect: DialectName): MigrationProvider {
@@ -26,6 +27,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0013_chat_media': chatMediaMigration,
         '0020_votante_version': votanteVersionMigration,
         '0021_idempotency_keys': idempotencyKeysMigration,
+        '0023_push_tokens_notify': pushTokensNotifyMigration(dialect),
       };
     },
   };
