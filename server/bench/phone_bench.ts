@@ -153,20 +153,24 @@ export async function phoneBench(deps: PhoneBenchDeps): Promise<{ rows: PhoneRow
 
     if (kind === 'sqlite') await carrierRuns(deps, database, onePlan, run, rows);
   }
-  if (existsSync(haproxyConfig)) {
-    notes.push('deploy/haproxy.cfg existe, pero esta versión del banco aún no arranca el despliegue: la fila de los dos servidores queda sin medir.');
-  }
-  rows.push({
-    name: '2 servidores tras el balanceador, 1 proceso cada uno',
-    cores: '',
-    figures: null,
-    startsRatio: null,
-    requestsRatio: null,
-    peakRssMiB: null,
-    goal: existsSync(haproxyConfig) ? '≥ 1,8× un servidor tras él: sin medir' : '≥ 1,8× un servidor tras él: sin medir, no hay deploy/haproxy.cfg',
-    met: null,
-  });
+  const balancer = balancerRow();
+  rows.push(balancer.row);
+  notes.push(balancer.note);
   return { rows, notes };
+}
+
+/**
+ * Two API servers behind the load balancer of deploy/ (one process each, on one PostgreSQL and one
+ * Redis), against one server behind it: goal at least 1.8×. Its place in the table, unmeasured
+ * with the reason until this bench starts that deployment from deploy/haproxy.cfg.
+ */
+function balancerRow(): { row: PhoneRow; note: string } {
+  const present = existsSync(haproxyConfig);
+  const reason = present ? 'el banco aún no arranca el despliegue de deploy/' : 'no hay deploy/haproxy.cfg';
+  return {
+    row: { name: '2 servidores tras el balanceador, 1 proceso cada uno', cores: '', figures: null, startsRatio: null, requestsRatio: null, peakRssMiB: null, goal: `≥ 1,8× un servidor tras él: sin medir, ${reason}`, met: null },
+    note: `2 servidores tras el balanceador: sin medir (${reason}).`,
+  };
 }
 
 type Drive = (url: string, plan: CpuPlan, logoPath: string | null, options?: Partial<PhoneRun>) => Promise<PhoneFigures>;
