@@ -7,6 +7,8 @@ export interface Running {
   pid: number;
   /** Resident memory of the process and its children (the workers), in MiB. */
   memoryMiB(): number;
+  /** Resident memory of each of those processes, in MiB. */
+  processesMiB(): number[];
   stop(): Promise<void>;
 }
 
@@ -52,6 +54,7 @@ export async function startListening(command: string, args: string[], env: NodeJ
     url,
     pid,
     memoryMiB: () => [pid, ...children(pid)].reduce((sum, each) => sum + rssKiB(each), 0) / 1024,
+    processesMiB: () => [pid, ...children(pid)].map((each) => rssKiB(each) / 1024),
     async stop() {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));

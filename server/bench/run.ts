@@ -6,11 +6,16 @@
 // BENCH_DATABASE_URL or TEST_DATABASE_URL (a PostgreSQL admin connection; without one the
 // PostgreSQL goals count as missed), BENCH_REDIS_URL (else a redis-server of its own on loopback),
 // BENCH_ONLY=web (only the web build's goals: its size and Lighthouse, see lighthouse.ts; BENCH_LIGHTHOUSE_RUNS, 3, runs per page),
-// BENCH_ONLY=redis (only the lookup while Redis hangs and stops, see redis_away.ts).
+// BENCH_ONLY=redis (only the lookup while Redis hangs and stops, see redis_away.ts),
+// BENCH_ONLY=phones (only the election-day phones, see phone_bench.ts: BENCH_PHONE_SECONDS, 20, of
+// each measured run after BENCH_PHONE_WARMUP_SECONDS, 5; BENCH_PHONE_CONNECTIONS, 1000; BENCH_CPUS,
+// the cores the runs are pinned to, all of them by default; BENCH_PROFILE=1, a CPU profile of the
+// one-process SQLite run), BENCH_CACHE_DIR (where seeded databases are kept between runs).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -20,7 +25,9 @@ import type { DatabaseSettings } from '../src/config.js';
 import { pollBench } from './poll_bench.js';
 import { pacedLoad } from './paced_load.js';
 import { freePort, startListening, type Running } from './processes.js';
-import { benchDocumento, seedVoters } from './seed_voters.js';
+import { benchDocumento, seedBranding, seedVoters } from './seed_voters.js';
+import { phoneBench, phoneTable, type PhoneRow } from './phone_bench.js';
+import { cpuList, parseCpuList } from './cpu_sets.js';
 import { initialScriptBytes } from './web_size.js';
 import { lighthouseGoals } from './lighthouse_goals.js';
 import type { Row } from './table_row.js';
@@ -227,55 +234,126 @@ async function sustained(name: string, server: Running): Promise<void> {
   log(`  registros escritos: ${Math.round(writes.rps)}/s (p99 ${writes.p99} ms)`);
 }
 
-function serverEnv(database: DatabaseSettings, extra: Record<string, string>): NodeJS.ProcessEnv {
+// The pipelined runs raise the lookup limits by their settings; the phones keep them as deployed.
+const raisedLimits = { LOOKUP_RATE_MAX: '1000000000', LOOKUP_MISS_MAX: '1000000000' };
+
+function serverEnv(database: DatabaseSettings, extra: Record<string, string>, limits: Record<string, string> = raisedLimits): NodeJS.ProcessEnv {
   return {
     PATH: process.env.PATH,
     NODE_ENV: 'production',
     HOST: '127.0.0.1',
     PORT: '0',
-    // The bench raises the lookup limits by their settings; everything else is as deployed.
-    LOOKUP_RATE_MAX: '1000000000',
-    LOOKUP_MISS_MAX: '1000000000',
+    ...limits,
     ...(database.kind === 'postgres' ? { DATABASE_URL: database.url } : { DATA_DIR: join(database.file, '..') }),
     ...extra,
   };
 }
 
-async function startServer(database: DatabaseSettings, label: string, extra: Record<string, string> = {}): Promise<Running> {
-  const server = await startListening(
-    process.execPath,
-    [...serverNodeFlags, join(serverDir, 'dist', 'server.js')],
-    serverEnv(database, extra),
-    join(scratch, `${label}.log`),
-    serverDir,
-  );
+/** `command args` pinned to `cpus` with taskset, or as it is when no cores are given. */
+function pinned(cpus: number[], command: string, args: string[]): [string, string[]] {
+  return cpus.length === 0 ? [command, args] : ['taskset', ['-c', cpuList(cpus), command, ...args]];
+}
+
+async function startServer(database: DatabaseSettings, label: string, extra: Record<string, string> = {}, cpus: number[] = [], nodeFlags: string[] = [], limits: Record<string, string> = raisedLimits): Promise<Running> {
+  const [command, args] = pinned(cpus, process.execPath, [...serverNodeFlags, ...nodeFlags, join(serverDir, 'dist', 'server.js')]);
+  const server = await startListening(command, args, serverEnv(database, extra, limits), join(scratch, `${label}.log`), serverDir);
   cleanups.push(() => server.stop());
   return server;
 }
 
-async function redisUrl(): Promise<string> {
+async function startHello(label: string, cpus: number[], workers: number): Promise<Running> {
+  const [command, args] = pinned(cpus, process.execPath, [join(serverDir, 'bench', 'hello_world.mjs')]);
+  const server = await startListening(command, args, { PATH: process.env.PATH, WORKERS: String(workers) }, join(scratch, `hello-${label}.log`), serverDir);
+  cleanups.push(() => server.stop());
+  return server;
+}
+
+async function redisUrl(cpus: number[] = []): Promise<string> {
   const given = process.env.BENCH_REDIS_URL?.trim();
   if (given) return given;
   const port = await freePort();
-  const child: ChildProcess = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+  const [command, args] = pinned(cpus, 'redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no']);
+  const child: ChildProcess = spawn(command, args, { stdio: 'ignore' });
   cleanups.push(async () => {
     child.kill('SIGTERM');
   });
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  if (child.exitCode !== null) throw new Error('redis-server no arrancó (instálalo o define BENCH_REDIS_URL)');
-  return `redis://127.0.0.1:${port}`;
+  // Ready once it answers a PING.
+  for (let waited = 0; waited < 5000; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (child.exitCode !== null) break;
+    const probe = spawnSync('redis-cli', ['-p', String(port), 'ping'], { encoding: 'utf8' });
+    if (probe.stdout?.trim() === 'PONG') return `redis://127.0.0.1:${port}`;
+  }
+  throw new Error('redis-server no arrancó (instálalo o define BENCH_REDIS_URL)');
+}
+
+const cacheDir = process.env.BENCH_CACHE_DIR?.trim() || join(tmpdir(), 'urnalia-bench-cache');
+
+/** Names a seeded database by what made it: the migrations and the seeding code. */
+function seedKey(count: number): string {
+  const hash = createHash('sha256');
+  const migrations = join(serverDir, 'src', 'db', 'migrations');
+  for (const file of readdirSync(migrations).sort()) hash.update(file).update(readFileSync(join(migrations, file)));
+  hash.update(readFileSync(join(serverDir, 'bench', 'seed_voters.ts')));
+  return `${count}_${hash.digest('hex').slice(0, 12)}`;
+}
+
+async function seeded(settings: DatabaseSettings, kind: 'sqlite' | 'postgres', count: number): Promise<void> {
+  const opened = await openDatabase(settings);
+  if (!opened.ok) throw new Error(opened.error);
+  const started = Date.now();
+  await seedVoters(opened.value.db, kind, count);
+  await seedBranding(opened.value.db);
+  await opened.value.close();
+  log(`${count} votantes sembrados en ${kind} en ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** A copy of the seeded SQLite file kept in the cache, seeding it there first when it is missing. */
+async function cachedSqlite(count: number, file: string): Promise<void> {
+  const kept = join(cacheDir, `sqlite-${seedKey(count)}.sqlite`);
+  if (!existsSync(kept)) {
+    const making = join(scratch, `seeding-${count}`, 'urnalia.sqlite');
+    mkdirSync(join(making, '..'), { recursive: true });
+    await seeded({ kind: 'sqlite', file: making }, 'sqlite', count);
+    mkdirSync(cacheDir, { recursive: true });
+    copyFileSync(making, `${kept}.part`);
+    renameSync(`${kept}.part`, kept);
+  }
+  mkdirSync(join(file, '..'), { recursive: true });
+  copyFileSync(kept, file);
+}
+
+/** The name of a PostgreSQL template database holding the seeded voters, made once. */
+async function pgTemplate(count: number): Promise<string> {
+  const name = `urnalia_bench_seed_${seedKey(count)}`;
+  const admin = new pg.Client({ connectionString: pgAdminUrl ?? undefined });
+  await admin.connect();
+  const found = await admin.query('select 1 from pg_database where datname = $1', [name]);
+  if (found.rowCount === 0) {
+    const making = `${name}_part`;
+    await admin.query(`drop database if exists ${making} with (force)`);
+    await admin.query(`create database ${making}`);
+    const url = new URL(pgAdminUrl ?? '');
+    url.pathname = `/${making}`;
+    await seeded({ kind: 'postgres', url: url.toString() }, 'postgres', count);
+    await admin.query(`alter database ${making} rename to ${name}`);
+  }
+  await admin.end();
+  return name;
 }
 
 async function preparedDatabase(kind: 'sqlite' | 'postgres', count = voterCount): Promise<DatabaseSettings | null> {
   let settings: DatabaseSettings;
   if (kind === 'sqlite') {
-    settings = { kind, file: join(scratch, `sqlite-${count}`, 'urnalia.sqlite') };
+    settings = { kind, file: join(scratch, `sqlite-${count}-${randomBytes(4).toString('hex')}`, 'urnalia.sqlite') };
+    await cachedSqlite(count, settings.file);
   } else {
     if (!pgAdminUrl) return null;
+    const template = await pgTemplate(count);
     const name = `urnalia_bench_${randomBytes(4).toString('hex')}`;
     const admin = new pg.Client({ connectionString: pgAdminUrl });
     await admin.connect();
-    await admin.query(`create database ${name}`);
+    await admin.query(`create database ${name} template ${template}`);
     await admin.end();
     const url = new URL(pgAdminUrl);
     url.pathname = `/${name}`;
@@ -287,12 +365,6 @@ async function preparedDatabase(kind: 'sqlite' | 'postgres', count = voterCount)
       await dropper.end();
     });
   }
-  const opened = await openDatabase(settings);
-  if (!opened.ok) throw new Error(opened.error);
-  const started = Date.now();
-  await seedVoters(opened.value.db, kind, count);
-  await opened.value.close();
-  log(`${count} votantes sembrados en ${kind} en ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return settings;
 }
 
@@ -381,6 +453,7 @@ async function main(): Promise<number> {
   else if (only === 'csv') await csv();
   else if (only === 'web') await web();
   else if (only === 'redis') await redisAway();
+  else if (only === 'phones') await phones();
   else await everything();
   return report(started);
 }
@@ -401,7 +474,31 @@ async function redisAway(): Promise<void> {
   );
 }
 
+const phoneRows: PhoneRow[] = [];
+
+async function phones(): Promise<void> {
+  const cores = parseCpuList(process.env.BENCH_CPUS?.trim() || `0-${availableParallelism() - 1}`);
+  if (cores.length === 0) throw new Error('BENCH_CPUS no es una lista de núcleos como la de taskset (p. ej. 9-14)');
+  const profileDir = process.env.BENCH_PROFILE === '1' ? join(cacheDir, 'profiles', new Date().toISOString().replace(/[:.]/g, '-')) : null;
+  const measured = await phoneBench({
+    cores,
+    voterCount,
+    connections: Number(process.env.BENCH_PHONE_CONNECTIONS ?? 1000),
+    warmupSeconds: Number(process.env.BENCH_PHONE_WARMUP_SECONDS ?? 5),
+    seconds: Number(process.env.BENCH_PHONE_SECONDS ?? 20),
+    prepare: (kind) => preparedDatabase(kind),
+    startServer: (database, label, cpus, extra, nodeFlags = []) => startServer(database, label, extra, cpus, nodeFlags, {}),
+    startHello,
+    startRedis: (cpus) => redisUrl(cpus),
+    profileDir,
+    log,
+  });
+  phoneRows.push(...measured.rows);
+  notes.push(...measured.notes);
+}
+
 async function everything(): Promise<void> {
+  await phones();
   const redis = await redisUrl();
 
   log('hello-world');
@@ -421,10 +518,19 @@ async function everything(): Promise<void> {
 }
 
 function report(started: number): number {
-  console.log(table());
+  const missedPhones = phoneRows.filter((row) => row.met === false);
+  if (phoneRows.length > 0) {
+    console.log('Teléfonos del día D (sin pipelining, 1.000 conexiones, 70/25/5):');
+    console.log(phoneTable(phoneRows));
+    console.log('');
+  }
+  if (rows.length > 0) {
+    console.log(phoneRows.length > 0 ? 'Cifras con pipelining 10 y las demás metas:' : '');
+    console.log(table());
+  }
   for (const note of notes) console.log(`nota: ${note}`);
   console.log(`duración: ${((Date.now() - started) / 60_000).toFixed(1)} min`);
-  const missed = rows.filter((row) => row.met === false);
+  const missed = [...missedPhones, ...rows.filter((row) => row.met === false)];
   if (missed.length > 0) console.log(`metas no cumplidas: ${missed.map((row) => row.name).join('; ')}`);
   return missed.length > 0 ? 1 : 0;
 }

@@ -37,3 +37,13 @@ export async function seedVoters(db: Kysely<Database>, dialect: DialectName, cou
   `.execute(db);
   await sql`analyze votantes`.execute(db);
 }
+
+/** The branding the phones ask for, with the logo every first start fetches. */
+export async function seedBranding(db: Kysely<Database>): Promise<void> {
+  const stamp = new Date().toISOString();
+  await db
+    .insertInto('candidato')
+    .values({ id: 1, nombre_candidato: 'Candidata de Prueba', color_primario: '#1d4ed8', color_secundario: '#ffffff', logo_url: '/media/logo.png', numero_tarjeton: null, foto_url: null, slogan: null, video_voto_url: null, aviso_privacidad: null, updated_at: stamp })
+    .onConflict((conflict) => conflict.column('id').doUpdateSet({ logo_url: '/media/logo.png' }))
+    .execute();
+}

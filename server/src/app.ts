@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { AppContext } from './app_context.js';
@@ -8,9 +9,7 @@ import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { createRepositories, type Repositories } from './db/repositories/index.js';
 import { seedDemo } from './db/seed.js';
 import { clientErrorHandler } from './http/client_error.js';
-import { clientAddressOf, trustProxyOption } from './http/client_ip.js';
-import { answerBeforeRouting } from './http/early_answers.js';
-import { createLane } from './http/lane.js';
+import { trustProxyOption } from './http/client_ip.js';
 import { errorHandler } from './http/error_handler.js';
 import { acceptEmptyJson } from './http/json_body.js';
 import { registerOverload } from './http/overload.js';
@@ -21,7 +20,6 @@ import { registerLimits } from './http/rate_limits.js';
 import { RouteLogController, loggerOptions } from './http/request_log.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { validatorCompiler } from './http/validation.js';
-import { coalesceServerWrites } from './http/write_coalescing.js';
 import { createDevChannel, type DevChannel } from './push/dev_channel.js';
 import { relayThroughRedis } from './push/dev_relay.js';
 import { createFcmTransport, type FcmTransport, type FetchLike } from './push/fcm.js';
@@ -36,11 +34,11 @@ import { callsRoutes } from './routes/calls/index.js';
 import { iceServersRoutes } from './routes/calls/ice_servers.js';
 import { campanaMediaPrefix, campanaMediaRoutes, campanaRoutes } from './routes/campana/index.js';
 import { chatMediaRoutes, chatMediaPrefix, chatRoutes } from './routes/chat/index.js';
-import { civixAppLaneRoutes, civixAppRoutes } from './routes/civix_app/index.js';
+import { civixAppRoutes } from './routes/civix_app/index.js';
 import { civixAppPrefix } from './routes/civix_app/prefix.js';
 import { dashboardRoutes } from './routes/dashboard/index.js';
 import { diaDMediaRoutes, diaDTeamRoutes, e14MediaPrefix } from './routes/dia_d/team.js';
-import { diaDVoterPrefix, diaDVoterRoutes, estadoRoute } from './routes/dia_d/voter.js';
+import { diaDVoterPrefix, diaDVoterRoutes } from './routes/dia_d/voter.js';
 import { devPushRoutes } from './routes/dev_push/index.js';
 import { membersRoutes } from './routes/members/index.js';
 import { notificacionesRoutes } from './routes/notificaciones/index.js';
@@ -148,10 +146,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
     return seeded;
   }
 
-  const overload = registerOverload(app, config.overload);
+  registerOverload(app, config.overload);
   const leaving = registerLeaving(app);
-  coalesceServerWrites(app.server);
-  takeTurnsReading(app.server, connectionsReadingAtOnce);
+  // One process accepts its own connections, and a turn of a thousand busy ones kept new phones
+  // waiting past their time-out; in the cluster's workers the primary accepts them, and the turns
+  // there only cost throughput.
+  if (!cluster.isWorker) takeTurnsReading(app.server, connectionsReadingAtOnce);
   await registerSecurityHeaders(app, config.registraduriaOrigin);
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
@@ -205,13 +205,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(privacidadVoterRoutes(ctx), { prefix: '/api/civix-app/privacidad' });
   await app.register(solicitudesRoutes(ctx), { prefix: '/api/solicitudes' });
   await registerWeb(app, config.webDir, limits);
-  // The voters' busiest routes, answered ahead of Fastify's routing as their Fastify routes would.
-  const lane = createLane({ overload, clientAddress: clientAddressOf(trustProxyOption(config.trustProxy)), logController, log: app.log }, [
-    ...civixAppLaneRoutes(ctx),
-    estadoRoute(ctx),
-  ]);
-  if (!answerBeforeRouting(app, lane)) app.log.warn('the voters lane could not be put before routing: Fastify answers every request');
-
   // Event streams never end by themselves: close them first, or closing the server would wait forever.
   app.addHook('preClose', async () => devChannel?.closeAll());
   app.addHook('onClose', closeDatabase);

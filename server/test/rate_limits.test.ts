@@ -236,3 +236,46 @@ for (const dialect of dialects()) {
     });
   });
 }
+
+describe('the miss budget of an address that mostly finds its voters', () => {
+  const redisUrl = process.env.TEST_REDIS_URL?.trim();
+  const stores: Array<{ name: string; env: Record<string, string> }> = [{ name: 'in memory', env: {} }];
+  if (redisUrl) {
+    // A database of the shared Redis of its own, emptied first.
+    const own = new URL(redisUrl);
+    own.pathname = '/8';
+    stores.push({ name: 'in Redis', env: { REDIS_URL: own.toString() } });
+  }
+  const [dialect] = dialects();
+  const registered = Array.from({ length: 40 }, (_, i) => String(41_000_000 + i));
+
+  for (const store of stores) {
+    it(`grows with the different cédulas found, one miss per ten, never below LOOKUP_MISS_MAX (${store.name})`, async () => {
+      if (store.env.REDIS_URL) {
+        const { Redis } = await import('ioredis');
+        const redis = new Redis(store.env.REDIS_URL);
+        await redis.flushdb();
+        await redis.quit();
+      }
+      // No slow lane, so a spent budget shows at once as a refusal.
+      const t = await buildTestApp(dialect!, { env: { TRUST_PROXY: 'true', LOOKUP_MISS_MAX: '2', LOOKUP_QUEUE_MAX: '0', LOOKUP_RATE_MAX: '1000', ...store.env } });
+      try {
+        await addVotantes(t, ...registered.map((documento) => votante(documento)));
+        const lookup = (documento: string, address: string) => t.call('POST', '/api/civix-app/consultar', { documento }, { 'x-forwarded-for': address });
+        const cases: Array<{ name: string; address: string; found: string[]; misses: number }> = [
+          { name: 'a carrier address: forty voters found earn four misses', address: '100.64.0.1', found: registered, misses: 4 },
+          { name: 'one cédula found forty times earns nothing', address: '100.64.0.2', found: registered.map(() => registered[0] as string), misses: 2 },
+          { name: 'nineteen found are still under the floor', address: '100.64.0.3', found: registered.slice(0, 19), misses: 2 },
+          { name: 'an enumerator finds nothing and keeps the budget', address: '100.64.0.4', found: [], misses: 2 },
+        ];
+        for (const { name, address, found, misses } of cases) {
+          for (const documento of found) assert.equal((await lookup(documento, address)).statusCode, 200, `${name}: found`);
+          for (let i = 0; i < misses; i += 1) assert.equal((await lookup(`77700${i}`, address)).statusCode, 404, `${name}: miss ${i}`);
+          assert.equal((await lookup('7770099', address)).statusCode, 429, `${name}: past its misses`);
+        }
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});

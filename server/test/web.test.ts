@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
+import { resourcesDir } from '../src/config.js';
 
 const indexHtml = '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js"></script></body></html>';
 
@@ -149,6 +150,25 @@ for (const dialect of dialects()) {
       assert.equal(reply.headers['content-type'], 'image/png');
       assert.deepEqual([...reply.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
       assert.equal((await t.app.inject({ method: 'GET', url: '/media/../package.json' })).statusCode, 404);
+    });
+
+    it('answers the logo from memory with its ETag, and 304 to a phone that holds it', async () => {
+      const onDisk = readFileSync(join(resourcesDir, 'media', 'logo.png'));
+      const first = await t.app.inject({ method: 'GET', url: '/media/logo.png' });
+      assert.deepEqual([first.statusCode, first.rawPayload.equals(onDisk), first.headers['cache-control']], [200, true, 'public, max-age=86400']);
+      const etag = String(first.headers.etag);
+      assert.match(etag, /^"[A-Za-z0-9_-]{27}"$/);
+      for (const held of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+        const again = await t.app.inject({ method: 'GET', url: '/media/logo.png', headers: { 'if-none-match': held } });
+        assert.deepEqual([again.statusCode, again.rawPayload.length, again.headers.etag], [304, 0, etag], held);
+      }
+      const stale = await t.app.inject({ method: 'GET', url: '/media/logo.png', headers: { 'if-none-match': '"an-older-logo"' } });
+      assert.deepEqual([stale.statusCode, stale.rawPayload.equals(onDisk)], [200, true]);
+      const head = await t.app.inject({ method: 'HEAD', url: '/media/logo.png' });
+      assert.deepEqual([head.statusCode, head.headers['content-length'], head.headers.etag], [200, String(onDisk.length), etag]);
+      // The video is larger and answers ranges: it stays with the static files on disk.
+      const video = await t.app.inject({ method: 'GET', url: '/media/como_votar.mp4', headers: { range: 'bytes=0-9' } });
+      assert.equal(video.statusCode, 206);
     });
   });
 

@@ -7,7 +7,9 @@ import type { DatabaseSettings } from '../config.js';
 import { fail, ok, type Result } from '../result.js';
 import { startCheckpointer, walPagesLastResort } from './checkpointer.js';
 import { migrationProvider } from './migrations/index.js';
-import { postgresPrepared, sqlitePrepared, type PreparedStatements } from './prepared.js';
+import { listen } from './listener.js';
+import { pushTokensChannel } from './migrations/m0023_push_tokens_notify.js';
+import { postgresPrepared, sqlitePrepared, type PreparedStatements, preparingOnce } from './prepared.js';
 import type { Freshness } from './read_cache.js';
 import { createWriteWatch } from './write_watch.js';
 import type { Database, DialectName } from './tables.js';
@@ -73,11 +75,21 @@ function connect(settings: DatabaseSettings, options: ConnectOptions): Connected
     const pool = new pg.Pool({ connectionString: settings.url, max: options.poolSize ?? 10, idleTimeoutMillis: 0 });
     // An idle connection that drops must not take the process down; the next query reports it.
     pool.on('error', () => undefined);
+    const bindings = listen(settings.url, pushTokensChannel, 'urnalia-push-tokens');
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [watch.plugin] }),
       prepared: postgresPrepared(pool),
-      freshness: { watch, elsewhere: () => 0, ttlMs: postgresTtlMs, exact: false, now },
-      stop: async () => undefined,
+      freshness: {
+        watch,
+        elsewhere: () => 0,
+        ttlMs: postgresTtlMs,
+        exact: false,
+        now,
+        // Every writer of the push tokens notifies (a trigger), so their cache is as good as the
+        // database while the listening connection is up, and serves nothing while it is down.
+        pushTokens: { watch, elsewhere: bindings.mark, ttlMs: sqliteTtlMs, exact: true, now },
+      },
+      stop: () => bindings.stop(),
     };
   }
   mkdirSync(dirname(settings.file), { recursive: true });
@@ -95,7 +107,7 @@ function connect(settings: DatabaseSettings, options: ConnectOptions): Connected
   database.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
   const checkpointer = startCheckpointer(settings.file);
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins: [watch.plugin] }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(database) }), plugins: [watch.plugin] }),
     prepared: sqlitePrepared(database),
     freshness: { watch, elsewhere: commitsElsewhere(database), ttlMs: sqliteTtlMs, exact: true, now },
     stop: () => checkpointer.stop(),

@@ -100,3 +100,33 @@ function compiledOnce<Args extends unknown[], Row>(name: string, build: (...args
   if (!inOrder) throw new Error(`hot query ${name}: its parameters are not the sample's, in order`);
   return compiled.sql;
 }
+
+/**
+ * The database as Kysely's SQLite dialect sees it: every statement it runs is prepared once and
+ * kept, keyed by its text (the most recently used `max` of them). Kysely asks the driver to
+ * prepare the text again on every query, which cost as much as running it. A statement still
+ * being iterated (a stream) cannot run a second time at once: that one time gets a fresh one.
+ */
+export function preparingOnce(database: BetterSqlite3.Database, max = 1000): BetterSqlite3.Database {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  const prepare = (sqlText: string): BetterSqlite3.Statement => {
+    const statement = kept.get(sqlText);
+    if (statement) {
+      if (statement.busy) return database.prepare(sqlText);
+      kept.delete(sqlText);
+      kept.set(sqlText, statement);
+      return statement;
+    }
+    const made = database.prepare(sqlText);
+    kept.set(sqlText, made);
+    if (kept.size > max) kept.delete(kept.keys().next().value as string);
+    return made;
+  };
+  return new Proxy(database, {
+    get(target, property) {
+      if (property === 'prepare') return prepare;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}

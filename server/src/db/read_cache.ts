@@ -13,6 +13,11 @@ export interface Freshness {
    */
   exact: boolean;
   now(): number;
+  /**
+   * Where the database can say so for the push tokens alone (PostgreSQL's notifications, see
+   * db/listener.ts): a freshness exact for that table, whatever `exact` says of the others.
+   */
+  pushTokens?: Freshness;
 }
 
 export interface ReadCache<V> {

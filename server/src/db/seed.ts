@@ -52,7 +52,7 @@ export const demoVoterCount = 300;
 export const birthdayDaysAhead = 10;
 
 // mulberry32: small, fast and the same on every machine, so the demo is identical each time.
-function prng(seed: number): () => number {
+export function prng(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

@@ -17,7 +17,7 @@ export interface OverloadSettings {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The pending requests: read by tests that fill the bound, and by the lookup's own lane. */
+    /** The pending requests: read by tests that fill the bound. */
     overload: OverloadGauge;
   }
   interface FastifyContextConfig {
@@ -30,12 +30,6 @@ declare module 'fastify' {
 
 export interface OverloadGauge {
   pending(): number;
-  /**
-   * Counts a request as pending until its answer or its connection closes; null, counting nothing,
-   * when the process is overloaded and the request must be refused. The function it returns stops
-   * counting it sooner (a request handed on to be counted again elsewhere).
-   */
-  admit(socket: Partial<Socket> | null, answer: ServerResponse): (() => void) | null;
 }
 
 const resolutionMs = 20;
@@ -78,8 +72,12 @@ export function registerOverload(app: FastifyInstance, settings: OverloadSetting
   const settleAll = (settles: Set<() => void>): void => {
     for (const settle of settles) settle();
   };
-  const admit = (socket: Partial<Socket> | null, answer: ServerResponse): (() => void) | null => {
-    if (lagMs > settings.maxEventLoopDelayMs || pending >= settings.maxPending) return null;
+  /**
+   * Counts a request as pending until its answer or its connection closes; false, counting
+   * nothing, when the process is overloaded and the request must be refused.
+   */
+  const admit = (socket: Partial<Socket> | null, answer: ServerResponse): boolean => {
+    if (lagMs > settings.maxEventLoopDelayMs || pending >= settings.maxPending) return false;
     pending += 1;
     // Injected requests (tests) have a stand-in socket: their answer's close is enough.
     let settles: Set<() => void> | undefined;
@@ -102,7 +100,7 @@ export function registerOverload(app: FastifyInstance, settings: OverloadSetting
     settles?.add(settle);
     // An answer closes once; `on` spares the wrapper `once` would make for every request.
     answer.on('close', settle);
-    return settle;
+    return true;
   };
   // A callback hook, not an async one: it runs on every request and must not cost a promise.
   app.addHook('onRequest', (request, reply, done) => {
@@ -117,7 +115,7 @@ export function registerOverload(app: FastifyInstance, settings: OverloadSetting
     }
     done();
   });
-  const gauge: OverloadGauge = { pending: () => pending, admit };
+  const gauge: OverloadGauge = { pending: () => pending };
   app.decorate('overload', gauge);
   return gauge;
 }

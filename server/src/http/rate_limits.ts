@@ -89,6 +89,8 @@ function counter(limiter: Limiter): Counter {
 interface MemoryCounter {
   /** Counts one; whether the limit is passed. */
   hitNow(caller: Addressed): boolean;
+  /** Counts one; the count of the window so far. */
+  countNow(caller: Addressed): number;
   refundNow(caller: Addressed): void;
 }
 
@@ -109,9 +111,10 @@ const memoryKeys = 20_000;
  * The same fixed window per key as the plugin's memory store, without its per-call machinery: the
  * lookup's two budgets are counted on every lookup, and with no shared store they stay in this process.
  */
-function memoryCounter(max: number, windowMs: number, key: (caller: Addressed) => string): MemoryCounter {
-  const windows = new Map<string, Window>();
-  const live = (name: string, now: number): Window | undefined => {
+/** Fixed windows per key, the oldest forgotten past `memoryKeys`: `open` starts one where none is live. */
+function fixedWindows<W extends { endsAt: number }>(windowMs: number, fresh: (endsAt: number) => W) {
+  const windows = new Map<string, W>();
+  const live = (name: string, now: number): W | undefined => {
     const window = windows.get(name);
     if (window && window.endsAt <= now) {
       windows.delete(name);
@@ -119,37 +122,72 @@ function memoryCounter(max: number, windowMs: number, key: (caller: Addressed) =
     }
     return window;
   };
-  const hitNow = (caller: Addressed): boolean => {
-    const name = key(caller);
-    const now = Date.now();
+  const open = (name: string, now: number): W => {
     let window = live(name, now);
     if (!window) {
       if (windows.size >= memoryKeys) {
         const oldest = windows.keys().next();
         if (!oldest.done) windows.delete(oldest.value);
       }
-      window = { count: 0, endsAt: now + windowMs };
+      window = fresh(now + windowMs);
       windows.set(name, window);
     }
+    return window;
+  };
+  return { live, open };
+}
+
+function memoryCounter(max: number, windowMs: number, key: (caller: Addressed) => string): MemoryCounter {
+  const { live, open } = fixedWindows<Window>(windowMs, (endsAt) => ({ count: 0, endsAt }));
+  const countNow = (caller: Addressed): number => {
+    const window = open(key(caller), Date.now());
     window.count += 1;
-    return window.count > max;
+    return window.count;
   };
   const refundNow = (caller: Addressed): void => {
     const window = live(key(caller), Date.now());
     if (window && window.count > 0) window.count -= 1;
   };
-  return { hitNow, refundNow };
+  return { hitNow: (caller) => countNow(caller) > max, countNow, refundNow };
 }
 
-// A turn's lookups and refunds in one call: KEYS are pairs (misses, lookups) of a client key, ARGV
-// the two windows, then for each pair how many lookups of the key the turn spends and how many
-// misses it gives back. Refunds come first (they are for lookups of earlier turns), never below
-// zero and keeping the window's end; a key's fixed window starts at its first hit. The counts
-// after spending come back in KEYS' order (0 for a pair that only gave back).
+/**
+ * The misses an address may spend in the window: one per `hitsPerMiss` different cédulas it found
+ * there, never fewer than the budget. Many phones behind one carrier address, with their usual
+ * typos, then keep looking up; an address that mostly misses (an enumerator) has the budget alone.
+ */
+export const hitsPerMiss = 10;
+
+export function allowedMisses(budget: number, distinctHits: number): number {
+  return Math.max(budget, Math.floor(distinctHits / hitsPerMiss));
+}
+
+// The different cédulas an address found in its window, kept at most: past it, it has earned
+// far more misses than any carrier address needs.
+const hitsKept = 50_000;
+
+/** The different cédulas each address found, in the miss budget's fixed window. */
+function memoryHits(windowMs: number): { add(caller: Addressed, documento: string): void; count(caller: Addressed): number } {
+  const { live, open } = fixedWindows(windowMs, (endsAt) => ({ seen: new Set<string>(), endsAt }));
+  return {
+    add(caller, documento) {
+      const window = open(clientKey(caller), Date.now());
+      if (window.seen.size < hitsKept) window.seen.add(documento);
+    },
+    count: (caller) => live(clientKey(caller), Date.now())?.seen.size ?? 0,
+  };
+}
+
+// A turn's lookups and refunds in one call: KEYS are triples (misses, lookups, found cédulas) of a
+// client key, ARGV the two windows, then for each triple how many lookups of the key the turn
+// spends and how many misses it gives back. Refunds come first (they are for lookups of earlier
+// turns), never below zero and keeping the window's end; a key's fixed window starts at its first
+// hit. The counts after spending and the different cédulas found (a HyperLogLog's estimate) come
+// back in KEYS' order (0 for a triple that only gave back).
 const spendAndRefundScript = `
 local counts = {}
-for i = 1, #KEYS, 2 do
-  local pair = (i - 1) / 2
+for i = 1, #KEYS, 3 do
+  local pair = (i - 1) / 3
   local spent = tonumber(ARGV[3 + 2 * pair])
   local back = tonumber(ARGV[4 + 2 * pair])
   if back > 0 then
@@ -158,6 +196,7 @@ for i = 1, #KEYS, 2 do
   end
   counts[i] = 0
   counts[i + 1] = 0
+  counts[i + 2] = 0
   if spent > 0 then
     local misses = redis.call('INCRBY', KEYS[i], spent)
     if misses == spent then redis.call('PEXPIRE', KEYS[i], ARGV[1]) end
@@ -165,6 +204,7 @@ for i = 1, #KEYS, 2 do
     if lookups == spent then redis.call('PEXPIRE', KEYS[i + 1], ARGV[2]) end
     counts[i] = misses
     counts[i + 1] = lookups
+    counts[i + 2] = redis.call('PFCOUNT', KEYS[i + 2])
   end
 end
 return counts
@@ -184,19 +224,24 @@ interface Budget {
 interface LookupBudgets {
   /** Spends one of each; whether the client is still within both. */
   spend(caller: Addressed): boolean | Promise<boolean>;
-  refundMiss(caller: Addressed): void;
+  /** Gives the miss back; `found`, the cédula of an answered lookup, counts among the address's hits. */
+  refundMiss(caller: Addressed, found: string | null): void;
 }
 
 function memoryBudgets(misses: Budget, lookups: Budget): LookupBudgets {
   const missCounter = memoryCounter(misses.max, misses.windowMs, clientKey);
   const lookupCounter = memoryCounter(lookups.max, lookups.windowMs, clientKey);
+  const hits = memoryHits(misses.windowMs);
   return {
     spend(caller) {
-      const pastMisses = missCounter.hitNow(caller);
+      const pastMisses = missCounter.countNow(caller) > allowedMisses(misses.max, hits.count(caller));
       const pastLookups = lookupCounter.hitNow(caller);
       return !pastMisses && !pastLookups;
     },
-    refundMiss: (caller) => missCounter.refundNow(caller),
+    refundMiss(caller, found) {
+      missCounter.refundNow(caller);
+      if (found !== null) hits.add(caller, found);
+    },
   };
 }
 
@@ -212,6 +257,8 @@ interface Turn {
   spends: Array<{ client: string; answer: (within: boolean) => void }>;
   /** Misses to give back, per client key. */
   refunds: Map<string, number>;
+  /** The cédulas answered lookups found, per client key. */
+  found: Map<string, Set<string>>;
 }
 
 /** What a turn asks of one client key: lookups to count, misses to give back. */
@@ -220,10 +267,11 @@ interface Asked {
   back: number;
 }
 
-/** A client's counts in its two budgets. */
+/** A client's counts in its two budgets, and the different cédulas it found. */
 interface Counts {
   misses: number;
   lookups: number;
+  hits: number;
 }
 
 /** What a turn asks of each of its client keys, in the order the keys first occur. */
@@ -252,15 +300,32 @@ function redisBudgets(redis: Redis, misses: Budget, lookups: Budget): LookupBudg
   if (typeof scripted.urnaliaSpendAndRefund !== 'function') redis.defineCommand('urnaliaSpendAndRefund', { lua: spendAndRefundScript });
   const keyOf = (budget: Budget, client: string): string => `${limitsNameSpace}${budget.name}|${client}`;
 
+  const hitsKey = (client: string): string => `${limitsNameSpace}lookup-hits|${client}`;
   const send = async (clients: Array<[string, Asked]>): Promise<Map<string, Counts>> => {
-    const keys = clients.flatMap(([client]) => [keyOf(misses, client), keyOf(lookups, client)]);
+    const keys = clients.flatMap(([client]) => [keyOf(misses, client), keyOf(lookups, client), hitsKey(client)]);
     const asks = clients.flatMap(([, { spent, back }]) => [spent, back]);
     const totals = await scripted.urnaliaSpendAndRefund(keys.length, ...keys, misses.windowMs, lookups.windowMs, ...asks);
     // The counts each client had before this turn's lookups.
-    return new Map(clients.map(([client, { spent }], index) => [client, { misses: (totals[2 * index] ?? 0) - spent, lookups: (totals[2 * index + 1] ?? 0) - spent }]));
+    return new Map(
+      clients.map(([client, { spent }], index) => [client, { misses: (totals[3 * index] ?? 0) - spent, lookups: (totals[3 * index + 1] ?? 0) - spent, hits: totals[3 * index + 2] ?? 0 }]),
+    );
+  };
+
+  // Sent before the turn's script on the same connection, so that it counts them.
+  const record = (found: Map<string, Set<string>>): void => {
+    if (found.size === 0) return;
+    const pipeline = redis.pipeline();
+    for (const [client, documentos] of found) {
+      const key = hitsKey(client);
+      pipeline.pfadd(key, ...documentos);
+      // The window starts at the first hit, as the budgets' do.
+      pipeline.pexpire(key, misses.windowMs, 'NX');
+    }
+    pipeline.exec().catch(() => undefined);
   };
 
   const settle = async (turn: Turn): Promise<void> => {
+    record(turn.found);
     const clients = [...perClient(turn)];
     const calls: Array<Promise<Map<string, Counts>>> = [];
     // The clients of a call that fails go through uncounted.
@@ -275,14 +340,14 @@ function redisBudgets(redis: Redis, misses: Budget, lookups: Budget): LookupBudg
       }
       seen.misses += 1;
       seen.lookups += 1;
-      answer(seen.misses <= misses.max && seen.lookups <= lookups.max);
+      answer(seen.misses <= allowedMisses(misses.max, seen.hits) && seen.lookups <= lookups.max);
     }
   };
 
   let turn: Turn | null = null;
   const current = (): Turn => {
     if (turn) return turn;
-    const opened: Turn = { spends: [], refunds: new Map() };
+    const opened: Turn = { spends: [], refunds: new Map(), found: new Map() };
     turn = opened;
     setImmediate(() => {
       turn = null;
@@ -293,10 +358,15 @@ function redisBudgets(redis: Redis, misses: Budget, lookups: Budget): LookupBudg
 
   return {
     spend: (caller) => new Promise<boolean>((answer) => current().spends.push({ client: clientKey(caller), answer })),
-    refundMiss(caller) {
-      const { refunds } = current();
+    refundMiss(caller, documento) {
+      const { refunds, found } = current();
       const client = clientKey(caller);
       refunds.set(client, (refunds.get(client) ?? 0) + 1);
+      if (documento !== null) {
+        const ofClient = found.get(client);
+        if (ofClient) ofClient.add(documento);
+        else found.set(client, new Set([documento]));
+      }
     },
   };
 }
@@ -322,6 +392,12 @@ function keyedBy(name: string, key: (request: FastifyRequest) => string): (reque
   return (request) => `${name}|${key(request)}`;
 }
 
+/** The cédula a lookup asked about, as the lookup reads it. */
+function foundCedula(caller: LookupCaller): string | null {
+  const documento = (caller.body as { documento?: unknown } | undefined)?.documento;
+  return typeof documento === 'string' ? documento.trim() : null;
+}
+
 // Each lookup spends a miss up front, so parallel guesses cannot slip past the budget, and gets it
 // back when its answer was not "unknown cédula" (found, or a failure of the server).
 function lookupGate(settings: RateLimitSettings, options: LimitOptions): LimitGate {
@@ -330,12 +406,16 @@ function lookupGate(settings: RateLimitSettings, options: LimitOptions): LimitGa
   const budgets = options.redis ? redisBudgets(options.redis, missBudget, lookupBudget) : memoryBudgets(missBudget, lookupBudget);
   const lane = createSlowLane({ intervalMs: settings.lookupSlowIntervalMs, capacity: settings.lookupQueueMax });
   const reserved = new WeakSet<LookupCaller>();
+  // Lookups answered after waiting in the lane: what an enumerator past its budget finds there
+  // earns it no misses.
+  const slowed = new WeakSet<LookupCaller>();
 
   // Past a budget the lookup waits its turn in the lane, or is refused once the lane is full.
   const overBudget = async (caller: LookupCaller): Promise<boolean> => {
+    slowed.add(caller);
     if (await lane.wait(clientKey(caller))) return true;
     reserved.delete(caller);
-    budgets.refundMiss(caller);
+    budgets.refundMiss(caller, null);
     return false;
   };
   const spend = (caller: LookupCaller): boolean | Promise<boolean> => {
@@ -355,7 +435,7 @@ function lookupGate(settings: RateLimitSettings, options: LimitOptions): LimitGa
     answered(caller, statusCode) {
       if (!reserved.has(caller)) return;
       reserved.delete(caller);
-      if (statusCode !== 404) budgets.refundMiss(caller);
+      if (statusCode !== 404) budgets.refundMiss(caller, statusCode < 300 && !slowed.has(caller) ? foundCedula(caller) : null);
     },
   };
 }

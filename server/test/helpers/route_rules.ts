@@ -258,6 +258,7 @@ export const rules: Record<string, Rule> = {
 
   // The web build, its fallback and its media.
   'GET /*': { who: 'public', request: () => get('/index.html') },
-  'GET /media/*': { who: 'public', request: () => get('/media/logo.png') },
+  'GET /media/*': { who: 'public', request: () => get('/media/como_votar.mp4') },
+  'GET /media/logo.png': { who: 'public', request: () => get('/media/logo.png') },
 };
 

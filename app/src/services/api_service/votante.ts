@@ -5,6 +5,7 @@ import { plainJsonHeaders } from './headers';
 import { sendRequest } from './http_request';
 import { readEnvelope } from './reply_reading';
 import { LONG_LIMIT_MS, SHORT_LIMIT_MS } from './time_limits';
+import { voterPaths } from './voter_start';
 
 export const CEDULA_NO_ENCONTRADA = 'No encontramos tu cédula en el sistema.';
 export const ERROR_DE_CONEXION = 'Error de conexión. Verifica tu internet.';
@@ -19,7 +20,7 @@ export async function consultarVotante(
   if (fcmToken !== undefined) body.fcm_token = fcmToken;
   const reply = await sendRequest({
     method: 'POST',
-    url: `${voterRoot()}/consultar`,
+    url: `${voterRoot()}${voterPaths.consultar}`,
     headers: plainJsonHeaders(),
     body: JSON.stringify(body),
     limitMs: LONG_LIMIT_MS,
@@ -46,7 +47,7 @@ export async function consultarVotante(
 export async function actualizarFcmToken(documento: string, fcmToken: string): Promise<void> {
   await sendRequest({
     method: 'POST',
-    url: `${voterRoot()}/fcm-token`,
+    url: `${voterRoot()}${voterPaths.fcmToken}`,
     headers: plainJsonHeaders(),
     body: JSON.stringify({ documento, fcm_token: fcmToken }),
     limitMs: SHORT_LIMIT_MS,
@@ -57,7 +58,7 @@ export async function actualizarFcmToken(documento: string, fcmToken: string): P
 export async function registrarFcmDispositivoVotante(fcmToken: string): Promise<void> {
   await sendRequest({
     method: 'POST',
-    url: `${voterRoot()}/fcm-dispositivo`,
+    url: `${voterRoot()}${voterPaths.fcmDispositivo}`,
     headers: plainJsonHeaders(),
     body: JSON.stringify({ fcm_token: fcmToken }),
     limitMs: SHORT_LIMIT_MS,

@@ -81,7 +81,8 @@ export function pushTokensRepository(db: Kysely<Database>, now: () => string, pr
   );
   // Only where the cache is as good as the database: a phone may move to another cédula through
   // another process, and a stale binding would then keep its messages going to the old one.
-  const cache = freshness?.exact ? createReadCache<PushTokenBinding>('push_tokens', freshness, cachedBindings) : null;
+  const exact = freshness?.exact ? freshness : (freshness?.pushTokens ?? null);
+  const cache = exact ? createReadCache<PushTokenBinding>('push_tokens', exact, cachedBindings) : null;
   const stored = async (token: string): Promise<PushTokenBinding | undefined> => {
     const row = await byToken(token);
     return row && { kind: row.kind, votante_documento: row.votante_documento, user_id: row.user_id };

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app_context.js';
 import type { CandidatoRow } from '../../db/repositories/candidato.js';
 import { dataReply } from '../../http/envelope.js';
-import type { LaneRoute } from '../../http/lane.js';
+import type { VoterRoute } from '../../http/voter_route.js';
 import { messages } from '../../http/messages.js';
 import { fail, ok } from '../../result.js';
 import { candidatoDefaults } from './candidato_defaults.js';
@@ -34,14 +34,13 @@ function shownBranding(row: CandidatoRow | null): object {
 }
 
 /** The campaign's branding, which every phone asks for as it opens. */
-export function candidatoRoute(ctx: AppContext): LaneRoute {
+export function candidatoRoute(ctx: AppContext): VoterRoute {
   return {
     method: 'GET',
     url: `${civixAppPrefix}/candidato`,
     input: { from: 'nothing' },
     gate: null,
     reply: dataReply(Candidato),
-    answersRepeat: true,
     answer() {
       const now = ctx.repos.candidato.getNow();
       if (now !== undefined) return ok(shownBranding(now));

@@ -5,7 +5,7 @@ import { readCamposConsulta, type CampoConsulta } from '../../campana/consulta_c
 import type { CandidatoRow } from '../../db/repositories/candidato.js';
 import type { VotanteRow } from '../../db/repositories/votantes.js';
 import { dataReply } from '../../http/envelope.js';
-import type { LaneRoute } from '../../http/lane.js';
+import type { VoterRoute } from '../../http/voter_route.js';
 import { messages } from '../../http/messages.js';
 import { lookUpVoter, type Refusal } from '../../http/voter_lookup.js';
 import { isPushToken } from '../../push/message.js';
@@ -89,14 +89,13 @@ function consultarNow(ctx: AppContext, body: Static<typeof ConsultaBody>, knownD
 }
 
 /** The lookup, the busiest route of election day. */
-export function consultaRoute(ctx: AppContext): LaneRoute {
+export function consultaRoute(ctx: AppContext): VoterRoute {
   return {
     method: 'POST',
     url: `${civixAppPrefix}/consultar`,
     input: { from: 'body', schema: ConsultaBody },
     gate: ctx.limits.lookupGate,
     reply: dataReply(VotanteInfo),
-    answersRepeat: true,
     answer(input, caller, log) {
       const body = input as Static<typeof ConsultaBody>;
       const now = consultarNow(ctx, body, caller.knownVoterDevice);

@@ -1,7 +1,7 @@
 import type { Static } from 'typebox';
 import type { AppContext } from '../../app_context.js';
 import { DoneReply } from '../../http/envelope.js';
-import type { LaneRoute } from '../../http/lane.js';
+import type { VoterRoute } from '../../http/voter_route.js';
 import { messages } from '../../http/messages.js';
 import type { DbResult } from '../../db/attempt.js';
 import { isBoundTo } from '../../db/repositories/push_tokens.js';
@@ -22,14 +22,13 @@ function answered(stored: DbResult<unknown>): Result<object, Refusal> {
  * device anonymous, so the lookup's known devices cannot be made this way. It answers the same for
  * any cédula and never reads the voter, so it tells nothing about who is registered.
  */
-export function tokenRoute(ctx: AppContext): LaneRoute {
+export function tokenRoute(ctx: AppContext): VoterRoute {
   return {
     method: 'POST',
     url: `${civixAppPrefix}/fcm-token`,
     input: { from: 'body', schema: VotanteTokenBody },
     gate: ctx.limits.tokenRegistration,
     reply: DoneReply,
-    answersRepeat: true,
     answer(input) {
       const body = input as Static<typeof VotanteTokenBody>;
       const documento = body.documento.trim();
@@ -41,14 +40,13 @@ export function tokenRoute(ctx: AppContext): LaneRoute {
 }
 
 /** A phone's token before any lookup: the device is told of campaign news. */
-export function deviceRoute(ctx: AppContext): LaneRoute {
+export function deviceRoute(ctx: AppContext): VoterRoute {
   return {
     method: 'POST',
     url: `${civixAppPrefix}/fcm-dispositivo`,
     input: { from: 'body', schema: DeviceTokenBody },
     gate: ctx.limits.deviceRegistration,
     reply: DoneReply,
-    answersRepeat: true,
     async answer(input) {
       return answered(await ctx.repos.pushTokens.register((input as Static<typeof DeviceTokenBody>).fcm_token, { kind: 'dispositivo' }));
     },

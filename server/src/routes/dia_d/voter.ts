@@ -10,7 +10,7 @@ import { nombreRol } from '../../dia_d/avisos.js';
 import { e14UploadStore } from '../../dia_d/e14_store.js';
 import { newRideToken, rideQrData, rideTokenExpiry } from '../../dia_d/ride_token.js';
 import { DoneReply, dataReply, replies, sendRefusal } from '../../http/envelope.js';
-import { registerLaneRoute, type LaneRoute } from '../../http/lane.js';
+import { registerVoterRoute, type VoterRoute } from '../../http/voter_route.js';
 import { messages } from '../../http/messages.js';
 import { lookUpVoter, type Refusal } from '../../http/voter_lookup.js';
 import { isPushToken } from '../../push/message.js';
@@ -101,15 +101,14 @@ function coordinate(text: string | undefined, limit: number): Result<number | nu
 export const diaDVoterPrefix = `${civixAppPrefix}/dia-d`;
 
 /** The voter's election-day status, which the app asks for with every lookup. */
-export function estadoRoute(ctx: AppContext): LaneRoute {
+export function estadoRoute(ctx: AppContext): VoterRoute {
   return {
     method: 'GET',
     url: `${diaDVoterPrefix}/estado`,
     // A cédula of digits only: the status of any other text is the Fastify route's to answer.
-    input: { from: 'query', schema: DocumentoQuery, plain: /^documento=[0-9]{1,20}$/ },
+    input: { from: 'query', schema: DocumentoQuery },
     gate: ctx.limits.lookupGate,
     reply: dataReply(DiaDEstado),
-    answersRepeat: true,
     answer(input) {
       const { documento } = input as Static<typeof DocumentoQuery>;
       return estadoNow(ctx, documento) ?? estadoOf(ctx, documento);
@@ -126,7 +125,7 @@ export function diaDVoterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     const refuse = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => sendRefusal(request, reply, refusal);
 
-    registerLaneRoute(app, estadoRoute(ctx));
+    registerVoterRoute(app, estadoRoute(ctx));
 
     for (const tipo of tiposPostulacion) {
       app.post(

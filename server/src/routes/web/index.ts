@@ -6,6 +6,7 @@ import { resourcesDir } from '../../config.js';
 import { sendFailure } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
 import type { Limits } from '../../http/rate_limits.js';
+import { readSmallFiles, serveFromMemory } from './memory_files.js';
 
 // Decided on the decoded path, as the router matches routes: "/%61pi/x" and "/api%2fx" are API
 // paths too, never pages. A path that does not decode is judged as it came.
@@ -61,8 +62,10 @@ export async function registerWeb(app: FastifyInstance, webDir: string, limits: 
   } else {
     app.log.warn({ webDir }, 'web build missing');
   }
+  const media = join(resourcesDir, 'media');
+  serveFromMemory(app, '/media/', readSmallFiles(media), 'public, max-age=86400');
   await app.register(fastifyStatic, {
-    root: join(resourcesDir, 'media'),
+    root: media,
     prefix: '/media/',
     decorateReply: false,
     maxAge: '1d',

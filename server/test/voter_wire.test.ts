@@ -52,11 +52,11 @@ async function injected(t: TestApp, sent: Sent): Promise<Answer> {
   return { status: reply.statusCode, body: reply.body, headers: kept(reply.headers) };
 }
 
-// Each request the Fastify route answers logs a line at debug level; the lane's are only counted.
-const fastifyAnswers = (t: TestApp): number => t.logs.filter((line) => line.includes('"msg":"request completed"')).length;
+// Each answer logs a line at debug level.
+const answerLines = (t: TestApp): string[] => t.logs.filter((line) => line.includes('"msg":"request completed"'));
 
 for (const dialect of dialects()) {
-  describe(`the voters' lane (${dialect.name})`, () => {
+  describe(`the voters' routes over the wire (${dialect.name})`, () => {
     let t: TestApp;
     let port = 0;
 
@@ -77,45 +77,47 @@ for (const dialect of dialects()) {
       body: typeof body === 'string' ? body : JSON.stringify(body),
       headers: { ...json, ...headers },
     });
-    const token = pushToken('lane-phone');
+    const token = pushToken('wire-phone');
 
-    it('answers every request as the Fastify routes do, taking only the plain ones', async () => {
-      const cases: Array<{ name: string; sent: Sent; lane: boolean; status: number }> = [
-        { name: 'a known cédula', sent: lookup({ documento: '1010101010' }), lane: true, status: 200 },
-        { name: 'with spaces around it', sent: lookup({ documento: ' 30303030 ' }), lane: true, status: 200 },
-        { name: 'with a new push token', sent: lookup({ documento: '1010101010', fcm_token: token }), lane: true, status: 200 },
-        { name: 'from a known device', sent: lookup({ documento: '1010101010', fcm_token: token }), lane: true, status: 200 },
-        { name: 'with a field no schema names', sent: lookup({ documento: '30303030', otro: 1 }), lane: true, status: 200 },
-        { name: 'a charset in the type', sent: lookup({ documento: '30303030' }, { 'content-type': 'application/json; charset=utf-8' }), lane: true, status: 200 },
-        { name: 'malformed JSON', sent: lookup('{"documento":'), lane: false, status: 400 },
-        { name: 'letters for a cédula', sent: lookup({ documento: '12ab' }), lane: false, status: 422 },
-        { name: 'no cédula', sent: lookup({}), lane: false, status: 422 },
-        { name: 'a key for the prototype', sent: lookup('{"documento":"30303030","__proto__":{"x":1}}'), lane: false, status: 400 },
-        { name: 'another content type', sent: lookup({ documento: '30303030' }, { 'content-type': 'text/plain' }), lane: false, status: 422 },
-        { name: 'a body past the lane', sent: lookup({ documento: '30303030', fcm_token: 'x'.repeat(9000) }), lane: false, status: 422 },
-        { name: 'a query string', sent: { ...lookup({ documento: '30303030' }), url: '/api/civix-app/consultar?x=1' }, lane: false, status: 200 },
-        { name: 'the branding', sent: { method: 'GET', url: '/api/civix-app/candidato' }, lane: true, status: 200 },
-        { name: 'the branding with a query', sent: { method: 'GET', url: '/api/civix-app/candidato?v=2' }, lane: false, status: 200 },
-        { name: 'the branding by HEAD', sent: { method: 'HEAD', url: '/api/civix-app/candidato' }, lane: false, status: 200 },
-        { name: 'a token registered with a cédula', sent: { ...lookup({ documento: '30303030', fcm_token: pushToken('lane-2') }), url: '/api/civix-app/fcm-token' }, lane: true, status: 200 },
-        { name: 'a token with an unknown cédula', sent: { ...lookup({ documento: '777999', fcm_token: pushToken('lane-3') }), url: '/api/civix-app/fcm-token' }, lane: true, status: 200 },
-        { name: 'a token that is no token', sent: { ...lookup({ documento: '30303030', fcm_token: 'no es un token' }), url: '/api/civix-app/fcm-token' }, lane: false, status: 422 },
-        { name: 'a device token', sent: { ...lookup({ fcm_token: pushToken('lane-4') }), url: '/api/civix-app/fcm-dispositivo' }, lane: true, status: 200 },
-        { name: 'the election-day status', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado?documento=1010101010' }, lane: true, status: 200 },
-        { name: 'the status, escaped', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado?documento=%31010101010' }, lane: false, status: 200 },
-        { name: 'the status of letters', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado?documento=abc' }, lane: false, status: 422 },
-        { name: 'the status without a cédula', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado' }, lane: false, status: 422 },
+    it('answers every request as an injected one, each with one line naming its request', async () => {
+      const cases: Array<{ name: string; sent: Sent; status: number }> = [
+        { name: 'a known cédula', sent: lookup({ documento: '1010101010' }), status: 200 },
+        { name: 'with spaces around it', sent: lookup({ documento: ' 30303030 ' }), status: 200 },
+        { name: 'with a new push token', sent: lookup({ documento: '1010101010', fcm_token: token }), status: 200 },
+        { name: 'from a known device', sent: lookup({ documento: '1010101010', fcm_token: token }), status: 200 },
+        { name: 'with a field no schema names', sent: lookup({ documento: '30303030', otro: 1 }), status: 200 },
+        { name: 'a charset in the type', sent: lookup({ documento: '30303030' }, { 'content-type': 'application/json; charset=utf-8' }), status: 200 },
+        { name: 'malformed JSON', sent: lookup('{"documento":'), status: 400 },
+        { name: 'letters for a cédula', sent: lookup({ documento: '12ab' }), status: 422 },
+        { name: 'no cédula', sent: lookup({}), status: 422 },
+        { name: 'a key for the prototype', sent: lookup('{"documento":"30303030","__proto__":{"x":1}}'), status: 400 },
+        { name: 'another content type', sent: lookup({ documento: '30303030' }, { 'content-type': 'text/plain' }), status: 422 },
+        { name: 'a body past the schema', sent: lookup({ documento: '30303030', fcm_token: 'x'.repeat(9000) }), status: 422 },
+        { name: 'a query string', sent: { ...lookup({ documento: '30303030' }), url: '/api/civix-app/consultar?x=1' }, status: 200 },
+        { name: 'the branding', sent: { method: 'GET', url: '/api/civix-app/candidato' }, status: 200 },
+        { name: 'the branding with a query', sent: { method: 'GET', url: '/api/civix-app/candidato?v=2' }, status: 200 },
+        { name: 'the branding by HEAD', sent: { method: 'HEAD', url: '/api/civix-app/candidato' }, status: 200 },
+        { name: 'a token registered with a cédula', sent: { ...lookup({ documento: '30303030', fcm_token: pushToken('wire-2') }), url: '/api/civix-app/fcm-token' }, status: 200 },
+        { name: 'a token with an unknown cédula', sent: { ...lookup({ documento: '777999', fcm_token: pushToken('wire-3') }), url: '/api/civix-app/fcm-token' }, status: 200 },
+        { name: 'a token that is no token', sent: { ...lookup({ documento: '30303030', fcm_token: 'no es un token' }), url: '/api/civix-app/fcm-token' }, status: 422 },
+        { name: 'a device token', sent: { ...lookup({ fcm_token: pushToken('wire-4') }), url: '/api/civix-app/fcm-dispositivo' }, status: 200 },
+        { name: 'the election-day status', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado?documento=1010101010' }, status: 200 },
+        { name: 'the status, escaped', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado?documento=%31010101010' }, status: 200 },
+        { name: 'the status of letters', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado?documento=abc' }, status: 422 },
+        { name: 'the status without a cédula', sent: { method: 'GET', url: '/api/civix-app/dia-d/estado' }, status: 422 },
       ];
-      for (const { name, sent, lane, status } of cases) {
-        const before = fastifyAnswers(t);
+      for (const { name, sent, status } of cases) {
+        const before = answerLines(t).length;
         const wire = await overTheWire(port, sent);
-        assert.equal(fastifyAnswers(t) === before, lane, `${name}: ${lane ? 'the lane' : 'Fastify'} answers it`);
+        const lines = answerLines(t).slice(before);
+        assert.equal(lines.length, 1, `${name}: one line for its answer`);
+        assert.match(lines[0] ?? '', /"reqId":"[^"]+"/, `${name}: the line names its request`);
         assert.equal(wire.status, status, name);
         assert.deepEqual(wire, await injected(t, sent), name);
       }
     });
 
-    it('answers arbitrary bodies and queries of its routes as the Fastify routes do', async () => {
+    it('answers arbitrary bodies and queries over the wire as injected ones', async () => {
       const documento = fc.oneof(fc.constantFrom('1010101010', '30303030', ' 30303030', '000', '1e5', ''), fc.stringMatching(/^[0-9]{0,16}$/), fc.string({ maxLength: 12 }));
       const field = fc.oneof({ weight: 4, arbitrary: documento }, fc.anything({ maxDepth: 1 }));
       const body = fc.oneof(
@@ -141,7 +143,7 @@ for (const dialect of dialects()) {
       );
     });
 
-    it('counts misses in the budget the Fastify route counts them in, under the same address', async () => {
+    it('counts misses over the wire in the budget injected ones count them in, under the same address', async () => {
       const miss = (documento: string, from: string): Sent => lookup({ documento }, { 'x-forwarded-for': from });
       // The budget of three misses of 203.0.113.7, spent over both ways in turn.
       assert.equal((await overTheWire(port, miss('777001', '203.0.113.7'))).status, 404);
