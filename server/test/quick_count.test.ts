@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { estimate, NO_CONFIABLE, type EstratoEntrada, type VotosMesa } from '../src/escrutinio/estimacion.js';
@@ -58,6 +59,10 @@ describe('quick count sample', () => {
     assert.equal(first.descripcion.tamano, 20);
     assert.match(first.descripcion.generador, /SHA-256/);
     assert.match(first.descripcion.orden, /municipio, zona y código de puesto/);
+    const listed = ['Bello|01', 'Envigado|90', 'Medellín|01', 'Medellín|02']
+      .flatMap((key) => tables.filter((t) => stratumKey(t) === key))
+      .map((t) => `${t.municipio}\t${t.zona}\t${t.puesto}\t${t.mesa_numero}\n`);
+    assert.equal(first.descripcion.huella_marco, createHash('sha256').update(listed.join(''), 'utf8').digest('hex'));
   });
 
   it('keeps the recorded procedure: a seed recorded in the audit draws these very tables', () => {

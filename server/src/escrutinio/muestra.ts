@@ -43,6 +43,10 @@ export interface DescripcionMuestra {
   orden: string;
   asignacion: string;
   seleccion: string;
+  /** How `huella_marco` is computed. */
+  marco: string;
+  /** SHA-256 of the list of tables drawn from, so that a redraw can show it started from the same list. */
+  huella_marco: string;
   semilla: string;
   tamano: number;
 }
@@ -84,6 +88,10 @@ export const SELECCION =
   'Un único flujo del generador recorre los estratos en orden; en cada uno, Fisher–Yates parcial sobre sus mesas ' +
   'en el orden canónico: para i = 0 … n_h − 1, j = i + entero en [0, N_h − i), se intercambian las posiciones i y ' +
   'j; la muestra del estrato son las posiciones 0 … n_h − 1.';
+
+export const MARCO =
+  'SHA-256 (hex) del texto UTF-8 con las mesas en el orden canónico, una por línea: municipio, zona, código de ' +
+  'puesto y número de mesa (en decimal) separados por tabuladores, cada línea terminada en salto de línea.';
 
 const MAX_SEMILLA = 200;
 const TWO_32 = 2 ** 32;
@@ -162,6 +170,12 @@ function readRows<Id extends string | number>(tables: ReadonlyArray<MesaMarco<Id
   return ok(filas);
 }
 
+function fingerprint(filas: ReadonlyArray<Fila<unknown>>): string {
+  const hash = createHash('sha256');
+  for (const f of filas) hash.update(`${f.municipio}\t${f.zona}\t${f.puesto}\t${f.numero}\n`, 'utf8');
+  return hash.digest('hex');
+}
+
 /** Largest-remainder rounding of n·N_h/ΣN_h over the strata in `free`, with exact integer arithmetic. */
 function largestRemainder(totals: readonly number[], free: readonly number[], n: number): Map<number, number> {
   const sum = free.reduce((acc, h) => acc + totals[h]!, 0);
@@ -237,6 +251,15 @@ export function drawSample<Id extends string | number>(
   return ok({
     estratos,
     minimo_por_estrato: floor,
-    descripcion: { generador: GENERADOR, orden: ORDEN, asignacion: ASIGNACION, seleccion: SELECCION, semilla, tamano },
+    descripcion: {
+      generador: GENERADOR,
+      orden: ORDEN,
+      asignacion: ASIGNACION,
+      seleccion: SELECCION,
+      marco: MARCO,
+      huella_marco: fingerprint(rows.value),
+      semilla,
+      tamano,
+    },
   });
 }
