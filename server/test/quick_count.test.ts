@@ -224,27 +224,37 @@ function voterLevelInterval(strata: ReadonlyArray<EstratoEntrada<number>>, count
 }
 
 describe('quick count estimate', () => {
-  it('holds the true share inside its 95 % interval on 90 to 99 of 100 simulated nights', () => {
+  /** Of 100 nights, how often each line's true share fell inside the interval, with `share` of the sample in. */
+  function coverage(share: number) {
     const covered = Object.fromEntries(LINEAS.map((l) => [l, 0])) as Record<string, number>;
     let voterLevel = 0;
     for (let night = 0; night < 100; night++) {
       const { tables, counts, truth } = simulateNight(`noche-${night}`);
       const sample = drawn(tables, 120, `muestra-${night}`);
-      const result = estimate(sample.estratos, counts, LINEAS);
+      const late = randomFrom(`llegada-${night}`);
+      const reported = new Map([...counts].filter(() => share === 1 || late() < share));
+      const result = estimate(sample.estratos, reported, LINEAS);
       assert.ok(result.ok);
-      assert.equal(result.value.confiable, true);
       for (const linea of result.value.lineas) {
         if (Math.abs(linea.proporcion! - truth[linea.id]!) <= linea.margen!) covered[linea.id]! += 1;
       }
-      const naive = voterLevelInterval(sample.estratos, counts, 'c1');
+      const inSample = sample.estratos.map((s) => ({ ...s, mesas: s.mesas.filter((id) => reported.has(id)) }));
+      const naive = voterLevelInterval(inSample, reported, 'c1');
       if (Math.abs(naive.p - truth.c1!) <= naive.margen) voterLevel += 1;
     }
-    for (const linea of LINEAS) {
-      assert.ok(covered[linea]! >= 90 && covered[linea]! <= 99, `${linea}: ${covered[linea]} of 100`);
-    }
-    // Voters of a table vote alike: an interval that counts them as independent is far too narrow.
-    assert.ok(voterLevel < 60, `voter-level interval covered ${voterLevel} of 100`);
-  });
+    return { covered, voterLevel };
+  }
+
+  for (const [name, share] of [['every sampled table in', 1], ['about 85 % of them in, at random', 0.85]] as const) {
+    it(`holds the true share inside its 95 % interval on 90 to 99 of 100 simulated nights: ${name}`, () => {
+      const { covered, voterLevel } = coverage(share);
+      for (const linea of LINEAS) {
+        assert.ok(covered[linea]! >= 90 && covered[linea]! <= 99, `${linea}: ${covered[linea]} of 100`);
+      }
+      // Voters of a table vote alike: an interval that counts them as independent is far too narrow.
+      assert.ok(voterLevel < 60, `voter-level interval covered ${voterLevel} of 100`);
+    });
+  }
 
   it('is exact, with no margin, when every table is in', () => {
     const { tables, counts, truth } = simulateNight('censo');
