@@ -7,7 +7,7 @@ import { fail, ok, type Result } from '../result.js';
 // tables are put in a canonical order built from their official identity, and a generator anyone
 // can rebuild from its text (SHA-256 in counter mode) picks them.
 
-/** A table of the territory as the official list names it. `id` is the caller's and is handed back as given. */
+/** A table of the territory as the official list names it. `id` is the caller's, handed back as given and compared with ===: keep one type (1 and '1' are two tables). */
 export interface MesaMarco<Id extends string | number = string | number> {
   id: Id;
   municipio: string;
