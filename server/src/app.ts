@@ -41,6 +41,7 @@ import { civixAppPrefix } from './routes/civix_app/prefix.js';
 import { dashboardRoutes } from './routes/dashboard/index.js';
 import { diaDMediaRoutes, diaDTeamRoutes, e14MediaPrefix } from './routes/dia_d/team.js';
 import { diaDVoterPrefix, diaDVoterRoutes, estadoRoute } from './routes/dia_d/voter.js';
+import { conteoEquipoRoutes, conteoTestigoRoutes, formularioRoutes } from './routes/escrutinio/index.js';
 import { devPushRoutes } from './routes/dev_push/index.js';
 import { membersRoutes } from './routes/members/index.js';
 import { notificacionesRoutes } from './routes/notificaciones/index.js';
@@ -183,6 +184,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(civixAppRoutes(ctx), { prefix: civixAppPrefix });
   await app.register(diaDVoterRoutes(ctx), { prefix: diaDVoterPrefix });
   await app.register(diaDTeamRoutes(ctx), { prefix: '/api/dia-d' });
+  await app.register(conteoTestigoRoutes(ctx), { prefix: diaDVoterPrefix });
+  await app.register(conteoEquipoRoutes(ctx), { prefix: '/api/dia-d/conteo' });
   await app.register(diaDMediaRoutes(ctx), { prefix: e14MediaPrefix });
   await app.register(sessionRoutes(ctx), { prefix: '/api' });
   await app.register(notificacionesRoutes(ctx), { prefix: '/api/notificaciones' });
@@ -200,6 +203,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(callsRoutes(ctx), { prefix: '/api/calls' });
   await app.register(iceServersRoutes(ctx), { prefix: '/api/calls' });
   await app.register(campanaRoutes(ctx), { prefix: '/api/campana' });
+  await app.register(formularioRoutes(ctx), { prefix: '/api/campana/escrutinio' });
   await app.register(campanaMediaRoutes(ctx), { prefix: campanaMediaPrefix });
   await app.register(auditoriaRoutes(ctx), { prefix: '/api/auditoria' });
   await app.register(privacidadVoterRoutes(ctx), { prefix: '/api/civix-app/privacidad' });

@@ -11,6 +11,7 @@ import { chatMediaMigration } from './m0013_chat_media.js';
 import { votanteVersionMigration } from './m0020_votante_version.js';
 import { idempotencyKeysMigration } from './m0021_idempotency_keys.js';
 import { callGenerationsMigration } from './m0022_call_generations.js';
+import { escrutinioMigration } from './m0024_escrutinio.js';
 
 // Static list: migrations ship inside the program, never read from a folder at run time.
 export function migrationProvider(dialect: DialectName): MigrationProvider {
@@ -28,6 +29,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0020_votante_version': votanteVersionMigration,
         '0021_idempotency_keys': idempotencyKeysMigration,
         '0022_call_generations': callGenerationsMigration,
+        '0024_escrutinio': escrutinioMigration(dialect),
       };
     },
   };
