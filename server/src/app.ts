@@ -42,6 +42,7 @@ import { dashboardRoutes } from './routes/dashboard/index.js';
 import { diaDMediaRoutes, diaDTeamRoutes, e14MediaPrefix } from './routes/dia_d/team.js';
 import { diaDVoterPrefix, diaDVoterRoutes, estadoRoute } from './routes/dia_d/voter.js';
 import { conteoEquipoRoutes, conteoTestigoRoutes, formularioRoutes } from './routes/escrutinio/index.js';
+import { importacionesEscrutinioRoutes } from './routes/escrutinio/importaciones.js';
 import { devPushRoutes } from './routes/dev_push/index.js';
 import { membersRoutes } from './routes/members/index.js';
 import { notificacionesRoutes } from './routes/notificaciones/index.js';
@@ -186,6 +187,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(diaDTeamRoutes(ctx), { prefix: '/api/dia-d' });
   await app.register(conteoTestigoRoutes(ctx), { prefix: diaDVoterPrefix });
   await app.register(conteoEquipoRoutes(ctx), { prefix: '/api/dia-d/conteo' });
+  await app.register(importacionesEscrutinioRoutes(ctx), { prefix: '/api/dia-d' });
   await app.register(diaDMediaRoutes(ctx), { prefix: e14MediaPrefix });
   await app.register(sessionRoutes(ctx), { prefix: '/api' });
   await app.register(notificacionesRoutes(ctx), { prefix: '/api/notificaciones' });

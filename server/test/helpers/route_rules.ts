@@ -28,6 +28,8 @@ const png = () => [{ field: 'imagen', bytes: media.png(), filename: 'foto.png', 
 const campaignImage = () => [{ field: 'archivo', bytes: media.png(), filename: 'logo.png', type: 'image/png' }];
 // A voters' file; each caller imports cédulas of their own, so the allowed imports store anew.
 const votersFile = (as: TeamKey) => [{ field: 'archivo', bytes: Buffer.from(`Cédula;Nombres;Apellidos;Autorización\n7${as.length}${as.charCodeAt(0)}0001;Nueva;Importada;sí\n`), filename: 'votantes.csv', type: 'text/csv' }];
+// The official polling stations; as a file of results it names no line, and is refused unstored.
+const stationsFile = () => [{ field: 'archivo', bytes: Buffer.from('Departamento;Municipio;Zona;Código de puesto;Puesto;Dirección;Mesas;Potencial\nAntioquia;Medellín;01;01;Escuela;Calle 1;2;600\n'), filename: 'puestos.csv', type: 'text/csv' }];
 const voice = () => [{ field: 'audio', bytes: media.m4a(), filename: 'nota.m4a', type: 'audio/mp4' }];
 // Someone the caller may write to and call: coord1 for the admin, the admin for everyone else.
 const peerOf = (w: World, as: TeamKey) => (as === 'admin' ? w.team.coord1.id : w.team.admin.id);
@@ -199,6 +201,8 @@ export const rules: Record<string, Rule> = {
   'GET /api/dia-d/conteo/:mesa_id': { who: ['admin'], request: () => get('/api/dia-d/conteo/1') },
   'POST /api/dia-d/conteo/:mesa_id/verificacion': { who: managers, request: () => post('/api/dia-d/conteo/1/verificacion', { votos: { blanco: 1 } }) },
   'POST /api/dia-d/conteo/:mesa_id/decision': { who: ['admin'], request: () => post('/api/dia-d/conteo/1/decision', { votos: { blanco: 1 } }) },
+  'POST /api/dia-d/puestos/importar': { who: ['admin'], request: () => ({ method: 'POST', url: '/api/dia-d/puestos/importar', fields: { confirmar: '0' }, files: stationsFile() }) },
+  'POST /api/dia-d/resultados/importar': { who: ['admin'], request: () => ({ method: 'POST', url: '/api/dia-d/resultados/importar', fields: { confirmar: '0' }, files: stationsFile() }) },
 
   // Chat: channels by role, private messages along the reach relation.
   'GET /api/chat/canales': { who: everyRole, request: () => get('/api/chat/canales') },
