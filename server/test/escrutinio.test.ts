@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { crc32 } from 'node:zlib';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
 import { addVotantes, votante } from './helpers/fixtures.js';
@@ -212,5 +213,63 @@ for (const dialect of dialects()) {
       assert.equal(siete.sin_foto, false);
       assert.equal(mesas.find((m) => m.mesa_numero === '8')!.sin_foto, true);
     });
+
+    it('exports the claims per commission with their ground and state, and their photos as one ZIP, in scope; leaders get 403', async () => {
+      const siete = (await conteo(team.admin.token)).data.mesas.find((m) => m.mesa_numero === '007')!;
+      assert.equal((await t.call('POST', `/api/dia-d/conteo/${siete.id}/decision`, { votos: { ...bueno, ana: 48 } }, as(team.admin.token))).statusCode, 200);
+      const mayor = (await conteo(team.admin.token)).data.mesas.find((m) => m.puesto === 'Colegio Mayor')!;
+      assert.equal((await t.call('POST', `/api/dia-d/conteo/${mayor.id}/verificacion`, { votos: { ...bueno, ana: 11, beto: 79 } }, as(team.coord2.token))).statusCode, 201);
+
+      const exportar = (token: string, tipo = 'reclamaciones') => t.call('GET', `/api/votantes/exportar?tipo=${tipo}`, undefined, bearer(token));
+      assert.equal((await exportar(team.lider1.token)).statusCode, 403);
+      assert.equal((await exportar(team.lider1.token, 'reclamaciones_fotos')).statusCode, 403);
+      const rows = (csv: string) => csv.replace(/^\uFEFF/, '').trim().split('\r\n').map((line) => line.split(';'));
+      const admin = await exportar(team.admin.token);
+      assert.equal(admin.statusCode, 200);
+      assert.match(String(admin.headers['content-type']), /text\/csv/);
+      const [header, ...body] = rows(admin.body);
+      const col = (name: string) => header!.indexOf(name);
+      assert.ok(col('estado') >= 0);
+      assert.deepEqual(
+        body.map((r) => [r[col('Puesto')], r[col('Mesa')], r[col('estado')], r[col('Causal')]]),
+        [
+          ['Colegio Mayor', '3', 'discrepancia (por resolver)', ''],
+          ['I.E. San José', '007', 'no cuadra', 'La aritmética del E-14 no cuadra'],
+        ],
+      );
+      const coord1 = rows((await exportar(team.coord1.token)).body).slice(1);
+      assert.deepEqual(coord1.map((r) => r[col('Mesa')]), ['007']);
+
+      const zip = await exportar(team.admin.token, 'reclamaciones_fotos');
+      assert.equal(zip.statusCode, 200);
+      assert.equal(zip.headers['content-type'], 'application/zip');
+      const files = unzipStored(zip.rawPayload);
+      assert.deepEqual([...files.keys()], [`Medellín/zona_Sin_zona/I_E_San_José_mesa_007_${siete.id}.png`]);
+      assert.deepEqual(files.values().next().value, media.png());
+    });
   });
+}
+
+/** The files of a ZIP whose entries are stored, checked against their CRC. */
+function unzipStored(zip: Buffer): Map<string, Buffer> {
+  const end = zip.length - 22;
+  assert.equal(zip.readUInt32LE(end), 0x06054b50);
+  const count = zip.readUInt16LE(end + 10);
+  let at = zip.readUInt32LE(end + 16);
+  const files = new Map<string, Buffer>();
+  for (let i = 0; i < count; i += 1) {
+    assert.equal(zip.readUInt32LE(at), 0x02014b50);
+    const crc = zip.readUInt32LE(at + 16);
+    const size = zip.readUInt32LE(at + 24);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const offset = zip.readUInt32LE(at + 42);
+    const name = zip.subarray(at + 46, at + 46 + nameLength).toString('utf8');
+    assert.equal(zip.readUInt32LE(offset), 0x04034b50);
+    const start = offset + 30 + zip.readUInt16LE(offset + 26) + zip.readUInt16LE(offset + 28);
+    const data = zip.subarray(start, start + size);
+    assert.equal(crc32(data), crc, name);
+    files.set(name, Buffer.from(data));
+    at += 46 + nameLength;
+  }
+  return files;
 }

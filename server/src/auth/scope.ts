@@ -170,3 +170,8 @@ export function mesaInScope(member: Pick<Member, 'id' | 'rol'>) {
     }
   };
 }
+
+/** Whether a member reads the counts of election night and their claims at all: leaders do not. */
+export function mayReadCounts(member: Pick<Member, 'rol'>): boolean {
+  return member.rol === 'admin' || member.rol === 'coordinador';
+}
