@@ -6,7 +6,8 @@
 // BENCH_DATABASE_URL or TEST_DATABASE_URL (a PostgreSQL admin connection; without one the
 // PostgreSQL goals count as missed), BENCH_REDIS_URL (else a redis-server of its own on loopback),
 // BENCH_ONLY=web (only the web build's goals: its size and Lighthouse, see lighthouse.ts; BENCH_LIGHTHOUSE_RUNS, 3, runs per page),
-// BENCH_ONLY=redis (only the lookup while Redis hangs and stops, see redis_away.ts).
+// BENCH_ONLY=redis (only the lookup while Redis hangs and stops, see redis_away.ts),
+// BENCH_ONLY=conteo (only the election-night board, see conteo_bench.ts).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +26,7 @@ import { initialScriptBytes } from './web_size.js';
 import { lighthouseGoals } from './lighthouse_goals.js';
 import type { Row } from './table_row.js';
 import { csvBench } from './csv_bench.js';
+import { conteoBench } from './conteo_bench.js';
 import { redisAwayBench } from './redis_away.js';
 import { serverNodeFlags } from '../tools/node_flags.mjs';
 
@@ -381,8 +383,14 @@ async function main(): Promise<number> {
   else if (only === 'csv') await csv();
   else if (only === 'web') await web();
   else if (only === 'redis') await redisAway();
+  else if (only === 'conteo') await conteo();
   else await everything();
   return report(started);
+}
+
+// BENCH_ONLY=conteo runs the election-night board's goal alone (see conteo_bench.ts).
+async function conteo(): Promise<void> {
+  for (const row of await conteoBench(log)) rows.push({ ...row, rps: 0, ratio: null, errors: 0, timeouts: 0, memoryMiB: null });
 }
 
 // BENCH_ONLY=csv runs the voters' CSV goals alone.
