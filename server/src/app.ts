@@ -43,6 +43,8 @@ import { diaDMediaRoutes, diaDTeamRoutes, e14MediaPrefix } from './routes/dia_d/
 import { diaDVoterPrefix, diaDVoterRoutes, estadoRoute } from './routes/dia_d/voter.js';
 import { conteoEquipoRoutes, conteoTestigoRoutes, formularioRoutes } from './routes/escrutinio/index.js';
 import { importacionesEscrutinioRoutes } from './routes/escrutinio/importaciones.js';
+import { muestraRoutes } from './routes/escrutinio/muestra.js';
+import type { Estadistica } from './escrutinio/estadistica.js';
 import { devPushRoutes } from './routes/dev_push/index.js';
 import { membersRoutes } from './routes/members/index.js';
 import { notificacionesRoutes } from './routes/notificaciones/index.js';
@@ -69,6 +71,8 @@ export interface AppDeps {
   devChannel?: DevChannel;
   /** Runs on the bare instance before any hook or route is added (tests watch the route table with it). */
   instrument?: (app: FastifyInstance) => void;
+  /** The quick count's sample draw and estimator; without them the sample's routes are not served. */
+  estadistica?: Estadistica;
 }
 
 // Without REDIS_URL the process keeps all its state in memory.
@@ -187,6 +191,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(diaDTeamRoutes(ctx), { prefix: '/api/dia-d' });
   await app.register(conteoTestigoRoutes(ctx), { prefix: diaDVoterPrefix });
   await app.register(conteoEquipoRoutes(ctx), { prefix: '/api/dia-d/conteo' });
+  if (deps.estadistica) await app.register(muestraRoutes(ctx, deps.estadistica), { prefix: '/api/dia-d/conteo' });
   await app.register(importacionesEscrutinioRoutes(ctx), { prefix: '/api/dia-d' });
   await app.register(diaDMediaRoutes(ctx), { prefix: e14MediaPrefix });
   await app.register(sessionRoutes(ctx), { prefix: '/api' });

@@ -325,6 +325,19 @@ export interface EscrutinioPublicadosTable {
   created_at: string;
 }
 
+/** The quick count's sample, one row (id 1): redrawn before the first count only. */
+export interface EscrutinioMuestraTable {
+  id: number;
+  tamano: number;
+  semilla: string;
+  /** How it was drawn (generator, order, allocation, selection, the list's fingerprint), as JSON. */
+  descripcion: string;
+  /** `[{municipio, zona, total, tamano, mesas: [id]}]` as JSON. */
+  estratos: string;
+  user_id: number | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -348,6 +361,7 @@ export interface Database {
   escrutinio_mesas: EscrutinioMesasTable;
   escrutinio_entradas: EscrutinioEntradasTable;
   escrutinio_publicados: EscrutinioPublicadosTable;
+  escrutinio_muestra: EscrutinioMuestraTable;
 }
 
 export type DialectName = 'sqlite' | 'postgres';

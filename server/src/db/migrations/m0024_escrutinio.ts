@@ -6,7 +6,7 @@ import { withId } from './m0001_initial.js';
 /**
  * Election night: the contest's count form, its tables (imported or derived from the witnesses),
  * every count typed for a table (witness, second and third entries, the admin's decision) with its
- * history, and the registry's published figures.
+ * history, the registry's published figures and the quick count's sample.
  */
 export function escrutinioMigration(dialect: DialectName): Migration {
   return {
@@ -58,6 +58,18 @@ export function escrutinioMigration(dialect: DialectName): Migration {
         .addColumn('created_at', 'text', (col) => col.notNull())
         .execute();
 
+      // The quick count's sample as drawn last: its seed and description, so that anyone can redraw it.
+      await db.schema
+        .createTable('escrutinio_muestra')
+        .addColumn('id', 'integer', (col) => col.primaryKey())
+        .addColumn('tamano', 'integer', (col) => col.notNull())
+        .addColumn('semilla', 'text', (col) => col.notNull())
+        .addColumn('descripcion', 'text', (col) => col.notNull())
+        .addColumn('estratos', 'text', (col) => col.notNull())
+        .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
+        .addColumn('created_at', 'text', (col) => col.notNull())
+        .execute();
+
       // The official table a witness watches, which need not be where they vote.
       await db.schema
         .alterTable('dia_d_postulaciones')
@@ -67,7 +79,7 @@ export function escrutinioMigration(dialect: DialectName): Migration {
 
     async down(db: AnyDb): Promise<void> {
       await db.schema.alterTable('dia_d_postulaciones').dropColumn('mesa_oficial_id').execute();
-      for (const table of ['escrutinio_publicados', 'escrutinio_entradas', 'escrutinio_mesas', 'escrutinio_formulario']) {
+      for (const table of ['escrutinio_muestra', 'escrutinio_publicados', 'escrutinio_entradas', 'escrutinio_mesas', 'escrutinio_formulario']) {
         await db.schema.dropTable(table).execute();
       }
     },

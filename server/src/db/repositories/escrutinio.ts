@@ -130,6 +130,51 @@ export function escrutinioRepository(db: Kysely<Database>, now: () => string) {
       );
     },
 
+    /** Stores a drawn sample in place of the last; 'contado' once any count was typed. */
+    guardarMuestra(muestra: { tamano: number; semilla: string; descripcion: unknown; estratos: unknown }, userId: number): Promise<DbResult<'guardada' | 'contado'>> {
+      return attempt(() =>
+        transactional(db, async (trx) => {
+          if (await hayEntradas(trx)) return 'contado' as const;
+          const values = {
+            tamano: muestra.tamano,
+            semilla: muestra.semilla,
+            descripcion: JSON.stringify(muestra.descripcion),
+            estratos: JSON.stringify(muestra.estratos),
+            user_id: userId,
+            created_at: now(),
+          };
+          await trx
+            .insertInto('escrutinio_muestra')
+            .values({ id: 1, ...values })
+            .onConflict((oc) => oc.column('id').doUpdateSet(values))
+            .execute();
+          return 'guardada' as const;
+        }),
+      );
+    },
+
+    muestra(): Promise<DbResult<{ tamano: number; semilla: string; descripcion: unknown; estratos: unknown; created_at: string } | null>> {
+      return attempt(async () => {
+        const row = await db.selectFrom('escrutinio_muestra').selectAll().where('id', '=', 1).executeTakeFirst();
+        if (!row) return null;
+        return { tamano: row.tamano, semilla: row.semilla, descripcion: JSON.parse(row.descripcion) as unknown, estratos: JSON.parse(row.estratos) as unknown, created_at: row.created_at };
+      });
+    },
+
+    /** The official tables an approved witness watches. */
+    mesasConTestigo(): Promise<DbResult<Set<number>>> {
+      return attempt(async () => {
+        const rows = await db
+          .selectFrom('dia_d_postulaciones')
+          .select('mesa_oficial_id')
+          .where('tipo', '=', 'testigo')
+          .where('estado', 'in', ['aprobado', 'activo'])
+          .where('mesa_oficial_id', 'is not', null)
+          .execute();
+        return new Set(rows.flatMap((row) => (row.mesa_oficial_id === null ? [] : [row.mesa_oficial_id])));
+      });
+    },
+
     enAlcance(member: Pick<Member, 'id' | 'rol'>, mesaId: number): Promise<DbResult<boolean>> {
       return attempt(async () => (await db.selectFrom('escrutinio_mesas').select('id').where('id', '=', mesaId).where(mesaInScope(member)).executeTakeFirst()) !== undefined);
     },
