@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { crc32 } from 'node:zlib';
+import { maxConteosTestigo } from '../src/routes/escrutinio/index.js';
 import { bearer, buildTestApp, type TestApp } from './helpers/app.js';
 import { dialects } from './helpers/dialects.js';
 import { addVotantes, votante } from './helpers/fixtures.js';
@@ -144,6 +145,16 @@ for (const dialect of dialects()) {
       assert.ok(estado.enviado_en);
       assert.equal(estado.no_cuadra, false);
       assert.equal((await t.call('GET', `/api/dia-d/conteo/${mesa}`, undefined, bearer(team.coord1.token))).statusCode, 403);
+    });
+
+    it('takes at most so many counts from one witness, corrections included', async () => {
+      const id = await idOf('101');
+      const sent = await t.database.db.selectFrom('escrutinio_entradas').select('id').where('votante_id', '=', id).execute();
+      for (let i = sent.length; i < maxConteosTestigo; i += 1) assert.equal((await sendCount('101', { ...bueno, ana: 52, incinerados: 0 })).statusCode, 201);
+      const refused = await sendCount('101', bueno);
+      assert.equal(refused.statusCode, 429);
+      const rows = await t.database.db.selectFrom('escrutinio_entradas').select('id').where('votante_id', '=', id).execute();
+      assert.equal(rows.length, maxConteosTestigo);
     });
 
     it('refuses to change the form once counts came in', async () => {

@@ -9,6 +9,7 @@ export const escrutinioMensajes = {
   votosIncompletos: 'El conteo debe traer un número para cada línea del formulario, y nada más.',
   conteoRegistrado: 'Resultados E14 registrados.',
   conteoNoCuadra: 'Resultados E14 registrados; marcados como "no cuadra".',
+  maximoCorrecciones: (max: number): string => `Ya enviaste ${max} conteos de tu mesa: no se reciben más correcciones.`,
   yaEntraste: 'Ya registraste una entrada para esta mesa.',
   decisionRegistrada: 'Resultado de la mesa decidido.',
   mesaOficialNoExiste: 'La mesa oficial elegida no existe.',

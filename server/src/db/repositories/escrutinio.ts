@@ -226,6 +226,14 @@ export function escrutinioRepository(db: Kysely<Database>, now: () => string) {
       );
     },
 
+    /** How many counts a witness sent, corrections included. */
+    enviadosPor(votanteId: number): Promise<DbResult<number>> {
+      return attempt(async () => {
+        const row = await db.selectFrom('escrutinio_entradas').select((eb) => eb.fn.countAll<number | string | bigint>().as('n')).where('votante_id', '=', votanteId).executeTakeFirst();
+        return Number(row?.n ?? 0);
+      });
+    },
+
     /** A witness's standing count, for their election-day status. */
     deTestigo(votanteId: number): Promise<DbResult<{ created_at: string; no_cuadra: boolean } | null>> {
       return attempt(async () => {

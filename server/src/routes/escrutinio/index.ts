@@ -19,6 +19,9 @@ import { createdReplies } from '../dia_d/schemas.js';
 import { tableroFotoPath } from '../dia_d/team.js';
 import { ConteoData, ConteoMiembroBody, ConteoTestigoBody, EntradaData, FormularioBody, Formulario as FormularioSchema, HistorialData, MesaParams } from './schemas.js';
 
+/** Counts a witness may send, corrections included: enough for any honest night, a bound on a planted one. */
+export const maxConteosTestigo = 20;
+
 const internal = (cause: Error): Refusal => ({ status: 500, message: messages.internal, cause });
 
 /** The form, once it has something to count. */
@@ -97,6 +100,9 @@ export function conteoTestigoRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
           if (!formulario.ok) return formulario;
           const votos = votosDelFormulario(formulario.value, request.body.votos);
           if (!votos) return fail({ status: 422, message: mensajes.votosIncompletos });
+          const sent = await ctx.repos.escrutinio.enviadosPor(votante.value.id);
+          if (!sent.ok) return fail(internal(sent.error));
+          if (sent.value >= maxConteosTestigo) return fail({ status: 429, message: mensajes.maximoCorrecciones(maxConteosTestigo) });
           const mesa: Result<MesaRow | null, Error> =
             testigo.mesa_oficial_id !== null ? await ctx.repos.escrutinio.mesa(testigo.mesa_oficial_id) : await ctx.repos.escrutinio.mesaDeClave(mesaDerivada(votante.value, testigo.mesa_numero));
           if (!mesa.ok) return fail(internal(mesa.error));
