@@ -11,6 +11,7 @@
 // each measured run after BENCH_PHONE_WARMUP_SECONDS, 5; BENCH_PHONE_CONNECTIONS, 1000; BENCH_CPUS,
 // the cores the runs are pinned to, all of them by default; BENCH_PROFILE=1, a CPU profile of the
 // one-process SQLite run), BENCH_CACHE_DIR (where seeded databases are kept between runs).
+// BENCH_ONLY=conteo (only the election-night board, see conteo_bench.ts).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createHash } from 'node:crypto';
@@ -32,6 +33,7 @@ import { initialScriptBytes } from './web_size.js';
 import { lighthouseGoals } from './lighthouse_goals.js';
 import type { Row } from './table_row.js';
 import { csvBench } from './csv_bench.js';
+import { conteoBench } from './conteo_bench.js';
 import { redisAwayBench } from './redis_away.js';
 import { serverNodeFlags } from '../tools/node_flags.mjs';
 
@@ -454,8 +456,14 @@ async function main(): Promise<number> {
   else if (only === 'web') await web();
   else if (only === 'redis') await redisAway();
   else if (only === 'phones') await phones();
+  else if (only === 'conteo') await conteo();
   else await everything();
   return report(started);
+}
+
+// BENCH_ONLY=conteo runs the election-night board's goal alone (see conteo_bench.ts).
+async function conteo(): Promise<void> {
+  for (const row of await conteoBench(log)) rows.push({ ...row, rps: 0, ratio: null, errors: 0, timeouts: 0, memoryMiB: null });
 }
 
 // BENCH_ONLY=csv runs the voters' CSV goals alone.

@@ -39,6 +39,12 @@ import { civixAppPrefix } from './routes/civix_app/prefix.js';
 import { dashboardRoutes } from './routes/dashboard/index.js';
 import { diaDMediaRoutes, diaDTeamRoutes, e14MediaPrefix } from './routes/dia_d/team.js';
 import { diaDVoterPrefix, diaDVoterRoutes } from './routes/dia_d/voter.js';
+import { conteoEquipoRoutes, conteoTestigoRoutes, formularioRoutes } from './routes/escrutinio/index.js';
+import { importacionesEscrutinioRoutes } from './routes/escrutinio/importaciones.js';
+import { muestraRoutes } from './routes/escrutinio/muestra.js';
+import type { Estadistica } from './escrutinio/estadistica.js';
+import { estimate } from './escrutinio/estimacion.js';
+import { drawSample } from './escrutinio/muestra.js';
 import { devPushRoutes } from './routes/dev_push/index.js';
 import { membersRoutes } from './routes/members/index.js';
 import { notificacionesRoutes } from './routes/notificaciones/index.js';
@@ -65,6 +71,8 @@ export interface AppDeps {
   devChannel?: DevChannel;
   /** Runs on the bare instance before any hook or route is added (tests watch the route table with it). */
   instrument?: (app: FastifyInstance) => void;
+  /** The quick count's sample draw and estimator, when not the real ones (simple stand-ins in a suite). */
+  estadistica?: Estadistica;
 }
 
 // Without REDIS_URL the process keeps all its state in memory.
@@ -183,6 +191,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(civixAppRoutes(ctx), { prefix: civixAppPrefix });
   await app.register(diaDVoterRoutes(ctx), { prefix: diaDVoterPrefix });
   await app.register(diaDTeamRoutes(ctx), { prefix: '/api/dia-d' });
+  await app.register(conteoTestigoRoutes(ctx), { prefix: diaDVoterPrefix });
+  await app.register(conteoEquipoRoutes(ctx), { prefix: '/api/dia-d/conteo' });
+  await app.register(muestraRoutes(ctx, deps.estadistica ?? { drawSample, estimate }), { prefix: '/api/dia-d/conteo' });
+  await app.register(importacionesEscrutinioRoutes(ctx), { prefix: '/api/dia-d' });
   await app.register(diaDMediaRoutes(ctx), { prefix: e14MediaPrefix });
   await app.register(sessionRoutes(ctx), { prefix: '/api' });
   await app.register(notificacionesRoutes(ctx), { prefix: '/api/notificaciones' });
@@ -200,6 +212,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(callsRoutes(ctx), { prefix: '/api/calls' });
   await app.register(iceServersRoutes(ctx), { prefix: '/api/calls' });
   await app.register(campanaRoutes(ctx), { prefix: '/api/campana' });
+  await app.register(formularioRoutes(ctx), { prefix: '/api/campana/escrutinio' });
   await app.register(campanaMediaRoutes(ctx), { prefix: campanaMediaPrefix });
   await app.register(auditoriaRoutes(ctx), { prefix: '/api/auditoria' });
   await app.register(privacidadVoterRoutes(ctx), { prefix: '/api/civix-app/privacidad' });

@@ -124,6 +124,18 @@ for (const dialect of dialects()) {
       assert.deepEqual(await documentos(withMember), []);
       await withMember.close();
     });
+
+    it('gives its witness the contest’s form, and files their count under table 007 of their station', async () => {
+      type Conteo = { formulario: { contienda: string; lineas: Array<{ id: string; propia: boolean }> } };
+      const conteo = (await t.call('GET', `/api/civix-app/dia-d/estado?documento=${demoWitnessDocumento}`)).json<Envelope<{ conteo?: Conteo }>>().data?.conteo;
+      assert.equal(conteo?.formulario.contienda, 'Alcaldía de Medellín');
+      assert.deepEqual(conteo?.formulario.lineas.filter((l) => l.propia).map((l) => l.id), ['ochoa']);
+      const votos = { ochoa: 120, restrepo: 90, mejia: 40, blanco: 5, nulos: 3, no_marcados: 2, total_urna: 260, sufragantes: 260, incinerados: 0 };
+      const sent = await t.call('POST', '/api/civix-app/dia-d/conteo', { documento: demoWitnessDocumento, votos }, { 'idempotency-key': '00000000-0000-4000-8000-000000000007' });
+      assert.equal(sent.statusCode, 201, sent.body);
+      const mesa = await t.database.db.selectFrom('escrutinio_mesas').selectAll().executeTakeFirstOrThrow();
+      assert.equal(mesa.mesa_numero, demoWitnessMesa);
+    });
   });
 
   describe(`demo data in production (${dialect.name})`, () => {

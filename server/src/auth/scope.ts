@@ -129,3 +129,49 @@ export function rideScope(registeredBy: Pick<UserRow, 'id' | 'rol' | 'coordinado
   if (registeredBy?.rol === 'lider' && registeredBy.coordinador_id !== null) return { id: registeredBy.coordinador_id, rol: 'coordinador' };
   return campaignScope;
 }
+
+type MesasBuilder = ExpressionBuilder<Database, 'escrutinio_mesas'>;
+
+/**
+ * The tables of the contest whose counts a member reads and enters again: an admin every table; a
+ * coordinator those their team's witnesses watch or sent a count for; a leader none.
+ */
+export function mesaInScope(member: Pick<Member, 'id' | 'rol'>) {
+  return (eb: MesasBuilder): ExpressionWrapper<Database, 'escrutinio_mesas', SqlBool> => {
+    switch (member.rol) {
+      case 'admin':
+        return eb.lit(true);
+      case 'coordinador':
+        return eb.or([
+          eb(
+            'escrutinio_mesas.id',
+            'in',
+            eb
+              .selectFrom('dia_d_postulaciones')
+              .innerJoin('votantes', 'votantes.id', 'dia_d_postulaciones.votante_id')
+              .where(votanteInScope(member))
+              .where('dia_d_postulaciones.tipo', '=', 'testigo')
+              .where('dia_d_postulaciones.estado', 'in', ['aprobado', 'activo'])
+              .where('dia_d_postulaciones.mesa_oficial_id', 'is not', null)
+              .select('dia_d_postulaciones.mesa_oficial_id'),
+          ),
+          eb(
+            'escrutinio_mesas.id',
+            'in',
+            eb
+              .selectFrom('escrutinio_entradas')
+              .innerJoin('votantes', 'votantes.id', 'escrutinio_entradas.votante_id')
+              .where(votanteInScope(member))
+              .select('escrutinio_entradas.mesa_id'),
+          ),
+        ]);
+      case 'lider':
+        return eb.lit(false);
+    }
+  };
+}
+
+/** Whether a member reads the counts of election night and their claims at all: leaders do not. */
+export function mayReadCounts(member: Pick<Member, 'rol'>): boolean {
+  return member.rol === 'admin' || member.rol === 'coordinador';
+}

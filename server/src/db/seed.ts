@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth/password.js';
 import type { Clock } from '../clock.js';
 import { fail, ok, type Result } from '../result.js';
+import { armarFormulario, candidatosDe } from '../escrutinio/formulario.js';
 import { addDays, bogotaDate, formatIsoDate, isLeapYear, type CivilDate } from '../votantes/civil_date.js';
 import type { Repositories } from './repositories/index.js';
 import type { NewVotante } from './repositories/votantes.js';
@@ -281,7 +282,21 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
   const generatedOfLider = voters.filter((v) => v.lider_id === lider.id && !named.has(v.documento)).map((v) => v.documento);
   const electionDay = await seedElectionDay(repos, lider.id, coordinador, generatedOfLider);
   if (!electionDay.ok) return electionDay;
+  const formulario = await seedCountForm(repos);
+  if (!formulario.ok) return formulario;
   return ok('seeded');
+}
+
+// The demo's contest, so that its witness can type the E-14 of their table on election night.
+async function seedCountForm(repos: Repositories): Promise<Result<void>> {
+  const formulario = armarFormulario('Alcaldía de Medellín', [
+    { id: 'ochoa', nombre: demoCandidato.nombre_candidato, propia: true },
+    { id: 'restrepo', nombre: 'Andrés Felipe Restrepo Arango', propia: false },
+    { id: 'mejia', nombre: 'Carolina Mejía Duque', propia: false },
+  ]);
+  if (!formulario.ok) return fail('el formulario de demostración no es válido');
+  const saved = await repos.escrutinio.guardarFormulario(formulario.value, candidatosDe(formulario.value));
+  return saved.ok ? ok(undefined) : fail(saved.error.message);
 }
 
 type DemoApplication = [documento: string, tipo: TipoPostulacion, decision: Decision | null];

@@ -119,6 +119,8 @@ export interface DiaDPostulacionesTable {
   zona: string | null;
   decidido_por: number | null;
   decidido_at: string | null;
+  /** The official table a witness watches, when the list of polling stations was imported. */
+  mesa_oficial_id: Generated<number | null>;
   created_at: string;
   updated_at: string;
 }
@@ -273,6 +275,69 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** The count form of the contest: one row, id 1. */
+export interface EscrutinioFormularioTable {
+  id: number;
+  contienda: string;
+  /** The lines as JSON (`LineaFormulario[]`), fixed lines included. */
+  lineas: string;
+  updated_at: string;
+}
+
+/** A table of the contest: from the imported list (`oficial` 1) or derived from a witness's place. */
+export interface EscrutinioMesasTable {
+  id: Generated<number>;
+  clave: string;
+  oficial: number;
+  departamento: string | null;
+  municipio: string;
+  zona: string;
+  codigo_puesto: string | null;
+  puesto: string;
+  direccion: string | null;
+  mesa_numero: string;
+  potencial: number | null;
+  latitud: number | null;
+  longitud: number | null;
+  created_at: string;
+}
+
+export type OrigenEntrada = 'testigo' | 'verificacion' | 'decision';
+
+/** One count typed for a table; a person's correction leaves the older one with `vigente` 0. */
+export interface EscrutinioEntradasTable {
+  id: Generated<number>;
+  mesa_id: number;
+  origen: OrigenEntrada;
+  votante_id: number | null;
+  user_id: number | null;
+  /** `{<line id>: n}` as JSON. */
+  votos: string;
+  no_cuadra: number;
+  vigente: number;
+  created_at: string;
+}
+
+/** The registry's published figures of a table. */
+export interface EscrutinioPublicadosTable {
+  mesa_id: number;
+  votos: string;
+  created_at: string;
+}
+
+/** The quick count's sample, one row (id 1): redrawn before the first count only. */
+export interface EscrutinioMuestraTable {
+  id: number;
+  tamano: number;
+  semilla: string;
+  /** How it was drawn (generator, order, allocation, selection, the list's fingerprint), as JSON. */
+  descripcion: string;
+  /** `[{municipio, zona, total, tamano, mesas: [id]}]` as JSON. */
+  estratos: string;
+  user_id: number | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -292,6 +357,11 @@ export interface Database {
   solicitudes_eliminacion: SolicitudesEliminacionTable;
   auditoria: AuditoriaTable;
   idempotency_keys: IdempotencyKeysTable;
+  escrutinio_formulario: EscrutinioFormularioTable;
+  escrutinio_mesas: EscrutinioMesasTable;
+  escrutinio_entradas: EscrutinioEntradasTable;
+  escrutinio_publicados: EscrutinioPublicadosTable;
+  escrutinio_muestra: EscrutinioMuestraTable;
 }
 
 export type DialectName = 'sqlite' | 'postgres';

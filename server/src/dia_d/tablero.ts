@@ -59,7 +59,7 @@ export const SIN_MESA = 'Sin mesa';
 export const SIN_MUNICIPIO = 'Municipio sin registrar';
 
 /** A table number as typed: "007", " 7" and "7" are the same table. */
-function mesaKey(mesa: string | null): string {
+export function mesaKey(mesa: string | null): string {
   const folded = foldName(mesa ?? '');
   return /^\d+$/.test(folded) ? String(Number.parseInt(folded, 10)) : folded;
 }

@@ -15,7 +15,7 @@ export type TipoExportacion = (typeof tiposExportacion)[number];
 /** A cell: a text (neutralised when it could read as a formula), a number, or empty. */
 type Cell = string | number | null;
 
-interface Column<Row> {
+export interface Column<Row> {
   header: string;
   cell(row: Row): Cell;
 }
@@ -39,7 +39,7 @@ function cellText(cell: Cell): string {
 }
 
 // Instants as a Bogotá wall clock (UTC-5 all year), the way the team reads them.
-function enBogota(iso: string | null): string | null {
+export function enBogota(iso: string | null): string | null {
   if (!iso) return null;
   const instant = new Date(iso);
   return Number.isNaN(instant.getTime()) ? iso : bogotaMinute(instant);
@@ -129,7 +129,7 @@ export interface CsvExport {
   start(): Promise<DbResult<Readable>>;
 }
 
-function csvOf<Row extends { id: number }>(columns: Array<Column<Row>>, read: PageReader<Row>): CsvExport {
+export function csvOf<Row extends { id: number }>(columns: Array<Column<Row>>, read: PageReader<Row>): CsvExport {
   return {
     async start() {
       const first = await read(0);

@@ -28,6 +28,8 @@ const png = () => [{ field: 'imagen', bytes: media.png(), filename: 'foto.png', 
 const campaignImage = () => [{ field: 'archivo', bytes: media.png(), filename: 'logo.png', type: 'image/png' }];
 // A voters' file; each caller imports cédulas of their own, so the allowed imports store anew.
 const votersFile = (as: TeamKey) => [{ field: 'archivo', bytes: Buffer.from(`Cédula;Nombres;Apellidos;Autorización\n7${as.length}${as.charCodeAt(0)}0001;Nueva;Importada;sí\n`), filename: 'votantes.csv', type: 'text/csv' }];
+// The official polling stations; as a file of results it names no line, and is refused unstored.
+const stationsFile = () => [{ field: 'archivo', bytes: Buffer.from('Departamento;Municipio;Zona;Código de puesto;Puesto;Dirección;Mesas;Potencial\nAntioquia;Medellín;01;01;Escuela;Calle 1;2;600\n'), filename: 'puestos.csv', type: 'text/csv' }];
 const voice = () => [{ field: 'audio', bytes: media.m4a(), filename: 'nota.m4a', type: 'audio/mp4' }];
 // Someone the caller may write to and call: coord1 for the admin, the admin for everyone else.
 const peerOf = (w: World, as: TeamKey) => (as === 'admin' ? w.team.coord1.id : w.team.admin.id);
@@ -102,6 +104,13 @@ export const rules: Record<string, Rule> = {
     unknownStatus: 403,
   },
 
+  // Only an approved witness sends a count; the suite of the count checks the rule with known cédulas.
+  'POST /api/civix-app/dia-d/conteo': {
+    who: 'voter',
+    request: (w) => post('/api/civix-app/dia-d/conteo', { documento: w.cedula.mine, votos: { blanco: 1 } }),
+    unknownCedula: (w) => post('/api/civix-app/dia-d/conteo', { documento: w.cedula.unknown, votos: { blanco: 1 } }),
+  },
+
   // Session.
   'POST /api/login': { who: 'public', request: () => post('/api/login', { email: 'admin@campana.co', password: 'clave-de-prueba-1' }) },
   'POST /api/logout': { who: everyRole, request: () => post('/api/logout') },
@@ -163,6 +172,11 @@ export const rules: Record<string, Rule> = {
   // The campaign's settings, its log and the voters' deletion requests: admins only.
   'GET /api/campana': { who: ['admin'], request: () => get('/api/campana/') },
   'PUT /api/campana': { who: ['admin'], request: () => ({ method: 'PUT', url: '/api/campana/', body: { slogan: 'Con la gente', color_primario: '#1a237e' } }) },
+  'GET /api/campana/escrutinio': { who: managers, request: () => get('/api/campana/escrutinio/') },
+  'PUT /api/campana/escrutinio': {
+    who: ['admin'],
+    request: () => ({ method: 'PUT', url: '/api/campana/escrutinio/', body: { contienda: 'Alcaldía', lineas: [{ id: 'ana', nombre: 'Ana', propia: true }] } }),
+  },
   'POST /api/campana/logo': { who: ['admin'], request: () => ({ method: 'POST', url: '/api/campana/logo', files: campaignImage() }) },
   'POST /api/campana/foto': { who: ['admin'], request: () => ({ method: 'POST', url: '/api/campana/foto', files: campaignImage() }) },
   // The branding's pictures show on the voters' screens, before any login.
@@ -182,6 +196,13 @@ export const rules: Record<string, Rule> = {
   },
   'GET /api/dia-d/tablero': { who: managers, request: () => get('/api/dia-d/tablero?municipio=Medell%C3%ADn') },
   'GET /uploads/e14/:id': { who: managers, request: (w) => get(`/uploads/e14/${w.e14Id}`), outOfScope: { as: ['coord2'], status: 404 } },
+  // The count's tables and their scope are checked by the election-night suite; here a table nobody has.
+  'GET /api/dia-d/conteo': { who: managers, request: () => get('/api/dia-d/conteo/') },
+  'GET /api/dia-d/conteo/:mesa_id': { who: ['admin'], request: () => get('/api/dia-d/conteo/1') },
+  'POST /api/dia-d/conteo/:mesa_id/verificacion': { who: managers, request: () => post('/api/dia-d/conteo/1/verificacion', { votos: { blanco: 1 } }) },
+  'POST /api/dia-d/conteo/:mesa_id/decision': { who: ['admin'], request: () => post('/api/dia-d/conteo/1/decision', { votos: { blanco: 1 } }) },
+  'POST /api/dia-d/puestos/importar': { who: ['admin'], request: () => ({ method: 'POST', url: '/api/dia-d/puestos/importar', fields: { confirmar: '0' }, files: stationsFile() }) },
+  'POST /api/dia-d/resultados/importar': { who: ['admin'], request: () => ({ method: 'POST', url: '/api/dia-d/resultados/importar', fields: { confirmar: '0' }, files: stationsFile() }) },
 
   // Chat: channels by role, private messages along the reach relation.
   'GET /api/chat/canales': { who: everyRole, request: () => get('/api/chat/canales') },

@@ -10,6 +10,7 @@ import { callsRepository } from './calls.js';
 import { candidatoRepository } from './candidato.js';
 import { dashboardRepository } from './dashboard.js';
 import { exportacionRepository } from './exportacion.js';
+import { escrutinioRepository } from './escrutinio.js';
 import { enviosRepository } from './envios.js';
 import { convocatoriasRepository } from './convocatorias.js';
 import { e14Repository } from './e14.js';
@@ -48,6 +49,7 @@ function repositoriesOn(db: Kysely<Database>, clock: Clock, prepared: PreparedSt
     convocatorias: convocatoriasRepository(db, now, prepared),
     traslados: trasladosRepository(db, now, prepared),
     e14: e14Repository(db, now, prepared),
+    escrutinio: escrutinioRepository(db, now),
   };
   return {
     users: usersRepository(db, now),

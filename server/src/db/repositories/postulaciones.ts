@@ -25,7 +25,7 @@ export interface PostulacionListada {
 }
 
 export type Decision =
-  | { estado: 'aprobado'; mesaNumero: string | null }
+  | { estado: 'aprobado'; mesaNumero: string | null; mesaOficialId?: number | null }
   | { estado: 'rechazado'; motivo: string };
 
 export type DecisionOutcome = { kind: 'decided'; row: PostulacionRow; documento: string } | { kind: 'not_found' } | { kind: 'conflict' };
@@ -138,6 +138,7 @@ export function postulacionesRepository(db: Kysely<Database>, now: () => string,
             .set({
               estado: decision.estado,
               mesa_numero: decision.estado === 'aprobado' ? decision.mesaNumero : null,
+              mesa_oficial_id: decision.estado === 'aprobado' ? (decision.mesaOficialId ?? null) : null,
               motivo_rechazo: decision.estado === 'rechazado' ? decision.motivo : null,
               decidido_por: member.id,
               decidido_at: stamp,

@@ -1,6 +1,7 @@
 import { Type, type TSchema } from 'typebox';
 import { FailureReply, nullable } from '../../http/envelope.js';
 import { Documento, QueryText as Texto, RowId } from '../../http/schemas.js';
+import { Formulario } from '../escrutinio/schemas.js';
 
 /** The response schemas of a route whose success answer is 201. */
 export function createdReplies<T extends TSchema>(success: T) {
@@ -37,6 +38,8 @@ export const DiaDEstado = Type.Object({
   puede_postular_patinador: Type.Boolean(),
   transportes_recibidos: Type.Integer(),
   e14_enviados: Type.Integer(),
+  /** Only for an approved witness once the count form is set: the form, and when they last sent their count. */
+  conteo: Type.Optional(Type.Object({ formulario: Formulario, enviado_en: nullable(Type.String()), no_cuadra: Type.Boolean() })),
 });
 
 export const QrTransporte = Type.Object({
@@ -104,6 +107,8 @@ export const DecisionParams = Type.Object({ id: RowId });
 export const DecisionBody = Type.Object({
   estado: Type.Union([Type.Literal('aprobado'), Type.Literal('rechazado')]),
   mesa_numero: Type.Optional(nullable(Texto({ maxLength: 10 }))),
+  /** For a witness: the table of the imported list they watch. */
+  mesa_id: Type.Optional(nullable(RowId)),
   motivo_rechazo: Type.Optional(nullable(Texto({ maxLength: 500 }))),
 });
 

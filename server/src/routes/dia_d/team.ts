@@ -7,6 +7,7 @@ import { esAprobada, type Decision } from '../../db/repositories/postulaciones.j
 import { avisoConvocatoria, avisoDecision } from '../../dia_d/avisos.js';
 import { e14UploadStore } from '../../dia_d/e14_store.js';
 import { armarTablero } from '../../dia_d/tablero.js';
+import { escrutinioMensajes } from '../../escrutinio/mensajes.js';
 import { rideWindowMs } from '../../dia_d/ride_token.js';
 import { dataReply, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { messages } from '../../http/messages.js';
@@ -162,6 +163,11 @@ export function diaDTeamRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           const motivo = body.motivo_rechazo?.trim() ?? '';
           if (motivo === '') return sendFailure(reply, 422, messages.diaD.motivoRequerido);
           decision = { estado: 'rechazado', motivo };
+        } else if (body.mesa_id) {
+          const mesa = await ctx.repos.escrutinio.mesa(body.mesa_id);
+          if (!mesa.ok) return sendInternal(request, reply, mesa.error);
+          if (!mesa.value || mesa.value.oficial !== 1) return sendFailure(reply, 422, escrutinioMensajes.mesaOficialNoExiste);
+          decision = { estado: 'aprobado', mesaNumero: mesa.value.mesa_numero, mesaOficialId: mesa.value.id };
         } else {
           decision = { estado: 'aprobado', mesaNumero: body.mesa_numero?.trim() || null };
         }
@@ -177,7 +183,13 @@ export function diaDTeamRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
                   accion: outcome.row.estado === 'rechazado' ? 'rechazar' : 'aprobar',
                   entidad_id: outcome.row.id,
                   antes: null,
-                  despues: { tipo: outcome.row.tipo, estado: outcome.row.estado, mesa_numero: outcome.row.mesa_numero, motivo_rechazo: outcome.row.motivo_rechazo },
+                  despues: {
+                    tipo: outcome.row.tipo,
+                    estado: outcome.row.estado,
+                    mesa_numero: outcome.row.mesa_numero,
+                    ...(outcome.row.mesa_oficial_id === null ? {} : { mesa_oficial_id: outcome.row.mesa_oficial_id }),
+                    motivo_rechazo: outcome.row.motivo_rechazo,
+                  },
                 }
               : null,
         );

@@ -7,6 +7,7 @@ import type { LecturasDiaD } from '../../db/repositories/lecturas_dia_d.js';
 import type { VotanteRow } from '../../db/repositories/votantes.js';
 import type { TipoPostulacion } from '../../db/tables.js';
 import { nombreRol } from '../../dia_d/avisos.js';
+import { formularioListo } from '../../escrutinio/formulario.js';
 import { e14UploadStore } from '../../dia_d/e14_store.js';
 import { newRideToken, rideQrData, rideTokenExpiry } from '../../dia_d/ride_token.js';
 import { DoneReply, dataReply, replies, sendRefusal } from '../../http/envelope.js';
@@ -25,7 +26,7 @@ export const e14MaxBytes = 10 * 1024 * 1024;
 
 type Estado = Static<typeof DiaDEstado>;
 
-function estadoFrom(votante: VotanteRow, { latest, convocatoria, rides, e14 }: LecturasDiaD): Estado {
+function estadoFrom(votante: VotanteRow, { latest, convocatoria, rides, e14, conteo }: LecturasDiaD): Estado {
   const funcion = (tipo: TipoPostulacion) => {
     const row = latest[tipo];
     if (!row) return null;
@@ -48,6 +49,9 @@ function estadoFrom(votante: VotanteRow, { latest, convocatoria, rides, e14 }: L
     puede_postular_patinador: puede('patinador'),
     transportes_recibidos: rides,
     e14_enviados: e14,
+    ...(conteo && formularioListo(conteo.formulario)
+      ? { conteo: { formulario: conteo.formulario, enviado_en: conteo.enviado?.created_at ?? null, no_cuadra: conteo.enviado?.no_cuadra ?? false } }
+      : {}),
   };
 }
 

@@ -9,8 +9,9 @@ import { messages } from '../../http/messages.js';
 import { RowId } from '../../http/schemas.js';
 import { readUploadForm, registerMultipart, sendUploadFailure } from '../../storage/uploads.js';
 import { bogotaDate, formatIsoDate } from '../../votantes/civil_date.js';
-import { csvExport, tiposExportacion } from '../../votantes/csv_exportacion.js';
+import { csvExport, tiposExportacion, type TipoExportacion } from '../../votantes/csv_exportacion.js';
 import { importarCsv } from '../../votantes/importacion.js';
+import { exportarReclamaciones } from '../escrutinio/reclamaciones.js';
 
 export const importMaxBytes = 10 * 1024 * 1024;
 // Rows read per query of an export.
@@ -37,7 +38,10 @@ const ImportReport = Type.Object({
   filas_con_problemas: Type.Array(Type.Object({ fila: Type.Integer(), problemas: Type.Array(Type.String()) })),
 });
 
-const ExportQuery = Type.Object({ tipo: Type.Optional(Type.Union(tiposExportacion.map((tipo) => Type.Literal(tipo)))) });
+// The claims of election night come from the counts, not from pages of rows: see their own module.
+const ExportQuery = Type.Object({
+  tipo: Type.Optional(Type.Union([...tiposExportacion.map((tipo) => Type.Literal(tipo)), Type.Literal('reclamaciones'), Type.Literal('reclamaciones_fotos')])),
+});
 
 /** Voters in and out as CSV: an import for a leader, with its preview, and the exports of one's scope. */
 export function votantesCsvRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
@@ -95,7 +99,9 @@ export function votantesCsvRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get('/exportar', { onRequest: guard.authenticate, schema: { querystring: ExportQuery } }, async (request, reply) => {
       const member = request.member;
       if (!member) return sendFailure(reply, 401, messages.notAuthenticated);
-      const tipo = request.query.tipo ?? 'votantes';
+      const pedido: TipoExportacion | 'reclamaciones' | 'reclamaciones_fotos' | undefined = request.query.tipo;
+      if (pedido === 'reclamaciones' || pedido === 'reclamaciones_fotos') return exportarReclamaciones(ctx, request, reply, pedido === 'reclamaciones_fotos');
+      const tipo = pedido ?? 'votantes';
       const exported = csvExport(tipo, {
         votantes: (after) => repos.exportacion.votantes(member, after, exportPage),
         postulaciones: (after) => repos.exportacion.postulaciones(member, after, exportPage),
