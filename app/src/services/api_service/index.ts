@@ -37,6 +37,7 @@ import {
   publicarConvocatoriaTestigos,
   subirE14,
   enviarE14,
+  enviarConteo,
 } from './dia_d';
 import { commonHeaders, type Headers } from './headers';
 import { getCampana, guardarCampana, subirImagenCampana } from './campana';
@@ -56,7 +57,7 @@ import {
 
 export { CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './votante';
 export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type UserCheck } from './session';
-export { e14Request, ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, postulacionRequest, QR_INVALIDO } from './dia_d';
+export { conteoRequest, CONTEO_NO_REGISTRADO, e14Request, ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, postulacionRequest, QR_INVALIDO } from './dia_d';
 export type { DiaDEnvio, EscaneoTransporte, RolDiaD } from './dia_d';
 export type { Headers } from './headers';
 export { newWriteKey, retriedWrites, type WriteKey } from './write_key';
@@ -160,6 +161,7 @@ export class ApiService {
   static readonly postularPatinadorDiaD = postularPatinadorDiaD;
   static readonly subirE14 = subirE14;
   static readonly enviarE14 = enviarE14;
+  static readonly enviarConteo = enviarConteo;
   static readonly postularDiaD = postularDiaD;
   static readonly publicarConvocatoriaTestigos = publicarConvocatoriaTestigos;
   static readonly escanearQrTransporte = escanearQrTransporte;

@@ -29,6 +29,7 @@ export type OutboxKind =
   | 'mensaje'
   // The voter's own writes.
   | 'e14'
+  | 'conteo'
   | 'postulacion'
   // The team's own writes.
   | 'decision'

@@ -14,6 +14,7 @@ export const estadoVacio: DiaDEstadoFields = {
   puede_postular_transportador: false,
   puede_postular_patinador: false,
   transportes_recibidos: 0,
+  conteo: null,
 };
 
 export function estadoDe(fields: Partial<DiaDEstadoFields> = {}): DiaDEstado {
@@ -68,6 +69,9 @@ export class FakeDiaDApi implements DiaDVoterApi {
     this.answer('postularDiaD', [rol, documento, zona], () => this.envio(key));
   enviarE14 = (documento: string, path: string, latitud: number | null, longitud: number | null, key: string) =>
     this.answer('enviarE14', [documento, path, latitud, longitud], () => this.envio(key));
+
+  enviarConteo = (documento: string, votos: Readonly<Record<string, number>>, key: string) =>
+    this.answer('enviarConteo', [documento, votos], () => this.envio(key));
 
   private envio(key: string): DiaDEnvio {
     this.keys.push(key);
