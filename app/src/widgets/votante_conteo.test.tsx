@@ -1,19 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DiaDFuncion, type ConteoTestigo } from '../models/models';
-import { FormularioConteo } from '../models/escrutinio';
 import { makeHarness, renderScreen, votante, type Harness } from '../screens/testing/harness';
 import { voterOwner } from '../services/outbox/types';
-import { estadoDe } from './testing/fake_dia_d_api';
+import { estadoDe, formularioDePrueba } from './testing/fake_dia_d_api';
 import { VotanteElectoralSection } from './votante_electoral_section';
 
 const DOCUMENTO = '3030303030';
-const formulario = FormularioConteo.fromJson({
-  contienda: 'Alcaldía de Medellín',
-  lineas: [
-    { id: 'ana', nombre: 'Ana Gómez', propia: true },
-    { id: 'luis', nombre: 'Luis Mora', propia: false },
-  ],
-})!;
+const formulario = formularioDePrueba;
 const conteo = (fields: Partial<ConteoTestigo> = {}): ConteoTestigo => ({ formulario, enviado_en: null, no_cuadra: false, ...fields });
 const testigo = new DiaDFuncion('aprobado', '007');
 

@@ -47,6 +47,7 @@ import { getAuditoria, getSolicitudes, resolverSolicitud } from './administracio
 import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
+import { getConteo, getEscrutinio, guardarEscrutinio, registrarConteoMesa } from './escrutinio';
 import { getFotoE14, getTablero } from './tablero';
 import { exportarDatos, importarVotantes } from './votantes_csv';
 import {
@@ -70,6 +71,7 @@ export { convocatoriaRequest, escaneoRequest } from './dia_d';
 export { envioRequest } from './envios';
 export { crearMiembroRequest } from './team';
 export type { Escrito } from './keyed_write';
+export { FORMULARIO_CON_CONTEOS, type EntradaConteo, type EscrutinioResult } from './escrutinio';
 export { csvTexts, type ExportacionResult, type ImportacionResult } from './votantes_csv';
 
 /** The client of the campaign backend. No operation throws; failures are fallback values. */
@@ -167,6 +169,10 @@ export class ApiService {
   static readonly escanearQrTransporte = escanearQrTransporte;
   static readonly getTablero = getTablero;
   static readonly getFotoE14 = getFotoE14;
+  static readonly getConteo = getConteo;
+  static readonly registrarConteoMesa = registrarConteoMesa;
+  static readonly getEscrutinio = getEscrutinio;
+  static readonly guardarEscrutinio = guardarEscrutinio;
 
   // Chat.
   static readonly getChatCanales = getChatCanales;

@@ -1,3 +1,4 @@
+import { FormularioConteo } from '../../models/escrutinio';
 import { DiaDEstado, type DiaDEstadoFields, type DiaDQrTransporte } from '../../models/models';
 import type { DiaDEnvio, RolDiaD } from '../../services/api_service';
 import type { DiaDVoterApi } from '../votante_electoral_section';
@@ -16,6 +17,15 @@ export const estadoVacio: DiaDEstadoFields = {
   transportes_recibidos: 0,
   conteo: null,
 };
+
+/** A contest of two candidates, ours first, and the fixed lines. */
+export const formularioDePrueba: FormularioConteo = FormularioConteo.fromJson({
+  contienda: 'Alcaldía de Medellín',
+  lineas: [
+    { id: 'ana', nombre: 'Ana Gómez', propia: true },
+    { id: 'luis', nombre: 'Luis Mora', propia: false },
+  ],
+})!;
 
 export function estadoDe(fields: Partial<DiaDEstadoFields> = {}): DiaDEstado {
   return new DiaDEstado({ ...estadoVacio, ...fields });
