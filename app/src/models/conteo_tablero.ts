@@ -24,6 +24,8 @@ export interface LineaConteo {
   id: string;
   nombre: string;
   votos: number;
+  /** Ours, when the answer says so; the form says it too. */
+  propia: boolean;
 }
 
 /** A table the server flags, and why. */
@@ -83,7 +85,7 @@ function lineaOf(json: unknown): LineaConteo | null {
   const r = FieldReader.of(json);
   const id = r?.anyText('id') ?? null;
   if (!r || id === null || id === '') return null;
-  return { id, nombre: r.anyText('nombre') ?? id, votos: Math.max(0, Math.round(finite(r.obj.votos) ?? 0)) };
+  return { id, nombre: r.anyText('nombre') ?? id, votos: Math.max(0, Math.round(finite(r.obj.votos) ?? 0)), propia: r.isTrue('propia') };
 }
 
 function banderaOf(json: unknown): BanderaConteo | null {
@@ -135,14 +137,13 @@ export function avanceDe(conteo: ConteoTablero): { total: number; reportadas: nu
 export interface LineaResultado extends LineaConteo {
   /** Share of the valid votes (the candidates and the blank ones), in percent. */
   porcentaje: number;
-  propia: boolean;
 }
 
 /** The lines that make the valid votes, with their shares, and our margin over the next. */
 export function resultadosDe(conteo: ConteoTablero, propias: ReadonlySet<string>): { lineas: LineaResultado[]; margen: { sobre: string; votos: number } | null } {
   const validas = conteo.lineas.filter((l) => !esLineaFija(l.id) || l.id === 'blanco');
   const total = validas.reduce((sum, l) => sum + l.votos, 0);
-  const lineas = validas.map((l) => ({ ...l, porcentaje: total > 0 ? (l.votos / total) * 100 : 0, propia: propias.has(l.id) }));
+  const lineas = validas.map((l) => ({ ...l, porcentaje: total > 0 ? (l.votos / total) * 100 : 0, propia: l.propia || propias.has(l.id) }));
   const candidatos = lineas.filter((l) => l.id !== 'blanco');
   const nuestra = candidatos.filter((l) => l.propia).sort((a, b) => b.votos - a.votos)[0];
   const siguiente = candidatos.filter((l) => !l.propia).sort((a, b) => b.votos - a.votos)[0];

@@ -429,6 +429,14 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
       {testigo && testigoAprobado ? (
         <Accion label="Registrar foto E14" icon="camera" color={greenText} disabled={enviando} onPress={() => void subirE14()} testID="dia-d-e14" />
       ) : null}
+      {e14EnCola ? (
+        <EnvioEnCola item={e14EnCola} pendiente={textos.e14Pendiente} onDiscard={() => setDescartar(e14EnCola)} />
+      ) : e14Enviada ? (
+        <View style={styles.enviada} testID="dia-d-e14-enviada">
+          {e14Enviada.uri !== null ? <AppImage uri={e14Enviada.uri} style={styles.preview} alt="Foto E14 enviada" testID="dia-d-e14-vista" /> : null}
+          <Text style={styles.enviadaTexto}>{textos.e14Enviada(e14Enviada.hora)}</Text>
+        </View>
+      ) : null}
       {testigo && testigoAprobado && estado?.conteo ? (
         <Accion label={textos.conteo} icon="numeric" color={greenText} disabled={enviando} onPress={() => setConteoAbierto(true)} testID="dia-d-conteo" />
       ) : null}
@@ -438,14 +446,6 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
         <View testID="dia-d-conteo-enviado">
           <Text style={styles.enviadaTexto}>{textos.conteoEnviado(fechaHora(estado.conteo.enviado_en))}</Text>
           {estado.conteo.no_cuadra ? <Text style={styles.pendiente}>{textos.conteoNoCuadra}</Text> : null}
-        </View>
-      ) : null}
-      {e14EnCola ? (
-        <EnvioEnCola item={e14EnCola} pendiente={textos.e14Pendiente} onDiscard={() => setDescartar(e14EnCola)} />
-      ) : e14Enviada ? (
-        <View style={styles.enviada} testID="dia-d-e14-enviada">
-          {e14Enviada.uri !== null ? <AppImage uri={e14Enviada.uri} style={styles.preview} alt="Foto E14 enviada" testID="dia-d-e14-vista" /> : null}
-          <Text style={styles.enviadaTexto}>{textos.e14Enviada(e14Enviada.hora)}</Text>
         </View>
       ) : null}
       {sinConvocatoria ? <Text style={styles.aviso}>{textos.avisoConvocatoria}</Text> : null}

@@ -64,18 +64,18 @@ const respuesta = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function show({ answer = respuesta(), rol = 'coordinador' }: { answer?: Record<string, unknown>; rol?: string } = {}) {
+async function show({ answer = respuesta(), rol = 'coordinador', form = formulario }: { answer?: Record<string, unknown>; rol?: string; form?: typeof formulario | null } = {}) {
   const harness = makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
     api.user = new AppUser({ id: 1, name: 'Miembro', email: 'm@c.co', rol, telefono: null, zona: null });
   });
   jest.spyOn(ApiService, 'getTablero').mockResolvedValue(tablero);
   jest.spyOn(ApiService, 'getFotoE14').mockResolvedValue('data:image/png;base64,iVBORw0KGgo=');
   const getConteo = jest.spyOn(ApiService, 'getConteo').mockResolvedValue(ConteoTablero.fromJson(answer));
-  jest.spyOn(ApiService, 'getEscrutinio').mockResolvedValue(formulario);
+  const getEscrutinio = jest.spyOn(ApiService, 'getEscrutinio').mockResolvedValue(form);
   const registrar = jest.spyOn(ApiService, 'registrarConteoMesa').mockResolvedValue({ ok: true, message: '' });
   await renderScreen(harness, <TableroScreen />);
   await screen.findByTestId('conteo-resumen');
-  return { harness, getConteo, registrar };
+  return { harness, getConteo, getEscrutinio, registrar };
 }
 
 describe('the night’s count on the board', () => {
@@ -155,12 +155,26 @@ describe('the night’s count on the board', () => {
     expect(screen.getByText('Decisión · Mesa 8')).toBeOnTheScreen();
   });
 
-  it('looks again at the count every 30 seconds while shown', async () => {
+  it('looks again at the count every 30 seconds while shown, and at the form until it has come', async () => {
     jest.useFakeTimers();
-    const { getConteo } = await show();
+    const lineas = [
+      { id: 'ana', nombre: 'Ana Gómez', votos: 120 },
+      { id: 'luis', nombre: 'Luis Mora', votos: 100, propia: true },
+    ];
+    const { getConteo, getEscrutinio } = await show({ form: null, answer: respuesta({ lineas }) });
+    // Without the form, ours is what the answer marks, and no line can be typed yet.
+    expect(screen.getByTestId('conteo-margen')).toHaveTextContent('Desventaja frente a Ana Gómez: 20 votos');
+    await fireEvent.press(screen.getByTestId('bandera-2-foto'));
+    expect(screen.queryByTestId('tablero-foto-contar')).toBeNull();
+    await fireEvent.press(screen.getByTestId('tablero-foto-cerrar'));
     const antes = getConteo.mock.calls.length;
+    getEscrutinio.mockResolvedValue(formulario);
+    getConteo.mockResolvedValue(ConteoTablero.fromJson(respuesta()));
     await act(async () => jest.advanceTimersByTime(TABLERO_REFRESH_MS));
     expect(getConteo.mock.calls.length).toBe(antes + 1);
+    expect(screen.getByTestId('conteo-margen')).toHaveTextContent('Ventaja sobre Luis Mora: 20 votos');
+    await act(async () => jest.advanceTimersByTime(TABLERO_REFRESH_MS));
+    expect(getEscrutinio).toHaveBeenCalledTimes(2);
   });
 
   it.each([

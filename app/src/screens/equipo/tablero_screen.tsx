@@ -183,23 +183,28 @@ export function TableroScreen() {
   const esAdmin = useAppState().user?.rol === 'admin';
   const wide = useWindowDimensions().width >= ANCHO_DOBLE;
 
+  // The form gives the lines to type and which are ours; it is fixed once counts exist, so it is
+  // asked for again only until it has come.
+  const formularioCargado = useRef(false);
+  const cargarFormulario = useCallback(async () => {
+    if (formularioCargado.current) return;
+    const form = await ApiService.getEscrutinio();
+    if (!alive.current || !form) return;
+    formularioCargado.current = true;
+    setFormulario(form);
+  }, [alive]);
+
   // The last request wins: an older answer that comes late is dropped.
   const load = useCallback(async () => {
     const request = ++latest.current;
+    void cargarFormulario();
     const [answer, cuenta] = await Promise.all([ApiService.getTablero(), ApiService.getConteo()]);
     if (!alive.current || request !== latest.current) return;
     if (answer) setTablero(answer);
     // A count that did not load keeps the last one shown.
     if (cuenta) setConteo(cuenta);
     setFailed(answer === null);
-  }, [alive]);
-
-  // The form gives the lines to type and which are ours; it is fixed once counts exist.
-  useEffect(() => {
-    void ApiService.getEscrutinio().then((form) => {
-      if (alive.current) setFormulario(form);
-    });
-  }, [alive]);
+  }, [alive, cargarFormulario]);
 
   useEffect(() => {
     void load();

@@ -41,7 +41,7 @@ describe('the count form and the night’s count', () => {
     server.reply('GET /api/dia-d/conteo', { body: { success: true, data: { mesas: [{ id: 1, puesto: 'P', mesa_numero: '007', estado: 'coincide' }], lineas: [{ id: 'ana', votos: 4 }] } } });
     const conteo = await ApiService.getConteo();
     expect(conteo?.mesas[0]).toMatchObject({ id: '1', estado: 'coincide' });
-    expect(conteo?.lineas).toEqual([{ id: 'ana', nombre: 'ana', votos: 4 }]);
+    expect(conteo?.lineas).toEqual([{ id: 'ana', nombre: 'ana', votos: 4, propia: false }]);
     expect(conteo?.estimacion).toBeNull();
     server.reply('GET /api/dia-d/conteo', { status: 403, body: { success: false } });
     expect(await ApiService.getConteo()).toBeNull();
