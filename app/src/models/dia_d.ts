@@ -1,3 +1,4 @@
+import { FormularioConteo } from './escrutinio';
 import { asJsonObject, FieldReader, textOfAny, type JsonObject } from './json_readers';
 
 /** One election-day role of a voter: its state as the backend wrote it and, for a witness, the table. */
@@ -37,6 +38,21 @@ export class DiaDConvocatoria {
   }
 }
 
+/** An approved witness's count: the form to fill in, and when their last count came in and whether it added up. */
+export interface ConteoTestigo {
+  formulario: FormularioConteo;
+  /** As the backend wrote it; none before the first count. */
+  enviado_en: string | null;
+  no_cuadra: boolean;
+}
+
+function conteoOf(json: unknown): ConteoTestigo | null {
+  const r = FieldReader.of(json);
+  const formulario = r ? FormularioConteo.fromJson(r.obj.formulario) : null;
+  if (!r || !formulario) return null;
+  return { formulario, enviado_en: r.anyText('enviado_en'), no_cuadra: r.isTrue('no_cuadra') };
+}
+
 export interface DiaDEstadoFields {
   convocatoria_abierta: boolean;
   convocatoria: DiaDConvocatoria | null;
@@ -47,6 +63,8 @@ export interface DiaDEstadoFields {
   puede_postular_transportador: boolean;
   puede_postular_patinador: boolean;
   transportes_recibidos: number;
+  /** Only for an approved witness once the contest's form is set. */
+  conteo: ConteoTestigo | null;
 }
 
 const NOT_READ = Symbol('not read');
@@ -77,6 +95,7 @@ export class DiaDEstado implements Readonly<DiaDEstadoFields> {
   readonly puede_postular_transportador: boolean;
   readonly puede_postular_patinador: boolean;
   readonly transportes_recibidos: number;
+  readonly conteo: ConteoTestigo | null;
 
   constructor(fields: DiaDEstadoFields) {
     this.convocatoria_abierta = fields.convocatoria_abierta;
@@ -88,6 +107,7 @@ export class DiaDEstado implements Readonly<DiaDEstadoFields> {
     this.puede_postular_transportador = fields.puede_postular_transportador;
     this.puede_postular_patinador = fields.puede_postular_patinador;
     this.transportes_recibidos = fields.transportes_recibidos;
+    this.conteo = fields.conteo;
   }
 
   static fromJson(json: unknown): DiaDEstado | null {
@@ -110,6 +130,8 @@ export class DiaDEstado implements Readonly<DiaDEstadoFields> {
       puede_postular_transportador: r.isTrue('puede_postular_transportador'),
       puede_postular_patinador: r.isTrue('puede_postular_patinador'),
       transportes_recibidos: wholeCount(r.obj.transportes_recibidos),
+      // An unreadable count leaves the rest of the status standing.
+      conteo: conteoOf(r.obj.conteo),
     });
   }
 }

@@ -11,6 +11,7 @@ export {
   DiaDFuncion,
   DiaDQrTransporte,
   TrasladoRegistrado,
+  type ConteoTestigo,
   type DiaDEstadoFields,
 } from './dia_d';
 export { LoginResponse } from './login_response';

@@ -5,9 +5,11 @@ import { mesaMostrada, type DiaDEstado, type DiaDFuncion, type DiaDQrTransporte,
 import type { PickedImage } from '../platform/image_picker/types';
 import { AppImage } from '../platform/image_view';
 import { usePlatform } from '../platform/platform_context';
-import { hora } from '../models/fecha_hora';
+import { fechaHora, hora } from '../models/fecha_hora';
+import type { VotosConteo } from '../models/escrutinio';
 import {
   ApiService,
+  conteoRequest,
   e14Request,
   ERROR_DE_CONEXION_DIA_D,
   newWriteKey,
@@ -22,11 +24,12 @@ import { brand } from '../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../theme/color';
 import { useOverlay } from './back_handling';
 import { ConfirmDialog } from './confirm_dialog';
+import { ConteoDialog, type CamposConteo } from './conteo_dialog';
 import { QrCode } from './qr_code';
 import { useSnackBar } from './snack_bar';
 
 /** The backend operations the section uses; `ApiService` itself fits. */
-export type DiaDVoterApi = Pick<typeof ApiService, 'getDiaDEstado' | 'getQrTransporte' | 'postularDiaD' | 'enviarE14'>;
+export type DiaDVoterApi = Pick<typeof ApiService, 'getDiaDEstado' | 'getQrTransporte' | 'postularDiaD' | 'enviarE14' | 'enviarConteo'>;
 
 export const DiaDApiContext = createContext<DiaDVoterApi>(ApiService);
 
@@ -44,6 +47,12 @@ export const textos = {
   noSePudoGuardar: 'No se pudo guardar',
   guardadoSinConexion: 'Guardado: se enviará cuando vuelva la conexión.',
   descartar: 'Descartar',
+  conteo: 'Registrar resultados E14',
+  conteoRegistrado: 'Resultados E14 registrados.',
+  conteoRegistradoNoCuadra: 'Resultados E14 registrados, marcados «no cuadra».',
+  conteoEnviado: (cuando: string) => `Resultados E14 enviados ${cuando}`,
+  conteoNoCuadra: 'Las sumas de tu último conteo no cuadran',
+  conteoPendiente: 'Resultados E14: Pendiente de envío',
   qrFallido: 'No se pudo generar el QR',
   avisoConvocatoria: 'Tu líder anunciará la convocatoria de testigos.',
 } as const;
@@ -67,6 +76,7 @@ const ROL_NOMBRE: Record<RolDiaD, string> = { testigo: 'Testigo', transportador:
 
 // The outbox's groups of a voter: the E14 photos in the order taken, each application on its own.
 const e14Group = (documento: string) => `dia-d:${documento}:e14`;
+const conteoGroup = (documento: string) => `dia-d:${documento}:conteo`;
 const postulacionGroup = (documento: string, rol: RolDiaD) => `dia-d:${documento}:postular-${rol}`;
 
 /** A queued write's state, for the voter: waiting, or refused with the server's reason and a way to discard it. */
@@ -95,6 +105,12 @@ function EnvioEnCola({ item, pendiente, onDiscard }: { item: OutboxItem; pendien
       </Button>
     </View>
   );
+}
+
+function descartarTextos(item: OutboxItem | null): { title: string; message: string } {
+  if (item?.kind === 'e14') return { title: '¿Descartar esta foto E14?', message: 'No se enviará. Puedes tomar otra.' };
+  if (item?.kind === 'conteo') return { title: '¿Descartar estos resultados?', message: 'No se enviarán. Puedes registrarlos de nuevo.' };
+  return { title: '¿Descartar esta postulación?', message: 'No se enviará. Puedes postularte de nuevo.' };
 }
 
 export interface VotanteElectoralSectionProps {
@@ -173,6 +189,9 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
   const [qr, setQr] = useState<DiaDQrTransporte | null>(null);
   const [e14Enviada, setE14Enviada] = useState<E14Enviada | null>(null);
   const [descartar, setDescartar] = useState<OutboxItem | null>(null);
+  const [conteoAbierto, setConteoAbierto] = useState(false);
+  // Kept while the section is shown, so that a correction starts from what was typed.
+  const [campos, setCampos] = useState<CamposConteo>({});
   const alive = useRef(true);
   // Set in the same event as the tap, so a second tap before the next frame starts nothing.
   const busy = useRef(false);
@@ -204,6 +223,7 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
   // The voter's writes still in the outbox; one that leaves it, not discarded, was taken by the server.
   const enCola = outbox.mine.filter((item) => item.group.startsWith(`dia-d:${documento}:`));
   const e14EnCola = enCola.filter((item) => item.kind === 'e14').at(-1) ?? null;
+  const conteoEnCola = enCola.filter((item) => item.kind === 'conteo').at(-1) ?? null;
   const postulacionEnCola = (rol: RolDiaD) => enCola.find((item) => item.group === postulacionGroup(documento, rol)) ?? null;
   const vistos = useRef<Map<string, OutboxItem['kind']> | null>(null);
   const descartados = useRef(new Set<string>());
@@ -339,6 +359,27 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
     });
   }, [imagePicker]);
 
+  const enviarConteo = async (votos: VotosConteo, noCuadra: boolean) => {
+    const key = newWriteKey();
+    setConteoAbierto(false);
+    await accion(
+      async () => {
+        // Behind a count still waiting, a correction waits too, so they reach the server in order.
+        if (outbox.mine.some((i) => i.group === conteoGroup(documento) && i.state === 'pending')) return { kind: 'unsent' };
+        return api.enviarConteo(documento, votos, key);
+      },
+      noCuadra ? textos.conteoRegistradoNoCuadra : textos.conteoRegistrado,
+      () =>
+        guardar({
+          kind: 'conteo',
+          key,
+          description: 'Resultados E14',
+          group: conteoGroup(documento),
+          request: { method: 'POST', ...conteoRequest(documento, votos), voter: true },
+        }),
+    );
+  };
+
   const mostrarQr = async () => {
     if (busy.current) return;
     busy.current = true;
@@ -396,6 +437,17 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
           <Text style={styles.enviadaTexto}>{textos.e14Enviada(e14Enviada.hora)}</Text>
         </View>
       ) : null}
+      {testigo && testigoAprobado && estado?.conteo ? (
+        <Accion label={textos.conteo} icon="numeric" color={greenText} disabled={enviando} onPress={() => setConteoAbierto(true)} testID="dia-d-conteo" />
+      ) : null}
+      {conteoEnCola ? (
+        <EnvioEnCola item={conteoEnCola} pendiente={textos.conteoPendiente} onDiscard={() => setDescartar(conteoEnCola)} />
+      ) : testigoAprobado && estado?.conteo?.enviado_en ? (
+        <View testID="dia-d-conteo-enviado">
+          <Text style={styles.enviadaTexto}>{textos.conteoEnviado(fechaHora(estado.conteo.enviado_en))}</Text>
+          {estado.conteo.no_cuadra ? <Text style={styles.pendiente}>{textos.conteoNoCuadra}</Text> : null}
+        </View>
+      ) : null}
       {sinConvocatoria ? <Text style={styles.aviso}>{textos.avisoConvocatoria}</Text> : null}
       <Divider style={styles.divider} />
       {estado?.puede_postular_transportador && !postulacionEnCola('transportador') ? (
@@ -421,10 +473,21 @@ export function VotanteElectoralSection({ documento, info, color }: VotanteElect
       ) : null}
       {enviando ? <ProgressBar indeterminate color={toCss(accent)} style={styles.progress} testID="dia-d-enviando" /> : null}
       {qr ? <QrSheet qr={qr} onClose={() => setQr(null)} /> : null}
+      <ConteoDialog
+        visible={conteoAbierto && estado?.conteo != null}
+        title="Resultados del E14"
+        formulario={estado?.conteo?.formulario ?? null}
+        campos={campos}
+        onChange={setCampos}
+        onDismiss={() => setConteoAbierto(false)}
+        onSend={(votos, noCuadra) => void enviarConteo(votos, noCuadra)}
+        busy={enviando}
+        testID="dia-d-conteo-dialog"
+      />
       <ConfirmDialog
         visible={descartar !== null}
-        title={descartar?.kind === 'e14' ? '¿Descartar esta foto E14?' : '¿Descartar esta postulación?'}
-        message={descartar?.kind === 'e14' ? 'No se enviará. Puedes tomar otra.' : 'No se enviará. Puedes postularte de nuevo.'}
+        title={descartarTextos(descartar).title}
+        message={descartarTextos(descartar).message}
         confirmLabel={textos.descartar}
         destructive
         onCancel={() => setDescartar(null)}

@@ -21,6 +21,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function show(harness = makeHarness()) {
   jest.spyOn(ApiService, 'getCampana').mockResolvedValue(stored);
+  jest.spyOn(ApiService, 'getEscrutinio').mockResolvedValue(null);
   await renderScreen(harness, <CampanaScreen />);
   await screen.findByTestId('campana-nombre_candidato');
   return harness;

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { CAMPOS_CONSULTA, type CampanaConfig, type CampoConsulta } from '../../models/campana';
 import { CandidatoConfig } from '../../models/candidato_config';
+import { EscrutinioEditor } from './escrutinio_editor';
 import { usePlatform } from '../../platform/platform_context';
 import { ApiService, type CampanaResult } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
@@ -230,6 +231,8 @@ export function CampanaScreen() {
           testID="campana-guardar"
         />
       </View>
+
+      <EscrutinioEditor />
     </ScrollView>
   );
 }

@@ -21,6 +21,7 @@ const KIND_NAMES: Record<OutboxKind, string> = {
   votante: 'Registro de votante',
   mensaje: 'Mensaje',
   e14: 'Foto E14',
+  conteo: 'Resultados E14',
   postulacion: 'Postulación',
   decision: 'Decisión de postulación',
   traslado: 'Traslado',

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { fechaHora } from '../../models/fecha_hora';
@@ -20,6 +20,8 @@ export interface FotoAbierta {
   municipio: string;
   sede: Posicion | null;
   centro: Posicion | null;
+  /** The table's id in the count, when the count knows it. */
+  mesaId?: string;
 }
 
 function puntosDe(abierta: FotoAbierta): PuntoMapa[] {
@@ -36,10 +38,9 @@ function puntosDe(abierta: FotoAbierta): PuntoMapa[] {
 
 type Carga = { estado: 'cargando' } | { estado: 'lista'; uri: string } | { estado: 'fallida' };
 
-/** An E14 photo of the board, loaded with the member's token, with its time and position. */
-export function TableroFotoDialog({ abierta, onDismiss }: { abierta: FotoAbierta | null; onDismiss: () => void }) {
+/** The photo at a board's address, loaded with the member's token. */
+function useFotoE14(url: string | null): Carga {
   const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
-  const url = abierta?.foto.foto_url ?? null;
   useEffect(() => {
     if (url === null) return;
     let vigente = true;
@@ -51,28 +52,41 @@ export function TableroFotoDialog({ abierta, onDismiss }: { abierta: FotoAbierta
       vigente = false;
     };
   }, [url]);
+  return carga;
+}
+
+/** An E14 photo, or why it is not there. */
+export function FotoE14Vista({ url, mesa }: { url: string | null; mesa: string }) {
+  const carga = useFotoE14(url);
+  return (
+    <View style={styles.photo}>
+      {carga.estado === 'lista' ? (
+        <AppImage uri={carga.uri} style={styles.image} contentFit="contain" alt={`Foto del E14 de la mesa ${mesa}`} testID="tablero-foto-imagen" />
+      ) : carga.estado === 'fallida' ? (
+        <Text style={styles.error}>No se pudo cargar la foto</Text>
+      ) : (
+        <ActivityIndicator accessibilityLabel="Cargando foto" />
+      )}
+    </View>
+  );
+}
+
+/** An E14 photo of the board, with its time and position; `acciones` add buttons (a count typed from it). */
+export function TableroFotoDialog({ abierta, onDismiss, acciones = [] }: { abierta: FotoAbierta | null; onDismiss: () => void; acciones?: ReactNode[] }) {
 
   return (
     <AppDialog
       visible={abierta !== null}
       title={abierta ? `E14 · Mesa ${abierta.mesa}` : 'E14'}
       onDismiss={onDismiss}
-      actions={[<DialogButton key="cerrar" label="Cerrar" onPress={onDismiss} testID="tablero-foto-cerrar" />]}
+      actions={[...acciones, <DialogButton key="cerrar" label="Cerrar" onPress={onDismiss} testID="tablero-foto-cerrar" />]}
       testID="tablero-foto-dialog"
     >
       {abierta ? (
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
           <Text style={styles.meta}>{`${abierta.puesto} · ${abierta.municipio}`}</Text>
           <Text style={styles.meta} testID="tablero-foto-hora">{`Recibida ${fechaHora(abierta.foto.created_at)} · ${abierta.foto.testigo}`}</Text>
-          <View style={styles.photo}>
-            {carga.estado === 'lista' ? (
-              <AppImage uri={carga.uri} style={styles.image} contentFit="contain" alt={`Foto del E14 de la mesa ${abierta.mesa}`} testID="tablero-foto-imagen" />
-            ) : carga.estado === 'fallida' ? (
-              <Text style={styles.error}>No se pudo cargar la foto</Text>
-            ) : (
-              <ActivityIndicator accessibilityLabel="Cargando foto" />
-            )}
-          </View>
+          <FotoE14Vista url={abierta.foto.foto_url} mesa={abierta.mesa} />
           <TableroMapa puntos={puntosDe(abierta)} />
         </ScrollView>
       ) : null}

@@ -59,6 +59,9 @@ async function show(answer: Tablero | null = tablero()) {
   const harness = makeHarness();
   const get = jest.spyOn(ApiService, 'getTablero').mockResolvedValue(answer);
   const photo = jest.spyOn(ApiService, 'getFotoE14').mockResolvedValue('data:image/png;base64,iVBORw0KGgo=');
+  // Before the night's count: the board as it was.
+  jest.spyOn(ApiService, 'getConteo').mockResolvedValue(null);
+  jest.spyOn(ApiService, 'getEscrutinio').mockResolvedValue(null);
   await renderScreen(
     harness,
     <>

@@ -1,11 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { fechaHora, hora } from '../../models/fecha_hora';
 import { foldText } from '../../models/fold_text';
 import { plural } from '../../models/plural';
 import type { MesaTablero, PuestoTablero, Tablero, TrasladosHora } from '../../models/tablero';
+import type { ConteoTablero, MesaConteo } from '../../models/conteo_tablero';
+import type { FormularioConteo } from '../../models/escrutinio';
+import { mesaMostrada } from '../../models/mesa';
+import { useAppState } from '../../app_state/app_state_context';
 import { ApiService } from '../../services/api_service';
+import { DialogButton } from '../../widgets/app_dialog';
+import { ConteoEntradaDialog, type EntradaAbierta } from './conteo_entrada_dialog';
+import { ConteoBanderas, ConteoResumen, EstimacionBloque } from './tablero_conteo';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
@@ -133,6 +140,35 @@ function Traslados({ tablero }: { tablero: Tablero }) {
   );
 }
 
+/** Two columns from this width on: a laptop shows the count beside its flags. */
+const ANCHO_DOBLE = 900;
+
+const mismaMesa = (a: string, b: string) => mesaMostrada(a).trim() === mesaMostrada(b).trim();
+const mismoPuesto = (a: string, b: string) => foldText(a.trim()) === foldText(b.trim());
+
+/** The board's photo of a table of the count, the latest first; or one the count names itself. */
+function fotoDeMesa(tablero: Tablero, mesa: MesaConteo): FotoAbierta | null {
+  const puesto = tablero.puestos.find((p) => mismoPuesto(p.nombre, mesa.puesto) && p.mesas.some((m) => mismaMesa(m.mesa, mesa.mesa_numero)));
+  const fotos = puesto?.mesas.find((m) => mismaMesa(m.mesa, mesa.mesa_numero))?.e14 ?? [];
+  const ultima = fotos.at(-1) ?? null;
+  const foto = ultima ?? (mesa.foto_url ? { id: 0, created_at: '', testigo: '', latitud: null, longitud: null, foto_url: mesa.foto_url } : null);
+  if (!foto) return null;
+  return {
+    foto,
+    mesa: mesa.mesa_numero,
+    puesto: mesa.puesto,
+    municipio: puesto?.municipio ?? mesa.municipio,
+    sede: puesto?.sede ?? null,
+    centro: puesto?.centro_fotos ?? null,
+    mesaId: mesa.id,
+  };
+}
+
+/** The count's id of a board's table. */
+function mesaIdDe(conteo: ConteoTablero | null, abierta: FotoAbierta): string | undefined {
+  return conteo?.mesas.find((m) => mismoPuesto(m.puesto, abierta.puesto) && mismaMesa(m.mesa_numero, abierta.mesa))?.id;
+}
+
 /** Election day at a glance: stations and tables of the member's scope, the E14 photos and the rides. */
 export function TableroScreen() {
   const { alive } = useScreenTimers();
@@ -140,16 +176,35 @@ export function TableroScreen() {
   const [failed, setFailed] = useState(false);
   const [abierta, setAbierta] = useState<FotoAbierta | null>(null);
   const [buscar, setBuscar] = useState('');
+  const [conteo, setConteo] = useState<ConteoTablero | null>(null);
+  const [formulario, setFormulario] = useState<FormularioConteo | null>(null);
+  const [entrada, setEntrada] = useState<EntradaAbierta | null>(null);
   const latest = useRef(0);
+  const esAdmin = useAppState().user?.rol === 'admin';
+  const wide = useWindowDimensions().width >= ANCHO_DOBLE;
+
+  // The form gives the lines to type and which are ours; it is fixed once counts exist, so it is
+  // asked for again only until it has come.
+  const formularioCargado = useRef(false);
+  const cargarFormulario = useCallback(async () => {
+    if (formularioCargado.current) return;
+    const form = await ApiService.getEscrutinio();
+    if (!alive.current || !form) return;
+    formularioCargado.current = true;
+    setFormulario(form);
+  }, [alive]);
 
   // The last request wins: an older answer that comes late is dropped.
   const load = useCallback(async () => {
     const request = ++latest.current;
-    const answer = await ApiService.getTablero();
+    void cargarFormulario();
+    const [answer, cuenta] = await Promise.all([ApiService.getTablero(), ApiService.getConteo()]);
     if (!alive.current || request !== latest.current) return;
     if (answer) setTablero(answer);
+    // A count that did not load keeps the last one shown.
+    if (cuenta) setConteo(cuenta);
     setFailed(answer === null);
-  }, [alive]);
+  }, [alive, cargarFormulario]);
 
   useEffect(() => {
     void load();
@@ -160,6 +215,21 @@ export function TableroScreen() {
 
   if (tablero === null) return <PageStatus failed={failed} failedText="No se pudo cargar el tablero" testID="tablero-screen" />;
   const buscado = foldText(buscar.trim());
+  const propias = new Set((formulario?.lineas ?? []).filter((l) => l.propia).map((l) => l.id));
+  const abrirFoto = (foto: FotoAbierta) => setAbierta({ ...foto, mesaId: foto.mesaId ?? mesaIdDe(conteo, foto) });
+  const contar = (abiertaFoto: FotoAbierta, tipo: EntradaAbierta['entrada']) => {
+    if (!abiertaFoto.mesaId) return;
+    setAbierta(null);
+    setEntrada({ mesaId: abiertaFoto.mesaId, mesa: abiertaFoto.mesa, puesto: abiertaFoto.puesto, fotoUrl: abiertaFoto.foto.foto_url, entrada: tipo });
+  };
+  const acciones =
+    abierta?.mesaId && formulario
+      ? [
+          <DialogButton key="contar" label="Contar desde la foto" onPress={() => contar(abierta, 'verificacion')} testID="tablero-foto-contar" />,
+          ...(esAdmin ? [<DialogButton key="decidir" label="Decidir" onPress={() => contar(abierta, 'decision')} testID="tablero-foto-decidir" />] : []),
+        ]
+      : [];
+  const columna = wide ? styles.columna : null;
   const puestos = buscado === '' ? tablero.puestos : tablero.puestos.filter((p) => foldText(`${p.nombre} ${p.municipio}`).includes(buscado));
   return (
     <>
@@ -173,6 +243,24 @@ export function TableroScreen() {
           <>
             <RefreshButton page={page} testID="tablero-actualizar" />
             {failed ? <Text style={styles.aviso}>No se pudo actualizar el tablero; se muestran los últimos datos</Text> : null}
+            {conteo ? (
+              <View style={wide ? styles.doble : styles.sencilla} testID="tablero-conteo">
+                <View style={[columna, styles.sencilla]}>
+                  <ConteoResumen conteo={conteo} propias={propias} />
+                  {conteo.estimacion ? <EstimacionBloque estimacion={conteo.estimacion} /> : null}
+                </View>
+                <View style={columna}>
+                  <ConteoBanderas
+                    conteo={conteo}
+                    tieneFoto={(mesa) => fotoDeMesa(tablero, mesa) !== null}
+                    onFoto={(mesa) => {
+                      const foto = fotoDeMesa(tablero, mesa);
+                      if (foto) setAbierta(foto);
+                    }}
+                  />
+                </View>
+              </View>
+            ) : null}
             <Resumen tablero={tablero} />
             <TextInput
               mode="outlined"
@@ -193,7 +281,7 @@ export function TableroScreen() {
             <Text style={styles.meta}>{`${section.puesto.municipio} · ${plural(section.puesto.mesas.length, 'mesa', 'mesas')}`}</Text>
           </View>
         )}
-        renderItem={({ item, section }) => <MesaFila puesto={section.puesto} mesa={item} onFoto={setAbierta} />}
+        renderItem={({ item, section }) => <MesaFila puesto={section.puesto} mesa={item} onFoto={abrirFoto} />}
         ListEmptyComponent={
           <Text style={styles.empty}>{buscado === '' ? 'No hay puestos de votación con votantes registrados' : 'Ningún puesto coincide con la búsqueda'}</Text>
         }
@@ -201,7 +289,16 @@ export function TableroScreen() {
         refreshControl={refreshGesture(page)}
         testID="tablero-screen"
       />
-      <TableroFotoDialog abierta={abierta} onDismiss={() => setAbierta(null)} />
+      <TableroFotoDialog abierta={abierta} onDismiss={() => setAbierta(null)} acciones={acciones} />
+      <ConteoEntradaDialog
+        abierta={entrada}
+        formulario={formulario}
+        onDismiss={() => setEntrada(null)}
+        onDone={() => {
+          setEntrada(null);
+          void load();
+        }}
+      />
     </>
   );
 }
@@ -209,6 +306,9 @@ export function TableroScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.pageBackground },
   content: { padding: 16, gap: 8, paddingBottom: 32 },
+  doble: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
+  sencilla: { gap: 8 },
+  columna: { flex: 1, minWidth: 0 },
   block: { backgroundColor: toCss(brand.white), borderRadius: 14, padding: 14, gap: 8 },
   blockTitle: { fontSize: 15, fontWeight: '700', color: ink },
   spaced: { marginTop: 8 },

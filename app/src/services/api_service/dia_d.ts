@@ -154,6 +154,19 @@ export async function enviarE14(documento: string, photoPath: string, latitud: n
   return envioDe(await e14Reply(documento, photoPath, latitud, longitud, key), ERROR_AL_SUBIR_E14);
 }
 
+export const CONTEO_NO_REGISTRADO = 'No se pudo registrar el conteo';
+
+/** A witness's count of the E14, under the API root, as the outbox also makes it again. */
+export function conteoRequest(documento: string, votos: Readonly<Record<string, number>>): { path: string; body: { documento: string; votos: Record<string, number> } } {
+  return { path: '/civix-app/dia-d/conteo', body: { documento, votos: { ...votos } } };
+}
+
+/** Sends the witness's count; a correction replaces their last one. */
+export async function enviarConteo(documento: string, votos: Readonly<Record<string, number>>, key: WriteKey): Promise<DiaDEnvio> {
+  const { path, body } = conteoRequest(documento, votos);
+  return envioDe(await sendWrite({ method: 'POST', path, body, voter: true }, key, ACTION_LIMIT_MS), CONTEO_NO_REGISTRADO);
+}
+
 /** The write that publishes a call for witnesses, as the outbox also makes it again. */
 export function convocatoriaRequest(titulo: string, mensaje: string): WriteRequest {
   return { method: 'POST', path: '/dia-d/convocatoria', body: { titulo, mensaje, abrir_postulaciones: true } };

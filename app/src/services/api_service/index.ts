@@ -37,6 +37,7 @@ import {
   publicarConvocatoriaTestigos,
   subirE14,
   enviarE14,
+  enviarConteo,
 } from './dia_d';
 import { commonHeaders, type Headers } from './headers';
 import { getCampana, guardarCampana, subirImagenCampana } from './campana';
@@ -46,6 +47,7 @@ import { getAuditoria, getSolicitudes, resolverSolicitud } from './administracio
 import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
+import { getConteo, getEscrutinio, guardarEscrutinio, registrarConteoMesa } from './escrutinio';
 import { getFotoE14, getTablero } from './tablero';
 import { exportarDatos, importarVotantes } from './votantes_csv';
 import {
@@ -56,7 +58,7 @@ import {
 
 export { CEDULA_NO_ENCONTRADA, ERROR_DE_CONEXION } from './votante';
 export { CREDENCIALES_INVALIDAS, DEMASIADOS_INTENTOS, type LoginResult, type UserCheck } from './session';
-export { e14Request, ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, postulacionRequest, QR_INVALIDO } from './dia_d';
+export { conteoRequest, CONTEO_NO_REGISTRADO, e14Request, ERROR_AL_SUBIR_E14, ERROR_DE_CONEXION_DIA_D, NO_SE_PUDO_POSTULAR, postulacionRequest, QR_INVALIDO } from './dia_d';
 export type { DiaDEnvio, EscaneoTransporte, RolDiaD } from './dia_d';
 export type { Headers } from './headers';
 export { newWriteKey, retriedWrites, type WriteKey } from './write_key';
@@ -69,6 +71,7 @@ export { convocatoriaRequest, escaneoRequest } from './dia_d';
 export { envioRequest } from './envios';
 export { crearMiembroRequest } from './team';
 export type { Escrito } from './keyed_write';
+export { FORMULARIO_CON_CONTEOS, type EntradaConteo, type EscrutinioResult } from './escrutinio';
 export { csvTexts, type ExportacionResult, type ImportacionResult } from './votantes_csv';
 
 /** The client of the campaign backend. No operation throws; failures are fallback values. */
@@ -163,11 +166,16 @@ export class ApiService {
   static readonly postularPatinadorDiaD = postularPatinadorDiaD;
   static readonly subirE14 = subirE14;
   static readonly enviarE14 = enviarE14;
+  static readonly enviarConteo = enviarConteo;
   static readonly postularDiaD = postularDiaD;
   static readonly publicarConvocatoriaTestigos = publicarConvocatoriaTestigos;
   static readonly escanearQrTransporte = escanearQrTransporte;
   static readonly getTablero = getTablero;
   static readonly getFotoE14 = getFotoE14;
+  static readonly getConteo = getConteo;
+  static readonly registrarConteoMesa = registrarConteoMesa;
+  static readonly getEscrutinio = getEscrutinio;
+  static readonly guardarEscrutinio = guardarEscrutinio;
 
   // Chat.
   static readonly getChatCanales = getChatCanales;

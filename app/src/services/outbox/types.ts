@@ -25,6 +25,7 @@ export type OutboxKind =
   | 'mensaje'
   // The voter's own writes.
   | 'e14'
+  | 'conteo'
   | 'postulacion'
   // The team's own writes.
   | 'decision'

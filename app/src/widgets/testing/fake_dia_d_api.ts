@@ -1,3 +1,4 @@
+import { FormularioConteo } from '../../models/escrutinio';
 import { DiaDEstado, type DiaDEstadoFields, type DiaDQrTransporte } from '../../models/models';
 import type { DiaDEnvio, RolDiaD } from '../../services/api_service';
 import type { DiaDVoterApi } from '../votante_electoral_section';
@@ -14,7 +15,17 @@ export const estadoVacio: DiaDEstadoFields = {
   puede_postular_transportador: false,
   puede_postular_patinador: false,
   transportes_recibidos: 0,
+  conteo: null,
 };
+
+/** A contest of two candidates, ours first, and the fixed lines. */
+export const formularioDePrueba: FormularioConteo = FormularioConteo.fromJson({
+  contienda: 'Alcaldía de Medellín',
+  lineas: [
+    { id: 'ana', nombre: 'Ana Gómez', propia: true },
+    { id: 'luis', nombre: 'Luis Mora', propia: false },
+  ],
+})!;
 
 export function estadoDe(fields: Partial<DiaDEstadoFields> = {}): DiaDEstado {
   return new DiaDEstado({ ...estadoVacio, ...fields });
@@ -68,6 +79,9 @@ export class FakeDiaDApi implements DiaDVoterApi {
     this.answer('postularDiaD', [rol, documento, zona], () => this.envio(key));
   enviarE14 = (documento: string, path: string, latitud: number | null, longitud: number | null, key: string) =>
     this.answer('enviarE14', [documento, path, latitud, longitud], () => this.envio(key));
+
+  enviarConteo = (documento: string, votos: Readonly<Record<string, number>>, key: string) =>
+    this.answer('enviarConteo', [documento, votos], () => this.envio(key));
 
   private envio(key: string): DiaDEnvio {
     this.keys.push(key);

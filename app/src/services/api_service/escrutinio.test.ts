@@ -1,0 +1,49 @@
+import { FormularioConteo } from '../../models/escrutinio';
+import { ApiService, FORMULARIO_CON_CONTEOS } from './index';
+import { backendForTests } from './testing/backend_for_tests';
+
+const server = backendForTests('tok');
+const formulario = FormularioConteo.fromJson({ contienda: 'Alcaldía', lineas: [{ id: 'ana', nombre: 'Ana', propia: true }] })!;
+
+describe('the count form and the night’s count', () => {
+  it('saves the form with the token and reads back the server’s', async () => {
+    server.reply('PUT /api/campana/escrutinio', { body: { success: true, data: { contienda: 'Alcaldía', lineas: [{ id: 'ana', nombre: 'Ana', propia: true }] } } });
+    const result = await ApiService.guardarEscrutinio(formulario);
+    expect(server.last?.headers.authorization).toBe('Bearer tok');
+    expect(JSON.parse(server.last?.body ?? '')).toEqual({ contienda: 'Alcaldía', lineas: formulario.lineas });
+    expect(result.ok && result.formulario.lineas[0]).toEqual({ id: 'ana', nombre: 'Ana', propia: true });
+  });
+
+  it.each([
+    ['a change after the first count', { status: 409, body: { success: false } }, { ok: false, message: FORMULARIO_CON_CONTEOS, conflicto: true }],
+    ['the server’s own words for it', { status: 409, body: { success: false, message: 'Ya hay conteos' } }, { ok: false, message: 'Ya hay conteos', conflicto: true }],
+    ['a line the server refuses', { status: 422, body: { success: false, message: 'El id blanco está reservado' } }, { ok: false, message: 'El id blanco está reservado', conflicto: false }],
+  ])('tells %s', async (_, reply, expected) => {
+    server.reply('PUT /api/campana/escrutinio', reply);
+    expect(await ApiService.guardarEscrutinio(formulario)).toEqual(expected);
+  });
+
+  it('sends a table’s entry under the table’s path with its key', async () => {
+    server.reply('POST /api/dia-d/conteo/12/verificacion', { status: 201, body: { success: true } });
+    expect(await ApiService.registrarConteoMesa('12', 'verificacion', { ana: 3 }, 'k-1')).toEqual({ ok: true, message: '' });
+    expect(server.last?.headers['idempotency-key']).toBe('k-1');
+    expect(JSON.parse(server.last?.body ?? '')).toEqual({ votos: { ana: 3 } });
+  });
+
+  it('sends the witness’s count on the voter route without the token', async () => {
+    server.reply('POST /api/civix-app/dia-d/conteo', { status: 201, body: { success: true } });
+    expect(await ApiService.enviarConteo('3030303030', { ana: 3 }, 'k-2')).toEqual({ kind: 'done' });
+    expect(server.last?.headers.authorization).toBeUndefined();
+    expect(JSON.parse(server.last?.body ?? '')).toEqual({ documento: '3030303030', votos: { ana: 3 } });
+  });
+
+  it('reads the count, and nothing from an answer that is no count', async () => {
+    server.reply('GET /api/dia-d/conteo', { body: { success: true, data: { mesas: [{ id: 1, puesto: 'P', mesa_numero: '007', estado: 'coincide' }], lineas: [{ id: 'ana', votos: 4 }] } } });
+    const conteo = await ApiService.getConteo();
+    expect(conteo?.mesas[0]).toMatchObject({ id: '1', estado: 'coincide' });
+    expect(conteo?.lineas).toEqual([{ id: 'ana', nombre: 'ana', votos: 4, propia: false }]);
+    expect(conteo?.estimacion).toBeNull();
+    server.reply('GET /api/dia-d/conteo', { status: 403, body: { success: false } });
+    expect(await ApiService.getConteo()).toBeNull();
+  });
+});

@@ -1,0 +1,54 @@
+// The contest's count form (console) and the night's count of the board: the tallies, and a
+// table's entry typed again from its photo or settled by an admin.
+import { ConteoTablero } from '../../models/conteo_tablero';
+import { FormularioConteo, type VotosConteo } from '../../models/escrutinio';
+import { apiRoot } from './api_settings';
+import { commonHeaders } from './headers';
+import { sendRequest } from './http_request';
+import { escritoDe, sendWrite, type Escrito } from './keyed_write';
+import { readEnvelope, recordReply } from './reply_reading';
+import { LONG_LIMIT_MS } from './time_limits';
+import type { WriteKey } from './write_key';
+
+export const FORMULARIO_NO_GUARDADO = 'No se pudo guardar el formulario';
+export const FORMULARIO_CON_CONTEOS = 'El formulario ya no se puede cambiar: ya hay conteos registrados con él.';
+
+/** The contest's form, or null when it could not be read. */
+export async function getEscrutinio(): Promise<FormularioConteo | null> {
+  const reply = await sendRequest({ method: 'GET', url: `${apiRoot()}/campana/escrutinio`, headers: commonHeaders(), limitMs: LONG_LIMIT_MS });
+  return recordReply(reply, (data) => FormularioConteo.fromJson(data), { requireSuccess: true });
+}
+
+export type EscrutinioResult = { ok: true; formulario: FormularioConteo } | { ok: false; message: string; conflicto: boolean };
+
+/** Saves the form; a change once counts exist is refused (409). */
+export async function guardarEscrutinio(formulario: FormularioConteo): Promise<EscrutinioResult> {
+  const reply = await sendRequest({
+    method: 'PUT',
+    url: `${apiRoot()}/campana/escrutinio`,
+    headers: commonHeaders(),
+    body: JSON.stringify({ contienda: formulario.contienda, lineas: formulario.lineas }),
+    limitMs: LONG_LIMIT_MS,
+  });
+  const saved = recordReply(reply, (data) => FormularioConteo.fromJson(data), { requireSuccess: true });
+  if (saved) return { ok: true, formulario: saved };
+  const said = readEnvelope(reply)?.message;
+  const message = typeof said === 'string' && said !== '' ? said : null;
+  if (reply?.status === 409) return { ok: false, message: message ?? FORMULARIO_CON_CONTEOS, conflicto: true };
+  return { ok: false, message: message ?? (reply ? FORMULARIO_NO_GUARDADO : 'Error de conexión'), conflicto: false };
+}
+
+/** The count of the member's scope, or null when it could not be loaded. */
+export async function getConteo(): Promise<ConteoTablero | null> {
+  const reply = await sendRequest({ method: 'GET', url: `${apiRoot()}/dia-d/conteo`, headers: commonHeaders(), limitMs: LONG_LIMIT_MS });
+  return recordReply(reply, (data) => ConteoTablero.fromJson(data), { requireSuccess: true });
+}
+
+/** A table's count typed again from its photo (`verificacion`), or an admin's settled figures (`decision`). */
+export type EntradaConteo = 'verificacion' | 'decision';
+
+export async function registrarConteoMesa(mesaId: string, entrada: EntradaConteo, votos: VotosConteo, key: WriteKey): Promise<Escrito> {
+  const path = `/dia-d/conteo/${encodeURIComponent(mesaId)}/${entrada}`;
+  const reply = await sendWrite({ method: 'POST', path, body: { votos: { ...votos } } }, key, LONG_LIMIT_MS);
+  return escritoDe(reply, [200, 201], entrada === 'decision' ? 'No se pudo registrar la decisión' : 'No se pudo registrar la entrada');
+}
