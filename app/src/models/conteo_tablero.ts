@@ -1,8 +1,7 @@
-import { esLineaFija } from './escrutinio';
 import { FieldReader } from './json_readers';
 
-// The night's count as the server answers the board: each table's state, each line's votes, the
-// flags and, for admins, the sample's estimate.
+// The night's count as the server answers the board: each table's state, each line's votes and
+// share, the tables reported and verified, our margin, the tallies by place, and the flags.
 
 export const ESTADOS_MESA = ['sin datos', 'una entrada', 'discrepancia', 'coincide', 'no cuadra'] as const;
 
@@ -14,53 +13,75 @@ export interface MesaConteo {
   /** As the server wrote it: one of `ESTADOS_MESA` from this server. */
   estado: string;
   municipio: string;
-  /** The names of the lines whose entries differ, when the server lists them. */
+  zona: string;
+  /** The ids of the lines whose entries differ, when the server lists them. */
   lineas_diferentes: string[];
   /** The table's last E14 photo, when the server names it. */
   foto_url: string | null;
+  /** A count came in but no E14 photo backs it. */
+  sin_foto: boolean;
+  /** When its latest figures came in, as the server wrote it. */
+  actualizado_en: string | null;
 }
 
 export interface LineaConteo {
   id: string;
   nombre: string;
   votos: number;
-  /** Ours, when the answer says so; the form says it too. */
   propia: boolean;
+  /** Share of the valid votes (candidates and blank), 0–100; null for the lines that are none. */
+  porcentaje: number | null;
 }
 
-/** A table the server flags, and why. */
-export interface BanderaConteo {
+/** A table the server flags: what kind of flag, and the ids of the lines concerned. */
+export interface AlertaConteo {
   mesa_id: string;
-  motivo: string;
+  tipo: string;
+  lineas: string[];
 }
 
-export interface LineaEstimada {
-  id: string;
-  nombre: string;
-  /** Estimated share of the valid votes, in percent. */
-  porcentaje: number;
-  /** The 95 % margin of error, in points. */
-  margen: number;
+/** The tally of one municipality, zone or station. */
+export interface LugarConteo {
+  municipio: string;
+  zona: string | null;
+  puesto: string | null;
+  mesas: number;
+  reportadas: number;
+  lineas: Array<{ id: string; votos: number; porcentaje: number | null }>;
 }
 
-export interface EstimacionConteo {
-  lineas: LineaEstimada[];
-  muestra_reportada: number;
-  muestra_total: number;
-  confiable: boolean;
+export interface ResumenConteo {
+  mesas: number;
+  reportadas: number;
+  verificadas: number;
+  votos_validos: number;
+}
+
+export interface MargenConteo {
+  /** Line ids: ours and the next. */
+  propia: string;
+  siguiente: string;
+  votos: number;
+  puntos: number;
 }
 
 export interface ConteoTablero {
+  contienda: string;
+  generado_en: string | null;
   mesas: MesaConteo[];
   lineas: LineaConteo[];
-  banderas: BanderaConteo[];
-  /** Only in an admin's answer. */
-  estimacion: EstimacionConteo | null;
+  resumen: ResumenConteo;
+  margen: MargenConteo | null;
+  alertas: AlertaConteo[];
+  por_municipio: LugarConteo[];
+  por_zona: LugarConteo[];
+  por_puesto: LugarConteo[];
 }
 
-const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+export const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const count = (value: unknown) => Math.max(0, Math.round(finite(value) ?? 0));
 
-function itemsOf<T>(value: unknown, read: (item: unknown) => T | null): T[] {
+export function itemsOf<T>(value: unknown, read: (item: unknown) => T | null): T[] {
   return Array.isArray(value) ? value.map(read).filter((item): item is T => item !== null) : [];
 }
 
@@ -76,8 +97,11 @@ function mesaOf(json: unknown): MesaConteo | null {
     mesa_numero: r.anyText('mesa_numero') ?? '',
     estado: r.anyText('estado') ?? 'sin datos',
     municipio: r.anyText('municipio') ?? '',
+    zona: r.anyText('zona') ?? '',
     lineas_diferentes: textsOf(r.obj.lineas_diferentes),
     foto_url: r.anyText('foto_url'),
+    sin_foto: r.isTrue('sin_foto'),
+    actualizado_en: r.anyText('actualizado_en'),
   };
 }
 
@@ -85,90 +109,97 @@ function lineaOf(json: unknown): LineaConteo | null {
   const r = FieldReader.of(json);
   const id = r?.anyText('id') ?? null;
   if (!r || id === null || id === '') return null;
-  return { id, nombre: r.anyText('nombre') ?? id, votos: Math.max(0, Math.round(finite(r.obj.votos) ?? 0)), propia: r.isTrue('propia') };
+  return { id, nombre: r.anyText('nombre') ?? id, votos: count(r.obj.votos), propia: r.isTrue('propia'), porcentaje: finite(r.obj.porcentaje) };
 }
 
-function banderaOf(json: unknown): BanderaConteo | null {
+function alertaOf(json: unknown): AlertaConteo | null {
   const r = FieldReader.of(json);
   const mesa = r?.anyText('mesa_id') ?? null;
-  const motivo = r ? (r.anyText('motivo') ?? r.anyText('tipo') ?? r.anyText('detalle')) : null;
-  return mesa === null || motivo === null || motivo.trim() === '' ? null : { mesa_id: mesa, motivo };
+  const tipo = r?.anyText('tipo') ?? null;
+  return !r || mesa === null || tipo === null || tipo.trim() === '' ? null : { mesa_id: mesa, tipo, lineas: textsOf(r.obj.lineas) };
 }
 
-function lineaEstimadaOf(json: unknown): LineaEstimada | null {
+function lugarOf(json: unknown): LugarConteo | null {
   const r = FieldReader.of(json);
-  const id = r?.anyText('id') ?? null;
-  const porcentaje = r ? finite(r.obj.porcentaje) : null;
-  if (!r || id === null || porcentaje === null) return null;
-  return { id, nombre: r.anyText('nombre') ?? id, porcentaje, margen: Math.abs(finite(r.obj.margen) ?? 0) };
+  if (!r) return null;
+  const lineas = itemsOf(r.obj.lineas, (item) => {
+    const l = FieldReader.of(item);
+    const id = l?.anyText('id') ?? null;
+    return !l || id === null ? null : { id, votos: count(l.obj.votos), porcentaje: finite(l.obj.porcentaje) };
+  });
+  return { municipio: r.anyText('municipio') ?? '', zona: r.anyText('zona'), puesto: r.anyText('puesto'), mesas: count(r.obj.mesas), reportadas: count(r.obj.reportadas), lineas };
 }
 
-function estimacionOf(json: unknown): EstimacionConteo | null {
+function margenOf(json: unknown): MargenConteo | null {
   const r = FieldReader.of(json);
-  if (!r || !Array.isArray(r.obj.lineas)) return null;
-  const count = (key: string) => Math.max(0, Math.round(finite(r.obj[key]) ?? 0));
-  // Trusted only when the server says so in as many words.
-  return { lineas: itemsOf(r.obj.lineas, lineaEstimadaOf), muestra_reportada: count('muestra_reportada'), muestra_total: count('muestra_total'), confiable: r.obj.confiable === true };
+  const propia = r?.anyText('propia') ?? null;
+  const siguiente = r?.anyText('siguiente') ?? null;
+  const votos = r ? finite(r.obj.votos) : null;
+  if (!r || propia === null || siguiente === null || votos === null) return null;
+  return { propia, siguiente, votos, puntos: finite(r.obj.puntos) ?? 0 };
 }
 
 export const ConteoTablero = {
-  /** Null when the answer is not a count; unreadable tables, lines and flags are left out. */
+  /** Null when the answer is not a count; unreadable tables, lines, places and flags are left out. */
   fromJson(json: unknown): ConteoTablero | null {
     const r = FieldReader.of(json);
     if (!r || !Array.isArray(r.obj.mesas) || !Array.isArray(r.obj.lineas)) return null;
+    const mesas = itemsOf(r.obj.mesas, mesaOf);
+    const resumen = FieldReader.of(r.obj.resumen);
     return {
-      mesas: itemsOf(r.obj.mesas, mesaOf),
+      contienda: r.anyText('contienda') ?? '',
+      generado_en: r.anyText('generado_en'),
+      mesas,
       lineas: itemsOf(r.obj.lineas, lineaOf),
-      banderas: itemsOf(r.obj.banderas, banderaOf),
-      estimacion: estimacionOf(r.obj.estimacion),
+      // Without a summary, what the tables say.
+      resumen: {
+        mesas: resumen ? count(resumen.obj.mesas) : mesas.length,
+        reportadas: resumen ? count(resumen.obj.reportadas) : mesas.filter((m) => m.estado !== 'sin datos').length,
+        verificadas: resumen ? count(resumen.obj.verificadas) : mesas.filter((m) => m.estado === 'coincide').length,
+        votos_validos: resumen ? count(resumen.obj.votos_validos) : 0,
+      },
+      margen: margenOf(r.obj.margen),
+      alertas: itemsOf(r.obj.alertas, alertaOf),
+      por_municipio: itemsOf(r.obj.por_municipio, lugarOf),
+      por_zona: itemsOf(r.obj.por_zona, lugarOf),
+      por_puesto: itemsOf(r.obj.por_puesto, lugarOf),
     };
   },
 };
 
-/** Tables with at least one entry, and those two people's entries agree on. */
-export function avanceDe(conteo: ConteoTablero): { total: number; reportadas: number; verificadas: number } {
-  return {
-    total: conteo.mesas.length,
-    reportadas: conteo.mesas.filter((m) => m.estado !== 'sin datos').length,
-    verificadas: conteo.mesas.filter((m) => m.estado === 'coincide').length,
-  };
+/** The lines that make the valid votes (those the server gives a share), ours marked by the answer or the form. */
+export function lineasValidas(conteo: ConteoTablero, propias: ReadonlySet<string>): Array<LineaConteo & { porcentaje: number }> {
+  return conteo.lineas.flatMap((l) => (l.porcentaje === null ? [] : [{ ...l, porcentaje: l.porcentaje, propia: l.propia || propias.has(l.id) }]));
 }
 
-export interface LineaResultado extends LineaConteo {
-  /** Share of the valid votes (the candidates and the blank ones), in percent. */
-  porcentaje: number;
+const nombreDeLinea = (conteo: ConteoTablero, id: string) => conteo.lineas.find((l) => l.id === id)?.nombre ?? id;
+
+/** Our margin over the next, with the next's name. */
+export function margenDe(conteo: ConteoTablero): { sobre: string; votos: number; puntos: number } | null {
+  const m = conteo.margen;
+  return m ? { sobre: nombreDeLinea(conteo, m.siguiente), votos: m.votos, puntos: m.puntos } : null;
 }
 
-/** The lines that make the valid votes, with their shares, and our margin over the next. */
-export function resultadosDe(conteo: ConteoTablero, propias: ReadonlySet<string>): { lineas: LineaResultado[]; margen: { sobre: string; votos: number } | null } {
-  const validas = conteo.lineas.filter((l) => !esLineaFija(l.id) || l.id === 'blanco');
-  const total = validas.reduce((sum, l) => sum + l.votos, 0);
-  const lineas = validas.map((l) => ({ ...l, porcentaje: total > 0 ? (l.votos / total) * 100 : 0, propia: l.propia || propias.has(l.id) }));
-  const candidatos = lineas.filter((l) => l.id !== 'blanco');
-  const nuestra = candidatos.filter((l) => l.propia).sort((a, b) => b.votos - a.votos)[0];
-  const siguiente = candidatos.filter((l) => !l.propia).sort((a, b) => b.votos - a.votos)[0];
-  return { lineas, margen: nuestra && siguiente ? { sobre: siguiente.nombre, votos: nuestra.votos - siguiente.votos } : null };
-}
+/** Each kind of flag in words. */
+export const TIPOS_ALERTA: Readonly<Record<string, string>> = {
+  no_cuadra: 'no cuadra',
+  discrepancia: 'discrepancia',
+  sufragantes_sobre_potencial: 'más sufragantes que potencial',
+  atipica: 'atípica frente a su puesto',
+  publicado_difiere: 'el resultado publicado difiere',
+};
 
-/** The flags of the board: the tables whose state asks for a look, then what else the server flags. */
+/** The flags of the board with their reason in words; a count without its photo is flagged too. */
 export function banderasDe(conteo: ConteoTablero): Array<{ mesa: MesaConteo; motivo: string }> {
   const porId = new Map(conteo.mesas.map((m) => [m.id, m]));
   const banderas: Array<{ mesa: MesaConteo; motivo: string }> = [];
-  const vistas = new Set<string>();
-  const agregar = (mesa: MesaConteo | undefined, motivo: string) => {
-    const clave = `${mesa?.id ?? ''}\u0000${motivo}`;
-    if (!mesa || vistas.has(clave)) return;
-    vistas.add(clave);
-    banderas.push({ mesa, motivo });
-  };
-  for (const mesa of conteo.mesas) {
-    if (mesa.estado === 'no cuadra') agregar(mesa, 'no cuadra');
-    if (mesa.estado === 'discrepancia') agregar(mesa, mesa.lineas_diferentes.length > 0 ? `discrepancia: ${mesa.lineas_diferentes.join(', ')}` : 'discrepancia');
+  for (const alerta of conteo.alertas) {
+    const mesa = porId.get(alerta.mesa_id);
+    if (!mesa) continue;
+    const tipo = TIPOS_ALERTA[alerta.tipo] ?? alerta.tipo.replace(/_/g, ' ');
+    const lineas = alerta.lineas.map((id) => nombreDeLinea(conteo, id));
+    banderas.push({ mesa, motivo: lineas.length > 0 ? `${tipo}: ${lineas.join(', ')}` : tipo });
   }
-  for (const bandera of conteo.banderas) {
-    // The states above are flags already, said with their lines.
-    if (bandera.motivo === 'no cuadra' || bandera.motivo === 'discrepancia') continue;
-    agregar(porId.get(bandera.mesa_id), bandera.motivo);
-  }
+  for (const mesa of conteo.mesas) if (mesa.sin_foto) banderas.push({ mesa, motivo: 'conteo sin foto E14' });
   return banderas;
 }

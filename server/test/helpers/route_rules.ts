@@ -201,6 +201,9 @@ export const rules: Record<string, Rule> = {
   'GET /api/dia-d/conteo/:mesa_id': { who: ['admin'], request: () => get('/api/dia-d/conteo/1') },
   'POST /api/dia-d/conteo/:mesa_id/verificacion': { who: managers, request: () => post('/api/dia-d/conteo/1/verificacion', { votos: { blanco: 1 } }) },
   'POST /api/dia-d/conteo/:mesa_id/decision': { who: ['admin'], request: () => post('/api/dia-d/conteo/1/decision', { votos: { blanco: 1 } }) },
+  // The sample and its estimate are the admin's alone: never shown to the rest of the team.
+  'GET /api/dia-d/conteo/muestra': { who: ['admin'], request: () => get('/api/dia-d/conteo/muestra') },
+  'POST /api/dia-d/conteo/muestra': { who: ['admin'], request: () => post('/api/dia-d/conteo/muestra', { tamano: 1 }) },
   'POST /api/dia-d/puestos/importar': { who: ['admin'], request: () => ({ method: 'POST', url: '/api/dia-d/puestos/importar', fields: { confirmar: '0' }, files: stationsFile() }) },
   'POST /api/dia-d/resultados/importar': { who: ['admin'], request: () => ({ method: 'POST', url: '/api/dia-d/resultados/importar', fields: { confirmar: '0' }, files: stationsFile() }) },
 

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { avanceDe, banderasDe, resultadosDe, type ConteoTablero, type EstimacionConteo, type MesaConteo } from '../../models/conteo_tablero';
+import { banderasDe, lineasValidas, margenDe, type ConteoTablero, type LugarConteo, type MesaConteo } from '../../models/conteo_tablero';
+import type { Estimacion } from '../../models/muestra_conteo';
 import { mesaMostrada } from '../../models/mesa';
 import { plural } from '../../models/plural';
 import { brand } from '../../theme/brand';
@@ -27,11 +28,14 @@ export const conteoTableroTextos = {
   estimacion: 'Estimación por muestra (solo administradores, no publicar)',
   noConfiable: 'estimación aún no confiable',
   muestra: (reportadas: number, total: number) => `Muestra: ${reportadas} de ${total} mesas reportadas`,
+  lugares: 'Por municipio, zona y puesto',
+  lugar: (reportadas: number, total: number) => `${reportadas} de ${plural(total, 'mesa', 'mesas')} reportadas`,
 } as const;
 
 export function ConteoResumen({ conteo, propias }: { conteo: ConteoTablero; propias: ReadonlySet<string> }) {
-  const avance = avanceDe(conteo);
-  const { lineas, margen } = resultadosDe(conteo, propias);
+  const avance = conteo.resumen;
+  const lineas = lineasValidas(conteo, propias);
+  const margen = margenDe(conteo);
   const mayor = Math.max(1, ...lineas.map((l) => l.votos));
   return (
     <View style={styles.block} testID="conteo-resumen">
@@ -39,7 +43,7 @@ export function ConteoResumen({ conteo, propias }: { conteo: ConteoTablero; prop
         {conteoTableroTextos.titulo}
       </Text>
       <Text style={styles.meta} testID="conteo-avance">
-        {conteoTableroTextos.avance(avance.reportadas, avance.total, avance.verificadas)}
+        {conteoTableroTextos.avance(avance.reportadas, avance.mesas, avance.verificadas)}
       </Text>
       {margen ? (
         <Text style={[styles.margen, { color: margen.votos >= 0 ? ours : alerta.text }]} testID="conteo-margen">
@@ -68,13 +72,15 @@ export function ConteoResumen({ conteo, propias }: { conteo: ConteoTablero; prop
   );
 }
 
-export function EstimacionBloque({ estimacion }: { estimacion: EstimacionConteo }) {
+const puntos = (proporcion: number) => decimal(proporcion * 100);
+
+export function EstimacionBloque({ estimacion }: { estimacion: Estimacion }) {
   return (
     <View style={styles.block} testID="conteo-estimacion">
       <Text style={styles.title} accessibilityRole="header">
         {conteoTableroTextos.estimacion}
       </Text>
-      <Text style={styles.meta}>{conteoTableroTextos.muestra(estimacion.muestra_reportada, estimacion.muestra_total)}</Text>
+      <Text style={styles.meta}>{conteoTableroTextos.muestra(estimacion.mesas_reportadas, estimacion.mesas_muestra)}</Text>
       {estimacion.confiable ? null : (
         <Text style={styles.marca} testID="conteo-no-confiable">
           {conteoTableroTextos.noConfiable}
@@ -82,9 +88,49 @@ export function EstimacionBloque({ estimacion }: { estimacion: EstimacionConteo 
       )}
       {estimacion.lineas.map((l) => (
         <Text key={l.id} style={styles.linea} testID={`estimacion-${l.id}`}>
-          {`${l.nombre}: ${decimal(l.porcentaje)} % ± ${decimal(l.margen)}`}
+          {l.proporcion === null ? `${l.nombre}: sin datos` : `${l.nombre}: ${puntos(l.proporcion)} %${l.margen === null ? '' : ` ± ${puntos(l.margen)}`}`}
         </Text>
       ))}
+    </View>
+  );
+}
+
+function lugarNombre(lugar: LugarConteo): string {
+  return [lugar.municipio, lugar.zona === null ? null : `zona ${lugar.zona}`, lugar.puesto].filter((parte) => parte !== null && parte !== '').join(' · ');
+}
+
+/** The tallies by municipality, zone and station: each place's tables reported and its leading shares. */
+export function ConteoLugares({ conteo }: { conteo: ConteoTablero }) {
+  const nombres = new Map(conteo.lineas.map((l) => [l.id, l.nombre]));
+  const grupos: Array<[string, LugarConteo[]]> = [
+    ['Municipios', conteo.por_municipio],
+    ['Zonas', conteo.por_zona],
+    ['Puestos', conteo.por_puesto],
+  ];
+  return (
+    <View style={styles.block} testID="conteo-lugares">
+      <Text style={styles.title} accessibilityRole="header">
+        {conteoTableroTextos.lugares}
+      </Text>
+      {grupos.map(([titulo, lugares]) =>
+        lugares.length === 0 ? null : (
+          <View key={titulo} style={styles.grupo}>
+            <Text style={styles.subtitulo} accessibilityRole="header">
+              {titulo}
+            </Text>
+            {lugares.map((lugar) => {
+              const nombre = lugarNombre(lugar);
+              const partes = lugar.lineas.flatMap((l) => (l.porcentaje === null ? [] : [`${nombres.get(l.id) ?? l.id} ${decimal(l.porcentaje)} %`]));
+              return (
+                <View key={nombre} style={styles.lugar} testID={`lugar-${nombre}`}>
+                  <Text style={styles.linea}>{`${nombre}: ${conteoTableroTextos.lugar(lugar.reportadas, lugar.mesas)}`}</Text>
+                  {lugar.reportadas > 0 ? <Text style={styles.meta}>{partes.join(' · ')}</Text> : null}
+                </View>
+              );
+            })}
+          </View>
+        ),
+      )}
     </View>
   );
 }
@@ -134,6 +180,9 @@ const styles = StyleSheet.create({
   meta: { fontSize: 13, color: toCss(brand.greyText) },
   margen: { fontSize: 15, fontWeight: '700' },
   linea: { fontSize: 14, color: ink },
+  subtitulo: { fontSize: 14, fontWeight: '700', color: ink },
+  grupo: { gap: 4 },
+  lugar: { paddingVertical: 2, gap: 2 },
   barRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   barLabel: { width: 140, fontSize: 13, color: ink },
   barTrack: { flex: 1, height: 14, borderRadius: 7, backgroundColor: toCss(0xffe2e8f0), overflow: 'hidden' },

@@ -12,7 +12,8 @@ import { useAppState } from '../../app_state/app_state_context';
 import { ApiService } from '../../services/api_service';
 import { DialogButton } from '../../widgets/app_dialog';
 import { ConteoEntradaDialog, type EntradaAbierta } from './conteo_entrada_dialog';
-import { ConteoBanderas, ConteoResumen, EstimacionBloque } from './tablero_conteo';
+import { ConteoBanderas, ConteoLugares, ConteoResumen, EstimacionBloque } from './tablero_conteo';
+import type { MuestraConteo } from '../../models/muestra_conteo';
 import { AppTheme } from '../../theme/app_theme';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
@@ -177,6 +178,7 @@ export function TableroScreen() {
   const [abierta, setAbierta] = useState<FotoAbierta | null>(null);
   const [buscar, setBuscar] = useState('');
   const [conteo, setConteo] = useState<ConteoTablero | null>(null);
+  const [muestra, setMuestra] = useState<MuestraConteo | null>(null);
   const [formulario, setFormulario] = useState<FormularioConteo | null>(null);
   const [entrada, setEntrada] = useState<EntradaAbierta | null>(null);
   const latest = useRef(0);
@@ -198,13 +200,15 @@ export function TableroScreen() {
   const load = useCallback(async () => {
     const request = ++latest.current;
     void cargarFormulario();
-    const [answer, cuenta] = await Promise.all([ApiService.getTablero(), ApiService.getConteo()]);
+    // The sample's estimate is the admin's alone.
+    const [answer, cuenta, estimada] = await Promise.all([ApiService.getTablero(), ApiService.getConteo(), esAdmin ? ApiService.getMuestraConteo() : Promise.resolve(null)]);
     if (!alive.current || request !== latest.current) return;
     if (answer) setTablero(answer);
-    // A count that did not load keeps the last one shown.
+    // A count or estimate that did not load keeps the last one shown.
     if (cuenta) setConteo(cuenta);
+    if (estimada) setMuestra(estimada);
     setFailed(answer === null);
-  }, [alive, cargarFormulario]);
+  }, [alive, cargarFormulario, esAdmin]);
 
   useEffect(() => {
     void load();
@@ -247,7 +251,7 @@ export function TableroScreen() {
               <View style={wide ? styles.doble : styles.sencilla} testID="tablero-conteo">
                 <View style={[columna, styles.sencilla]}>
                   <ConteoResumen conteo={conteo} propias={propias} />
-                  {conteo.estimacion ? <EstimacionBloque estimacion={conteo.estimacion} /> : null}
+                  {esAdmin && muestra?.estimacion ? <EstimacionBloque estimacion={muestra.estimacion} /> : null}
                 </View>
                 <View style={columna}>
                   <ConteoBanderas
@@ -261,6 +265,7 @@ export function TableroScreen() {
                 </View>
               </View>
             ) : null}
+            {conteo && conteo.resumen.reportadas > 0 ? <ConteoLugares conteo={conteo} /> : null}
             <Resumen tablero={tablero} />
             <TextInput
               mode="outlined"

@@ -6,11 +6,11 @@ const server = backendForTests('tok');
 const formulario = FormularioConteo.fromJson({ contienda: 'Alcaldía', lineas: [{ id: 'ana', nombre: 'Ana', propia: true }] })!;
 
 describe('the count form and the night’s count', () => {
-  it('saves the form with the token and reads back the server’s', async () => {
+  it('saves the form with the token, only its candidates (the server adds the fixed lines), and reads back the server’s', async () => {
     server.reply('PUT /api/campana/escrutinio', { body: { success: true, data: { contienda: 'Alcaldía', lineas: [{ id: 'ana', nombre: 'Ana', propia: true }] } } });
     const result = await ApiService.guardarEscrutinio(formulario);
     expect(server.last?.headers.authorization).toBe('Bearer tok');
-    expect(JSON.parse(server.last?.body ?? '')).toEqual({ contienda: 'Alcaldía', lineas: formulario.lineas });
+    expect(JSON.parse(server.last?.body ?? '')).toEqual({ contienda: 'Alcaldía', lineas: [{ id: 'ana', nombre: 'Ana', propia: true }] });
     expect(result.ok && result.formulario.lineas[0]).toEqual({ id: 'ana', nombre: 'Ana', propia: true });
   });
 
@@ -41,9 +41,40 @@ describe('the count form and the night’s count', () => {
     server.reply('GET /api/dia-d/conteo', { body: { success: true, data: { mesas: [{ id: 1, puesto: 'P', mesa_numero: '007', estado: 'coincide' }], lineas: [{ id: 'ana', votos: 4 }] } } });
     const conteo = await ApiService.getConteo();
     expect(conteo?.mesas[0]).toMatchObject({ id: '1', estado: 'coincide' });
-    expect(conteo?.lineas).toEqual([{ id: 'ana', nombre: 'ana', votos: 4, propia: false }]);
-    expect(conteo?.estimacion).toBeNull();
+    expect(conteo?.lineas).toEqual([{ id: 'ana', nombre: 'ana', votos: 4, propia: false, porcentaje: null }]);
+    // Without a summary, the tables tell it.
+    expect(conteo?.resumen).toEqual({ mesas: 1, reportadas: 1, verificadas: 1, votos_validos: 0 });
     server.reply('GET /api/dia-d/conteo', { status: 403, body: { success: false } });
     expect(await ApiService.getConteo()).toBeNull();
+  });
+
+  it('reads the admin’s sample and estimate from their own route, shares and margins as the server gives them', async () => {
+    server.reply('GET /api/dia-d/conteo/muestra', {
+      body: {
+        success: true,
+        data: {
+          muestra: { tamano: 2, semilla: 's1', sorteada_en: '2027-01-02T10:00:00.000Z', descripcion: { generador: 'xoshiro', orden: 'id' }, estratos: [{ municipio: 'Medellín', zona: '01', total: 4, tamano: 2 }], mesas_sin_testigo: [{ id: 9, municipio: 'Medellín', zona: '01', puesto: 'P', mesa_numero: '009' }] },
+          estimacion: { lineas: [{ id: 'ana', nombre: 'Ana', proporcion: 0.4725, margen: 0.031 }, { id: 'luis', nombre: 'Luis', proporcion: null, margen: null }], mesas_muestra: 2, mesas_reportadas: 1, confiable: false, aviso: 'estimación aún no confiable' },
+        },
+      },
+    });
+    const leida = await ApiService.getMuestraConteo();
+    expect(leida?.muestra).toMatchObject({ semilla: 's1', descripcion: [{ clave: 'generador', valor: 'xoshiro' }, { clave: 'orden', valor: 'id' }], mesas_sin_testigo: [{ id: '9', mesa_numero: '009' }] });
+    expect(leida?.estimacion?.lineas).toEqual([
+      { id: 'ana', nombre: 'Ana', proporcion: 0.4725, margen: 0.031 },
+      { id: 'luis', nombre: 'Luis', proporcion: null, margen: null },
+    ]);
+    server.reply('GET /api/dia-d/conteo/muestra', { body: { success: true, data: { muestra: null, estimacion: null } } });
+    expect(await ApiService.getMuestraConteo()).toEqual({ muestra: null, estimacion: null });
+  });
+
+  it('draws the sample with its key, the seed only when one is given', async () => {
+    server.reply('POST /api/dia-d/conteo/muestra', { body: { success: true, data: { muestra: null, estimacion: null } } });
+    expect((await ApiService.sortearMuestra(5, null, 'k-3')).ok).toBe(true);
+    expect(JSON.parse(server.last?.body ?? '')).toEqual({ tamano: 5 });
+    expect(server.last?.headers['idempotency-key']).toBe('k-3');
+    server.reply('POST /api/dia-d/conteo/muestra', { status: 409, body: { success: false, message: 'Importa primero la lista oficial' } });
+    expect(await ApiService.sortearMuestra(5, 'abc', 'k-4')).toEqual({ ok: false, message: 'Importa primero la lista oficial' });
+    expect(JSON.parse(server.last?.body ?? '')).toEqual({ tamano: 5, semilla: 'abc' });
   });
 });

@@ -1,7 +1,8 @@
 // The contest's count form (console) and the night's count of the board: the tallies, and a
 // table's entry typed again from its photo or settled by an admin.
 import { ConteoTablero } from '../../models/conteo_tablero';
-import { FormularioConteo, type VotosConteo } from '../../models/escrutinio';
+import { candidatosDe, FormularioConteo, type VotosConteo } from '../../models/escrutinio';
+import { MuestraConteo } from '../../models/muestra_conteo';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { sendRequest } from './http_request';
@@ -21,13 +22,13 @@ export async function getEscrutinio(): Promise<FormularioConteo | null> {
 
 export type EscrutinioResult = { ok: true; formulario: FormularioConteo } | { ok: false; message: string; conflicto: boolean };
 
-/** Saves the form; a change once counts exist is refused (409). */
+/** Saves the form (its candidates or lists: the server adds the fixed lines itself); a change once counts exist is refused (409). */
 export async function guardarEscrutinio(formulario: FormularioConteo): Promise<EscrutinioResult> {
   const reply = await sendRequest({
     method: 'PUT',
     url: `${apiRoot()}/campana/escrutinio`,
     headers: commonHeaders(),
-    body: JSON.stringify({ contienda: formulario.contienda, lineas: formulario.lineas }),
+    body: JSON.stringify({ contienda: formulario.contienda, lineas: candidatosDe(formulario) }),
     limitMs: LONG_LIMIT_MS,
   });
   const saved = recordReply(reply, (data) => FormularioConteo.fromJson(data), { requireSuccess: true });
@@ -51,4 +52,22 @@ export async function registrarConteoMesa(mesaId: string, entrada: EntradaConteo
   const path = `/dia-d/conteo/${encodeURIComponent(mesaId)}/${entrada}`;
   const reply = await sendWrite({ method: 'POST', path, body: { votos: { ...votos } } }, key, LONG_LIMIT_MS);
   return escritoDe(reply, [200, 201], entrada === 'decision' ? 'No se pudo registrar la decisión' : 'No se pudo registrar la entrada');
+}
+
+/** The admin's sample and its estimate, or null when they could not be loaded. */
+export async function getMuestraConteo(): Promise<MuestraConteo | null> {
+  const reply = await sendRequest({ method: 'GET', url: `${apiRoot()}/dia-d/conteo/muestra`, headers: commonHeaders(), limitMs: LONG_LIMIT_MS });
+  return recordReply(reply, (data) => MuestraConteo.fromJson(data), { requireSuccess: true });
+}
+
+export type MuestraResult = { ok: true; muestra: MuestraConteo } | { ok: false; message: string };
+
+/** Draws the sample of the given size, from the seed when one is given (the server picks one otherwise). */
+export async function sortearMuestra(tamano: number, semilla: string | null, key: WriteKey): Promise<MuestraResult> {
+  const body = semilla === null ? { tamano } : { tamano, semilla };
+  const reply = await sendWrite({ method: 'POST', path: '/dia-d/conteo/muestra', body }, key, LONG_LIMIT_MS);
+  const muestra = recordReply(reply, (data) => MuestraConteo.fromJson(data), { requireSuccess: true });
+  if (muestra) return { ok: true, muestra };
+  const said = readEnvelope(reply)?.message;
+  return { ok: false, message: typeof said === 'string' && said !== '' ? said : reply ? 'No se pudo sortear la muestra' : 'Error de conexión' };
 }

@@ -47,7 +47,7 @@ import { getAuditoria, getSolicitudes, resolverSolicitud } from './administracio
 import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
-import { getConteo, getEscrutinio, guardarEscrutinio, registrarConteoMesa } from './escrutinio';
+import { getConteo, getEscrutinio, getMuestraConteo, guardarEscrutinio, registrarConteoMesa, sortearMuestra } from './escrutinio';
 import { getFotoE14, getTablero } from './tablero';
 import { exportarDatos, importarVotantes } from './votantes_csv';
 import {
@@ -173,6 +173,8 @@ export class ApiService {
   static readonly getTablero = getTablero;
   static readonly getFotoE14 = getFotoE14;
   static readonly getConteo = getConteo;
+  static readonly getMuestraConteo = getMuestraConteo;
+  static readonly sortearMuestra = sortearMuestra;
   static readonly registrarConteoMesa = registrarConteoMesa;
   static readonly getEscrutinio = getEscrutinio;
   static readonly guardarEscrutinio = guardarEscrutinio;
