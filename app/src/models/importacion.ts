@@ -44,5 +44,13 @@ export function reporteImportacionFromJson(json: unknown): ReporteImportacion | 
 }
 
 /** The kinds of file the export gives, each with its own columns. */
-export const TIPOS_EXPORTACION = ['votantes', 'postulaciones', 'traslados', 'e14'] as const;
+export const TIPOS_EXPORTACION = ['votantes', 'postulaciones', 'traslados', 'e14', 'reclamaciones', 'reclamaciones_fotos'] as const;
 export type TipoExportacion = (typeof TIPOS_EXPORTACION)[number];
+
+/** The night's claims for the scrutiny commissions: admins' and coordinators' only. */
+export const TIPOS_RECLAMACIONES: readonly TipoExportacion[] = ['reclamaciones', 'reclamaciones_fotos'];
+
+/** How a kind's file comes: the claims' photos as one ZIP, every other kind as CSV. */
+export function formatoExportacion(tipo: TipoExportacion): { extension: 'csv' | 'zip'; mimeType: 'text/csv' | 'application/zip' } {
+  return tipo === 'reclamaciones_fotos' ? { extension: 'zip', mimeType: 'application/zip' } : { extension: 'csv', mimeType: 'text/csv' };
+}

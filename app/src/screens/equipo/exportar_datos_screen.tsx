@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
-import { TIPOS_EXPORTACION, type TipoExportacion } from '../../models/importacion';
+import { useAppState } from '../../app_state/app_state_context';
+import { TIPOS_EXPORTACION, TIPOS_RECLAMACIONES, type TipoExportacion } from '../../models/importacion';
 import { usePlatform } from '../../platform/platform_context';
 import { ApiService } from '../../services/api_service';
 import { AppTheme } from '../../theme/app_theme';
@@ -38,11 +39,24 @@ const KINDS: Record<TipoExportacion, { title: string; label: string; description
     description: 'Las fotos del formulario E14 recibidas, con su mesa, posición y hora.',
     icon: 'file-image-outline',
   },
+  reclamaciones: {
+    title: 'Reclamaciones',
+    label: 'reclamaciones',
+    description:
+      'Por comisión escrutadora (municipio y zona), las mesas con causal de reclamación (sumas que no cuadran, más sufragantes que potencial, un resultado publicado distinto del nuestro) y las que siguen en discrepancia por resolver, con su estado.',
+    icon: 'gavel',
+  },
+  reclamaciones_fotos: {
+    title: 'Fotos E14 de las reclamaciones',
+    label: 'fotos (ZIP)',
+    description: 'Las fotos E14 de las mesas de las reclamaciones, en un solo archivo ZIP.',
+    icon: 'folder-zip-outline',
+  },
 };
 
 export const exportarTexts = {
   intro:
-    'Archivos CSV de los datos de su alcance, listos para abrir en una hoja de cálculo en español: separados por punto y coma, con tildes y ceros a la izquierda.',
+    'Archivos CSV de los datos de su alcance, listos para abrir en una hoja de cálculo en español: separados por punto y coma, con tildes y ceros a la izquierda. Las fotos de las reclamaciones salen en un archivo ZIP.',
   noEntregado: 'No se pudo guardar el archivo en este dispositivo',
   listo: (name: string) => `Archivo listo: ${name}`,
 } as const;
@@ -53,6 +67,9 @@ export function ExportarDatosScreen() {
   const snack = useSnackBar();
   const { alive } = useScreenTimers();
   const [busy, setBusy] = useState<TipoExportacion | null>(null);
+  // Leaders have no claims to prepare: the count is the managers'.
+  const rol = useAppState().user?.rol;
+  const tipos = TIPOS_EXPORTACION.filter((tipo) => rol === 'admin' || rol === 'coordinador' || !TIPOS_RECLAMACIONES.includes(tipo));
 
   const exportar = async (tipo: TipoExportacion) => {
     if (busy) return;
@@ -64,7 +81,7 @@ export function ExportarDatosScreen() {
       snack(result.message, 'error');
       return;
     }
-    const delivered = await fileExport.deliver({ name: result.name, mimeType: 'text/csv', bytes: result.bytes });
+    const delivered = await fileExport.deliver({ name: result.name, mimeType: result.mimeType, bytes: result.bytes });
     if (!alive.current) return;
     setBusy(null);
     if (delivered) snack(exportarTexts.listo(result.name), 'success');
@@ -74,7 +91,7 @@ export function ExportarDatosScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="exportar-screen">
       <Text style={styles.intro}>{exportarTexts.intro}</Text>
-      {TIPOS_EXPORTACION.map((tipo) => {
+      {tipos.map((tipo) => {
         const kind = KINDS[tipo];
         return (
           <View key={tipo} style={styles.card} testID={`exportar-${tipo}-tarjeta`}>

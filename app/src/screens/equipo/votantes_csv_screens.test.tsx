@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReporteImportacion } from '../../models/importacion';
-import { Lider } from '../../models/models';
+import { AppUser, Lider } from '../../models/models';
 import { FAKE_CSV } from '../../platform/document_picker/fake';
 import { ApiService, csvTexts } from '../../services/api_service';
 import { makeHarness, renderScreen } from '../testing/harness';
@@ -137,13 +137,37 @@ describe('ExportarDatosScreen', () => {
 
   it('hands the file of the chosen kind to the platform under the server’s name', async () => {
     const harness = makeHarness();
-    const download = jest.spyOn(ApiService, 'exportarDatos').mockResolvedValue({ ok: true, name: 'e14_2026-12-20.csv', bytes });
+    const download = jest.spyOn(ApiService, 'exportarDatos').mockResolvedValue({ ok: true, name: 'e14_2026-12-20.csv', mimeType: 'text/csv', bytes });
     await renderScreen(harness, <ExportarDatosScreen />);
     await fireEvent.press(screen.getByTestId('exportar-e14'));
     await act(async () => undefined);
     expect(download).toHaveBeenCalledWith('e14');
     expect(harness.services.fileExport.delivered).toEqual([{ name: 'e14_2026-12-20.csv', mimeType: 'text/csv', bytes }]);
     expect(screen.getByText(exportarTexts.listo('e14_2026-12-20.csv'))).toBeOnTheScreen();
+  });
+
+  const como = (rol: string) =>
+    makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
+      api.user = new AppUser({ id: 1, name: 'Miembro', email: 'm@c.co', rol, telefono: null, zona: null });
+    });
+
+  it.each([['admin'], ['coordinador']])('offers the %s the claims as CSV and their photos as one ZIP', async (rol) => {
+    const harness = como(rol);
+    const zip = new Uint8Array([0x50, 0x4b, 0x03, 0x04]);
+    const download = jest.spyOn(ApiService, 'exportarDatos').mockResolvedValue({ ok: true, name: 'reclamaciones-fotos-2027-01-03.zip', mimeType: 'application/zip', bytes: zip });
+    await renderScreen(harness, <ExportarDatosScreen />);
+    expect(await screen.findByTestId('exportar-reclamaciones')).toHaveTextContent(/Exportar reclamaciones$/);
+    await fireEvent.press(screen.getByTestId('exportar-reclamaciones_fotos'));
+    await act(async () => undefined);
+    expect(download).toHaveBeenCalledWith('reclamaciones_fotos');
+    expect(harness.services.fileExport.delivered).toEqual([{ name: 'reclamaciones-fotos-2027-01-03.zip', mimeType: 'application/zip', bytes: zip }]);
+  });
+
+  it('offers a leader no claims: the count is the managers’', async () => {
+    await renderScreen(como('lider'), <ExportarDatosScreen />);
+    expect(await screen.findByTestId('exportar-votantes')).toBeOnTheScreen();
+    expect(screen.queryByTestId('exportar-reclamaciones')).toBeNull();
+    expect(screen.queryByTestId('exportar-reclamaciones_fotos')).toBeNull();
   });
 
   it('says which voters the export leaves out and why, on the voters’ card only', async () => {
@@ -154,7 +178,7 @@ describe('ExportarDatosScreen', () => {
 
   it.each([
     ['the server refuses', { ok: false as const, message: 'No autorizado' }, true, 'No autorizado'],
-    ['the phone cannot share', { ok: true as const, name: 'votantes.csv', bytes }, false, exportarTexts.noEntregado],
+    ['the phone cannot share', { ok: true as const, name: 'votantes.csv', mimeType: 'text/csv', bytes }, false, exportarTexts.noEntregado],
   ])('says so when %s', async (_name, answer, works, message) => {
     const harness = makeHarness();
     harness.services.fileExport.works = works;

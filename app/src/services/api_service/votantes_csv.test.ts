@@ -65,6 +65,15 @@ describe('exportarDatos', () => {
     expect(server.last?.path).not.toContain('tok');
   });
 
+  it('brings the claims’ photos as a ZIP, and takes no CSV for them', async () => {
+    const zip = new Uint8Array([0x50, 0x4b, 0x03, 0x04]);
+    server.reply('GET /api/votantes/exportar?tipo=reclamaciones_fotos', { body: zip, contentType: 'application/zip' });
+    expect(await ApiService.exportarDatos('reclamaciones_fotos')).toEqual({ ok: true, name: 'reclamaciones_fotos.zip', mimeType: 'application/zip', bytes: zip });
+    expect(server.last?.headers.accept).toBe('application/zip, application/json');
+    server.reply('GET /api/votantes/exportar?tipo=reclamaciones_fotos', { body: new Uint8Array(csv), contentType: 'text/csv' });
+    expect((await ApiService.exportarDatos('reclamaciones_fotos')).ok).toBe(false);
+  });
+
   it.each([
     ['a refusal', { status: 403, body: { success: false, message: 'No autorizado' } }, 'No autorizado'],
     ['a reply that is not a file', { body: { success: true } }, csvTexts.exportacionFallida],

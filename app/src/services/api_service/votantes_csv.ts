@@ -1,6 +1,6 @@
 // Voters in and out of the campaign as spreadsheet files: the import of a CSV file for a leader,
 // previewed before it is stored, and the export of the caller's data, one file per kind.
-import { reporteImportacionFromJson, type ReporteImportacion, type TipoExportacion } from '../../models/importacion';
+import { formatoExportacion, reporteImportacionFromJson, type ReporteImportacion, type TipoExportacion } from '../../models/importacion';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { sendRequest, type HttpReply } from './http_request';
@@ -8,7 +8,7 @@ import { sendMultipart } from './multipart';
 import { readEnvelope, recordReply } from './reply_reading';
 
 export type ImportacionResult = { ok: true; reporte: ReporteImportacion } | { ok: false; message: string };
-export type ExportacionResult = { ok: true; name: string; bytes: Uint8Array } | { ok: false; message: string };
+export type ExportacionResult = { ok: true; name: string; mimeType: string; bytes: Uint8Array } | { ok: false; message: string };
 
 export const csvTexts = {
   sinConexion: 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
@@ -51,7 +51,7 @@ const SAFE_NAME = /^[\w.-]{1,120}$/;
 
 /** The name the server gave the file, when it is a plain one; the kind's own name otherwise. */
 export function fileNameFrom(disposition: string | null | undefined, tipo: TipoExportacion): string {
-  const fallback = `${tipo}.csv`;
+  const fallback = `${tipo}.${formatoExportacion(tipo).extension}`;
   if (!disposition) return fallback;
   const encoded = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition)?.[1];
   const plain = /filename\s*=\s*"([^"]*)"/i.exec(disposition)?.[1] ?? /filename\s*=\s*([^;\s]+)/i.exec(disposition)?.[1];
@@ -64,16 +64,17 @@ export function fileNameFrom(disposition: string | null | undefined, tipo: TipoE
   return [decoded, plain].find((name) => name !== undefined && SAFE_NAME.test(name) && !name.startsWith('.')) ?? fallback;
 }
 
-/** The CSV file of one kind of the caller's data, as the server wrote it (bytes unchanged). */
+/** The file of one kind of the caller's data (CSV, or the claims' photos as ZIP), as the server wrote it (bytes unchanged). */
 export async function exportarDatos(tipo: TipoExportacion): Promise<ExportacionResult> {
+  const { mimeType } = formatoExportacion(tipo);
   // The token travels in the header, never in the address.
   const reply = await sendRequest({
     method: 'GET',
     url: `${apiRoot()}/votantes/exportar?tipo=${encodeURIComponent(tipo)}`,
-    headers: { ...commonHeaders(), Accept: 'text/csv, application/json' },
+    headers: { ...commonHeaders(), Accept: `${mimeType}, application/json` },
     limitMs: EXPORT_LIMIT_MS,
   });
-  const isCsv = /^text\/csv\b/i.test(reply?.contentType ?? '');
-  if (!reply || reply.status !== 200 || !isCsv) return { ok: false, message: failureText(reply, csvTexts.exportacionFallida) };
-  return { ok: true, name: fileNameFrom(reply.disposition, tipo), bytes: reply.bytes };
+  const isKind = (reply?.contentType ?? '').toLowerCase().split(';')[0]?.trim() === mimeType;
+  if (!reply || reply.status !== 200 || !isKind) return { ok: false, message: failureText(reply, csvTexts.exportacionFallida) };
+  return { ok: true, name: fileNameFrom(reply.disposition, tipo), mimeType, bytes: reply.bytes };
 }
