@@ -33,6 +33,7 @@ export type AppStackParamList = {
   Tablero: undefined;
   ImportarVotantes: undefined;
   ExportarDatos: undefined;
+  Escrutinio: undefined;
   Pendientes: undefined;
 };
 
@@ -61,6 +62,7 @@ const TeamRoutes = {
   Aprobaciones: lazyPage(() => teamRoutes().then((routes) => routes.Aprobaciones)),
   ImportarVotantes: lazyPage(() => teamRoutes().then((routes) => routes.ImportarVotantes)),
   ExportarDatos: lazyPage(() => teamRoutes().then((routes) => routes.ExportarDatos)),
+  Escrutinio: lazyPage(() => teamRoutes().then((routes) => routes.Escrutinio)),
   Pendientes: lazyPage(() => teamRoutes().then((routes) => routes.Pendientes)),
 };
 

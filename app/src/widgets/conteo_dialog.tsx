@@ -82,7 +82,6 @@ export function ConteoDialog({
             <TextInput
               key={linea.id}
               mode="outlined"
-              dense
               label={linea.nombre}
               value={campos[linea.id] ?? ''}
               onChangeText={(text) => onChange({ ...campos, [linea.id]: digitosDe(text) })}

@@ -26,6 +26,7 @@ export const ENLACES_CAMPANA: readonly Enlace[] = [
   { page: 'Tablero', label: 'Tablero del día D', icon: 'view-dashboard-variant-outline', roles: ['admin', 'coordinador'] },
   { page: 'ImportarVotantes', label: 'Importar votantes', icon: 'file-upload-outline', roles: ['admin', 'coordinador'] },
   { page: 'ExportarDatos', label: 'Exportar datos', icon: 'file-download-outline', roles: ['admin', 'coordinador', 'lider'] },
+  { page: 'Escrutinio', label: 'Escrutinio: puestos, resultados y muestra', icon: 'ballot-outline', roles: ['admin'] },
 ];
 
 /** The profile's list of the campaign pages the member's role opens; nothing for a role that opens none. */

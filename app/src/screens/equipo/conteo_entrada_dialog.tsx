@@ -66,7 +66,8 @@ export function ConteoEntradaDialog({
   return (
     <ConteoDialog
       visible={abierta !== null && formulario !== null}
-      title={abierta ? entradaTextos[abierta.entrada].titulo(abierta.mesa) : ''}
+      // Named while it fades out too.
+      title={abierta ? entradaTextos[abierta.entrada].titulo(abierta.mesa) : 'Conteo desde la foto'}
       formulario={formulario}
       campos={campos}
       onChange={setCampos}

@@ -22,7 +22,7 @@ import { touchTarget } from '../../widgets/touch_target';
 export const MAX_CSV_BYTES = 10 * 1024 * 1024;
 
 // What phones call a CSV file: the media types their pickers know it by.
-const CSV_TYPES = ['text/csv', 'text/comma-separated-values', 'application/csv', 'application/vnd.ms-excel', 'text/plain'];
+export const CSV_TYPES = ['text/csv', 'text/comma-separated-values', 'application/csv', 'application/vnd.ms-excel', 'text/plain'];
 
 export const importarTexts = {
   cargaFallida: 'No se pudieron cargar los líderes',

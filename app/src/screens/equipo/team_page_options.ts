@@ -6,7 +6,7 @@ import { toCss } from '../../theme/color';
 export type TeamPage = 'NuevoVotante' | 'Registraduria' | 'DiaDScan' | 'Aprobaciones' | 'Pendientes' | CampaignPage;
 
 /** The pages that run the campaign, reached from the profile. */
-export const campaignPages = ['Campana', 'Mensajes', 'Envios', 'Solicitudes', 'Auditoria', 'Tablero', 'ImportarVotantes', 'ExportarDatos'] as const;
+export const campaignPages = ['Campana', 'Mensajes', 'Envios', 'Solicitudes', 'Auditoria', 'Tablero', 'ImportarVotantes', 'ExportarDatos', 'Escrutinio'] as const;
 export type CampaignPage = (typeof campaignPages)[number];
 
 /** The census page's own dark bar. */
@@ -36,4 +36,5 @@ export const teamPageOptions: Record<TeamPage, NativeStackNavigationOptions> = {
   Tablero: { ...page, title: 'Tablero del día D' },
   ImportarVotantes: { ...page, title: 'Importar votantes' },
   ExportarDatos: { ...page, title: 'Exportar datos' },
+  Escrutinio: { ...page, title: 'Escrutinio' },
 };

@@ -14,6 +14,7 @@ import { MensajesScreen } from './mensajes_screen';
 import { SolicitudesScreen } from './solicitudes_screen';
 import { TableroScreen } from './tablero_screen';
 import { DiaDScanScreen } from './dia_d_scan_screen';
+import { EscrutinioScreen } from './escrutinio_screen';
 import { ExportarDatosScreen } from './exportar_datos_screen';
 import { ImportarVotantesScreen } from './importar_votantes_screen';
 import { NuevoVotanteScreen } from './nuevo_votante_screen';
@@ -86,5 +87,6 @@ export const TeamRoutes = {
   Tablero: memberOnly(TableroScreen),
   ImportarVotantes: memberOnly(ImportarVotantesScreen),
   ExportarDatos: memberOnly(ExportarDatosScreen),
+  Escrutinio: memberOnly(EscrutinioScreen),
   Pendientes: memberOnly(PendientesScreen),
 };

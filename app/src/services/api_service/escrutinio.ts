@@ -2,7 +2,10 @@
 // table's entry typed again from its photo or settled by an admin.
 import { ConteoTablero } from '../../models/conteo_tablero';
 import { candidatosDe, FormularioConteo, type VotosConteo } from '../../models/escrutinio';
+import { reporteImportacionFromJson, type ReporteImportacion } from '../../models/importacion';
+import { FieldReader } from '../../models/json_readers';
 import { MuestraConteo } from '../../models/muestra_conteo';
+import { importarCsv } from './votantes_csv';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
 import { sendRequest } from './http_request';
@@ -70,4 +73,26 @@ export async function sortearMuestra(tamano: number, semilla: string | null, key
   if (muestra) return { ok: true, muestra };
   const said = readEnvelope(reply)?.message;
   return { ok: false, message: typeof said === 'string' && said !== '' ? said : reply ? 'No se pudo sortear la muestra' : 'Error de conexión' };
+}
+
+/** The admin's files of the contest: the official polling stations, and the registry's published results. */
+export type ArchivoEscrutinio = 'puestos' | 'resultados';
+
+export interface ReporteEscrutinio extends ReporteImportacion {
+  /** The stations' file: the tables its rows hold. */
+  mesas: number | null;
+  /** The results' file: the tables whose published figures differ from our settled count. */
+  mesas_diferentes: number | null;
+}
+
+function reporteEscrutinioOf(data: unknown): ReporteEscrutinio | null {
+  const reporte = reporteImportacionFromJson(data);
+  const r = FieldReader.of(data);
+  if (!reporte || !r) return null;
+  return { ...reporte, mesas: r.int('mesas'), mesas_diferentes: r.int('mesas_diferentes') };
+}
+
+/** Sends one of the contest's files: a preview, or stored with `confirmar`. */
+export function importarArchivoEscrutinio(archivo: ArchivoEscrutinio, path: string, confirmar: boolean): Promise<{ ok: true; reporte: ReporteEscrutinio } | { ok: false; message: string }> {
+  return importarCsv({ path: `/dia-d/${archivo}/importar`, fields: [], file: path, fallbackName: `${archivo}.csv`, confirmar }, reporteEscrutinioOf);
 }

@@ -47,7 +47,7 @@ import { getAuditoria, getSolicitudes, resolverSolicitud } from './administracio
 import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
-import { getConteo, getEscrutinio, getMuestraConteo, guardarEscrutinio, registrarConteoMesa, sortearMuestra } from './escrutinio';
+import { getConteo, getEscrutinio, getMuestraConteo, guardarEscrutinio, importarArchivoEscrutinio, registrarConteoMesa, sortearMuestra } from './escrutinio';
 import { getFotoE14, getTablero } from './tablero';
 import { exportarDatos, importarVotantes } from './votantes_csv';
 import {
@@ -71,7 +71,7 @@ export { convocatoriaRequest, escaneoRequest } from './dia_d';
 export { envioRequest } from './envios';
 export { crearMiembroRequest } from './team';
 export type { Escrito } from './keyed_write';
-export { FORMULARIO_CON_CONTEOS, type EntradaConteo, type EscrutinioResult } from './escrutinio';
+export { FORMULARIO_CON_CONTEOS, type ArchivoEscrutinio, type EntradaConteo, type EscrutinioResult, type ReporteEscrutinio } from './escrutinio';
 export { csvTexts, type ExportacionResult, type ImportacionResult } from './votantes_csv';
 
 /** The client of the campaign backend. No operation throws; failures are fallback values. */
@@ -175,6 +175,7 @@ export class ApiService {
   static readonly getConteo = getConteo;
   static readonly getMuestraConteo = getMuestraConteo;
   static readonly sortearMuestra = sortearMuestra;
+  static readonly importarArchivoEscrutinio = importarArchivoEscrutinio;
   static readonly registrarConteoMesa = registrarConteoMesa;
   static readonly getEscrutinio = getEscrutinio;
   static readonly guardarEscrutinio = guardarEscrutinio;

@@ -35,15 +35,23 @@ function failureText(reply: HttpReply | null, fallback: string): string {
  * Sends the file at `path` for the leader; with `confirmar` the valid rows are stored, without it
  * nothing is (the preview). Either way the report of every row with problems.
  */
-export async function importarVotantes(path: string, liderId: number, confirmar: boolean): Promise<ImportacionResult> {
+export function importarVotantes(path: string, liderId: number, confirmar: boolean): Promise<ImportacionResult> {
+  return importarCsv({ path: '/votantes/importar', fields: [['lider_id', String(liderId)]], file: path, fallbackName: 'votantes.csv', confirmar }, reporteImportacionFromJson);
+}
+
+/** A CSV file sent for an import: previewed, or stored with `confirmar`; the report read by `read`. */
+export async function importarCsv<R>(
+  request: { path: string; fields: ReadonlyArray<readonly [string, string]>; file: string; fallbackName: string; confirmar: boolean },
+  read: (data: unknown) => R | null,
+): Promise<{ ok: true; reporte: R } | { ok: false; message: string }> {
   const reply = await sendMultipart({
-    url: `${apiRoot()}/votantes/importar`,
-    fields: [['lider_id', String(liderId)], ...(confirmar ? [['confirmar', '1'] as const] : [])],
-    file: { field: 'archivo', path, fallbackName: 'votantes.csv' },
+    url: `${apiRoot()}${request.path}`,
+    fields: [...request.fields, ...(request.confirmar ? [['confirmar', '1'] as const] : [])],
+    file: { field: 'archivo', path: request.file, fallbackName: request.fallbackName },
     limitMs: IMPORT_LIMIT_MS,
     limitCoversBody: true,
   });
-  const reporte = recordReply(reply, reporteImportacionFromJson, { requireSuccess: true });
+  const reporte = recordReply(reply, read, { requireSuccess: true });
   return reporte ? { ok: true, reporte } : { ok: false, message: failureText(reply, csvTexts.importacionFallida) };
 }
 
