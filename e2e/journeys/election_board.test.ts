@@ -3,7 +3,7 @@ import { test, expect, keepLoopback, serverForThisFile } from '../support/fixtur
 import { expectScreenHolds } from '../support/screen_checks.js';
 import { watchConsole } from '../support/console.js';
 import { loginAsMember, openTab } from '../support/team_login.js';
-import { lookUp } from '../support/voter.js';
+import { lookUp, sendE14Photo } from '../support/voter.js';
 
 const server = serverForThisFile();
 // The demo's approved witness, at table 007 of this station.
@@ -32,10 +32,7 @@ test('the coordinator’s board shows the witness’s table, then its E14 photo 
   const witnessPage = await phone.newPage();
   await witnessPage.goto(server().url);
   await lookUp(witnessPage, witness);
-  const chooser = witnessPage.waitForEvent('filechooser');
-  await witnessPage.getByText('Registrar foto E14').click({ timeout: 15_000 });
-  await (await chooser).setFiles(photo);
-  await expect(witnessPage.getByText('Foto E14 registrada.')).toBeVisible({ timeout: 15_000 });
+  await sendE14Photo(witnessPage, photo);
   await phone.close();
 
   // The board looks again by itself every 30 seconds.

@@ -23,9 +23,12 @@ describe('the count form and the night’s count', () => {
     expect(await ApiService.guardarEscrutinio(formulario)).toEqual(expected);
   });
 
-  it('sends a table’s entry under the table’s path with its key', async () => {
-    server.reply('POST /api/dia-d/conteo/12/verificacion', { status: 201, body: { success: true } });
-    expect(await ApiService.registrarConteoMesa('12', 'verificacion', { ana: 3 }, 'k-1')).toEqual({ ok: true, message: '' });
+  it.each([
+    ['verificacion', 201],
+    ['decision', 200],
+  ] as const)('sends a table’s %s under the table’s path with its key, taken as the server answers it (%i)', async (entrada, status) => {
+    server.reply(`POST /api/dia-d/conteo/12/${entrada}`, { status, body: { success: true } });
+    expect(await ApiService.registrarConteoMesa('12', entrada, { ana: 3 }, 'k-1')).toEqual({ ok: true, message: '' });
     expect(server.last?.headers['idempotency-key']).toBe('k-1');
     expect(JSON.parse(server.last?.body ?? '')).toEqual({ votos: { ana: 3 } });
   });
