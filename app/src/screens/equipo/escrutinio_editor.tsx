@@ -120,7 +120,6 @@ export function EscrutinioEditor() {
           <View style={styles.lineaFila}>
             <TextInput
               mode="outlined"
-              dense
               label={`${i + 1}. Candidato o lista`}
               value={c.nombre}
               onChangeText={(nombre) => cambiar(i, { nombre })}
