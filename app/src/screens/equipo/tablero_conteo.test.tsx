@@ -47,7 +47,7 @@ const respuesta = (extra: Record<string, unknown> = {}) => ({
   mesas: [
     mesa(1, '007', 'coincide'),
     mesa(2, '008', 'discrepancia', { lineas_diferentes: ['luis'] }),
-    mesa(3, '009', 'no cuadra'),
+    mesa(3, '009', 'no cuadra', { actualizado_en: '2026-03-08T21:40:00.000Z' }),
     mesa(4, '010', 'una entrada', { sin_foto: true }),
     mesa(5, '011', 'sin datos'),
     // Unreadable: no id.
@@ -124,6 +124,8 @@ describe('the night’s count on the board', () => {
     await show();
     const banderas = screen.getByTestId('conteo-banderas');
     expect(within(screen.getByTestId('bandera-3')).getByText('no cuadra')).toBeOnTheScreen();
+    // Each figure with its time, on the one date format.
+    expect(within(screen.getByTestId('bandera-3')).getByText(/^Cifras de 08\/03\/2026 16:40$/)).toBeOnTheScreen();
     expect(within(screen.getByTestId('bandera-2')).getByText('discrepancia: Luis Mora')).toBeOnTheScreen();
     const mesa4 = screen.getAllByTestId('bandera-4');
     expect(within(mesa4[0]!).getByText('más sufragantes que potencial: sufragantes')).toBeOnTheScreen();

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { banderasDe, lineasValidas, margenDe, type ConteoTablero, type LugarConteo, type MesaConteo } from '../../models/conteo_tablero';
 import type { Estimacion } from '../../models/muestra_conteo';
+import { fechaHora } from '../../models/fecha_hora';
 import { mesaMostrada } from '../../models/mesa';
 import { plural } from '../../models/plural';
 import { brand } from '../../theme/brand';
@@ -51,6 +52,7 @@ export function ConteoResumen({ conteo, propias }: { conteo: ConteoTablero; prop
         </Text>
       ) : null}
       {avance.reportadas === 0 ? <Text style={styles.meta}>{conteoTableroTextos.sinVotos}</Text> : null}
+      {conteo.generado_en ? <Text style={styles.meta}>{`Conteo de ${fechaHora(conteo.generado_en)}`}</Text> : null}
       {lineas.map((l) => (
         <View
           key={l.id}
@@ -152,6 +154,7 @@ export function ConteoBanderas({ conteo, tieneFoto, onFoto }: { conteo: ConteoTa
           <View key={`${mesa.id}-${motivo}`} style={styles.bandera} testID={`bandera-${mesa.id}`}>
             <View style={styles.banderaTexto}>
               <Text style={styles.linea}>{`${nombre} · ${mesa.puesto}`}</Text>
+              {mesa.actualizado_en ? <Text style={styles.meta}>{`Cifras de ${fechaHora(mesa.actualizado_en)}`}</Text> : null}
               <Text style={styles.marca}>{motivo}</Text>
             </View>
             {tieneFoto(mesa) ? (
