@@ -3,9 +3,8 @@
 // connections that measures capacity, then in an open loop paced at 60 % of that capacity that
 // measures latency; then the carrier-NAT runs with the lookup's real budgets.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { serverDir } from '../src/config.js';
 import type { DatabaseSettings } from '../src/config.js';
+import { balancerMissing, haproxyConfig, startBalancer } from './balancer.js';
 import { cpuList, planCpus, type CpuPlan } from './cpu_sets.js';
 import { electionDayMix, type PhoneMix } from './phone_model.js';
 import { drivePhones, type PhoneFigures, type PhoneRun } from './phones.js';
@@ -33,12 +32,12 @@ export interface PhoneBenchDeps {
   startServer(database: DatabaseSettings, label: string, cpus: number[], extra: Record<string, string>, nodeFlags?: string[]): Promise<Running>;
   startHello(label: string, cpus: number[], workers: number): Promise<Running>;
   startRedis(cpus: number[]): Promise<string>;
+  /** Only the balancer's rows (BENCH_ONLY=balancer). */
+  balancerOnly: boolean;
   /** Where the CPU profile of the one-process SQLite run goes, or null for none. */
   profileDir: string | null;
   log(line: string): void;
 }
-
-const haproxyConfig = join(serverDir, '..', 'deploy', 'haproxy.cfg');
 
 // The settings of every configuration: the phones come through a proxy on loopback, each with the
 // address it gives; the lookup keeps its real budgets.
@@ -52,7 +51,7 @@ async function logoPathOf(server: Running): Promise<string | null> {
 }
 
 /** Samples the largest resident size of any one of the server's processes while `work` runs. */
-async function withPeakRss<T>(server: Running, work: () => Promise<T>): Promise<{ value: T; peakMiB: number }> {
+async function withPeakRss<T>(server: Pick<Running, 'processesMiB'>, work: () => Promise<T>): Promise<{ value: T; peakMiB: number }> {
   let peak = Math.max(0, ...server.processesMiB());
   const timer = setInterval(() => {
     peak = Math.max(peak, ...server.processesMiB());
@@ -87,6 +86,7 @@ export async function phoneBench(deps: PhoneBenchDeps): Promise<{ rows: PhoneRow
       logoPath,
       checkStatus: true,
       seed,
+      ca: null,
       ...options,
     });
   };
@@ -122,7 +122,7 @@ export async function phoneBench(deps: PhoneBenchDeps): Promise<{ rows: PhoneRow
 
   const onePlan = planCpus(deps.cores, 1, 1, 2);
   const fourPlan = planCpus(deps.cores, 4, 1, 2);
-  for (const kind of ['sqlite', 'postgres'] as const) {
+  for (const kind of deps.balancerOnly ? [] : (['sqlite', 'postgres'] as const)) {
     const label = kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
     const database = await deps.prepare(kind);
     if (!database) {
@@ -153,25 +153,77 @@ export async function phoneBench(deps: PhoneBenchDeps): Promise<{ rows: PhoneRow
 
     if (kind === 'sqlite') await carrierRuns(deps, database, onePlan, run, rows);
   }
-  const balancer = balancerRow();
-  rows.push(balancer.row);
-  notes.push(balancer.note);
+  await balancerRows(deps, run, rows, notes);
   return { rows, notes };
 }
 
 /**
- * Two API servers behind the load balancer of deploy/ (one process each, on one PostgreSQL and one
- * Redis), against one server behind it: goal at least 1.8×. Its place in the table, unmeasured
- * with the reason until this bench starts that deployment from deploy/haproxy.cfg.
+ * The cores of the balancer's rows: the two API servers, HAProxy (Redis beside it) and the load,
+ * each on a set of its own while there are cores enough (six).
  */
-function balancerRow(): { row: PhoneRow; note: string } {
-  const present = existsSync(haproxyConfig);
-  const reason = present ? 'el banco aún no arranca el despliegue de deploy/' : 'no hay deploy/haproxy.cfg';
-  return {
-    row: { name: '2 servidores tras el balanceador, 1 proceso cada uno', cores: '', figures: null, startsRatio: null, requestsRatio: null, peakRssMiB: null, goal: `≥ 1,8× un servidor tras él: sin medir, ${reason}`, met: null },
-    note: `2 servidores tras el balanceador: sin medir (${reason}).`,
-  };
+function balancerCpus(cores: number[]): { servers: [number[], number[]]; balancer: number[]; load: number[]; shared: string | null } {
+  if (cores.length >= 6) return { servers: [[cores[0] as number], [cores[1] as number]], balancer: cores.slice(2, 4), load: cores.slice(4), shared: null };
+  const at = (i: number): number => cores[i % cores.length] as number;
+  return { servers: [[at(0)], [at(1)]], balancer: [at(2)], load: [at(3), at(4)], shared: `comparten núcleos: ${cores.length} para 1+1+2+2` };
 }
+
+/**
+ * Two API servers behind the load balancer of deploy/ (one process each, on one PostgreSQL and one
+ * Redis), against one of them behind the same balancer (the other in maintenance): goal at least
+ * 1.8×. HAProxy replaces the phones' X-Forwarded-For with their connection's address, the same for
+ * the whole load, so the servers see one client: the lookup's budgets are raised for both runs alike.
+ */
+async function balancerRows(deps: PhoneBenchDeps, run: Drive, rows: PhoneRow[], notes: string[]): Promise<void> {
+  const name = '2 servidores tras el balanceador, 1 proceso cada uno';
+  const unmeasured = (reason: string): void => {
+    rows.push({ name, cores: '', figures: null, startsRatio: null, requestsRatio: null, peakRssMiB: null, goal: `≥ 1,8× un servidor tras él: sin medir, ${reason}`, met: null });
+    notes.push(`2 servidores tras el balanceador: sin medir (${reason}).`);
+  };
+  const missing = existsSync(haproxyConfig) ? balancerMissing() : 'no hay deploy/haproxy.cfg';
+  if (missing) return unmeasured(missing);
+  const database = await deps.prepare('postgres');
+  if (!database) return unmeasured('sin PostgreSQL');
+  const cpus = balancerCpus(deps.cores);
+  deps.log('teléfonos: 1 y 2 servidores tras HAProxy en PostgreSQL');
+  const redis = await deps.startRedis(cpus.balancer.slice(-1));
+  // The deployed check interval: at a fraction of it, a check waiting behind a saturated server's
+  // other connections timed out and HAProxy took the only server out.
+  const checkIntervalMs = 2000;
+  const settings = { ...proxied, REDIS_URL: redis, HEALTH_CHECK_INTERVAL_MS: String(checkIntervalMs), LOOKUP_RATE_MAX: '1000000000', LOOKUP_MISS_MAX: '1000000000' };
+  // One after the other: the first finds the database migrated, the second finds it ready.
+  const first = await deps.startServer(database, 'phones-lb-1', cpus.servers[0], settings);
+  const second = await deps.startServer(database, 'phones-lb-2', cpus.servers[1], settings);
+  const balancer = await startBalancer([first, second].map((server) => new URL(server.url).host), cpus.balancer, checkIntervalMs);
+  const plan: CpuPlan = { server: [...cpus.servers[0], ...cpus.servers[1]], database: cpus.balancer, load: cpus.load, shared: cpus.shared };
+  try {
+    const logoPath = await logoPathOf(first);
+    const both = { processesMiB: () => [...first.processesMiB(), ...second.processesMiB()] };
+    // Rounds taken in turn, one server then two, twice: the first pair warms the database's copy
+    // (and this machine's speed drifts over minutes); the second pair stands.
+    const rounds: Array<{ one: Measured; two: Measured }> = [];
+    for (let round = 0; round < 2; round += 1) {
+      await balancer.setServer('api2', false);
+      const one = await withPeakRss(first, () => run(balancer.url, plan, logoPath, { ca: balancer.ca }));
+      await balancer.setServer('api2', true);
+      const two = await withPeakRss(both, () => run(balancer.url, plan, logoPath, { ca: balancer.ca }));
+      deps.log(`  ronda ${round + 1}: 1 servidor ${Math.round(one.value.startsPerSecond)} arranques/s, 2 servidores ${Math.round(two.value.startsPerSecond)} (${(two.value.startsPerSecond / Math.max(one.value.startsPerSecond, 1)).toFixed(2)}×)`);
+      rounds.push({ one, two });
+    }
+    const { one, two } = rounds[rounds.length - 1] as { one: Measured; two: Measured };
+    notes.push('tras el balanceador los servidores ven una sola dirección de cliente (HAProxy pone la de la conexión, la misma para toda la carga): los presupuestos de la consulta van elevados en ambas filas.');
+    const ratio = two.value.startsPerSecond / Math.max(one.value.startsPerSecond, 1);
+    const shared = cpus.shared ? ` (${cpus.shared})` : '';
+    const sides = `servidores ${cpuList(cpus.servers[0])} y ${cpuList(cpus.servers[1])}, HAProxy y Redis ${cpuList(cpus.balancer)}, carga ${cpuList(cpus.load)}${shared}`;
+    rows.push({ name: '1 servidor tras el balanceador, PostgreSQL', cores: sides, figures: one.value, startsRatio: null, requestsRatio: null, peakRssMiB: one.peakMiB, goal: 'referencia de la fila siguiente', met: null });
+    rows.push({ name, cores: '', figures: two.value, startsRatio: null, requestsRatio: null, peakRssMiB: two.peakMiB, goal: `≥ 1,8× un servidor tras él: ${ratio.toFixed(2)}×, sin fallos`, met: ratio >= 1.8 && clean(two.value) && clean(one.value) });
+  } finally {
+    await balancer.stop();
+    await second.stop();
+    await first.stop();
+  }
+}
+
+type Measured = { value: PhoneFigures; peakMiB: number };
 
 type Drive = (url: string, plan: CpuPlan, logoPath: string | null, options?: Partial<PhoneRun>) => Promise<PhoneFigures>;
 

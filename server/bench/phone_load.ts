@@ -5,6 +5,7 @@
 // above what the server answers. Started by phones.ts with its settings in BENCH_PHONE_LOAD; it
 // prints its counts as one JSON line.
 import { connect, type Socket } from 'node:net';
+import { connect as connectTls } from 'node:tls';
 import { Histogram, isCarrierAddress, Phones, seededRandom, type PhoneMix } from './phone_model.js';
 import { voterPaths, type VoterStartRequest } from '../../app/src/services/api_service/voter_start.js';
 
@@ -21,6 +22,8 @@ export interface PhoneLoadSettings {
   /** Hello-world answers every path alike: its statuses are not checked. */
   checkStatus: boolean;
   timeoutMs: number;
+  /** For an https URL (the load balancer): the certificate to trust, made for the run. */
+  ca: string | null;
 }
 
 export interface PhoneLoadCounts {
@@ -71,11 +74,12 @@ class Connection {
     private readonly host: string,
     private readonly port: number,
     private readonly timeoutMs: number,
+    private readonly ca: string | null,
     private readonly onError: () => void,
   ) {}
 
   private open(): Socket {
-    const socket = connect({ host: this.host, port: this.port, noDelay: true });
+    const socket = this.ca === null ? connect({ host: this.host, port: this.port, noDelay: true }) : connectTls({ host: this.host, port: this.port, ca: this.ca, servername: 'localhost' }).setNoDelay(true);
     socket.on('data', (chunk: Buffer) => {
       this.data = this.data.length === 0 ? chunk : Buffer.concat([this.data, chunk]);
       this.read();
@@ -202,7 +206,7 @@ export async function runPhoneLoad(settings: PhoneLoadSettings): Promise<PhoneLo
   const connections = Array.from(
     { length: settings.connections },
     () =>
-      new Connection(target.hostname, Number(target.port), settings.timeoutMs, () => {
+      new Connection(target.hostname, Number(target.port), settings.timeoutMs, target.protocol === 'https:' ? settings.ca : null, () => {
         if (measuring(performance.now())) counts.connectionErrors += 1;
       }),
   );

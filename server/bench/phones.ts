@@ -20,6 +20,8 @@ export interface PhoneRun {
   logoPath: string | null;
   checkStatus: boolean;
   seed: number;
+  /** The certificate to trust for an https URL. */
+  ca: string | null;
 }
 
 export interface PhoneFigures {
@@ -54,6 +56,7 @@ function oneProcess(run: PhoneRun, index: number, connections: number): Promise<
     logoPath: run.logoPath,
     checkStatus: run.checkStatus,
     timeoutMs,
+    ca: run.ca,
   };
   const node = [process.execPath, '--import', 'tsx', join(serverDir, 'bench', 'phone_load.ts')];
   const [command, ...args] = run.cpus ? ['taskset', '-c', run.cpus, ...node] : node;

@@ -10,7 +10,8 @@
 // BENCH_ONLY=phones (only the election-day phones, see phone_bench.ts: BENCH_PHONE_SECONDS, 20, of
 // each measured run after BENCH_PHONE_WARMUP_SECONDS, 5; BENCH_PHONE_CONNECTIONS, 1000; BENCH_CPUS,
 // the cores the runs are pinned to, all of them by default; BENCH_PROFILE=1, a CPU profile of the
-// one-process SQLite run), BENCH_CACHE_DIR (where seeded databases are kept between runs).
+// one-process SQLite run), BENCH_ONLY=balancer (only its rows of one and two servers behind HAProxy),
+// BENCH_CACHE_DIR (where seeded databases are kept between runs).
 // BENCH_ONLY=conteo (only the election-night board, see conteo_bench.ts).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -457,6 +458,7 @@ async function main(): Promise<number> {
   else if (only === 'redis') await redisAway();
   else if (only === 'phones') await phones();
   else if (only === 'conteo') await conteo();
+  else if (only === 'balancer') await phones(true);
   else await everything();
   return report(started);
 }
@@ -484,7 +486,7 @@ async function redisAway(): Promise<void> {
 
 const phoneRows: PhoneRow[] = [];
 
-async function phones(): Promise<void> {
+async function phones(balancerOnly = false): Promise<void> {
   const cores = parseCpuList(process.env.BENCH_CPUS?.trim() || `0-${availableParallelism() - 1}`);
   if (cores.length === 0) throw new Error('BENCH_CPUS no es una lista de núcleos como la de taskset (p. ej. 9-14)');
   const profileDir = process.env.BENCH_PROFILE === '1' ? join(cacheDir, 'profiles', new Date().toISOString().replace(/[:.]/g, '-')) : null;
@@ -498,6 +500,7 @@ async function phones(): Promise<void> {
     startServer: (database, label, cpus, extra, nodeFlags = []) => startServer(database, label, extra, cpus, nodeFlags, {}),
     startHello,
     startRedis: (cpus) => redisUrl(cpus),
+    balancerOnly,
     profileDir,
     log,
   });

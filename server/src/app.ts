@@ -159,7 +159,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   // One process accepts its own connections, and a turn of a thousand busy ones kept new phones
   // waiting past their time-out; in the cluster's workers the primary accepts them, and the turns
   // there only cost throughput.
-  if (!cluster.isWorker) takeTurnsReading(app.server, connectionsReadingAtOnce);
+  app.decorate('readingTurns', cluster.isWorker ? null : takeTurnsReading(app.server, connectionsReadingAtOnce));
   await registerSecurityHeaders(app, config.registraduriaOrigin);
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);

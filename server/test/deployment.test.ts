@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { createHash, randomUUID } from 'node:crypto';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:https';
-import { connect, createServer } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Redis } from 'ioredis';
 import pg from 'pg';
 import { serverDir } from '../src/config.js';
+import { serverStates, throwawayCertificate } from '../bench/balancer.js';
 import { dialects } from './helpers/dialects.js';
 import { outputOf, start, waitForOutput } from './helpers/process.js';
 import { hasRedisServer, postgresBin, throwawayPostgres, throwawayRedis, type Service } from './helpers/services.js';
@@ -109,28 +110,6 @@ async function direct(port: number, method: string, path: string, body?: unknown
 }
 
 /** HAProxy's view of each API server (UP, DOWN, …), from its runtime socket. */
-function serverStates(socketPath: string): Promise<Record<string, string>> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(socketPath);
-    let text = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (text += chunk));
-    socket.on('error', reject);
-    socket.on('connect', () => socket.write('show stat\n'));
-    socket.on('end', () => {
-      const [head = '', ...rows] = text.trim().split('\n');
-      const columns = head.replace(/^# /, '').split(',');
-      const status = columns.indexOf('status');
-      const states: Record<string, string> = {};
-      for (const row of rows) {
-        const cells = row.split(',');
-        if (cells[0] === 'urnalia_api' && cells[1]?.startsWith('api')) states[cells[1]] = cells[status] ?? '';
-      }
-      resolve(states);
-    });
-  });
-}
-
 interface Outcome {
   what: string;
   startedAt: number;
@@ -220,11 +199,10 @@ describe('the reference deployment: HAProxy, two API servers, one PostgreSQL, on
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'urnalia-deploy-'));
     // A throwaway certificate for this run only; its key never leaves the temporary folder.
-    const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { encoding: 'utf8' });
-    assert.equal(made.status, 0, made.stderr);
-    ca = readFileSync(join(dir, 'cert.pem'), 'utf8');
-    const pem = join(dir, 'urnalia.pem');
-    writeFileSync(pem, ca + readFileSync(join(dir, 'key.pem'), 'utf8'), { mode: 0o600 });
+    const certificate = throwawayCertificate(dir);
+    assert.ok(certificate.ok, certificate.ok ? '' : certificate.error);
+    ca = certificate.value.ca;
+    const pem = certificate.value.pem;
 
     if (adminUrl) {
       const testDb = await dialects().find((d) => d.name === 'postgres')!.create();

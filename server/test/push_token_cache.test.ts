@@ -56,6 +56,32 @@ describe('the push tokens binding cache on PostgreSQL', { skip: postgres ? false
     assert.ok(again.ok && again.value?.votante_documento === '2020202020');
   });
 
+  it('is told of changed and deleted tokens but not of new ones, and still serves a new one right', async () => {
+    // A commit that notifies holds the cluster's one notification lock until it ends: first
+    // starts (new tokens) must not queue on it.
+    const heard = new pg.Client({ connectionString: url });
+    await heard.connect();
+    const payloads: string[] = [];
+    heard.on('notification', (message) => payloads.push(message.payload ?? ''));
+    await heard.query('listen urnalia_push_tokens');
+    try {
+      const token = pushToken('cache-3');
+      assert.ok((await repos.pushTokens.register(token, { kind: 'votante', documento: '3030303030' })).ok);
+      const found = await repos.pushTokens.find(token);
+      assert.ok(found.ok && found.value?.votante_documento === '3030303030');
+      await sqlOf("update push_tokens set votante_documento = '4040404040' where token = $1", [token]);
+      await sqlOf('delete from push_tokens where token = $1', [token]);
+      // Notifications arrive in commit order: once the deletion's is here, an insertion's would be too.
+      await eventually(() => payloads.filter((payload) => payload === token).length >= 2);
+      assert.deepEqual(payloads.filter((payload) => payload === token), [token, token], 'the change and the deletion only');
+      await eventually(() => repos.pushTokens.findNow(token) === undefined);
+      const gone = await repos.pushTokens.find(token);
+      assert.ok(gone.ok && gone.value === null);
+    } finally {
+      await heard.end();
+    }
+  });
+
   it('serves nothing from memory while its listening connection is down, and again once it is back', async () => {
     const token = pushToken('cache-2');
     assert.ok((await repos.pushTokens.register(token, { kind: 'dispositivo' })).ok);

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { takeTurnsReading, type ReadingTurns } from '../src/http/reading_turns.js';
+import { runScript } from './helpers/process.js';
 import { eventually } from './helpers/sse.js';
 
 const request = 'GET / HTTP/1.1\r\nHost: x\r\n\r\n';
@@ -90,5 +91,15 @@ describe('connections taking turns to read', () => {
     for (const each of first) each.ask(1);
     await eventually(() => first.every((each, index) => each.answers === (before[index] ?? 0) + 1));
     assert.deepEqual(turns.state(), { takingTurns: false, reading: 0, waiting: 0 });
+  });
+});
+
+describe('where connections take turns to read', () => {
+  // A single process accepts its own connections; in a cluster the primary accepts them and hands
+  // them out, so a worker's turns would only cost throughput.
+  it('takes turns in a single process and not in a cluster worker', async () => {
+    const run = await runScript('test/helpers/reading_turns_where.ts', {});
+    assert.equal(run.code, 0, run.output);
+    assert.deepEqual(JSON.parse(run.output.trim().split('\n').pop() ?? ''), { single: true, worker: false });
   });
 });

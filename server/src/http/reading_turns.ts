@@ -4,6 +4,13 @@ import type { Socket } from 'node:net';
 /** How many connections read in one turn of the event loop while the server is busy. */
 export const connectionsReadingAtOnce = 64;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The connections' reading turns of this process, or null where they are off (a cluster's worker). */
+    readingTurns: ReadingTurns | null;
+  }
+}
+
 export interface ReadingTurns {
   /** Whether connections are taking turns right now, how many read and how many wait. */
   state(): { takingTurns: boolean; reading: number; waiting: number };
