@@ -281,7 +281,21 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
   const generatedOfLider = voters.filter((v) => v.lider_id === lider.id && !named.has(v.documento)).map((v) => v.documento);
   const electionDay = await seedElectionDay(repos, lider.id, coordinador, generatedOfLider);
   if (!electionDay.ok) return electionDay;
+  const goals = await seedGoals(repos, coordinador, created.get('admin@urnalia.local')?.id ?? coordinador.id, [lider.id, lider2.id]);
+  if (!goals.ok) return goals;
   return ok('seeded');
+}
+
+// Goals set by the member above: the coordinator's leaders by the coordinator, the coordinator's as
+// the admin would; the campaign's is left to the coordinators' sum.
+async function seedGoals(repos: Repositories, coordinador: UserRow, setBy: number, leaders: number[]): Promise<Result<void>> {
+  const set = await repos.metas.set(coordinador.id, { votantes: 400, testigos: 30, transportadores: 10 }, setBy);
+  if (!set.ok) return fail(set.error.message);
+  for (const liderId of leaders) {
+    const done = await repos.metas.set(liderId, { votantes: 200, testigos: 15, transportadores: 5 }, coordinador.id);
+    if (!done.ok) return fail(done.error.message);
+  }
+  return ok(undefined);
 }
 
 type DemoApplication = [documento: string, tipo: TipoPostulacion, decision: Decision | null];

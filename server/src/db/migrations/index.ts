@@ -12,6 +12,7 @@ import { votanteVersionMigration } from './m0020_votante_version.js';
 import { idempotencyKeysMigration } from './m0021_idempotency_keys.js';
 import { callGenerationsMigration } from './m0022_call_generations.js';
 import { pushTokensNotifyMigration } from './m0023_push_tokens_notify.js';
+import { trabajoDiarioMigration } from './m0030_trabajo_diario.js';
 
 // Static list: migrations ship inside the program, never read from a folder at run time.
 export function migrationProvider(dialect: DialectName): MigrationProvider {
@@ -30,6 +31,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0021_idempotency_keys': idempotencyKeysMigration,
         '0022_call_generations': callGenerationsMigration,
         '0023_push_tokens_notify': pushTokensNotifyMigration(dialect),
+        '0030_trabajo_diario': trabajoDiarioMigration(dialect),
       };
     },
   };

@@ -9,7 +9,7 @@ import { messages } from '../../http/messages.js';
 import { RowId } from '../../http/schemas.js';
 import { readUploadForm, registerMultipart, sendUploadFailure } from '../../storage/uploads.js';
 import { bogotaDate, formatIsoDate } from '../../votantes/civil_date.js';
-import { csvExport, tiposExportacion } from '../../votantes/csv_exportacion.js';
+import { csvExport, tiposExportacion, type TipoExportacion } from '../../votantes/csv_exportacion.js';
 import { importarCsv } from '../../votantes/importacion.js';
 
 export const importMaxBytes = 10 * 1024 * 1024;
@@ -37,7 +37,7 @@ const ImportReport = Type.Object({
   filas_con_problemas: Type.Array(Type.Object({ fila: Type.Integer(), problemas: Type.Array(Type.String()) })),
 });
 
-const ExportQuery = Type.Object({ tipo: Type.Optional(Type.Union(tiposExportacion.map((tipo) => Type.Literal(tipo)))) });
+const ExportQuery = Type.Object({ tipo: Type.Optional(Type.Enum(tiposExportacion)) });
 
 /** Voters in and out as CSV: an import for a leader, with its preview, and the exports of one's scope. */
 export function votantesCsvRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
@@ -95,12 +95,15 @@ export function votantesCsvRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get('/exportar', { onRequest: guard.authenticate, schema: { querystring: ExportQuery } }, async (request, reply) => {
       const member = request.member;
       if (!member) return sendFailure(reply, 401, messages.notAuthenticated);
-      const tipo = request.query.tipo ?? 'votantes';
+      const tipo: TipoExportacion = request.query.tipo ?? 'votantes';
+      // Support is a political opinion: the contacts leave the server for admins only.
+      if (tipo === 'contactos' && member.rol !== 'admin') return sendFailure(reply, 403, messages.forbidden);
       const exported = csvExport(tipo, {
         votantes: (after) => repos.exportacion.votantes(member, after, exportPage),
         postulaciones: (after) => repos.exportacion.postulaciones(member, after, exportPage),
         traslados: (after) => repos.exportacion.traslados(member, after, exportPage),
         e14: (after) => repos.exportacion.e14(member, after, exportPage),
+        contactos: (after) => repos.contactos.exportPage(after, exportPage),
       });
       const started = await exported.start();
       if (!started.ok) return sendInternal(request, reply, started.error);
