@@ -59,9 +59,17 @@ export function trabajoDiarioMigration(dialect: DialectName): Migration {
           .execute();
       }
       await db.schema.createIndex('votantes_lider_seguimiento_idx').on('votantes').columns(['lider_id', 'seguimiento']).execute();
+      // Covers the dashboard's reads of a scope (the counts, sizes, progress, election-day share): they
+      // read the index alone, never the rows.
+      await db.schema
+        .createIndex('votantes_lider_progreso_idx')
+        .on('votantes')
+        .columns(['lider_id', 'puesto_votacion', 'mesa_numero', 'municipio_votacion', 'autorizacion_datos', 'telefono', 'voto_at', 'talla_camiseta', 'created_at'])
+        .execute();
     },
 
     async down(db: AnyDb): Promise<void> {
+      await db.schema.dropIndex('votantes_lider_progreso_idx').execute();
       await db.schema.dropIndex('votantes_lider_seguimiento_idx').execute();
       for (const name of ['apoyo', 'ultimo_resultado', 'ultimo_contacto_at', 'seguimiento', 'telefono_equivocado', 'no_contactar', 'voto_at', 'voto_por']) {
         await db.schema.alterTable('votantes').dropColumn(name).execute();

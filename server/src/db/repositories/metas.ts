@@ -87,16 +87,20 @@ export function metasRepository(db: Kysely<Database>, now: () => string) {
 
     progress(scope: Scope): Promise<DbResult<Progress>> {
       return attempt(async () => {
-        const totals = await db
+        // One pass over the scope, by leader: the counts, the missing data and the ranking at once.
+        const porLider = await db
           .selectFrom('votantes')
           .where(votanteInScope(scope))
+          .groupBy('votantes.lider_id')
           .select((eb) => [
+            'votantes.lider_id',
             eb.fn.countAll().as('votantes'),
             eb.fn.sum(blank('votantes.puesto_votacion')).as('sin_puesto'),
             eb.fn.sum(blank('votantes.telefono')).as('sin_telefono'),
             eb.fn.sum(sql<number>`case when ${sql.ref('votantes.autorizacion_datos')} = 1 then 0 else 1 end`).as('sin_autorizacion'),
           ])
-          .executeTakeFirstOrThrow();
+          .execute();
+        const sum = (field: 'votantes' | 'sin_puesto' | 'sin_telefono' | 'sin_autorizacion') => porLider.reduce((total, row) => total + Number(row[field] ?? 0), 0);
         const mesas = await db
           .selectFrom((eb) =>
             eb
@@ -110,14 +114,7 @@ export function metasRepository(db: Kysely<Database>, now: () => string) {
           )
           .select((eb) => eb.fn.countAll().as('n'))
           .executeTakeFirstOrThrow();
-        const porLider = await db
-          .selectFrom('votantes')
-          .where(votanteInScope(scope))
-          .where('votantes.lider_id', 'is not', null)
-          .groupBy('votantes.lider_id')
-          .select((eb) => ['votantes.lider_id', eb.fn.countAll().as('n')])
-          .execute();
-        const counts = new Map(porLider.map((row) => [row.lider_id, Number(row.n)]));
+        const counts = new Map(porLider.map((row) => [row.lider_id, Number(row.votantes)]));
         const lideres = await db
           .selectFrom('users')
           .leftJoin('metas', 'metas.miembro_id', 'users.id')
@@ -130,12 +127,12 @@ export function metasRepository(db: Kysely<Database>, now: () => string) {
         return {
           metas: await goalsOf(scope),
           cifras: {
-            votantes: Number(totals.votantes),
+            votantes: sum('votantes'),
             testigos: await postulados(scope, 'testigo'),
             transportadores: await postulados(scope, 'transportador'),
             mesas: Number(mesas.n),
           },
-          faltantes: { sin_puesto: Number(totals.sin_puesto ?? 0), sin_telefono: Number(totals.sin_telefono ?? 0), sin_autorizacion: Number(totals.sin_autorizacion ?? 0) },
+          faltantes: { sin_puesto: sum('sin_puesto'), sin_telefono: sum('sin_telefono'), sin_autorizacion: sum('sin_autorizacion') },
           ranking,
         };
       });
