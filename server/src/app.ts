@@ -37,6 +37,11 @@ import { chatMediaRoutes, chatMediaPrefix, chatRoutes } from './routes/chat/inde
 import { civixAppRoutes } from './routes/civix_app/index.js';
 import { civixAppPrefix } from './routes/civix_app/prefix.js';
 import { dashboardRoutes } from './routes/dashboard/index.js';
+import { progresoRoutes } from './routes/dashboard/progreso.js';
+import { metasRoutes } from './routes/metas/index.js';
+import { recorridosRoutes } from './routes/recorridos/index.js';
+import { contactosRoutes } from './routes/votantes/contactos.js';
+import { votosRoutes } from './routes/votantes/votos.js';
 import { diaDMediaRoutes, diaDTeamRoutes, e14MediaPrefix } from './routes/dia_d/team.js';
 import { diaDVoterPrefix, diaDVoterRoutes } from './routes/dia_d/voter.js';
 import { conteoEquipoRoutes, conteoTestigoRoutes, formularioRoutes } from './routes/escrutinio/index.js';
@@ -201,7 +206,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Resu
   await app.register(devPushRoutes(ctx), { prefix: '/api/dev-push' });
   await app.register(votantesRoutes(ctx), { prefix: '/api/votantes' });
   await app.register(votantesCsvRoutes(ctx), { prefix: '/api/votantes' });
+  await app.register(contactosRoutes(ctx), { prefix: '/api/votantes' });
+  await app.register(votosRoutes(ctx), { prefix: '/api/votantes' });
+  await app.register(metasRoutes(ctx), { prefix: '/api/metas' });
+  await app.register(recorridosRoutes(ctx), { prefix: '/api/recorridos' });
   await app.register(dashboardRoutes(ctx), { prefix: '/api/dashboard' });
+  await app.register(progresoRoutes(ctx), { prefix: '/api/dashboard' });
   await app.register(municipiosRoutes(ctx), { prefix: '/api/municipios' });
   await app.register(barriosRoutes(ctx), { prefix: '/api/barrios' });
   await app.register(membersRoutes(ctx, 'lider'), { prefix: '/api/lideres' });

@@ -5,7 +5,7 @@ import type { NewAuditoria } from '../db/repositories/auditoria.js';
 import type { Repositories } from '../db/repositories/index.js';
 
 /** The kinds of record the audit log follows. */
-export const tiposAuditoria = ['votante', 'miembro', 'postulacion', 'campana', 'envio', 'solicitud', 'mensaje', 'escrutinio'] as const;
+export const tiposAuditoria = ['votante', 'miembro', 'postulacion', 'campana', 'envio', 'solicitud', 'mensaje', 'escrutinio', 'meta', 'contacto', 'recorrido'] as const;
 export type TipoAuditoria = (typeof tiposAuditoria)[number];
 
 export type EntradaAuditoria = Omit<NewAuditoria, 'user_id' | 'tipo'> & { tipo: TipoAuditoria };

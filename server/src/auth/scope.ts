@@ -175,3 +175,32 @@ export function mesaInScope(member: Pick<Member, 'id' | 'rol'>) {
 export function mayReadCounts(member: Pick<Member, 'rol'>): boolean {
   return member.rol === 'admin' || member.rol === 'coordinador';
 }
+
+/**
+ * Whose goals and walk lists a member sets, being the member above them: an admin's, any
+ * coordinator's and leader's; a coordinator's, their own leaders'. Nobody sets their own.
+ */
+export function mayAssignTo(member: Pick<Member, 'id' | 'rol'>, target: Pick<UserRow, 'id' | 'rol' | 'coordinador_id'>): boolean {
+  switch (member.rol) {
+    case 'admin':
+      return target.rol === 'lider' || target.rol === 'coordinador';
+    case 'coordinador':
+      return target.rol === 'lider' && target.coordinador_id === member.id;
+    case 'lider':
+      return false;
+  }
+}
+
+/** The leaders whose walk lists a member reads: their own for a leader, else those they manage. */
+export function recorridoInScope(member: Pick<Member, 'id' | 'rol'>) {
+  return (eb: ExpressionBuilder<Database, 'recorridos'>): ExpressionWrapper<Database, 'recorridos', SqlBool> => {
+    switch (member.rol) {
+      case 'admin':
+        return eb.lit(true);
+      case 'coordinador':
+        return eb('recorridos.lider_id', 'in', eb.selectFrom('users').select('users.id').where('users.coordinador_id', '=', member.id));
+      case 'lider':
+        return eb('recorridos.lider_id', '=', member.id);
+    }
+  };
+}

@@ -284,6 +284,8 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
   if (!electionDay.ok) return electionDay;
   const formulario = await seedCountForm(repos);
   if (!formulario.ok) return formulario;
+  const goals = await seedGoals(repos, coordinador, created.get('admin@urnalia.local')?.id ?? coordinador.id, [lider.id, lider2.id]);
+  if (!goals.ok) return goals;
   return ok('seeded');
 }
 
@@ -297,6 +299,18 @@ async function seedCountForm(repos: Repositories): Promise<Result<void>> {
   if (!formulario.ok) return fail('el formulario de demostración no es válido');
   const saved = await repos.escrutinio.guardarFormulario(formulario.value, candidatosDe(formulario.value));
   return saved.ok ? ok(undefined) : fail(saved.error.message);
+}
+
+// Goals set by the member above: the coordinator's leaders by the coordinator, the coordinator's as
+// the admin would; the campaign's is left to the coordinators' sum.
+async function seedGoals(repos: Repositories, coordinador: UserRow, setBy: number, leaders: number[]): Promise<Result<void>> {
+  const set = await repos.metas.set(coordinador.id, { votantes: 400, testigos: 30, transportadores: 10 }, setBy);
+  if (!set.ok) return fail(set.error.message);
+  for (const liderId of leaders) {
+    const done = await repos.metas.set(liderId, { votantes: 200, testigos: 15, transportadores: 5 }, coordinador.id);
+    if (!done.ok) return fail(done.error.message);
+  }
+  return ok(undefined);
 }
 
 type DemoApplication = [documento: string, tipo: TipoPostulacion, decision: Decision | null];

@@ -71,6 +71,65 @@ export interface VotantesTable {
   updated_at: string;
   /** The names folded for searching (no accents, lower case); kept by the repository. */
   busqueda: Generated<string>;
+  /** Kept from the contacts: the last of "Apoya", "Indeciso" and "No apoya". */
+  apoyo: string | null;
+  /** The last contact's outcome, when, and the follow-up date it set ("AAAA-MM-DD"). */
+  ultimo_resultado: string | null;
+  ultimo_contacto_at: string | null;
+  seguimiento: string | null;
+  /** 1 after a contact found the phone wrong; a new phone clears it. */
+  telefono_equivocado: Generated<number>;
+  /** 1 once the voter asked not to be contacted again. */
+  no_contactar: Generated<number>;
+  /** When and by whom the voter was marked as having voted on election day. */
+  voto_at: string | null;
+  voto_por: number | null;
+}
+
+/** A member's goals; null where none was set. */
+export interface MetasTable {
+  miembro_id: number;
+  votantes: number | null;
+  testigos: number | null;
+  transportadores: number | null;
+  fijada_por: number | null;
+  updated_at: string;
+}
+
+/** The campaign's own goal, one row with id 1. */
+export interface MetaCampanaTable {
+  id: number;
+  votantes: number | null;
+  testigos: number | null;
+  transportadores: number | null;
+  fijada_por: number | null;
+  updated_at: string;
+}
+
+export interface ContactosTable {
+  id: Generated<number>;
+  votante_id: number;
+  autor_id: number | null;
+  /** `mediosContacto`. */
+  medio: string;
+  /** `resultadosContacto`. */
+  resultado: string;
+  nota: string | null;
+  /** "AAAA-MM-DD". */
+  seguimiento: string | null;
+  /** When the contact took place, as the phone recorded it. */
+  fecha: string;
+  created_at: string;
+}
+
+/** A barrio or polling station whose voters a leader walks. */
+export interface RecorridosTable {
+  id: Generated<number>;
+  lider_id: number;
+  tipo: 'barrio' | 'puesto';
+  valor: string;
+  asignado_por: number | null;
+  created_at: string;
 }
 
 export interface CandidatoTable {
@@ -362,6 +421,10 @@ export interface Database {
   escrutinio_entradas: EscrutinioEntradasTable;
   escrutinio_publicados: EscrutinioPublicadosTable;
   escrutinio_muestra: EscrutinioMuestraTable;
+  metas: MetasTable;
+  meta_campana: MetaCampanaTable;
+  contactos: ContactosTable;
+  recorridos: RecorridosTable;
 }
 
 export type DialectName = 'sqlite' | 'postgres';

@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import { stringify } from 'csv-stringify';
 import type { E14Exportada, PostulacionExportada, TrasladoExportado } from '../db/repositories/exportacion.js';
 import type { VotanteListed } from '../db/repositories/votantes.js';
+import type { ContactoExportado } from '../db/repositories/contactos.js';
 import type { DbResult } from '../db/attempt.js';
 import { bogotaMinute } from './civil_date.js';
 
@@ -9,7 +10,7 @@ import { bogotaMinute } from './civil_date.js';
 // byte-order mark, semicolons, CRLF lines, decimals with a comma, every text kept as text (leading
 // zeros of cédulas and tables included) and no cell that a spreadsheet would run as a formula.
 
-export const tiposExportacion = ['votantes', 'postulaciones', 'traslados', 'e14'] as const;
+export const tiposExportacion = ['votantes', 'postulaciones', 'traslados', 'e14', 'contactos'] as const;
 export type TipoExportacion = (typeof tiposExportacion)[number];
 
 /** A cell: a text (neutralised when it could read as a formula), a number, or empty. */
@@ -121,6 +122,19 @@ const e14Columns: Array<Column<E14Exportada>> = [
   { header: 'Longitud', cell: (e) => coordinate(e.longitud) },
 ];
 
+const contactoColumns: Array<Column<ContactoExportado>> = [
+  { header: 'Id', cell: (c) => c.id },
+  { header: 'Fecha', cell: (c) => enBogota(c.fecha) },
+  { header: 'Cédula', cell: (c) => c.documento },
+  { header: 'Nombres', cell: (c) => c.nombres },
+  { header: 'Apellidos', cell: (c) => c.apellidos },
+  { header: 'Medio', cell: (c) => c.medio },
+  { header: 'Resultado', cell: (c) => c.resultado },
+  { header: 'Nota', cell: (c) => c.nota },
+  { header: 'Seguimiento', cell: (c) => c.seguimiento },
+  { header: 'Contactado por', cell: (c) => c.autor_name },
+];
+
 /** Reads the rows after an id, a page at a time; an empty page ends the file. */
 export type PageReader<Row> = (afterId: number) => Promise<DbResult<Row[]>>;
 
@@ -157,6 +171,7 @@ export interface ExportSources {
   postulaciones: PageReader<PostulacionExportada>;
   traslados: PageReader<TrasladoExportado>;
   e14: PageReader<E14Exportada>;
+  contactos: PageReader<ContactoExportado>;
 }
 
 export function csvExport(tipo: TipoExportacion, sources: ExportSources): CsvExport {
@@ -169,5 +184,7 @@ export function csvExport(tipo: TipoExportacion, sources: ExportSources): CsvExp
       return csvOf(trasladoColumns, sources.traslados);
     case 'e14':
       return csvOf(e14Columns, sources.e14);
+    case 'contactos':
+      return csvOf(contactoColumns, sources.contactos);
   }
 }

@@ -14,6 +14,7 @@ import { callGenerationsMigration } from './m0022_call_generations.js';
 import { pushTokensNotifyMigration } from './m0023_push_tokens_notify.js';
 import { escrutinioMigration } from './m0024_escrutinio.js';
 import { pushTokensNotifyChangesMigration } from './m0025_push_tokens_notify_changes.js';
+import { trabajoDiarioMigration } from './m0030_trabajo_diario.js';
 
 // Static list: migrations ship inside the program, never read from a folder at run time.
 export function migrationProvider(dialect: DialectName): MigrationProvider {
@@ -34,6 +35,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0023_push_tokens_notify': pushTokensNotifyMigration(dialect),
         '0024_escrutinio': escrutinioMigration(dialect),
         '0025_push_tokens_notify_changes': pushTokensNotifyChangesMigration(dialect),
+        '0030_trabajo_diario': trabajoDiarioMigration(dialect),
       };
     },
   };

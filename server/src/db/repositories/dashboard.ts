@@ -59,10 +59,12 @@ export function dashboardRepository(db: Kysely<Database>) {
           .where('talla_camiseta', 'is not', null)
           .groupBy('talla_camiseta')
           .execute();
+        // The latest are picked from an index first, so only their own rows are read.
+        const newest = db.selectFrom('votantes').select('id').where(votanteInScope(scope)).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(latest);
         const ultimos = await db
           .selectFrom('votantes')
           .select(['id', 'nombres', 'apellidos', 'documento', 'municipio', 'talla_camiseta', 'created_at'])
-          .where(votanteInScope(scope))
+          .where('id', 'in', newest)
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .limit(latest)

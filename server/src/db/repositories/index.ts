@@ -24,6 +24,10 @@ import { lecturasDiaDRepository } from './lecturas_dia_d.js';
 import { trasladosRepository } from './traslados.js';
 import { usersRepository } from './users.js';
 import { votantesRepository } from './votantes.js';
+import { contactosRepository } from './contactos.js';
+import { metasRepository } from './metas.js';
+import { recorridosRepository } from './recorridos.js';
+import { votosRepository } from './votos.js';
 
 /**
  * `prepared` runs the hot queries; a DatabaseHandle's own is the driver's, prepared once. With
@@ -68,6 +72,10 @@ function repositoriesOn(db: Kysely<Database>, clock: Clock, prepared: PreparedSt
     tablero: tableroRepository(db),
     exportacion: exportacionRepository(db),
     idempotency: idempotencyRepository(db, now),
+    metas: metasRepository(db, now),
+    contactos: contactosRepository(db, now),
+    recorridos: recorridosRepository(db, now),
+    votos: votosRepository(db),
   };
 }
 

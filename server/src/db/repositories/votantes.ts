@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
+import { sql, type ExpressionBuilder, type ExpressionWrapper, type Insertable, type Kysely, type Selectable, type SqlBool, type Updateable } from 'kysely';
 import { votanteInScope } from '../../auth/scope.js';
 import { foldName } from '../../places/place_names.js';
 import { votanteSearchKey } from '../../votantes/search_key.js';
@@ -12,9 +12,18 @@ import type { Member } from './users.js';
 import type { Database, VotantesTable } from '../tables.js';
 
 export type VotanteRow = Selectable<VotantesTable>;
-export type NewVotante = Omit<Insertable<VotantesTable>, 'id' | 'created_at' | 'updated_at' | 'busqueda'>;
+export type NewVotante = Omit<Insertable<VotantesTable>, 'id' | 'created_at' | 'updated_at' | 'busqueda' | 'apoyo' | 'ultimo_resultado' | 'ultimo_contacto_at' | 'seguimiento' | 'voto_at' | 'voto_por'> &
+  Partial<Pick<Insertable<VotantesTable>, 'apoyo' | 'ultimo_resultado' | 'ultimo_contacto_at' | 'seguimiento' | 'voto_at' | 'voto_por'>>;
 /** The fields a change may carry; the cédula and the registering member never change. */
-export type VotanteChanges = Omit<Updateable<VotantesTable>, 'id' | 'documento' | 'lider_id' | 'created_at' | 'updated_at' | 'busqueda' | 'version'>;
+export type VotanteChanges = Omit<
+  Updateable<VotantesTable>,
+  'id' | 'documento' | 'lider_id' | 'created_at' | 'updated_at' | 'busqueda' | 'version' | keyof VotanteTrabajo
+>;
+/** What the contacts and election day's marks keep on a voter; never changed through the form. */
+type VotanteTrabajo = Pick<
+  VotantesTable,
+  'apoyo' | 'ultimo_resultado' | 'ultimo_contacto_at' | 'seguimiento' | 'telefono_equivocado' | 'no_contactar' | 'voto_at' | 'voto_por'
+>;
 
 /** A voter with the name of the member who registered them. */
 export type VotanteListed = VotanteRow & { lider_name: string | null };
@@ -27,6 +36,45 @@ export interface VotantesPage {
 }
 
 export type Scope = Pick<Member, 'id' | 'rol'>;
+
+/** The list's quick filters. */
+export const filtrosVotantes = ['sin_contactar', 'apoya', 'indeciso', 'seguimiento_hoy', 'sin_puesto', 'sin_telefono', 'sin_autorizacion'] as const;
+export type FiltroVotantes = (typeof filtrosVotantes)[number];
+
+/** What narrows the list: the search, a quick filter, a barrio and a polling station. */
+export interface VotantesCriteria {
+  buscar: string | null;
+  filtro: FiltroVotantes | null;
+  barrio: string | null;
+  puesto: string | null;
+  /** Bogotá's date, "AAAA-MM-DD", for "Seguimiento hoy". */
+  hoy: string;
+}
+
+type VotantesBuilder = ExpressionBuilder<Database, 'votantes'>;
+
+const blankOr = (eb: VotantesBuilder, column: 'votantes.puesto_votacion' | 'votantes.telefono') => eb.or([eb(column, 'is', null), eb(column, '=', '')]);
+
+function quickFilter(filtro: FiltroVotantes, hoy: string) {
+  return (eb: VotantesBuilder): ExpressionWrapper<Database, 'votantes', SqlBool> => {
+    switch (filtro) {
+      case 'sin_contactar':
+        return eb('votantes.ultimo_contacto_at', 'is', null);
+      case 'apoya':
+        return eb('votantes.apoyo', '=', 'Apoya');
+      case 'indeciso':
+        return eb('votantes.apoyo', '=', 'Indeciso');
+      case 'seguimiento_hoy':
+        return eb('votantes.seguimiento', '=', hoy);
+      case 'sin_puesto':
+        return blankOr(eb, 'votantes.puesto_votacion');
+      case 'sin_telefono':
+        return blankOr(eb, 'votantes.telefono');
+      case 'sin_autorizacion':
+        return eb('votantes.autorizacion_datos', '!=', 1);
+    }
+  };
+}
 
 /** A change applied, or refused because the voter had moved past the version it started from. */
 export type VotanteUpdate = { kind: 'updated'; row: VotanteListed } | { kind: 'stale'; row: VotanteListed };
@@ -170,17 +218,23 @@ export function votantesRepository(db: Kysely<Database>, now: () => string, prep
     },
 
     /** One page of the voters in scope, newest first; a page past the end gives the last one. */
-    page(scope: Scope, buscar: string | null, page: number): Promise<DbResult<VotantesPage>> {
+    page(scope: Scope, criteria: VotantesCriteria, page: number): Promise<DbResult<VotantesPage>> {
       return attempt(async () => {
-        let base = db.selectFrom('votantes').where(votanteInScope(scope));
-        if (buscar) base = base.where(searchFilter(buscar));
-        const counted = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+        const { buscar, filtro, barrio, puesto, hoy } = criteria;
+        const narrowed = (eb: VotantesBuilder): ExpressionWrapper<Database, 'votantes', SqlBool> =>
+          eb.and([
+            votanteInScope(scope)(eb),
+            ...(buscar ? [searchFilter(buscar)] : []),
+            ...(filtro ? [quickFilter(filtro, hoy)(eb)] : []),
+            ...(barrio ? [eb('votantes.barrio', '=', barrio)] : []),
+            ...(puesto ? [eb('votantes.puesto_votacion', '=', puesto)] : []),
+          ]);
+        const counted = await db.selectFrom('votantes').where(narrowed).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
         const total = Number(counted.n);
         const lastPage = Math.max(1, Math.ceil(total / votantesPerPage));
         const current = Math.min(page, lastPage);
-        let query = listed().where(votanteInScope(scope));
-        if (buscar) query = query.where(searchFilter(buscar));
-        const rows = await query
+        const rows = await listed()
+          .where(narrowed)
           .orderBy('votantes.created_at', 'desc')
           .orderBy('votantes.id', 'desc')
           .limit(votantesPerPage)
@@ -220,9 +274,17 @@ export function votantesRepository(db: Kysely<Database>, now: () => string, prep
         if (!current) return null;
         const nombres = changes.nombres ?? current.nombres;
         const apellidos = changes.apellidos ?? current.apellidos;
+        // A new phone is no longer the one a contact found wrong.
+        const phoneMoved = changes.telefono !== undefined && changes.telefono !== current.telefono;
         let change = db
           .updateTable('votantes')
-          .set((eb) => ({ ...changes, busqueda: votanteSearchKey(nombres, apellidos), updated_at: now(), version: eb('version', '+', 1) }))
+          .set((eb) => ({
+            ...changes,
+            ...(phoneMoved ? { telefono_equivocado: 0 } : {}),
+            busqueda: votanteSearchKey(nombres, apellidos),
+            updated_at: now(),
+            version: eb('version', '+', 1),
+          }))
           .where('id', '=', id);
         if (fromVersion !== null) change = change.where('version', '=', fromVersion);
         const changed = await change.executeTakeFirst();

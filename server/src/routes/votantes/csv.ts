@@ -9,7 +9,7 @@ import { messages } from '../../http/messages.js';
 import { RowId } from '../../http/schemas.js';
 import { readUploadForm, registerMultipart, sendUploadFailure } from '../../storage/uploads.js';
 import { bogotaDate, formatIsoDate } from '../../votantes/civil_date.js';
-import { csvExport, tiposExportacion, type TipoExportacion } from '../../votantes/csv_exportacion.js';
+import { csvExport, tiposExportacion } from '../../votantes/csv_exportacion.js';
 import { importarCsv } from '../../votantes/importacion.js';
 import { exportarReclamaciones } from '../escrutinio/reclamaciones.js';
 
@@ -39,9 +39,8 @@ const ImportReport = Type.Object({
 });
 
 // The claims of election night come from the counts, not from pages of rows: see their own module.
-const ExportQuery = Type.Object({
-  tipo: Type.Optional(Type.Union([...tiposExportacion.map((tipo) => Type.Literal(tipo)), Type.Literal('reclamaciones'), Type.Literal('reclamaciones_fotos')])),
-});
+const tiposPedidos = [...tiposExportacion, 'reclamaciones', 'reclamaciones_fotos'] as const;
+const ExportQuery = Type.Object({ tipo: Type.Optional(Type.Enum(tiposPedidos)) });
 
 /** Voters in and out as CSV: an import for a leader, with its preview, and the exports of one's scope. */
 export function votantesCsvRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
@@ -99,14 +98,17 @@ export function votantesCsvRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get('/exportar', { onRequest: guard.authenticate, schema: { querystring: ExportQuery } }, async (request, reply) => {
       const member = request.member;
       if (!member) return sendFailure(reply, 401, messages.notAuthenticated);
-      const pedido: TipoExportacion | 'reclamaciones' | 'reclamaciones_fotos' | undefined = request.query.tipo;
+      const pedido = request.query.tipo;
       if (pedido === 'reclamaciones' || pedido === 'reclamaciones_fotos') return exportarReclamaciones(ctx, request, reply, pedido === 'reclamaciones_fotos');
       const tipo = pedido ?? 'votantes';
+      // Support is a political opinion: the contacts leave the server for admins only.
+      if (tipo === 'contactos' && member.rol !== 'admin') return sendFailure(reply, 403, messages.forbidden);
       const exported = csvExport(tipo, {
         votantes: (after) => repos.exportacion.votantes(member, after, exportPage),
         postulaciones: (after) => repos.exportacion.postulaciones(member, after, exportPage),
         traslados: (after) => repos.exportacion.traslados(member, after, exportPage),
         e14: (after) => repos.exportacion.e14(member, after, exportPage),
+        contactos: (after) => repos.contactos.exportPage(after, exportPage),
       });
       const started = await exported.start();
       if (!started.ok) return sendInternal(request, reply, started.error);

@@ -8,6 +8,7 @@ import { e14UploadStore, removeE14Files } from '../../dia_d/e14_store.js';
 import { readNewVotante, readVotanteChanges, votanteMessages } from '../../votantes/votante_input.js';
 import { IdParams, Votante, VotanteBody, VotanteStale, VotantesPage, VotantesQuery } from './schemas.js';
 import { memberKeys } from '../../http/idempotency.js';
+import { bogotaDate, formatIsoDate } from '../../votantes/civil_date.js';
 
 export function votanteJson(row: VotanteListed) {
   return {
@@ -37,6 +38,13 @@ export function votanteJson(row: VotanteListed) {
     autorizacion_medio: row.autorizacion_medio,
     version: row.version,
     created_at: row.created_at,
+    apoyo: row.apoyo,
+    ultimo_resultado: row.ultimo_resultado,
+    ultimo_contacto_at: row.ultimo_contacto_at,
+    seguimiento: row.seguimiento,
+    telefono_equivocado: row.telefono_equivocado === 1,
+    no_contactar: row.no_contactar === 1,
+    voto_at: row.voto_at,
   };
 }
 
@@ -49,8 +57,15 @@ export function votantesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get('/', { schema: { querystring: VotantesQuery, response: replies(dataReply(VotantesPage)) } }, async (request, reply) => {
       if (!request.member) return sendFailure(reply, 401, messages.notAuthenticated);
-      const buscar = request.query.buscar?.trim() || null;
-      const page = await repos.votantes.page(request.member, buscar, request.query.page ?? 1);
+      const { query } = request;
+      const criteria = {
+        buscar: query.buscar?.trim() || null,
+        filtro: query.filtro ?? null,
+        barrio: query.barrio?.trim() || null,
+        puesto: query.puesto?.trim() || null,
+        hoy: formatIsoDate(bogotaDate(ctx.clock())),
+      };
+      const page = await repos.votantes.page(request.member, criteria, query.page ?? 1);
       if (!page.ok) return sendInternal(request, reply, page.error);
       const { rows, total, lastPage } = page.value;
       return {

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { nullable } from '../../http/envelope.js';
 import { QueryText, RowId } from '../../http/schemas.js';
+import { filtrosVotantes } from '../../db/repositories/votantes.js';
 
 /** A text that reaches a query: bounded, and without NUL, which PostgreSQL refuses in text. */
 export function StoredText(maxLength: number) {
@@ -65,6 +66,16 @@ export const Votante = Type.Object({
   autorizacion_medio: ntext,
   version: Type.Integer(),
   created_at: Type.String(),
+  /** The last of "Apoya", "Indeciso" and "No apoya" among the contacts. */
+  apoyo: ntext,
+  ultimo_resultado: ntext,
+  ultimo_contacto_at: ntext,
+  /** The follow-up date the last contact set, "AAAA-MM-DD". */
+  seguimiento: ntext,
+  telefono_equivocado: Type.Boolean(),
+  no_contactar: Type.Boolean(),
+  /** When the voter was marked as having voted. */
+  voto_at: ntext,
 });
 
 /** An edit over a newer version: the voter as they are now, for the form to show what changed. */
@@ -81,6 +92,9 @@ export const VotantesPage = Type.Object({
 export const VotantesQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
   buscar: Type.Optional(StoredText(100)),
+  filtro: Type.Optional(Type.Enum(filtrosVotantes)),
+  barrio: Type.Optional(StoredText(120)),
+  puesto: Type.Optional(StoredText(150)),
 });
 
 export const IdParams = Type.Object({ id: RowId });
