@@ -79,6 +79,13 @@ for (const dialect of dialects()) {
 
     it('sends a witness’s count to the official table of their approval, wherever they vote', async () => {
       const mesa = await mesaId('Colegio Mayor', '2');
+      // The approvers pick from the whole official list; leaders do not approve.
+      const listed = await t.call('GET', '/api/dia-d/conteo/mesas', undefined, bearer(team.coord2.token));
+      assert.equal(listed.statusCode, 200, listed.body);
+      const oficiales = listed.json<{ data: { mesas: Array<{ id: number; puesto: string; mesa_numero: string; municipio: string }> } }>().data.mesas;
+      assert.equal(oficiales.length, 6);
+      assert.deepEqual(oficiales.find((m) => m.id === mesa), { id: mesa, municipio: 'Medellín', zona: '02', codigo_puesto: '02', puesto: 'Colegio Mayor', mesa_numero: '2' });
+      assert.equal((await t.call('GET', '/api/dia-d/conteo/mesas', undefined, bearer(team.lider1.token))).statusCode, 403);
       await t.call('POST', '/api/dia-d/convocatoria', { titulo: 'Testigos', mensaje: 'Se buscan' }, as(team.lider1.token));
       assert.equal((await t.call('POST', '/api/civix-app/dia-d/postular-testigo', { documento: '501' }, idem())).statusCode, 201);
       const row = await t.database.db.selectFrom('dia_d_postulaciones').select('id').executeTakeFirstOrThrow();

@@ -14,6 +14,10 @@ const postulacion = (id: number, tipo: string, estado: string, nombres: string) 
     votante: { documento: String(id), nombres, apellidos: 'Ruiz', barrio: 'Laureles', puesto_votacion: 'I.E. Sol' },
   }) as PostulacionEquipo;
 
+const oficial = (id: number, puesto: string, mesa_numero: string) => ({ id, municipio: 'Medellín', zona: '01', puesto, mesa_numero });
+
+// Without an imported list, the table is typed by its number.
+beforeEach(() => jest.spyOn(ApiService, 'getMesasOficiales').mockResolvedValue([]));
 afterEach(() => jest.restoreAllMocks());
 
 describe('AprobacionesScreen', () => {
@@ -36,6 +40,35 @@ describe('AprobacionesScreen', () => {
     await act(async () => undefined);
     expect(decide).toHaveBeenCalledWith(1, { estado: 'aprobado', mesa_numero: '012' }, expect.any(String));
     expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('with an official list, names the station and table a witness watches, searched among many', async () => {
+    const mesas = [
+      ...Array.from({ length: 12 }, (_, i) => oficial(i + 1, `Puesto ${i + 1}`, '1')),
+      oficial(20, 'I.E. San José', '1'),
+      oficial(21, 'I.E. San José', '2'),
+    ];
+    jest.spyOn(ApiService, 'getMesasOficiales').mockResolvedValue(mesas);
+    jest.spyOn(ApiService, 'getPostulaciones').mockResolvedValue([postulacion(1, 'testigo', 'pendiente', 'Ana')]);
+    const decide = jest.spyOn(ApiService, 'decidirPostulacion').mockResolvedValue({ ok: true, message: '' });
+    await renderScreen(makeHarness(), <AprobacionesScreen />);
+    await fireEvent.press(await screen.findByLabelText('Aprobar a Ana Ruiz'));
+    expect(screen.queryByTestId('decision-texto')).not.toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('decision-puesto'));
+    await fireEvent.changeText(screen.getByLabelText('Buscar en Puesto de votación (opcional)'), 'san jose');
+    expect(screen.getAllByTestId('decision-puesto-opcion')).toHaveLength(1);
+    await fireEvent.press(screen.getByLabelText('I.E. San José · Medellín, zona 01'));
+    await fireEvent.press(screen.getByTestId('decision-confirmar'));
+    expect(screen.getByTestId('decision-error')).toHaveTextContent('Elige la mesa del puesto.');
+    expect(decide).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('decision-mesa'));
+    expect(screen.getAllByTestId('decision-mesa-opcion')).toHaveLength(2);
+    await fireEvent.press(screen.getByLabelText('Mesa 2'));
+    await fireEvent.press(screen.getByTestId('decision-confirmar'));
+    await act(async () => undefined);
+    expect(decide).toHaveBeenCalledWith(1, { estado: 'aprobado', mesa_id: 21 }, expect.any(String));
   });
 
   it('asks for the reason of a rejection and shows the server’s refusal in the dialog', async () => {

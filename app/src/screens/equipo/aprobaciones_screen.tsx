@@ -5,6 +5,8 @@ import { brand } from '../../theme/brand';
 import { cssWithOpacity, toCss, type Argb } from '../../theme/color';
 import { AppTheme } from '../../theme/app_theme';
 import { AppDialog } from '../../widgets/app_dialog';
+import { ChoiceField } from '../../widgets/choice_field';
+import { nombrePuesto, type MesaOficial } from '../../models/mesa_oficial';
 import { RefreshButton, refreshGesture, RETRY_HINT, usePageRefresh } from '../../widgets/page_refresh';
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -40,6 +42,45 @@ const TIPO_LABEL: Record<string, string> = {
 const TIPO_NOMBRE: Record<string, string> = { testigo: 'Testigo', transportador: 'Moto transportador', patinador: 'Patinador' };
 
 type Dialogo = { kind: 'aprobar' | 'rechazar'; postulacion: PostulacionEquipo } | null;
+
+const PUESTO = 'Puesto de votación (opcional)';
+const nombreMesa = (mesa: MesaOficial): string => `Mesa ${mesa.mesa_numero}`;
+
+/** The official station and table a witness watches, picked from the imported list. */
+function MesaOficialPicker({
+  mesas,
+  puesto,
+  mesaId,
+  onPuesto,
+  onMesa,
+}: {
+  mesas: readonly MesaOficial[];
+  puesto: string;
+  mesaId: number | null;
+  onPuesto: (puesto: string) => void;
+  onMesa: (id: number) => void;
+}) {
+  const puestos = useMemo(() => [...new Set(mesas.map(nombrePuesto))], [mesas]);
+  const delPuesto = useMemo(() => mesas.filter((mesa) => nombrePuesto(mesa) === puesto), [mesas, puesto]);
+  const elegida = delPuesto.find((mesa) => mesa.id === mesaId);
+  return (
+    <>
+      <ChoiceField label={PUESTO} value={puesto} options={puestos} onChange={onPuesto} testID="decision-puesto" />
+      {puesto !== '' ? (
+        <ChoiceField
+          label="Mesa"
+          value={elegida ? nombreMesa(elegida) : ''}
+          options={delPuesto.map(nombreMesa)}
+          onChange={(nombre) => {
+            const mesa = delPuesto.find((item) => nombreMesa(item) === nombre);
+            if (mesa) onMesa(mesa.id);
+          }}
+          testID="decision-mesa"
+        />
+      ) : null}
+    </>
+  );
+}
 
 const nombreDe = (postulacion: PostulacionEquipo): string => `${postulacion.votante.nombres} ${postulacion.votante.apellidos}`.trim();
 
@@ -130,6 +171,10 @@ export function AprobacionesScreen() {
   const [texto, setTexto] = useState('');
   const [dialogError, setDialogError] = useState<string | null>(null);
   const [deciding, setDeciding] = useState<number | null>(null);
+  // Without an imported list (or when it cannot be read) the table is typed by its number.
+  const [oficiales, setOficiales] = useState<MesaOficial[]>([]);
+  const [puesto, setPuesto] = useState('');
+  const [mesaId, setMesaId] = useState<number | null>(null);
   const { alive } = useScreenTimers();
   const latestLoad = useRef(0);
 
@@ -146,6 +191,12 @@ export function AprobacionesScreen() {
     void load();
   }, [load]);
 
+  useEffect(() => {
+    void aprobacionesApi.mesas().then((mesas) => {
+      if (alive.current && mesas) setOficiales(mesas);
+    });
+  }, [alive]);
+
   const page = usePageRefresh(load);
 
   // A decision the outbox has just sent: the list is read again, so the card shows what the server holds.
@@ -159,6 +210,8 @@ export function AprobacionesScreen() {
 
   const abrir = (kind: 'aprobar' | 'rechazar', postulacion: PostulacionEquipo) => {
     setTexto(kind === 'aprobar' ? (postulacion.mesa_numero ?? '') : '');
+    setPuesto('');
+    setMesaId(null);
     setDialogError(null);
     setDialogo({ kind, postulacion });
   };
@@ -174,14 +227,17 @@ export function AprobacionesScreen() {
       setDialogError('Escribe el motivo del rechazo.');
       return;
     }
-    if (kind === 'aprobar' && valor !== '' && !/^[0-9]{1,6}$/.test(valor)) {
+    const conLista = kind === 'aprobar' && postulacion.tipo === 'testigo' && oficiales.length > 0;
+    if (conLista && puesto !== '' && mesaId === null) {
+      setDialogError('Elige la mesa del puesto.');
+      return;
+    }
+    if (!conLista && kind === 'aprobar' && valor !== '' && !/^[0-9]{1,6}$/.test(valor)) {
       setDialogError('La mesa debe ser un número.');
       return;
     }
-    const decision: Decision =
-      kind === 'aprobar'
-        ? { estado: 'aprobado', ...(postulacion.tipo === 'testigo' && valor !== '' ? { mesa_numero: valor } : {}) }
-        : { estado: 'rechazado', motivo_rechazo: valor };
+    const mesa = conLista ? (mesaId === null ? {} : { mesa_id: mesaId }) : postulacion.tipo === 'testigo' && valor !== '' ? { mesa_numero: valor } : {};
+    const decision: Decision = kind === 'aprobar' ? { estado: 'aprobado', ...mesa } : { estado: 'rechazado', motivo_rechazo: valor };
     setDeciding(postulacion.id);
     const sent = await sendOrQueue(
       outbox,
@@ -288,6 +344,17 @@ export function AprobacionesScreen() {
         <Dialog.Content style={styles.dialogContent}>
           {dialogo?.kind === 'aprobar' && dialogo.postulacion.tipo !== 'testigo' ? (
             <Text>¿Aprobar a {dialogo.postulacion.votante.nombres}?</Text>
+          ) : dialogo?.kind === 'aprobar' && oficiales.length > 0 ? (
+            <MesaOficialPicker
+              mesas={oficiales}
+              puesto={puesto}
+              mesaId={mesaId}
+              onPuesto={(value) => {
+                setPuesto(value);
+                setMesaId(null);
+              }}
+              onMesa={setMesaId}
+            />
           ) : (
             <TextInput
               mode="outlined"

@@ -4,6 +4,7 @@ import { ConteoTablero } from '../../models/conteo_tablero';
 import { candidatosDe, FormularioConteo, type VotosConteo } from '../../models/escrutinio';
 import { reporteImportacionFromJson, type ReporteImportacion } from '../../models/importacion';
 import { FieldReader } from '../../models/json_readers';
+import { mesasOficialesFromJson, type MesaOficial } from '../../models/mesa_oficial';
 import { MuestraConteo } from '../../models/muestra_conteo';
 import { importarCsv } from './votantes_csv';
 import { apiRoot } from './api_settings';
@@ -46,6 +47,12 @@ export async function guardarEscrutinio(formulario: FormularioConteo): Promise<E
 export async function getConteo(): Promise<ConteoTablero | null> {
   const reply = await sendRequest({ method: 'GET', url: `${apiRoot()}/dia-d/conteo`, headers: commonHeaders(), limitMs: LONG_LIMIT_MS });
   return recordReply(reply, (data) => ConteoTablero.fromJson(data), { requireSuccess: true });
+}
+
+/** The imported official tables (empty without a list), or null when they could not be read. */
+export async function getMesasOficiales(): Promise<MesaOficial[] | null> {
+  const reply = await sendRequest({ method: 'GET', url: `${apiRoot()}/dia-d/conteo/mesas`, headers: commonHeaders(), limitMs: LONG_LIMIT_MS });
+  return recordReply(reply, (data) => mesasOficialesFromJson(data), { requireSuccess: true });
 }
 
 /** A table's count typed again from its photo (`verificacion`), or an admin's settled figures (`decision`). */

@@ -47,7 +47,7 @@ import { getAuditoria, getSolicitudes, resolverSolicitud } from './administracio
 import { checkUser, getUser, login, logout, registrarFcmTokenEquipo } from './session';
 import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
-import { getConteo, getEscrutinio, getMuestraConteo, guardarEscrutinio, importarArchivoEscrutinio, registrarConteoMesa, sortearMuestra } from './escrutinio';
+import { getConteo, getEscrutinio, getMesasOficiales, getMuestraConteo, guardarEscrutinio, importarArchivoEscrutinio, registrarConteoMesa, sortearMuestra } from './escrutinio';
 import { getFotoE14, getTablero } from './tablero';
 import { exportarDatos, importarVotantes } from './votantes_csv';
 import {
@@ -173,6 +173,7 @@ export class ApiService {
   static readonly getTablero = getTablero;
   static readonly getFotoE14 = getFotoE14;
   static readonly getConteo = getConteo;
+  static readonly getMesasOficiales = getMesasOficiales;
   static readonly getMuestraConteo = getMuestraConteo;
   static readonly sortearMuestra = sortearMuestra;
   static readonly importarArchivoEscrutinio = importarArchivoEscrutinio;

@@ -8,7 +8,8 @@ import { strictListReply } from './reply_reading';
 import { LONG_LIMIT_MS } from './time_limits';
 import { newWriteKey, type WriteKey } from './write_key';
 
-export type Decision = { estado: 'aprobado'; mesa_numero?: string } | { estado: 'rechazado'; motivo_rechazo: string };
+/** A witness's table: by its number, or as a table of the official list. */
+export type Decision = { estado: 'aprobado'; mesa_numero?: string; mesa_id?: number } | { estado: 'rechazado'; motivo_rechazo: string };
 
 export const DECISION_FALLIDA = 'No se pudo registrar la decisión';
 

@@ -110,7 +110,7 @@ export function escrutinioRepository(db: Kysely<Database>, now: () => string) {
 
     /** The official tables, by their key, for matching a file of published results. */
     mesasOficiales(): Promise<DbResult<MesaRow[]>> {
-      return attempt(() => db.selectFrom('escrutinio_mesas').selectAll().where('oficial', '=', 1).execute());
+      return attempt(() => db.selectFrom('escrutinio_mesas').selectAll().where('oficial', '=', 1).orderBy('id').execute());
     },
 
     guardarPublicados(filas: ReadonlyArray<{ mesa_id: number; votos: Votos }>): Promise<DbResult<number>> {

@@ -17,7 +17,7 @@ import { lookUpVoter, type Refusal } from '../../http/voter_lookup.js';
 import { fail, ok, type Result } from '../../result.js';
 import { createdReplies } from '../dia_d/schemas.js';
 import { tableroFotoPath } from '../dia_d/team.js';
-import { ConteoData, ConteoMiembroBody, ConteoTestigoBody, EntradaData, FormularioBody, Formulario as FormularioSchema, HistorialData, MesaParams } from './schemas.js';
+import { ConteoData, ConteoMiembroBody, MesasOficialesData, ConteoTestigoBody, EntradaData, FormularioBody, Formulario as FormularioSchema, HistorialData, MesaParams } from './schemas.js';
 
 /** Counts a witness may send, corrections included: enough for any honest night, a bound on a planted one. */
 export const maxConteosTestigo = 20;
@@ -129,6 +129,14 @@ export function conteoEquipoRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (!formulario.ok) return sendInternal(request, reply, formulario.error);
       if (!filas.ok) return sendInternal(request, reply, filas.error);
       return { success: true as const, data: { generado_en: ctx.clock().toISOString(), ...armarConteo(formulario.value, filas.value, tableroFotoPath) } };
+    });
+
+    // The official list is the registry's, not the team's: whoever approves witnesses picks from all of it.
+    app.get('/mesas', { onRequest: managers, schema: { response: replies(dataReply(MesasOficialesData)) } }, async (request, reply) => {
+      const oficiales = await ctx.repos.escrutinio.mesasOficiales();
+      if (!oficiales.ok) return sendInternal(request, reply, oficiales.error);
+      const mesas = oficiales.value.map(({ id, municipio, zona, codigo_puesto, puesto, mesa_numero }) => ({ id, municipio, zona, codigo_puesto, puesto, mesa_numero }));
+      return { success: true as const, data: { mesas } };
     });
 
     app.get('/:mesa_id', { onRequest: adminOnly, schema: { params: MesaParams, response: replies(dataReply(HistorialData)) } }, async (request, reply) => {

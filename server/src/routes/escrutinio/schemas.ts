@@ -57,6 +57,20 @@ const Lugar = Type.Object({
   lineas: Type.Array(PorLinea),
 });
 
+/** The imported list's tables, for naming the one a witness watches. */
+export const MesasOficialesData = Type.Object({
+  mesas: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      municipio: Type.String(),
+      zona: Type.String(),
+      codigo_puesto: nullable(Type.String()),
+      puesto: Type.String(),
+      mesa_numero: Type.String(),
+    }),
+  ),
+});
+
 export const ConteoData = Type.Object({
   generado_en: Type.String(),
   contienda: Type.String(),
