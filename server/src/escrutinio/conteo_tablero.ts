@@ -1,7 +1,7 @@
 import type { FilasConteo, MesaRow } from '../db/repositories/escrutinio.js';
 import { cuadra } from './aritmetica.js';
 import { estadoDeMesa, type EntradaVigente, type EstadoMesa } from './estado_mesa.js';
-import { candidatosDe, type Formulario, type Votos } from './formulario.js';
+import { contendientesDe, conTotalesDeListas, type Formulario, type Votos } from './formulario.js';
 
 // The quick count: each table's state, the tallies of the latest figures of every table with at
 // least one entry, the shares of valid votes, our margin, the tallies by place, and the flags.
@@ -72,8 +72,9 @@ export const mesasParaComparar = 3;
 
 const redondeo = (n: number) => Math.round(n * 100) / 100;
 
+// A list's candidates are within their list's total: the shares are of the lists and lone candidates.
 function lineasValidas(formulario: Formulario): string[] {
-  return [...candidatosDe(formulario).map((linea) => linea.id), 'blanco'];
+  return [...contendientesDe(formulario).map((linea) => linea.id), 'blanco'];
 }
 
 class Suma {
@@ -159,13 +160,14 @@ export function armarConteo(formulario: Formulario, filas: FilasConteo, fotoUrl:
   const mesas = filas.mesas.map((mesa): MesaConteo => {
     const estado = estadoDeMesa(formulario, entradas.get(mesa.id) ?? []);
     const { cifras } = estado;
-    total.add(cifras);
-    grupo(municipios, mesa.municipio, { municipio: mesa.municipio }).add(cifras);
-    grupo(zonas, `${mesa.municipio}|${mesa.zona}`, { municipio: mesa.municipio, zona: mesa.zona }).add(cifras);
-    grupo(puestos, puestoClave(mesa), { municipio: mesa.municipio, zona: mesa.zona, puesto: mesa.puesto }).add(cifras);
+    const totales = cifras && conTotalesDeListas(formulario, cifras);
+    total.add(totales);
+    grupo(municipios, mesa.municipio, { municipio: mesa.municipio }).add(totales);
+    grupo(zonas, `${mesa.municipio}|${mesa.zona}`, { municipio: mesa.municipio, zona: mesa.zona }).add(totales);
+    grupo(puestos, puestoClave(mesa), { municipio: mesa.municipio, zona: mesa.zona, puesto: mesa.puesto }).add(totales);
     if (estado.verificada) verificadas += 1;
-    if (cifras) {
-      reportadas.push({ mesa, cifras });
+    if (cifras && totales) {
+      reportadas.push({ mesa, cifras: totales });
       if (!cuadra(formulario, cifras)) alertas.push({ mesa_id: mesa.id, tipo: 'no_cuadra', lineas: [] });
       if (mesa.potencial !== null && (cifras.sufragantes ?? 0) > mesa.potencial) alertas.push({ mesa_id: mesa.id, tipo: 'sufragantes_sobre_potencial', lineas: ['sufragantes'] });
     }

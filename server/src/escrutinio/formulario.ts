@@ -8,6 +8,11 @@ export interface LineaFormulario {
   nombre: string;
   /** The campaign's own candidate or list. */
   propia: boolean;
+  /**
+   * On a candidate of a list contest, the id of their list's line. The list's own line holds the
+   * votes for the list only; its total is those and its candidates' preferential votes.
+   */
+  lista?: string;
 }
 
 export interface Formulario {
@@ -38,7 +43,7 @@ function fijasDelFormulario(): LineaFormulario[] {
 
 export const formularioVacio: Formulario = { contienda: '', lineas: fijasDelFormulario() };
 
-export type ErrorFormulario = 'id_reservado' | 'id_repetido';
+export type ErrorFormulario = 'id_reservado' | 'id_repetido' | 'lista_invalida';
 
 /** The form of the candidates given: the fixed lines are appended, and may not be among them. */
 export function armarFormulario(contienda: string, candidatos: readonly LineaFormulario[]): Result<Formulario, ErrorFormulario> {
@@ -48,13 +53,37 @@ export function armarFormulario(contienda: string, candidatos: readonly LineaFor
     if (vistos.has(id)) return fail('id_repetido');
     vistos.add(id);
   }
-  const lineas = candidatos.map(({ id, nombre, propia }) => ({ id, nombre: nombre.trim(), propia }));
+  // One level: a candidate's list is another line of the form, itself in no list.
+  const porId = new Map(candidatos.map((linea) => [linea.id, linea]));
+  for (const { id, lista } of candidatos) {
+    if (lista === undefined) continue;
+    const suya = porId.get(lista);
+    if (!suya || lista === id || suya.lista !== undefined) return fail('lista_invalida');
+  }
+  const lineas = candidatos.map(({ id, nombre, propia, lista }) => ({ id, nombre: nombre.trim(), propia, ...(lista === undefined ? {} : { lista }) }));
   return ok({ contienda: contienda.trim(), lineas: [...lineas, ...fijasDelFormulario()] });
 }
 
 /** The lines of candidates and lists, without the fixed ones. */
 export function candidatosDe(formulario: Formulario): LineaFormulario[] {
   return formulario.lineas.filter((linea) => !esLineaFija(linea.id));
+}
+
+/** The lines that compete for the valid votes: the lists and the candidates outside any list. */
+export function contendientesDe(formulario: Formulario): LineaFormulario[] {
+  return candidatosDe(formulario).filter((linea) => linea.lista === undefined);
+}
+
+/**
+ * A count as the tallies read it: a list's figure is its total, its own votes and its candidates'.
+ * The form keeps the list's own votes apart, so the E-14's sums count each list once.
+ */
+export function conTotalesDeListas(formulario: Formulario, votos: Votos): Votos {
+  const out: Votos = { ...votos };
+  for (const linea of formulario.lineas) {
+    if (linea.lista !== undefined) out[linea.lista] = (out[linea.lista] ?? 0) + (votos[linea.id] ?? 0);
+  }
+  return out;
 }
 
 /** A stored form, read back; a broken one reads as the empty form. */
@@ -64,7 +93,7 @@ export function leerFormulario(contienda: string, lineas: string): Formulario {
     if (!Array.isArray(parsed)) return formularioVacio;
     const candidatos = parsed.filter(
       (linea): linea is LineaFormulario =>
-        typeof linea === 'object' && linea !== null && typeof linea.id === 'string' && typeof linea.nombre === 'string' && typeof linea.propia === 'boolean' && !esLineaFija(linea.id),
+        typeof linea === 'object' && linea !== null && typeof linea.id === 'string' && typeof linea.nombre === 'string' && typeof linea.propia === 'boolean' && (linea.lista === undefined || typeof linea.lista === 'string') && !esLineaFija(linea.id),
     );
     const armado = armarFormulario(contienda, candidatos);
     return armado.ok ? armado.value : formularioVacio;

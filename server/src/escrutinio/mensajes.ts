@@ -2,6 +2,7 @@
 export const escrutinioMensajes = {
   formularioGuardado: 'Formulario del escrutinio guardado.',
   idReservado: 'Ese identificador es de una línea fija del E-14; usa otro para el candidato o la lista.',
+  listaInvalida: 'Un candidato debe ir en la lista de otra línea del formulario, y una lista no puede ir dentro de otra.',
   idRepetido: 'Dos líneas del formulario tienen el mismo identificador.',
   formularioCerrado: 'Ya se registraron conteos: el formulario no se puede cambiar.',
   sinFormulario: 'El formulario del escrutinio aún no está configurado.',

@@ -64,7 +64,7 @@ export function formularioRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { config: memberKeys, onRequest: ctx.guard.requireRole('admin'), schema: { body: FormularioBody, response: replies(dataReply(FormularioSchema)) } },
       async (request, reply) => {
         const armado = armarFormulario(request.body.contienda, request.body.lineas);
-        if (!armado.ok) return sendFailure(reply, 422, armado.error === 'id_reservado' ? mensajes.idReservado : mensajes.idRepetido);
+        if (!armado.ok) return sendFailure(reply, 422, { id_reservado: mensajes.idReservado, id_repetido: mensajes.idRepetido, lista_invalida: mensajes.listaInvalida }[armado.error]);
         const before = await ctx.repos.escrutinio.formulario();
         if (!before.ok) return sendInternal(request, reply, before.error);
         const formulario = armado.value;

@@ -6,7 +6,7 @@ import type { AppContext } from '../../app_context.js';
 import { conRegistro } from '../../audit/registrar.js';
 import type { Estadistica } from '../../escrutinio/estadistica.js';
 import { estadoDeMesa, type EntradaVigente } from '../../escrutinio/estado_mesa.js';
-import { candidatosDe, type Votos } from '../../escrutinio/formulario.js';
+import { contendientesDe, conTotalesDeListas, type Votos } from '../../escrutinio/formulario.js';
 import { dataReply, nullable, replies, sendFailure, sendInternal } from '../../http/envelope.js';
 import { memberKeys } from '../../http/idempotency.js';
 import { QueryText } from '../../http/schemas.js';
@@ -134,9 +134,10 @@ async function leerMuestra(ctx: AppContext, estadistica: Estadistica) {
   const counts = new Map<number, Votos>();
   for (const [mesaId, vigentes] of entradas) {
     const { cifras } = estadoDeMesa(formulario.value, vigentes);
-    if (cifras) counts.set(mesaId, cifras);
+    if (cifras) counts.set(mesaId, conTotalesDeListas(formulario.value, cifras));
   }
-  const lineas = [...candidatosDe(formulario.value), ...formulario.value.lineas.filter((linea) => linea.id === 'blanco')];
+  // The estimate is of the shares that compete: a list's total, never the list and its candidates apart.
+  const lineas = [...contendientesDe(formulario.value), ...formulario.value.lineas.filter((linea) => linea.id === 'blanco')];
   const estimated = lineas.length > 1 ? estadistica.estimate(estratos, counts, lineas.map((linea) => linea.id)) : null;
   const descripcion = Value.Check(Descripcion, guardada.value.descripcion) ? guardada.value.descripcion : {};
   return {

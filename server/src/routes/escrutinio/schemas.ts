@@ -9,7 +9,8 @@ export const maxVotosLinea = 100_000;
 
 export const LineaId = Type.String({ pattern: '^[a-z0-9_]{1,40}$' });
 
-export const Linea = Type.Object({ id: Type.String(), nombre: Type.String(), propia: Type.Boolean() });
+/** `lista`: on a candidate of a list contest, the id of their list's line (whose own votes are those for the list only). */
+export const Linea = Type.Object({ id: Type.String(), nombre: Type.String(), propia: Type.Boolean(), lista: Type.Optional(Type.String()) });
 
 export const Formulario = Type.Object({ contienda: Type.String(), lineas: Type.Array(Linea) });
 
@@ -17,7 +18,7 @@ export const FormularioBody = Type.Object(
   {
     contienda: QueryText({ minLength: 1, maxLength: 200 }),
     lineas: Type.Array(
-      Type.Object({ id: LineaId, nombre: QueryText({ minLength: 1, maxLength: 200 }), propia: Type.Boolean() }, { additionalProperties: false }),
+      Type.Object({ id: LineaId, nombre: QueryText({ minLength: 1, maxLength: 200 }), propia: Type.Boolean(), lista: Type.Optional(LineaId) }, { additionalProperties: false }),
       { minItems: 1, maxItems: maxLineas },
     ),
   },
