@@ -21,6 +21,8 @@ export interface LineaFormulario {
   id: string;
   nombre: string;
   propia: boolean;
+  /** On a candidate of a list contest, the id of their list's line, which holds the votes for the list only. */
+  lista?: string;
 }
 
 export interface FormularioConteo {
@@ -33,7 +35,19 @@ function lineaOf(json: unknown): LineaFormulario | null {
   const id = r?.anyText('id')?.trim() ?? '';
   if (!r || id === '') return null;
   const fija = esLineaFija(id) ? NOMBRES_FIJOS[id] : '';
-  return { id, nombre: r.anyText('nombre')?.trim() || fija || id, propia: r.isTrue('propia') };
+  const lista = r.anyText('lista')?.trim() ?? '';
+  return { id, nombre: r.anyText('nombre')?.trim() || fija || id, propia: r.isTrue('propia'), ...(lista === '' ? {} : { lista }) };
+}
+
+/** A candidate's list must be another candidate line that is in no list itself; else the candidate stands alone. */
+function conListasValidas(lineas: readonly LineaFormulario[]): LineaFormulario[] {
+  return lineas.map((linea) => {
+    if (linea.lista === undefined) return linea;
+    const suya = lineas.find((l) => l.id === linea.lista);
+    if (suya && suya.id !== linea.id && suya.lista === undefined && !esLineaFija(suya.id) && !esLineaFija(linea.id)) return linea;
+    const { lista: _lista, ...sola } = linea;
+    return sola;
+  });
 }
 
 export const FormularioConteo = {
@@ -48,15 +62,31 @@ export const FormularioConteo = {
     for (const id of LINEAS_FIJAS) {
       if (!lineas.some((l) => l.id === id)) lineas.push({ id, nombre: NOMBRES_FIJOS[id], propia: false });
     }
-    return { contienda: r.anyText('contienda') ?? '', lineas };
+    return { contienda: r.anyText('contienda') ?? '', lineas: conListasValidas(lineas) };
   },
 };
 
 /** The candidates or lists of a form, in ballot order. */
 export const candidatosDe = (formulario: FormularioConteo): LineaFormulario[] => formulario.lineas.filter((l) => !esLineaFija(l.id));
 
+/** A line that competes for the votes (a list or a lone candidate), with a list's candidates under it. */
+export interface GrupoDeBoleta {
+  linea: LineaFormulario;
+  candidatos: LineaFormulario[];
+}
+
+/** The candidates or lists in ballot order, each list's candidates under it. */
+export function gruposDeBoleta(formulario: FormularioConteo): GrupoDeBoleta[] {
+  const lineas = candidatosDe(formulario);
+  return lineas.filter((l) => l.lista === undefined).map((linea) => ({ linea, candidatos: lineas.filter((l) => l.lista === linea.id) }));
+}
+
 /** The figures of one copy of the E-14, by line id. */
 export type VotosConteo = Readonly<Record<string, number>>;
+
+/** A list's total: the votes for the list only and its candidates' preferential votes. */
+export const totalDeGrupo = (grupo: GrupoDeBoleta, votos: VotosConteo): number =>
+  [grupo.linea, ...grupo.candidatos].reduce((sum, l) => sum + (votos[l.id] ?? 0), 0);
 
 /** A sum of the E-14 that does not hold: which one, and what it should be. */
 export interface SumaFallida {
@@ -82,7 +112,8 @@ export function sumasFallidas(formulario: FormularioConteo, votos: VotosConteo):
         : `la urna no tiene más votos que ${nombreDe(formulario, 'sufragantes')}`;
     fallas.push({ suma: 'incinerados', texto: `${nombreDe(formulario, 'incinerados')} debería ser ${sobrantes} (${porque}), no ${v('incinerados')}.` });
   }
-  const validos = candidatosDe(formulario).reduce((sum, l) => sum + v(l.id), 0);
+  // Each list once: its own line holds the votes for the list only, so its total is that and its candidates'.
+  const validos = gruposDeBoleta(formulario).reduce((sum, grupo) => sum + totalDeGrupo(grupo, votos), 0);
   const suma = validos + v('blanco') + v('nulos') + v('no_marcados');
   const esperada = v('total_urna') - v('incinerados');
   if (suma !== esperada) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { digitosDe, sumasFallidas, votosDe, type FormularioConteo, type VotosConteo } from '../models/escrutinio';
+import { digitosDe, esLineaFija, gruposDeBoleta, sumasFallidas, totalDeGrupo, votosDe, type FormularioConteo, type LineaFormulario, type VotosConteo } from '../models/escrutinio';
 import { brand } from '../theme/brand';
 import { toCss } from '../theme/color';
 import { AppDialog, DialogButton } from './app_dialog';
@@ -12,6 +12,8 @@ export const conteoTextos = {
   enviar: 'Enviar',
   enviarNoCuadra: 'Enviar marcado «no cuadra»',
   cancelar: 'Cancelar',
+  soloLista: 'Votos solo por la lista',
+  totalLista: (n: number) => `Total de la lista: ${n}`,
 } as const;
 
 /** The figures typed so far, by line id, as texts of digits. */
@@ -60,6 +62,23 @@ export function ConteoDialog({
   const send = () => {
     if (votos && !busy) onSend(votos, noCuadra);
   };
+  // A list's running total counts the fields typed so far.
+  const votosTecleados: VotosConteo = Object.fromEntries(Object.entries(campos).map(([id, text]) => [id, /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0]));
+  const campo = (linea: LineaFormulario, nombre: string, label = nombre) => (
+    <TextInput
+      key={linea.id}
+      mode="outlined"
+      label={label}
+      value={campos[linea.id] ?? ''}
+      onChangeText={(text) => onChange({ ...campos, [linea.id]: digitosDe(text) })}
+      keyboardType="number-pad"
+      inputMode="numeric"
+      accessibilityLabel={nombre}
+      disabled={busy}
+      style={styles.input}
+      testID={`${testID}-linea-${linea.id}`}
+    />
+  );
   return (
     <AppDialog
       visible={visible}
@@ -78,21 +97,24 @@ export function ConteoDialog({
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {children}
           {formulario.contienda !== '' ? <Text style={styles.contienda}>{formulario.contienda}</Text> : null}
-          {formulario.lineas.map((linea) => (
-            <TextInput
-              key={linea.id}
-              mode="outlined"
-              label={linea.nombre}
-              value={campos[linea.id] ?? ''}
-              onChangeText={(text) => onChange({ ...campos, [linea.id]: digitosDe(text) })}
-              keyboardType="number-pad"
-              inputMode="numeric"
-              accessibilityLabel={linea.nombre}
-              disabled={busy}
-              style={styles.input}
-              testID={`${testID}-linea-${linea.id}`}
-            />
-          ))}
+          {gruposDeBoleta(formulario).map((grupo) =>
+            grupo.candidatos.length === 0 ? (
+              campo(grupo.linea, grupo.linea.nombre)
+            ) : (
+              // A list: its own votes, then its candidates' preferential votes, and what they come to.
+              <View key={grupo.linea.id} style={styles.lista} testID={`${testID}-lista-${grupo.linea.id}`}>
+                <Text style={styles.listaNombre} accessibilityRole="header">
+                  {grupo.linea.nombre}
+                </Text>
+                {campo(grupo.linea, `${grupo.linea.nombre}: ${conteoTextos.soloLista}`, conteoTextos.soloLista)}
+                {grupo.candidatos.map((candidato) => campo(candidato, `${candidato.nombre} (${grupo.linea.nombre})`, candidato.nombre))}
+                <Text style={styles.meta} testID={`${testID}-total-${grupo.linea.id}`}>
+                  {conteoTextos.totalLista(totalDeGrupo(grupo, votosTecleados))}
+                </Text>
+              </View>
+            ),
+          )}
+          {formulario.lineas.filter((linea) => esLineaFija(linea.id)).map((linea) => campo(linea, linea.nombre))}
           <View style={styles.revision} accessibilityLiveRegion="polite" testID={`${testID}-revision`}>
             {revision.votos === null ? (
               <Text style={styles.meta}>{conteoTextos.faltan(revision.faltan)}</Text>
@@ -119,6 +141,8 @@ const styles = StyleSheet.create({
   contienda: { fontSize: 15, fontWeight: '700', color: toCss(0xff0f172a) },
   input: { backgroundColor: toCss(brand.white), minHeight: 48 },
   revision: { gap: 4, marginTop: 4 },
+  lista: { gap: 6, paddingLeft: 12, borderLeftWidth: 3, borderLeftColor: toCss(0xff94a3b8) },
+  listaNombre: { fontSize: 15, fontWeight: '600', color: toCss(0xff0f172a) },
   meta: { fontSize: 13, color: toCss(brand.greyText) },
   cuadra: { fontSize: 14, fontWeight: '600', color: toCss(greenText) },
   falla: { fontSize: 14, fontWeight: '600', color: toCss(brand.redText) },

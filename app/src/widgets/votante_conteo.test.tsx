@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FormularioConteo } from '../models/escrutinio';
 import { DiaDFuncion, type ConteoTestigo } from '../models/models';
 import { makeHarness, renderScreen, votante, type Harness } from '../screens/testing/harness';
 import { voterOwner } from '../services/outbox/types';
@@ -71,6 +72,34 @@ describe('the witness count of the E14', () => {
     expect(within(revision()).getAllByText(/./).map((t) => t.props.children)).toEqual(textos);
     if (boton === null) expect(screen.queryByTestId('dia-d-conteo-dialog-enviar')).toBeNull();
     else expect(screen.getByTestId('dia-d-conteo-dialog-enviar')).toHaveTextContent(boton);
+  });
+
+  it('groups a list’s candidates under it, adds up the list, and counts each list once in the sum', async () => {
+    const concejo = FormularioConteo.fromJson({
+      contienda: 'Concejo de Medellín',
+      lineas: [
+        { id: 'pl', nombre: 'Partido Liberal', propia: true },
+        { id: 'pl_1', nombre: 'Ana Gómez', lista: 'pl' },
+        { id: 'pl_2', nombre: 'Beto Ruiz', lista: 'pl' },
+        { id: 'indep', nombre: 'Dora Mesa' },
+      ],
+    })!;
+    const h = makeHarness();
+    h.diaD.estados = [estadoDe({ testigo, conteo: conteo({ formulario: concejo }) })];
+    await show(h);
+    await abrir();
+    const lista = within(screen.getByTestId('dia-d-conteo-dialog-lista-pl'));
+    expect(lista.getByText('Partido Liberal')).toBeTruthy();
+    expect(lista.getByLabelText('Partido Liberal: Votos solo por la lista')).toBeTruthy();
+    expect(lista.getByLabelText('Ana Gómez (Partido Liberal)')).toBeTruthy();
+    expect(lista.queryByLabelText('Dora Mesa')).toBeNull();
+    const cifras: Record<string, number> = { pl: 10, pl_1: 30, pl_2: 20, indep: 30, blanco: 10, nulos: 0, no_marcados: 0, total_urna: 100, sufragantes: 100, incinerados: 0 };
+    for (const [id, n] of Object.entries(cifras)) await fireEvent.changeText(screen.getByTestId(`dia-d-conteo-dialog-linea-${id}`), String(n));
+    expect(screen.getByTestId('dia-d-conteo-dialog-total-pl')).toHaveTextContent('Total de la lista: 60');
+    expect(within(revision()).getByText('Las sumas del E14 cuadran.')).toBeTruthy();
+    // The list's total typed in its own line counts its candidates twice.
+    await fireEvent.changeText(screen.getByTestId('dia-d-conteo-dialog-linea-pl'), '60');
+    expect(within(revision()).getByText(/suman 150; deberían sumar 100/)).toBeTruthy();
   });
 
   it('keeps only digits in a line', async () => {
