@@ -42,6 +42,38 @@ describe('the count form in the console', () => {
     expect(screen.getByText('Formulario guardado')).toBeOnTheScreen();
   });
 
+  it('puts candidates under the list above them, and keeps them there as lines move', async () => {
+    const save = await show(FormularioConteo.fromJson({ contienda: 'Concejo de Medellín', lineas: [{ id: 'pl', nombre: 'Partido Liberal', propia: true }] }));
+    expect(screen.queryByTestId('escrutinio-lista-0')).toBeNull();
+    for (const [i, nombre] of ['Ana Gómez', 'Partido Verde', 'Caro Díaz'].entries()) {
+      await fireEvent.press(screen.getByTestId('escrutinio-agregar'));
+      await fireEvent.changeText(screen.getByTestId(`escrutinio-nombre-${i + 1}`), nombre);
+    }
+    expect(screen.getByTestId('escrutinio-lista-1')).toHaveTextContent(/Candidato de la lista «Partido Liberal»/);
+    await fireEvent.press(screen.getByTestId('escrutinio-lista-1'));
+    await fireEvent.press(screen.getByTestId('escrutinio-lista-3'));
+    // Partido Verde is the list above Caro Díaz, not Ana Gómez, who is in a list herself.
+    expect(screen.getByTestId('escrutinio-lista-3')).toHaveTextContent(/Candidato de la lista «Partido Verde»/);
+    await fireEvent.press(screen.getByTestId('escrutinio-guardar'));
+    await act(async () => {});
+    expect(save.mock.calls[0]![0].lineas.slice(0, 4).map((l) => [l.id, l.lista ?? null])).toEqual([
+      ['pl', null],
+      ['candidato_2', 'pl'],
+      ['candidato_3', null],
+      ['candidato_4', 'candidato_3'],
+    ]);
+    // Moved above Partido Verde, Caro Díaz goes in the list above her there.
+    await fireEvent.press(screen.getByTestId('escrutinio-subir-3'));
+    await fireEvent.press(screen.getByTestId('escrutinio-guardar'));
+    await act(async () => {});
+    expect(save.mock.calls[1]![0].lineas.slice(0, 4).map((l) => [l.id, l.lista ?? null])).toEqual([
+      ['pl', null],
+      ['candidato_2', 'pl'],
+      ['candidato_4', 'pl'],
+      ['candidato_3', null],
+    ]);
+  });
+
   it('says plainly that the form cannot change once counts exist', async () => {
     const save = await show();
     save.mockResolvedValue({ ok: false, message: FORMULARIO_CON_CONTEOS, conflicto: true });

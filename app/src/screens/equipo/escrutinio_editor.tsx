@@ -15,7 +15,7 @@ import { touchTarget } from '../../widgets/touch_target';
 export const escrutinioTextos = {
   titulo: 'Formulario de escrutinio (E14)',
   explicacion:
-    'Los candidatos o listas en el orden del tarjetón. En una contienda por listas, escribe para cada lista «Votos solo por la lista» y el voto preferente de cada candidato como líneas propias.',
+    'Los candidatos o listas en el orden del tarjetón. En una contienda por listas, agrega la lista y debajo sus candidatos, marcados como de la lista: el testigo anota los «Votos solo por la lista» y el voto preferente de cada candidato, y el total de la lista es su suma.',
   cargaFallida: 'No se pudo cargar el formulario de escrutinio',
   contiendaVacia: 'Escribe la contienda, como «Alcaldía de Medellín»',
   nombreVacio: 'Cada candidato o lista necesita un nombre',
@@ -31,13 +31,31 @@ function nuevoId(lineas: readonly LineaFormulario[]): string {
   return `candidato_${n}`;
 }
 
+/** Each line marked as a list's candidate goes in the nearest list above it; a marked first line stands alone. */
+function conListas(lineas: readonly LineaFormulario[]): LineaFormulario[] {
+  let lista: string | undefined;
+  return lineas.map((linea) => {
+    if (linea.lista !== undefined && lista !== undefined) return { ...linea, lista };
+    const { lista: _lista, ...sola } = linea;
+    lista = linea.id;
+    return sola;
+  });
+}
+
+/** The list a line would go in: the nearest line above that is in none. */
+function listaArriba(lineas: readonly LineaFormulario[], i: number): { linea: LineaFormulario; n: number } | null {
+  for (let j = i - 1; j >= 0; j -= 1) if (lineas[j]!.lista === undefined) return { linea: lineas[j]!, n: j + 1 };
+  return null;
+}
+
 /** The admin's editor of the contest's count form: the contest, the lines in ballot order, ours marked. */
 export function EscrutinioEditor() {
   const snack = useSnackBar();
   const { alive } = useScreenTimers();
   const [failed, setFailed] = useState(false);
   const [contienda, setContienda] = useState<string | null>(null);
-  const [candidatos, setCandidatos] = useState<LineaFormulario[]>([]);
+  const [candidatos, setLineas] = useState<LineaFormulario[]>([]);
+  const setCandidatos = (lineas: readonly LineaFormulario[]) => setLineas(conListas(lineas));
   const [busy, setBusy] = useState(false);
   // A refusal because counts exist stays in view: the form in use is what the counts were typed on.
   const [bloqueo, setBloqueo] = useState<string | null>(null);
@@ -116,7 +134,7 @@ export function EscrutinioEditor() {
         </HelperText>
       )}
       {candidatos.map((c, i) => (
-        <View key={c.id} style={styles.linea} testID={`escrutinio-linea-${i}`}>
+        <View key={c.id} style={[styles.linea, c.lista === undefined ? null : styles.enLista]} testID={`escrutinio-linea-${i}`}>
           <View style={styles.lineaFila}>
             <TextInput
               mode="outlined"
@@ -138,6 +156,7 @@ export function EscrutinioEditor() {
             />
           </View>
           <CheckRow label="Es nuestro" checked={c.propia} onToggle={() => cambiar(i, { propia: !c.propia })} testID={`escrutinio-propia-${i}`} />
+          {i === 0 ? null : <EnLista lineas={candidatos} i={i} onToggle={() => cambiar(i, { lista: c.lista === undefined ? (listaArriba(candidatos, i)?.linea.id ?? c.id) : undefined })} />}
         </View>
       ))}
       {nombresOk ? null : (
@@ -170,12 +189,21 @@ export function EscrutinioEditor() {
   );
 }
 
+/** Whether a line is a candidate of the list above it, that list named. */
+function EnLista({ lineas, i, onToggle }: { lineas: readonly LineaFormulario[]; i: number; onToggle: () => void }) {
+  const arriba = listaArriba(lineas, i);
+  if (!arriba) return null;
+  const nombre = arriba.linea.nombre.trim() || `línea ${arriba.n}`;
+  return <CheckRow label={`Candidato de la lista «${nombre}»`} checked={lineas[i]!.lista !== undefined} onToggle={onToggle} testID={`escrutinio-lista-${i}`} />;
+}
+
 const styles = StyleSheet.create({
   column: { gap: 8 },
   heading: { fontSize: 17, fontWeight: '700', color: toCss(0xff0f172a), marginTop: 12 },
   note: { color: toCss(0xff334155), fontSize: 14 },
   input: { backgroundColor: toCss(brand.white) },
   linea: { backgroundColor: toCss(brand.white), borderRadius: 10, padding: 8 },
+  enLista: { marginLeft: 24 },
   lineaFila: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   nombre: { flex: 1 },
   agregar: { minHeight: 48 },
