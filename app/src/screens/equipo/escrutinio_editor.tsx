@@ -62,7 +62,8 @@ export function EscrutinioEditor() {
 
   const adopt = (formulario: FormularioConteo) => {
     setContienda(formulario.contienda);
-    setCandidatos(candidatosDe(formulario));
+    // Taken as stored: the lists are placed again only when the admin edits the lines.
+    setLineas(candidatosDe(formulario));
   };
 
   useEffect(() => {
