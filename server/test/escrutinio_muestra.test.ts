@@ -64,7 +64,7 @@ for (const dialect of dialects()) {
       t = await buildTestApp(dialect, { deps: { estadistica: sencilla } });
       team = await addTeam(t);
       await addVotantes(t, votante('601', { lider_id: team.lider1.id }));
-      await t.call('PUT', '/api/campana/escrutinio', { contienda: 'Alcaldía', lineas: [{ id: 'ana', nombre: 'Ana', propia: true }, { id: 'beto', nombre: 'Beto', propia: false }] }, as(team.admin.token));
+      await t.call('PUT', '/api/campana/escrutinio', { contienda: 'Alcaldía', lineas: [{ id: 'ana', nombre: 'Ana', propia: true }, { id: 'ana_1', nombre: 'Ana Uno', propia: true, lista: 'ana' }, { id: 'beto', nombre: 'Beto', propia: false }] }, as(team.admin.token));
     });
     after(() => t.close());
 
@@ -115,7 +115,8 @@ for (const dialect of dialects()) {
       const sampled = (await read()).data.muestra!.mesas_sin_testigo.map((m) => m.id);
       const all = (await t.call('GET', '/api/dia-d/conteo', undefined, bearer(team.admin.token))).json<{ data: { mesas: Array<{ id: number }> } }>().data.mesas.map((m) => m.id);
       const outside = all.find((id) => !sampled.includes(id))!;
-      const votos = (ana: number) => ({ ana, beto: 100 - ana, blanco: 0, nulos: 0, no_marcados: 0, total_urna: 100, sufragantes: 100, incinerados: 0 });
+      // Ana's is a list: 10 of her votes are her candidate's, and the estimate is of the list's total.
+      const votos = (ana: number) => ({ ana: ana - 10, ana_1: 10, beto: 100 - ana, blanco: 0, nulos: 0, no_marcados: 0, total_urna: 100, sufragantes: 100, incinerados: 0 });
       for (const [mesa, ana] of [[sampled[0]!, 60], [sampled[1]!, 40], [outside, 99]] as const) {
         assert.equal((await t.call('POST', `/api/dia-d/conteo/${mesa}/verificacion`, { votos: votos(ana) }, as(team.admin.token))).statusCode, 201);
       }
@@ -124,6 +125,7 @@ for (const dialect of dialects()) {
       assert.equal(headers['cache-control'], 'no-store');
       assert.deepEqual([...calls.estimate[0]!.counts.keys()].sort(), [sampled[0]!, sampled[1]!].sort());
       assert.deepEqual(calls.estimate[0]!.lineIds, ['ana', 'beto', 'blanco']);
+      assert.deepEqual(calls.estimate[0]!.counts.get(sampled[0]!)?.ana, 60);
       assert.deepEqual(data.estimacion!.lineas.map((l) => [l.id, l.nombre, l.proporcion]), [['ana', 'Ana', 0.5], ['beto', 'Beto', 0.5], ['blanco', 'Votos en blanco', 0]]);
       assert.deepEqual([data.estimacion!.mesas_reportadas, data.estimacion!.confiable, data.estimacion!.aviso], [2, false, 'estimación aún no confiable']);
     });
