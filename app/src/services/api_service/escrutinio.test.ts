@@ -51,6 +51,21 @@ describe('the count form and the night’s count', () => {
     expect(await ApiService.getConteo()).toBeNull();
   });
 
+  it('reads the official tables a witness may be given, and none from an answer with an unreadable one', async () => {
+    const mesa = { id: 7, municipio: 'Medellín', zona: '01', codigo_puesto: '01', puesto: 'I.E. San José', mesa_numero: '3' };
+    server.reply('GET /api/dia-d/conteo/mesas', { body: { success: true, data: { mesas: [mesa] } } });
+    expect(await ApiService.getMesasOficiales()).toEqual([{ id: 7, municipio: 'Medellín', zona: '01', puesto: 'I.E. San José', mesa_numero: '3' }]);
+    server.reply('GET /api/dia-d/conteo/mesas', { body: { success: true, data: { mesas: [mesa, { id: 'x' }] } } });
+    expect(await ApiService.getMesasOficiales()).toBeNull();
+  });
+
+  it('sends a candidate’s list with the form', async () => {
+    const concejo = FormularioConteo.fromJson({ contienda: 'Concejo', lineas: [{ id: 'pl', nombre: 'PL', propia: true }, { id: 'pl_1', nombre: 'Ana', propia: true, lista: 'pl' }] })!;
+    server.reply('PUT /api/campana/escrutinio', { body: { success: true, data: { contienda: 'Concejo', lineas: [] } } });
+    await ApiService.guardarEscrutinio(concejo);
+    expect(JSON.parse(server.last?.body ?? '').lineas).toEqual([{ id: 'pl', nombre: 'PL', propia: true }, { id: 'pl_1', nombre: 'Ana', propia: true, lista: 'pl' }]);
+  });
+
   it('reads the admin’s sample and estimate from their own route, shares and margins as the server gives them', async () => {
     server.reply('GET /api/dia-d/conteo/muestra', {
       body: {
