@@ -14,7 +14,7 @@ const stations = [
   'Antioquia;Medellín;02;02;Liceo Antioquia;Calle 52 # 31-02;tres;300',
 ].join('\n');
 
-test('before the day the admin imports the official stations, draws the sample from a seed, and the board keeps its estimate for the admin', async ({ page }) => {
+test('before the day the admin imports the official stations, draws the sample from a seed, and the board keeps its estimate for the admin, and a witness is approved for a station and table of the list', async ({ page, request }) => {
   const problems = watchConsole(page);
   await loginAsMember(page, server().url, 'admin@urnalia.local');
   await openTab(page, 'perfil');
@@ -53,5 +53,29 @@ test('before the day the admin imports the official stations, draws the sample f
   await expect(estimate).toContainText('Muestra: 0 de 4 mesas reportadas');
   await expect(estimate).toContainText('estimación aún no confiable');
   await expectScreenHolds(page, 'the admin’s board with the estimate');
+
+  // With the official list in, a witness's approval names the station and table they watch.
+  const applied = await request.post(`${server().url}/api/civix-app/dia-d/postular-testigo`, { data: { documento: '1010101010' } });
+  expect(applied.status()).toBe(201);
+  await page.goBack();
+  await openTab(page, 'dashboard');
+  await page.getByTestId('dashboard-aprobaciones').click();
+  await page.getByLabel('Aprobar a María Fernanda Zapata Londoño').click();
+  await page.getByTestId('decision-puesto').click();
+  await page.getByRole('radio', { name: 'Colegio San José · Medellín, zona 02' }).click();
+  await page.getByTestId('decision-mesa').click();
+  await expect(page.getByRole('radio', { name: /^Mesa / })).toHaveCount(3);
+  await expectScreenHolds(page, 'the tables of the chosen station');
+  // Escape closes the list of tables, not the approval under it.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('radio', { name: /^Mesa / })).toHaveCount(0);
+  await expect(page.getByTestId('decision-confirmar')).toBeVisible();
+  await page.getByTestId('decision-mesa').click();
+  await page.getByRole('radio', { name: 'Mesa 2' }).click();
+  await expectScreenHolds(page, 'the approval with its official table');
+  await page.getByTestId('decision-confirmar').click();
+  await expect(page.getByText('Postulación aprobada')).toBeVisible();
+  const estado = await request.get(`${server().url}/api/civix-app/dia-d/estado?documento=1010101010`);
+  expect(((await estado.json()) as { data: { testigo: { mesa_numero: string } } }).data.testigo.mesa_numero).toBe('2');
   expect(problems).toEqual([]);
 });
