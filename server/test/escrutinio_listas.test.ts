@@ -62,6 +62,9 @@ for (const dialect of dialects()) {
       assert.equal((await t.call('POST', '/api/civix-app/dia-d/postular-testigo', { documento: '101' }, idem())).statusCode, 201);
       const row = await t.database.db.selectFrom('dia_d_postulaciones').select('id').executeTakeFirstOrThrow();
       assert.equal((await t.call('POST', `/api/dia-d/postulaciones/${row.id}/decision`, { estado: 'aprobado' }, as(team.admin.token))).statusCode, 200);
+      // The witness's form tells each candidate's list, so the app can draw them under it.
+      const status = (await t.call('GET', '/api/civix-app/dia-d/estado?documento=101')).json<{ data: { conteo: { formulario: { lineas: Array<{ id: string; lista?: string }> } } } }>().data;
+      assert.equal(status.conteo.formulario.lineas.find((l) => l.id === 'pv_1')?.lista, 'pv');
       const send = async (votos: Votos) => (await t.call('POST', '/api/civix-app/dia-d/conteo', { documento: '101', votos }, idem())).json<{ data: { sumas_fallidas: string[] } }>().data.sumas_fallidas;
       // The list's total typed in its own line counts its candidates twice.
       assert.deepEqual(await send({ ...bueno, pl: 60 }), ['total']);
