@@ -4,6 +4,7 @@ import { ApiService } from '../../services/api_service';
 import { makeHarness, renderScreen } from '../testing/harness';
 import { SEGUIMIENTO_NO_VALIDO } from '../../models/contacto';
 import { CONTACTO_PENDIENTE } from './contacto_dialog';
+import { ContactosVotante } from './contactos_votante';
 import { VotantesScreen } from './votantes_screen';
 
 afterEach(() => jest.restoreAllMocks());
@@ -127,5 +128,26 @@ describe('recording a contact', () => {
     await act(() => harness.outbox.sendNow());
     expect(harness.outboxServer.sent.map((s) => s.key)).toEqual([key]);
     expect(harness.api.callsOf('getVotantes').length).toBeGreaterThan(loads);
+  });
+});
+
+describe('the voter’s contacts under the edit form', () => {
+  it('lists them newest first with how, who, the note and the follow-up', async () => {
+    const read = jest.spyOn(ApiService, 'getContactos').mockResolvedValue([
+      { id: 2, medio: 'llamada', resultado: 'Indeciso', nota: 'Volver el sábado', seguimiento: '2027-01-09', fecha: '2027-01-03T15:30:00.000Z', autor: 'Ana' },
+    ]);
+    await renderScreen(makeHarness({ secureStorage: { auth_token: 'tok' } }), <ContactosVotante votanteId={5} />);
+    expect(read).toHaveBeenCalledWith(5);
+    const fila = await screen.findByTestId('votante-contacto-fila-2');
+    for (const text of ['Indeciso · Llamada', 'Ana', 'Volver el sábado', 'Seguimiento 09/01/2027']) expect(fila).toHaveTextContent(text, { exact: false });
+  });
+
+  it.each([
+    [[], 'Sin contactos registrados'],
+    [null, 'No se pudieron cargar los contactos'],
+  ])('from %j says %s', async (leidos, texto) => {
+    jest.spyOn(ApiService, 'getContactos').mockResolvedValue(leidos);
+    await renderScreen(makeHarness({ secureStorage: { auth_token: 'tok' } }), <ContactosVotante votanteId={5} />);
+    expect(await screen.findByText(texto)).toBeOnTheScreen();
   });
 });
