@@ -215,7 +215,8 @@ export function VotantesScreen() {
   );
 
   const votantes = state.votantes;
-  const rows = filas(outbox, votantes, lastSearch.current === '' && state.paginaActual <= 1);
+  // Voters whose registration waits fit no filter the server applies: shown only on the plain list.
+  const rows = filas(outbox, votantes, lastSearch.current === '' && filtro === null && state.paginaActual <= 1);
   return (
     <View style={styles.page} testID="votantes-screen">
       <EquipoPageHeader title="Votantes" subtitle={`${votantes.length} en esta página`} trailing={trailing} />
