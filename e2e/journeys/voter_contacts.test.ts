@@ -48,6 +48,14 @@ test.describe('the leader’s contacts with their voters', () => {
     await page.getByTestId('votantes-filtro-seguimiento_hoy').click();
     await expect(page.getByTestId(/^votante-card-/).filter({ hasText: 'Rosalba Quintero Ossa' })).toContainText(`Seguimiento ${hoyEnBogota()}`);
     await expectScreenHolds(page, 'the voter list under "Seguimiento hoy"');
+    // Her edit form lists the contact, with its note.
+    await page.getByLabel('Editar a Rosalba Quintero Ossa').click();
+    const contactos = page.getByTestId('votante-contactos');
+    await expect(contactos).toContainText('Indeciso · Visita');
+    await expect(contactos).toContainText('Quiere conocer las propuestas');
+    await expectScreenHolds(page, 'the voter edit form with their contacts');
+    await page.goBack();
+    await expect(page.getByTestId('votantes-screen')).toBeVisible();
     // Another filter leaves her out: she has been contacted.
     await page.getByTestId('votantes-filtro-sin_contactar').click();
     await expect(page.getByTestId(/^votante-card-/).filter({ hasText: 'Rosalba Quintero Ossa' })).toHaveCount(0);
