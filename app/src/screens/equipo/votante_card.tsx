@@ -22,7 +22,7 @@ export interface VotanteCardProps {
 }
 
 /** What the voter's contacts came to, as the card says it: support, then the last outcome. */
-export function contactoDe(votante: Votante): string | null {
+function resumenContacto(votante: Votante): string | null {
   const { apoyo, ultimo_resultado, ultimo_contacto_at, seguimiento } = votante.contacto;
   const partes = [
     apoyo,
@@ -34,7 +34,7 @@ export function contactoDe(votante: Votante): string | null {
 }
 
 /** Why a contact cannot be recorded, or null when it can. */
-export function sinRegistroDeContacto(votante: Votante): string | null {
+function sinRegistroDeContacto(votante: Votante): string | null {
   if (votante.id === 0) return 'Pendiente de envío';
   return votante.autorizacion_datos === true ? null : 'Sin autorización: no se registran contactos';
 }
@@ -49,7 +49,7 @@ export function lugarDe(votante: Votante): string | null {
 export function VotanteCard({ votante, onEdit, onDelete, estado, onLlamar, onWhatsApp, onRegistrarContacto }: VotanteCardProps) {
   const nombre = votante.nombreCompleto;
   const lugar = lugarDe(votante);
-  const contacto = contactoDe(votante);
+  const contacto = resumenContacto(votante);
   const { no_contactar, telefono_equivocado } = votante.contacto;
   // "No volver a contactar" takes the buttons away; a wrong number keeps only the visit's record.
   const conTelefono = !no_contactar && !telefono_equivocado && votante.telefono !== null && votante.telefono.trim() !== '';
