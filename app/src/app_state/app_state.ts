@@ -1,3 +1,4 @@
+import type { FiltroVotantes } from '../models/contacto';
 import {
   AppUser,
   DashboardData,
@@ -66,6 +67,8 @@ export const NO_SE_PUDO_CARGAR_VOTANTES = 'No se pudo cargar votantes';
 export interface LoadVotantesArgs {
   buscar?: string | null;
   page?: number;
+  /** One of the list's quick filters. */
+  filtro?: FiltroVotantes | null;
 }
 
 /** Tokens at most this long, or of the development kind, are never sent to the backend. */
@@ -373,20 +376,21 @@ export class AppState {
     this.notify();
   }
 
-  async loadVotantes({ buscar = null, page = 1 }: LoadVotantesArgs = {}): Promise<void> {
+  async loadVotantes({ buscar = null, page = 1, filtro = null }: LoadVotantesArgs = {}): Promise<void> {
     const { api, log } = this.deps;
     const load = ++this.latestLoad.votantes;
     this._loadingVotantes = true;
     this._error = null;
     this.notify();
 
-    const answer = await api.getVotantes(buscar, page);
+    const answer = await (filtro ? api.getVotantes(buscar, page, filtro) : api.getVotantes(buscar, page));
     log.debugLog(
       `[STATE] loadVotantes result: ${answer ? `${answer.data.length} items, page ${answer.current_page}/${answer.last_page}` : 'NULL'}`,
     );
     if (answer) this.enLinea();
-    if (answer && !buscar) await this.cache.put(`votantes:${page}`, votantesPageJson(answer));
-    const kept = answer ? null : await this.votantesGuardados(buscar, page);
+    // The pages kept for offline reading are the unfiltered list's; a filter is not read offline.
+    if (answer && !buscar && !filtro) await this.cache.put(`votantes:${page}`, votantesPageJson(answer));
+    const kept = answer || filtro ? null : await this.votantesGuardados(buscar, page);
     // A later load owns the list and the flag: an earlier answer that comes last changes nothing.
     if (load !== this.latestLoad.votantes) return;
     const shown = answer ?? kept?.page ?? null;

@@ -1,3 +1,4 @@
+import type { FiltroVotantes } from '../models/contacto';
 import type {
   CandidatoConfig,
   ConsultaResult,
@@ -27,7 +28,7 @@ export interface AppStateApi {
 
   // Team data: each failure is told apart from an empty answer.
   getDashboard(): Promise<DashboardData | null>;
-  getVotantes(buscar: string | null, page: number): Promise<PaginatedVotantes | null>;
+  getVotantes(buscar: string | null, page: number, filtro?: FiltroVotantes): Promise<PaginatedVotantes | null>;
   /** `key`: the write's key; a retry of the same save passes the same. */
   crearVotante(map: FieldMap, key?: WriteKey): Promise<Outcome>;
   getVotante(id: number): Promise<Votante | null>;

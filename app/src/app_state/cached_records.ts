@@ -8,7 +8,7 @@ import { foldText } from '../models/fold_text';
 
 export function votanteJson(votante: Votante): Record<string, unknown> {
   const { id, latitud, longitud, autorizacion_datos, autorizacion_medio, version } = votante;
-  return { ...votante.fields, id, latitud, longitud, autorizacion_datos, autorizacion_medio, version };
+  return { ...votante.fields, ...votante.contacto, id, latitud, longitud, autorizacion_datos, autorizacion_medio, version };
 }
 
 export function votantesPageJson(page: PaginatedVotantes): Record<string, unknown> {

@@ -1,6 +1,7 @@
 // Records of the team data endpoints. Readers follow the backend's reading rules: a key holding
 // the wrong JSON kind makes the record unreadable (null), and with it the list that holds it.
 import { asJsonObject, FieldReader, textOfAny, type JsonObject } from './json_readers';
+import { estadoContactoDe, SIN_CONTACTOS, type EstadoContacto } from './contacto';
 
 /** A JSON integer as is, a decimal truncated toward zero, a text read as a decimal integer; else 0. */
 export function toInt(value: unknown): number {
@@ -52,6 +53,7 @@ export type VotanteFields = {
   autorizacion_medio?: string | null;
   /** The version an edit starts from; null when the server did not send one. */
   version?: number | null;
+  contacto?: EstadoContacto;
 } & Record<
   VotanteTextKey,
   string | null
@@ -66,10 +68,12 @@ export class Votante {
   readonly autorizacion_datos: boolean | null;
   readonly autorizacion_medio: string | null;
   readonly version: number | null;
+  readonly contacto: EstadoContacto;
 
   constructor(fields: VotanteFields) {
-    const { id, latitud, longitud, autorizacion_datos = null, autorizacion_medio = null, version = null, ...texts } = fields;
+    const { id, latitud, longitud, autorizacion_datos = null, autorizacion_medio = null, version = null, contacto = SIN_CONTACTOS, ...texts } = fields;
     this.version = version;
+    this.contacto = contacto;
     this.autorizacion_datos = autorizacion_datos;
     this.autorizacion_medio = autorizacion_medio;
     this.id = id;
@@ -112,6 +116,7 @@ export class Votante {
       autorizacion_datos: typeof obj.autorizacion_datos === 'boolean' ? obj.autorizacion_datos : null,
       autorizacion_medio: textOfAny(obj, 'autorizacion_medio'),
       version: typeof obj.version === 'number' && Number.isInteger(obj.version) ? obj.version : null,
+      contacto: estadoContactoDe(obj),
       ...texts,
     });
   }

@@ -1,3 +1,4 @@
+import type { FiltroVotantes } from '../../models/contacto';
 import {
   AppUser,
   ConsultaResult,
@@ -40,7 +41,7 @@ export class FakeApi implements AppStateApi {
 
   dashboard: DashboardData | null = null;
   /** The page for each request, decided when the call answers. */
-  votantesFor: (buscar: string | null, page: number) => PaginatedVotantes | null = () => null;
+  votantesFor: (buscar: string | null, page: number, filtro?: FiltroVotantes) => PaginatedVotantes | null = () => null;
   saveOutcome: Outcome = { success: true, message: '' };
   /** The voter as the backend holds them, read when the form opens; null as when the read fails. */
   votanteFor: (id: number) => Votante | null = () => null;
@@ -116,8 +117,8 @@ export class FakeApi implements AppStateApi {
   getDashboard(): Promise<DashboardData | null> {
     return this.answer('getDashboard', [], () => this.dashboard);
   }
-  getVotantes(buscar: string | null, page: number): Promise<PaginatedVotantes | null> {
-    return this.answer('getVotantes', [buscar, page], () => this.votantesFor(buscar, page));
+  getVotantes(buscar: string | null, page: number, filtro?: FiltroVotantes): Promise<PaginatedVotantes | null> {
+    return this.answer('getVotantes', filtro ? [buscar, page, filtro] : [buscar, page], () => this.votantesFor(buscar, page, filtro));
   }
   crearVotante(map: FieldMap, key?: string): Promise<Outcome> {
     this.writeKeys.push(key);

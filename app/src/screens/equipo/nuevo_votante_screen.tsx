@@ -46,6 +46,7 @@ import {
   type TextField,
 } from './votante_form_rules';
 import { conflictos, fusionar, type Conflicto, type Eleccion } from './votante_merge';
+import { ContactosVotante } from './contactos_votante';
 import { VotanteMergeDialog } from './votante_merge_dialog';
 import { touchTarget } from '../../widgets/touch_target';
 
@@ -638,6 +639,7 @@ export function NuevoVotanteScreen({ votante, enCola = null }: { votante: Votant
           testID="form-guardar"
         />
       </View>
+      {votante && votante.id !== 0 && votante.autorizacion_datos === true ? <ContactosVotante votanteId={votante.id} /> : null}
     </ScrollView>
   );
 }

@@ -1,5 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
+import { celularDe } from '../../models/contacto';
+import { fecha } from '../../models/fecha_hora';
+import { fechaParaFormulario } from '../../models/fecha_nacimiento';
 import type { Votante } from '../../models/models';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
@@ -12,6 +15,28 @@ export interface VotanteCardProps {
   estado?: string;
   /** Asks for the confirmation; the deletion runs only after it. */
   onDelete: () => void;
+  /** The contact buttons; left out, the card has none. */
+  onLlamar?: () => void;
+  onWhatsApp?: () => void;
+  onRegistrarContacto?: () => void;
+}
+
+/** What the voter's contacts came to, as the card says it: support, then the last outcome. */
+function resumenContacto(votante: Votante): string | null {
+  const { apoyo, ultimo_resultado, ultimo_contacto_at, seguimiento } = votante.contacto;
+  const partes = [
+    apoyo,
+    ultimo_resultado && ultimo_resultado !== apoyo ? `Último: ${ultimo_resultado}` : null,
+    ultimo_contacto_at ? fecha(ultimo_contacto_at) : null,
+    seguimiento ? `Seguimiento ${fechaParaFormulario(seguimiento)}` : null,
+  ].filter((parte): parte is string => parte !== null);
+  return partes.length > 0 ? partes.join(' · ') : null;
+}
+
+/** Why a contact cannot be recorded, or null when it can. */
+function sinRegistroDeContacto(votante: Votante): string | null {
+  if (votante.id === 0) return 'Pendiente de envío';
+  return votante.autorizacion_datos === true ? null : 'Sin autorización: no se registran contactos';
 }
 
 /** Place text of a voter: the municipality and, when known, the neighbourhood. */
@@ -21,9 +46,15 @@ export function lugarDe(votante: Votante): string | null {
 }
 
 /** One voter of the team list, with edit and delete buttons. */
-export function VotanteCard({ votante, onEdit, onDelete, estado }: VotanteCardProps) {
+export function VotanteCard({ votante, onEdit, onDelete, estado, onLlamar, onWhatsApp, onRegistrarContacto }: VotanteCardProps) {
   const nombre = votante.nombreCompleto;
   const lugar = lugarDe(votante);
+  const contacto = resumenContacto(votante);
+  const { no_contactar, telefono_equivocado } = votante.contacto;
+  // "No volver a contactar" takes the buttons away; a wrong number keeps only the visit's record.
+  const conTelefono = !no_contactar && !telefono_equivocado && votante.telefono !== null && votante.telefono.trim() !== '';
+  const celular = conTelefono ? celularDe(votante.telefono) : null;
+  const porQue = sinRegistroDeContacto(votante);
   // A voter whose registration waits has no id yet: the cédula names the card.
   const id = votante.id === 0 ? `cola-${votante.documento ?? ''}` : String(votante.id);
   return (
@@ -38,6 +69,21 @@ export function VotanteCard({ votante, onEdit, onDelete, estado }: VotanteCardPr
         ) : null}
         {lugar ? <Text style={styles.line}>{lugar}</Text> : null}
         {votante.telefono ? <Text style={styles.line}>📞 {votante.telefono}</Text> : null}
+        {telefono_equivocado ? (
+          <Text style={[styles.line, styles.sinAutorizacion]} testID={`votante-equivocado-${id}`}>
+            ⚠ Número equivocado
+          </Text>
+        ) : null}
+        {contacto ? (
+          <Text style={[styles.line, styles.contacto]} testID={`votante-contacto-${id}`}>
+            {contacto}
+          </Text>
+        ) : null}
+        {no_contactar ? (
+          <Text style={[styles.line, styles.sinAutorizacion]} testID={`votante-no-contactar-${id}`}>
+            No volver a contactar
+          </Text>
+        ) : null}
         {votante.latitud !== null ? <Text style={[styles.line, styles.gps]}>📍 Ubicación GPS</Text> : null}
         {votante.autorizacion_datos === false ? (
           <Text style={[styles.line, styles.sinAutorizacion]} testID={`votante-sin-autorizacion-${votante.id}`}>
@@ -48,6 +94,33 @@ export function VotanteCard({ votante, onEdit, onDelete, estado }: VotanteCardPr
           <Text style={styles.line}>
             🗳 {votante.puesto_votacion} — Mesa {votante.mesa_numero ?? '?'}
           </Text>
+        ) : null}
+        {onRegistrarContacto ? (
+          <View style={styles.contactActions}>
+            {conTelefono && onLlamar ? (
+              <Button icon="phone" mode="outlined" compact contentStyle={touchTarget.button} accessibilityLabel={`Llamar a ${nombre}`} onPress={onLlamar} testID={`votante-llamar-${id}`}>
+                Llamar
+              </Button>
+            ) : null}
+            {celular && onWhatsApp ? (
+              <Button icon="whatsapp" mode="outlined" compact contentStyle={touchTarget.button} accessibilityLabel={`WhatsApp a ${nombre}`} onPress={onWhatsApp} testID={`votante-whatsapp-${id}`}>
+                WhatsApp
+              </Button>
+            ) : null}
+            {no_contactar ? null : (
+              <Button
+                icon="clipboard-text-outline"
+                mode="text"
+                compact
+                contentStyle={touchTarget.button}
+                disabled={porQue !== null}
+                onPress={onRegistrarContacto}
+                testID={`votante-contacto-registrar-${id}`}
+              >
+                {porQue ?? 'Registrar contacto'}
+              </Button>
+            )}
+          </View>
         ) : null}
       </View>
       <IconButton style={touchTarget.icon}
@@ -87,4 +160,6 @@ const styles = StyleSheet.create({
   gps: { color: toCss(0xff1d4ed8) },
   sinAutorizacion: { color: toCss(0xffb45309), fontWeight: '600' },
   estado: { color: toCss(0xff1d4ed8), fontWeight: '600' },
+  contacto: { color: toCss(0xff0f172a), fontWeight: '600' },
+  contactActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
 });

@@ -96,6 +96,15 @@ describe('a voter’s writes without network', () => {
     expect(harness.outbox.mine).toMatchObject([{ key: harness.api.writeKeys[0], request: { method: 'DELETE', path: '/votantes/5' } }]);
   });
 
+  it('leaves a queued registration out of a quick filter, which only the server applies', async () => {
+    await show('votantes', [queued('r-1', {})]);
+    expect(await screen.findByTestId('votante-card-cola-123456')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('votantes-filtro-apoya'));
+    expect(screen.queryByTestId('votante-card-cola-123456')).toBeNull();
+    await fireEvent.press(screen.getByTestId('votantes-filtro-apoya'));
+    expect(await screen.findByTestId('votante-card-cola-123456')).toBeOnTheScreen();
+  });
+
   it('lists a queued registration first, and deleting it before any try can have stored it sends nothing', async () => {
     // Every try so far was answered: the server holds nothing of it.
     const harness = await show('votantes', [queued('r-1', { lastError: 'Error 503' })], (h) => {

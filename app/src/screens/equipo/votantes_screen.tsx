@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { useNavigation } from '../../widgets/page_navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppState } from '../../app_state/app_state_context';
+import { celularDe, FILTROS_VOTANTES, type FiltroVotantes, type MedioContacto } from '../../models/contacto';
 import type { Votante } from '../../models/models';
+import { usePlatform } from '../../platform/platform_context';
 import { newWriteKey } from '../../services/api_service/write_key';
 import { useOutbox } from '../../services/outbox/outbox_context';
+import { useWhenSent } from '../../services/outbox/use_when_sent';
 import type { Outbox } from '../../services/outbox/outbox';
 import type { OutboxItem } from '../../services/outbox/types';
 import { eliminarEnCola, grupoVotante, votanteEnCola, type Eliminacion } from '../../services/outbox/votante_outbox';
@@ -25,6 +28,8 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import type { AppStackParamList } from '../app_navigator';
 import { ConvocatoriaButton } from './convocatoria_dialog';
 import { VotanteCard } from './votante_card';
+import { ContactoDialog } from './contacto_dialog';
+import { ChoiceChips } from '../../widgets/choice_chips';
 import { touchTarget } from '../../widgets/touch_target';
 
 export const SEARCH_DELAY_MS = 500;
@@ -62,6 +67,8 @@ function filas(outbox: Outbox, votantes: readonly Votante[], conNuevos: boolean)
   return [...nuevos, ...listadas];
 }
 
+const FILTROS = Object.entries(FILTROS_VOTANTES) as Array<[FiltroVotantes, string]>;
+
 const ELIMINACION_TEXTOS: Record<Eliminacion['kind'], string> = {
   'en-cola': PENDIENTE,
   retirada: 'Votante eliminado',
@@ -80,6 +87,16 @@ export function VotantesScreen() {
   const textoRef = useRef('');
   const { alive, later } = useScreenTimers();
   const pendingReload = useRef<Reload | null>(null);
+  const { launcher } = usePlatform();
+  const [filtro, setFiltroShown] = useState<FiltroVotantes | null>(null);
+  const filtroRef = useRef<FiltroVotantes | null>(null);
+  const [aContactar, setAContactar] = useState<{ votante: Votante; medio?: MedioContacto } | null>(null);
+
+  // Every load keeps the quick filter in force.
+  const cargar = useCallback(
+    (args: { buscar?: string | null; page?: number } = {}) => state.loadVotantes({ ...args, filtro: filtroRef.current }),
+    [state],
+  );
 
   useEffect(() => {
     void state.loadVotantes();
@@ -92,8 +109,8 @@ export function VotantesScreen() {
     lastSearch.current = '';
     textoRef.current = '';
     setTexto('');
-    void state.loadVotantes();
-  }, [state]);
+    void cargar();
+  }, [cargar]);
 
   // Back from the voter form: a new voter shows page 1 unfiltered, an edit keeps page and search.
   useEffect(
@@ -102,16 +119,16 @@ export function VotantesScreen() {
         const reload = pendingReload.current;
         pendingReload.current = null;
         if (reload === 'nuevo') reloadFromStart();
-        else if (reload === 'editar') void state.loadVotantes({ buscar: search(), page: state.paginaActual });
+        else if (reload === 'editar') void cargar({ buscar: search(), page: state.paginaActual });
       }),
-    [navigation, reloadFromStart, state],
+    [navigation, reloadFromStart, state, cargar],
   );
 
   const buscar = () => {
     const trimmed = textoRef.current.trim();
     if (trimmed === lastSearch.current) return;
     lastSearch.current = trimmed;
-    void state.loadVotantes({ buscar: trimmed || null });
+    void cargar({ buscar: trimmed || null });
   };
 
   const onChangeText = (value: string) => {
@@ -121,7 +138,21 @@ export function VotantesScreen() {
   };
 
   // Page 1 of the search in force.
-  const page = usePageRefresh(useCallback(() => state.loadVotantes({ buscar: lastSearch.current || null }), [state]));
+  const page = usePageRefresh(useCallback(() => cargar({ buscar: lastSearch.current || null }), [cargar]));
+
+  const elegirFiltro = (elegido: FiltroVotantes | null) => {
+    filtroRef.current = elegido;
+    setFiltroShown(elegido);
+    void cargar({ buscar: search() });
+  };
+
+  // The dialer or WhatsApp opened: the dialog waits for the member's return to record the contact.
+  const abrirContacto = async (votante: Votante, medio: MedioContacto, url: string) => {
+    if (await launcher.openExternal(url)) {
+      if (alive.current) setAContactar({ votante, medio });
+    } else if (alive.current) snack('No hay una aplicación para abrirlo', 'error');
+  };
+  const recargar = useCallback(() => void cargar({ buscar: lastSearch.current || null, page: state.paginaActual }), [cargar, state]);
 
   // Behind a write of the same voter still waiting, the deletion waits too; one the network lost
   // goes to the outbox under the key of its try.
@@ -145,12 +176,16 @@ export function VotantesScreen() {
   const enCola = outbox.mine.filter((item) => item.kind === 'votante').length;
   const enColaAntes = useRef(enCola);
   useEffect(() => {
-    if (enCola < enColaAntes.current) void state.loadVotantes({ buscar: lastSearch.current || null, page: state.paginaActual });
+    if (enCola < enColaAntes.current) recargar();
     enColaAntes.current = enCola;
-  }, [enCola, state]);
+  }, [enCola, recargar]);
+  // A contact the outbox sent changes the voter's support and outcome: read the page again.
+  useWhenSent(outbox, (item) => item.kind === 'contacto', recargar);
 
   const closeDelete = () => setAEliminar(null);
   useOverlay(aEliminar !== null, closeDelete);
+  const closeContacto = useCallback(() => setAContactar(null), []);
+  useOverlay(aContactar !== null, closeContacto);
 
   const rol = state.user?.rol ?? '';
   const trailing = (
@@ -180,7 +215,8 @@ export function VotantesScreen() {
   );
 
   const votantes = state.votantes;
-  const rows = filas(outbox, votantes, lastSearch.current === '' && state.paginaActual <= 1);
+  // Voters whose registration waits fit no filter the server applies: shown only on the plain list.
+  const rows = filas(outbox, votantes, lastSearch.current === '' && filtro === null && state.paginaActual <= 1);
   return (
     <View style={styles.page} testID="votantes-screen">
       <EquipoPageHeader title="Votantes" subtitle={`${votantes.length} en esta página`} trailing={trailing} />
@@ -203,6 +239,9 @@ export function VotantesScreen() {
           />
         ) : null}
       </View>
+      <ScrollView horizontal style={styles.filtros} contentContainerStyle={styles.filtrosContent} testID="votantes-filtros">
+        <ChoiceChips options={FILTROS} value={filtro} onChange={elegirFiltro} toggles testIDPrefix="votantes-filtro" />
+      </ScrollView>
       <RefreshButton page={page} testID="votantes-actualizar" />
       <SinConexionAviso lista="votantes" testID="votantes-sin-conexion" />
       <View style={styles.body}>
@@ -225,6 +264,9 @@ export function VotantesScreen() {
                   );
                 }}
                 onDelete={() => setAEliminar(item)}
+                onLlamar={() => void abrirContacto(item.votante, 'llamada', `tel:${(item.votante.telefono ?? '').replace(/[^\d+]/g, '')}`)}
+                onWhatsApp={() => void abrirContacto(item.votante, 'whatsapp', `https://wa.me/57${celularDe(item.votante.telefono) ?? ''}`)}
+                onRegistrarContacto={() => setAContactar({ votante: item.votante })}
               />
             )}
             refreshControl={refreshGesture(page)}
@@ -247,7 +289,7 @@ export function VotantesScreen() {
             icon="chevron-left"
             disabled={state.paginaActual < 2}
             accessibilityLabel="Página anterior"
-            onPress={() => void state.loadVotantes({ buscar: search(), page: state.paginaActual - 1 })}
+            onPress={() => void cargar({ buscar: search(), page: state.paginaActual - 1 })}
             testID="votantes-anterior"
           />
           <Text style={styles.pageText} testID="votantes-pagina">{`${state.paginaActual} / ${state.ultimaPagina}`}</Text>
@@ -255,7 +297,7 @@ export function VotantesScreen() {
             icon="chevron-right"
             disabled={state.paginaActual >= state.ultimaPagina}
             accessibilityLabel="Página siguiente"
-            onPress={() => void state.loadVotantes({ buscar: search(), page: state.paginaActual + 1 })}
+            onPress={() => void cargar({ buscar: search(), page: state.paginaActual + 1 })}
             testID="votantes-siguiente"
           />
         </View>
@@ -272,6 +314,7 @@ export function VotantesScreen() {
         }}
         testIDPrefix="eliminar-votante"
       />
+      <ContactoDialog votante={aContactar?.votante ?? null} medio={aContactar?.medio} onDismiss={closeContacto} onSent={recargar} />
     </View>
   );
 }
@@ -282,6 +325,8 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginVertical: 12, gap: 4 },
   search: { flex: 1, backgroundColor: toCss(brand.white) },
   body: { flex: 1 },
+  filtros: { flexGrow: 0 },
+  filtrosContent: { paddingHorizontal: 16 },
   list: { paddingBottom: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontSize: 15, color: toCss(0xff475569), textAlign: 'center' },

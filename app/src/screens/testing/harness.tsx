@@ -48,16 +48,20 @@ export interface Harness {
   places: Places;
 }
 
-/** The place requests go to the backend client: unless a test stubs them, they answer nothing. */
+/**
+ * The place requests and a voter's contacts go to the backend client: unless a test stubs them,
+ * they answer nothing.
+ */
 function placesUnanswered(): void {
   const unanswered = { ok: false } as const;
-  const stub = <K extends 'listarDepartamentos' | 'listarBarrios' | 'getMunicipiosDe' | 'detectarBarrio'>(name: K, answer: Awaited<ReturnType<(typeof ApiService)[K]>>) => {
+  const stub = <K extends 'listarDepartamentos' | 'listarBarrios' | 'getMunicipiosDe' | 'detectarBarrio' | 'getContactos'>(name: K, answer: Awaited<ReturnType<(typeof ApiService)[K]>>) => {
     if (!jest.isMockFunction(ApiService[name])) jest.spyOn(ApiService, name).mockResolvedValue(answer as never);
   };
   stub('listarDepartamentos', unanswered);
   stub('listarBarrios', unanswered);
   stub('getMunicipiosDe', { ok: false, error: 'Error: sin respuesta del servidor' });
   stub('detectarBarrio', { answered: false });
+  stub('getContactos', null);
 }
 
 /** A real state over fake adapters and a fake backend; `setup` sets the answers before start-up. */

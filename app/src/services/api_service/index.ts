@@ -1,3 +1,4 @@
+import { getContactos, registrarContacto } from './contactos';
 import { apiSettings } from './api_settings';
 import {
   answerVoiceCall,
@@ -69,6 +70,7 @@ export type { FieldMap, ListResult, MemberRole, MunicipiosResult, Outcome, Votan
 export { decisionRequest, type Decision } from './postulaciones';
 export { convocatoriaRequest, escaneoRequest } from './dia_d';
 export { envioRequest } from './envios';
+export { CONTACTO_NO_REGISTRADO, contactoRequest } from './contactos';
 export { crearMiembroRequest } from './team';
 export type { Escrito } from './keyed_write';
 export { FORMULARIO_CON_CONTEOS, type ArchivoEscrutinio, type EntradaConteo, type EscrutinioResult, type ReporteEscrutinio } from './escrutinio';
@@ -126,6 +128,8 @@ export class ApiService {
   static readonly exportarDatos = exportarDatos;
 
   static readonly getVotantes = team.getVotantes;
+  static readonly registrarContacto = registrarContacto;
+  static readonly getContactos = getContactos;
   static readonly crearVotante = team.crearVotante;
   static readonly actualizarVotante = team.actualizarVotante;
   static readonly getVotante = team.getVotante;

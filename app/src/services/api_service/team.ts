@@ -9,6 +9,7 @@ import {
   PaginatedVotantes,
   Votante,
 } from '../../models/models';
+import type { FiltroVotantes } from '../../models/contacto';
 import { log } from '../../platform/log';
 import { apiRoot } from './api_settings';
 import { commonHeaders } from './headers';
@@ -111,8 +112,8 @@ function searchQuery(prefix: string, buscar: string | null | undefined): string 
 
 // Voters.
 
-export async function getVotantes(buscar: string | null | undefined, page: number): Promise<PaginatedVotantes | null> {
-  const url = `${apiRoot()}/votantes?page=${page}${searchQuery('&', buscar)}`;
+export async function getVotantes(buscar: string | null | undefined, page: number, filtro?: FiltroVotantes | null): Promise<PaginatedVotantes | null> {
+  const url = `${apiRoot()}/votantes?page=${page}${searchQuery('&', buscar)}${filtro ? `&filtro=${filtro}` : ''}`;
   log.debugLog(`[API] GET ${url}`);
   const token = commonHeaders().Authorization;
   log.debugLog(`[API] Token: ${token ? `SET (${token.length - 'Bearer '.length} chars)` : 'NULL'}`);

@@ -36,7 +36,7 @@ export function cuerpoEnCola(items: readonly OutboxItem[]): Body {
 /** The voter as the member left them: the stored voter (when there is one) under the queued writes. */
 export function votanteEnCola(base: Votante | null, items: readonly OutboxItem[], id = base?.id ?? 0): Votante | null {
   const stored = base
-    ? { ...base.fields, latitud: base.latitud, longitud: base.longitud, autorizacion_datos: base.autorizacion_datos, autorizacion_medio: base.autorizacion_medio, version: base.version }
+    ? { ...base.fields, ...base.contacto, latitud: base.latitud, longitud: base.longitud, autorizacion_datos: base.autorizacion_datos, autorizacion_medio: base.autorizacion_medio, version: base.version }
     : {};
   return Votante.fromJson({ ...stored, ...cuerpoEnCola(items), id });
 }
