@@ -49,6 +49,7 @@ import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
 import { getConteo, getEscrutinio, getMuestraConteo, guardarEscrutinio, importarArchivoEscrutinio, registrarConteoMesa, sortearMuestra } from './escrutinio';
 import { getFotoE14, getTablero } from './tablero';
+import { getMetas, getProgreso, guardarMetas } from './metas';
 import { exportarDatos, importarVotantes } from './votantes_csv';
 import {
   actualizarFcmToken,
@@ -171,6 +172,9 @@ export class ApiService {
   static readonly publicarConvocatoriaTestigos = publicarConvocatoriaTestigos;
   static readonly escanearQrTransporte = escanearQrTransporte;
   static readonly getTablero = getTablero;
+  static readonly getProgreso = getProgreso;
+  static readonly getMetas = getMetas;
+  static readonly guardarMetas = guardarMetas;
   static readonly getFotoE14 = getFotoE14;
   static readonly getConteo = getConteo;
   static readonly getMuestraConteo = getMuestraConteo;
