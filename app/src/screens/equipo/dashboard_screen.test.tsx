@@ -4,6 +4,7 @@ import { ApiService } from '../../services/api_service';
 import { AppUser, DashboardData } from '../../models/models';
 import { makeHarness, renderScreen } from '../testing/harness';
 import { DashboardScreen } from './dashboard_screen';
+import { hoyEnBogota } from './votacion_section';
 
 async function show(rol: string, json: Record<string, unknown>) {
   const harness = makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
@@ -16,6 +17,7 @@ async function show(rol: string, json: Record<string, unknown>) {
 
 beforeEach(() => {
   jest.spyOn(ApiService, 'getProgreso').mockResolvedValue(null);
+  jest.spyOn(ApiService, 'getVotacion').mockResolvedValue(null);
 });
 
 afterEach(() => {
@@ -105,5 +107,39 @@ describe('DashboardScreen: goals and progress', () => {
     expect(await screen.findByText('Solo el miembro superior fija estas metas')).toBeOnTheScreen();
     expect(put.mock.calls[0]?.slice(0, 2)).toEqual(['campana', { votantes: 5000, testigos: null, transportadores: null }]);
     expect(screen.getByText('Metas · Campaña')).toBeOnTheScreen();
+  });
+});
+
+describe('DashboardScreen: election day', () => {
+  const votacion = (fecha: string | null) => ({
+    fecha,
+    total: 4,
+    votaron: 1,
+    porcentaje: 25,
+    porHora: [
+      { hora: '08:00', votaron: 0, porcentaje: 0 },
+      { hora: '09:00', votaron: 1, porcentaje: 25 },
+    ],
+  });
+
+  it('shows the share that voted hour by hour on election day, and opens the list of those missing', async () => {
+    jest.spyOn(ApiService, 'getVotacion').mockResolvedValue(votacion(hoyEnBogota()));
+    await show('lider', { total_votantes: 4, tallas: {}, ultimos_registros: [] });
+    expect(await screen.findByText('Votaron 1 de 4 (25 %)')).toBeOnTheScreen();
+    expect(screen.getByLabelText('08:00: 0 %')).toBeOnTheScreen();
+    expect(screen.getByLabelText('09:00: 25 %')).toBeOnTheScreen();
+    expect(screen.getByTestId('votacion-faltan')).toBeOnTheScreen();
+  });
+
+  it.each([null, '2020-03-08'])('shows no share on another day (%s)', async (fecha) => {
+    const get = jest.spyOn(ApiService, 'getVotacion').mockResolvedValue(votacion(fecha));
+    await show('lider', { total_votantes: 4, tallas: {}, ultimos_registros: [] });
+    await waitFor(() => expect(get).toHaveBeenCalled());
+    expect(screen.queryByTestId('votacion-section')).not.toBeOnTheScreen();
+  });
+
+  it('takes Bogotá’s date, five hours behind UTC', () => {
+    expect(hoyEnBogota(Date.parse('2026-03-09T04:59:00Z'))).toBe('2026-03-08');
+    expect(hoyEnBogota(Date.parse('2026-03-09T05:00:00Z'))).toBe('2026-03-09');
   });
 });

@@ -15,6 +15,7 @@ import type { AppStackParamList } from '../app_navigator';
 import { mayDecideApplications } from './aprobaciones_rules';
 import { touchTarget } from '../../widgets/touch_target';
 import { ProgresoSection } from './progreso_section';
+import { VotacionSection } from './votacion_section';
 
 export function StatCard({ label, value, icon, color }: { label: string; value: string; icon: string; color: Argb }) {
   return (
@@ -159,6 +160,7 @@ export function DashboardScreen() {
       {state.dashboard ? (
         <View style={styles.body}>
           <Figures data={state.dashboard} rol={rol} />
+          <VotacionSection recargas={recargas} onFaltan={() => navigation.navigate('FaltanPorVotar')} />
           <ProgresoSection rol={rol} recargas={recargas} />
         </View>
       ) : null}

@@ -28,6 +28,7 @@ const KIND_NAMES: Record<OutboxKind, string> = {
   miembro: 'Nuevo miembro',
   envio: 'Mensaje de campaña',
   convocatoria: 'Convocatoria de testigos',
+  voto: 'Voto marcado',
 };
 const VOTANTE_NAMES: Record<OutboxRequest['method'], string> = {
   POST: KIND_NAMES.votante,

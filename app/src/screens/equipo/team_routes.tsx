@@ -14,6 +14,7 @@ import { MensajesScreen } from './mensajes_screen';
 import { SolicitudesScreen } from './solicitudes_screen';
 import { TableroScreen } from './tablero_screen';
 import { DiaDScanScreen } from './dia_d_scan_screen';
+import { FaltanPorVotarScreen } from './faltan_por_votar_screen';
 import { EscrutinioScreen } from './escrutinio_screen';
 import { ExportarDatosScreen } from './exportar_datos_screen';
 import { ImportarVotantesScreen } from './importar_votantes_screen';
@@ -79,6 +80,7 @@ export const TeamRoutes = {
   Registraduria: memberOnly(RegistraduriaRoute),
   DiaDScan: memberOnly(DiaDScanScreen),
   Aprobaciones: memberOnly(AprobacionesScreen),
+  FaltanPorVotar: memberOnly(FaltanPorVotarScreen),
   Campana: memberOnly(CampanaScreen),
   Mensajes: memberOnly(MensajesScreen),
   Envios: memberOnly(EnviosScreen),

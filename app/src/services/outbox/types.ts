@@ -32,7 +32,8 @@ export type OutboxKind =
   | 'traslado'
   | 'miembro'
   | 'envio'
-  | 'convocatoria';
+  | 'convocatoria'
+  | 'voto';
 
 export type OutboxItemState = 'pending' | 'refused';
 
