@@ -23,7 +23,7 @@ export type AppStackParamList = {
   /** `pendiente`: the key of the queued write the form opens from. */
   NuevoVotante: { votanteId?: number; pendiente?: string };
   Registraduria: { cedula: string };
-  DiaDScan: undefined;
+  DiaDScan: { modo?: 'traslado' | 'voto' } | undefined;
   Aprobaciones: undefined;
   FaltanPorVotar: undefined;
   Campana: undefined;

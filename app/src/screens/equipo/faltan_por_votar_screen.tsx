@@ -11,6 +11,10 @@ import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/pag
 import { useScreenTimers } from '../../widgets/screen_timers';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { MIN_TOUCH } from '../../widgets/touch';
+import { AppButton } from '../../widgets/app_button';
+import { useNavigation } from '../../widgets/page_navigation';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { AppStackParamList } from '../app_navigator';
 
 export const faltanTextos = {
   vacio: 'Todos tus votantes ya votaron.',
@@ -32,6 +36,7 @@ type Marca = 'enviada' | 'pendiente';
  */
 export function FaltanPorVotarScreen() {
   const outbox = useOutbox();
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const snack = useSnackBar();
   const { alive } = useScreenTimers();
   const [items, setItems] = useState<FaltaPorVotar[] | null>(null);
@@ -75,6 +80,7 @@ export function FaltanPorVotarScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} refreshControl={refreshGesture(page)} testID="faltan-por-votar-screen">
+      <AppButton label="Marcar voto" icon="qrcode-scan" onPress={() => navigation.navigate('DiaDScan', { modo: 'voto' })} disabled={false} height={48} testID="faltan-marcar-voto" />
       <RefreshButton page={page} testID="faltan-actualizar" />
       {items === null && !failed ? <ActivityIndicator style={styles.spinner} accessibilityLabel="Cargando" /> : null}
       {failed ? <Text style={styles.aviso}>{faltanTextos.noCargo}</Text> : null}

@@ -67,6 +67,14 @@ function NuevoVotanteRoute({ route, navigation }: Props<'NuevoVotante'>) {
   return missing ? null : <NuevoVotanteScreen votante={votante} enCola={enCola} />;
 }
 
+function DiaDScanRoute({ route, navigation }: Props<'DiaDScan'>) {
+  const modo = route.params?.modo ?? 'traslado';
+  useEffect(() => {
+    if (modo === 'voto') navigation.setOptions({ title: 'Marcar voto' });
+  }, [navigation, modo]);
+  return <DiaDScanScreen modo={modo} />;
+}
+
 function RegistraduriaRoute({ route, navigation }: Props<'Registraduria'>) {
   const cedula = route.params?.cedula ?? '';
   useEffect(() => {
@@ -78,7 +86,7 @@ function RegistraduriaRoute({ route, navigation }: Props<'Registraduria'>) {
 export const TeamRoutes = {
   NuevoVotante: memberOnly(NuevoVotanteRoute),
   Registraduria: memberOnly(RegistraduriaRoute),
-  DiaDScan: memberOnly(DiaDScanScreen),
+  DiaDScan: memberOnly(DiaDScanRoute),
   Aprobaciones: memberOnly(AprobacionesScreen),
   FaltanPorVotar: memberOnly(FaltanPorVotarScreen),
   Campana: memberOnly(CampanaScreen),
