@@ -14,7 +14,7 @@ test('a coordinator sets a leader’s goal from the ranking and sees it by the l
   await expect(page.getByLabel(/^Votantes: \d+\. Meta: 400$/)).toBeVisible();
   await expectScreenHolds(page, 'the dashboard with goals and ranking');
 
-  await page.getByLabel('Metas de Carolina Henao Ruiz').click();
+  await page.getByTestId('progreso-section').getByLabel('Metas de Carolina Henao Ruiz').click();
   const votantes = page.getByTestId('metas-votantes');
   await expect(votantes).toHaveValue('200');
   await expectScreenHolds(page, 'the goals dialog');
