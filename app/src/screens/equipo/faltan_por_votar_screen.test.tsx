@@ -7,8 +7,9 @@ import { FaltanPorVotarScreen } from './faltan_por_votar_screen';
 afterEach(() => jest.restoreAllMocks());
 
 const faltan: FaltaPorVotar[] = [
-  { id: 3, nombre: 'Ana Pérez', telefono: '3001234567', puesto: 'Colegio Santa Fe', mesa: '7', pidioTransporte: true },
-  { id: 4, nombre: 'Luis Mora', telefono: null, puesto: null, mesa: null, pidioTransporte: false },
+  { id: 3, nombre: 'Ana Pérez', telefono: '3001234567', puesto: 'Colegio Santa Fe', mesa: '7', pidioTransporte: true, noContactar: false },
+  { id: 4, nombre: 'Luis Mora', telefono: null, puesto: null, mesa: null, pidioTransporte: false, noContactar: false },
+  { id: 5, nombre: 'Eva Ríos', telefono: '3007654321', puesto: null, mesa: null, pidioTransporte: false, noContactar: true },
 ];
 
 async function show() {
@@ -26,12 +27,21 @@ describe('FaltanPorVotarScreen', () => {
     const mark = jest.spyOn(ApiService, 'marcarVoto').mockResolvedValue({ ok: true, message: '' });
     await show();
     expect(await screen.findByText('Colegio Santa Fe · Mesa 7 · Pidió transporte')).toBeOnTheScreen();
-    expect(screen.getByText('Sin puesto')).toBeOnTheScreen();
+    expect(screen.getAllByText('Sin puesto')).toHaveLength(2);
     await fireEvent.press(screen.getByLabelText('Ya votó: Ana Pérez'));
     expect(mark.mock.calls[0]?.slice(0, 2)).toEqual([3, true]);
     await fireEvent.press(await screen.findByLabelText('Deshacer: Ana Pérez'));
     expect(mark.mock.calls[1]?.slice(0, 2)).toEqual([3, false]);
     expect(await screen.findByLabelText('Ya votó: Ana Pérez')).toBeOnTheScreen();
+  });
+
+  it('calls in one tap, except a voter without a phone or who asked not to be contacted', async () => {
+    const harness = await show();
+    const open = jest.spyOn(harness.services.launcher, 'openExternal');
+    await fireEvent.press(await screen.findByLabelText('Llamar a Ana Pérez'));
+    expect(open).toHaveBeenCalledWith('tel:3001234567');
+    expect(screen.queryByLabelText('Llamar a Luis Mora')).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Llamar a Eva Ríos')).not.toBeOnTheScreen();
   });
 
   it('shows the server’s reason on another day and leaves the voter unmarked', async () => {

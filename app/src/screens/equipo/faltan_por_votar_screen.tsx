@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+import { usePlatform } from '../../platform/platform_context';
+import { touchTarget } from '../../widgets/touch_target';
 import { ApiService, votoRequest, type FaltaPorVotar } from '../../services/api_service';
 import { useOutbox } from '../../services/outbox/outbox_context';
 import { sendOrQueue } from '../../services/outbox/sent_or_queued';
@@ -36,6 +38,7 @@ type Marca = 'enviada' | 'pendiente';
  */
 export function FaltanPorVotarScreen() {
   const outbox = useOutbox();
+  const { launcher } = usePlatform();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const snack = useSnackBar();
   const { alive } = useScreenTimers();
@@ -97,6 +100,16 @@ export function FaltanPorVotarScreen() {
               <Text style={styles.detail}>{lugar}</Text>
               {marca ? <Text style={styles.marca}>{marca === 'pendiente' ? faltanTextos.pendiente : faltanTextos.yaVoto}</Text> : null}
             </View>
+            {item.telefono && !item.noContactar ? (
+              <IconButton
+                style={touchTarget.icon}
+                icon="phone"
+                iconColor={toCss(brand.blue)}
+                accessibilityLabel={`Llamar a ${item.nombre}`}
+                onPress={() => void launcher.openExternal(`tel:${item.telefono ?? ''}`)}
+                testID={`falta-llamar-${item.id}`}
+              />
+            ) : null}
             <Button
               mode={marca ? 'outlined' : 'contained'}
               onPress={() => void marcar(item, !marca)}

@@ -42,7 +42,7 @@ describe('election day’s marks', () => {
       },
     });
     expect(await ApiService.getFaltanPorVotar()).toEqual({
-      items: [{ id: 3, nombre: 'Ana Pérez', telefono: null, puesto: 'Colegio', mesa: '7', pidioTransporte: true }],
+      items: [{ id: 3, nombre: 'Ana Pérez', telefono: null, puesto: 'Colegio', mesa: '7', pidioTransporte: true, noContactar: false }],
       pagina: 1,
       ultima: 2,
       total: 51,

@@ -15,6 +15,8 @@ export interface FaltaPorVotar {
   puesto: string | null;
   mesa: string | null;
   pidioTransporte: boolean;
+  /** The voter asked not to be contacted. */
+  noContactar: boolean;
 }
 
 export interface FaltanPorVotar {
@@ -72,6 +74,7 @@ function faltaFromJson(json: unknown): FaltaPorVotar | null {
     puesto: r.text('puesto_votacion'),
     mesa,
     pidioTransporte: r.isTrue('pidio_transporte'),
+    noContactar: r.isTrue('no_contactar'),
   };
   return r.failed || id === null ? null : item;
 }
