@@ -54,7 +54,7 @@ export function MiembroCard({ miembro, lines, look, onToggle, onDelete, onMetas,
         {onMetas ? (
           <IconButton
             style={touchTarget.icon}
-            icon="target"
+            icon="pencil"
             iconColor={toCss(brand.blue)}
             accessibilityLabel={`Metas de ${name}`}
             onPress={onMetas}
