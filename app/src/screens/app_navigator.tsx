@@ -23,8 +23,9 @@ export type AppStackParamList = {
   /** `pendiente`: the key of the queued write the form opens from. */
   NuevoVotante: { votanteId?: number; pendiente?: string };
   Registraduria: { cedula: string };
-  DiaDScan: undefined;
+  DiaDScan: { modo?: 'traslado' | 'voto' } | undefined;
   Aprobaciones: undefined;
+  FaltanPorVotar: undefined;
   Campana: undefined;
   Mensajes: undefined;
   Envios: undefined;
@@ -60,6 +61,7 @@ const TeamRoutes = {
   Auditoria: lazyPage(() => teamRoutes().then((routes) => routes.Auditoria)),
   Tablero: lazyPage(() => teamRoutes().then((routes) => routes.Tablero)),
   Aprobaciones: lazyPage(() => teamRoutes().then((routes) => routes.Aprobaciones)),
+  FaltanPorVotar: lazyPage(() => teamRoutes().then((routes) => routes.FaltanPorVotar)),
   ImportarVotantes: lazyPage(() => teamRoutes().then((routes) => routes.ImportarVotantes)),
   ExportarDatos: lazyPage(() => teamRoutes().then((routes) => routes.ExportarDatos)),
   Escrutinio: lazyPage(() => teamRoutes().then((routes) => routes.Escrutinio)),
@@ -137,6 +139,7 @@ export function AppNavigator({ root }: { root: ComponentType }) {
         <Stack.Screen name="Registraduria" component={TeamRoutes.Registraduria} options={{ ...teamPageOptions.Registraduria, headerLeft: VolverButton }} />
         <Stack.Screen name="DiaDScan" component={TeamRoutes.DiaDScan} options={{ ...teamPageOptions.DiaDScan, headerLeft: VolverButton }} />
         <Stack.Screen name="Aprobaciones" component={TeamRoutes.Aprobaciones} options={{ ...teamPageOptions.Aprobaciones, headerLeft: VolverButton }} />
+        <Stack.Screen name="FaltanPorVotar" component={TeamRoutes.FaltanPorVotar} options={{ ...teamPageOptions.FaltanPorVotar, headerLeft: VolverButton }} />
         <Stack.Screen name="Pendientes" component={TeamRoutes.Pendientes} options={{ ...teamPageOptions.Pendientes, headerLeft: VolverButton }} />
         {campaignPages.map((name) => (
           <Stack.Screen key={name} name={name} component={TeamRoutes[name]} options={{ ...teamPageOptions[name], headerLeft: VolverButton }} />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
 import { useNavigation } from '../../widgets/page_navigation';
@@ -14,6 +14,8 @@ import { RefreshButton, refreshGesture, usePageRefresh } from '../../widgets/pag
 import type { AppStackParamList } from '../app_navigator';
 import { mayDecideApplications } from './aprobaciones_rules';
 import { touchTarget } from '../../widgets/touch_target';
+import { ProgresoSection } from './progreso_section';
+import { VotacionSection } from './votacion_section';
 
 export function StatCard({ label, value, icon, color }: { label: string; value: string; icon: string; color: Argb }) {
   return (
@@ -119,7 +121,14 @@ export function DashboardScreen() {
     void state.loadDashboard();
   }, [state]);
 
-  const page = usePageRefresh(useCallback(() => state.loadDashboard(), [state]));
+  // Each refresh of the page loads the goals' section again too.
+  const [recargas, setRecargas] = useState(0);
+  const page = usePageRefresh(
+    useCallback(() => {
+      setRecargas((n) => n + 1);
+      return state.loadDashboard();
+    }, [state]),
+  );
 
   const trailing = mayDecideApplications(rol) ? (
     <IconButton style={touchTarget.icon}
@@ -151,6 +160,8 @@ export function DashboardScreen() {
       {state.dashboard ? (
         <View style={styles.body}>
           <Figures data={state.dashboard} rol={rol} />
+          <VotacionSection recargas={recargas} onFaltan={() => navigation.navigate('FaltanPorVotar')} />
+          <ProgresoSection rol={rol} recargas={recargas} />
         </View>
       ) : null}
     </ScrollView>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { member } from '../../app_state/testing/fake_api';
 import { TrasladoRegistrado } from '../../models/models';
 import type { FakeServicesOptions } from '../../platform/fake_services';
 import { ApiService, type EscaneoTransporte } from '../../services/api_service';
@@ -99,5 +100,40 @@ describe('tokenDeQr', () => {
     ['no es json', 'no es json'],
   ])('%s gives %j', (text, token) => {
     expect(tokenDeQr(text)).toBe(token);
+  });
+});
+
+describe('DiaDScanScreen in "Marcar voto" mode', () => {
+  async function showVoto() {
+    const harness = makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
+      api.user = member(7, 'lider');
+    });
+    harness.outboxServer.next = () => ({ kind: 'retry', message: 'Sin respuesta del servidor' });
+    const ride = jest.spyOn(ApiService, 'escanearQrTransporte');
+    const mark = jest.spyOn(ApiService, 'marcarVotoQr');
+    await renderScreen(harness, <DiaDScanScreen modo="voto" />);
+    return { harness, ride, mark, camera: harness.services.barcodeScanner };
+  }
+
+  it.each([
+    { answer: { ok: true as const, message: '' }, shown: 'Voto registrado: ya votó' },
+    { answer: { ok: false as const, message: 'Hoy no es el día de elecciones', unsent: false }, shown: 'Hoy no es el día de elecciones' },
+  ])('marks the QR’s voter without a cédula and counts no ride: $shown', async ({ answer, shown }) => {
+    const { ride, mark, camera } = await showVoto();
+    mark.mockResolvedValue(answer);
+    expect(screen.queryByTestId('scan-cedula')).not.toBeOnTheScreen();
+    await act(async () => camera.detect('{"token":"abc123"}'));
+    expect(mark).toHaveBeenCalledWith('abc123', expect.any(String));
+    expect(ride).not.toHaveBeenCalled();
+    expect(screen.getByTestId('scan-resultado')).toHaveTextContent(shown);
+  });
+
+  it('lost by the network, the mark waits in the outbox under its first key', async () => {
+    const { harness, mark, camera } = await showVoto();
+    mark.mockResolvedValue({ ok: false, message: 'Error de conexión', unsent: true });
+    await act(async () => camera.detect('{"token":"abc123"}'));
+    const key = mark.mock.calls[0]?.at(-1) as string | undefined;
+    expect(harness.outbox.mine).toMatchObject([{ kind: 'voto', key, request: { method: 'POST', path: '/votantes/voto-qr', body: { token: 'abc123' } } }]);
+    expect(screen.getByTestId('scan-resultado')).toHaveTextContent(/^Voto pendiente de envío/);
   });
 });

@@ -6,7 +6,7 @@ import type { TrasladoRegistrado } from '../../models/models';
 import { fieldSign } from '../../widgets/field_sign';
 import type { ScannedCode } from '../../platform/barcode_scanner/types';
 import { usePlatform } from '../../platform/platform_context';
-import { ApiService, escaneoRequest } from '../../services/api_service';
+import { ApiService, escaneoRequest, votoQrRequest } from '../../services/api_service';
 import { useOutbox } from '../../services/outbox/outbox_context';
 import { sendOrQueue, waitingIn } from '../../services/outbox/sent_or_queued';
 import { brand } from '../../theme/brand';
@@ -23,6 +23,11 @@ export const TRANSPORTE_REGISTRADO = 'Transporte registrado correctamente';
 export const TRASLADO_PENDIENTE = 'Traslado pendiente de envío: se registrará cuando vuelva la señal';
 /** The transporter's cédula is kept on the phone: one transporter is scanned for many passengers. */
 export const TRANSPORTADOR_KEY = 'dia_d_documento_transportador';
+export const VOTO_REGISTRADO = 'Voto registrado: ya votó';
+export const VOTO_PENDIENTE = 'Voto pendiente de envío: se registrará cuando vuelva la señal';
+
+/** `traslado` counts a ride for the transporter; `voto` marks the QR's voter "Ya votó" and counts no ride. */
+export type ModoEscaneo = 'traslado' | 'voto';
 
 /** "HH:MM" in the app's one time form; the text itself when it is not an instant. */
 export function horaDeTraslado(iso: string): string {
@@ -52,8 +57,11 @@ function TrasladoDetalle({ traslado }: { traslado: TrasladoRegistrado }) {
   );
 }
 
-/** The ride scanner: the transporter's cédula, the camera, and the backend's answer for each code. */
-export function DiaDScanScreen() {
+/**
+ * The ride scanner: the transporter's cédula, the camera, and the backend's answer for each code.
+ * In `voto` mode the same camera marks the voter of a ride QR as having voted.
+ */
+export function DiaDScanScreen({ modo = 'traslado' }: { modo?: ModoEscaneo }) {
   const { barcodeScanner, location, preferences } = usePlatform();
   const snack = useSnackBar();
   const outbox = useOutbox();
@@ -79,8 +87,34 @@ export function DiaDScanScreen() {
     });
   }, [preferences, alive]);
 
+  const marcarVoto = async (token: string) => {
+    const last = lastAnswered.current;
+    if (last && last.token === token && Date.now() - last.at < REPEAT_WINDOW_MS) return;
+    busyRef.current = true;
+    setBusy(true);
+    const sent = await sendOrQueue(
+      outbox,
+      { kind: 'voto', description: `Ya votó · QR ${token.slice(0, 8)}`, group: `voto-qr:${token}`, request: votoQrRequest(token) },
+      (key) => ApiService.marcarVotoQr(token, key),
+      (outcome) => !outcome.ok && outcome.unsent,
+    );
+    busyRef.current = false;
+    lastAnswered.current = { token, at: Date.now() };
+    if (!alive.current) return;
+    setBusy(false);
+    const [text, tone] = sent.queued ? [VOTO_PENDIENTE, 'warning' as const] : sent.result.ok ? [VOTO_REGISTRADO, 'success' as const] : [sent.result.message, 'error' as const];
+    setResult({ text, traslado: null });
+    snack(text, tone);
+  };
+
   const procesarQr = async (text: string) => {
     if (busyRef.current) return;
+    if (modo === 'voto') {
+      const token = tokenDeQr(text);
+      if (token) void marcarVoto(token);
+      else snack('QR no reconocido', 'plain');
+      return;
+    }
     const transportador = cedulaRef.current.trim();
     if (transportador.length < MIN_CEDULA_TRANSPORTADOR) {
       snack('Ingresa la cédula del transportador primero', 'warning');
@@ -135,28 +169,34 @@ export function DiaDScanScreen() {
 
   return (
     <View style={styles.page} testID="dia-d-scan-screen">
-      <View style={styles.top}>
-        <Text style={styles.label}>Cédula del moto transportador (votante aprobado)</Text>
-        <TextInput
-          mode="outlined"
-          value={cedula}
-          onChangeText={(value) => {
-            cambiarCedula(value);
-            void (value === '' ? preferences.removeItem(TRANSPORTADOR_KEY) : preferences.setItem(TRANSPORTADOR_KEY, value));
-          }}
-          placeholder="Documento transportador"
-          keyboardType="number-pad"
-          accessibilityLabel="Documento transportador"
-          left={fieldSign('card-account-details-outline')}
-          style={styles.input}
-          testID="scan-cedula"
-        />
-      </View>
+      {modo === 'voto' ? (
+        <View style={styles.top}>
+          <Text style={styles.label}>Escanea el QR de transporte del votante para marcar que ya votó. No se registra traslado.</Text>
+        </View>
+      ) : (
+        <View style={styles.top}>
+          <Text style={styles.label}>Cédula del moto transportador (votante aprobado)</Text>
+          <TextInput
+            mode="outlined"
+            value={cedula}
+            onChangeText={(value) => {
+              cambiarCedula(value);
+              void (value === '' ? preferences.removeItem(TRANSPORTADOR_KEY) : preferences.setItem(TRANSPORTADOR_KEY, value));
+            }}
+            placeholder="Documento transportador"
+            keyboardType="number-pad"
+            accessibilityLabel="Documento transportador"
+            left={fieldSign('card-account-details-outline')}
+            style={styles.input}
+            testID="scan-cedula"
+          />
+        </View>
+      )}
       <View style={styles.camera}>
-        <barcodeScanner.View onCodes={onCodes} title="Cámara para escanear el QR de transporte" style={StyleSheet.absoluteFill} testID="scan-camara" />
+        <barcodeScanner.View onCodes={onCodes} title={modo === 'voto' ? 'Cámara para escanear el QR y marcar el voto' : 'Cámara para escanear el QR de transporte'} style={StyleSheet.absoluteFill} testID="scan-camara" />
         {busy ? (
           <View style={[StyleSheet.absoluteFill, styles.busy]}>
-            <ActivityIndicator color={toCss(brand.white)} accessibilityLabel="Registrando transporte" />
+            <ActivityIndicator color={toCss(brand.white)} accessibilityLabel={modo === 'voto' ? 'Registrando voto' : 'Registrando transporte'} />
           </View>
         ) : null}
       </View>

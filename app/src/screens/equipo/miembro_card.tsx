@@ -20,6 +20,8 @@ export interface MiembroCardProps {
   look: MiembroLook;
   onToggle: () => void;
   onDelete: () => void;
+  /** Opens the member's goals, for the member above them. */
+  onMetas?: () => void;
   /** While the member's switch request runs, the switch does nothing. */
   toggling: boolean;
 }
@@ -28,7 +30,7 @@ const ON = 0xff15803d;
 const OFF = 0xff6b7280;
 
 /** One team member: avatar, name and facts, the on/off switch and the delete button. */
-export function MiembroCard({ miembro, lines, look, onToggle, onDelete, toggling }: MiembroCardProps) {
+export function MiembroCard({ miembro, lines, look, onToggle, onDelete, onMetas, toggling }: MiembroCardProps) {
   const { activo, name } = miembro;
   return (
     <View style={styles.card} testID={`miembro-${miembro.id}`}>
@@ -49,6 +51,16 @@ export function MiembroCard({ miembro, lines, look, onToggle, onDelete, toggling
       </View>
       <View style={styles.actions}>
         <CallIconButton peerId={miembro.id} peerName={name} size={20} />
+        {onMetas ? (
+          <IconButton
+            style={touchTarget.icon}
+            icon="pencil"
+            iconColor={toCss(brand.blue)}
+            accessibilityLabel={`Metas de ${name}`}
+            onPress={onMetas}
+            testID={`miembro-metas-${miembro.id}`}
+          />
+        ) : null}
         <View style={styles.switch}>
           <IconButton
             style={touchTarget.icon}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppUser, Coordinador, Lider } from '../../models/models';
 import { fakeCallService } from '../../services/voice_call_service/testing/fake_call_service';
+import { ApiService } from '../../services/api_service';
 import { makeHarness, renderScreen } from '../testing/harness';
 import { AdminsScreen, CoordinadoresScreen, LideresScreen } from './miembros_screen';
 
@@ -137,5 +138,29 @@ describe('call buttons on member cards', () => {
     expect(await screen.findByText('Admin 5')).toBeOnTheScreen();
     expect(screen.getByLabelText('Llamar a Admin 5 por la app')).toBeOnTheScreen();
     expect(screen.queryByTestId('call-button-1')).not.toBeOnTheScreen();
+  });
+});
+
+describe('goals from the members list', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('lets an admin set a coordinator’s goals through the dialog', async () => {
+    jest.spyOn(ApiService, 'getMetas').mockResolvedValue({ votantes: null, testigos: 3, transportadores: null });
+    const put = jest.spyOn(ApiService, 'guardarMetas').mockResolvedValue({ ok: true, message: 'Metas guardadas' });
+    await show(<CoordinadoresScreen />);
+    await fireEvent.press(await screen.findByLabelText('Metas de Coord'));
+    await waitFor(() => expect(screen.getByTestId('metas-testigos').props.value).toBe('3'));
+    await fireEvent.changeText(screen.getByTestId('metas-votantes'), '400');
+    await fireEvent.press(screen.getByTestId('metas-guardar'));
+    await waitFor(() => expect(put).toHaveBeenCalledTimes(1));
+    expect(put.mock.calls[0]?.slice(0, 2)).toEqual([4, { votantes: 400, testigos: 3, transportadores: null }]);
+    expect(await screen.findByText('Metas guardadas')).toBeOnTheScreen();
+  });
+
+  it('offers a coordinator their leaders’ goals', async () => {
+    await show(<LideresScreen />, (h) => {
+      h.api.user = new AppUser({ id: 1, name: 'Coord', email: 'c@c.co', rol: 'coordinador', telefono: null, zona: null });
+    });
+    expect(await screen.findByLabelText('Metas de Líder 2')).toBeOnTheScreen();
   });
 });

@@ -25,6 +25,7 @@ import { SearchField } from '../../widgets/search_field';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CrearMiembroDialog, type CampoMiembro } from './crear_miembro_dialog';
 import { MiembroCard, type MiembroLook } from './miembro_card';
+import { MetasDialog, type MetasDe } from './metas_dialog';
 import { touchTarget } from '../../widgets/touch_target';
 
 export const MEMBER_SEARCH_DELAY_MS = 500;
@@ -133,6 +134,9 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
   const textoRef = useRef('');
   const [creating, setCreating] = useState(false);
   const [aEliminar, setAEliminar] = useState<MiembroDe<R> | null>(null);
+  const [metasDe, setMetasDe] = useState<MetasDe | null>(null);
+  // The member above sets the goals: an admin a coordinator's or a leader's, a coordinator their leaders'.
+  const fijaMetas = (rol === 'lider' && (state.user?.rol === 'coordinador' || state.user?.rol === 'admin')) || (rol === 'coordinador' && state.user?.rol === 'admin');
   const [toggling, setToggling] = useState<ReadonlySet<number>>(new Set());
   const togglingRef = useRef(new Set<number>());
   const { alive, later } = useScreenTimers();
@@ -277,6 +281,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
                 toggling={toggling.has(item.id)}
                 onToggle={() => void toggle(item)}
                 onDelete={() => setAEliminar(item)}
+                onMetas={fijaMetas ? () => setMetasDe({ id: item.id, nombre: item.name }) : undefined}
               />
             )}
             refreshControl={refreshGesture(page)}
@@ -306,6 +311,7 @@ function MiembrosScreen<R extends MemberRole>({ config }: { config: RoleScreen<R
         }}
         testIDPrefix={`eliminar-${rol}`}
       />
+      <MetasDialog de={metasDe} onDismiss={() => setMetasDe(null)} onDone={() => setMetasDe(null)} />
     </View>
   );
 }

@@ -29,6 +29,7 @@ const KIND_NAMES: Record<OutboxKind, string> = {
   envio: 'Mensaje de campaña',
   convocatoria: 'Convocatoria de testigos',
   contacto: 'Contacto con votante',
+  voto: 'Voto marcado',
 };
 const VOTANTE_NAMES: Record<OutboxRequest['method'], string> = {
   POST: KIND_NAMES.votante,

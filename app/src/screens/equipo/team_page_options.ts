@@ -3,7 +3,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { toCss } from '../../theme/color';
 
 /** The team's pages pushed over the shell. */
-export type TeamPage = 'NuevoVotante' | 'Registraduria' | 'DiaDScan' | 'Aprobaciones' | 'Pendientes' | CampaignPage;
+export type TeamPage = 'NuevoVotante' | 'Registraduria' | 'DiaDScan' | 'Aprobaciones' | 'Pendientes' | 'FaltanPorVotar' | CampaignPage;
 
 /** The pages that run the campaign, reached from the profile. */
 export const campaignPages = ['Campana', 'Mensajes', 'Envios', 'Solicitudes', 'Auditoria', 'Tablero', 'ImportarVotantes', 'ExportarDatos', 'Escrutinio'] as const;
@@ -28,6 +28,7 @@ export const teamPageOptions: Record<TeamPage, NativeStackNavigationOptions> = {
   DiaDScan: { ...page, title: 'Escanear QR transporte' },
   Aprobaciones: { ...page, title: 'Postulaciones' },
   Pendientes: { ...page, title: 'Pendientes' },
+  FaltanPorVotar: { ...page, title: 'Faltan por votar' },
   Campana: { ...page, title: 'Configuración de la campaña' },
   Mensajes: { ...page, title: 'Enviar mensaje' },
   Envios: { ...page, title: 'Historial de envíos' },

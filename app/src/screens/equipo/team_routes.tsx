@@ -14,6 +14,7 @@ import { MensajesScreen } from './mensajes_screen';
 import { SolicitudesScreen } from './solicitudes_screen';
 import { TableroScreen } from './tablero_screen';
 import { DiaDScanScreen } from './dia_d_scan_screen';
+import { FaltanPorVotarScreen } from './faltan_por_votar_screen';
 import { EscrutinioScreen } from './escrutinio_screen';
 import { ExportarDatosScreen } from './exportar_datos_screen';
 import { ImportarVotantesScreen } from './importar_votantes_screen';
@@ -66,6 +67,14 @@ function NuevoVotanteRoute({ route, navigation }: Props<'NuevoVotante'>) {
   return missing ? null : <NuevoVotanteScreen votante={votante} enCola={enCola} />;
 }
 
+function DiaDScanRoute({ route, navigation }: Props<'DiaDScan'>) {
+  const modo = route.params?.modo ?? 'traslado';
+  useEffect(() => {
+    if (modo === 'voto') navigation.setOptions({ title: 'Marcar voto' });
+  }, [navigation, modo]);
+  return <DiaDScanScreen modo={modo} />;
+}
+
 function RegistraduriaRoute({ route, navigation }: Props<'Registraduria'>) {
   const cedula = route.params?.cedula ?? '';
   useEffect(() => {
@@ -77,8 +86,9 @@ function RegistraduriaRoute({ route, navigation }: Props<'Registraduria'>) {
 export const TeamRoutes = {
   NuevoVotante: memberOnly(NuevoVotanteRoute),
   Registraduria: memberOnly(RegistraduriaRoute),
-  DiaDScan: memberOnly(DiaDScanScreen),
+  DiaDScan: memberOnly(DiaDScanRoute),
   Aprobaciones: memberOnly(AprobacionesScreen),
+  FaltanPorVotar: memberOnly(FaltanPorVotarScreen),
   Campana: memberOnly(CampanaScreen),
   Mensajes: memberOnly(MensajesScreen),
   Envios: memberOnly(EnviosScreen),

@@ -50,6 +50,8 @@ import * as team from './team';
 import { decidirPostulacion, getPostulaciones } from './postulaciones';
 import { getConteo, getEscrutinio, getMesasOficiales, getMuestraConteo, guardarEscrutinio, importarArchivoEscrutinio, registrarConteoMesa, sortearMuestra } from './escrutinio';
 import { getFotoE14, getTablero } from './tablero';
+import { getMetas, getProgreso, guardarMetas } from './metas';
+import { getFaltanPorVotar, getVotacion, marcarVoto, marcarVotoQr } from './votos';
 import { exportarDatos, importarVotantes } from './votantes_csv';
 import {
   actualizarFcmToken,
@@ -72,6 +74,7 @@ export { convocatoriaRequest, escaneoRequest } from './dia_d';
 export { envioRequest } from './envios';
 export { CONTACTO_NO_REGISTRADO, contactoRequest } from './contactos';
 export { crearMiembroRequest } from './team';
+export { votoQrRequest, votoRequest, type FaltaPorVotar, type Votacion } from './votos';
 export type { Escrito } from './keyed_write';
 export { FORMULARIO_CON_CONTEOS, type ArchivoEscrutinio, type EntradaConteo, type EscrutinioResult, type ReporteEscrutinio } from './escrutinio';
 export { csvTexts, type ExportacionResult, type ImportacionResult } from './votantes_csv';
@@ -175,6 +178,13 @@ export class ApiService {
   static readonly publicarConvocatoriaTestigos = publicarConvocatoriaTestigos;
   static readonly escanearQrTransporte = escanearQrTransporte;
   static readonly getTablero = getTablero;
+  static readonly getProgreso = getProgreso;
+  static readonly getMetas = getMetas;
+  static readonly guardarMetas = guardarMetas;
+  static readonly getFaltanPorVotar = getFaltanPorVotar;
+  static readonly getVotacion = getVotacion;
+  static readonly marcarVoto = marcarVoto;
+  static readonly marcarVotoQr = marcarVotoQr;
   static readonly getFotoE14 = getFotoE14;
   static readonly getConteo = getConteo;
   static readonly getMesasOficiales = getMesasOficiales;

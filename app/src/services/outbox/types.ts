@@ -33,7 +33,8 @@ export type OutboxKind =
   | 'miembro'
   | 'envio'
   | 'convocatoria'
-  | 'contacto';
+  | 'contacto'
+  | 'voto';
 
 export type OutboxItemState = 'pending' | 'refused';
 
