@@ -229,6 +229,8 @@ export const rules: Record<string, Rule> = {
   // The count's tables and their scope are checked by the election-night suite; here a table nobody has.
   'GET /api/dia-d/conteo': { who: managers, request: () => get('/api/dia-d/conteo/') },
   'GET /api/dia-d/conteo/:mesa_id': { who: ['admin'], request: () => get('/api/dia-d/conteo/1') },
+  // The official tables, for naming the one a witness watches when approving them.
+  'GET /api/dia-d/conteo/mesas': { who: managers, request: () => get('/api/dia-d/conteo/mesas') },
   'POST /api/dia-d/conteo/:mesa_id/verificacion': { who: managers, request: () => post('/api/dia-d/conteo/1/verificacion', { votos: { blanco: 1 } }) },
   'POST /api/dia-d/conteo/:mesa_id/decision': { who: ['admin'], request: () => post('/api/dia-d/conteo/1/decision', { votos: { blanco: 1 } }) },
   // The sample and its estimate are the admin's alone: never shown to the rest of the team.
