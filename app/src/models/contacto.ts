@@ -1,5 +1,6 @@
 // A voter's contacts: how the team reached them and what they said. Held only for voters whose
 // authorisation is recorded, since support is a political opinion.
+import { diaEnColombia } from './fecha_hora';
 import { asJsonObject, readTrue, textOfAny, type JsonObject } from './json_readers';
 
 export const MEDIOS_CONTACTO = ['visita', 'llamada', 'whatsapp'] as const;
@@ -101,11 +102,6 @@ export function celularDe(telefono: string | null): string | null {
   return /^3\d{9}$/.test(local) ? local : null;
 }
 
-/** Bogotá's date (UTC−5 all year) as AAAA-MM-DD. */
-export function hoyEnBogota(now: Date = new Date()): string {
-  return new Date(now.getTime() - 5 * 3_600_000).toISOString().slice(0, 10);
-}
-
 export const SEGUIMIENTO_NO_VALIDO = 'Fecha no válida: escribe DD/MM/AAAA, de hoy en adelante';
 
 /** The typed follow-up date: empty, AAAA-MM-DD from Bogotá's today on, or not a date. */
@@ -117,5 +113,5 @@ export function leerSeguimiento(text: string, now: Date = new Date()): { kind: '
   const [day, month, year] = [Number(local[1]), Number(local[2]), Number(local[3])];
   const valid = month >= 1 && month <= 12 && day >= 1 && day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
   const iso = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-  return valid && iso >= hoyEnBogota(now) ? { kind: 'fecha', iso } : { kind: 'invalida' };
+  return valid && iso >= diaEnColombia(now) ? { kind: 'fecha', iso } : { kind: 'invalida' };
 }

@@ -62,3 +62,8 @@ export function fechaHora(value: Date | string, otherwise = asIs(value)): string
   const d = enColombia(value);
   return civil(value) ?? (d ? `${diaDe(d)} ${horaDe(d)}` : otherwise);
 }
+
+/** Today on Colombia's clock, as the server's calendar days are written (AAAA-MM-DD). */
+export function diaEnColombia(now: Date | number = Date.now()): string {
+  return new Date((typeof now === 'number' ? now : now.getTime()) + COLOMBIA_OFFSET_MS).toISOString().slice(0, 10);
+}

@@ -4,7 +4,7 @@ import { ApiService } from '../../services/api_service';
 import { AppUser, DashboardData } from '../../models/models';
 import { makeHarness, renderScreen } from '../testing/harness';
 import { DashboardScreen } from './dashboard_screen';
-import { hoyEnBogota } from './votacion_section';
+import { diaEnColombia } from '../../models/fecha_hora';
 
 async function show(rol: string, json: Record<string, unknown>) {
   const harness = makeHarness({ secureStorage: { auth_token: 'tok' } }, (api) => {
@@ -123,7 +123,7 @@ describe('DashboardScreen: election day', () => {
   });
 
   it('shows the share that voted hour by hour on election day, and opens the list of those missing', async () => {
-    jest.spyOn(ApiService, 'getVotacion').mockResolvedValue(votacion(hoyEnBogota()));
+    jest.spyOn(ApiService, 'getVotacion').mockResolvedValue(votacion(diaEnColombia()));
     await show('lider', { total_votantes: 4, tallas: {}, ultimos_registros: [] });
     expect(await screen.findByText('Votaron 1 de 4 (25 %)')).toBeOnTheScreen();
     expect(screen.getByLabelText('08:00: 0 %')).toBeOnTheScreen();
@@ -139,7 +139,7 @@ describe('DashboardScreen: election day', () => {
   });
 
   it('takes Bogotá’s date, five hours behind UTC', () => {
-    expect(hoyEnBogota(Date.parse('2026-03-09T04:59:00Z'))).toBe('2026-03-08');
-    expect(hoyEnBogota(Date.parse('2026-03-09T05:00:00Z'))).toBe('2026-03-09');
+    expect(diaEnColombia(Date.parse('2026-03-09T04:59:00Z'))).toBe('2026-03-08');
+    expect(diaEnColombia(Date.parse('2026-03-09T05:00:00Z'))).toBe('2026-03-09');
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { diaEnColombia } from '../../models/fecha_hora';
 import { ApiService, type Votacion } from '../../services/api_service';
 import { brand } from '../../theme/brand';
 import { toCss } from '../../theme/color';
@@ -13,13 +14,6 @@ export const votacionTextos = {
   faltan: 'Faltan por votar',
 } as const;
 
-// Colombia keeps UTC−5 all year.
-const BOGOTA_OFFSET_MS = 5 * 60 * 60 * 1000;
-
-export function hoyEnBogota(now: number = Date.now()): string {
-  return new Date(now - BOGOTA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
 /** On election day only: the share of the scope that voted, and at each hour from 8:00 to 16:00. */
 export function VotacionSection({ recargas, onFaltan }: { recargas: number; onFaltan: () => void }) {
   const { alive } = useScreenTimers();
@@ -32,7 +26,7 @@ export function VotacionSection({ recargas, onFaltan }: { recargas: number; onFa
     void cargar();
   }, [cargar, recargas]);
 
-  if (!votacion || votacion.fecha !== hoyEnBogota()) return null;
+  if (!votacion || votacion.fecha !== diaEnColombia()) return null;
   return (
     <View style={styles.card} testID="votacion-section">
       <Text style={styles.titulo} accessibilityRole="header">
