@@ -54,7 +54,7 @@ async function checkStop(env: Record<string, string>, processes: number): Promis
       const salud = await fresh(port, '/api/salud').then((a) => a.status, () => 0);
       const others = await Promise.all(['/api/civix-app/candidato', '/api/dev-push/config'].map((path) => fresh(port, path).then((a) => a.status, () => 0)));
       during.push({ salud, others, at: Date.now() - signalled });
-      assert.ok(Date.now() - signalled < 10_000, `still accepting connections 10 s after SIGTERM:\n${output()}`);
+      assert.ok(Date.now() - signalled < 10_000, `still accepting connections 10 s after SIGTERM (last answers ${JSON.stringify(during.slice(-3))}):\n${output()}`);
       await sleep(30);
     }
     const refusedAfter = Date.now() - signalled;
